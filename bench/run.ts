@@ -1,0 +1,5 @@
+// `npm run bench`: each benchmark measures itself and its baseline in the same run.
+import { run as codecBench } from './codec_bench.ts';
+
+const results = [await codecBench()];
+for (const r of results) console.log(JSON.stringify(r));

@@ -1,0 +1,65 @@
+// Lint: type-aware TypeScript rules plus the import boundaries of the layout.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const hostImport = {
+  group: ['**/host/**', '@orlune/host', '@orlune/host/**'],
+  message: 'host/ is the platform side: app and packages reach it only through channels and facilities, so the same code runs on a phone host.',
+};
+const deepPackageImport = {
+  group: ['@orlune/*/src/**', '**/packages/*/src/**'],
+  message: 'import a package by its name (its index.ts is its public face), never by a deep path.',
+};
+const appImport = {
+  group: ['@orlune/app', '@orlune/app/**', '**/app/src/**'],
+  message: 'packages sit below the app: a package never depends on app code.',
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/artifacts/**', '**/*.js', '**/*.mjs', '**/*.cjs'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './packages/tsconfig.json', './app/tsconfig.json', './host/tsconfig.json', './host/tsconfig.worker.json', './host/tsconfig.node.json',
+          './standins/tsconfig.json', './tsconfig.test.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [hostImport, deepPackageImport] }] },
+  },
+  {
+    files: ['packages/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [hostImport, deepPackageImport, appImport] }] },
+  },
+  {
+    files: ['host/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [deepPackageImport] }] },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+);

@@ -1,0 +1,29 @@
+// The main context's host in a browser: the channel messenger and the
+// facilities the page has. Channel handlers register on `platform` as the
+// features that need them are built.
+import {
+  createMessengerPair,
+  installFacilities,
+  setDefaultBinaryMessenger,
+  type BinaryMessenger,
+} from '@orlune/platform_channels';
+import { createWebPreferences } from './capacitor_preferences.ts';
+import { createWebLifecycle } from './web_lifecycle.ts';
+import { WebForegroundService } from './web_foreground_service.ts';
+
+export interface WebHost {
+  platform: BinaryMessenger;
+}
+
+export function installWebHost(): WebHost {
+  const pair = createMessengerPair();
+  setDefaultBinaryMessenger(pair.app);
+  installFacilities({
+    preferences: createWebPreferences(),
+    lifecycle: createWebLifecycle(),
+    foregroundService: new WebForegroundService(
+      () => new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' }),
+    ),
+  });
+  return { platform: pair.platform };
+}

@@ -1,0 +1,30 @@
+// App lifecycle from the page's visibility: a hidden tab or a backgrounded
+// WebView is "paused", a visible one "resumed"; leaving the page is "detached".
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { LifecycleDispatcher, type AppLifecycleFacility } from '@orlune/platform_channels';
+
+export function createWebLifecycle(): AppLifecycleFacility {
+  const dispatcher = new LifecycleDispatcher(document.visibilityState === 'visible' ? 'resumed' : 'paused', (code) => {
+    if (Capacitor.isNativePlatform()) {
+      App.exitApp().catch((e: unknown) => console.error('exitApp failed', e));
+      return;
+    }
+    // A browser tab cannot end its process: close it when the browser lets
+    // us, otherwise leave an empty page that says the app has ended.
+    window.close();
+    document.body.replaceChildren();
+    document.body.dataset.exitCode = String(code);
+  });
+  document.addEventListener('visibilitychange', () => {
+    dispatcher.moveTo(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  });
+  window.addEventListener('blur', () => {
+    if (dispatcher.state === 'resumed') dispatcher.moveTo('inactive');
+  });
+  window.addEventListener('focus', () => {
+    if (dispatcher.state === 'inactive') dispatcher.moveTo('resumed');
+  });
+  window.addEventListener('pagehide', () => dispatcher.moveTo('detached'));
+  return dispatcher;
+}

@@ -1,0 +1,15 @@
+// The service context's host: what the worker has of the platform, installed
+// before the app's task handler runs. Shared by the browser worker and the
+// Node worker used in tests.
+import { createMessengerPair, setDefaultBinaryMessenger, installFacilities, MemoryPreferences } from '@orlune/platform_channels';
+import type { ServicePort } from '@orlune/platform_channels';
+import { startServiceTaskHandler } from '@orlune/app/service';
+
+export function startServiceContext(port: ServicePort): void {
+  const pair = createMessengerPair();
+  setDefaultBinaryMessenger(pair.app);
+  // Preferences belong to the main context; the worker gets a store of its own
+  // for what its tasks keep while they run.
+  installFacilities({ preferences: new MemoryPreferences() });
+  startServiceTaskHandler(port);
+}

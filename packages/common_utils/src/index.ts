@@ -1,0 +1,2 @@
+export * from './foundation.ts';
+export * from './utilities.ts';

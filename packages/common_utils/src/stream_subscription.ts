@@ -1,0 +1,232 @@
+// Subscriptions handed out by stream controllers, and the error rules every
+// stream shares. Kept apart from the Stream class so neither file imports the
+// other. stream.ts re-exports the public part; the rest stays package-private.
+
+export interface StreamListenOptions {
+  onError?: (error: unknown) => void;
+  onDone?: () => void;
+  /** Cancel the subscription after delivering the first error. */
+  cancelOnError?: boolean;
+}
+
+// T names the event type for readers and callers; no member needs it.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export interface StreamSubscription<T> {
+  /** Stops delivery at once; resolves when the producer's cancel hook has finished. */
+  cancel(): Promise<void>;
+  pause(): void;
+  resume(): void;
+  readonly isPaused: boolean;
+}
+
+export interface StreamControllerOptions {
+  onListen?: () => void;
+  onCancel?: () => void | Promise<void>;
+}
+
+export type StreamStateErrorCode = 'already_listened' | 'closed' | 'no_element';
+
+export class StreamStateError extends Error {
+  override readonly name = 'StreamStateError';
+  constructor(
+    readonly code: StreamStateErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Uncaught errors: listener callbacks that throw, error events nobody handles.
+
+export type UncaughtStreamErrorReporter = (error: unknown) => void;
+
+// Rethrowing from a fresh microtask makes the error surface like any other
+// unhandled asynchronous error (window "error" event, worker onerror, Node's
+// uncaughtException), without unwinding the stream's own delivery loop.
+const defaultReporter: UncaughtStreamErrorReporter = (error) => {
+  queueMicrotask(() => {
+    throw error;
+  });
+};
+
+let uncaughtReporter: UncaughtStreamErrorReporter = defaultReporter;
+
+/**
+ * Replaces the uncaught-error reporter (e.g. with the app logger, or a
+ * collector in tests). Passing `null` restores the default. Returns the
+ * reporter that was in place.
+ */
+export function setUncaughtStreamErrorReporter(
+  reporter: UncaughtStreamErrorReporter | null,
+): UncaughtStreamErrorReporter {
+  const previous = uncaughtReporter;
+  uncaughtReporter = reporter ?? defaultReporter;
+  return previous;
+}
+
+export function reportUncaughtStreamError(error: unknown): void {
+  try {
+    uncaughtReporter(error);
+  } catch (reporterFailure) {
+    defaultReporter(reporterFailure);
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/** Runs a listener callback; a throw or a rejected returned promise is reported, never propagated. */
+export function runGuarded(callback: () => unknown): void {
+  try {
+    const result = callback();
+    if (isThenable(result)) result.then(undefined, reportUncaughtStreamError);
+  } catch (error) {
+    reportUncaughtStreamError(error);
+  }
+}
+
+/** Calls a cancel hook and turns a synchronous throw into a rejection. */
+export function callCancelHook(hook: (() => void | Promise<void>) | undefined): Promise<void> {
+  if (!hook) return Promise.resolve();
+  try {
+    return Promise.resolve(hook());
+  } catch (error) {
+    // The hook's own failure reaches the caller of cancel() unchanged.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+    return Promise.reject(error);
+  }
+}
+
+export type StreamEvent<T> =
+  | { readonly kind: 'data'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'done' };
+
+export const DONE_EVENT: StreamEvent<never> = { kind: 'done' };
+
+export type EndReason = 'cancel' | 'done';
+
+// ---------------------------------------------------------------------------
+// Subscriptions
+
+/** Listener callbacks plus the shared dispatch rules. */
+export class ListenerHandlers<T> {
+  constructor(
+    private readonly onData: ((value: T) => void) | undefined,
+    private readonly options: StreamListenOptions,
+  ) {}
+
+  get cancelOnError(): boolean {
+    return this.options.cancelOnError === true;
+  }
+
+  data(value: T): void {
+    const onData = this.onData;
+    if (onData) runGuarded(() => onData(value));
+  }
+
+  error(error: unknown): void {
+    const onError = this.options.onError;
+    if (onError) runGuarded(() => onError(error));
+    else reportUncaughtStreamError(error);
+  }
+
+  done(): void {
+    const onDone = this.options.onDone;
+    if (onDone) runGuarded(onDone);
+  }
+}
+
+/**
+ * The subscription handed out by controllers: keeps its own queue so that
+ * pausing one broadcast listener holds back only that listener's events.
+ */
+export class QueueSubscription<T> implements StreamSubscription<T> {
+  readonly #handlers: ListenerHandlers<T>;
+  readonly #onEnd: (reason: EndReason) => Promise<void>;
+  #queue: StreamEvent<T>[] = [];
+  #paused = false;
+  #scheduled = false;
+  #ended = false;
+  #cancelResult: Promise<void> | null = null;
+
+  constructor(
+    onData: ((value: T) => void) | undefined,
+    options: StreamListenOptions,
+    onEnd: (reason: EndReason) => Promise<void>,
+  ) {
+    this.#handlers = new ListenerHandlers(onData, options);
+    this.#onEnd = onEnd;
+  }
+
+  get isPaused(): boolean {
+    return this.#paused;
+  }
+
+  get isEnded(): boolean {
+    return this.#ended;
+  }
+
+  enqueue(event: StreamEvent<T>): void {
+    if (this.#ended) return;
+    this.#queue.push(event);
+    this.#schedule();
+  }
+
+  pause(): void {
+    if (!this.#ended) this.#paused = true;
+  }
+
+  resume(): void {
+    if (!this.#paused) return;
+    this.#paused = false;
+    this.#schedule();
+  }
+
+  cancel(): Promise<void> {
+    if (this.#cancelResult) return this.#cancelResult;
+    if (this.#ended) return Promise.resolve();
+    this.#ended = true;
+    this.#queue = [];
+    this.#cancelResult = this.#onEnd('cancel');
+    return this.#cancelResult;
+  }
+
+  #schedule(): void {
+    if (this.#scheduled || this.#paused || this.#ended || this.#queue.length === 0) return;
+    this.#scheduled = true;
+    queueMicrotask(() => {
+      this.#scheduled = false;
+      this.#deliverNext();
+    });
+  }
+
+  #deliverNext(): void {
+    if (this.#paused || this.#ended) return;
+    const event = this.#queue.shift();
+    if (!event) return;
+    switch (event.kind) {
+      case 'data':
+        this.#handlers.data(event.value);
+        break;
+      case 'error':
+        this.#handlers.error(event.error);
+        if (this.#handlers.cancelOnError) this.cancel().catch(reportUncaughtStreamError);
+        break;
+      case 'done':
+        this.#ended = true;
+        this.#queue = [];
+        this.#handlers.done();
+        this.#onEnd('done').catch(reportUncaughtStreamError);
+        return;
+    }
+    this.#schedule();
+  }
+}
+

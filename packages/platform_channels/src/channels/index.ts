@@ -1,0 +1,6 @@
+export type { BinaryMessenger, BinaryMessageHandler } from './binary_messenger.ts';
+export { createMessengerPair, type MessengerPair } from './messenger_pair.ts';
+export { setDefaultBinaryMessenger, defaultBinaryMessenger, NoDefaultMessengerError } from './default_messenger.ts';
+export { MethodChannel, notImplemented, type MethodCallHandler } from './method_channel.ts';
+export { BasicMessageChannel, type MessageHandler } from './basic_message_channel.ts';
+export { EventChannel, type EventSink, type StreamHandler } from './event_channel.ts';

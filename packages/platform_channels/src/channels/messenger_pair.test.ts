@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultBinaryMessenger, NoDefaultMessengerError, setDefaultBinaryMessenger } from './default_messenger.ts';
+import { createMessengerPair } from './messenger_pair.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setDefaultBinaryMessenger(null);
+});
+
+describe('messenger pair', () => {
+  it("carries a message to the other side's handler and its reply back", async () => {
+    const { app, platform } = createMessengerPair();
+    platform.setMessageHandler('echo', (message) => Uint8Array.from([...(message ?? []), 9]));
+    await expect(app.send('echo', Uint8Array.of(1, 2))).resolves.toEqual(Uint8Array.of(1, 2, 9));
+  });
+
+  it('keeps the two directions apart', async () => {
+    const { app, platform } = createMessengerPair();
+    app.setMessageHandler('c', () => Uint8Array.of(1));
+    platform.setMessageHandler('c', () => Uint8Array.of(2));
+    await expect(app.send('c', null)).resolves.toEqual(Uint8Array.of(2));
+    await expect(platform.send('c', null)).resolves.toEqual(Uint8Array.of(1));
+  });
+
+  it('answers null for a channel without a handler, or whose handler was removed', async () => {
+    const { app, platform } = createMessengerPair();
+    await expect(app.send('nobody', Uint8Array.of(1))).resolves.toBeNull();
+    platform.setMessageHandler('gone', () => Uint8Array.of(1));
+    platform.setMessageHandler('gone', null);
+    await expect(app.send('gone', null)).resolves.toBeNull();
+  });
+
+  it('delivers a task later, never inside the sending code or its microtasks', async () => {
+    const { app, platform } = createMessengerPair();
+    let handled = false;
+    platform.setMessageHandler('c', () => {
+      handled = true;
+      return null;
+    });
+    const reply = app.send('c', null);
+    expect(handled).toBe(false);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(handled).toBe(false);
+    await reply;
+    expect(handled).toBe(true);
+  });
+
+  it('looks the handler up at delivery, so one removed after sending is not called', async () => {
+    const { app, platform } = createMessengerPair();
+    const handler = vi.fn(() => Uint8Array.of(1));
+    platform.setMessageHandler('c', handler);
+    const reply = app.send('c', null);
+    platform.setMessageHandler('c', null);
+    await expect(reply).resolves.toBeNull();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('delivers in send order', async () => {
+    const { app, platform } = createMessengerPair();
+    const seen: number[] = [];
+    platform.setMessageHandler('c', (message) => {
+      seen.push(message![0]);
+      return null;
+    });
+    await Promise.all([1, 2, 3, 4].map((n) => app.send('c', Uint8Array.of(n))));
+    expect(seen).toEqual([1, 2, 3, 4]);
+  });
+
+  it('shares no buffer between the sides', async () => {
+    const { app, platform } = createMessengerPair();
+    let received: Uint8Array | null = null;
+    const kept = Uint8Array.of(5);
+    platform.setMessageHandler('c', (message) => {
+      received = message;
+      return kept;
+    });
+    const sent = Uint8Array.of(1, 2);
+    const pending = app.send('c', sent);
+    sent[0] = 99;
+    const reply = await pending;
+    kept[0] = 77;
+    expect(received).toEqual(Uint8Array.of(1, 2));
+    expect(reply).toEqual(Uint8Array.of(5));
+  });
+
+  it.each([
+    ['throws', () => { throw new Error('boom'); }],
+    ['rejects', () => Promise.reject(new Error('boom'))],
+  ])('answers null and logs the channel when a handler %s', async (_, handler) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { app, platform } = createMessengerPair();
+    platform.setMessageHandler('secret_channel', handler);
+    await expect(app.send('secret_channel', Uint8Array.of(0x42))).resolves.toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toContain('"secret_channel"');
+  });
+});
+
+describe('default messenger', () => {
+  it('is a clear error until the host installs one', () => {
+    expect(() => defaultBinaryMessenger()).toThrow(NoDefaultMessengerError);
+    const { app } = createMessengerPair();
+    setDefaultBinaryMessenger(app);
+    expect(defaultBinaryMessenger()).toBe(app);
+  });
+});

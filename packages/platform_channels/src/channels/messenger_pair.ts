@@ -1,0 +1,68 @@
+import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger.ts';
+import { scheduleTask } from './schedule_task.ts';
+
+export interface MessengerPair {
+  /** The app's end: what it sends reaches the platform's handlers. */
+  readonly app: BinaryMessenger;
+  /** The host's end: what it sends reaches the app's handlers. */
+  readonly platform: BinaryMessenger;
+}
+
+class PairEnd implements BinaryMessenger {
+  readonly handlers = new Map<string, BinaryMessageHandler>();
+  peer!: PairEnd;
+
+  constructor(private readonly side: string) {}
+
+  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    // The two sides share no buffers, as across a real platform boundary:
+    // the sender may reuse its array as soon as send returns.
+    const copy = message === null ? null : message.slice();
+    return new Promise((resolve) => {
+      scheduleTask(() => {
+        this.peer.deliver(channel, copy).then(
+          (reply) => scheduleTask(() => resolve(reply)),
+          // deliver never rejects; kept for the lint rule and for safety
+          () => scheduleTask(() => resolve(null)),
+        );
+      });
+    });
+  }
+
+  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
+    if (handler === null) this.handlers.delete(channel);
+    else this.handlers.set(channel, handler);
+  }
+
+  /**
+   * Runs this side's handler. A handler that throws is logged and answered
+   * with no reply: a real platform cannot carry an exception back, so the
+   * sender sees what it would see from a host without that handler. Method
+   * and event channels turn their own failures into error envelopes before
+   * they get here. The message itself is never logged: some channels carry keys.
+   */
+  async deliver(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    const handler = this.handlers.get(channel);
+    if (!handler) return null;
+    try {
+      const reply = await handler(message);
+      return reply === null ? null : reply.slice();
+    } catch (error) {
+      console.error(`[platform_channels] ${this.side} handler for "${channel}" threw; replying with no reply`, error);
+      return null;
+    }
+  }
+}
+
+/**
+ * Two linked messengers for one execution context: the app's and the host's.
+ * Delivery is always a task later, in send order per sender; a channel with no
+ * handler on the other side answers null.
+ */
+export function createMessengerPair(): MessengerPair {
+  const app = new PairEnd('app');
+  const platform = new PairEnd('platform');
+  app.peer = platform;
+  platform.peer = app;
+  return { app, platform };
+}

@@ -1,0 +1,12 @@
+export { MessageCodecError, type MessageCodecErrorCode } from './message_codec_error.ts';
+export type { MessageCodec } from './message_codec.ts';
+export type { MethodCall, MethodCodec } from './method_codec.ts';
+export { WriteBuffer } from './write_buffer.ts';
+export { ReadBuffer } from './read_buffer.ts';
+export { Float64Value } from './float64_value.ts';
+export { StandardMessageCodec, standardMessageCodec } from './standard_message_codec.ts';
+export { Int64StandardMessageCodec, int64StandardMessageCodec } from './int64_standard_message_codec.ts';
+export { StandardMethodCodec, standardMethodCodec } from './standard_method_codec.ts';
+export { PlatformException, MissingPluginException, type PlatformExceptionInit } from './platform_exception.ts';
+export { StringCodec, stringCodec } from './string_codec.ts';
+export { BinaryCodec, binaryCodec } from './binary_codec.ts';

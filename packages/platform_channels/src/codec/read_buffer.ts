@@ -1,0 +1,152 @@
+import { MessageCodecError } from './message_codec_error.ts';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A bounds-checked little-endian reader over one message. Every read past the
+ * end throws a `MessageCodecError` with the offset, so a truncated message
+ * can never yield a partial value.
+ */
+export class ReadBuffer {
+  private readonly view: DataView;
+  private offset = 0;
+  /** How many lists and maps the reader is inside; kept by the codec. */
+  depth = 0;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get position(): number {
+    return this.offset;
+  }
+
+  get remaining(): number {
+    return this.bytes.length - this.offset;
+  }
+
+  get hasRemaining(): boolean {
+    return this.offset < this.bytes.length;
+  }
+
+  getUint8(): number {
+    this.require(1, 'a byte');
+    return this.bytes[this.offset++];
+  }
+
+  getUint16(): number {
+    this.require(2, 'a 16-bit size');
+    const v = this.view.getUint16(this.offset, true);
+    this.offset += 2;
+    return v;
+  }
+
+  getUint32(): number {
+    this.require(4, 'a 32-bit size');
+    const v = this.view.getUint32(this.offset, true);
+    this.offset += 4;
+    return v;
+  }
+
+  getInt32(): number {
+    this.require(4, 'an int32');
+    const v = this.view.getInt32(this.offset, true);
+    this.offset += 4;
+    return v;
+  }
+
+  getInt64(): bigint {
+    this.require(8, 'an int64');
+    const v = this.view.getBigInt64(this.offset, true);
+    this.offset += 8;
+    return v;
+  }
+
+  getFloat64(): number {
+    this.alignTo(8);
+    this.require(8, 'a float64');
+    const v = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return v;
+  }
+
+  /** A fresh copy of the next `length` bytes. */
+  getUint8List(length: number): Uint8Array {
+    this.require(length, `${length} bytes`);
+    const list = this.bytes.slice(this.offset, this.offset + length);
+    this.offset += length;
+    return list;
+  }
+
+  getUtf8(length: number): string {
+    const start = this.offset;
+    this.require(length, `a string of ${length} bytes`);
+    let text: string;
+    try {
+      text = utf8.decode(this.bytes.subarray(start, start + length));
+    } catch {
+      throw new MessageCodecError('invalid_utf8', 'string is not valid UTF-8', start);
+    }
+    this.offset += length;
+    return text;
+  }
+
+  getInt32List(length: number): Int32Array {
+    this.alignTo(4);
+    this.require(length * 4, `${length} int32 values`);
+    const list = new Int32Array(length);
+    for (let i = 0; i < length; i++) list[i] = this.view.getInt32(this.offset + i * 4, true);
+    this.offset += length * 4;
+    return list;
+  }
+
+  getInt64List(length: number): BigInt64Array {
+    this.alignTo(8);
+    this.require(length * 8, `${length} int64 values`);
+    const list = new BigInt64Array(length);
+    for (let i = 0; i < length; i++) list[i] = this.view.getBigInt64(this.offset + i * 8, true);
+    this.offset += length * 8;
+    return list;
+  }
+
+  getFloat32List(length: number): Float32Array {
+    this.alignTo(4);
+    this.require(length * 4, `${length} float32 values`);
+    const list = new Float32Array(length);
+    for (let i = 0; i < length; i++) list[i] = this.view.getFloat32(this.offset + i * 4, true);
+    this.offset += length * 4;
+    return list;
+  }
+
+  getFloat64List(length: number): Float64Array {
+    this.alignTo(8);
+    this.require(length * 8, `${length} float64 values`);
+    const list = new Float64Array(length);
+    for (let i = 0; i < length; i++) list[i] = this.view.getFloat64(this.offset + i * 8, true);
+    this.offset += length * 8;
+    return list;
+  }
+
+  /** Skips the writer's zero padding up to the next multiple of `alignment`. */
+  alignTo(alignment: number): void {
+    const mod = this.offset % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this.require(pad, 'alignment padding');
+    this.offset += pad;
+  }
+
+  /**
+   * Fails unless `count` more bytes are present. Also used before allocating
+   * a list or map, so a forged size cannot make us allocate gigabytes.
+   */
+  require(count: number, what: string): void {
+    if (count > this.bytes.length - this.offset) {
+      throw new MessageCodecError(
+        'truncated',
+        `message ends early: ${what} needs ${count} bytes but ${this.bytes.length - this.offset} remain`,
+        this.offset,
+      );
+    }
+  }
+}

@@ -1,0 +1,296 @@
+// The standard message encoding of the host channel layer. One value is a
+// type byte followed by its payload, little-endian throughout:
+//
+//   0 null   1 true   2 false
+//   3 int32  (4 bytes)            4 int64 (8 bytes)
+//   6 float64 (pad to 8 from the start of the message, then 8 bytes)
+//   7 string (size, UTF-8)        8 uint8 list (size, bytes)
+//   9 int32 list (size, pad to 4) 10 int64 list (size, pad to 8)
+//  11 float64 list (size, pad 8)  14 float32 list (size, pad to 4)
+//  12 list (size, values)         13 map (size, key value key value …)
+//
+// size: < 254 one byte; ≤ 0xFFFF the byte 254 and a uint16; else 255 and a uint32.
+// Type bytes from 129 up are free for a subclass's own record types.
+import type { MessageCodec } from './message_codec.ts';
+import { MessageCodecError } from './message_codec_error.ts';
+import { Float64Value } from './float64_value.ts';
+import { ReadBuffer } from './read_buffer.ts';
+import { WriteBuffer } from './write_buffer.ts';
+
+export const valueNull = 0;
+export const valueTrue = 1;
+export const valueFalse = 2;
+export const valueInt32 = 3;
+export const valueInt64 = 4;
+export const valueFloat64 = 6;
+export const valueString = 7;
+export const valueUint8List = 8;
+export const valueInt32List = 9;
+export const valueInt64List = 10;
+export const valueFloat64List = 11;
+export const valueList = 12;
+export const valueMap = 13;
+export const valueFloat32List = 14;
+
+const int32Min = -(2 ** 31);
+const int32Max = 2 ** 31 - 1;
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+const utf8 = new TextEncoder();
+// Map keys and method names are short ASCII; writing those directly is several
+// times faster than a TextEncoder call.
+const shortString = 64;
+const maxDepth = 256;
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
+  return true;
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Mapping of JS values: null/undefined → null; number: whole and in int32
+ * range → int32, other safe integers → int64, anything else (fractions, NaN,
+ * ±Infinity, -0, whole numbers beyond 2^53 whose precision is already gone)
+ * → float64; bigint → int64; `Float64Value` → float64; typed arrays → their
+ * typed list; Array → list; Map and plain objects → map.
+ *
+ * Reading gives int64 as a number when it is a safe integer and as a bigint
+ * otherwise, and a map as a plain object when all its keys are strings.
+ *
+ * To carry record types, subclass and override `writeValue` (handle your
+ * classes, else call super) and `readValueOfType` (handle your type bytes,
+ * else call super).
+ */
+export class StandardMessageCodec implements MessageCodec<unknown> {
+  encodeMessage(message: unknown): Uint8Array | null {
+    if (message === null || message === undefined) return null;
+    const buffer = new WriteBuffer();
+    this.writeValue(buffer, message);
+    return buffer.done();
+  }
+
+  decodeMessage(message: Uint8Array | null): unknown {
+    if (message === null) return null;
+    const buffer = new ReadBuffer(message);
+    const value = this.readValue(buffer);
+    if (buffer.hasRemaining) {
+      throw new MessageCodecError('trailing_bytes', `${buffer.remaining} bytes after the end of the message`, buffer.position);
+    }
+    return value;
+  }
+
+  writeValue(buffer: WriteBuffer, value: unknown): void {
+    if (value === null || value === undefined) {
+      buffer.putUint8(valueNull);
+    } else if (value === true) {
+      buffer.putUint8(valueTrue);
+    } else if (value === false) {
+      buffer.putUint8(valueFalse);
+    } else if (typeof value === 'number') {
+      this.writeNumber(buffer, value);
+    } else if (typeof value === 'bigint') {
+      this.writeBigInt(buffer, value);
+    } else if (typeof value === 'string') {
+      buffer.putUint8(valueString);
+      if (value.length <= shortString && isAscii(value)) {
+        this.writeSize(buffer, value.length);
+        buffer.putAscii(value);
+      } else {
+        const bytes = utf8.encode(value);
+        this.writeSize(buffer, bytes.length);
+        buffer.putUint8List(bytes);
+      }
+    } else if (value instanceof Float64Value) {
+      buffer.putUint8(valueFloat64);
+      buffer.putFloat64(value.value);
+    } else if (value instanceof Uint8Array) {
+      buffer.putUint8(valueUint8List);
+      this.writeSize(buffer, value.length);
+      buffer.putUint8List(value);
+    } else if (value instanceof Int32Array) {
+      buffer.putUint8(valueInt32List);
+      this.writeSize(buffer, value.length);
+      buffer.putInt32List(value);
+    } else if (value instanceof BigInt64Array) {
+      buffer.putUint8(valueInt64List);
+      this.writeSize(buffer, value.length);
+      buffer.putInt64List(value);
+    } else if (value instanceof Float64Array) {
+      buffer.putUint8(valueFloat64List);
+      this.writeSize(buffer, value.length);
+      buffer.putFloat64List(value);
+    } else if (value instanceof Float32Array) {
+      buffer.putUint8(valueFloat32List);
+      this.writeSize(buffer, value.length);
+      buffer.putFloat32List(value);
+    } else if (Array.isArray(value)) {
+      buffer.putUint8(valueList);
+      this.writeSize(buffer, value.length);
+      for (const item of value as unknown[]) this.writeValue(buffer, item);
+    } else if (value instanceof Map) {
+      buffer.putUint8(valueMap);
+      this.writeSize(buffer, value.size);
+      for (const [k, v] of value as Map<unknown, unknown>) {
+        this.writeValue(buffer, k);
+        this.writeValue(buffer, v);
+      }
+    } else if (typeof value === 'object' && isPlainObject(value)) {
+      const keys = Object.keys(value);
+      buffer.putUint8(valueMap);
+      this.writeSize(buffer, keys.length);
+      for (const k of keys) {
+        this.writeValue(buffer, k);
+        this.writeValue(buffer, value[k]);
+      }
+    } else {
+      throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
+    }
+  }
+
+  /** Writes a whole-number-or-not JS number; the int64 variant overrides it. */
+  protected writeNumber(buffer: WriteBuffer, value: number): void {
+    if (Number.isInteger(value) && !Object.is(value, -0) && value >= int32Min && value <= int32Max) {
+      buffer.putUint8(valueInt32);
+      buffer.putInt32(value);
+    } else if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
+      buffer.putUint8(valueInt64);
+      buffer.putInt64(BigInt(value));
+    } else {
+      buffer.putUint8(valueFloat64);
+      buffer.putFloat64(value);
+    }
+  }
+
+  protected writeBigInt(buffer: WriteBuffer, value: bigint): void {
+    if (value < int64Min || value > int64Max) {
+      throw new MessageCodecError('out_of_range', `integer ${value} does not fit in 64 bits`, buffer.position);
+    }
+    buffer.putUint8(valueInt64);
+    buffer.putInt64(value);
+  }
+
+  writeSize(buffer: WriteBuffer, size: number): void {
+    if (size < 254) {
+      buffer.putUint8(size);
+    } else if (size <= 0xffff) {
+      buffer.putUint8(254);
+      buffer.putUint16(size);
+    } else {
+      buffer.putUint8(255);
+      buffer.putUint32(size);
+    }
+  }
+
+  readValue(buffer: ReadBuffer): unknown {
+    const type = buffer.getUint8();
+    return this.readValueOfType(type, buffer);
+  }
+
+  /** Reads the payload of a value whose type byte has just been read. */
+  readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    switch (type) {
+      case valueNull:
+        return null;
+      case valueTrue:
+        return true;
+      case valueFalse:
+        return false;
+      case valueInt32:
+        return buffer.getInt32();
+      case valueInt64: {
+        const v = buffer.getInt64();
+        return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
+      }
+      case valueFloat64:
+        return buffer.getFloat64();
+      case valueString:
+        return buffer.getUtf8(this.readSize(buffer));
+      case valueUint8List:
+        return buffer.getUint8List(this.readSize(buffer));
+      case valueInt32List:
+        return buffer.getInt32List(this.readSize(buffer));
+      case valueInt64List:
+        return buffer.getInt64List(this.readSize(buffer));
+      case valueFloat64List:
+        return buffer.getFloat64List(this.readSize(buffer));
+      case valueFloat32List:
+        return buffer.getFloat32List(this.readSize(buffer));
+      case valueList: {
+        const length = this.readSize(buffer);
+        // Every element takes at least its type byte.
+        buffer.require(length, `a list of ${length} values`);
+        const list: unknown[] = new Array<unknown>(length);
+        this.enter(buffer);
+        for (let i = 0; i < length; i++) list[i] = this.readValue(buffer);
+        buffer.depth--;
+        return list;
+      }
+      case valueMap: {
+        const size = this.readSize(buffer);
+        this.enter(buffer);
+        const map = this.readMap(buffer, size);
+        buffer.depth--;
+        return map;
+      }
+      default:
+        throw new MessageCodecError('unknown_type', `unknown value type ${type}`, buffer.position - 1);
+    }
+  }
+
+  readSize(buffer: ReadBuffer): number {
+    const first = buffer.getUint8();
+    if (first < 254) return first;
+    return first === 254 ? buffer.getUint16() : buffer.getUint32();
+  }
+
+  // Nesting is bounded so that a small hostile message fails with a codec
+  // error rather than exhausting the call stack.
+  private enter(buffer: ReadBuffer): void {
+    if (++buffer.depth > maxDepth) {
+      throw new MessageCodecError('too_deep', `values nested deeper than ${maxDepth}`, buffer.position);
+    }
+  }
+
+  private readMap(buffer: ReadBuffer, size: number): unknown {
+    buffer.require(size * 2, `a map of ${size} entries`);
+    const keys: unknown[] = new Array<unknown>(size);
+    const values: unknown[] = new Array<unknown>(size);
+    let allStrings = true;
+    for (let i = 0; i < size; i++) {
+      keys[i] = this.readValue(buffer);
+      values[i] = this.readValue(buffer);
+      if (typeof keys[i] !== 'string') allStrings = false;
+    }
+    if (!allStrings) {
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < size; i++) map.set(keys[i], values[i]);
+      return map;
+    }
+    const object: Record<string, unknown> = {};
+    for (let i = 0; i < size; i++) {
+      const key = keys[i] as string;
+      // A plain assignment to "__proto__" would replace the prototype
+      // instead of storing an entry; define it as an own property.
+      if (key === '__proto__') {
+        Object.defineProperty(object, key, { value: values[i], writable: true, enumerable: true, configurable: true });
+      } else {
+        object[key] = values[i];
+      }
+    }
+    return object;
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return typeof value;
+  const ctor = (value as { constructor?: { name?: unknown } }).constructor;
+  return typeof ctor?.name === 'string' ? ctor.name : 'object';
+}
+
+/** The shared instance for callers that add no record types. */
+export const standardMessageCodec = new StandardMessageCodec();

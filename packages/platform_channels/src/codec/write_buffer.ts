@@ -1,0 +1,148 @@
+import { MessageCodecError } from './message_codec_error.ts';
+
+const scratchCapacity = 4096;
+const maxKeptScratch = 1 << 20;
+
+// Allocating an ArrayBuffer costs more than writing a small message into
+// one, so buffers write into a shared scratch area and allocate once, in
+// done(). A buffer made while another is still writing (a codec that encodes
+// inside writeValue) gets its own.
+let scratch: Uint8Array | null = new Uint8Array(scratchCapacity);
+
+/**
+ * A growable little-endian byte sink. Alignment is measured from the start of
+ * the message, which is what the peer's reader assumes.
+ */
+export class WriteBuffer {
+  private bytes: Uint8Array;
+  private view: DataView;
+  private length = 0;
+  private finished = false;
+
+  constructor() {
+    if (scratch !== null) {
+      this.bytes = scratch;
+      scratch = null;
+    } else {
+      this.bytes = new Uint8Array(scratchCapacity);
+    }
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** Number of bytes written so far. */
+  get position(): number {
+    return this.length;
+  }
+
+  putUint8(value: number): void {
+    this.reserve(1);
+    this.bytes[this.length++] = value;
+  }
+
+  putUint16(value: number): void {
+    this.reserve(2);
+    this.view.setUint16(this.length, value, true);
+    this.length += 2;
+  }
+
+  putUint32(value: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, value, true);
+    this.length += 4;
+  }
+
+  putInt32(value: number): void {
+    this.reserve(4);
+    this.view.setInt32(this.length, value, true);
+    this.length += 4;
+  }
+
+  putInt64(value: bigint): void {
+    if (value < -(2n ** 63n) || value >= 2n ** 63n) {
+      throw new MessageCodecError('out_of_range', `integer ${value} does not fit in 64 bits`, this.length);
+    }
+    this.reserve(8);
+    this.view.setBigInt64(this.length, value, true);
+    this.length += 8;
+  }
+
+  /** Writes a double aligned to 8 bytes, as the float64 value type requires. */
+  putFloat64(value: number): void {
+    this.alignTo(8);
+    this.reserve(8);
+    this.view.setFloat64(this.length, value, true);
+    this.length += 8;
+  }
+
+  putUint8List(list: Uint8Array): void {
+    this.reserve(list.length);
+    this.bytes.set(list, this.length);
+    this.length += list.length;
+  }
+
+  putInt32List(list: Int32Array): void {
+    this.alignTo(4);
+    this.reserve(list.length * 4);
+    for (let i = 0; i < list.length; i++) this.view.setInt32(this.length + i * 4, list[i], true);
+    this.length += list.length * 4;
+  }
+
+  putInt64List(list: BigInt64Array): void {
+    this.alignTo(8);
+    this.reserve(list.length * 8);
+    for (let i = 0; i < list.length; i++) this.view.setBigInt64(this.length + i * 8, list[i], true);
+    this.length += list.length * 8;
+  }
+
+  putFloat32List(list: Float32Array): void {
+    this.alignTo(4);
+    this.reserve(list.length * 4);
+    for (let i = 0; i < list.length; i++) this.view.setFloat32(this.length + i * 4, list[i], true);
+    this.length += list.length * 4;
+  }
+
+  putFloat64List(list: Float64Array): void {
+    this.alignTo(8);
+    this.reserve(list.length * 8);
+    for (let i = 0; i < list.length; i++) this.view.setFloat64(this.length + i * 8, list[i], true);
+    this.length += list.length * 8;
+  }
+
+  /** Pads with zero bytes until the position is a multiple of `alignment`. */
+  alignTo(alignment: number): void {
+    const mod = this.length % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this.reserve(pad);
+    this.bytes.fill(0, this.length, this.length + pad);
+    this.length += pad;
+  }
+
+  /** Writes a string known to be all ASCII (every char code below 0x80) byte by byte. */
+  putAscii(text: string): void {
+    this.reserve(text.length);
+    for (let i = 0; i < text.length; i++) this.bytes[this.length + i] = text.charCodeAt(i);
+    this.length += text.length;
+  }
+
+  /** The bytes written, as a copy the caller owns. The buffer cannot be written after this. */
+  done(): Uint8Array {
+    if (this.finished) throw new Error('WriteBuffer.done() called twice');
+    this.finished = true;
+    const result = this.bytes.slice(0, this.length);
+    if (this.bytes.length <= maxKeptScratch) scratch = this.bytes;
+    return result;
+  }
+
+  private reserve(count: number): void {
+    if (this.finished) throw new Error('WriteBuffer written after done()');
+    const needed = this.length + count;
+    if (needed <= this.bytes.length) return;
+    let capacity = this.bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+}
