@@ -10,6 +10,7 @@ import {
 import { createWebPreferences } from './capacitor_preferences.ts';
 import { createWebLifecycle } from './web_lifecycle.ts';
 import { WebForegroundService } from './web_foreground_service.ts';
+import { OpfsFiles } from './opfs_files.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -21,6 +22,7 @@ export function installWebHost(): WebHost {
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
+    files: new OpfsFiles(),
     foregroundService: new WebForegroundService(
       () => new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' }),
     ),

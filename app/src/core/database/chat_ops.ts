@@ -1,0 +1,62 @@
+// The AI chat history: one record per day, messages appended one transaction at a time.
+import { DateTimeMicros } from '@orlune/common_utils';
+import { AIChatRecord, type ChatMessage } from '../../model/ai_chat_record.ts';
+import { localDayBounds } from './local_day.ts';
+import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
+import { encodeRecordKey } from './record_key.ts';
+import { SummaryOperations } from './summary_ops.ts';
+
+const toRow = (r: AIChatRecord): StoredRow => ({ k: encodeRecordKey(r.databaseId), ...r.toStored() });
+
+async function readRecord(db: OrluneDatabase, key: bigint): Promise<AIChatRecord | null> {
+  const row = await db.aIChatRecords.get(encodeRecordKey(key));
+  return row === undefined ? null : AIChatRecord.fromStored(row);
+}
+
+export class ChatOperations extends SummaryOperations {
+  async insertAIChatRecord(record: AIChatRecord): Promise<void> {
+    const row = toRow(record);
+    await this.write((db) => [db.aIChatRecords], (db) => db.aIChatRecords.put(row));
+  }
+
+  /** Appends at the end of the stored list; a missing record is left alone. */
+  async addAIChatMessage(key: bigint, message: ChatMessage): Promise<void> {
+    await this.write((db) => [db.aIChatRecords], async (db) => {
+      const record = await readRecord(db, key);
+      if (record === null) return;
+      record.messages.push(message);
+      await db.aIChatRecords.put(toRow(record));
+    });
+  }
+
+  /** Removes every message with that id (none may match); a missing record is left alone. */
+  async deleteAIChatMessage(key: bigint, messageId: string): Promise<void> {
+    await this.write((db) => [db.aIChatRecords], async (db) => {
+      const record = await readRecord(db, key);
+      if (record === null) return;
+      record.messages = record.messages.filter((m) => m.id !== messageId);
+      await db.aIChatRecords.put(toRow(record));
+    });
+  }
+
+  async clearAIChatRecords(): Promise<void> {
+    await this.write((db) => [db.aIChatRecords], (db) => db.aIChatRecords.clear());
+  }
+
+  /** Of today's records (local day, to the last microsecond), the one with the latest `time`. */
+  async getTodayLastAIChatRecord(): Promise<AIChatRecord | null> {
+    const { start, nextStart } = localDayBounds(DateTimeMicros.now());
+    return this.read(async (db) => {
+      const row = await db.aIChatRecords.where('time').between(start, nextStart, true, false).last();
+      return row === undefined ? null : AIChatRecord.fromStored(row);
+    });
+  }
+
+  /** Newest first. */
+  async getAllAIChatRecord(): Promise<AIChatRecord[]> {
+    return this.read(async (db) => {
+      const rows = await db.aIChatRecords.orderBy('time').reverse().toArray();
+      return rows.map((row) => AIChatRecord.fromStored(row));
+    });
+  }
+}

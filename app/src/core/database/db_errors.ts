@@ -1,0 +1,43 @@
+// Failures of the object database, each with a code callers can branch on.
+
+export class DbNotInitialisedError extends Error {
+  readonly code = 'db_not_initialised';
+  constructor() {
+    super('the database is not open: DbManager.initDatabase has not completed');
+    this.name = 'DbNotInitialisedError';
+  }
+}
+
+export class DbAlreadyOpenError extends Error {
+  readonly code = 'db_already_open';
+  constructor() {
+    super('the database is already open; it is opened once per process');
+    this.name = 'DbAlreadyOpenError';
+  }
+}
+
+export class DbOpenError extends Error {
+  readonly code = 'db_open_failed';
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DbOpenError';
+  }
+}
+
+/** A stored record whose properties do not have the types its codec expects. */
+export class StoredRecordError extends Error {
+  readonly code = 'stored_record';
+  constructor(readonly collection: string, message: string) {
+    super(`${collection}: ${message}`);
+    this.name = 'StoredRecordError';
+  }
+}
+
+/** `updateInPersonIndexText` with a position outside the stored list. */
+export class DbIndexRangeError extends RangeError {
+  readonly code = 'db_index_range';
+  constructor(readonly index: number, readonly length: number) {
+    super(`index ${index} is outside the ${length} stored segments`);
+    this.name = 'DbIndexRangeError';
+  }
+}

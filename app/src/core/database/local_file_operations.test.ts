@@ -1,0 +1,202 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTimeMicros } from '@orlune/common_utils';
+import { InPerson } from '../../model/in_person.ts';
+import { LocalFile, LocalFileType } from '../../model/local_file.ts';
+import { LongAsr } from '../../model/long_asr.ts';
+import { Simultaneous } from '../../model/simultaneous.ts';
+import { GStorage } from '../storage/g_storage.ts';
+import { BoxStore } from '../storage/box_store.ts';
+import { DbHelper } from './db_helper.ts';
+import { pcmDurationMs } from './local_file_operations.ts';
+import { RECOVERY_COPY_KEY, RECOVERY_FLAG_KEY } from './unsaved_recovery_operations.ts';
+import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
+
+const db = DbHelper.instance;
+let platform: TestPlatform;
+
+beforeEach(async () => {
+  platform = await openTestStorage({ boxes: true });
+  await platform.files.mkdir('/documents/audio');
+});
+afterEach(async () => closeTestStorage(platform));
+
+const at = (minute: number): DateTimeMicros => DateTimeMicros.local(2024, 5, 1, 10, minute);
+
+/** A session record of the row's type with a recording of `bytes` bytes (none when null), and its row. */
+async function session(type: number, duration: number, minute: number, path: string, bytes: number | null): Promise<LocalFile> {
+  if (bytes !== null) await platform.files.writeBytes(path, new Uint8Array(bytes));
+  const record = type === 0 ? new Simultaneous({ audioPath: path }) : type === 1 ? new LongAsr({ audioPath: path }) : new InPerson({ audioPath: path });
+  if (record instanceof Simultaneous) await db.insertSimultaneous(record);
+  else if (record instanceof LongAsr) await db.insertLongAsr(record);
+  else await db.insertInPerson(record);
+  const row = new LocalFile({ type, duration, time: at(minute), name: `row${minute}`, abilityId: record.databaseId });
+  await db.insertLocalFile(row);
+  return row;
+}
+
+describe('PCM duration', () => {
+  it.each([
+    [32000, 1000],
+    [64000, 2000],
+    [16, 1],
+    [15, 0],
+    [0, 0],
+  ])('%i bytes are %i ms', (bytes, ms) => {
+    expect(pcmDurationMs(bytes)).toBe(ms);
+  });
+});
+
+describe('listing and filter', () => {
+  it('lists newest first; filter all equals getAllLocalFile; each type maps to its stored code', async () => {
+    for (const [type, minute] of [[0, 1], [5, 3], [2, 2], [1, 4]]) {
+      await db.insertLocalFile(new LocalFile({ type, time: at(minute), duration: 5000, name: `t${type}` }));
+    }
+    const all = await db.getAllLocalFile();
+    expect(all.map((f) => f.type)).toEqual([1, 5, 2, 0]);
+    expect((await db.filterLocalFile(LocalFileType.all)).map((f) => f.id)).toEqual(all.map((f) => f.id));
+    expect((await db.filterLocalFile(LocalFileType.inPersonCall)).map((f) => f.type)).toEqual([5]);
+    expect((await db.filterLocalFile(LocalFileType.asr)).map((f) => f.type)).toEqual([1]);
+    expect(await db.filterLocalFile(LocalFileType.inPersonGlasser)).toEqual([]);
+  });
+
+  it('searches names case-sensitively as a substring', async () => {
+    for (const name of ['xabcx', 'ABC', 'abc']) await db.insertLocalFile(new LocalFile({ name, duration: 5000 }));
+    expect((await db.searchLocalFile('abc')).map((f) => f.name).sort()).toEqual(['abc', 'xabcx']);
+  });
+
+  it('finds the rows of one session record by abilityId', async () => {
+    await db.insertLocalFile(new LocalFile({ abilityId: 7n, name: 'a' }));
+    await db.insertLocalFile(new LocalFile({ abilityId: 8n, name: 'b' }));
+    expect((await db.searchLocalFileByAbilityId(7n)).map((f) => f.name)).toEqual(['a']);
+  });
+
+  it('a renamed copy replaces its row; deleting rows keeps the session records', async () => {
+    const row = await session(0, 5000, 1, '/documents/audio/a.pcm', 10);
+    await db.updateLocalFile(row.copyWith({ name: 'renamed' }));
+    expect((await db.getAllLocalFile()).map((f) => f.name)).toEqual(['renamed']);
+    await db.deleteLocalFiles([row.databaseId, 12345n]);
+    expect(await db.getAllLocalFile()).toEqual([]);
+    expect(await db.simultaneousFindById(row.abilityId)).not.toBeNull();
+    expect(await platform.files.exists('/documents/audio/a.pcm')).toBe(true);
+  });
+});
+
+describe('duration back-fill', () => {
+  it('measures a row of 1000 ms from an upper-case .PCM file of 64000 bytes and stores it', async () => {
+    const row = await session(0, 1000, 1, '/documents/audio/REC.PCM', 64000);
+    const [listed] = await db.getAllLocalFile();
+    expect([listed.duration, listed.durationFormat]).toEqual([2000, '00:00:02']);
+    expect(listed.databaseId).toBe(row.databaseId);
+    await platform.files.delete('/documents/audio/REC.PCM');
+    expect((await db.getAllLocalFile())[0].duration).toBe(2000);
+  });
+
+  it('a row of 1001 ms is returned unchanged and its file is not looked at', async () => {
+    await session(0, 1001, 1, '/documents/audio/a.pcm', 64000);
+    const stat = vi.spyOn(platform.files, 'stat');
+    expect((await db.getAllLocalFile())[0].duration).toBe(1001);
+    expect(stat).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['type 4', 4, '/documents/audio/a.pcm', 64000, 0],
+    ['type 5', 5, '/documents/audio/a.pcm', 64000, 0],
+    ['a 15-byte file (0 ms)', 0, '/documents/audio/a.pcm', 15, 0],
+    ['a 16-byte file', 1, '/documents/audio/a.pcm', 16, 1],
+    ['a .wav path', 2, '/documents/audio/a.wav', 64000, 0],
+    ['a missing file', 3, '/documents/audio/a.pcm', null, 0],
+    ['an empty file', 0, '/documents/audio/a.pcm', 0, 0],
+    ['an empty path', 0, '', null, 0],
+  ])('%s gives duration %i', async (_label, type, path, bytes, expected) => {
+    await session(type, 0, 1, path, bytes);
+    expect((await db.getAllLocalFile())[0].duration).toBe(expected);
+  });
+
+  it('keeps positions and fills only the short rows, in place', async () => {
+    await session(0, 5000, 3, '/documents/audio/a.pcm', 10);
+    await session(1, 0, 2, '/documents/audio/b.pcm', 32000);
+    await session(2, 300, 1, '/documents/audio/c.pcm', 96000);
+    expect((await db.filterLocalFile(LocalFileType.all)).map((f) => f.duration)).toEqual([5000, 1000, 3000]);
+    expect((await db.filterLocalFile(LocalFileType.asr)).map((f) => f.duration)).toEqual([1000]);
+  });
+
+  it('one file that cannot be checked keeps its row as stored; the other rows are still filled', async () => {
+    await session(0, 0, 2, '/documents/audio/ok.pcm', 32000);
+    await platform.files.mkdir('/documents/broken');
+    await session(1, 0, 1, '/documents/broken/x.pcm', null);
+    platform.files.failingPrefix = '/documents/broken';
+    expect((await db.getAllLocalFile()).map((f) => f.duration)).toEqual([1000, 0]);
+  });
+
+  it('a row whose session record is missing keeps its duration', async () => {
+    await db.insertLocalFile(new LocalFile({ type: 0, duration: 0, abilityId: 555n }));
+    expect((await db.getAllLocalFile())[0].duration).toBe(0);
+  });
+});
+
+describe('unsaved-record recovery', () => {
+  const setting = (): typeof GStorage.setting => GStorage.setting;
+
+  it('with the flag absent or false changes nothing', async () => {
+    expect(await db.checkLastSaveData()).toBe('nothing_pending');
+    await setting().put(RECOVERY_FLAG_KEY, false);
+    await setting().put(RECOVERY_COPY_KEY, new LocalFile().toJsonText());
+    expect(await db.checkLastSaveData()).toBe('nothing_pending');
+    expect(setting().get(RECOVERY_COPY_KEY)).toBeDefined();
+    expect(await db.getAllLocalFile()).toEqual([]);
+  });
+
+  it('an integer in the shared key is not the flag', async () => {
+    await setting().put(RECOVERY_FLAG_KEY, 1);
+    expect(await db.checkLastSaveData()).toBe('nothing_pending');
+  });
+
+  it('saveLastData then checkLastSaveData inserts the row once and clears flag and copy', async () => {
+    const row = new LocalFile({ type: 2, duration: 4000, name: 'pending', abilityId: (1n << 60n) + 1n });
+    db.saveLastData(row.toJsonText());
+    expect(setting().get(RECOVERY_FLAG_KEY)).toBe(true);
+    expect(await db.checkLastSaveData()).toBe('inserted');
+    expect(setting().get(RECOVERY_FLAG_KEY)).toBe(false);
+    expect(setting().containsKey(RECOVERY_COPY_KEY)).toBe(false);
+    const listed = await db.getAllLocalFile();
+    expect(listed).toHaveLength(1);
+    expect(listed[0].equals(row)).toBe(true);
+    expect(await db.checkLastSaveData()).toBe('nothing_pending');
+  });
+
+  it('a failed insert keeps the copy for the next start', async () => {
+    const row = new LocalFile({ name: 'keep' });
+    db.saveLastData(row.toJsonText());
+    vi.spyOn(db, 'insertLocalFile').mockRejectedValueOnce(new Error('disk full'));
+    await expect(db.checkLastSaveData()).rejects.toThrow('disk full');
+    expect(setting().get(RECOVERY_FLAG_KEY)).toBe(true);
+    expect(setting().get(RECOVERY_COPY_KEY)).toBe(row.toJsonText());
+    vi.restoreAllMocks();
+    expect(await db.checkLastSaveData()).toBe('inserted');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not JSON', '{oops'],
+    ['a JSON list', '[1]'],
+    ['without time', '{"id":"x"}'],
+    ['not a text', 42],
+  ])('an unusable copy (%s) is dropped with its flag and inserts nothing', async (_label, copy) => {
+    await setting().put(RECOVERY_FLAG_KEY, true);
+    if (copy !== undefined) await setting().put(RECOVERY_COPY_KEY, copy);
+    expect(await db.checkLastSaveData()).toBe('unusable_copy_dropped');
+    expect(setting().get(RECOVERY_FLAG_KEY)).toBe(false);
+    expect(setting().containsKey(RECOVERY_COPY_KEY)).toBe(false);
+    expect(await db.getAllLocalFile()).toEqual([]);
+  });
+
+  it('flag and copy survive a restart of the boxes', async () => {
+    db.saveLastData(new LocalFile({ name: 'r' }).toJsonText());
+    await BoxStore.instance.flush();
+    await GStorage.closeForTests();
+    await GStorage.init();
+    expect(await db.checkLastSaveData()).toBe('inserted');
+  });
+});

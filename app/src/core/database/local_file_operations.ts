@@ -1,0 +1,148 @@
+// DbHelper operations on the file list: rows newest first, the type filter,
+// the name search, and the back-fill of short durations from the size of the
+// session's raw PCM recording (32000 bytes per second).
+import { facilities, type FilesFacility } from '@orlune/platform_channels';
+import { PlusDateUtil, roundHalfAwayFromZero } from '@orlune/common_utils';
+import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
+import { Logger } from '../../utils/logger.ts';
+import { deserializeInPerson } from './codecs/in_person_codec.ts';
+import { deserializeLocalFile, serializeLocalFile } from './codecs/local_file_codec.ts';
+import { deserializeLongAsr } from './codecs/long_asr_codec.ts';
+import { deserializeSimultaneous } from './codecs/simultaneous_codec.ts';
+import type { OrluneDatabase } from './orlune_database.ts';
+import { encodeRecordKey } from './record_key.ts';
+import { SessionRecordOperations } from './session_record_operations.ts';
+
+const PCM_BYTES_PER_SECOND = 32000;
+/** Rows at or below this duration are measured from their recording. */
+const BACKFILL_LIMIT_MS = 1000;
+
+/** Duration in ms of raw 16 kHz mono 16-bit PCM of `bytes` bytes, half away from zero. */
+export function pcmDurationMs(bytes: number): number {
+  return roundHalfAwayFromZero((bytes * 1000) / PCM_BYTES_PER_SECOND);
+}
+
+export class LocalFileOperations extends SessionRecordOperations {
+  /** The file system the back-fill measures recordings on. */
+  protected get files(): FilesFacility {
+    return facilities.files;
+  }
+
+  insertLocalFile(file: LocalFile): Promise<void> {
+    const row = serializeLocalFile(file);
+    return this.write(
+      (db) => [db.localFiles],
+      async (db) => {
+        await db.localFiles.put(row);
+      },
+    );
+  }
+
+  /** The same write as `insertLocalFile` (a row with a new name). */
+  updateLocalFile(file: LocalFile): Promise<void> {
+    return this.insertLocalFile(file);
+  }
+
+  /** Deletes these rows in one transaction; keys without a row are skipped. Session records, summaries and files stay. */
+  deleteLocalFiles(keys: readonly bigint[]): Promise<void> {
+    const stored = keys.map(encodeRecordKey);
+    return this.write(
+      (db) => [db.localFiles],
+      async (db) => {
+        await db.localFiles.bulkDelete(stored);
+      },
+    );
+  }
+
+  getAllLocalFile(): Promise<LocalFile[]> {
+    return this.fetchAndBackfillDurations(LocalFileType.all);
+  }
+
+  filterLocalFile(type: LocalFileType): Promise<LocalFile[]> {
+    return this.fetchAndBackfillDurations(type);
+  }
+
+  /** Rows whose name contains `text` (case-sensitive), newest first; no back-fill. */
+  searchLocalFile(text: string): Promise<LocalFile[]> {
+    return this.read(async (db) => (await this.newestFirst(db)).filter((f) => f.name.includes(text)));
+  }
+
+  /** Rows of one session record, newest first; no back-fill. */
+  searchLocalFileByAbilityId(key: bigint): Promise<LocalFile[]> {
+    return this.read(async (db) => (await this.newestFirst(db)).filter((f) => f.abilityId === key));
+  }
+
+  private async newestFirst(db: OrluneDatabase): Promise<LocalFile[]> {
+    const rows = await db.localFiles.orderBy('time').reverse().toArray();
+    return rows.map(deserializeLocalFile);
+  }
+
+  protected async fetchAndBackfillDurations(type: LocalFileType): Promise<LocalFile[]> {
+    const code = localFileTypeCode(type);
+    const result = await this.read(async (db) => {
+      const all = await this.newestFirst(db);
+      return code === null ? all : all.filter((f) => f.type === code);
+    });
+    const picked = result.filter((f) => f.duration <= BACKFILL_LIMIT_MS);
+    if (picked.length === 0) return result;
+
+    const paths = await this.read((db) => this.audioPathsFor(db, picked));
+    const measured = await Promise.all(
+      picked.map(async (row) => {
+        const path = paths.get(row.abilityId);
+        if (path === undefined || path === '') return null;
+        const ms = await this.calculatePcmDurationMs(path);
+        return ms > 0 ? row.copyWith({ duration: ms, durationFormat: PlusDateUtil.formatHMS(ms) }) : null;
+      }),
+    );
+    const updated = measured.filter((r): r is LocalFile => r !== null);
+    if (updated.length === 0) return result;
+
+    await this.write(
+      (db) => [db.localFiles],
+      async (db) => {
+        await db.localFiles.bulkPut(updated.map(serializeLocalFile));
+      },
+    );
+    const byKey = new Map(updated.map((r) => [r.databaseId, r]));
+    return result.map((r) => byKey.get(r.databaseId) ?? r);
+  }
+
+  /** The recording paths of the picked rows' session records, in at most three batched reads. */
+  private async audioPathsFor(db: OrluneDatabase, picked: readonly LocalFile[]): Promise<Map<bigint, string>> {
+    const keysOf = (types: number[]): string[] => [...new Set(picked.filter((f) => types.includes(f.type)).map((f) => encodeRecordKey(f.abilityId)))];
+    const paths = new Map<bigint, string>();
+    const batches = [
+      { keys: keysOf([0]), table: db.simultaneous, decode: deserializeSimultaneous },
+      { keys: keysOf([1]), table: db.longAsrs, decode: deserializeLongAsr },
+      { keys: keysOf([2, 3]), table: db.inPersons, decode: deserializeInPerson },
+    ];
+    for (const batch of batches) {
+      if (batch.keys.length === 0) continue;
+      for (const row of await batch.table.bulkGet(batch.keys)) {
+        if (row === undefined) continue;
+        const record = batch.decode(row);
+        paths.set(record.databaseId, record.audioPath);
+      }
+    }
+    return paths;
+  }
+
+  /**
+   * Milliseconds of a ".pcm" recording (any letter case) from its size; 0 when
+   * the path is not a ".pcm" file, does not exist or is empty. A file that
+   * cannot be checked also gives 0 (logged), so one unreadable recording keeps
+   * its row's stored duration instead of failing the whole file list.
+   */
+  protected async calculatePcmDurationMs(path: string): Promise<number> {
+    if (!path.toLowerCase().endsWith('.pcm')) return 0;
+    try {
+      const stat = await this.files.stat(path);
+      if (stat === null || stat.kind !== 'file' || stat.size <= 0) return 0;
+      return pcmDurationMs(stat.size);
+    } catch (error) {
+      Logger.instance.e(`measuring the recording ${path} failed`, error);
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,54 @@
+// The four collections that callers also use synchronously, each held in a mirror
+// (record_mirror.ts) that the database fills when it opens.
+import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
+import { AppInstalledInfo } from '../../model/app_installed_info.ts';
+import { DeviceEqInfo } from '../../model/device_eq_info.ts';
+import { DocSummary } from '../../model/doc_summary.ts';
+import type { OrluneDatabase, StoredAppRow, StoredRow } from './orlune_database.ts';
+import { RecordMirror } from './record_mirror.ts';
+import { encodeRecordKey } from './record_key.ts';
+
+interface KeyedRecord {
+  readonly databaseId: bigint;
+  toStored(): object;
+}
+
+function keyed<R extends KeyedRecord>(fromStored: (row: unknown) => R) {
+  return {
+    rowKey: (r: R): string => encodeRecordKey(r.databaseId),
+    toRow: (r: R): StoredRow => ({ k: encodeRecordKey(r.databaseId), ...r.toStored() }),
+    fromRow: fromStored,
+  };
+}
+
+export const docSummaryMirror = new RecordMirror<DocSummary, StoredRow>(
+  'DocSummary', (db) => db.docSummarys, keyed((row) => DocSummary.fromStored(row)),
+);
+
+export const customPromptMirror = new RecordMirror<AiSummaryCustomPrompt, StoredRow>(
+  'AiSummaryCustomPrompt', (db) => db.aiSummaryCustomPrompts, keyed((row) => AiSummaryCustomPrompt.fromStored(row)),
+);
+
+export const deviceEqMirror = new RecordMirror<DeviceEqInfo, StoredRow>(
+  'DeviceEqInfo', (db) => db.deviceEqInfos, keyed((row) => DeviceEqInfo.fromStored(row)),
+);
+
+/** Rows of installed apps are keyed by the package name itself. */
+export const installedAppMirror = new RecordMirror<AppInstalledInfo, StoredAppRow>(
+  'AppInstalledInfo', (db) => db.appInstalledInfos, {
+    rowKey: (r) => r.packageName,
+    toRow: (r) => ({ ...r.toStored() }),
+    fromRow: (row) => AppInstalledInfo.fromStored(row),
+  },
+);
+
+const ALL = [docSummaryMirror, customPromptMirror, deviceEqMirror, installedAppMirror] as const;
+
+/** Called by `DbManager.initDatabase` once the database is open, before the handle is published. */
+export async function loadMirroredCollections(db: OrluneDatabase): Promise<void> {
+  await Promise.all(ALL.map((m) => m.load(db)));
+}
+
+export function unloadMirroredCollections(): void {
+  for (const m of ALL) m.unload();
+}

@@ -1,0 +1,164 @@
+// The box store: named boxes persisted in a Dexie database of their own, one
+// row per entry. A row holds the entry's encoded value (box_codec.ts) and its
+// insertion position, so a reopened box has its values in the order they were
+// first put. Changes are persisted one after another in the order they were
+// made; each is one transaction.
+import { Dexie, type DexieOptions, type Table } from 'dexie';
+import { Logger } from '../../utils/logger.ts';
+import { Box, type BoxBackend, type BoxEntry, type BoxKey } from './box.ts';
+import { BoxAdapterRegistry, decodeBoxValue, encodeBoxValue } from './box_codec.ts';
+import { BoxDecodeError, BoxEncodeError, BoxStoreNotReadyError } from './box_errors.ts';
+
+/** What a box holds: any plain value, texts only, or records of one registered type. */
+export type BoxContent =
+  | { kind: 'untyped' }
+  | { kind: 'text' }
+  | { kind: 'record'; typeId: number; typeName: string };
+
+interface EntryRow {
+  box: string;
+  /** "s" + a text key, or "i" + an integer key. */
+  key: string;
+  seq: number;
+  bytes: Uint8Array;
+}
+
+class BoxDatabase extends Dexie {
+  readonly entries: Table<EntryRow, [string, string]>;
+  constructor(name: string, options?: DexieOptions) {
+    super(name, options);
+    this.version(1).stores({ entries: '[box+key], box' });
+    this.entries = this.table('entries');
+  }
+}
+
+function storedKey(key: BoxKey): string {
+  return typeof key === 'number' ? `i${key}` : `s${key}`;
+}
+
+function boxKey(stored: string): BoxKey {
+  if (stored.startsWith('s')) return stored.slice(1);
+  if (/^i\d+$/.test(stored)) return Number(stored.slice(1));
+  throw new BoxDecodeError(`stored box key ${JSON.stringify(stored)} is malformed`);
+}
+
+export class BoxStore {
+  private static shared: BoxStore | null = null;
+
+  static get instance(): BoxStore {
+    BoxStore.shared ??= new BoxStore();
+    return BoxStore.shared;
+  }
+
+  /** Closes and deletes the store's database and forgets its boxes and adapters; tests only. */
+  static async resetForTests(): Promise<void> {
+    const store = BoxStore.shared;
+    BoxStore.shared = null;
+    if (store === null) return;
+    await store.flush();
+    if (store.database) await store.database.delete();
+  }
+
+  /** Closes the store's database and forgets its boxes and adapters, keeping what is stored: a restart, in tests. */
+  static async closeForTests(): Promise<void> {
+    const store = BoxStore.shared;
+    BoxStore.shared = null;
+    if (store === null) return;
+    await store.flush();
+    store.database?.close();
+  }
+
+  readonly registry = new BoxAdapterRegistry();
+  /** The IndexedDB implementation to use; tests may pass fake-indexeddb's. */
+  dexieOptions: DexieOptions | undefined = undefined;
+  private database: BoxDatabase | null = null;
+  private readonly open = new Map<string, Box<unknown>>();
+  private tail: Promise<unknown> = Promise.resolve();
+
+  get folder(): string | null {
+    return this.database?.name ?? null;
+  }
+
+  /** Points the store at its folder (the folder's path names its database). A second call with the same folder is a no-op. */
+  init(folder: string): void {
+    if (this.database !== null) {
+      if (this.database.name === folder) return;
+      throw new Error(`the box store is already in "${this.database.name}"`);
+    }
+    this.database = new BoxDatabase(folder, this.dexieOptions);
+  }
+
+  private db(): BoxDatabase {
+    if (this.database === null) throw new BoxStoreNotReadyError();
+    return this.database;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.open.has(name);
+  }
+
+  /** Opens a box, loading its values; an open box is returned as it is. */
+  async openBox<T>(name: string, content: BoxContent): Promise<Box<T>> {
+    const already = this.open.get(name);
+    if (already !== undefined) return already as Box<T>;
+    const db = this.db();
+    const rows = await this.chain(() => db.entries.where('box').equals(name).toArray());
+    const loaded: BoxEntry<T>[] = rows.map((row) => {
+      if (!(row.bytes instanceof Uint8Array) || typeof row.seq !== 'number') {
+        throw new BoxDecodeError(`box "${name}": a stored entry is malformed`);
+      }
+      return { key: boxKey(row.key), seq: row.seq, value: decodeBoxValue(this.registry, row.bytes) as T };
+    });
+    const box = new Box<T>(name, this.backend<T>(name, content), loaded);
+    this.open.set(name, box as Box<unknown>);
+    return box;
+  }
+
+  /** Settles once every change made so far is stored. */
+  async flush(): Promise<void> {
+    await this.tail.catch(() => undefined);
+  }
+
+  private chain<R>(op: () => Promise<R>): Promise<R> {
+    const result = this.tail.then(op, op);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private backend<T>(name: string, content: BoxContent): BoxBackend<T> {
+    const registry = this.registry;
+    const check = (value: unknown): void => {
+      if (content.kind === 'text' && typeof value !== 'string') {
+        throw new BoxEncodeError(`box "${name}" holds texts only`);
+      }
+      if (content.kind === 'record') {
+        const adapter = registry.adapter(content.typeId);
+        if (adapter === undefined) {
+          throw new BoxEncodeError(`box "${name}": no adapter is registered for ${content.typeName} (type id ${content.typeId})`);
+        }
+        if (!adapter.matches(value)) throw new BoxEncodeError(`box "${name}" holds ${content.typeName} records only`);
+      }
+    };
+    return {
+      prepare: (value: T) => {
+        check(value);
+        const stored = encodeBoxValue(registry, value);
+        return { stored, readBack: decodeBoxValue(registry, stored) as T };
+      },
+      persistPut: (box, key, seq, bytes) =>
+        this.chain(async () => {
+          await this.db().entries.put({ box, key: storedKey(key), seq, bytes });
+        }).catch((error: unknown) => {
+          Logger.instance.e(`box "${box}": storing a value failed`, error);
+          throw error;
+        }),
+      persistDelete: (box, keys) =>
+        this.chain(async () => {
+          await this.db().entries.bulkDelete(keys.map((k): [string, string] => [box, storedKey(k)]));
+        }).catch((error: unknown) => {
+          Logger.instance.e(`box "${box}": deleting failed`, error);
+          throw error;
+        }),
+    };
+  }
+}

@@ -1,0 +1,117 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore } from '../core/storage/box_store.ts';
+import { BoxNotInitialisedError } from '../core/storage/box_errors.ts';
+import { GStorage } from '../core/storage/g_storage.ts';
+import { UserInfoBean } from '../model/user_info.ts';
+import { TokenCrypto, TokenCryptoError } from './token_crypto.ts';
+import { AUTH_TOKEN_KEY, USER_INFO_KEY, UserInfoHelper } from './user_info_helper.ts';
+
+const FOLDER = '/support/g_storage';
+let keys: TokenCrypto;
+
+/** A restart: boxes reopened from what was stored, a fresh session helper on the same key store. */
+async function restart(): Promise<UserInfoHelper> {
+  await UserInfoHelper.instance.whenStored();
+  await BoxStore.instance.flush();
+  await GStorage.closeForTests();
+  await GStorage.init(FOLDER);
+  const helper = new UserInfoHelper(new TokenCrypto('test_keys'));
+  await helper.init();
+  return helper;
+}
+
+beforeEach(async () => {
+  keys = new TokenCrypto('test_keys');
+  UserInfoHelper.resetForTests(new UserInfoHelper(keys));
+  await GStorage.init(FOLDER);
+});
+
+afterEach(async () => {
+  await UserInfoHelper.instance.whenStored();
+  await GStorage.resetForTests();
+  await keys.deleteForTests();
+  UserInfoHelper.resetForTests();
+});
+
+describe('UserInfoHelper', () => {
+  it('a first start is logged out with no account', async () => {
+    const h = UserInfoHelper.instance;
+    await h.init();
+    expect([h.isLogin, h.token, h.user]).toEqual([false, '', null]);
+  });
+
+  it('a token survives a restart, stored encrypted; the account stays none until updateUserInfo', async () => {
+    UserInfoHelper.instance.updateToken('secret-token-123');
+    expect(UserInfoHelper.instance.isLogin).toBe(true);
+    const after = await restart();
+    expect([after.isLogin, after.token, after.user]).toEqual([true, 'secret-token-123', null]);
+    const stored = GStorage.setting.get(AUTH_TOKEN_KEY);
+    expect(typeof stored).toBe('string');
+    expect(stored).not.toContain('secret-token-123');
+  });
+
+  it('token and account together give the logged-in state after a restart', async () => {
+    const h = UserInfoHelper.instance;
+    h.updateToken('t');
+    h.updateUserInfo(new UserInfoBean('u', 'n', '', 'e@x.cn'));
+    const after = await restart();
+    expect(after.user?.toJson()).toEqual({ uid: 'u', name: 'n', mobile: '', email: 'e@x.cn' });
+  });
+
+  it.each(['', 'null', 'NULL', '<null>'])('updateToken(%j) leaves the session logged out', (token) => {
+    UserInfoHelper.instance.updateToken(token);
+    expect(UserInfoHelper.instance.isLogin).toBe(false);
+  });
+
+  it('logout right after a login wins over the login\'s pending put; a second logout is harmless', async () => {
+    const h = UserInfoHelper.instance;
+    h.updateToken('t');
+    h.updateUserInfo(new UserInfoBean('u'));
+    h.logout();
+    h.logout();
+    expect([h.isLogin, h.user]).toEqual([false, null]);
+    const after = await restart();
+    expect([after.isLogin, after.user]).toEqual([false, null]);
+    expect(GStorage.setting.containsKey(AUTH_TOKEN_KEY)).toBe(false);
+    expect(GStorage.userInfo2.containsKey(USER_INFO_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a number', 5],
+    ['a list', ['t']],
+    ['a clear-text token', 'plain-token'],
+    ['a ciphertext of another key', 'v1.AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAA'],
+  ])('a stored token that is %s counts as logged out instead of failing', async (_label, value) => {
+    await GStorage.setting.put(AUTH_TOKEN_KEY, value);
+    const h = UserInfoHelper.instance;
+    await expect(h.init()).resolves.toBeUndefined();
+    expect(h.isLogin).toBe(false);
+  });
+
+  it('init fails with the not-initialised error when the boxes were not opened', async () => {
+    await GStorage.resetForTests();
+    await expect(UserInfoHelper.instance.init()).rejects.toThrow(BoxNotInitialisedError);
+  });
+});
+
+describe('TokenCrypto', () => {
+  it('gives a different ciphertext each time, each decrypting to the token', async () => {
+    const a = await keys.encrypt('tok');
+    const b = await keys.encrypt('tok');
+    expect(a).not.toBe(b);
+    expect(await keys.decrypt(a)).toBe('tok');
+    expect(await keys.decrypt(b)).toBe('tok');
+  });
+
+  it('keeps a non-extractable key across instances', async () => {
+    const text = await keys.encrypt('tok');
+    expect(await new TokenCrypto('test_keys').decrypt(text)).toBe('tok');
+  });
+
+  it('refuses a tampered ciphertext', async () => {
+    const text = await keys.encrypt('tok');
+    const tampered = text.slice(0, -2) + (text.endsWith('A=') ? 'B=' : 'A=');
+    await expect(keys.decrypt(tampered)).rejects.toThrow(TokenCryptoError);
+  });
+});

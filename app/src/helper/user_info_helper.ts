@@ -1,0 +1,93 @@
+// The login session: the token the server issued at login and the signed-in
+// account, in memory and in the boxes, so a login survives restarts.
+//
+// The token is stored encrypted ("authToken" in "setting" holds the encrypted
+// form, see token_crypto.ts). Puts and deletes are started without waiting and
+// the in-memory values change at once; the token's stored changes go through a
+// queue so that a logout right after a login can never be overtaken by the
+// login's (slower, encrypting) put.
+import { isStrEmpty } from '@orlune/common_utils';
+import { GStorage } from '../core/storage/g_storage.ts';
+import { UserInfoBean } from '../model/user_info.ts';
+import { Logger } from '../utils/logger.ts';
+import { TokenCrypto } from './token_crypto.ts';
+
+export const AUTH_TOKEN_KEY = 'authToken';
+export const USER_INFO_KEY = 'user_info_key';
+
+export class UserInfoHelper {
+  private static shared: UserInfoHelper | null = null;
+
+  static get instance(): UserInfoHelper {
+    UserInfoHelper.shared ??= new UserInfoHelper();
+    return UserInfoHelper.shared;
+  }
+
+  /** Replaces (or forgets) the shared instance; tests only. */
+  static resetForTests(replacement: UserInfoHelper | null = null): void {
+    UserInfoHelper.shared = replacement;
+  }
+
+  token = '';
+  user: UserInfoBean | null = null;
+  private tokenWrites: Promise<void> = Promise.resolve();
+
+  constructor(readonly crypto: TokenCrypto = new TokenCrypto()) {}
+
+  /** Logged in when the token is not empty ("null" and "<null>" count as empty). */
+  get isLogin(): boolean {
+    return !isStrEmpty(this.token);
+  }
+
+  /**
+   * Loads the stored session. A stored token that is not a text, or that does
+   * not decrypt, counts as logged out (and is logged) instead of stopping
+   * start-up; the not-initialised error of unopened boxes still propagates.
+   */
+  async init(): Promise<void> {
+    this.token = '';
+    this.user = null;
+    const stored = GStorage.setting.get(AUTH_TOKEN_KEY, '');
+    const user = GStorage.userInfo2.get(USER_INFO_KEY) ?? null;
+    if (typeof stored !== 'string') {
+      Logger.instance.w(`the stored session token is not a text (${typeof stored}); treated as logged out`);
+    } else if (stored !== '') {
+      try {
+        this.token = await this.crypto.decrypt(stored);
+      } catch (error) {
+        Logger.instance.w('the stored session token is unreadable; treated as logged out', error);
+      }
+    }
+    this.user = user instanceof UserInfoBean ? user : null;
+  }
+
+  /** Sets the token now and stores it encrypted; an empty token stays logged out. */
+  updateToken(token: string): void {
+    this.token = token;
+    this.queueTokenWrite(async () => {
+      await GStorage.setting.put(AUTH_TOKEN_KEY, token === '' ? '' : await this.crypto.encrypt(token));
+    });
+  }
+
+  updateUserInfo(user: UserInfoBean): void {
+    this.user = user;
+    GStorage.userInfo2.put(USER_INFO_KEY, user).catch((error: unknown) => Logger.instance.e('storing the account failed', error));
+  }
+
+  /** Clears memory and both stored values; a second call finds nothing to delete. */
+  logout(): void {
+    this.token = '';
+    this.user = null;
+    GStorage.userInfo2.delete(USER_INFO_KEY).catch((error: unknown) => Logger.instance.e('deleting the account failed', error));
+    this.queueTokenWrite(() => GStorage.setting.delete(AUTH_TOKEN_KEY));
+  }
+
+  /** Settles once every stored change of the token started so far has been made. */
+  whenStored(): Promise<void> {
+    return this.tokenWrites;
+  }
+
+  private queueTokenWrite(op: () => Promise<void>): void {
+    this.tokenWrites = this.tokenWrites.then(op).catch((error: unknown) => Logger.instance.e('storing the session token failed', error));
+  }
+}

@@ -1,0 +1,71 @@
+// The app logger: one per execution context. It prints in development builds
+// only; a release build prints nothing, so none of its lines reach the file
+// log (which records printed lines). Never hand it a password, a verification
+// code or a session token: mask such values before they get here.
+
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
+
+export interface LogEvent {
+  level: LogLevel;
+  message: string;
+  error?: unknown;
+}
+
+function developmentBuild(): boolean {
+  const env = (import.meta as { env?: { DEV?: boolean } }).env;
+  return env?.DEV === true;
+}
+
+export class Logger {
+  private static shared: Logger | null = null;
+
+  static get instance(): Logger {
+    Logger.shared ??= new Logger(developmentBuild());
+    return Logger.shared;
+  }
+
+  /** Extra receivers of every event that passes the filter (tests, the file log). */
+  private readonly listeners = new Set<(event: LogEvent) => void>();
+
+  constructor(private readonly enabled: boolean) {}
+
+  /** Adds a receiver; returns the function that removes it. */
+  listen(listener: (event: LogEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  d(message: string, error?: unknown): void {
+    this.log('debug', message, error);
+  }
+  i(message: string, error?: unknown): void {
+    this.log('info', message, error);
+  }
+  w(message: string, error?: unknown): void {
+    this.log('warning', message, error);
+  }
+  e(message: string, error?: unknown): void {
+    this.log('error', message, error);
+  }
+
+  private log(level: LogLevel, message: string, error: unknown): void {
+    if (!this.enabled) return;
+    const event: LogEvent = error === undefined ? { level, message } : { level, message, error };
+    for (const listener of this.listeners) listener(event);
+    const args = error === undefined ? [message] : [message, error];
+    switch (level) {
+      case 'debug':
+        console.debug(...args);
+        break;
+      case 'info':
+        console.info(...args);
+        break;
+      case 'warning':
+        console.warn(...args);
+        break;
+      case 'error':
+        console.error(...args);
+        break;
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { jsonDecode, jsonEncode } from '@orlune/common_utils';
+import { MemoryFiles } from '@orlune/platform_channels';
+import { FileUtil } from './file_util.ts';
+import { PathHelper } from './path_helper.ts';
+import { IdName, NameValue, Pair, StringIdName } from './value_records.ts';
+
+describe('FileUtil.getActualAudioDuration', () => {
+  it.each([
+    [32000, 1000],
+    [15, 0],
+    [16, 1],
+  ])('a file of %i bytes lasts %i ms', async (bytes, ms) => {
+    const files = new MemoryFiles();
+    await files.mkdir('/documents');
+    await files.writeBytes('/documents/a.pcm', new Uint8Array(bytes));
+    expect(await FileUtil.getActualAudioDuration('/documents/a.pcm', 77, files)).toBe(ms);
+  });
+
+  it('gives the fallback for a missing file and for a failing read', async () => {
+    const files = new MemoryFiles();
+    expect(await FileUtil.getActualAudioDuration('/documents/none.pcm', 77, files)).toBe(77);
+    files.failingPrefix = '/documents';
+    expect(await FileUtil.getActualAudioDuration('/documents/a.pcm', 78, files)).toBe(78);
+  });
+});
+
+describe('PathHelper', () => {
+  it('resolves each folder on its own, turns backslashes into slashes and creates the home folder', async () => {
+    const files = new MemoryFiles({ documents: '\\docs\\app', support: null });
+    const original = files.folder.bind(files);
+    files.folder = async (kind) => {
+      if (kind === 'cache') throw new Error('no cache');
+      return original(kind);
+    };
+    const helper = new PathHelper();
+    await helper.init(files);
+    expect([helper.cachePath, helper.documentsPath, helper.supportPath]).toEqual(['', '/docs/app', '']);
+    expect(helper.getHomePath).toBe('/docs/app/.pellanor');
+    expect(await files.exists('/docs/app/.pellanor')).toBe(true);
+  });
+
+  it('a folder read before init, or a second init, is an error', async () => {
+    const helper = new PathHelper();
+    expect(() => helper.documentsPath).toThrow(/before PathHelper.init/);
+    await helper.init(new MemoryFiles());
+    await expect(helper.init(new MemoryFiles())).rejects.toThrow(/runs once/);
+  });
+});
+
+describe('value records', () => {
+  it('IdName and StringIdName compare by id; NameValue by both fields; Pair by identity', () => {
+    expect(new IdName(1n, 'a').equals(new IdName(1n, 'b'))).toBe(true);
+    expect(new StringIdName('x', 'a').equals(new StringIdName('x', 'b'))).toBe(true);
+    expect(new NameValue('n', 'v').equals(new NameValue('n', 'v'))).toBe(true);
+    expect(new NameValue('n', 'v').equals(new NameValue('n', 'w'))).toBe(false);
+    expect(new Pair(1, 2)).not.toBe(new Pair(1, 2));
+    expect(String(new Pair(1, 'b'))).toBe('Pair{first: 1, second: b}');
+  });
+
+  it('IdName keeps a 64-bit id through JSON', () => {
+    const big = (1n << 62n) + 1n;
+    const back = IdName.fromJson(jsonDecode(jsonEncode(new IdName(big, 'm').toJson())));
+    expect(back.id).toBe(big);
+    expect(() => IdName.fromJson({ id: 1.5, name: 'x' })).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,173 @@
+// The files facility on the browser's origin private file system (OPFS). The
+// app's absolute paths map onto folders below the OPFS root.
+//
+// Appends on the page go through `createWritable({ keepExistingData: true })`,
+// a seek to the end and a close after every append: a writable stream keeps
+// nothing until it is closed, and a sync access handle (the durable, cheap way
+// to append) exists only in a worker. Appends to one file are chained so two
+// writers never hold a stream on it at the same time.
+import {
+  FileNotFoundError,
+  FilePathError,
+  joinSegments,
+  pathSegments,
+  type FileEntry,
+  type FilesFacility,
+  type FileStat,
+  type PlatformFolder,
+} from '@orlune/platform_channels';
+
+const FOLDERS: Record<PlatformFolder, string> = {
+  documents: '/documents',
+  support: '/support',
+  cache: '/cache',
+  temporary: '/tmp',
+  external: '/external',
+};
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+export class OpfsFiles implements FilesFacility {
+  private readonly appendTails = new Map<string, Promise<void>>();
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  private async dir(segments: readonly string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const s of segments) {
+      try {
+        dir = await dir.getDirectoryHandle(s, { create });
+      } catch (error) {
+        if (isNotFound(error)) throw new FileNotFoundError(path);
+        throw error;
+      }
+    }
+    return dir;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) throw new FilePathError(path, 'the root is not a file');
+    const parent = await this.dir(segments.slice(0, -1), false, joinSegments(segments.slice(0, -1)));
+    try {
+      return await parent.getFileHandle(segments[segments.length - 1], { create });
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async folder(kind: PlatformFolder): Promise<string | null> {
+    const path = FOLDERS[kind];
+    await this.mkdir(path);
+    return path;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) return { kind: 'directory', size: 0 };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dir(segments.slice(0, -1), false, path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return null;
+      throw error;
+    }
+    const name = segments[segments.length - 1];
+    try {
+      const file = await (await parent.getFileHandle(name)).getFile();
+      return { kind: 'file', size: file.size };
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { kind: 'directory', size: 0 };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async size(path: string): Promise<number> {
+    return (await (await this.fileHandle(path, false)).getFile()).size;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const stream = await (await this.fileHandle(path, true)).createWritable();
+    await stream.write(new Uint8Array(data));
+    await stream.close();
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  append(path: string, data: Uint8Array | string): Promise<void> {
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+    const run = async (): Promise<void> => {
+      const handle = await this.fileHandle(path, true);
+      const size = (await handle.getFile()).size;
+      const stream = await handle.createWritable({ keepExistingData: true });
+      try {
+        await stream.seek(size);
+        await stream.write(bytes);
+      } finally {
+        await stream.close();
+      }
+    };
+    const result = (this.appendTails.get(path) ?? Promise.resolve()).then(run, run);
+    this.appendTails.set(path, result.catch(() => undefined));
+    return result;
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.dir(pathSegments(path), true, path);
+  }
+
+  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+    const segments = pathSegments(path);
+    const out: FileEntry[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string[]): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        const child = [...at, name];
+        out.push({ path: joinSegments(child), kind: handle.kind });
+        if (options.recursive === true && handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, child);
+      }
+    };
+    await walk(await this.dir(segments, false, path), segments);
+    return out;
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) throw new FilePathError(path, 'the root cannot be deleted');
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dir(segments.slice(0, -1), false, path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return;
+      throw error;
+    }
+    try {
+      await parent.removeEntry(segments[segments.length - 1], { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+}
