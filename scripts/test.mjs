@@ -1,6 +1,9 @@
 // `npm test`: install what is missing, then type-check, lint, unit tests and
 // the browser end-to-end suite. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureNpmPackages } from './ensure_deps.mjs';
 
@@ -8,18 +11,47 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 ensureNpmPackages();
 ensureChromium();
 
+// Each vitest run also writes a JSON report, so the closing line can count
+// every test of both suites.
+const reports = mkdtempSync(join(tmpdir(), 'orlune-test-'));
+const vitest = (name, ...args) => [
+  process.execPath,
+  'node_modules/vitest/vitest.mjs',
+  'run',
+  ...args,
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reports, `${name}.json`)}`,
+];
 const steps = [
   ['type-check', [process.execPath, 'scripts/typecheck.mjs']],
   ['lint', [process.execPath, 'node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0']],
-  ['unit tests', [process.execPath, 'node_modules/vitest/vitest.mjs', 'run']],
-  ['browser tests', [process.execPath, 'node_modules/vitest/vitest.mjs', 'run', '--config', 'e2e/vitest.config.ts']],
+  ['unit tests', vitest('unit')],
+  ['browser tests', vitest('e2e', '--config', 'e2e/vitest.config.ts')],
 ];
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  for (const name of ['unit', 'e2e']) {
+    try {
+      const r = JSON.parse(readFileSync(join(reports, `${name}.json`), 'utf8'));
+      passed += r.numPassedTests;
+      failed += r.numFailedTests;
+    } catch {
+      // that suite did not run
+    }
+  }
+  return `${passed} passed, ${failed} failed`;
+}
 for (const [name, [cmd, ...args]] of steps) {
   console.log(`\n== ${name}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
   if (r.status !== 0) {
     console.error(`\n${name} failed`);
+    console.log(`tests: ${counts()}`);
+    rmSync(reports, { recursive: true, force: true });
     process.exit(r.status ?? 1);
   }
 }
-console.log('\nall checks passed');
+console.log(`\ntests: ${counts()}`);
+rmSync(reports, { recursive: true, force: true });

@@ -23,7 +23,13 @@ export async function prepareFirstFrame(): Promise<void> {
   } catch (e) {
     Logger.instance.e(`main_page init error:${String(e)}`, e);
   }
-  await UserInfoHelper.instance.init();
+  // Without open boxes there is no stored session: go on logged out rather
+  // than leave the user without a page.
+  try {
+    await UserInfoHelper.instance.init();
+  } catch (e) {
+    Logger.instance.e('loading the login session failed; going on logged out', e);
+  }
   await preloadStartupLocales();
 }
 

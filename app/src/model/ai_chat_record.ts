@@ -5,7 +5,7 @@ import { v7 as uuidv7 } from 'uuid';
 import { hashRecordId } from '../core/database/hash_record_id.ts';
 import {
   asStoredObject, readInt, readList, readText, readTime, sameTime, writeTime,
-} from './stored_fields.ts';
+} from '../core/database/codecs/stored_fields.ts';
 
 const RECORD = 'AIChatRecord';
 const MESSAGE = 'ChatMessage';

@@ -2,7 +2,7 @@
 import { DateTimeMicros } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
 import { hashRecordId } from '../core/database/hash_record_id.ts';
-import { asStoredObject, readText, readTime, sameTime, writeTime } from './stored_fields.ts';
+import { asStoredObject, readText, readTime, sameTime, writeTime } from '../core/database/codecs/stored_fields.ts';
 
 const TYPE = 'AiSummaryCustomPrompt';
 

@@ -3,7 +3,7 @@
 import { hashRecordId } from '../core/database/hash_record_id.ts';
 import {
   asStoredObject, readBool, readBytes, readText, writeBytes,
-} from './stored_fields.ts';
+} from '../core/database/codecs/stored_fields.ts';
 
 const TYPE = 'AppInstalledInfo';
 

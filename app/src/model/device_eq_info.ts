@@ -5,8 +5,8 @@ import { DateTimeMicros, parseIso8601 } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
 import { hashRecordId } from '../core/database/hash_record_id.ts';
 import {
-  asStoredObject, readBool, readInt, readList, readOptionalByte, readText, readTime, sameTime, writeTime,
-} from './stored_fields.ts';
+  asStoredObject, readBool, readInt, readList, readOptionalByte, readText, readTime, safeIntOf, sameTime, writeTime,
+} from '../core/database/codecs/stored_fields.ts';
 
 /** The bands in stored order: the index is what a stored band keeps. */
 export const EQ_TYPES = [
@@ -72,10 +72,8 @@ function jsonText(o: JsonObject, key: string): string {
 function jsonInt(o: JsonObject, key: string): number {
   const v = o[key];
   if (v === undefined || v === null) return 0;
-  const n = typeof v === 'bigint' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
-    throw new DeviceEqInfoJsonError('wrong_type', `"${key}" is not an integer`);
-  }
+  const n = safeIntOf(v);
+  if (n === undefined) throw new DeviceEqInfoJsonError('wrong_type', `"${key}" is not an integer`);
   return n;
 }
 

@@ -1,8 +1,6 @@
 // A stored face-to-face or call-translation session and its utterances.
 import { v7 as uuidv7 } from 'uuid';
-import { DateTimeMicros } from '@orlune/common_utils';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
-import type { SessionRecordFields } from './simultaneous.ts';
+import { SessionRecord, type SessionRecordFields } from './session_record.ts';
 
 export interface InPersonTextFields {
   id: string;
@@ -90,57 +88,13 @@ export class InPersonText implements InPersonTextFields {
   }
 }
 
-export class InPerson implements SessionRecordFields<InPersonText> {
-  readonly id: string;
-  time: DateTimeMicros;
-  lastModified: DateTimeMicros;
-  audioPath: string;
-  contents: InPersonText[];
-  duration: number;
-  name: string;
-
-  constructor(fields: Partial<SessionRecordFields<InPersonText>> = {}) {
-    const now = DateTimeMicros.now();
-    this.id = fields.id ?? uuidv7();
-    this.time = fields.time ?? now;
-    this.lastModified = fields.lastModified ?? now;
-    this.audioPath = fields.audioPath ?? '';
-    this.contents = fields.contents ?? [];
-    this.duration = fields.duration ?? 0;
-    this.name = fields.name ?? '';
-  }
-
-  get databaseId(): bigint {
-    return hashRecordId(this.id);
-  }
-
+export class InPerson extends SessionRecord<InPersonText> {
   copyWith(changes: { audioPath: string } & Partial<Omit<SessionRecordFields<InPersonText>, 'id' | 'audioPath'>>): InPerson {
     return new InPerson({ ...this, ...changes, id: this.id });
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof InPerson &&
-      other.id === this.id &&
-      other.time.equals(this.time) &&
-      other.name === this.name &&
-      other.lastModified.equals(this.lastModified) &&
-      other.audioPath === this.audioPath &&
-      other.duration === this.duration &&
-      other.contents === this.contents
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      time: this.time,
-      name: this.name,
-      lastModified: this.lastModified,
-      audioPath: this.audioPath,
-      contents: this.contents.map((c) => c.toJson()),
-      duration: this.duration,
-    };
+    return other instanceof InPerson && this.sameSession(other);
   }
 
   /** The latest utterance of the given side that holds the result id, or null. */

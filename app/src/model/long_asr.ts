@@ -1,8 +1,5 @@
 // A stored long recording and its transcript segments, one per recording run.
-import { v7 as uuidv7 } from 'uuid';
-import { DateTimeMicros } from '@orlune/common_utils';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
-import type { SessionRecordFields } from './simultaneous.ts';
+import { SessionRecord, type SessionRecordFields } from './session_record.ts';
 
 export interface LongAsrTextFields {
   text: string;
@@ -50,56 +47,12 @@ export class LongAsrText implements LongAsrTextFields {
   }
 }
 
-export class LongAsr implements SessionRecordFields<LongAsrText> {
-  readonly id: string;
-  time: DateTimeMicros;
-  lastModified: DateTimeMicros;
-  audioPath: string;
-  contents: LongAsrText[];
-  duration: number;
-  name: string;
-
-  constructor(fields: Partial<SessionRecordFields<LongAsrText>> = {}) {
-    const now = DateTimeMicros.now();
-    this.id = fields.id ?? uuidv7();
-    this.time = fields.time ?? now;
-    this.lastModified = fields.lastModified ?? now;
-    this.audioPath = fields.audioPath ?? '';
-    this.contents = fields.contents ?? [];
-    this.duration = fields.duration ?? 0;
-    this.name = fields.name ?? '';
-  }
-
-  get databaseId(): bigint {
-    return hashRecordId(this.id);
-  }
-
+export class LongAsr extends SessionRecord<LongAsrText> {
   copyWith(changes: Partial<Omit<SessionRecordFields<LongAsrText>, 'id'>>): LongAsr {
     return new LongAsr({ ...this, ...changes, id: this.id });
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof LongAsr &&
-      other.id === this.id &&
-      other.time.equals(this.time) &&
-      other.name === this.name &&
-      other.lastModified.equals(this.lastModified) &&
-      other.audioPath === this.audioPath &&
-      other.duration === this.duration &&
-      other.contents === this.contents
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      time: this.time,
-      name: this.name,
-      lastModified: this.lastModified,
-      audioPath: this.audioPath,
-      contents: this.contents.map((c) => c.toJson()),
-      duration: this.duration,
-    };
+    return other instanceof LongAsr && this.sameSession(other);
   }
 }

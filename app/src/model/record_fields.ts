@@ -1,5 +1,8 @@
 // Checks for record fields read from outside input (JSON texts, route
-// arguments): a value of the wrong type is an error, never cast.
+// arguments): a value of the wrong type is an error, never cast. The integer
+// checks are the stored-row readers' own; only the error differs, since a bad
+// route argument is the caller's fault rather than a damaged stored record.
+import { int64Of, safeIntOf } from '../core/database/codecs/stored_fields.ts';
 
 export class RecordFieldError extends TypeError {
   readonly code = 'record_field';
@@ -11,16 +14,14 @@ export class RecordFieldError extends TypeError {
 
 /** A safe integer from a number or a bigint; anything else is a `RecordFieldError`. */
 export function toSafeInt(value: unknown, record: string, field: string): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'bigint' && value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER)) {
-    return Number(value);
-  }
-  throw new RecordFieldError(record, field, 'an integer');
+  const n = safeIntOf(value);
+  if (n === undefined) throw new RecordFieldError(record, field, 'an integer');
+  return n;
 }
 
 /** A signed 64-bit integer from a bigint or a safe-integer number. */
 export function toInt64(value: unknown, record: string, field: string): bigint {
-  if (typeof value === 'bigint' && BigInt.asIntN(64, value) === value) return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  throw new RecordFieldError(record, field, 'a 64-bit integer');
+  const n = int64Of(value);
+  if (n === undefined) throw new RecordFieldError(record, field, 'a 64-bit integer');
+  return n;
 }

@@ -6,7 +6,7 @@ import { hashRecordId } from '../core/database/hash_record_id.ts';
 import {
   asStoredObject, readBool, readInt64, readOptionalByte, readOptionalInt, readOptionalText, readOptionalTime,
   readText, readTime, sameOptionalTime, sameTime, writeOptionalTime, writeTime,
-} from './stored_fields.ts';
+} from '../core/database/codecs/stored_fields.ts';
 
 const TYPE = 'ReminderTask';
 

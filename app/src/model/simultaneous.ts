@@ -1,7 +1,5 @@
 // A stored simultaneous-translation session and its segments.
-import { v7 as uuidv7 } from 'uuid';
-import { DateTimeMicros } from '@orlune/common_utils';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { SessionRecord, type SessionRecordFields } from './session_record.ts';
 
 export interface SimultaneousTextFields {
   text: string;
@@ -68,70 +66,13 @@ export class SimultaneousText implements SimultaneousTextFields {
   }
 }
 
-export interface SessionRecordFields<S> {
-  id: string;
-  time: DateTimeMicros;
-  lastModified: DateTimeMicros;
-  audioPath: string;
-  contents: S[];
-  duration: number;
-  name: string;
-}
-
-export class Simultaneous implements SessionRecordFields<SimultaneousText> {
-  readonly id: string;
-  time: DateTimeMicros;
-  lastModified: DateTimeMicros;
-  audioPath: string;
-  contents: SimultaneousText[];
-  duration: number;
-  name: string;
-
-  /** A fresh record: a new UUID version 7, both times now, no path, no segments, duration 0, no name — unless given. */
-  constructor(fields: Partial<SessionRecordFields<SimultaneousText>> = {}) {
-    const now = DateTimeMicros.now();
-    this.id = fields.id ?? uuidv7();
-    this.time = fields.time ?? now;
-    this.lastModified = fields.lastModified ?? now;
-    this.audioPath = fields.audioPath ?? '';
-    this.contents = fields.contents ?? [];
-    this.duration = fields.duration ?? 0;
-    this.name = fields.name ?? '';
-  }
-
-  get databaseId(): bigint {
-    return hashRecordId(this.id);
-  }
-
+export class Simultaneous extends SessionRecord<SimultaneousText> {
   /** Same `id`; the new `audioPath` is always given, the rest replaced where given. */
   copyWith(changes: { audioPath: string } & Partial<Omit<SessionRecordFields<SimultaneousText>, 'id' | 'audioPath'>>): Simultaneous {
     return new Simultaneous({ ...this, ...changes, id: this.id });
   }
 
-  /** Equal fields and the very same segment list object. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof Simultaneous &&
-      other.id === this.id &&
-      other.time.equals(this.time) &&
-      other.name === this.name &&
-      other.lastModified.equals(this.lastModified) &&
-      other.audioPath === this.audioPath &&
-      other.duration === this.duration &&
-      other.contents === this.contents
-    );
-  }
-
-  /** The map form: the two times as date-time values, not texts. */
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      time: this.time,
-      name: this.name,
-      lastModified: this.lastModified,
-      audioPath: this.audioPath,
-      contents: this.contents.map((c) => c.toJson()),
-      duration: this.duration,
-    };
+    return other instanceof Simultaneous && this.sameSession(other);
   }
 }

@@ -1,6 +1,6 @@
 // The foreground service in a browser: a dedicated module Worker running
-// service_main.ts. The ongoing notification is shown as the document title
-// prefix while the page has no notification permission of its own.
+// service_main.ts. A page has no ongoing system notification, so its title and
+// text are kept here for the page to show.
 import {
   ServiceNotRunningError,
   type ForegroundServiceFacility,

@@ -41,3 +41,12 @@ export class DbIndexRangeError extends RangeError {
     this.name = 'DbIndexRangeError';
   }
 }
+
+/** Reading a property of a session record by a number outside its table (0 the key, 1 to 7 the properties). */
+export class UnknownPropertyError extends Error {
+  readonly code = 'unknown_property';
+  constructor(readonly property: number) {
+    super(`Unknown property: ${property}`);
+    this.name = 'UnknownPropertyError';
+  }
+}

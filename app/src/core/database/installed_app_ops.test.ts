@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInstalledInfo } from '../../model/app_installed_info.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { loadMirroredCollections, unloadMirroredCollections } from './mirrored_collections.ts';
-import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
+import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
 import { hashRecordId } from './hash_record_id.ts';
 import { setInstalledAppPrinter } from './installed_app_ops.ts';
 
@@ -14,14 +13,6 @@ const app = (packageName: string, isEnabled = false, iconBytes: number[] = []): 
 let printed: string[];
 const ops = DbHelper.instance;
 let platform: TestPlatform | null = null;
-
-/** The same operations over what the database holds, as after a restart. */
-async function reopened(): Promise<DbHelper> {
-  await ops.whenWritten();
-  unloadMirroredCollections();
-  await loadMirroredCollections(DbManager.database);
-  return ops;
-}
 
 let restorePrinter: () => void = () => undefined;
 

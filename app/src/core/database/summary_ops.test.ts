@@ -6,21 +6,11 @@ import { DocSummary } from '../../model/doc_summary.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { loadMirroredCollections, unloadMirroredCollections } from './mirrored_collections.ts';
-import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
+import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
 import { hashRecordId } from './hash_record_id.ts';
-
 
 const ops = DbHelper.instance;
 let platform: TestPlatform | null = null;
-
-/** The same operations over what the database holds, as after a restart. */
-async function reopened(): Promise<DbHelper> {
-  await ops.whenWritten();
-  unloadMirroredCollections();
-  await loadMirroredCollections(DbManager.database);
-  return ops;
-}
 
 beforeEach(async () => {
   platform = await openTestStorage();

@@ -4,7 +4,9 @@ import 'fake-indexeddb/auto';
 import { installFacilities, MemoryFiles } from '@orlune/platform_channels';
 import { PathHelper } from '../../utils/path_helper.ts';
 import { GStorage } from '../storage/g_storage.ts';
+import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
+import { loadMirroredCollections, unloadMirroredCollections } from './mirrored_collections.ts';
 
 export interface TestPlatform {
   files: MemoryFiles;
@@ -26,4 +28,13 @@ export async function closeTestStorage(platform: TestPlatform | null): Promise<v
   await GStorage.resetForTests();
   PathHelper.resetForTests();
   platform?.uninstall();
+}
+
+/** The database operations over what the database holds, as after a restart. */
+export async function reopened(): Promise<DbHelper> {
+  const ops = DbHelper.instance;
+  await ops.whenWritten();
+  unloadMirroredCollections();
+  await loadMirroredCollections(DbManager.database);
+  return ops;
 }

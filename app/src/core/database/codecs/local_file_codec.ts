@@ -3,7 +3,7 @@
 import { LocalFile } from '../../../model/local_file.ts';
 import type { StoredRow } from '../orlune_database.ts';
 import { decodeRecordKey, encodeRecordKey } from '../record_key.ts';
-import { asRow, storedDateTime, storedInt, storedInt64, storedText, toStoredDateTime } from './stored_fields.ts';
+import { asStoredObject, readInt, readInt64, readText, readTime, writeTime } from './stored_fields.ts';
 
 const C = 'LocalFile';
 
@@ -11,7 +11,7 @@ export function serializeLocalFile(file: LocalFile): StoredRow {
   return {
     k: encodeRecordKey(file.databaseId),
     id: file.id,
-    time: toStoredDateTime(file.time),
+    time: writeTime(file.time),
     duration: file.duration,
     type: file.type,
     name: file.name,
@@ -22,19 +22,19 @@ export function serializeLocalFile(file: LocalFile): StoredRow {
 }
 
 export function deserializeLocalFile(value: unknown): LocalFile {
-  const row = asRow(C, value);
+  const row = asStoredObject(value, C);
   return new LocalFile({
-    id: storedText(C, row, 'id'),
-    time: storedDateTime(C, row, 'time'),
-    duration: storedInt(C, row, 'duration'),
-    type: storedInt(C, row, 'type'),
-    name: storedText(C, row, 'name'),
-    timeFormat: storedText(C, row, 'timeFormat'),
-    durationFormat: storedText(C, row, 'durationFormat'),
-    abilityId: storedInt64(C, row, 'abilityId'),
+    id: readText(row, 'id', C),
+    time: readTime(row, 'time', C),
+    duration: readInt(row, 'duration', C),
+    type: readInt(row, 'type', C),
+    name: readText(row, 'name', C),
+    timeFormat: readText(row, 'timeFormat', C),
+    durationFormat: readText(row, 'durationFormat', C),
+    abilityId: readInt64(row, 'abilityId', C),
   });
 }
 
 export function localFileStoredKey(value: unknown): bigint {
-  return decodeRecordKey(asRow(C, value)['k']);
+  return decodeRecordKey(asStoredObject(value, C)['k']);
 }
