@@ -1,1 +1,0 @@
-var e={appName:`Orlune`,battery:`البطارية`,firmwareOperation:`تحديث النظام`,firmwareUpdate:`تحديث النظام`,googleMap:`Google Maps`,ltButton:`الترجمة`,village:`ريف`,stopRecordingWithPlaceholderPrompt:`أوقف %s أولاً`,deepSeek:`DeepSeek`,batteryManager:`البطارية`,permissionSettingPrompt:`فعّل %s من الإعدادات`};export{e as default};

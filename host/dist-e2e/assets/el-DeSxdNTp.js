@@ -1,1 +1,0 @@
-var e={appName:`Orlune`,googleMap:`Google Maps`,village:`Χωριό`,stopRecordingWithPlaceholderPrompt:`Σταματήστε πρώτα την ηχογράφηση %s.`,microphoneUsageScenario:`Χρήση σε μετάφραση, ακρόαση και ηχογράφηση.`,deepSeek:`DeepSeek`,permissionSettingPrompt:`Ενεργοποιήστε/απενεργοποιήστε το %s στις Ρυθμίσεις > Εφαρμογές > Orlune > Άδειες.`};export{e as default};

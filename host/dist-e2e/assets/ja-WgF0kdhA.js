@@ -1,1 +1,0 @@
-var e={appName:`Orlune`,googleMap:`Google Maps`,nearLocation:`{place} の近く`,use:`使用`,useing:`使用中`,village:`田舎`,glassesSide:`デバイス`,stopRecordingWithPlaceholderPrompt:`まず%sの録音を停止してください。`,deepSeek:`DeepSeek`,permissionSettingPrompt:`設定 - アプリ - Orlune - 権限で%sをオンまたはオフにして、関連機能を正常に使用してください。`};export{e as default};

@@ -1,1 +1,0 @@
-var e={appName:`Orlune`,googleMap:`Google Maps`,village:`컨트리`,stopRecordingWithPlaceholderPrompt:`%s 녹음을 먼저 중지하세요.`,deepSeek:`DeepSeek`,reminderMonthNumberLabel:`{month}월`,permissionSettingPrompt:`설정 - 앱 - Orlune - 권한에서 %s를 켜거나 꺼서 관련 기능을 정상적으로 사용하세요.`};export{e as default};

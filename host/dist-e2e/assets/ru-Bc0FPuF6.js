@@ -1,1 +1,0 @@
-var e={appName:`Orlune`,googleMap:`Google Maps`,village:`Кантри`,stopRecordingWithPlaceholderPrompt:`Пожалуйста, сначала остановите запись %s.`,deepSeek:`DeepSeek`,speechRateSlower:`Очень медленно`,permissionSettingPrompt:`Включите или выключите %s в Настройки - Приложения - Orlune - Разрешения для нормального использования соответствующих функций.`};export{e as default};

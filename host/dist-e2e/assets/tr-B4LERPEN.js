@@ -1,1 +1,0 @@
-var e={appName:`Orlune`,battery:`Pil`,googleMap:`Google Maps`,village:`Köy`,startRecordingAgainPrompt:`Kaydı başlat`,stopRecordingWithPlaceholderPrompt:`%s kaydını durdurun`,deepSeek:`DeepSeek`,batteryManager:`Pil`,microphoneDescription:`Mikrofon`,permissionSettingPrompt:`Ayarlar-Orlune-İzinler'den %s açın.`};export{e as default};

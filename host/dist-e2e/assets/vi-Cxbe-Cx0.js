@@ -1,3 +1,0 @@
-var e={appName:`Orlune`,firmwareOperation:`Cập nhật phần mềm`,forgettingDeviceTips:`Có xác nhận muốn quên thiết bị không?`,googleMap:`Google Maps`,ltButton:`Dịch nói`,tipsForgettingDevice:`Có xác nhận quên thiết bị không?`,village:`Đồng quê`,glassesSide:`Bên Tai Này`,stopRecordingWithPlaceholderPrompt:`Vui lòng kết thúc hồ sơ của %s trước`,deepSeek:`DeepSeek`,templateFieldsEmpty:`Khoảng trống`,useAICalibration:`Chỉnh sửa AI`,only_support_4_20_char:`Giới hạn 4-20 ký tự`,permissionSettingPrompt:`Cho phép/Từ chối %s trong 
- Cài đặt > Ứng dụng > Orlune > Quyền quản lý 
- để sử dụng đúng`,voipTranslationAvailable:`Có thể dịch`};export{e as default};
