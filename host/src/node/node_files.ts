@@ -9,19 +9,14 @@ import {
   FilePathError,
   joinSegments,
   pathSegments,
+  standardFolderPaths,
   type FileEntry,
   type FilesFacility,
   type FileStat,
   type PlatformFolder,
 } from '@orlune/platform_channels';
 
-const FOLDERS: Record<PlatformFolder, string> = {
-  documents: '/documents',
-  support: '/support',
-  cache: '/cache',
-  temporary: '/tmp',
-  external: '/external',
-};
+const FOLDERS = standardFolderPaths;
 
 function isNotFound(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';

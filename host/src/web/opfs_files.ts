@@ -11,19 +11,14 @@ import {
   FilePathError,
   joinSegments,
   pathSegments,
+  standardFolderPaths,
   type FileEntry,
   type FilesFacility,
   type FileStat,
   type PlatformFolder,
 } from '@orlune/platform_channels';
 
-const FOLDERS: Record<PlatformFolder, string> = {
-  documents: '/documents',
-  support: '/support',
-  cache: '/cache',
-  temporary: '/tmp',
-  external: '/external',
-};
+const FOLDERS = standardFolderPaths;
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');

@@ -105,11 +105,11 @@ export class GStorage {
     const store = BoxStore.instance;
     if (store.folder === null) store.init(folder);
     for (const adapter of gStorageAdapters) store.registry.register(adapter);
-    for (const spec of GSTORAGE_BOXES) {
-      const box = await store.openBox<unknown>(spec.name, spec.content);
-      if (spec.handle === null) continue;
-      if (spec.handle === 'setting' && GStorage.handles.has('setting')) throw new BoxAlreadyInitialisedError('setting');
-      GStorage.handles.set(spec.handle, box);
+    for (const entry of GSTORAGE_BOXES) {
+      const box = await store.openBox<unknown>(entry.name, entry.content);
+      if (entry.handle === null) continue;
+      if (entry.handle === 'setting' && GStorage.handles.has('setting')) throw new BoxAlreadyInitialisedError('setting');
+      GStorage.handles.set(entry.handle, box);
     }
   }
 

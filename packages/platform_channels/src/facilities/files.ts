@@ -10,6 +10,15 @@
 
 export type PlatformFolder = 'documents' | 'support' | 'cache' | 'temporary' | 'external';
 
+/** Where each platform folder lies in the app's path space, for stores that own the whole space. */
+export const standardFolderPaths: Readonly<Record<PlatformFolder, string>> = {
+  documents: '/documents',
+  support: '/support',
+  cache: '/cache',
+  temporary: '/tmp',
+  external: '/external',
+};
+
 export type FileEntryKind = 'file' | 'directory';
 
 export interface FileEntry {

@@ -5,6 +5,7 @@ import {
   FilePathError,
   joinSegments,
   pathSegments,
+  standardFolderPaths,
   type FileEntry,
   type FilesFacility,
   type FileStat,
@@ -13,13 +14,7 @@ import {
 
 type Node = { kind: 'file'; data: Uint8Array } | { kind: 'directory'; children: Map<string, Node> };
 
-const DEFAULT_FOLDERS: Record<PlatformFolder, string | null> = {
-  documents: '/documents',
-  support: '/support',
-  cache: '/cache',
-  temporary: '/tmp',
-  external: '/external',
-};
+const DEFAULT_FOLDERS: Record<PlatformFolder, string | null> = standardFolderPaths;
 
 export class MemoryFiles implements FilesFacility {
   private readonly root: Node & { kind: 'directory' } = { kind: 'directory', children: new Map() };

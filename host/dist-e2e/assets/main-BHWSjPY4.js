@@ -1,1 +1,0 @@
-import{r as e,t}from"./install_web_host-CwvHrpeH.js";t(),e().catch(e=>console.error(`start-up failed`,e));
