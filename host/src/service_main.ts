@@ -22,6 +22,6 @@ self.addEventListener('message', (ev: MessageEvent<ToService>) => {
   if (ev.data.kind === 'data') receiver?.(ev.data.data);
 });
 
-startServiceContext(port);
+await startServiceContext(port);
 const ready: FromService = { kind: 'ready' };
 self.postMessage(ready);

@@ -8,6 +8,8 @@ import { saveLocaleToPrefs, setSysLanguageWriter } from './support_language.ts';
 import { preloadLocales } from './table_registry.ts';
 import { setSystemLocaleSource } from './ui_locale.ts';
 import { uiLanguageCodes } from './message_table.ts';
+import { S } from './s_current.ts';
+import { tableLanguage } from './app_localizations.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -51,6 +53,18 @@ describe('the localisation scope of the root', () => {
     expect(host.textContent).toBe('首页');
     expect(document.documentElement.lang).toBe('zh');
     expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('turns the page right to left when Arabic is chosen, and S.current follows', async () => {
+    const host = await mount('en-US', <AppLocalizationScope><HomeTab /></AppLocalizationScope>);
+    expect(document.documentElement.dir).toBe('ltr');
+    await act(() => saveLocaleToPrefs('ar', 'AE'));
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['ar', 'rtl']);
+    expect(host.textContent).not.toBe('Home page');
+    expect(host.textContent).not.toBe('');
+    expect(tableLanguage(S.current)).toBe('ar');
+    await act(() => saveLocaleToPrefs('de', 'DE'));
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['de', 'ltr']);
   });
 
   it('shows English for a stored language outside the fourteen', async () => {

@@ -70,6 +70,19 @@ describe('S.current after the UI loaded a table', () => {
     expect(c.tableLanguage(c.S.current)).toBe('en');
   });
 
+  it('gives the loaded German table on a French phone, and the French one before any load', async () => {
+    const before = await freshContext('fr-FR');
+    await before.registry.preloadLocales(['fr']);
+    const french = before.S.current;
+    expect(before.tableLanguage(french)).toBe('fr');
+    expect(before.S.current).toBe(french);
+
+    const after = await freshContext('fr-FR');
+    await after.registry.preloadLocales(['fr', 'de']);
+    after.delegate.load(after.ui.makeLocale('de', 'DE'));
+    expect(after.tableLanguage(after.S.current)).toBe('de');
+  });
+
   it('does not reach another context', async () => {
     const main = await freshContext('en-US');
     await main.registry.preloadLocales(['zh']);
@@ -87,8 +100,7 @@ describe('lookupAppLocalizations', () => {
     [['en', 'GB'], 'en'],
   ])('picks the table by language code alone: %j gives %s', async ([l, c2, s], code) => {
     const c = await freshContext('en-US');
-    await c.registry.preloadLocales([code]).catch(() => undefined);
-    if (!c.registry.isTableLoaded(code as 'pt')) return; // a table still being translated
+    await c.registry.preloadLocales([code]);
     expect(c.tableLanguage(c.lookupAppLocalizations(c.ui.makeLocale(l, c2, s)))).toBe(code);
   });
 

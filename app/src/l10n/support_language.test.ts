@@ -75,6 +75,14 @@ describe('the stored UI language and its fallback', () => {
   });
 
   it.each([
+    [{ languageCode: 'iw', countryCode: 'IL' }, 'he'],
+    [{ languageCode: 'in' }, 'id'],
+    [{ languageCode: 'xx' }, 'xx'],
+  ])('localizations(%j) replaces a deprecated code and checks nothing else', (given, code) => {
+    expect(localizations(given)).toBe(code);
+  });
+
+  it.each([
     ['de-AT', 'de'],
     ['hi-IN', 'en'],
     ['iw-IL', 'en'],

@@ -84,11 +84,13 @@ export function locale(): UiLocale {
 }
 
 /**
- * With a locale, its language code, unchecked. Without one, the system
- * language when it is one of the fourteen, else "en".
+ * With a locale, its language code (deprecated codes replaced, otherwise
+ * unchecked). Without one, the system language when it is one of the
+ * fourteen, else "en".
  */
 export function localizations(of?: UiLocale): string {
-  if (of !== undefined) return of.languageCode;
+  // A locale built by hand may still carry "iw" and the like.
+  if (of !== undefined) return canonicalLanguageCode(of.languageCode);
   const code = systemLocale().languageCode;
   return isUiLanguage(code) ? code : 'en';
 }

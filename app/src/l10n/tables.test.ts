@@ -9,8 +9,9 @@ import {
   type MessageKey,
 } from './message_keys.ts';
 import { uiLanguageCodes, type UiLanguageCode } from './message_table.ts';
-import { checkTableData, createAppLocalizations } from './app_localizations.ts';
+import { checkTableData, createAppLocalizations, type AppLocalizations } from './app_localizations.ts';
 import { differentTextsIn, equalTextsIn, fixedTexts } from './fixed_texts.fixture.ts';
+import { fillTextMarker } from './message_format.ts';
 import en from './tables/en.ts';
 import zh from './tables/zh.ts';
 
@@ -75,6 +76,21 @@ describe.each(uiLanguageCodes)('the %s table', (code) => {
     for (const key of textMarkerKeys) expect(count(String(t[key]), '(text)')).toBe(1);
   });
 
+  it('shows the keyword in straight double quotes where "(text)" stood', () => {
+    const filled = fillTextMarker(String(t['deleteCustomKeywordPrompt']), 'abc');
+    expect(filled).toContain('"abc"');
+    expect(filled).not.toContain('(text)');
+  });
+
+  it('names the app, then the title, then the body in the titled notification sentence', () => {
+    const table = createAppLocalizations(code, checkTableData(code, t));
+    const spoken = table.notifyFromAppWithTitle('Mail', 'Hello', 'Anna');
+    const at = ['Mail', 'Anna', 'Hello'].map((part) => spoken.indexOf(part));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(table.notifyFromApp('Mail', 'Hello').indexOf('Mail')).toBeLessThan(table.notifyFromApp('Mail', 'Hello').indexOf('Hello'));
+  });
+
   it('names each parameter of a template exactly once and no other slot', () => {
     for (const [key, params] of Object.entries(parameterMessages)) {
       const text = String(t[key]);
@@ -94,6 +110,26 @@ describe.each(uiLanguageCodes)('the %s table', (code) => {
   it('builds into a table object', () => {
     const table = createAppLocalizations(code, checkTableData(code, t));
     expect(table.appName).toBe('Orlune');
+  });
+});
+
+describe('word order of the messages with parameters', () => {
+  const tables = {} as Record<UiLanguageCode, AppLocalizations>;
+  beforeAll(async () => {
+    for (const code of uiLanguageCodes) tables[code] = createAppLocalizations(code, checkTableData(code, await tableData(code)));
+  });
+
+  it.each(['ja', 'ko', 'tr'] as const)('%s begins both notification sentences with the app name', (code) => {
+    expect(tables[code].notifyFromApp('Mail', 'Hello').startsWith('(Mail)')).toBe(true);
+    expect(tables[code].notifyFromAppWithTitle('Mail', 'Hello', 'Anna').startsWith('(Mail)')).toBe(true);
+  });
+
+  it.each(['ko', 'tr', 'zh'] as const)('%s puts the month number before the month word', (code) => {
+    expect(tables[code].reminderMonthNumberLabel(12).startsWith('12')).toBe(true);
+  });
+
+  it('writes the place before " の近く" in Japanese', () => {
+    expect(tables['ja'].nearLocation('東京駅')).toBe('東京駅 の近く');
   });
 });
 

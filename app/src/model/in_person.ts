@@ -1,5 +1,6 @@
 // A stored face-to-face or call-translation session and its utterances.
 import { v7 as uuidv7 } from 'uuid';
+import { givenChanges } from './record_fields.ts';
 import { SessionRecord, type SessionRecordFields } from './session_record.ts';
 
 export interface InPersonTextFields {
@@ -65,7 +66,7 @@ export class InPersonText implements InPersonTextFields {
 
   /** Same id, destText, end, languages and ttsAudio; new begin, beginDesc and side; srcText where given. */
   copyWith(changes: { begin: number; beginDesc: string; isRight: boolean; srcText?: string }): InPersonText {
-    return new InPersonText({ ...this.fields(), ...changes });
+    return new InPersonText({ ...this.fields(), ...givenChanges(changes) });
   }
 
   equals(other: unknown): boolean {
@@ -90,7 +91,7 @@ export class InPersonText implements InPersonTextFields {
 
 export class InPerson extends SessionRecord<InPersonText> {
   copyWith(changes: { audioPath: string } & Partial<Omit<SessionRecordFields<InPersonText>, 'id' | 'audioPath'>>): InPerson {
-    return new InPerson({ ...this, ...changes, id: this.id });
+    return new InPerson({ ...this, ...givenChanges(changes), id: this.id });
   }
 
   equals(other: unknown): boolean {

@@ -5,7 +5,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import { DateTimeMicros, jsonDecode, jsonEncode, parseIso8601 } from '@orlune/common_utils';
 import { hashRecordId } from '../core/database/hash_record_id.ts';
-import { RecordFieldError, toInt64, toSafeInt } from './record_fields.ts';
+import { givenChanges, RecordFieldError, toInt64, toSafeInt } from './record_fields.ts';
 
 /** The file list's filter choice; every member but `all` stands for the stored type equal to its position minus one. */
 export enum LocalFileType {
@@ -99,7 +99,7 @@ export class LocalFile implements LocalFileFields {
   }
 
   copyWith(changes: { name?: string; duration?: number; durationFormat?: string }): LocalFile {
-    return new LocalFile({ ...this.fields(), ...changes });
+    return new LocalFile({ ...this.fields(), ...givenChanges(changes) });
   }
 
   fields(): LocalFileFields {

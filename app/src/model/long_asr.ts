@@ -1,4 +1,5 @@
 // A stored long recording and its transcript segments, one per recording run.
+import { givenChanges } from './record_fields.ts';
 import { SessionRecord, type SessionRecordFields } from './session_record.ts';
 
 export interface LongAsrTextFields {
@@ -29,7 +30,7 @@ export class LongAsrText implements LongAsrTextFields {
 
   /** `end` always comes from this segment. */
   copyWith(changes: { text?: string; begin?: number; beginDesc?: string }): LongAsrText {
-    return new LongAsrText({ ...this, ...changes, end: this.end });
+    return new LongAsrText({ ...this, ...givenChanges(changes), end: this.end });
   }
 
   equals(other: unknown): boolean {
@@ -49,7 +50,7 @@ export class LongAsrText implements LongAsrTextFields {
 
 export class LongAsr extends SessionRecord<LongAsrText> {
   copyWith(changes: Partial<Omit<SessionRecordFields<LongAsrText>, 'id'>>): LongAsr {
-    return new LongAsr({ ...this, ...changes, id: this.id });
+    return new LongAsr({ ...this, ...givenChanges(changes), id: this.id });
   }
 
   equals(other: unknown): boolean {

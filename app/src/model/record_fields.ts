@@ -25,3 +25,12 @@ export function toInt64(value: unknown, record: string, field: string): bigint {
   if (n === undefined) throw new RecordFieldError(record, field, 'a 64-bit integer');
   return n;
 }
+
+/**
+ * The changes a caller actually gave to a `copyWith`: a member whose value is
+ * `undefined` counts as not given, so the copy keeps that field instead of
+ * falling back to the field's construction default.
+ */
+export function givenChanges<T extends object>(changes: T): Partial<T> {
+  return Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -90,6 +90,18 @@ describe('session records', () => {
     expect(p.copy().equals(p)).toBe(true);
   });
 
+  // A caller passing an optional change it does not have (`name: maybeName`) must not blank the field.
+  it.each([
+    ['LocalFile name', () => new LocalFile({ name: 'n', duration: 5 }).copyWith({ name: undefined, duration: 7 }), { name: 'n', duration: 7 }],
+    ['Simultaneous name', () => new Simultaneous({ name: 'n' }).copyWith({ audioPath: 'a.wav', name: undefined }), { name: 'n', audioPath: 'a.wav' }],
+    ['InPerson contents', () => new InPerson({ contents: [new InPersonText()] }).copyWith({ audioPath: 'a.wav', contents: undefined }).contents, { length: 1 }],
+    ['LongAsr duration', () => new LongAsr({ duration: 9 }).copyWith({ duration: undefined }), { duration: 9 }],
+    ['LongAsrText text', () => new LongAsrText({ text: 't', begin: 3 }).copyWith({ text: undefined, begin: 4 }), { text: 't', begin: 4 }],
+    ['InPersonText srcText', () => new InPersonText({ srcText: 's' }).copyWith({ begin: 1, beginDesc: 'x', isRight: true, srcText: undefined }), { srcText: 's' }],
+  ])('copyWith keeps the %s given as undefined', (_label, copy, expected) => {
+    expect(copy()).toMatchObject(expected);
+  });
+
   it('fresh records and segments have their defaults', () => {
     expect(new InPersonText().isRight).toBe(true);
     const fresh = new InPerson();

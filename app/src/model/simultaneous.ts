@@ -1,4 +1,5 @@
 // A stored simultaneous-translation session and its segments.
+import { givenChanges } from './record_fields.ts';
 import { SessionRecord, type SessionRecordFields } from './session_record.ts';
 
 export interface SimultaneousTextFields {
@@ -69,7 +70,7 @@ export class SimultaneousText implements SimultaneousTextFields {
 export class Simultaneous extends SessionRecord<SimultaneousText> {
   /** Same `id`; the new `audioPath` is always given, the rest replaced where given. */
   copyWith(changes: { audioPath: string } & Partial<Omit<SessionRecordFields<SimultaneousText>, 'id' | 'audioPath'>>): Simultaneous {
-    return new Simultaneous({ ...this, ...changes, id: this.id });
+    return new Simultaneous({ ...this, ...givenChanges(changes), id: this.id });
   }
 
   equals(other: unknown): boolean {

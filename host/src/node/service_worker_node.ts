@@ -20,6 +20,6 @@ const port: ServicePort = {
 parent.on('message', (msg: ToService) => {
   if (msg.kind === 'data') receiver?.(msg.data);
 });
-startServiceContext(port);
+await startServiceContext(port);
 const ready: FromService = { kind: 'ready' };
 parent.postMessage(ready);

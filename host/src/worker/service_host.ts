@@ -5,11 +5,12 @@ import { createMessengerPair, setDefaultBinaryMessenger, installFacilities, Memo
 import type { ServicePort } from '@orlune/platform_channels';
 import { startServiceTaskHandler } from '@orlune/app/service';
 
-export function startServiceContext(port: ServicePort): void {
+/** Installs the worker's host and starts the app's task handler; settles when it listens. */
+export async function startServiceContext(port: ServicePort): Promise<void> {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
   // Preferences belong to the main context; the worker gets a store of its own
   // for what its tasks keep while they run.
   installFacilities({ preferences: new MemoryPreferences() });
-  startServiceTaskHandler(port);
+  await startServiceTaskHandler(port);
 }

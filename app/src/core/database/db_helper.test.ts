@@ -9,7 +9,8 @@ import { LocalFile } from '../../model/local_file.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { DbAlreadyOpenError, DbIndexRangeError, DbNotInitialisedError } from './db_errors.ts';
+import { installFacilities, MemoryFiles } from '@orlune/platform_channels';
+import { DbAlreadyOpenError, DbIndexRangeError, DbNotInitialisedError, DbOpenError } from './db_errors.ts';
 import { COLLECTIONS } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
 import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
@@ -54,6 +55,21 @@ describe('DbManager', () => {
     expect(handle.appInstalledInfos.schema.primKey.keyPath).toBe('packageName');
     expect(handle.reminderRuns.schema.indexes.map((i) => i.name)).toEqual(['taskId', 'scheduledTime', 'broadcastState']);
     expect(handle.name).toBe(DbManager.databaseName(PathHelper.instance.documentsPath));
+  });
+
+  it('without a documents folder the open fails and every later operation stays not-initialised', async () => {
+    platform = null;
+    const files = new MemoryFiles({ documents: null });
+    const uninstall = installFacilities({ files });
+    PathHelper.resetForTests();
+    await PathHelper.instance.init(files);
+    try {
+      await expect(DbManager.initDatabase()).rejects.toThrow(DbOpenError);
+      expect(DbManager.isInitialised).toBe(false);
+      await expect(db.getAllLocalFile()).rejects.toThrow(DbNotInitialisedError);
+    } finally {
+      uninstall();
+    }
   });
 
   it('a second open fails and keeps the first handle', async () => {
@@ -179,6 +195,11 @@ describe('transcript records', () => {
     await expect(failing).rejects.toThrow(DbIndexRangeError);
     await next;
     expect((await db.inPersonFindById(record.databaseId))?.contents.map((c) => c.srcText)).toEqual(['after']);
+  });
+
+  it('a stored record without a segment list reads with an empty one', async () => {
+    await DbManager.database.longAsrs.put({ k: encodeRecordKey(98n), id: 'x' });
+    expect((await db.longAsrFindById(98n))?.contents).toEqual([]);
   });
 
   it('a stored record with missing properties reads with the defaults', async () => {

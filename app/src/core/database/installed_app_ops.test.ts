@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInstalledInfo } from '../../model/app_installed_info.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
+import { DbNotInitialisedError } from './db_errors.ts';
 import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
 import { hashRecordId } from './hash_record_id.ts';
 import { setInstalledAppPrinter } from './installed_app_ops.ts';
@@ -83,6 +84,7 @@ describe('installed apps', () => {
   it('deletes a stored package (true) and answers false for one that is not stored', async () => {
     await ops.installAllAppInstalledList([app('x.app')]);
     await expect(ops.deleteAppInstalledList('y.app')).resolves.toBe(false);
+    expect(await DbManager.database.appInstalledInfos.count()).toBe(1);
     await expect(ops.deleteAppInstalledList('x.app')).resolves.toBe(true);
     expect(printed.slice(-2)).toEqual(['删除操作: y.app, 结果: false', '删除操作: x.app, 结果: true']);
     expect(await DbManager.database.appInstalledInfos.count()).toBe(0);
@@ -94,5 +96,15 @@ describe('installed apps', () => {
     await expect(ops.deleteAppInstalledList('x.app')).resolves.toBe(false);
     expect(printed.at(-1)).toBe('删除应用异常: x.app, 错误: Error: locked');
     expect(ops.getPackNameList('x.app')).not.toBeNull();
+  });
+
+  it('before the database is open: the synchronous query throws, a delete prints the failure and answers false', async () => {
+    await closeTestStorage(platform);
+    platform = null;
+    expect(() => ops.getPackNameList('x.app')).toThrow(DbNotInitialisedError);
+    await expect(ops.deleteAppInstalledList('x.app')).resolves.toBe(false);
+    expect(printed).toEqual([`删除应用异常: x.app, 错误: ${String(new DbNotInitialisedError())}`]);
+    await expect(ops.installAllAppInstalledList([app('x.app')])).rejects.toBeInstanceOf(DbNotInitialisedError);
+    expect(printed.at(-1)).toBe(`installAllAppInstalledList: 保存失败: ${String(new DbNotInitialisedError())}`);
   });
 });

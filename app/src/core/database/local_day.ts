@@ -10,9 +10,11 @@ export interface LocalDayBounds {
   nextStart: number;
 }
 
+/** The local day of `t`, also when `t` is a UTC value (whose own calendar day may be another). */
 export function localDayBounds(t: DateTimeMicros): LocalDayBounds {
-  const start = DateTimeMicros.local(t.year, t.month, t.day, 0, 0, 0, 0, 0);
-  const next = DateTimeMicros.local(t.year, t.month, t.day + 1, 0, 0, 0, 0, 0);
+  const local = t.toLocal();
+  const start = DateTimeMicros.local(local.year, local.month, local.day, 0, 0, 0, 0, 0);
+  const next = DateTimeMicros.local(local.year, local.month, local.day + 1, 0, 0, 0, 0, 0);
   return { start: start.epochMicros, nextStart: next.epochMicros };
 }
 

@@ -71,13 +71,15 @@ describe('listing and filter', () => {
     expect((await db.searchLocalFileByAbilityId(7n)).map((f) => f.name)).toEqual(['a']);
   });
 
-  it('a renamed copy replaces its row; deleting rows keeps the session records', async () => {
+  it('a renamed copy replaces its row; deleting rows keeps the session records, summaries and files', async () => {
     const row = await session(0, 5000, 1, '/documents/audio/a.pcm', 10);
     await db.updateLocalFile(row.copyWith({ name: 'renamed' }));
     expect((await db.getAllLocalFile()).map((f) => f.name)).toEqual(['renamed']);
+    await db.updateDocSummaryByAbilityId(row.abilityId, 'summary');
     await db.deleteLocalFiles([row.databaseId, 12345n]);
     expect(await db.getAllLocalFile()).toEqual([]);
     expect(await db.simultaneousFindById(row.abilityId)).not.toBeNull();
+    expect((await db.docSummaryFindById(row.abilityId))?.text).toBe('summary');
     expect(await platform.files.exists('/documents/audio/a.pcm')).toBe(true);
   });
 });

@@ -83,6 +83,7 @@ describe('summary templates', () => {
     new AiSummaryCustomPrompt({ name, prompt: `${name} prompt`, time: T0.addMillis(minutes * 60_000) });
 
   it('a synchronous insert is listed at once and stored in order', async () => {
+    expect(await ops.getAllCustomPrompt()).toEqual([]);
     const p = prompt('a', 0);
     ops.insertCustomPrompt(p);
     expect((await ops.getAllCustomPrompt()).map((x) => x.id)).toEqual([p.id]);

@@ -3,6 +3,7 @@
 // Tasks register by business type; every map from the main context carries
 // "businessType" and goes to the task of that type.
 import type { ServiceMap, ServicePort } from '@orlune/platform_channels';
+import { preloadServiceLocale } from '../../l10n/index.ts';
 
 export interface ServiceTask {
   onReceiveData(data: ServiceMap, port: ServicePort): void | Promise<void>;
@@ -14,8 +15,14 @@ export function registerServiceTask(businessType: number, task: ServiceTask): vo
   tasks.set(businessType, task);
 }
 
-/** Starts the task handler of this service context on its port to the main context. */
-export function startServiceTaskHandler(port: ServicePort): void {
+/**
+ * Starts the task handler of this service context on its port to the main
+ * context, once the texts of the system language are loaded (the tasks' first
+ * notification and spoken texts come from `S.current`).
+ */
+export async function startServiceTaskHandler(port: ServicePort): Promise<void> {
+  const loaded = await preloadServiceLocale();
+  for (const f of loaded.failed) console.warn(`service: the ${f.code} texts did not load; English is used`, f.error);
   port.onReceive((data) => {
     const businessType = data['businessType'];
     const task = typeof businessType === 'number' ? tasks.get(businessType) : undefined;
