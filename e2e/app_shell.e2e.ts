@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, screenshotOnFailure } from './browser.ts';
+import { openPage, probeReady } from './probe_page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,18 +11,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(path: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(new URL(path, inject('baseUrl')).href);
-  (page as Page & { errors: string[] }).errors = errors;
-  return page;
-}
-
 describe('app shell in chromium', () => {
   it('renders the root page', async (ctx) => {
-    const page = await open('/');
+    const page = await openPage(browser, '/');
     try {
       await page.getByTestId('app-root').waitFor();
       expect(await page.getByRole('heading').textContent()).toBe('Orlune');
@@ -34,13 +26,10 @@ describe('app shell in chromium', () => {
   });
 
   it('runs the codec byte table in the browser', async (ctx) => {
-    const page = await open('/probe.html');
+    const page = await openPage(browser, '/probe.html');
     try {
-      await page.locator('#probe-status', { hasText: 'ready' }).waitFor();
-      const failures = await page.evaluate(() =>
-        (window as unknown as { orluneProbe: { runCodecCases(): string[] } }).orluneProbe.runCodecCases(),
-      );
-      expect(failures).toEqual([]);
+      const call = await probeReady(page);
+      expect(await call('runCodecCases')).toEqual([]);
     } catch (e) {
       await screenshotOnFailure(page, ctx.task.name);
       throw e;
@@ -50,15 +39,10 @@ describe('app shell in chromium', () => {
   });
 
   it('sends a map to the service worker and gets its answer back', async (ctx) => {
-    const page = await open('/probe.html');
+    const page = await openPage(browser, '/probe.html');
     try {
-      await page.locator('#probe-status', { hasText: 'ready' }).waitFor();
-      const answer = await page.evaluate(() =>
-        (window as unknown as { orluneProbe: { serviceRoundTrip(m: object): Promise<unknown> } }).orluneProbe.serviceRoundTrip(
-          { businessType: 4, type: 0 },
-        ),
-      );
-      expect(answer).toEqual({ type: 'unhandled', businessType: 4 });
+      const call = await probeReady(page);
+      expect(await call('serviceRoundTrip', { businessType: 4, type: 0 })).toEqual({ type: 'unhandled', businessType: 4 });
     } catch (e) {
       await screenshotOnFailure(page, ctx.task.name);
       throw e;
