@@ -54,7 +54,7 @@ describe('UserInfoHelper', () => {
   it('token and account together give the logged-in state after a restart', async () => {
     const h = UserInfoHelper.instance;
     h.updateToken('t');
-    h.updateUserInfo(new UserInfoBean('u', 'n', '', 'e@x.cn'));
+    h.updateUserInfo(new UserInfoBean({ uid: 'u', name: 'n', email: 'e@x.cn' }));
     const after = await restart();
     expect(after.user?.toJson()).toEqual({ uid: 'u', name: 'n', mobile: '', email: 'e@x.cn' });
   });
@@ -67,7 +67,7 @@ describe('UserInfoHelper', () => {
   it('logout right after a login wins over the login\'s pending put; a second logout is harmless', async () => {
     const h = UserInfoHelper.instance;
     h.updateToken('t');
-    h.updateUserInfo(new UserInfoBean('u'));
+    h.updateUserInfo(new UserInfoBean({ uid: 'u' }));
     h.logout();
     h.logout();
     expect([h.isLogin, h.user]).toEqual([false, null]);

@@ -1,6 +1,5 @@
-import { DateTimeMicros } from '@orlune/common_utils';
+import { DateTimeMicros, DecodeError } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
-import { StoredRecordError } from '../core/database/db_errors.ts';
 import { AIChatRecord, ChatMessage } from './ai_chat_record.ts';
 
 describe('ChatMessage', () => {
@@ -25,11 +24,11 @@ describe('ChatMessage', () => {
 describe('AIChatRecord', () => {
   const T = DateTimeMicros.local(2024, 6, 1, 8, 0, 0, 0, 7);
 
-  it('starts with a fresh id, now and an empty list that grows', () => {
+  it('starts with a fresh id, now and an empty list; a copy with a message added leaves it alone', () => {
     const r = new AIChatRecord();
     expect(r.messages).toEqual([]);
-    r.messages.push(new ChatMessage({ role: 'user' }));
-    expect(r.messages).toHaveLength(1);
+    const grown = r.copyWith({ messages: [...r.messages, new ChatMessage({ role: 'user' })] });
+    expect([r.messages.length, grown.messages.length, grown.id]).toEqual([0, 1, r.id]);
   });
 
   it('compares message lists by identity, as the history screen relies on', () => {
@@ -52,7 +51,6 @@ describe('AIChatRecord', () => {
   it('reads a missing list as an empty growable list and a missing element as a new empty message', () => {
     const bare = AIChatRecord.fromStored({ id: 'r' });
     expect(bare.messages).toEqual([]);
-    bare.messages.push(new ChatMessage());
     const holey = AIChatRecord.fromStored({ id: 'r', messages: [null, { role: 'user' }] });
     expect(holey.messages.map((m) => [m.role, m.text])).toEqual([['', ''], ['user', '']]);
     expect(holey.messages[0].id).not.toBe('');
@@ -63,7 +61,7 @@ describe('AIChatRecord', () => {
     ['a message that is not an object', { messages: [5] }],
     ['a message with a text createTime', { messages: [{ createTime: '1' }] }],
   ])('refuses %s', (_, raw) => {
-    expect(() => AIChatRecord.fromStored(raw)).toThrow(StoredRecordError);
+    expect(() => AIChatRecord.fromStored(raw)).toThrow(DecodeError);
   });
 
   it('maps to its text form for logs', () => {

@@ -1,94 +1,23 @@
 // A summary template that the user wrote; listed after the built-in templates, oldest first.
-import { DateTimeMicros } from '@orlune/common_utils';
+import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { UnknownPropertyError } from '../core/database/db_errors.ts';
 import { hashRecordId } from '../core/database/hash_record_id.ts';
-import { decodeRecordKey } from '../core/database/record_key.ts';
-import { asStoredObject, readText, readTime, sameTime, writeTime } from '../core/database/codecs/stored_fields.ts';
 
-const TYPE = 'AiSummaryCustomPrompt';
-
-export interface AiSummaryCustomPromptFields {
-  id: string;
-  time: DateTimeMicros;
-  name: string;
-  prompt: string;
-}
-
-export interface AiSummaryCustomPromptStored {
-  id: string;
-  time: number;
-  name: string;
-  prompt: string;
-}
-
-export interface AiSummaryCustomPromptJson {
-  id: string;
-  time: string;
-  name: string;
-  prompt: string;
-}
-
-export class AiSummaryCustomPrompt implements AiSummaryCustomPromptFields {
-  id: string;
+export const aiSummaryCustomPromptSchema = defineRecord('AiSummaryCustomPrompt', {
+  id: field.text({ init: () => uuidv7() }),
   /** Creation time; the list order, so an edited template keeps its place. */
-  time: DateTimeMicros;
-  name: string;
-  prompt: string;
+  time: field.time(),
+  name: field.text(),
+  prompt: field.text(),
+});
 
-  constructor(init: Partial<AiSummaryCustomPromptFields> = {}) {
-    this.id = init.id ?? uuidv7();
-    this.time = (init.time ?? DateTimeMicros.now()).toLocal();
-    this.name = init.name ?? '';
-    this.prompt = init.prompt ?? '';
-  }
-
+export class AiSummaryCustomPrompt extends recordClass(aiSummaryCustomPromptSchema) {
   get databaseId(): bigint {
     return hashRecordId(this.id);
   }
 
-  copyWith(changes: Partial<AiSummaryCustomPromptFields> = {}): AiSummaryCustomPrompt {
-    return new AiSummaryCustomPrompt({
-      id: this.id, time: this.time, name: this.name, prompt: this.prompt, ...changes,
-    });
+  override toString(): string {
+    return `AiSummaryCustomPrompt{id: ${this.id}, time: ${this.time.toString()}, name: ${this.name}, `
+      + `prompt: ${this.prompt}},time:${this.time.toIso8601String()}`;
   }
-
-  equals(other: AiSummaryCustomPrompt): boolean {
-    return this.id === other.id && sameTime(this.time, other.time)
-      && this.name === other.name && this.prompt === other.prompt;
-  }
-
-  toJson(): AiSummaryCustomPromptJson {
-    return { id: this.id, time: this.time.toLocal().toIso8601String(), name: this.name, prompt: this.prompt };
-  }
-
-  toString(): string {
-    return `AiSummaryCustomPrompt{id: ${this.id}, time: ${this.time.toLocal().toString()}, name: ${this.name}, `
-      + `prompt: ${this.prompt}},time:${this.time.toLocal().toIso8601String()}`;
-  }
-
-  toStored(): AiSummaryCustomPromptStored {
-    return { id: this.id, time: writeTime(this.time), name: this.name, prompt: this.prompt };
-  }
-
-  static fromStored(raw: unknown): AiSummaryCustomPrompt {
-    const o = asStoredObject(raw, TYPE);
-    return new AiSummaryCustomPrompt({
-      id: readText(o, 'id', TYPE),
-      time: readTime(o, 'time', TYPE),
-      name: readText(o, 'name', TYPE),
-      prompt: readText(o, 'prompt', TYPE),
-    });
-  }
-}
-
-/** Stored property names by number; 0 is the key. */
-const PROPERTIES = ['id', 'time', 'name', 'prompt'] as const;
-
-/** One property of a stored template by its number: 0 the key, 1 to 4 as stored. */
-export function deserializeAiSummaryCustomPromptProp(value: unknown, property: number): unknown {
-  if (property === 0) return decodeRecordKey(asStoredObject(value, TYPE)['k']);
-  const name = Number.isInteger(property) ? PROPERTIES[property - 1] : undefined;
-  if (name === undefined) throw new UnknownPropertyError(property);
-  return AiSummaryCustomPrompt.fromStored(value)[name];
 }

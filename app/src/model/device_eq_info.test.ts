@@ -1,8 +1,8 @@
-import { DateTimeMicros, jsonDecode, jsonEncode } from '@orlune/common_utils';
+import { DateTimeMicros, DecodeError, jsonDecode, jsonEncode } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
 import {
-  DEFAULT_EQ_ICON, DeviceEqInfo, DeviceEqInfoJsonError, DeviceEqInfoType, EQ_TYPES, eqTypeFrequency,
-  eqTypeFromFrequency, eqTypeFromIndex, eqTypeFromString,
+  DEFAULT_EQ_ICON, DeviceEqInfo, DeviceEqInfoType, EQ_TYPES, eqTypeFrequency,
+  eqTypeFromFrequency, eqTypeFromIndex, eqTypeFromString, type EqType,
 } from './device_eq_info.ts';
 
 describe('EqType', () => {
@@ -28,11 +28,13 @@ describe('EqType', () => {
   });
 });
 
+const band = (value: number, type: EqType): DeviceEqInfoType => new DeviceEqInfoType({ value, type });
+
 describe('DeviceEqInfo', () => {
   const T = DateTimeMicros.local(2025, 2, 3, 4, 5, 6, 7, 8);
   const preset = (): DeviceEqInfo => new DeviceEqInfo({
     id: 'e1', time: T, mode: 6, title: 'Mine', label: 'L', icon: 'i.png', isDefault: true,
-    eqConfigList: [new DeviceEqInfoType(-8, 'EQ_31'), new DeviceEqInfoType(8, 'EQ_16000')],
+    eqConfigList: [band(-8, 'EQ_31'), band(8, 'EQ_16000')],
   });
 
   it('starts as mode 0 with no bands, empty texts and the custom icon', () => {
@@ -47,12 +49,11 @@ describe('DeviceEqInfo', () => {
     const renamed = e.copyWith({ title: 'Other' });
     expect(renamed.title).toBe('Other');
     expect(renamed.copyWith({ title: 'Mine' }).equals(e)).toBe(true);
-    expect(e.eqConfigList[0].copyWith(3).equals(new DeviceEqInfoType(3, 'EQ_31'))).toBe(true);
+    expect(e.eqConfigList[0].copyWith(3).equals(band(3, 'EQ_31'))).toBe(true);
   });
 
   it('compares bands by gain and band', () => {
-    const other = preset();
-    other.eqConfigList = [new DeviceEqInfoType(-8, 'EQ_62'), new DeviceEqInfoType(8, 'EQ_16000')];
+    const other = preset().copyWith({ eqConfigList: [band(-8, 'EQ_62'), band(8, 'EQ_16000')] });
     expect(other.equals(preset())).toBe(false);
     expect(preset().equals(preset())).toBe(true);
   });
@@ -71,16 +72,16 @@ describe('DeviceEqInfo', () => {
   });
 
   it.each([
-    ['no time', {}, 'bad_time'],
-    ['an unparsable time', { time: 'yesterday' }, 'bad_time'],
-    ['a number time', { time: 5 }, 'bad_time'],
+    ['no time', {}, 'missing'],
+    ['an unparsable time', { time: 'yesterday' }, 'bad_format'],
+    ['a number time', { time: 5 }, 'wrong_type'],
     ['a text mode', { time: '2025-01-01', mode: '6' }, 'wrong_type'],
     ['bands that are not a list', { time: '2025-01-01', eqConfigList: {} }, 'wrong_type'],
-    ['a band that is not an object', { time: '2025-01-01', eqConfigList: [3] }, 'not_an_object'],
-    ['not an object', [], 'not_an_object'],
+    ['a band that is not an object', { time: '2025-01-01', eqConfigList: [3] }, 'wrong_type'],
+    ['not an object', [], 'wrong_type'],
   ])('refuses JSON with %s', (_, json, code) => {
     expect(() => DeviceEqInfo.fromJson(json)).toThrow(expect.objectContaining({ code }));
-    expect(() => DeviceEqInfo.fromJson(json)).toThrow(DeviceEqInfoJsonError);
+    expect(() => DeviceEqInfo.fromJson(json)).toThrow(DecodeError);
   });
 
   it('stores band types as indexes and reads a missing or unknown one as EQ_31', () => {

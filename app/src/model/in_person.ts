@@ -1,63 +1,25 @@
 // A stored face-to-face or call-translation session and its utterances.
+import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { givenChanges } from './record_fields.ts';
-import { SessionRecord, type SessionRecordFields } from './session_record.ts';
+import { sessionRecordClass, sessionSchema } from './session_record.ts';
 
-export interface InPersonTextFields {
-  id: string;
-  srcText: string;
-  destText: string;
-  begin: number;
-  end: number;
-  beginDesc: string;
-  srcLang: string;
-  destLang: string;
-  ttsAudio: string;
-  /** True for the speaker of the translation pair's source language. */
-  isRight: boolean;
-}
+export const inPersonTextSchema = defineRecord('InPersonText', {
+  id: field.text({ init: () => uuidv7() }),
+  srcText: field.text(),
+  destText: field.text(),
+  begin: field.int(),
+  end: field.int(),
+  beginDesc: field.text(),
+  srcLang: field.text(),
+  destLang: field.text(),
+  ttsAudio: field.text(),
+  /** True for the speaker of the translation pair's source language; a stored utterance without it is on the right. */
+  isRight: field.bool({ init: () => true, repair: () => true }),
+});
 
-export class InPersonText implements InPersonTextFields {
-  readonly id: string;
-  srcText: string;
-  destText: string;
-  begin: number;
-  end: number;
-  beginDesc: string;
-  srcLang: string;
-  destLang: string;
-  ttsAudio: string;
-  isRight: boolean;
+export class InPersonText extends recordClass(inPersonTextSchema) {
   /** Ids of the recognition results merged into this utterance (call translation); never stored. */
   readonly resultIds = new Set<number>();
-
-  constructor(fields: Partial<InPersonTextFields> = {}) {
-    this.id = fields.id ?? uuidv7();
-    this.srcText = fields.srcText ?? '';
-    this.destText = fields.destText ?? '';
-    this.begin = fields.begin ?? 0;
-    this.end = fields.end ?? 0;
-    this.beginDesc = fields.beginDesc ?? '';
-    this.srcLang = fields.srcLang ?? '';
-    this.destLang = fields.destLang ?? '';
-    this.ttsAudio = fields.ttsAudio ?? '';
-    this.isRight = fields.isRight ?? true;
-  }
-
-  fields(): InPersonTextFields {
-    return {
-      id: this.id,
-      srcText: this.srcText,
-      destText: this.destText,
-      begin: this.begin,
-      end: this.end,
-      beginDesc: this.beginDesc,
-      srcLang: this.srcLang,
-      destLang: this.destLang,
-      ttsAudio: this.ttsAudio,
-      isRight: this.isRight,
-    };
-  }
 
   /** All ten stored fields; an empty `resultIds`. */
   copy(): InPersonText {
@@ -65,22 +27,11 @@ export class InPersonText implements InPersonTextFields {
   }
 
   /** Same id, destText, end, languages and ttsAudio; new begin, beginDesc and side; srcText where given. */
-  copyWith(changes: { begin: number; beginDesc: string; isRight: boolean; srcText?: string }): InPersonText {
-    return new InPersonText({ ...this.fields(), ...givenChanges(changes) });
+  override copyWith(changes: { begin: number; beginDesc: string; isRight: boolean; srcText?: string }): this {
+    return super.copyWith(changes);
   }
 
-  equals(other: unknown): boolean {
-    if (!(other instanceof InPersonText)) return false;
-    const a = this.fields();
-    const b = other.fields();
-    return (Object.keys(a) as (keyof InPersonTextFields)[]).every((k) => a[k] === b[k]);
-  }
-
-  toJson(): InPersonTextFields {
-    return this.fields();
-  }
-
-  toString(): string {
+  override toString(): string {
     return (
       `InPersonText{id: ${this.id},srcText: ${this.srcText}, destText: ${this.destText}, begin: ${this.begin}, ` +
       `beginDesc: ${this.beginDesc}, end: ${this.end}, srcLang: ${this.srcLang}, destLang: ${this.destLang}, ` +
@@ -89,15 +40,9 @@ export class InPersonText implements InPersonTextFields {
   }
 }
 
-export class InPerson extends SessionRecord<InPersonText> {
-  copyWith(changes: { audioPath: string } & Partial<Omit<SessionRecordFields<InPersonText>, 'id' | 'audioPath'>>): InPerson {
-    return new InPerson({ ...this, ...givenChanges(changes), id: this.id });
-  }
+export const inPersonSchema = sessionSchema('InPerson', () => InPersonText);
 
-  equals(other: unknown): boolean {
-    return other instanceof InPerson && this.sameSession(other);
-  }
-
+export class InPerson extends sessionRecordClass(inPersonSchema) {
   /** The latest utterance of the given side that holds the result id, or null. */
   static findTargetContent(contents: readonly InPersonText[], isRight: boolean, resultId: number): InPersonText | null {
     for (let i = contents.length - 1; i >= 0; i--) {

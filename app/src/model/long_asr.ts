@@ -1,59 +1,26 @@
-// A stored long recording and its transcript segments, one per recording run.
-import { givenChanges } from './record_fields.ts';
-import { SessionRecord, type SessionRecordFields } from './session_record.ts';
+// A stored long recording with its live transcript segments.
+import { defineRecord, field, recordClass } from '@orlune/common_utils';
+import { sessionRecordClass, sessionSchema } from './session_record.ts';
 
-export interface LongAsrTextFields {
-  text: string;
-  /** Start of the run in ms of recording time. */
-  begin: number;
-  /** Wall-clock ms since the epoch when the run stopped; 0 while open. */
-  end: number;
-  beginDesc: string;
-}
+export const longAsrTextSchema = defineRecord('LongAsrText', {
+  text: field.text(),
+  /** Milliseconds from the recording start. */
+  begin: field.int(),
+  end: field.int(),
+  beginDesc: field.text(),
+});
 
-export class LongAsrText implements LongAsrTextFields {
-  text: string;
-  begin: number;
-  end: number;
-  beginDesc: string;
-
-  constructor(fields: Partial<LongAsrTextFields> = {}) {
-    this.text = fields.text ?? '';
-    this.begin = fields.begin ?? 0;
-    this.end = fields.end ?? 0;
-    this.beginDesc = fields.beginDesc ?? '';
-  }
-
+export class LongAsrText extends recordClass(longAsrTextSchema) {
   copy(): LongAsrText {
-    return new LongAsrText(this);
+    return new LongAsrText(this.fields());
   }
 
   /** `end` always comes from this segment. */
-  copyWith(changes: { text?: string; begin?: number; beginDesc?: string }): LongAsrText {
-    return new LongAsrText({ ...this, ...givenChanges(changes), end: this.end });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LongAsrText &&
-      other.text === this.text &&
-      other.begin === this.begin &&
-      other.end === this.end &&
-      other.beginDesc === this.beginDesc
-    );
-  }
-
-  toJson(): LongAsrTextFields {
-    return { text: this.text, begin: this.begin, end: this.end, beginDesc: this.beginDesc };
+  override copyWith(changes: { text?: string; begin?: number; beginDesc?: string } = {}): this {
+    return super.copyWith({ ...changes, end: undefined });
   }
 }
 
-export class LongAsr extends SessionRecord<LongAsrText> {
-  copyWith(changes: Partial<Omit<SessionRecordFields<LongAsrText>, 'id'>>): LongAsr {
-    return new LongAsr({ ...this, ...givenChanges(changes), id: this.id });
-  }
+export const longAsrSchema = sessionSchema('LongAsr', () => LongAsrText);
 
-  equals(other: unknown): boolean {
-    return other instanceof LongAsr && this.sameSession(other);
-  }
-}
+export class LongAsr extends sessionRecordClass(longAsrSchema) {}

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DateTimeMicros, jsonDecode } from '@orlune/common_utils';
-import { deserializeInPersonProp } from '../core/database/codecs/in_person_codec.ts';
-import { deserializeLongAsrProp } from '../core/database/codecs/long_asr_codec.ts';
-import { deserializeSimultaneous, deserializeSimultaneousProp, serializeSimultaneous } from '../core/database/codecs/simultaneous_codec.ts';
+import { DateTimeMicros, DecodeError, jsonDecode } from '@orlune/common_utils';
 import { InPerson, InPersonText } from './in_person.ts';
-import { LocalFile, LocalFileFormatError } from './local_file.ts';
+import { LocalFile } from './local_file.ts';
 import { LongAsr, LongAsrText } from './long_asr.ts';
-import { RecordFieldError } from './record_fields.ts';
 import { Simultaneous, SimultaneousText } from './simultaneous.ts';
 import { UserInfoBean, UserInfoEntity } from './user_info.ts';
 
@@ -44,14 +40,22 @@ describe('LocalFile JSON', () => {
   });
 
   it.each([
-    ['no time', {}, LocalFileFormatError],
-    ['a time that is not ISO-8601', { time: '01/05/2024' }, LocalFileFormatError],
-    ['a fractional duration', { time: '2024-05-01T09:05:07', duration: 1.5 }, RecordFieldError],
-    ['a text abilityId', { time: '2024-05-01T09:05:07', abilityId: '5' }, RecordFieldError],
-    ['a numeric name', { time: '2024-05-01T09:05:07', name: 5 }, RecordFieldError],
-    ['a list', [], LocalFileFormatError],
-  ])('refuses %s', (_label, json, error) => {
-    expect(() => LocalFile.fromJson(json)).toThrow(error);
+    ['no time', {}, 'missing', 'time'],
+    ['a time that is not ISO-8601', { time: '01/05/2024' }, 'bad_format', 'time'],
+    ['a fractional duration', { time: '2024-05-01T09:05:07', duration: 1.5 }, 'wrong_type', 'duration'],
+    ['a text abilityId', { time: '2024-05-01T09:05:07', abilityId: '5' }, 'wrong_type', 'abilityId'],
+    ['a numeric name', { time: '2024-05-01T09:05:07', name: 5 }, 'wrong_type', 'name'],
+    ['a list', [], 'wrong_type', '(value)'],
+  ])('refuses %s', (_label, json, code, field) => {
+    expect(() => LocalFile.fromJson(json)).toThrow(DecodeError);
+    expect(() => LocalFile.fromJson(json)).toThrow(expect.objectContaining({ code, field, record: 'LocalFile' }));
+  });
+
+  it('a row made from a UTC instant writes its time as local text, without a zone', () => {
+    const utc = DateTimeMicros.utc(2024, 5, 1, 9, 5, 7);
+    const json = new LocalFile({ time: utc }).toJson();
+    expect(json['time']).toBe(utc.toLocal().toIso8601String());
+    expect(String(json['time']).endsWith('Z')).toBe(false);
   });
 
   it('null members read as their defaults', () => {
@@ -125,18 +129,8 @@ describe('session records', () => {
     expect(InPerson.findTargetContent([], true, 1)).toBeNull();
   });
 
-  it('reads a property by number; 8 is unknown', () => {
-    const r = new Simultaneous({ name: 'n' });
-    const row = serializeSimultaneous(r);
-    expect(deserializeSimultaneousProp(row, 0)).toBe(r.databaseId);
-    expect(deserializeSimultaneousProp(row, 7)).toBe('n');
-    expect(() => deserializeSimultaneousProp(row, 8)).toThrow('Unknown property: 8');
-    expect(() => deserializeInPersonProp(row, -1)).toThrow('Unknown property: -1');
-    expect(() => deserializeLongAsrProp(row, 8)).toThrow('Unknown property: 8');
-  });
-
   it('a stored record without date-times reads them as the epoch, in local time', () => {
-    const back = deserializeSimultaneous({ k: '8000000000000000', id: 'x' });
+    const back = Simultaneous.fromStored({ k: '8000000000000000', id: 'x' });
     expect([back.time.epochMicros, back.lastModified.epochMicros, back.time.isUtc]).toEqual([0, 0, false]);
   });
 
@@ -152,12 +146,13 @@ describe('session records', () => {
 describe('account records', () => {
   it('fromJson puts "" for missing or null keys and refuses a wrong type', () => {
     expect(UserInfoBean.fromJson({ uid: 'u', name: null }).toJson()).toEqual({ uid: 'u', name: '', mobile: '', email: '' });
-    expect(() => UserInfoBean.fromJson({ uid: 5 })).toThrow(TypeError);
+    expect(() => UserInfoBean.fromJson({ uid: 5 })).toThrow(DecodeError);
   });
 
   it('UserInfoEntity equality tells an absent avatar from an empty one', () => {
-    expect(new UserInfoEntity('n', 'a').equals(new UserInfoEntity('n', 'a'))).toBe(true);
-    expect(new UserInfoEntity('n', null).equals(new UserInfoEntity('n', ''))).toBe(false);
-    expect(String(new UserInfoEntity('n', 'a'))).toBe('UserInfoEntity(nickName: n,avatar: a)');
+    expect(new UserInfoEntity({ nickName: 'n', avatar: 'a' }).equals(new UserInfoEntity({ nickName: 'n', avatar: 'a' }))).toBe(true);
+    expect(new UserInfoEntity({ nickName: 'n' }).equals(new UserInfoEntity({ nickName: 'n', avatar: '' }))).toBe(false);
+    expect(String(new UserInfoEntity({ nickName: 'n', avatar: 'a' }))).toBe('UserInfoEntity(nickName: n,avatar: a)');
+    expect(String(new UserInfoEntity())).toBe('UserInfoEntity(nickName: null,avatar: null)');
   });
 });

@@ -1,6 +1,5 @@
-import { DateTimeMicros } from '@orlune/common_utils';
+import { DateTimeMicros, DecodeError } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
-import { StoredRecordError } from '../core/database/db_errors.ts';
 import { hashRecordId } from '../core/database/hash_record_id.ts';
 import { ReminderRun } from './reminder_run.ts';
 import {
@@ -65,19 +64,21 @@ describe('ReminderTask', () => {
   });
 
   it('reads a lengthTag byte of 7 as short and a missing replySpeed as slow', () => {
-    const { replySpeed: _, ...stored } = { ...full().toStored(), lengthTag: 7 };
+    const stored: Record<string, unknown> = { ...full().toStored(), lengthTag: 7 };
+    delete stored['replySpeed'];
     const t = ReminderTask.fromStored(stored);
     expect([t.lengthTag, t.replySpeed]).toEqual(['short', 'slow']);
   });
 
-  it('clears an optional field when a copy sets it to undefined', () => {
-    const t = full().copyWith({ promptOverride: undefined, endRepeat: undefined });
+  it('keeps an optional field given as undefined and clears one given as null', () => {
+    expect(full().copyWith({ promptOverride: undefined }).promptOverride).toBe(full().promptOverride);
+    const t = full().copyWith({ promptOverride: null, endRepeat: null });
     expect([t.promptOverride, t.endRepeat, t.title]).toEqual([undefined, undefined, 'Weather']);
     expect(t.equals(full())).toBe(false);
   });
 
   it('refuses a stored lengthTag that is not a byte', () => {
-    expect(() => ReminderTask.fromStored({ lengthTag: 'long' })).toThrow(StoredRecordError);
+    expect(() => ReminderTask.fromStored({ lengthTag: 'long' })).toThrow(DecodeError);
   });
 });
 

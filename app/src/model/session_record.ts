@@ -1,75 +1,51 @@
-// The shape every stored session shares (simultaneous, face-to-face, long recording):
-// seven fields around a list of segments whose type is the session's own.
+// The shape every stored session shares (simultaneous, face-to-face, long
+// recording): seven fields around a list of segments whose type is the
+// session's own.
+import { defineRecord, field, recordClass, type ElementType, type RecordChanges, type StoredForm } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { DateTimeMicros } from '@orlune/common_utils';
 import { hashRecordId } from '../core/database/hash_record_id.ts';
 
-export interface SessionRecordFields<S> {
-  id: string;
-  time: DateTimeMicros;
-  lastModified: DateTimeMicros;
-  audioPath: string;
-  contents: S[];
-  duration: number;
-  name: string;
+interface Segment {
+  toStored(): StoredForm;
+  toJson(): Record<string, unknown>;
+  equals(other: unknown): boolean;
 }
 
-/** What a session needs of its segments: their map form. */
-export interface SessionSegment {
-  toJson(): object;
+/**
+ * The session's fields in stored order: a new session has a UUID version 7,
+ * both times now, no path, no segments, duration 0 and no name. The segment
+ * list is compared as the very same list.
+ */
+export function sessionSchema<S extends Segment>(name: string, segment: () => ElementType<S>) {
+  return defineRecord(name, {
+    id: field.text({ init: () => uuidv7() }),
+    time: field.time(),
+    lastModified: field.time(),
+    audioPath: field.text(),
+    contents: field.list(segment, { identity: true }),
+    duration: field.int(),
+    name: field.text(),
+  }, { jsonOrder: ['id', 'time', 'name', 'lastModified', 'audioPath', 'contents', 'duration'] });
 }
 
-export abstract class SessionRecord<S extends SessionSegment> implements SessionRecordFields<S> {
-  readonly id: string;
-  time: DateTimeMicros;
-  lastModified: DateTimeMicros;
-  audioPath: string;
-  contents: S[];
-  duration: number;
-  name: string;
+type SessionSchema<S extends Segment> = ReturnType<typeof sessionSchema<S>>;
+export type SessionChanges<S extends Segment> = Omit<RecordChanges<SessionSchema<S>['fields']>, 'id'>;
 
-  /** A fresh record: a new UUID version 7, both times now, no path, no segments, duration 0, no name — unless given. */
-  constructor(fields: Partial<SessionRecordFields<S>> = {}) {
-    const now = DateTimeMicros.now();
-    this.id = fields.id ?? uuidv7();
-    this.time = fields.time ?? now;
-    this.lastModified = fields.lastModified ?? now;
-    this.audioPath = fields.audioPath ?? '';
-    this.contents = fields.contents ?? [];
-    this.duration = fields.duration ?? 0;
-    this.name = fields.name ?? '';
-  }
+/** The base of a session record type: the key of its id, and copies that keep the id. */
+export function sessionRecordClass<S extends Segment>(schema: SessionSchema<S>) {
+  return class SessionRecord extends recordClass(schema) {
+    get databaseId(): bigint {
+      return hashRecordId(this.id);
+    }
 
-  get databaseId(): bigint {
-    return hashRecordId(this.id);
-  }
+    /** Same `id`; the other fields replaced where given. */
+    override copyWith(changes: SessionChanges<S> = {}): this {
+      return super.copyWith({ ...changes, id: undefined });
+    }
 
-  /** Each session type checks its own class first, so two kinds of session are never equal. */
-  abstract equals(other: unknown): boolean;
-
-  /** Equal fields and the very same segment list object. */
-  protected sameSession(other: SessionRecord<S>): boolean {
-    return (
-      other.id === this.id &&
-      other.time.equals(this.time) &&
-      other.name === this.name &&
-      other.lastModified.equals(this.lastModified) &&
-      other.audioPath === this.audioPath &&
-      other.duration === this.duration &&
-      other.contents === this.contents
-    );
-  }
-
-  /** The map form: the two times as date-time values, not texts. */
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      time: this.time,
-      name: this.name,
-      lastModified: this.lastModified,
-      audioPath: this.audioPath,
-      contents: this.contents.map((c) => c.toJson()),
-      duration: this.duration,
-    };
-  }
+    /** The map form: the two times as date-time values, not texts. */
+    override toJson(): Record<string, unknown> {
+      return { ...super.toJson(), time: this.time, lastModified: this.lastModified };
+    }
+  };
 }

@@ -1,79 +1,33 @@
 // A stored simultaneous-translation session and its segments.
-import { givenChanges } from './record_fields.ts';
-import { SessionRecord, type SessionRecordFields } from './session_record.ts';
+import { defineRecord, field, recordClass } from '@orlune/common_utils';
+import { sessionRecordClass, sessionSchema } from './session_record.ts';
 
-export interface SimultaneousTextFields {
-  text: string;
-  translatedText: string;
-  translatedTextVcn: string;
+export const simultaneousTextSchema = defineRecord('SimultaneousText', {
+  text: field.text(),
+  translatedText: field.text(),
+  translatedTextVcn: field.text(),
   /** Milliseconds from the session start. */
-  begin: number;
+  begin: field.int(),
   /** Wall-clock ms since the epoch when the session ended; set on the last segment only, else 0. */
-  end: number;
-  beginDesc: string;
-}
+  end: field.int(),
+  beginDesc: field.text(),
+});
 
-export class SimultaneousText implements SimultaneousTextFields {
-  text: string;
-  translatedText: string;
-  translatedTextVcn: string;
-  begin: number;
-  end: number;
-  beginDesc: string;
-
-  constructor(fields: Partial<SimultaneousTextFields> = {}) {
-    this.text = fields.text ?? '';
-    this.translatedText = fields.translatedText ?? '';
-    this.translatedTextVcn = fields.translatedTextVcn ?? '';
-    this.begin = fields.begin ?? 0;
-    this.end = fields.end ?? 0;
-    this.beginDesc = fields.beginDesc ?? '';
-  }
-
+export class SimultaneousText extends recordClass(simultaneousTextSchema) {
   copy(): SimultaneousText {
-    return new SimultaneousText(this);
+    return new SimultaneousText(this.fields());
   }
 
   /** A new segment with a new start; the other four fields kept. */
-  copyWith(changes: { begin: number; beginDesc: string }): SimultaneousText {
-    return new SimultaneousText({ ...this, ...changes });
+  override copyWith(changes: { begin: number; beginDesc: string }): this {
+    return super.copyWith(changes);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SimultaneousText &&
-      other.text === this.text &&
-      other.translatedText === this.translatedText &&
-      other.translatedTextVcn === this.translatedTextVcn &&
-      other.begin === this.begin &&
-      other.end === this.end &&
-      other.beginDesc === this.beginDesc
-    );
-  }
-
-  toJson(): SimultaneousTextFields {
-    return {
-      text: this.text,
-      translatedText: this.translatedText,
-      translatedTextVcn: this.translatedTextVcn,
-      begin: this.begin,
-      end: this.end,
-      beginDesc: this.beginDesc,
-    };
-  }
-
-  toString(): string {
+  override toString(): string {
     return `SimultaneousText{text: ${this.text}, translatedText: ${this.translatedText}, begin: ${this.begin}, beginDesc: ${this.beginDesc}, end: ${this.end}}`;
   }
 }
 
-export class Simultaneous extends SessionRecord<SimultaneousText> {
-  /** Same `id`; the new `audioPath` is always given, the rest replaced where given. */
-  copyWith(changes: { audioPath: string } & Partial<Omit<SessionRecordFields<SimultaneousText>, 'id' | 'audioPath'>>): Simultaneous {
-    return new Simultaneous({ ...this, ...givenChanges(changes), id: this.id });
-  }
+export const simultaneousSchema = sessionSchema('Simultaneous', () => SimultaneousText);
 
-  equals(other: unknown): boolean {
-    return other instanceof Simultaneous && this.sameSession(other);
-  }
-}
+export class Simultaneous extends sessionRecordClass(simultaneousSchema) {}

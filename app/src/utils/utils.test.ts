@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonDecode, jsonEncode } from '@orlune/common_utils';
+import { DecodeError, jsonDecode, jsonEncode } from '@orlune/common_utils';
 import { MemoryFiles } from '@orlune/platform_channels';
 import { FileUtil } from './file_util.ts';
 import { PathHelper } from './path_helper.ts';
@@ -62,6 +62,6 @@ describe('value records', () => {
     const big = (1n << 62n) + 1n;
     const back = IdName.fromJson(jsonDecode(jsonEncode(new IdName(big, 'm').toJson())));
     expect(back.id).toBe(big);
-    expect(() => IdName.fromJson({ id: 1.5, name: 'x' })).toThrow(TypeError);
+    expect(() => IdName.fromJson({ id: 1.5, name: 'x' })).toThrow(DecodeError);
   });
 });

@@ -1,7 +1,6 @@
 // Small value records. `Pair` and `Triple` compare by identity; `NameValue` by
 // both fields; `IdName` and `StringIdName` by their id only.
-import type { JsonObject } from '@orlune/common_utils';
-import { RecordFieldError, toInt64 } from '../model/record_fields.ts';
+import { FieldReader } from '@orlune/common_utils';
 
 export class Pair<A, B> {
   constructor(readonly first: A, readonly second: B) {}
@@ -31,17 +30,6 @@ export class NameValue {
   }
 }
 
-function textField(json: JsonObject, record: string, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw new RecordFieldError(record, key, 'a text');
-  return v;
-}
-
-function objectOf(json: unknown, record: string): JsonObject {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new RecordFieldError(record, '(value)', 'an object');
-  return json as JsonObject;
-}
-
 export class IdName {
   constructor(readonly id: bigint, readonly name: string) {}
   equals(other: unknown): boolean {
@@ -51,8 +39,8 @@ export class IdName {
     return { id: this.id, name: this.name };
   }
   static fromJson(json: unknown): IdName {
-    const o = objectOf(json, 'IdName');
-    return new IdName(toInt64(o['id'], 'IdName', 'id'), textField(o, 'IdName', 'name'));
+    const o = FieldReader.of(json, 'IdName');
+    return new IdName(o.int64('id'), o.text('name'));
   }
 }
 
@@ -65,7 +53,7 @@ export class StringIdName {
     return { id: this.id, name: this.name };
   }
   static fromJson(json: unknown): StringIdName {
-    const o = objectOf(json, 'StringIdName');
-    return new StringIdName(textField(o, 'StringIdName', 'id'), textField(o, 'StringIdName', 'name'));
+    const o = FieldReader.of(json, 'StringIdName');
+    return new StringIdName(o.text('id'), o.text('name'));
   }
 }

@@ -9,3 +9,5 @@ export * from './json_readers.ts';
 export * from './printf.ts';
 export * from './rounding.ts';
 export * from './stream.ts';
+export * from './coded_error.ts';
+export * from './record_schema.ts';

@@ -10,10 +10,13 @@ const RANGES: ReadonlyArray<readonly [number, number]> = [
   [0x3001, 0x301f],
 ];
 
+// Unicode white space as a whole: `String.prototype.trim` leaves U+0085 (next line) in place.
+const EDGE_WHITE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
+
 export const StrRegexUtils = {
-  /** True only when the trimmed text is one UTF-16 code unit inside the punctuation ranges. */
+  /** True only when the text, trimmed of white space, is one UTF-16 code unit inside the punctuation ranges. */
   isPunctuation(text: string): boolean {
-    const t = text.trim();
+    const t = text.replace(EDGE_WHITE_SPACE, '');
     if (t.length !== 1) return false;
     const u = t.charCodeAt(0);
     return RANGES.some(([lo, hi]) => u >= lo && u <= hi);

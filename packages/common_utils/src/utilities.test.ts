@@ -76,6 +76,8 @@ describe('StrRegexUtils.isPunctuation', () => {
     ['、', true],
     ['。。', false],
     ['\u3000', false],
+    ['\u0085!\u0085', true],
+    ['\u00a0？\ufeff\u2028', true],
     ['a', false],
     ['', false],
   ])('%j gives %s', (text, result) => {

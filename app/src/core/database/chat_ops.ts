@@ -5,8 +5,9 @@ import { localDayBounds } from './local_day.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
 import { SummaryOperations } from './summary_ops.ts';
+import { keyedRow } from './stored_rows.ts';
 
-const toRow = (r: AIChatRecord): StoredRow => ({ k: encodeRecordKey(r.databaseId), ...r.toStored() });
+const toRow = (r: AIChatRecord): StoredRow => keyedRow(r);
 
 async function readRecord(db: OrluneDatabase, key: bigint): Promise<AIChatRecord | null> {
   const row = await db.aIChatRecords.get(encodeRecordKey(key));
@@ -24,8 +25,7 @@ export class ChatOperations extends SummaryOperations {
     await this.write((db) => [db.aIChatRecords], async (db) => {
       const record = await readRecord(db, key);
       if (record === null) return;
-      record.messages.push(message);
-      await db.aIChatRecords.put(toRow(record));
+      await db.aIChatRecords.put(toRow(record.copyWith({ messages: [...record.messages, message] })));
     });
   }
 
@@ -34,8 +34,7 @@ export class ChatOperations extends SummaryOperations {
     await this.write((db) => [db.aIChatRecords], async (db) => {
       const record = await readRecord(db, key);
       if (record === null) return;
-      record.messages = record.messages.filter((m) => m.id !== messageId);
-      await db.aIChatRecords.put(toRow(record));
+      await db.aIChatRecords.put(toRow(record.copyWith({ messages: record.messages.filter((m) => m.id !== messageId) })));
     });
   }
 

@@ -24,15 +24,6 @@ export class DbOpenError extends Error {
   }
 }
 
-/** A stored record whose properties do not have the types its codec expects. */
-export class StoredRecordError extends Error {
-  readonly code = 'stored_record';
-  constructor(readonly collection: string, message: string) {
-    super(`${collection}: ${message}`);
-    this.name = 'StoredRecordError';
-  }
-}
-
 /** `updateInPersonIndexText` with a position outside the stored list. */
 export class DbIndexRangeError extends RangeError {
   readonly code = 'db_index_range';

@@ -17,7 +17,7 @@ import { closeTestStorage, openTestStorage, type TestPlatform } from './test_sup
 
 const db = DbHelper.instance;
 const seg = (text: string): SimultaneousText => new SimultaneousText({ text });
-const texts = (r: { contents: Array<{ text: string }> } | null): string[] | undefined => r?.contents.map((c) => c.text);
+const texts = (r: { contents: ReadonlyArray<{ text: string }> } | null): string[] | undefined => r?.contents.map((c) => c.text);
 
 describe('before the database is open', () => {
   afterEach(async () => closeTestStorage(null));
@@ -90,8 +90,10 @@ describe('transcript records', () => {
 
   it('a record read back keeps its fields, with local date-times to the microsecond', async () => {
     const time = DateTimeMicros.local(2024, 5, 1, 9, 5, 7, 123, 456);
-    const record = new Simultaneous({ time, lastModified: time, audioPath: '/documents/audio/x.pcm', name: '2024/05/01 09:05' });
-    record.contents = [new SimultaneousText({ text: 'a', translatedText: 'b', translatedTextVcn: 'v', begin: 5, end: 9, beginDesc: '00:00:00' })];
+    const record = new Simultaneous({
+      time, lastModified: time, audioPath: '/documents/audio/x.pcm', name: '2024/05/01 09:05',
+      contents: [new SimultaneousText({ text: 'a', translatedText: 'b', translatedTextVcn: 'v', begin: 5, end: 9, beginDesc: '00:00:00' })],
+    });
     await db.insertSimultaneous(record);
     const back = await db.simultaneousFindById(record.databaseId);
     expect(back?.time.isUtc).toBe(false);

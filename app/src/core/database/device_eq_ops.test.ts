@@ -42,7 +42,10 @@ describe('equaliser presets', () => {
   it('round-trips a preset through the database with all fields equal', async () => {
     const e = new DeviceEqInfo({
       mode: 9, time: DateTimeMicros.local(2025, 1, 10, 1, 2, 3, 4, 5), title: 'T', label: 'L', icon: 'x.png', isDefault: true,
-      eqConfigList: [new DeviceEqInfoType(-8, 'EQ_31'), new DeviceEqInfoType(3, 'EQ_1000'), new DeviceEqInfoType(8, 'EQ_16000')],
+      eqConfigList: [
+        new DeviceEqInfoType({ value: -8, type: 'EQ_31' }), new DeviceEqInfoType({ value: 3, type: 'EQ_1000' }),
+        new DeviceEqInfoType({ value: 8, type: 'EQ_16000' }),
+      ],
     });
     ops.insertDeviceEqInfo(e);
     expect((await (await reopened()).getDeviceEqInfo(hashRecordId(e.id)))!.equals(e)).toBe(true);

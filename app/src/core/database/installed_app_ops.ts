@@ -59,8 +59,7 @@ export class InstalledAppOperations extends DeviceEqOperations {
   async updateAppEnabledByPackageName(packageName: string, isEnabled: boolean): Promise<void> {
     const app = installedAppMirror.get(packageName);
     if (app === undefined) return;
-    app.isEnabled = isEnabled;
-    await this.putMirrored(installedAppMirror, [app]);
+    await this.putMirrored(installedAppMirror, [app.copyWith({ isEnabled })]);
   }
 
   /** The stored app of that package when the user allows it to be read out; none otherwise. */

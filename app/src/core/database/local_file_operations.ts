@@ -5,13 +5,13 @@ import { facilities, type FilesFacility } from '@orlune/platform_channels';
 import { PlusDateUtil, roundHalfAwayFromZero } from '@orlune/common_utils';
 import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
-import { deserializeInPerson } from './codecs/in_person_codec.ts';
-import { deserializeLocalFile, serializeLocalFile } from './codecs/local_file_codec.ts';
-import { deserializeLongAsr } from './codecs/long_asr_codec.ts';
-import { deserializeSimultaneous } from './codecs/simultaneous_codec.ts';
+import { InPerson } from '../../model/in_person.ts';
+import { LongAsr } from '../../model/long_asr.ts';
+import { Simultaneous } from '../../model/simultaneous.ts';
 import type { OrluneDatabase } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
 import { SessionRecordOperations } from './session_record_operations.ts';
+import { keyedRow } from './stored_rows.ts';
 
 const PCM_BYTES_PER_SECOND = 32000;
 /** Rows at or below this duration are measured from their recording. */
@@ -29,7 +29,7 @@ export class LocalFileOperations extends SessionRecordOperations {
   }
 
   insertLocalFile(file: LocalFile): Promise<void> {
-    const row = serializeLocalFile(file);
+    const row = keyedRow(file);
     return this.write(
       (db) => [db.localFiles],
       async (db) => {
@@ -74,7 +74,7 @@ export class LocalFileOperations extends SessionRecordOperations {
 
   private async newestFirst(db: OrluneDatabase): Promise<LocalFile[]> {
     const rows = await db.localFiles.orderBy('time').reverse().toArray();
-    return rows.map(deserializeLocalFile);
+    return rows.map((row) => LocalFile.fromStored(row));
   }
 
   protected async fetchAndBackfillDurations(type: LocalFileType): Promise<LocalFile[]> {
@@ -101,7 +101,7 @@ export class LocalFileOperations extends SessionRecordOperations {
     await this.write(
       (db) => [db.localFiles],
       async (db) => {
-        await db.localFiles.bulkPut(updated.map(serializeLocalFile));
+        await db.localFiles.bulkPut(updated.map(keyedRow));
       },
     );
     const byKey = new Map(updated.map((r) => [r.databaseId, r]));
@@ -113,9 +113,9 @@ export class LocalFileOperations extends SessionRecordOperations {
     const keysOf = (types: number[]): string[] => [...new Set(picked.filter((f) => types.includes(f.type)).map((f) => encodeRecordKey(f.abilityId)))];
     const paths = new Map<bigint, string>();
     const batches = [
-      { keys: keysOf([0]), table: db.simultaneous, decode: deserializeSimultaneous },
-      { keys: keysOf([1]), table: db.longAsrs, decode: deserializeLongAsr },
-      { keys: keysOf([2, 3]), table: db.inPersons, decode: deserializeInPerson },
+      { keys: keysOf([0]), table: db.simultaneous, decode: (row: unknown) => Simultaneous.fromStored(row) },
+      { keys: keysOf([1]), table: db.longAsrs, decode: (row: unknown) => LongAsr.fromStored(row) },
+      { keys: keysOf([2, 3]), table: db.inPersons, decode: (row: unknown) => InPerson.fromStored(row) },
     ];
     for (const batch of batches) {
       if (batch.keys.length === 0) continue;

@@ -7,16 +7,13 @@ import { DocSummary } from '../../model/doc_summary.ts';
 import type { OrluneDatabase, StoredAppRow, StoredRow } from './orlune_database.ts';
 import { RecordMirror } from './record_mirror.ts';
 import { encodeRecordKey } from './record_key.ts';
+import { keyedRow, type KeyedRecord } from './stored_rows.ts';
 
-interface KeyedRecord {
-  readonly databaseId: bigint;
-  toStored(): object;
-}
 
 function keyed<R extends KeyedRecord>(fromStored: (row: unknown) => R) {
   return {
     rowKey: (r: R): string => encodeRecordKey(r.databaseId),
-    toRow: (r: R): StoredRow => ({ k: encodeRecordKey(r.databaseId), ...r.toStored() }),
+    toRow: (r: R): StoredRow => keyedRow(r),
     fromRow: fromStored,
   };
 }
@@ -37,7 +34,7 @@ export const deviceEqMirror = new RecordMirror<DeviceEqInfo, StoredRow>(
 export const installedAppMirror = new RecordMirror<AppInstalledInfo, StoredAppRow>(
   'AppInstalledInfo', (db) => db.appInstalledInfos, {
     rowKey: (r) => r.packageName,
-    toRow: (r) => ({ ...r.toStored() }),
+    toRow: (r) => ({ ...r.toStored(), packageName: r.packageName }),
     fromRow: (row) => AppInstalledInfo.fromStored(row),
   },
 );

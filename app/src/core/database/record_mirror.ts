@@ -4,7 +4,8 @@
 // so the collection is read whole when the database opens, every change is applied
 // here at once, in call order, and then written through to the database in the same
 // order. Reads of a mirrored collection come from here, so they already see every
-// change a caller has made, written or not.
+// change a caller has made, written or not. Records are read-only, so the mirror
+// hands out the very objects it holds.
 import type { Table } from 'dexie';
 import { Logger } from '../../utils/logger.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
@@ -56,21 +57,15 @@ export class RecordMirror<R, Row> {
     return this.records;
   }
 
-  /** Copies in and out, so a caller that changes its object later does not change what is stored. */
-  private copy(record: R): R {
-    return this.codec.fromRow(this.codec.toRow(record));
-  }
-
   get(rowKey: string): R | undefined {
-    const record = this.map.get(rowKey);
-    return record === undefined ? undefined : this.copy(record);
+    return this.map.get(rowKey);
   }
 
   /** All records in row-key order, which is the numeric key order (see record_key.ts). */
   values(): R[] {
     return [...this.map.entries()]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([, r]) => this.copy(r));
+      .map(([, r]) => r);
   }
 
   has(rowKey: string): boolean {
@@ -84,7 +79,7 @@ export class RecordMirror<R, Row> {
   setAll(records: readonly R[]): { rowKey: string; row: Row }[] {
     const map = this.map;
     const rows = records.map((r) => ({ rowKey: this.codec.rowKey(r), row: this.codec.toRow(r) }));
-    for (const { rowKey, row } of rows) map.set(rowKey, this.codec.fromRow(row));
+    rows.forEach(({ rowKey }, i) => map.set(rowKey, records[i]));
     return rows;
   }
 

@@ -9,12 +9,13 @@ import { InstalledAppOperations } from './installed_app_ops.ts';
 import { isInLocalDay, localDayBounds } from './local_day.ts';
 import type { StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
+import { keyedRow } from './stored_rows.ts';
 
 /** Runs per page of the message centre. */
 export const REMINDER_RUN_PAGE_SIZE = 20;
 
-const taskRow = (t: ReminderTask): StoredRow => ({ k: encodeRecordKey(t.databaseId), ...t.toStored() });
-const runRow = (r: ReminderRun): StoredRow => ({ k: encodeRecordKey(r.databaseId), ...r.toStored() });
+const taskRow = (t: ReminderTask): StoredRow => keyedRow(t);
+const runRow = (r: ReminderRun): StoredRow => keyedRow(r);
 
 const byMicrosDesc = (a: DateTimeMicros, b: DateTimeMicros): number => b.compareTo(a);
 
@@ -91,9 +92,7 @@ export class ReminderOperations extends InstalledAppOperations {
     await this.write((db) => [db.reminderRuns], async (db) => {
       const row = await db.reminderRuns.get(k);
       if (row === undefined) return;
-      const run = ReminderRun.fromStored(row);
-      run.isRead = true;
-      run.readAt = DateTimeMicros.now();
+      const run = ReminderRun.fromStored(row).copyWith({ isRead: true, readAt: DateTimeMicros.now() });
       await db.reminderRuns.put(runRow(run));
     });
   }
@@ -105,11 +104,7 @@ export class ReminderOperations extends InstalledAppOperations {
       const now = DateTimeMicros.now();
       const unread = runs.filter((r) => !r.isRead);
       if (unread.length === 0) return;
-      for (const r of unread) {
-        r.isRead = true;
-        r.readAt = now;
-      }
-      await db.reminderRuns.bulkPut(unread.map(runRow));
+      await db.reminderRuns.bulkPut(unread.map((r) => runRow(r.copyWith({ isRead: true, readAt: now }))));
     });
   }
 

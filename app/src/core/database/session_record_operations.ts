@@ -7,13 +7,17 @@ import type { Table } from 'dexie';
 import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { LongAsr, LongAsrText } from '../../model/long_asr.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
-import { deserializeInPerson, serializeInPerson } from './codecs/in_person_codec.ts';
-import { deserializeLongAsr, serializeLongAsr } from './codecs/long_asr_codec.ts';
-import { deserializeSimultaneous, serializeSimultaneous } from './codecs/simultaneous_codec.ts';
 import { DbAccess } from './db_access.ts';
 import { DbIndexRangeError } from './db_errors.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
+import { keyedRow } from './stored_rows.ts';
+
+/** A session of segments of type S; a copy with other segments is a session of the same type. */
+interface SessionOf<S> {
+  readonly contents: readonly S[];
+  copyWith(changes: { contents?: readonly S[] }): unknown;
+}
 
 interface Codec<R> {
   table: (db: OrluneDatabase) => Table<StoredRow, string>;
@@ -21,9 +25,9 @@ interface Codec<R> {
   decode: (row: unknown) => R;
 }
 
-const simultaneousCodec: Codec<Simultaneous> = { table: (db) => db.simultaneous, encode: serializeSimultaneous, decode: deserializeSimultaneous };
-const inPersonCodec: Codec<InPerson> = { table: (db) => db.inPersons, encode: serializeInPerson, decode: deserializeInPerson };
-const longAsrCodec: Codec<LongAsr> = { table: (db) => db.longAsrs, encode: serializeLongAsr, decode: deserializeLongAsr };
+const simultaneousCodec: Codec<Simultaneous> = { table: (db) => db.simultaneous, encode: keyedRow, decode: (row) => Simultaneous.fromStored(row) };
+const inPersonCodec: Codec<InPerson> = { table: (db) => db.inPersons, encode: keyedRow, decode: (row) => InPerson.fromStored(row) };
+const longAsrCodec: Codec<LongAsr> = { table: (db) => db.longAsrs, encode: keyedRow, decode: (row) => LongAsr.fromStored(row) };
 
 export class SessionRecordOperations extends DbAccess {
   protected putRecord<R>(codec: Codec<R>, record: R): Promise<void> {
@@ -45,7 +49,7 @@ export class SessionRecordOperations extends DbAccess {
   }
 
   /** Reads the record, lets `change` alter its segments (returning false writes nothing), writes it back under the same key. */
-  protected changeSegments<R extends { contents: S[] }, S>(codec: Codec<R>, key: bigint, change: (contents: S[]) => S[] | null): Promise<void> {
+  protected changeSegments<R extends SessionOf<S>, S>(codec: Codec<R>, key: bigint, change: (contents: readonly S[]) => readonly S[] | null): Promise<void> {
     const k = encodeRecordKey(key);
     return this.write(
       (db) => [codec.table(db)],
@@ -56,17 +60,16 @@ export class SessionRecordOperations extends DbAccess {
         const record = codec.decode(row);
         const next = change(record.contents);
         if (next === null) return;
-        record.contents = next;
-        await table.put({ ...codec.encode(record), k });
+        await table.put({ ...codec.encode(record.copyWith({ contents: next }) as R), k });
       },
     );
   }
 
-  private static appendTo<S>(segment: S): (contents: S[]) => S[] {
+  private static appendTo<S>(segment: S): (contents: readonly S[]) => S[] {
     return (contents) => [...contents, segment];
   }
 
-  private static replaceLast<S>(segment: S): (contents: S[]) => S[] {
+  private static replaceLast<S>(segment: S): (contents: readonly S[]) => S[] {
     return (contents) => (contents.length === 0 ? [segment] : [...contents.slice(0, -1), segment]);
   }
 
@@ -80,10 +83,10 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(simultaneousCodec, key);
   }
   addSimultaneousText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments(simultaneousCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOperations.appendTo(segment));
   }
   updateSimultaneousLastText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments(simultaneousCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOperations.replaceLast(segment));
   }
 
   insertInPerson(record: InPerson): Promise<void> {
@@ -96,10 +99,10 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(inPersonCodec, key);
   }
   addInPersonText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments(inPersonCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOperations.appendTo(segment));
   }
   updateInPersonLastText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments(inPersonCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOperations.replaceLast(segment));
   }
   /** Drops the last utterance; with none, nothing is written. */
   deleteInPersonLastText(key: bigint): Promise<void> {
@@ -128,9 +131,9 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(longAsrCodec, key);
   }
   addLongAsrText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments(longAsrCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOperations.appendTo(segment));
   }
   updateLongAsrLastText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments(longAsrCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOperations.replaceLast(segment));
   }
 }

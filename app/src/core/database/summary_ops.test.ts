@@ -70,9 +70,11 @@ describe('summaries, at most one per abilityId', () => {
     expect((await reopened()).docSummaryFindByIdSync(2n ** 63n - 1n)!.equals(mine)).toBe(true);
   });
 
-  it('hands out copies, so changing a read summary changes nothing stored', async () => {
+  it('hands out read-only records, so nothing can change a stored summary behind the database', async () => {
     await ops.updateDocSummaryByAbilityId(9n, 'kept');
-    ops.docSummaryFindByIdSync(9n)!.text = 'changed';
+    expect(() => {
+      (ops.docSummaryFindByIdSync(9n) as { text: string }).text = 'changed';
+    }).toThrow(TypeError);
     expect(ops.docSummaryFindByIdSync(9n)!.text).toBe('kept');
   });
 });
@@ -101,8 +103,7 @@ describe('summary templates', () => {
     const [a, b] = [prompt('a', 1), prompt('b', 2)];
     ops.insertCustomPrompt(a);
     ops.insertCustomPrompt(b);
-    a.name = 'a2';
-    await ops.updateCustomPrompt(a);
+    await ops.updateCustomPrompt(a.copyWith({ name: 'a2' }));
     const listed = await (await reopened()).getAllCustomPrompt();
     expect(listed.map((p) => p.name)).toEqual(['a2', 'b']);
     expect(listed).toHaveLength(2);

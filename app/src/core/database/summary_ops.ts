@@ -48,16 +48,13 @@ export class SummaryOperations extends UnsavedRecoveryOperations {
 
   async updateDocSummaryByAbilityId(abilityId: bigint, text: string): Promise<void> {
     const summary = this.findOrMakeSummary(abilityId);
-    summary.text = text;
-    summary.time = DateTimeMicros.now();
-    await this.putMirrored(docSummaryMirror, [summary]);
+    await this.putMirrored(docSummaryMirror, [summary.copyWith({ text, time: DateTimeMicros.now() })]);
   }
 
   /** Sets only the outline; an existing summary keeps its time. */
   async updateMindMapJsonByAbilityId(abilityId: bigint, text: string): Promise<void> {
     const summary = this.findOrMakeSummary(abilityId);
-    summary.mindMapJson = text;
-    await this.putMirrored(docSummaryMirror, [summary]);
+    await this.putMirrored(docSummaryMirror, [summary.copyWith({ mindMapJson: text })]);
   }
 
   private findOrMakeSummary(abilityId: bigint): DocSummary {

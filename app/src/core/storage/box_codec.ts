@@ -262,7 +262,8 @@ export class BoxReader {
         }
         if (![...map.keys()].every((k) => typeof k === 'string')) return map;
         const object: Record<string, unknown> = {};
-        for (const [k, v] of map) object[k as string] = v;
+        // Defined, not assigned: assigning "__proto__" would set the prototype and lose the member.
+        for (const [k, v] of map) Object.defineProperty(object, k as string, { value: v, enumerable: true, writable: true, configurable: true });
         return object;
       }
       case 7:

@@ -95,9 +95,9 @@ describe('adapters', () => {
 
   it('round-trips records and plain values across a restart', async () => {
     await GStorage.init(FOLDER);
-    await GStorage.userInfo2.put('user_info_key', new UserInfoBean('u1', '昵称', '13800000000', 'a@b.cn'));
+    await GStorage.userInfo2.put('user_info_key', new UserInfoBean({ uid: 'u1', name: '昵称', mobile: '13800000000', email: 'a@b.cn' }));
     const userInfo = await BoxStore.instance.openBox<UserInfoEntity>('userInfo', { kind: 'record', typeId: 0, typeName: 'UserInfoEntity' });
-    await userInfo.put('e', new UserInfoEntity('nick', null));
+    await userInfo.put('e', new UserInfoEntity({ nickName: 'nick' }));
     const settings: Array<[string, unknown]> = [
       ['flag', true],
       ['count', 42],
@@ -113,7 +113,7 @@ describe('adapters', () => {
     expect(user).toBeInstanceOf(UserInfoBean);
     expect(user?.toJson()).toEqual({ uid: 'u1', name: '昵称', mobile: '13800000000', email: 'a@b.cn' });
     const entity = (await BoxStore.instance.openBox<UserInfoEntity>('userInfo', { kind: 'record', typeId: 0, typeName: 'UserInfoEntity' })).get('e');
-    expect(entity?.equals(new UserInfoEntity('nick', null))).toBe(true);
+    expect(entity?.equals(new UserInfoEntity({ nickName: 'nick' }))).toBe(true);
     for (const [k, v] of settings) expect(GStorage.setting.get(k)).toEqual(v);
   });
 
