@@ -4,6 +4,7 @@
 // own temporary folder.
 import { appendFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { KeyedQueue } from '@orlune/common_utils';
 import {
   FileNotFoundError,
   FilePathError,
@@ -24,7 +25,8 @@ function isNotFound(error: unknown): boolean {
 
 export class NodeFiles implements FilesFacility {
   /** Appends per file, chained so that they land in call order. */
-  private readonly appendTails = new Map<string, Promise<void>>();
+  /** Appends to one file run one at a time, in the order called. */
+  private readonly appends = new KeyedQueue<string>();
 
   constructor(private readonly root: string) {}
 
@@ -100,9 +102,7 @@ export class NodeFiles implements FilesFacility {
         throw error;
       }
     };
-    const result = (this.appendTails.get(disk) ?? Promise.resolve()).then(run, run);
-    this.appendTails.set(disk, result.catch(() => undefined));
-    return result;
+    return this.appends.run(disk, run);
   }
 
   async mkdir(path: string): Promise<void> {

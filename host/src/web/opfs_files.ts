@@ -6,6 +6,7 @@
 // nothing until it is closed, and a sync access handle (the durable, cheap way
 // to append) exists only in a worker. Appends to one file are chained so two
 // writers never hold a stream on it at the same time.
+import { KeyedQueue } from '@orlune/common_utils';
 import {
   FileNotFoundError,
   FilePathError,
@@ -25,7 +26,8 @@ function isNotFound(error: unknown): boolean {
 }
 
 export class OpfsFiles implements FilesFacility {
-  private readonly appendTails = new Map<string, Promise<void>>();
+  /** Appends to one file run one at a time, in the order called. */
+  private readonly appends = new KeyedQueue<string>();
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -126,9 +128,7 @@ export class OpfsFiles implements FilesFacility {
         await stream.close();
       }
     };
-    const result = (this.appendTails.get(path) ?? Promise.resolve()).then(run, run);
-    this.appendTails.set(path, result.catch(() => undefined));
-    return result;
+    return this.appends.run(path, run);
   }
 
   async mkdir(path: string): Promise<void> {

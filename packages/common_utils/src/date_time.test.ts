@@ -60,7 +60,20 @@ describe('construction', () => {
     const after = Date.now();
     expect(now.isUtc).toBe(false);
     expect(now.epochMicros).toBeGreaterThanOrEqual(before * 1000);
-    expect(now.epochMicros).toBeLessThan((after + 1) * 1000);
+    // At most one microsecond past it, when the reading had to move after the previous one.
+    expect(now.epochMicros).toBeLessThanOrEqual((after + 1) * 1000);
+  });
+
+  it('a million readings in a row each come after the one before', () => {
+    let previous = DateTimeMicros.now().epochMicros;
+    let backwards = 0;
+    for (let i = 0; i < 1_000_000; i++) {
+      const next = DateTimeMicros.now().epochMicros;
+      if (next <= previous) backwards++;
+      previous = next;
+    }
+    expect(backwards).toBe(0);
+    expect(Math.abs(previous - Date.now() * 1000)).toBeLessThan(2_000_000);
   });
 });
 

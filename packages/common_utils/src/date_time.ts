@@ -24,7 +24,8 @@ export class DateTimeError extends Error {
 const MICROS_PER_MILLI = 1000;
 const MICROS_PER_DAY = 86_400_000_000;
 
-interface CalendarFields {
+/** The calendar fields of a date-time, in the time it carries (local or UTC). */
+export interface CalendarFields {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -65,6 +66,9 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** The last value `DateTimeMicros.now()` gave in this context. */
+let lastNowMicros = Number.MIN_SAFE_INTEGER;
+
 export class DateTimeMicros {
   #fields: CalendarFields | null = null;
 
@@ -75,15 +79,20 @@ export class DateTimeMicros {
   ) {}
 
   /**
-   * The current time. `Date.now()` has whole milliseconds only; the digits
-   * below come from the high-resolution clock, so values within one
-   * millisecond keep their order more often than not (not guaranteed).
+   * The current time, strictly increasing within this execution context.
+   * `Date.now()` has whole milliseconds only; the digits below come from the
+   * high-resolution clock, which is not in step with it, so a reading that
+   * would not come after the previous one is moved to one microsecond after
+   * it. Records sort by these values, so two made one after the other keep
+   * their order.
    */
   static now(): DateTimeMicros {
     const millis = Date.now();
     const highRes = typeof performance === 'undefined' ? 0 : performance.now();
     const subMillis = Math.min(999, Math.floor((highRes % 1) * MICROS_PER_MILLI));
-    return new DateTimeMicros(millis * MICROS_PER_MILLI + subMillis, false);
+    const reading = millis * MICROS_PER_MILLI + subMillis;
+    lastNowMicros = reading > lastNowMicros ? reading : lastNowMicros + 1;
+    return new DateTimeMicros(lastNowMicros, false);
   }
 
   static fromEpochMicros(micros: number, isUtc = false): DateTimeMicros {

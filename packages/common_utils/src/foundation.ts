@@ -8,6 +8,7 @@ export * from './json.ts';
 export * from './json_readers.ts';
 export * from './printf.ts';
 export * from './rounding.ts';
+export * from './serial_queue.ts';
 export * from './stream.ts';
 export * from './coded_error.ts';
 export * from './record_schema.ts';

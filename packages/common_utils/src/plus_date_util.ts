@@ -2,15 +2,11 @@
 // patterns such as "yyyy/MM/dd HH:mm" (saved recordings) and "yyyyMMddHHmmss"
 // (recording file names).
 
-/** The local calendar fields of a date-time. */
-export interface LocalDateFields {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-}
+import type { CalendarFields } from './date_time.ts';
+import { formatElapsed } from './formatters.ts';
+
+/** The fields a date pattern reads. */
+export type LocalDateFields = Pick<CalendarFields, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'>;
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 
@@ -27,13 +23,9 @@ const DEFAULT_FORMAT = 'yyyy/MM/dd HH:mm';
 export const PlusDateUtil = {
   defaultFormat: DEFAULT_FORMAT,
 
-  /** Milliseconds as "HH:mm:ss", each part at least two digits; 100 hours give "100:00:00". */
+  /** Milliseconds as "HH:mm:ss" (see `formatElapsed`); 100 hours give "100:00:00". */
   formatHMS(milliseconds: number): string {
-    const seconds = Math.floor(milliseconds / 1000);
-    const hours = Math.floor(seconds / 3600);
-    const minutes = Math.floor((seconds - hours * 3600) / 60);
-    const rest = seconds - hours * 3600 - minutes * 60;
-    return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(rest, 2)}`;
+    return formatElapsed(milliseconds);
   },
 
   /** The date-time in a pattern of y, M, d, H, m, s runs; any other non-letter stands for itself. */

@@ -14,7 +14,9 @@ describe('PlusDateUtil', () => {
     [999, '00:00:00'],
     [360_000_000, '100:00:00'],
     [3_723_400, '01:02:03'],
-  ])('formatHMS(%i) is %s', (ms, text) => {
+    [-5_000, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+  ])('formatHMS(%d) is %s', (ms, text) => {
     expect(PlusDateUtil.formatHMS(ms)).toBe(text);
   });
 

@@ -2,6 +2,8 @@
 // platform across runs). Reads are synchronous once the store is open: the UI
 // language and start-up read it before the first frame, so an implementation
 // keeps a copy loaded by `open()` and writes through.
+import { SerialQueue } from '@orlune/common_utils';
+
 export type PreferenceValue = string | number | boolean | string[];
 
 export interface PreferencesFacility {
@@ -55,7 +57,8 @@ export interface PreferencesBackend {
  */
 export class CachedPreferences implements PreferencesFacility {
   private values: Map<string, PreferenceValue> | null = null;
-  private tail: Promise<void> = Promise.resolve();
+  /** Stores reach the backend in the order of the changes. */
+  private readonly writes = new SerialQueue();
 
   constructor(private readonly backend: PreferencesBackend) {}
 
@@ -64,7 +67,7 @@ export class CachedPreferences implements PreferencesFacility {
   }
 
   async open(): Promise<void> {
-    await this.tail;
+    await this.writes.idle();
     this.values = await this.backend.loadAll();
   }
 
@@ -108,9 +111,7 @@ export class CachedPreferences implements PreferencesFacility {
     return this.chain(() => this.backend.store(key, value));
   }
   private chain(op: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(op);
-    this.tail = next.catch(() => undefined);
-    return next;
+    return this.writes.run(op);
   }
 
   setString(key: string, value: string): Promise<void> {
