@@ -56,6 +56,14 @@ describe.each(uiLanguageCodes)('the %s table', (code) => {
     for (const [key, text] of Object.entries(sameInEveryLanguage)) expect(t[key]).toBe(text);
   });
 
+  it('keeps texts that stand side by side or repeat one another in step', () => {
+    // The consent sentence runs on into the agreement link, so a language written with spaces ends it with one.
+    if (!['en', 'zh', 'ja', 'ko'].includes(code)) expect(t.openTipsTop).toMatch(/\s$/);
+    // The assistant's name is spelled once, however often it is shown.
+    if (code !== 'en') expect(t.ivwAssistant).toContain(t.iFlytekSpark);
+    expect(t.downloading).not.toBe(t.loading);
+  });
+
   it('keeps the equal and the different texts of this language', () => {
     for (const [a, b, langs] of equalTextsIn) if (langs.includes(code)) expect([a, b, t[a]]).toEqual([a, b, t[b]]);
     for (const [a, b, langs] of differentTextsIn) if (langs.includes(code)) expect([a, b, t[a]]).not.toEqual([a, b, t[b]]);

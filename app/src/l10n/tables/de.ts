@@ -456,7 +456,7 @@ export default {
   deepThinkCompleted: 'Gründlich nachgedacht',
   deepThinkProcessing: 'Denkt gründlich nach...',
   delete: 'Löschen',
-  iFlytekSpark: 'Iflytek Spark',
+  iFlytekSpark: 'iFlytek Spark',
   language: 'Sprache',
   languageSelection: 'Sprache wechseln',
   listening: 'Hört zu...',

@@ -42,7 +42,7 @@ export default {
   noNet: 'La connessione di rete si è interrotta. Controlla la rete',
   noTranslationContent: 'Al momento non c\'è nessun contenuto tradotto',
   openTipsEnd: '. Toccando Accetto confermi soltanto di aver compreso le funzioni dell\'app e i dati personali di cui hanno bisogno; qualsiasi altro dato personale verrà raccolto solo con il tuo consenso separato.',
-  openTipsTop: 'Grazie per aver scelto Orlune. Teniamo molto alla protezione dei tuoi dati personali: permessi come Bluetooth e microfono vengono richiesti solo quando usi le funzioni che ne hanno bisogno, e le informazioni sul dispositivo e i log servono solo a prevenire abusi. Prima di iniziare, leggi attentamente:',
+  openTipsTop: 'Grazie per aver scelto Orlune. Teniamo molto alla protezione dei tuoi dati personali: permessi come Bluetooth e microfono vengono richiesti solo quando usi le funzioni che ne hanno bisogno, e le informazioni sul dispositivo e i log servono solo a prevenire abusi. Prima di iniziare, leggi attentamente: ',
   outputSensitive: 'La risposta contiene contenuti sensibili e non può essere mostrata',
   qpsLimited: 'Hai superato il limite di utilizzo giornaliero, riprova domani',
   realtime_transcribe: 'Durante la riunione, trascrive e salva in tempo reale ciò che ascolti, così puoi rivederlo e riepilogarlo in qualsiasi momento.',

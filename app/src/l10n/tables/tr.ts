@@ -455,7 +455,7 @@ export default {
   deepThinkCompleted: 'Derin düşünme tamamlandı',
   deepThinkProcessing: 'Derin düşünülüyor...',
   delete: 'Sil',
-  iFlytekSpark: 'Iflytek Spark',
+  iFlytekSpark: 'iFlytek Spark',
   language: 'Dil',
   languageSelection: 'Dil değiştir',
   listening: 'Dinleniyor...',
