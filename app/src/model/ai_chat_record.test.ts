@@ -1,6 +1,6 @@
 import { DateTimeMicros } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
-import { StoredRecordError } from '../core/database/db_errors.ts';
+import { StoredRecordError } from './record_errors.ts';
 import { AIChatRecord, ChatMessage } from './ai_chat_record.ts';
 
 describe('ChatMessage', () => {

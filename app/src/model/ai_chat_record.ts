@@ -2,10 +2,10 @@
 // answers as embedded messages in the order they were appended.
 import { DateTimeMicros } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import {
   asStoredObject, readInt, readList, readText, readTime, sameTime, writeTime,
-} from '../core/database/codecs/stored_fields.ts';
+} from './stored_fields.ts';
 
 const RECORD = 'AIChatRecord';
 const MESSAGE = 'ChatMessage';

@@ -1,10 +1,8 @@
 // A summary template that the user wrote; listed after the built-in templates, oldest first.
 import { DateTimeMicros } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { UnknownPropertyError } from '../core/database/db_errors.ts';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
-import { decodeRecordKey } from '../core/database/record_key.ts';
-import { asStoredObject, readText, readTime, sameTime, writeTime } from '../core/database/codecs/stored_fields.ts';
+import { hashRecordId } from './hash_record_id.ts';
+import { asStoredObject, readText, readTime, sameTime, writeTime } from './stored_fields.ts';
 
 const TYPE = 'AiSummaryCustomPrompt';
 
@@ -80,15 +78,4 @@ export class AiSummaryCustomPrompt implements AiSummaryCustomPromptFields {
       prompt: readText(o, 'prompt', TYPE),
     });
   }
-}
-
-/** Stored property names by number; 0 is the key. */
-const PROPERTIES = ['id', 'time', 'name', 'prompt'] as const;
-
-/** One property of a stored template by its number: 0 the key, 1 to 4 as stored. */
-export function deserializeAiSummaryCustomPromptProp(value: unknown, property: number): unknown {
-  if (property === 0) return decodeRecordKey(asStoredObject(value, TYPE)['k']);
-  const name = Number.isInteger(property) ? PROPERTIES[property - 1] : undefined;
-  if (name === undefined) throw new UnknownPropertyError(property);
-  return AiSummaryCustomPrompt.fromStored(value)[name];
 }

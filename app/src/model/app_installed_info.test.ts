@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StoredRecordError } from '../core/database/db_errors.ts';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
-import { AppInstalledInfo, deserializeAppInstalledInfoProp } from './app_installed_info.ts';
+import { StoredRecordError } from './record_errors.ts';
+import { hashRecordId } from './hash_record_id.ts';
+import { AppInstalledInfo } from './app_installed_info.ts';
 
 const app = (iconBytes: number[] = [0, 127, 255]): AppInstalledInfo =>
   new AppInstalledInfo({ packageName: 'com.example.mail', appName: 'Mail', iconBytes, isSystemApp: false, isEnabled: true });
@@ -43,12 +43,5 @@ describe('AppInstalledInfo', () => {
 
   it('refuses a stored icon that is not a byte list', () => {
     expect(() => AppInstalledInfo.fromStored({ packageName: 'p', iconBytes: 'png' })).toThrow(StoredRecordError);
-  });
-
-  it('reads one stored property by number, 1 to 5 as stored; any other fails', () => {
-    const row = app().toStored();
-    expect([1, 2, 3, 4, 5].map((n) => deserializeAppInstalledInfoProp(row, n)))
-      .toEqual(['com.example.mail', 'Mail', [0, 127, 255], false, true]);
-    for (const n of [0, 6]) expect(() => deserializeAppInstalledInfoProp(row, n)).toThrow(`Unknown property: ${n}`);
   });
 });

@@ -1,10 +1,9 @@
 // One installed phone app as the notification read-out knows it: whether the user allows
 // its notifications to be read aloud. The package name is the record's identity.
-import { UnknownPropertyError } from '../core/database/db_errors.ts';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import {
   asStoredObject, readBool, readBytes, readText, writeBytes,
-} from '../core/database/codecs/stored_fields.ts';
+} from './stored_fields.ts';
 
 const TYPE = 'AppInstalledInfo';
 
@@ -86,14 +85,4 @@ export class AppInstalledInfo implements AppInstalledInfoFields {
       isEnabled: readBool(o, 'isEnabled', TYPE),
     });
   }
-}
-
-/** Stored property names by number; the package name (1) is the key itself. */
-const PROPERTIES = ['packageName', 'appName', 'iconBytes', 'isSystemApp', 'isEnabled'] as const;
-
-/** One property of a stored app by its number, 1 to 5 as stored. */
-export function deserializeAppInstalledInfoProp(value: unknown, property: number): unknown {
-  const name = Number.isInteger(property) ? PROPERTIES[property - 1] : undefined;
-  if (name === undefined) throw new UnknownPropertyError(property);
-  return AppInstalledInfo.fromStored(value)[name];
 }

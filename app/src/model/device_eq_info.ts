@@ -3,10 +3,10 @@
 // a custom preset saved with one wearable is offered with every other.
 import { DateTimeMicros, parseIso8601 } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import {
   asStoredObject, readBool, readInt, readList, readOptionalByte, readText, readTime, safeIntOf, sameTime, writeTime,
-} from '../core/database/codecs/stored_fields.ts';
+} from './stored_fields.ts';
 
 /** The bands in stored order: the index is what a stored band keeps. */
 export const EQ_TYPES = [

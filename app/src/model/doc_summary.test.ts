@@ -1,9 +1,8 @@
 import { DateTimeMicros, jsonEncode } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
-import { StoredRecordError } from '../core/database/db_errors.ts';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
-import { encodeRecordKey } from '../core/database/record_key.ts';
-import { AiSummaryCustomPrompt, deserializeAiSummaryCustomPromptProp } from './ai_summary_custom_prompt.ts';
+import { StoredRecordError } from './record_errors.ts';
+import { hashRecordId } from './hash_record_id.ts';
+import { AiSummaryCustomPrompt } from './ai_summary_custom_prompt.ts';
 import { DocSummary } from './doc_summary.ts';
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -94,16 +93,5 @@ describe('AiSummaryCustomPrompt', () => {
   it('reads absent properties as empty texts and the epoch', () => {
     const p = AiSummaryCustomPrompt.fromStored({ id: 'x' });
     expect([p.id, p.name, p.prompt, p.time.epochMicros]).toEqual(['x', '', '', 0]);
-  });
-
-  it('reads one stored property by number: 0 the key, 1 to 4 as stored, any other fails', () => {
-    const p = new AiSummaryCustomPrompt({ id: 'p1', time: T, name: 'N', prompt: 'P' });
-    const row = { k: encodeRecordKey(p.databaseId), ...p.toStored() };
-    expect(deserializeAiSummaryCustomPromptProp(row, 0)).toBe(hashRecordId('p1'));
-    expect([1, 3, 4].map((n) => deserializeAiSummaryCustomPromptProp(row, n))).toEqual(['p1', 'N', 'P']);
-    expect((deserializeAiSummaryCustomPromptProp(row, 2) as DateTimeMicros).epochMicros).toBe(T.epochMicros);
-    for (const n of [5, -1, 1.5]) {
-      expect(() => deserializeAiSummaryCustomPromptProp(row, n)).toThrow(`Unknown property: ${n}`);
-    }
   });
 });

@@ -2,10 +2,10 @@
 // outline, found again through the session record's database key (`abilityId`).
 import { DateTimeMicros } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import {
   asStoredObject, readInt64, readText, readTime, sameTime, writeTime,
-} from '../core/database/codecs/stored_fields.ts';
+} from './stored_fields.ts';
 
 const TYPE = 'DocSummary';
 

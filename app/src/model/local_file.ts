@@ -4,7 +4,7 @@
 // recovery copy of a session in progress.
 import { v7 as uuidv7 } from 'uuid';
 import { DateTimeMicros, jsonDecode, jsonEncode, parseIso8601 } from '@orlune/common_utils';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import { givenChanges, RecordFieldError, toInt64, toSafeInt } from './record_fields.ts';
 
 /** The file list's filter choice; every member but `all` stands for the stored type equal to its position minus one. */

@@ -2,7 +2,7 @@
 // arguments): a value of the wrong type is an error, never cast. The integer
 // checks are the stored-row readers' own; only the error differs, since a bad
 // route argument is the caller's fault rather than a damaged stored record.
-import { int64Of, safeIntOf } from '../core/database/codecs/stored_fields.ts';
+import { int64Of, safeIntOf } from './stored_fields.ts';
 
 export class RecordFieldError extends TypeError {
   readonly code = 'record_field';

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { DateTimeMicros, jsonDecode } from '@orlune/common_utils';
-import { deserializeInPersonProp } from '../core/database/codecs/in_person_codec.ts';
-import { deserializeLongAsrProp } from '../core/database/codecs/long_asr_codec.ts';
-import { deserializeSimultaneous, deserializeSimultaneousProp, serializeSimultaneous } from '../core/database/codecs/simultaneous_codec.ts';
 import { InPerson, InPersonText } from './in_person.ts';
 import { LocalFile, LocalFileFormatError } from './local_file.ts';
 import { LongAsr, LongAsrText } from './long_asr.ts';
@@ -123,21 +120,6 @@ describe('session records', () => {
     expect(InPerson.findTargetContent(list, false, 1)).toBe(list[1]);
     expect(InPerson.findTargetContent(list, false, 2)).toBeNull();
     expect(InPerson.findTargetContent([], true, 1)).toBeNull();
-  });
-
-  it('reads a property by number; 8 is unknown', () => {
-    const r = new Simultaneous({ name: 'n' });
-    const row = serializeSimultaneous(r);
-    expect(deserializeSimultaneousProp(row, 0)).toBe(r.databaseId);
-    expect(deserializeSimultaneousProp(row, 7)).toBe('n');
-    expect(() => deserializeSimultaneousProp(row, 8)).toThrow('Unknown property: 8');
-    expect(() => deserializeInPersonProp(row, -1)).toThrow('Unknown property: -1');
-    expect(() => deserializeLongAsrProp(row, 8)).toThrow('Unknown property: 8');
-  });
-
-  it('a stored record without date-times reads them as the epoch, in local time', () => {
-    const back = deserializeSimultaneous({ k: '8000000000000000', id: 'x' });
-    expect([back.time.epochMicros, back.lastModified.epochMicros, back.time.isUtc]).toEqual([0, 0, false]);
   });
 
   it('the map form carries the times as date-time values and the segments as maps', () => {

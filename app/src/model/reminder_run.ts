@@ -2,11 +2,11 @@
 // is stored once, complete; afterwards only `isRead` and `readAt` change.
 import { DateTimeMicros } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import {
   asStoredObject, readBool, readInt, readOptionalText, readOptionalTime, readText, readTime,
   sameOptionalTime, sameTime, writeOptionalTime, writeTime,
-} from '../core/database/codecs/stored_fields.ts';
+} from './stored_fields.ts';
 
 const TYPE = 'ReminderRun';
 

@@ -1,7 +1,7 @@
 import { DateTimeMicros } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
-import { StoredRecordError } from '../core/database/db_errors.ts';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { StoredRecordError } from './record_errors.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import { ReminderRun } from './reminder_run.ts';
 import {
   ReminderTask, replyLengthTypeFromByte, replyLengthTypeToByte, replyLengthTypeToString, replyLengthWordLimit,

@@ -2,11 +2,11 @@
 // long the answer may be and whether it is spoken.
 import { DateTimeMicros } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import {
   asStoredObject, readBool, readInt64, readOptionalByte, readOptionalInt, readOptionalText, readOptionalTime,
   readText, readTime, sameOptionalTime, sameTime, writeOptionalTime, writeTime,
-} from '../core/database/codecs/stored_fields.ts';
+} from './stored_fields.ts';
 
 const TYPE = 'ReminderTask';
 

@@ -2,7 +2,7 @@
 // seven fields around a list of segments whose type is the session's own.
 import { v7 as uuidv7 } from 'uuid';
 import { DateTimeMicros } from '@orlune/common_utils';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 export interface SessionRecordFields<S> {
   id: string;

@@ -24,14 +24,9 @@ export class DbOpenError extends Error {
   }
 }
 
-/** A stored record whose properties do not have the types its codec expects. */
-export class StoredRecordError extends Error {
-  readonly code = 'stored_record';
-  constructor(readonly collection: string, message: string) {
-    super(`${collection}: ${message}`);
-    this.name = 'StoredRecordError';
-  }
-}
+// The records' own read failure, offered here too so that database callers
+// find every failure of a database read in one module.
+export { StoredRecordError } from '../../model/record_errors.ts';
 
 /** `updateInPersonIndexText` with a position outside the stored list. */
 export class DbIndexRangeError extends RangeError {

@@ -5,8 +5,8 @@ import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
-import { hashRecordId } from './hash_record_id.ts';
-import { setInstalledAppPrinter } from './installed_app_ops.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
+import { deserializeAppInstalledInfoProp, setInstalledAppPrinter } from './installed_app_ops.ts';
 
 const app = (packageName: string, isEnabled = false, iconBytes: number[] = []): AppInstalledInfo =>
   new AppInstalledInfo({ packageName, appName: packageName.toUpperCase(), iconBytes, isSystemApp: false, isEnabled });
@@ -106,5 +106,16 @@ describe('installed apps', () => {
     expect(printed).toEqual([`删除应用异常: x.app, 错误: ${String(new DbNotInitialisedError())}`]);
     await expect(ops.installAllAppInstalledList([app('x.app')])).rejects.toBeInstanceOf(DbNotInitialisedError);
     expect(printed.at(-1)).toBe(`installAllAppInstalledList: 保存失败: ${String(new DbNotInitialisedError())}`);
+  });
+});
+
+describe('a stored app read by property number', () => {
+  it('reads one stored property by number, 1 to 5 as stored; any other fails', () => {
+    const row = new AppInstalledInfo({
+      packageName: 'com.example.mail', appName: 'Mail', iconBytes: [0, 127, 255], isSystemApp: false, isEnabled: true,
+    }).toStored();
+    expect([1, 2, 3, 4, 5].map((n) => deserializeAppInstalledInfoProp(row, n)))
+      .toEqual(['com.example.mail', 'Mail', [0, 127, 255], false, true]);
+    for (const n of [0, 6]) expect(() => deserializeAppInstalledInfoProp(row, n)).toThrow(`Unknown property: ${n}`);
   });
 });

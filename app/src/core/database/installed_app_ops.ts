@@ -1,7 +1,8 @@
 // The installed-app list of the notification read-out, keyed by package name and
 // mirrored: the read-out asks whether an app may be read out while it handles a
 // notification and gets the answer at once.
-import type { AppInstalledInfo } from '../../model/app_installed_info.ts';
+import { AppInstalledInfo } from '../../model/app_installed_info.ts';
+import { UnknownPropertyError } from './db_errors.ts';
 import { DeviceEqOperations } from './device_eq_ops.ts';
 import { installedAppMirror } from './mirrored_collections.ts';
 
@@ -68,4 +69,14 @@ export class InstalledAppOperations extends DeviceEqOperations {
     const app = installedAppMirror.get(packageName);
     return app?.isEnabled === true ? app : null;
   }
+}
+
+/** Stored property names of an app by number; the package name (1) is the key itself. */
+const INSTALLED_APP_PROPERTIES = ['packageName', 'appName', 'iconBytes', 'isSystemApp', 'isEnabled'] as const;
+
+/** One property of a stored app by its number, 1 to 5 as stored. */
+export function deserializeAppInstalledInfoProp(value: unknown, property: number): unknown {
+  const name = Number.isInteger(property) ? INSTALLED_APP_PROPERTIES[property - 1] : undefined;
+  if (name === undefined) throw new UnknownPropertyError(property);
+  return AppInstalledInfo.fromStored(value)[name];
 }

@@ -7,7 +7,9 @@ import { DbNotInitialisedError } from './db_errors.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
-import { hashRecordId } from './hash_record_id.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
+import { encodeRecordKey } from './record_key.ts';
+import { deserializeAiSummaryCustomPromptProp } from './summary_ops.ts';
 
 const ops = DbHelper.instance;
 let platform: TestPlatform | null = null;
@@ -153,5 +155,20 @@ describe('before the database is open', () => {
     await DbManager.database.docSummarys.put({ k: '0000000000000001', ...partial });
     const found = (await reopened()).docSummaryFindByIdSync(11n)!;
     expect([found.text, found.mindMapJson]).toEqual(['', '']);
+  });
+});
+
+describe('a stored template read by property number', () => {
+  const T = DateTimeMicros.local(2024, 3, 5, 10, 20, 30, 123, 456);
+
+  it('reads one stored property by number: 0 the key, 1 to 4 as stored, any other fails', () => {
+    const p = new AiSummaryCustomPrompt({ id: 'p1', time: T, name: 'N', prompt: 'P' });
+    const row = { k: encodeRecordKey(p.databaseId), ...p.toStored() };
+    expect(deserializeAiSummaryCustomPromptProp(row, 0)).toBe(hashRecordId('p1'));
+    expect([1, 3, 4].map((n) => deserializeAiSummaryCustomPromptProp(row, n))).toEqual(['p1', 'N', 'P']);
+    expect((deserializeAiSummaryCustomPromptProp(row, 2) as DateTimeMicros).epochMicros).toBe(T.epochMicros);
+    for (const n of [5, -1, 1.5]) {
+      expect(() => deserializeAiSummaryCustomPromptProp(row, n)).toThrow(`Unknown property: ${n}`);
+    }
   });
 });

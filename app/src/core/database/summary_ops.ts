@@ -3,13 +3,15 @@
 // screen reads a summary while it builds its first state, and the template editor
 // stores a template and goes on.
 import { DateTimeMicros } from '@orlune/common_utils';
-import type { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
+import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
 import { DocSummary } from '../../model/doc_summary.ts';
 import { Logger } from '../../utils/logger.ts';
-import { hashRecordId } from './hash_record_id.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
+import { asStoredObject } from '../../model/stored_fields.ts';
+import { UnknownPropertyError } from './db_errors.ts';
 import { customPromptMirror, docSummaryMirror } from './mirrored_collections.ts';
 import { deleteThrough, mirrorWritesSettled, putThrough, type MirrorWrite, type RecordMirror } from './record_mirror.ts';
-import { encodeRecordKey } from './record_key.ts';
+import { decodeRecordKey, encodeRecordKey } from './record_key.ts';
 import { UnsavedRecoveryOperations } from './unsaved_recovery_operations.ts';
 
 export class SummaryOperations extends UnsavedRecoveryOperations {
@@ -92,4 +94,15 @@ export class SummaryOperations extends UnsavedRecoveryOperations {
   async getAllCustomPrompt(): Promise<AiSummaryCustomPrompt[]> {
     return customPromptMirror.values().sort((a, b) => a.time.compareTo(b.time));
   }
+}
+
+/** Stored property names of a template by number; 0 is the key. */
+const CUSTOM_PROMPT_PROPERTIES = ['id', 'time', 'name', 'prompt'] as const;
+
+/** One property of a stored template by its number: 0 the key, 1 to 4 as stored. */
+export function deserializeAiSummaryCustomPromptProp(value: unknown, property: number): unknown {
+  if (property === 0) return decodeRecordKey(asStoredObject(value, 'AiSummaryCustomPrompt')['k']);
+  const name = Number.isInteger(property) ? CUSTOM_PROMPT_PROPERTIES[property - 1] : undefined;
+  if (name === undefined) throw new UnknownPropertyError(property);
+  return AiSummaryCustomPrompt.fromStored(value)[name];
 }

@@ -3,7 +3,7 @@
 import { LocalFile } from '../../../model/local_file.ts';
 import type { StoredRow } from '../orlune_database.ts';
 import { decodeRecordKey, encodeRecordKey } from '../record_key.ts';
-import { asStoredObject, readInt, readInt64, readText, readTime, writeTime } from './stored_fields.ts';
+import { asStoredObject, readInt, readInt64, readText, readTime, writeTime } from '../../../model/stored_fields.ts';
 
 const C = 'LocalFile';
 

@@ -84,3 +84,20 @@ describe('session equality', () => {
     expect(s.equals(kinds[0].make(shared))).toBe(true);
   });
 });
+
+describe('stored sessions', () => {
+  it('reads a property by number; 8 is unknown', () => {
+    const r = new Simultaneous({ name: 'n' });
+    const row = serializeSimultaneous(r);
+    expect(deserializeSimultaneousProp(row, 0)).toBe(r.databaseId);
+    expect(deserializeSimultaneousProp(row, 7)).toBe('n');
+    expect(() => deserializeSimultaneousProp(row, 8)).toThrow('Unknown property: 8');
+    expect(() => deserializeInPersonProp(row, -1)).toThrow('Unknown property: -1');
+    expect(() => deserializeLongAsrProp(row, 8)).toThrow('Unknown property: 8');
+  });
+
+  it('a stored record without date-times reads them as the epoch, in local time', () => {
+    const back = deserializeSimultaneous({ k: '8000000000000000', id: 'x' });
+    expect([back.time.epochMicros, back.lastModified.epochMicros, back.time.isUtc]).toEqual([0, 0, false]);
+  });
+});

@@ -5,7 +5,7 @@ import type { SessionRecord, SessionRecordFields, SessionSegment } from '../../.
 import { UnknownPropertyError } from '../db_errors.ts';
 import type { StoredRow } from '../orlune_database.ts';
 import { decodeRecordKey, encodeRecordKey } from '../record_key.ts';
-import { asStoredObject, readInt, readObjectList, readText, readTime, writeTime, type StoredObject } from './stored_fields.ts';
+import { asStoredObject, readInt, readObjectList, readText, readTime, writeTime, type StoredObject } from '../../../model/stored_fields.ts';
 
 const SESSION_PROPERTIES = ['id', 'time', 'lastModified', 'audioPath', 'contents', 'duration', 'name'] as const;
 

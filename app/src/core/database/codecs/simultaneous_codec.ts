@@ -3,7 +3,7 @@
 import { Simultaneous, SimultaneousText } from '../../../model/simultaneous.ts';
 import type { StoredRow } from '../orlune_database.ts';
 import { deserializeSessionFields, deserializeSessionProp, serializeSession, type SegmentCodec } from './session_codec.ts';
-import { asStoredObject, readInt, readText, type StoredObject } from './stored_fields.ts';
+import { asStoredObject, readInt, readText, type StoredObject } from '../../../model/stored_fields.ts';
 
 const C = 'Simultaneous';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoredRecordError } from '../db_errors.ts';
+import { StoredRecordError } from './record_errors.ts';
 import {
   int64Of, readBool, readInt, readInt64, readObjectList, readOptionalInt, readTime, readText, safeIntOf,
 } from './stored_fields.ts';

@@ -6,7 +6,7 @@
 // list) and refuses a value of the wrong type with a `StoredRecordError`, so nothing
 // read from storage is cast blindly.
 import { DateTimeMicros } from '@orlune/common_utils';
-import { StoredRecordError } from '../db_errors.ts';
+import { StoredRecordError } from './record_errors.ts';
 
 export type StoredObject = Readonly<Record<string, unknown>>;
 
