@@ -1,7 +1,7 @@
 // Small value records. `Pair` and `Triple` compare by identity; `NameValue` by
 // both fields; `IdName` and `StringIdName` by their id only.
 import type { JsonObject } from '@orlune/common_utils';
-import { RecordFieldError, toInt64 } from '../model/record_fields.ts';
+import { RecordFieldError, toInt64 } from './record_fields.ts';
 
 export class Pair<A, B> {
   constructor(readonly first: A, readonly second: B) {}
