@@ -23,7 +23,8 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         project: [
-          './packages/tsconfig.json', './app/tsconfig.json', './host/tsconfig.json', './host/tsconfig.worker.json', './host/tsconfig.node.json',
+          './packages/tsconfig.json', './app/tsconfig.json', './app/src/core/service/tsconfig.json',
+          './host/tsconfig.json', './host/tsconfig.worker.json', './host/tsconfig.node.json',
           './standins/tsconfig.json', './tsconfig.test.json',
         ],
         tsconfigRootDir: import.meta.dirname,
