@@ -40,7 +40,21 @@ const TEST_SIDE = [...TESTS, ...PROBES, ...FAKES];
 
 const DEXIE = '^node_modules/dexie/';
 
-/** The page's own parts, which a worker context must never load. */
+/** The bottom of the package order, lowest first; the feature packages sit on top. */
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels'];
+const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
+  name: 'package-order',
+  severity: 'error',
+  comment:
+    `Packages build up from ${PACKAGE_ORDER.join(', then ')}, then the feature packages: a package ` +
+    'imports only packages below it, so each one can be understood and tested with what is beneath it. ' +
+    `${name} may import ${i === 0 ? 'no other package' : `only ${PACKAGE_ORDER.slice(0, i).join(' and ')}`}; ` +
+    'move what it needs down, or pass it in.',
+  from: { path: `^packages/${name}/` },
+  to: { path: `^packages/(?!(${PACKAGE_ORDER.slice(0, i + 1).join('|')})/)`, pathNot: FAKES },
+}));
+
+/** The page's own modules, which a worker context must never load. */
 const PAGE_ONLY = [
   '^app/src/core/database/',
   '^app/src/core/storage/',
@@ -99,6 +113,7 @@ module.exports = {
       from: { path: '^packages/' },
       to: { path: '^app/', pathNot: FAKES },
     },
+    ...packageOrderRules,
     {
       name: 'package-face-between-packages',
       severity: 'error',
