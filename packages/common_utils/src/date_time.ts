@@ -24,6 +24,12 @@ export class DateTimeError extends Error {
 const MICROS_PER_MILLI = 1000;
 const MICROS_PER_DAY = 86_400_000_000;
 
+// The last answer of `now()` in this context. The microseconds come from a
+// second clock (the fraction of `performance.now()`), which is not in step with
+// the wall clock's milliseconds: within one millisecond it can wrap to a smaller
+// fraction, so a later call could read earlier than an earlier one.
+let lastNow = { millis: Number.NaN, micros: 0 };
+
 interface CalendarFields {
   readonly year: number;
   readonly month: number;
@@ -83,7 +89,12 @@ export class DateTimeMicros {
     const millis = Date.now();
     const highRes = typeof performance === 'undefined' ? 0 : performance.now();
     const subMillis = Math.min(999, Math.floor((highRes % 1) * MICROS_PER_MILLI));
-    return new DateTimeMicros(millis * MICROS_PER_MILLI + subMillis, false);
+    let micros = millis * MICROS_PER_MILLI + subMillis;
+    // Within the same wall-clock millisecond, never answer earlier than before.
+    // A wall clock that is set to another time is followed as it is.
+    if (millis === lastNow.millis && micros < lastNow.micros) micros = lastNow.micros;
+    lastNow = { millis, micros };
+    return new DateTimeMicros(micros, false);
   }
 
   static fromEpochMicros(micros: number, isUtc = false): DateTimeMicros {
