@@ -23,7 +23,8 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         project: [
-          './packages/tsconfig.json', './app/tsconfig.json', './host/tsconfig.json', './host/tsconfig.worker.json', './host/tsconfig.node.json',
+          './packages/tsconfig.json', './app/tsconfig.json', './app/src/core/service/tsconfig.json',
+          './host/tsconfig.json', './host/tsconfig.worker.json', './host/tsconfig.node.json',
           './standins/tsconfig.json', './tsconfig.test.json',
         ],
         tsconfigRootDir: import.meta.dirname,
@@ -34,7 +35,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // A switch over a union names every member, so a member added later is
+      // a compile-time finding at each switch; a default case counts as
+      // handling the rest, for switches that mean "everything else".
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+      // Production code prints through a logger, which knows what never
+      // prints and what a release build keeps.
+      'no-console': 'error',
     },
+  },
+  {
+    // The printing modules: the app's logger (one per execution context), the
+    // channel layer's failure report (until a package-level logger takes it
+    // over), the host's failure report, and the stand-ins' command line,
+    // whose output is the console.
+    files: [
+      'app/src/utils/logger.ts',
+      'packages/platform_channels/src/channels/channel_log.ts',
+      'host/src/host_log.ts',
+      'standins/src/main.ts',
+    ],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['app/**/*.{ts,tsx}'],
@@ -54,6 +75,8 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
+      // Tests and benchmarks report on the console.
+      'no-console': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-call': 'off',

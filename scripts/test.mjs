@@ -1,5 +1,6 @@
-// `npm test`: install what is missing, then type-check, lint, unit tests and
-// the browser end-to-end suite. Stops at the first failing step.
+// `npm test`: install what is missing, then type-check, lint, the import
+// graph's rules, unit tests and the browser end-to-end suite. Stops at the
+// first failing step.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,7 @@ const vitest = (name, ...args) => [
 const steps = [
   ['type-check', [process.execPath, 'scripts/typecheck.mjs']],
   ['lint', [process.execPath, 'node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0']],
+  ['import graph', [process.execPath, 'scripts/graph.mjs']],
   ['unit tests', vitest('unit')],
   ['browser tests', vitest('e2e', '--config', 'e2e/vitest.config.ts')],
 ];

@@ -7,6 +7,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const projects = [
   'packages/tsconfig.json',
   'app/tsconfig.json',
+  'app/src/core/service/tsconfig.json',
   'host/tsconfig.json',
   'host/tsconfig.worker.json',
   'host/tsconfig.node.json',

@@ -1,28 +1,14 @@
 // Encryption at rest of the session token. The key is an AES-GCM key created
 // non-extractable by WebCrypto, so script can use it but never read it out; it
-// is kept (structured-cloned) in a Dexie table of its own. The stored form is
-// the text "v1.<base64 iv>.<base64 ciphertext>".
-import { Dexie, type DexieOptions, type Table } from 'dexie';
+// is kept in a key store of its own (core/secure/token_key_store.ts). The stored
+// form is the text "v1.<base64 iv>.<base64 ciphertext>".
+import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 
 export class TokenCryptoError extends Error {
   readonly code = 'token_crypto';
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'TokenCryptoError';
-  }
-}
-
-interface KeyRow {
-  name: string;
-  key: CryptoKey;
-}
-
-class KeyDatabase extends Dexie {
-  readonly keys: Table<KeyRow, string>;
-  constructor(name: string, options?: DexieOptions) {
-    super(name, options);
-    this.version(1).stores({ keys: 'name' });
-    this.keys = this.table('keys');
   }
 }
 
@@ -45,24 +31,17 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 export class TokenCrypto {
-  private database: KeyDatabase | null = null;
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly databaseName: string = 'orlune_keys', private readonly dexieOptions?: DexieOptions) {}
-
-  private db(): KeyDatabase {
-    this.database ??= new KeyDatabase(this.databaseName, this.dexieOptions);
-    return this.database;
-  }
+  constructor(private readonly keys: TokenKeyStore = new TokenKeyStore()) {}
 
   /** The stored key, created on first use. */
   private cryptoKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
-      const db = this.db();
-      const existing = await db.keys.get(KEY_NAME);
-      if (existing !== undefined && existing.key instanceof CryptoKey) return existing.key;
+      const existing = await this.keys.get(KEY_NAME);
+      if (existing !== undefined) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await db.keys.put({ name: KEY_NAME, key });
+      await this.keys.put(KEY_NAME, key);
       return key;
     })();
     this.key.catch(() => {
@@ -102,7 +81,6 @@ export class TokenCrypto {
   /** Deletes the key database; tests only. */
   async deleteForTests(): Promise<void> {
     this.key = null;
-    await this.db().delete();
-    this.database = null;
+    await this.keys.deleteForTests();
   }
 }

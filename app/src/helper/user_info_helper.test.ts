@@ -4,6 +4,7 @@ import { BoxStore } from '../core/storage/box_store.ts';
 import { BoxNotInitialisedError } from '../core/storage/box_errors.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { UserInfoBean } from '../model/user_info.ts';
+import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto, TokenCryptoError } from './token_crypto.ts';
 import { AUTH_TOKEN_KEY, USER_INFO_KEY, UserInfoHelper } from './user_info_helper.ts';
 
@@ -16,13 +17,13 @@ async function restart(): Promise<UserInfoHelper> {
   await BoxStore.instance.flush();
   await GStorage.closeForTests();
   await GStorage.init(FOLDER);
-  const helper = new UserInfoHelper(new TokenCrypto('test_keys'));
+  const helper = new UserInfoHelper(new TokenCrypto(new TokenKeyStore('test_keys')));
   await helper.init();
   return helper;
 }
 
 beforeEach(async () => {
-  keys = new TokenCrypto('test_keys');
+  keys = new TokenCrypto(new TokenKeyStore('test_keys'));
   UserInfoHelper.resetForTests(new UserInfoHelper(keys));
   await GStorage.init(FOLDER);
 });
@@ -106,7 +107,7 @@ describe('TokenCrypto', () => {
 
   it('keeps a non-extractable key across instances', async () => {
     const text = await keys.encrypt('tok');
-    expect(await new TokenCrypto('test_keys').decrypt(text)).toBe('tok');
+    expect(await new TokenCrypto(new TokenKeyStore('test_keys')).decrypt(text)).toBe('tok');
   });
 
   it('refuses a tampered ciphertext', async () => {

@@ -2,7 +2,7 @@
 // answers as embedded messages in the order they were appended.
 import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 export const chatMessageSchema = defineRecord('ChatMessage', {
   /** "user" for a question, otherwise the role the answer carried ("assistant"). */

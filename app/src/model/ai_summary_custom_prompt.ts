@@ -1,7 +1,7 @@
 // A summary template that the user wrote; listed after the built-in templates, oldest first.
 import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 export const aiSummaryCustomPromptSchema = defineRecord('AiSummaryCustomPrompt', {
   id: field.text({ init: () => uuidv7() }),

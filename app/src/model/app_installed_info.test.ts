@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError, RecordEncodeError } from '@orlune/common_utils';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import { AppInstalledInfo } from './app_installed_info.ts';
 
 const app = (iconBytes: number[] = [0, 127, 255]): AppInstalledInfo =>

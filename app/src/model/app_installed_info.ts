@@ -1,7 +1,7 @@
 // One installed phone app as the notification read-out knows it: whether the user allows
 // its notifications to be read aloud. The package name is the record's identity.
 import { defineRecord, field, recordClass } from '@orlune/common_utils';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 export const appInstalledInfoSchema = defineRecord('AppInstalledInfo', {
   packageName: field.text(),

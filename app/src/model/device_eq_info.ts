@@ -3,7 +3,7 @@
 // a custom preset saved with one wearable is offered with every other.
 import { defineRecord, field, recordClass, type RecordChanges } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 /** The bands in stored order: the index is what a stored band keeps. */
 export const EQ_TYPES = [

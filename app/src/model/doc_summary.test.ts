@@ -1,6 +1,6 @@
 import { DateTimeMicros, DecodeError, jsonEncode } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import { AiSummaryCustomPrompt } from './ai_summary_custom_prompt.ts';
 import { DocSummary } from './doc_summary.ts';
 

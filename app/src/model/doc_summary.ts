@@ -2,7 +2,7 @@
 // outline, found again through the session record's database key (`abilityId`).
 import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 export const docSummarySchema = defineRecord('DocSummary', {
   id: field.text({ init: () => uuidv7() }),

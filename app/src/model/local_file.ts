@@ -4,7 +4,7 @@
 // recovery copy of a session in progress.
 import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 /** The file list's filter choice; every member but `all` stands for the stored type equal to its position minus one. */
 export enum LocalFileType {

@@ -2,7 +2,7 @@
 // is stored once, complete; afterwards only `isRead` and `readAt` change.
 import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 export const BROADCAST_PENDING = 'pending';
 export const BROADCAST_SUCCESS = 'success';

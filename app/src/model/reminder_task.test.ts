@@ -1,6 +1,6 @@
 import { DateTimeMicros, DecodeError } from '@orlune/common_utils';
 import { describe, expect, it } from 'vitest';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 import { ReminderRun } from './reminder_run.ts';
 import {
   ReminderTask, replyLengthTypeFromByte, replyLengthTypeToByte, replyLengthTypeToString, replyLengthWordLimit,

@@ -2,7 +2,7 @@
 // long the answer may be and whether it is spoken.
 import { defineRecord, field, recordClass } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 /** Members in stored order: the index is the stored byte. */
 export const REPLY_LENGTH_TYPES = ['short', 'medium', 'long'] as const;

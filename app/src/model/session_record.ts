@@ -3,7 +3,7 @@
 // session's own.
 import { defineRecord, field, recordClass, type ElementType, type RecordChanges, type StoredForm } from '@orlune/common_utils';
 import { v7 as uuidv7 } from 'uuid';
-import { hashRecordId } from '../core/database/hash_record_id.ts';
+import { hashRecordId } from './hash_record_id.ts';
 
 interface Segment {
   toStored(): StoredForm;

@@ -69,3 +69,13 @@ export class Logger {
     }
   }
 }
+
+/**
+ * A printed line, as the phone's `print` writes it: in every build, and so
+ * also into the file log while log collection is on (unlike the logger above,
+ * which is silent in release builds). For the few operations whose printed
+ * lines are part of their behaviour; never hand it a key, a code or a token.
+ */
+export function printLine(line: string): void {
+  console.log(line);
+}

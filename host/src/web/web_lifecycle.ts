@@ -3,11 +3,12 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LifecycleDispatcher, type AppLifecycleFacility } from '@orlune/platform_channels';
+import { reportHostFailure } from '../host_log.ts';
 
 export function createWebLifecycle(): AppLifecycleFacility {
   const dispatcher = new LifecycleDispatcher(document.visibilityState === 'visible' ? 'resumed' : 'paused', (code) => {
     if (Capacitor.isNativePlatform()) {
-      App.exitApp().catch((e: unknown) => console.error('exitApp failed', e));
+      App.exitApp().catch((e: unknown) => reportHostFailure('exitApp failed', e));
       return;
     }
     // A browser tab cannot end its process: close it when the browser lets

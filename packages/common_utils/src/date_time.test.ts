@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DateTimeError, DateTimeMicros, parseIso8601 } from './date_time.ts';
 
 // Every expectation below is written for New York time (UTC-5, UTC-4 in
@@ -74,6 +74,23 @@ describe('construction', () => {
     }
     expect(backwards).toBe(0);
     expect(Math.abs(previous - Date.now() * 1000)).toBeLessThan(2_000_000);
+  });
+
+  it('now() never goes back within one wall-clock millisecond, and follows a wall clock set back', () => {
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const fine = vi.spyOn(performance, 'now').mockReturnValue(10.75);
+    try {
+      const first = DateTimeMicros.now();
+      fine.mockReturnValue(11.25);
+      const second = DateTimeMicros.now();
+      expect(second.isBefore(first)).toBe(false);
+      expect(second.epochMicros).toBeLessThan(1_700_000_000_001_000);
+      wall.mockReturnValue(1_600_000_000_000);
+      expect(DateTimeMicros.now().epochMicros).toBe(1_600_000_000_000_250);
+    } finally {
+      wall.mockRestore();
+      fine.mockRestore();
+    }
   });
 });
 

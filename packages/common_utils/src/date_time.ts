@@ -66,8 +66,8 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-/** The last value `DateTimeMicros.now()` gave in this context. */
-let lastNowMicros = Number.MIN_SAFE_INTEGER;
+/** The last answer of `DateTimeMicros.now()` in this context, and the wall clock it was read at. */
+let lastNow = { wallMillis: Number.NEGATIVE_INFINITY, micros: Number.NEGATIVE_INFINITY };
 
 export class DateTimeMicros {
   #fields: CalendarFields | null = null;
@@ -79,20 +79,23 @@ export class DateTimeMicros {
   ) {}
 
   /**
-   * The current time, strictly increasing within this execution context.
-   * `Date.now()` has whole milliseconds only; the digits below come from the
-   * high-resolution clock, which is not in step with it, so a reading that
-   * would not come after the previous one is moved to one microsecond after
-   * it. Records sort by these values, so two made one after the other keep
-   * their order.
+   * The current time, strictly increasing within this execution context while
+   * the wall clock runs forward. `Date.now()` has whole milliseconds only; the
+   * digits below come from the high-resolution clock, which is not in step with
+   * it (its fraction can wrap within one millisecond), so a reading that would
+   * not come after the previous one is moved to one microsecond after it.
+   * Records sort by these values, so two made one after the other keep their
+   * order. A wall clock set back is followed as it is.
    */
   static now(): DateTimeMicros {
     const millis = Date.now();
     const highRes = typeof performance === 'undefined' ? 0 : performance.now();
     const subMillis = Math.min(999, Math.floor((highRes % 1) * MICROS_PER_MILLI));
     const reading = millis * MICROS_PER_MILLI + subMillis;
-    lastNowMicros = reading > lastNowMicros ? reading : lastNowMicros + 1;
-    return new DateTimeMicros(lastNowMicros, false);
+    const setBack = millis < lastNow.wallMillis;
+    const micros = setBack || reading > lastNow.micros ? reading : lastNow.micros + 1;
+    lastNow = { wallMillis: millis, micros };
+    return new DateTimeMicros(micros, false);
   }
 
   static fromEpochMicros(micros: number, isUtc = false): DateTimeMicros {

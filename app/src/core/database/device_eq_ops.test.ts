@@ -6,7 +6,7 @@ import { DbNotInitialisedError } from './db_errors.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
-import { hashRecordId } from './hash_record_id.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
 
 const at = (h: number, m = 0): DateTimeMicros => DateTimeMicros.local(2025, 1, 10, h, m);
 

@@ -5,7 +5,7 @@ import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
-import { hashRecordId } from './hash_record_id.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
 import { setInstalledAppPrinter } from './installed_app_ops.ts';
 
 const app = (packageName: string, isEnabled = false, iconBytes: number[] = []): AppInstalledInfo =>

@@ -1,14 +1,15 @@
 // The installed-app list of the notification read-out, keyed by package name and
 // mirrored: the read-out asks whether an app may be read out while it handles a
 // notification and gets the answer at once.
-import type { AppInstalledInfo } from '../../model/app_installed_info.ts';
+import { AppInstalledInfo } from '../../model/app_installed_info.ts';
+import { printLine } from '../../utils/logger.ts';
 import { DeviceEqOperations } from './device_eq_ops.ts';
 import { installedAppMirror } from './mirrored_collections.ts';
 
 /** Printed lines reach the console and, while log collection is on, the file log. */
 export type PrintLine = (line: string) => void;
 
-let print: PrintLine = (line) => console.log(line);
+let print: PrintLine = printLine;
 
 /** Where the installed-app operations print (tests capture the lines); returns the function that restores the previous one. */
 export function setInstalledAppPrinter(printer: PrintLine): () => void {

@@ -4,7 +4,7 @@ import { DateTimeMicros } from '@orlune/common_utils';
 import { ReminderRun } from '../../model/reminder_run.ts';
 import { REMINDER_TASK_ACTIVE, ReminderTask } from '../../model/reminder_task.ts';
 import { Logger } from '../../utils/logger.ts';
-import { hashRecordId } from './hash_record_id.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
 import { InstalledAppOperations } from './installed_app_ops.ts';
 import { isInLocalDay, localDayBounds } from './local_day.ts';
 import type { StoredRow } from './orlune_database.ts';

@@ -12,7 +12,7 @@ import { ReminderRun } from '../../model/reminder_run.ts';
 import { ReminderTask } from '../../model/reminder_task.ts';
 import { Simultaneous } from '../../model/simultaneous.ts';
 import { jsonTexts, storedRows } from '../../model/stored_records.fixture.ts';
-import { hashRecordId } from './hash_record_id.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
 import { decodeRecordKey } from './record_key.ts';
 import { keyedRow, storedProperty } from './stored_rows.ts';
 

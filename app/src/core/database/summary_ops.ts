@@ -3,10 +3,10 @@
 // screen reads a summary while it builds its first state, and the template editor
 // stores a template and goes on.
 import { DateTimeMicros } from '@orlune/common_utils';
-import type { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
+import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
 import { DocSummary } from '../../model/doc_summary.ts';
 import { Logger } from '../../utils/logger.ts';
-import { hashRecordId } from './hash_record_id.ts';
+import { hashRecordId } from '../../model/hash_record_id.ts';
 import { customPromptMirror, docSummaryMirror } from './mirrored_collections.ts';
 import { deleteThrough, mirrorWritesSettled, putThrough, type MirrorWrite, type RecordMirror } from './record_mirror.ts';
 import { encodeRecordKey } from './record_key.ts';

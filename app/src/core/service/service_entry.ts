@@ -4,6 +4,7 @@
 // "businessType" and goes to the task of that type.
 import type { ServiceMap, ServicePort } from '@orlune/platform_channels';
 import { preloadServiceLocale } from '../../l10n/index.ts';
+import { Logger } from '../../utils/logger.ts';
 
 export interface ServiceTask {
   onReceiveData(data: ServiceMap, port: ServicePort): void | Promise<void>;
@@ -22,17 +23,17 @@ export function registerServiceTask(businessType: number, task: ServiceTask): vo
  */
 export async function startServiceTaskHandler(port: ServicePort): Promise<void> {
   const loaded = await preloadServiceLocale();
-  for (const f of loaded.failed) console.warn(`service: the ${f.code} texts did not load; English is used`, f.error);
+  for (const f of loaded.failed) Logger.instance.w(`service: the ${f.code} texts did not load; English is used`, f.error);
   port.onReceive((data) => {
     const businessType = data['businessType'];
     const task = typeof businessType === 'number' ? tasks.get(businessType) : undefined;
     if (!task) {
-      console.warn(`service: no task for business type ${String(businessType)}`);
+      Logger.instance.w(`service: no task for business type ${String(businessType)}`);
       port.send({ type: 'unhandled', businessType: typeof businessType === 'number' ? businessType : null });
       return;
     }
     Promise.resolve(task.onReceiveData(data, port)).catch((e: unknown) => {
-      console.error(`service task ${String(businessType)} failed`, e);
+      Logger.instance.e(`service task ${String(businessType)} failed`, e);
     });
   });
 }

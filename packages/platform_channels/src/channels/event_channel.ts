@@ -10,6 +10,7 @@ import type { MethodCodec } from '../codec/method_codec.ts';
 import { PlatformException } from '../codec/platform_exception.ts';
 import { standardMethodCodec } from '../codec/standard_method_codec.ts';
 import type { BinaryMessenger } from './binary_messenger.ts';
+import { reportChannelFailure } from './channel_log.ts';
 import { defaultBinaryMessenger } from './default_messenger.ts';
 import { MethodChannel } from './method_channel.ts';
 
@@ -26,7 +27,7 @@ export interface StreamHandler {
 }
 
 function logFailure(what: string, channel: string): (error: unknown) => void {
-  return (error) => console.error(`[platform_channels] ${what} on event channel "${channel}" failed`, error);
+  return (error) => reportChannelFailure(`${what} on event channel "${channel}" failed`, error);
 }
 
 export class EventChannel {

@@ -1,4 +1,5 @@
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger.ts';
+import { reportChannelFailure } from './channel_log.ts';
 import { scheduleTask } from './schedule_task.ts';
 
 export interface MessengerPair {
@@ -48,7 +49,7 @@ class PairEnd implements BinaryMessenger {
       const reply = await handler(message);
       return reply === null ? null : reply.slice();
     } catch (error) {
-      console.error(`[platform_channels] ${this.side} handler for "${channel}" threw; replying with no reply`, error);
+      reportChannelFailure(`${this.side} handler for "${channel}" threw; replying with no reply`, error);
       return null;
     }
   }

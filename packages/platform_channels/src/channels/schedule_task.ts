@@ -9,6 +9,7 @@
 //
 // The primitives are taken at load time so that a test's fake timers do not
 // stall channel traffic: messages are not timers.
+import { reportChannelFailure } from './channel_log.ts';
 
 type Task = () => void;
 
@@ -27,7 +28,7 @@ function flush(): void {
     try {
       task();
     } catch (error) {
-      console.error('[platform_channels] scheduled task failed', error);
+      reportChannelFailure('scheduled task failed', error);
     }
   }
 }

@@ -1,0 +1,241 @@
+// The import graph's rules, checked by `npm test` (and `npm run graph`) on
+// every module of the repository, tests included. The lint rules on imports
+// give the same messages in the editor; this check is the authority because it
+// sees the whole graph: relative paths, type-only imports, workspace packages
+// resolved through their `exports`, and what a module reaches through others.
+//
+// Each rule's `comment` is what a developer reads when the rule fails: it says
+// why the rule exists and what to do instead.
+const { readdirSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// A package's fakes, fixtures and probes are what its package.json exports as
+// "./testing"; read from the manifests so a new testing entry counts at once.
+function testingEntries() {
+  const entries = [];
+  for (const name of readdirSync(join(__dirname, 'packages'))) {
+    let manifest;
+    try {
+      manifest = JSON.parse(readFileSync(join(__dirname, 'packages', name, 'package.json'), 'utf8'));
+    } catch {
+      continue;
+    }
+    const target = manifest.exports?.['./testing'];
+    if (typeof target === 'string') entries.push(`^${escape(join('packages', name, target))}$`);
+  }
+  return entries;
+}
+
+/** Test modules, which the test runners load by their names. */
+const TEST_MODULES = ['\\.test\\.tsx?$', '\\.e2e\\.ts$'];
+/** Tests: unit and component tests, the browser tests and their helpers, benchmarks. */
+const TESTS = [...TEST_MODULES, '^e2e/', '^bench/'];
+/** The host's self-check page, built only for the browser tests. */
+const PROBES = ['^host/src/probe/'];
+/** What only tests may import: packages' testing entries, fixtures, test support modules. */
+const FAKES = [...testingEntries(), '(^|/)[^/]*fixture[^/]*$', '(^|/)test_support\\.ts$'];
+const TEST_SIDE = [...TESTS, ...PROBES, ...FAKES];
+
+const DEXIE = '^node_modules/dexie/';
+
+/** The bottom of the package order, lowest first; the feature packages sit on top. */
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels'];
+const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
+  name: 'package-order',
+  severity: 'error',
+  comment:
+    `Packages build up from ${PACKAGE_ORDER.join(', then ')}, then the feature packages: a package ` +
+    'imports only packages below it, so each one can be understood and tested with what is beneath it. ' +
+    `${name} may import ${i === 0 ? 'no other package' : `only ${PACKAGE_ORDER.slice(0, i).join(' and ')}`}; ` +
+    'move what it needs down, or pass it in.',
+  from: { path: `^packages/${name}/` },
+  to: { path: `^packages/(?!(${PACKAGE_ORDER.slice(0, i + 1).join('|')})/)`, pathNot: FAKES },
+}));
+
+/** The page's own modules, which a worker context must never load. */
+const PAGE_ONLY = [
+  '^app/src/core/database/',
+  '^app/src/core/storage/',
+  '^app/src/main/',
+  '^app/src/(page|vm|widget|router)/',
+  // Write `lang`/`dir` on the document, render with React, or keep the UI
+  // language in the page's boxes.
+  '^app/src/l10n/(page|document_direction|support_language)\\.ts$',
+  '^app/src/l10n/l10n_react\\.tsx$',
+];
+/** The service context: the foreground service's worker, its app code and its host. */
+const SERVICE_CONTEXT = [
+  '^app/src/core/service/',
+  '^host/src/service_main\\.ts$',
+  '^host/src/worker/',
+  '^host/src/node/service_worker_node\\.ts$',
+];
+const SERVICE_TESTS = ['^app/src/core/service/.*\\.test\\.tsx?$', '^host/src/worker/.*\\.test\\.ts$'];
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'Modules that import each other, directly or through others, cannot be understood, tested or ' +
+        'initialised one at a time (an ES module cycle sees half-initialised bindings). Move what both sides ' +
+        'need into a module below them, or pass it in.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment:
+        'This import resolves to no file. A workspace package is imported by a name its package.json ' +
+        '`exports` lists ("@orlune/x", "@orlune/x/testing"), never by a path inside it.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    {
+      name: 'nothing-to-host',
+      severity: 'error',
+      comment:
+        'host/ is the platform side: app and packages reach it only through channels and facilities, so the ' +
+        'same code runs on a phone host, in the browser and in Node tests.',
+      from: { path: '^(app|packages)/' },
+      to: { path: '^host/', pathNot: FAKES },
+    },
+    {
+      name: 'packages-not-to-app',
+      severity: 'error',
+      comment:
+        'packages sit below the app: a package never depends on app code. Pass what the package needs in ' +
+        '(a callback, a facility) or move the shared piece down into a package.',
+      from: { path: '^packages/' },
+      to: { path: '^app/', pathNot: FAKES },
+    },
+    ...packageOrderRules,
+    {
+      name: 'package-face-between-packages',
+      severity: 'error',
+      comment:
+        'A package reaches another only through its public face (import "@orlune/<name>", whose index.ts is ' +
+        'the face), never by a path into its src/: the face is what the other package promises to keep.',
+      from: { path: '^packages/([^/]+)/' },
+      to: { path: '^packages/', pathNot: ['^packages/$1/', ...FAKES], dependencyTypesNot: ['aliased-workspace'] },
+    },
+    {
+      name: 'package-face-from-outside',
+      severity: 'error',
+      comment:
+        'Import a package by its name ("@orlune/<name>"; its index.ts is its public face), never by a ' +
+        'relative path into its src/: only the face is promised to stay.',
+      from: { pathNot: '^packages/' },
+      to: { path: '^packages/', pathNot: FAKES, dependencyTypesNot: ['aliased-workspace'] },
+    },
+    {
+      name: 'host-through-app-entries',
+      severity: 'error',
+      comment:
+        'host/ starts the app through the entries app/package.json exports ("@orlune/app", ' +
+        '"@orlune/app/service", "@orlune/app/probe"); a path into app/src would tie the host to app internals.',
+      from: { path: '^host/' },
+      to: { path: '^app/', dependencyTypesNot: ['aliased-workspace'] },
+    },
+    {
+      name: 'records-not-to-storage',
+      severity: 'error',
+      comment:
+        'Records (app/src/model) are plain data with their stored and JSON forms; storage (app/src/core, ' +
+        'Dexie) builds on them. A record that imports storage drags the database into every screen and ' +
+        'test that only needs the data, and makes a circle with the operations that store it. Put readers ' +
+        'by property number and other database work beside the operations in core/database.',
+      from: { path: '^app/src/model/' },
+      to: { path: ['^app/src/core/', DEXIE], pathNot: FAKES },
+    },
+    {
+      name: 'utils-at-the-bottom',
+      severity: 'error',
+      comment:
+        'app/src/utils is the bottom of the app: everything may use it, so it may use only packages, ' +
+        'libraries and other utils. Move the helper up to where its dependency lives, or pass it in.',
+      from: { path: '^app/src/utils/' },
+      to: { path: '^app/src/', pathNot: ['^app/src/utils/', ...FAKES] },
+    },
+    {
+      name: 'only-core-opens-dexie',
+      severity: 'error',
+      comment:
+        'Only app/src/core opens Dexie: the schema, versions and the open/close order of every database ' +
+        'live there, and each context opens a database once. Elsewhere, use the operations of ' +
+        'core/database, the boxes of core/storage or a store of core/secure.',
+      from: { pathNot: '^app/src/core/' },
+      to: { path: DEXIE },
+    },
+    {
+      name: 'service-context-stays-off-the-page',
+      severity: 'error',
+      comment:
+        'The service context (the foreground service worker) shares no memory with the page and has no ' +
+        'DOM: it must not load the page\'s database, boxes, start-up, screens, view models or the ' +
+        'document-side texts (a second instance would open the stores again, or fail on `document`). ' +
+        'Send the page a message over the service port instead.',
+      from: { path: SERVICE_CONTEXT, pathNot: TEST_SIDE },
+      to: { path: PAGE_ONLY, reachable: true },
+    },
+    {
+      name: 'service-tests-stay-off-the-page',
+      severity: 'error',
+      comment:
+        'Tests of the service context obey its rule: they run its code without the page, so they must not ' +
+        'load the page\'s database, boxes, start-up, screens or view models (fakes and fixtures excepted).',
+      from: { path: SERVICE_TESTS },
+      to: { path: PAGE_ONLY, pathNot: FAKES },
+    },
+    {
+      name: 'fakes-only-in-tests',
+      severity: 'error',
+      comment:
+        'Fakes, fixtures and probes (a package\'s "testing" entry, *fixture* files, test_support.ts) are ' +
+        'for tests only: production code that imports them ships test doubles to the phone.',
+      from: { pathNot: TEST_SIDE },
+      to: { path: [...FAKES, ...PROBES] },
+    },
+    {
+      name: 'tests-not-imported',
+      severity: 'error',
+      comment:
+        'A test module is run by the test runner, never imported: share its helpers through a fixture or ' +
+        'a test_support.ts module instead.',
+      from: {},
+      to: { path: TEST_MODULES },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['(^|/)dist(-e2e)?/', '^e2e/artifacts/'] },
+    // Type-only imports count: a record that names a storage type still
+    // depends on storage, and a type-only circle is still a circle.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    // Workspace packages are symlinks in node_modules; following them to
+    // their real path makes "@orlune/x" resolve to packages/x/src/…, a
+    // module of this repository whose own imports are cruised, instead of an
+    // external dependency that is not followed.
+    preserveSymlinks: false,
+    // The workspaces list is in the root package.json only; combining the
+    // manifests up to the root is what lets imports by package name be
+    // recognised as workspace imports ("aliased-workspace").
+    combinedDependencies: true,
+    enhancedResolveOptions: {
+      // Resolve packages through their `exports`, as Vite and Node do, so a
+      // path a package does not export fails to resolve.
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'browser', 'default'],
+      mainFields: ['module', 'main', 'types'],
+    },
+    skipAnalysisNotInRules: true,
+    reporterOptions: {
+      text: { highlightFocused: true },
+    },
+  },
+};
