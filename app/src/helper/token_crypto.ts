@@ -99,10 +99,10 @@ export class TokenCrypto {
     }
   }
 
-  /** Deletes the key database; tests only. */
-  async deleteForTests(): Promise<void> {
+  /** Closes the key database, keeping the key; a later use opens it again. */
+  close(): void {
     this.key = null;
-    await this.db().delete();
+    this.database?.close();
     this.database = null;
   }
 }

@@ -10,7 +10,7 @@ import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
 import { deserializeInPerson, serializeInPerson } from './codecs/in_person_codec.ts';
 import { deserializeLongAsr, serializeLongAsr } from './codecs/long_asr_codec.ts';
 import { deserializeSimultaneous, serializeSimultaneous } from './codecs/simultaneous_codec.ts';
-import { DbAccess } from './db_access.ts';
+import type { DbAccess } from './db_access.ts';
 import { DbIndexRangeError } from './db_errors.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
@@ -25,10 +25,12 @@ const simultaneousCodec: Codec<Simultaneous> = { table: (db) => db.simultaneous,
 const inPersonCodec: Codec<InPerson> = { table: (db) => db.inPersons, encode: serializeInPerson, decode: deserializeInPerson };
 const longAsrCodec: Codec<LongAsr> = { table: (db) => db.longAsrs, encode: serializeLongAsr, decode: deserializeLongAsr };
 
-export class SessionRecordOperations extends DbAccess {
-  protected putRecord<R>(codec: Codec<R>, record: R): Promise<void> {
+export class SessionRecordOps {
+  constructor(private readonly access: DbAccess) {}
+
+  private putRecord<R>(codec: Codec<R>, record: R): Promise<void> {
     const row = codec.encode(record);
-    return this.write(
+    return this.access.write(
       (db) => [codec.table(db)],
       async (db) => {
         await codec.table(db).put(row);
@@ -36,18 +38,18 @@ export class SessionRecordOperations extends DbAccess {
     );
   }
 
-  protected findRecord<R>(codec: Codec<R>, key: bigint): Promise<R | null> {
+  private findRecord<R>(codec: Codec<R>, key: bigint): Promise<R | null> {
     const k = encodeRecordKey(key);
-    return this.read(async (db) => {
+    return this.access.read(async (db) => {
       const row = await codec.table(db).get(k);
       return row === undefined ? null : codec.decode(row);
     });
   }
 
   /** Reads the record, lets `change` alter its segments (returning false writes nothing), writes it back under the same key. */
-  protected changeSegments<R extends { contents: S[] }, S>(codec: Codec<R>, key: bigint, change: (contents: S[]) => S[] | null): Promise<void> {
+  private changeSegments<R extends { contents: S[] }, S>(codec: Codec<R>, key: bigint, change: (contents: S[]) => S[] | null): Promise<void> {
     const k = encodeRecordKey(key);
-    return this.write(
+    return this.access.write(
       (db) => [codec.table(db)],
       async (db) => {
         const table = codec.table(db);
@@ -80,10 +82,10 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(simultaneousCodec, key);
   }
   addSimultaneousText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments(simultaneousCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateSimultaneousLastText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments(simultaneousCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.replaceLast(segment));
   }
 
   insertInPerson(record: InPerson): Promise<void> {
@@ -96,10 +98,10 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(inPersonCodec, key);
   }
   addInPersonText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments(inPersonCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments(inPersonCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateInPersonLastText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments(inPersonCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments(inPersonCodec, key, SessionRecordOps.replaceLast(segment));
   }
   /** Drops the last utterance; with none, nothing is written. */
   deleteInPersonLastText(key: bigint): Promise<void> {
@@ -128,9 +130,9 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(longAsrCodec, key);
   }
   addLongAsrText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments(longAsrCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments(longAsrCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateLongAsrLastText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments(longAsrCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments(longAsrCodec, key, SessionRecordOps.replaceLast(segment));
   }
 }
