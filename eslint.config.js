@@ -73,6 +73,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [deepPackageImport] }] },
   },
   {
+    files: ['{app,packages,host}/**/*.{ts,tsx}'],
+    ignores: ['app/src/main/app_services.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name='makeCurrent']",
+        message: 'services become current only in the composition root (app/src/main/app_services.ts), so main() and every test build them the same way.',
+      }],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     rules: {
       // Tests and benchmarks report on the console.

@@ -78,9 +78,9 @@ export class TokenCrypto {
     }
   }
 
-  /** Deletes the key database; tests only. */
-  async deleteForTests(): Promise<void> {
+  /** Closes the key database, keeping the key; a later use opens it again. */
+  close(): void {
     this.key = null;
-    await this.keys.deleteForTests();
+    this.keys.close();
   }
 }

@@ -1,38 +1,28 @@
-import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxStore } from '../core/storage/box_store.ts';
 import { BoxNotInitialisedError } from '../core/storage/box_errors.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
+import { openTestServices, type TestServices } from '../main/test_services.ts';
 import { UserInfoBean } from '../model/user_info.ts';
 import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto, TokenCryptoError } from './token_crypto.ts';
 import { AUTH_TOKEN_KEY, USER_INFO_KEY, UserInfoHelper } from './user_info_helper.ts';
 
-const FOLDER = '/support/g_storage';
+let test: TestServices;
 let keys: TokenCrypto;
 
-/** A restart: boxes reopened from what was stored, a fresh session helper on the same key store. */
+/** A restart: boxes reopened from what was stored, a fresh session helper on the same key store, its session loaded. */
 async function restart(): Promise<UserInfoHelper> {
-  await UserInfoHelper.instance.whenStored();
-  await BoxStore.instance.flush();
-  await GStorage.closeForTests();
-  await GStorage.init(FOLDER);
-  const helper = new UserInfoHelper(new TokenCrypto(new TokenKeyStore('test_keys')));
-  await helper.init();
-  return helper;
+  await test.restart();
+  return UserInfoHelper.instance;
 }
 
 beforeEach(async () => {
-  keys = new TokenCrypto(new TokenKeyStore('test_keys'));
-  UserInfoHelper.resetForTests(new UserInfoHelper(keys));
-  await GStorage.init(FOLDER);
+  test = await openTestServices();
+  keys = UserInfoHelper.instance.crypto;
 });
 
 afterEach(async () => {
-  await UserInfoHelper.instance.whenStored();
-  await GStorage.resetForTests();
-  await keys.deleteForTests();
-  UserInfoHelper.resetForTests();
+  await test.close();
 });
 
 describe('UserInfoHelper', () => {
@@ -91,7 +81,8 @@ describe('UserInfoHelper', () => {
   });
 
   it('init fails with the not-initialised error when the boxes were not opened', async () => {
-    await GStorage.resetForTests();
+    await test.close();
+    await test.build(false);
     await expect(UserInfoHelper.instance.init()).rejects.toThrow(BoxNotInitialisedError);
   });
 });
@@ -107,7 +98,9 @@ describe('TokenCrypto', () => {
 
   it('keeps a non-extractable key across instances', async () => {
     const text = await keys.encrypt('tok');
-    expect(await new TokenCrypto(new TokenKeyStore('test_keys')).decrypt(text)).toBe('tok');
+    const other = new TokenCrypto(new TokenKeyStore(undefined, test.indexedDb));
+    expect(await other.decrypt(text)).toBe('tok');
+    other.close();
   });
 
   it('refuses a tampered ciphertext', async () => {

@@ -7,32 +7,29 @@
 // queue so that a logout right after a login can never be overtaken by the
 // login's (slower, encrypting) put.
 import { isStrEmpty } from '@orlune/common_utils';
-import { GStorage } from '../core/storage/g_storage.ts';
+import type { GStorage } from '../core/storage/g_storage.ts';
 import { UserInfoBean } from '../model/user_info.ts';
 import { Logger } from '../utils/logger.ts';
-import { TokenCrypto } from './token_crypto.ts';
+import { ServiceSlot } from '../utils/service_slot.ts';
+import type { TokenCrypto } from './token_crypto.ts';
 
 export const AUTH_TOKEN_KEY = 'authToken';
 export const USER_INFO_KEY = 'user_info_key';
 
+export const userInfoHelperSlot = new ServiceSlot<UserInfoHelper>('UserInfoHelper');
+
 export class UserInfoHelper {
-  private static shared: UserInfoHelper | null = null;
-
+  /** The login session of the app's services. */
   static get instance(): UserInfoHelper {
-    UserInfoHelper.shared ??= new UserInfoHelper();
-    return UserInfoHelper.shared;
-  }
-
-  /** Replaces (or forgets) the shared instance; tests only. */
-  static resetForTests(replacement: UserInfoHelper | null = null): void {
-    UserInfoHelper.shared = replacement;
+    return userInfoHelperSlot.current;
   }
 
   token = '';
   user: UserInfoBean | null = null;
   private tokenWrites: Promise<void> = Promise.resolve();
 
-  constructor(readonly crypto: TokenCrypto = new TokenCrypto()) {}
+  /** The session is kept in the "setting" and "userInfo2" boxes of `boxes`. */
+  constructor(readonly crypto: TokenCrypto, private readonly boxes: GStorage) {}
 
   /** Logged in when the token is not empty ("null" and "<null>" count as empty). */
   get isLogin(): boolean {
@@ -47,8 +44,8 @@ export class UserInfoHelper {
   async init(): Promise<void> {
     this.token = '';
     this.user = null;
-    const stored = GStorage.setting.get(AUTH_TOKEN_KEY, '');
-    const user = GStorage.userInfo2.get(USER_INFO_KEY) ?? null;
+    const stored = this.boxes.setting.get(AUTH_TOKEN_KEY, '');
+    const user = this.boxes.userInfo2.get(USER_INFO_KEY) ?? null;
     if (typeof stored !== 'string') {
       Logger.instance.w(`the stored session token is not a text (${typeof stored}); treated as logged out`);
     } else if (stored !== '') {
@@ -65,21 +62,21 @@ export class UserInfoHelper {
   updateToken(token: string): void {
     this.token = token;
     this.queueTokenWrite(async () => {
-      await GStorage.setting.put(AUTH_TOKEN_KEY, token === '' ? '' : await this.crypto.encrypt(token));
+      await this.boxes.setting.put(AUTH_TOKEN_KEY, token === '' ? '' : await this.crypto.encrypt(token));
     });
   }
 
   updateUserInfo(user: UserInfoBean): void {
     this.user = user;
-    GStorage.userInfo2.put(USER_INFO_KEY, user).catch((error: unknown) => Logger.instance.e('storing the account failed', error));
+    this.boxes.userInfo2.put(USER_INFO_KEY, user).catch((error: unknown) => Logger.instance.e('storing the account failed', error));
   }
 
   /** Clears memory and both stored values; a second call finds nothing to delete. */
   logout(): void {
     this.token = '';
     this.user = null;
-    GStorage.userInfo2.delete(USER_INFO_KEY).catch((error: unknown) => Logger.instance.e('deleting the account failed', error));
-    this.queueTokenWrite(() => GStorage.setting.delete(AUTH_TOKEN_KEY));
+    this.boxes.userInfo2.delete(USER_INFO_KEY).catch((error: unknown) => Logger.instance.e('deleting the account failed', error));
+    this.queueTokenWrite(() => this.boxes.setting.delete(AUTH_TOKEN_KEY));
   }
 
   /** Settles once every stored change of the token started so far has been made. */

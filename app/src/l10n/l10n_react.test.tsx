@@ -1,15 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installFacilities, MemoryPreferences } from '@orlune/platform_channels';
 import { AppLocalizationScope, useL10n } from './l10n_react.tsx';
 import { applyDocumentLanguage, textDirection } from './document_direction.ts';
-import { saveLocaleToPrefs, setSysLanguageWriter } from './support_language.ts';
+import { saveLocaleToPrefs } from './support_language.ts';
 import { preloadLocales } from './table_registry.ts';
-import { setSystemLocaleSource } from './ui_locale.ts';
 import { uiLanguageCodes } from './message_table.ts';
 import { S } from './s_current.ts';
 import { tableLanguage } from './app_localizations.ts';
+import { currentAppServices } from '../main/app_services.ts';
+import { openTestServices } from '../main/test_services.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -20,10 +21,12 @@ function HomeTab() {
 
 let root: Root | null = null;
 const cleanups: (() => void)[] = [];
-afterEach(() => {
+afterEach(async () => {
   act(() => root?.unmount());
   root = null;
   for (const c of cleanups.splice(0).reverse()) c();
+  vi.unstubAllGlobals();
+  await currentAppServices()?.close();
 });
 beforeAll(async () => {
   await preloadLocales(['zh']);
@@ -32,11 +35,10 @@ beforeAll(async () => {
 async function mount(stored: string, node: ReactElement): Promise<HTMLElement> {
   const prefs = new MemoryPreferences({ locale: stored });
   await prefs.open();
-  cleanups.push(
-    installFacilities({ preferences: prefs }),
-    setSystemLocaleSource(() => 'en-US'),
-    setSysLanguageWriter(async () => undefined),
-  );
+  cleanups.push(installFacilities({ preferences: prefs }));
+  // An English phone; a stored choice also goes to the settings box of the app's services.
+  vi.stubGlobal('navigator', { languages: ['en-US'], language: 'en-US' });
+  await openTestServices();
   const host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);

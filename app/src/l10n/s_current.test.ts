@@ -1,11 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** The phone's language list, as the browser engine reports it. */
+function phoneLanguage(tag: string): void {
+  vi.stubGlobal('navigator', { languages: [tag], language: tag });
+}
 
 // Every execution context has its own instance of these modules; a fresh module
 // graph stands in for a fresh context (a worker that never loaded a table).
 async function freshContext(system: string) {
   vi.resetModules();
+  phoneLanguage(system);
   const ui = await import('./ui_locale.ts');
-  ui.setSystemLocaleSource(() => system);
   const registry = await import('./table_registry.ts');
   const { S } = await import('./s_current.ts');
   const { lookupAppLocalizations } = await import('./lookup_app_localizations.ts');
@@ -16,6 +21,9 @@ async function freshContext(system: string) {
 
 beforeEach(() => {
   vi.resetModules();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 describe('S.current in a context that never loaded a table', () => {
@@ -35,7 +43,7 @@ describe('S.current in a context that never loaded a table', () => {
     const c = await freshContext('zh-CN');
     await c.registry.preloadLocales(['zh']);
     const first = c.S.current;
-    c.ui.setSystemLocaleSource(() => 'en-US');
+    phoneLanguage('en-US');
     expect(c.S.current).toBe(first);
     expect(c.tableLanguage(c.S.current)).toBe('zh');
   });

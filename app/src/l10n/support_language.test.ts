@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CachedPreferences, installFacilities, MemoryPreferencesBackend, type PreferenceValue } from '@orlune/platform_channels';
 import {
   appLocalizationsDelegate,
@@ -9,16 +9,17 @@ import {
   onLocaleChanged,
   resolveUiLanguage,
   saveLocaleToPrefs,
-  setSysLanguageWriter,
   startupLocaleCodes,
   supportLanguageMap,
   uiLanguageOf,
 } from './support_language.ts';
-import { setSystemLocaleSource, makeLocale, localeToString } from './ui_locale.ts';
+import { makeLocale, localeToString } from './ui_locale.ts';
 import { preloadLocales } from './table_registry.ts';
 import { localizationExtension } from './localization_extension.ts';
 import { S } from './s_current.ts';
 import { tableLanguage } from './app_localizations.ts';
+import { GStorage } from '../core/storage/g_storage.ts';
+import { openTestServices, type TestServices } from '../main/test_services.ts';
 
 let restore: (() => void)[] = [];
 let prefs: CachedPreferences;
@@ -30,9 +31,15 @@ async function openPrefs(initial: Record<string, PreferenceValue>): Promise<void
   await prefs.open();
 }
 
+/** The phone's language list, as the browser engine reports it. */
+function phoneLanguage(tag: string): void {
+  vi.stubGlobal('navigator', { languages: [tag], language: tag });
+}
+
 async function setUp(stored: string | undefined, system: string): Promise<void> {
   await openPrefs(stored === undefined ? {} : { locale: stored });
-  restore.push(installFacilities({ preferences: prefs }), setSystemLocaleSource(() => system));
+  restore.push(installFacilities({ preferences: prefs }));
+  phoneLanguage(system);
 }
 
 beforeAll(async () => {
@@ -43,6 +50,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const r of restore.reverse()) r();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('the stored UI language and its fallback', () => {
@@ -94,7 +103,8 @@ describe('the stored UI language and its fallback', () => {
 
   it('treats a stored value of the wrong type as following the system', async () => {
     await openPrefs({ locale: 42 });
-    restore.push(installFacilities({ preferences: prefs }), setSystemLocaleSource(() => 'zh-CN'));
+    restore.push(installFacilities({ preferences: prefs }));
+    phoneLanguage('zh-CN');
     expect(localeToString(locale())).toBe('zh_CN');
   });
 
@@ -142,21 +152,28 @@ describe('the choice list', () => {
 });
 
 describe('storing a choice', () => {
+  // "sysLanguage" goes to the settings box of the app's services.
+  let services: TestServices;
+  beforeEach(async () => {
+    services = await openTestServices();
+  });
+  afterEach(async () => {
+    await services.close();
+  });
+
   it('stores "-" and an empty sysLanguage for the follow-system choice, then notifies', async () => {
     await setUp('de-DE', 'en-US');
-    const sys: string[] = [];
-    restore.push(setSysLanguageWriter(async (c) => void sys.push(c)));
+    await GStorage.setting.put('sysLanguage', 'de');
     const seen: string[] = [];
     restore.push(onLocaleChanged(() => seen.push(prefs.getString('locale') ?? 'absent')));
     await saveLocaleToPrefs('', '');
     expect(backend.stored.get('locale')).toBe('-');
-    expect(sys).toEqual(['']);
+    expect(GStorage.setting.get('sysLanguage')).toBe('');
     expect(seen).toEqual(['-']);
   });
 
   it('stores language-country and the new table is loaded before anyone is told', async () => {
     await setUp('-', 'en-US');
-    restore.push(setSysLanguageWriter(async () => undefined));
     let shown = '';
     restore.push(onLocaleChanged(() => (shown = tableLanguage(appLocalizationsDelegate.load(makeLocale(resolveUiLanguage(locale())))))));
     await saveLocaleToPrefs('zh', 'CN');
@@ -167,7 +184,6 @@ describe('storing a choice', () => {
 
   it('fails without notifying when the preference cannot be written', async () => {
     await setUp('-', 'en-US');
-    restore.push(setSysLanguageWriter(async () => undefined));
     backend.store = () => Promise.reject(new Error('disk full'));
     let told = false;
     restore.push(onLocaleChanged(() => (told = true)));
@@ -177,7 +193,7 @@ describe('storing a choice', () => {
 
   it('still notifies when the settings box write fails (it is not awaited)', async () => {
     await setUp('-', 'en-US');
-    restore.push(setSysLanguageWriter(() => Promise.reject(new Error('box closed'))));
+    vi.spyOn(GStorage.setting, 'put').mockRejectedValueOnce(new Error('box closed'));
     let told = false;
     restore.push(onLocaleChanged(() => (told = true)));
     await saveLocaleToPrefs('en', 'US');

@@ -144,17 +144,8 @@ export function onLocaleChanged(listener: LocaleListener): () => void {
   return () => listeners.delete(listener);
 }
 
-// "sysLanguage" goes to the settings box for code without a screen; replaceable
-// in tests, where no box store is open.
-let writeSysLanguage: (code: string) => Promise<void> = (code) => GStorage.setting.put('sysLanguage', code);
-
-export function setSysLanguageWriter(writer: (code: string) => Promise<void>): () => void {
-  const previous = writeSysLanguage;
-  writeSysLanguage = writer;
-  return () => {
-    writeSysLanguage = previous;
-  };
-}
+// "sysLanguage" goes to the settings box for code without a screen.
+const writeSysLanguage = (code: string): Promise<void> => GStorage.setting.put('sysLanguage', code);
 
 /**
  * Stores a UI-language choice ("", "" = follow the system) and tells the

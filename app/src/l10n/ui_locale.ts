@@ -66,21 +66,7 @@ function platformLocaleTag(): string {
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }
 
-let systemLocaleSource: () => string = platformLocaleTag;
-
 /** The phone's first-preferred locale as the platform reports it in this context. */
 export function systemLocale(): UiLocale {
-  return parseLanguageTag(systemLocaleSource());
-}
-
-/**
- * Replaces where the system locale comes from (a host that knows better, or a
- * test); returns the function that puts the previous source back.
- */
-export function setSystemLocaleSource(source: () => string): () => void {
-  const previous = systemLocaleSource;
-  systemLocaleSource = source;
-  return () => {
-    systemLocaleSource = previous;
-  };
+  return parseLanguageTag(platformLocaleTag());
 }

@@ -1,21 +1,17 @@
-import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { installFacilities, MemoryFiles, MemoryPreferences, type FilesFacility } from '@orlune/platform_channels';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { MemoryFiles, MemoryPreferences, type FilesFacility } from '@orlune/platform_channels';
 import { Logger, type LogEvent } from '../utils/logger.ts';
 import { PathHelper } from '../utils/path_helper.ts';
 import { DbManager } from '../core/database/db_manager.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { UserInfoHelper } from '../helper/user_info_helper.ts';
+import { currentAppServices } from './app_services.ts';
 import { prepareFirstFrame } from './main.tsx';
 
-let restore: (() => void) | null = null;
 afterEach(async () => {
-  restore?.();
-  restore = null;
-  await DbManager.resetForTests();
-  await GStorage.resetForTests();
-  PathHelper.resetForTests();
-  UserInfoHelper.resetForTests();
+  vi.restoreAllMocks();
+  await currentAppServices()?.close();
 });
 
 /** A file store whose every call fails, as when the platform's folders are unreachable. */
@@ -25,26 +21,64 @@ function brokenFiles(): FilesFacility {
   });
 }
 
+/** Starts up on an in-memory platform; answers the steps in the order they began and what was logged. */
+async function startUp(files: FilesFacility, preferences = new MemoryPreferences()): Promise<{ steps: string[]; events: LogEvent[] }> {
+  const events: LogEvent[] = [];
+  const logger = new Logger(true);
+  logger.listen((e) => events.push(e));
+  const spies: Record<string, MockInstance> = {
+    preferences: vi.spyOn(preferences, 'open'),
+    folders: vi.spyOn(PathHelper.prototype, 'init'),
+    database: vi.spyOn(DbManager.prototype, 'initDatabase'),
+    boxes: vi.spyOn(GStorage.prototype, 'init'),
+    session: vi.spyOn(UserInfoHelper.prototype, 'init'),
+    // The start-up languages are the first thing read from the preferences.
+    locales: vi.spyOn(preferences, 'getString'),
+  };
+  await prepareFirstFrame({
+    facilities: { preferences, files },
+    indexedDb: { indexedDB: new IDBFactory(), IDBKeyRange },
+    logger,
+  });
+  const steps = Object.entries(spies)
+    .filter(([, spy]) => spy.mock.calls.length > 0)
+    .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
+    .map(([name]) => name);
+  return { steps, events };
+}
+
+const errors = (events: LogEvent[]): string[] => events.filter((e) => e.level === 'error').map((e) => e.message);
+
 describe('first-frame preparation', () => {
-  it('opens preferences, folders, database and boxes on a working platform', async () => {
-    restore = installFacilities({ preferences: new MemoryPreferences(), files: new MemoryFiles() });
-    await prepareFirstFrame();
+  it('opens preferences, folders, database, boxes, session and languages, in that order', async () => {
+    const { steps, events } = await startUp(new MemoryFiles());
+    expect(steps).toEqual(['preferences', 'folders', 'database', 'boxes', 'session', 'locales']);
+    expect(errors(events)).toEqual([]);
     expect(DbManager.isInitialised).toBe(true);
     expect(GStorage.isOpen('setting')).toBe(true);
     expect(UserInfoHelper.instance.isLogin).toBe(false);
   });
 
   it('logs a failed storage block and still finishes, logged out', async () => {
-    restore = installFacilities({ preferences: new MemoryPreferences(), files: brokenFiles() });
-    const events: LogEvent[] = [];
-    const stop = Logger.instance.listen((e) => events.push(e));
-    try {
-      await expect(prepareFirstFrame()).resolves.toBeUndefined();
-    } finally {
-      stop();
-    }
-    expect(events.some((e) => e.level === 'error' && e.message.startsWith('main_page init error:'))).toBe(true);
-    expect(events.some((e) => e.message.startsWith('loading the login session failed'))).toBe(true);
+    const { steps, events } = await startUp(brokenFiles());
+    // The database cannot be named without a documents folder; the boxes are never tried.
+    expect(steps).toEqual(['preferences', 'folders', 'database', 'session', 'locales']);
+    const logged = errors(events);
+    const storage = logged.findIndex((m) => m.startsWith('main_page init error:'));
+    const session = logged.findIndex((m) => m.startsWith('loading the login session failed'));
+    expect(storage).toBeGreaterThanOrEqual(0);
+    expect(session).toBeGreaterThan(storage);
+    expect(DbManager.isInitialised).toBe(false);
     expect(UserInfoHelper.instance.isLogin).toBe(false);
+  });
+
+  it('fails when the preferences cannot be opened, leaving nothing built for the next start', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.open = () => Promise.reject(new Error('no preferences'));
+    await expect(startUp(new MemoryFiles(), preferences)).rejects.toThrow('no preferences');
+    expect(currentAppServices()).toBeNull();
+    const { steps } = await startUp(new MemoryFiles());
+    expect(steps[0]).toBe('preferences');
+    expect(DbManager.isInitialised).toBe(true);
   });
 });

@@ -3,34 +3,40 @@ import { createRoot } from 'react-dom/client';
 import { facilities } from '@orlune/platform_channels';
 import { setUncaughtStreamErrorReporter } from '@orlune/common_utils';
 import { preloadStartupLocales } from '../l10n/page.ts';
-import { PathHelper } from '../utils/path_helper.ts';
 import { Logger } from '../utils/logger.ts';
-import { DbManager } from '../core/database/db_manager.ts';
-import { GStorage } from '../core/storage/g_storage.ts';
-import { UserInfoHelper } from '../helper/user_info_helper.ts';
 import { AppRoot } from './app_root.tsx';
+import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
 
-/** Opens the stores and tables the first frame reads. */
-export async function prepareFirstFrame(): Promise<void> {
+/**
+ * Builds the app's services and opens the stores and tables the first frame
+ * reads. The page passes no options; a test passes its in-memory platform.
+ */
+export async function prepareFirstFrame(options: AppServicesOptions = {}): Promise<AppServices> {
+  const services = buildAppServices(options);
   setUncaughtStreamErrorReporter((e) => Logger.instance.e('uncaught stream error', e));
-  await facilities.preferences.open();
+  try {
+    await facilities.preferences.open();
+  } catch (e) {
+    // Start-up fails here; what was built is let go, so a later start builds afresh.
+    await services.close();
+    throw e;
+  }
   // One guarded block: a failure here is logged and start-up goes on, so the
   // user still gets a page.
   try {
-    await PathHelper.instance.init();
-    await DbManager.initDatabase();
-    await GStorage.init();
+    await services.openStorage();
   } catch (e) {
     Logger.instance.e(`main_page init error:${String(e)}`, e);
   }
   // Without open boxes there is no stored session: go on logged out rather
   // than leave the user without a page.
   try {
-    await UserInfoHelper.instance.init();
+    await services.loadSession();
   } catch (e) {
     Logger.instance.e('loading the login session failed; going on logged out', e);
   }
   await preloadStartupLocales();
+  return services;
 }
 
 export function renderRoot(container: HTMLElement): void {
@@ -38,6 +44,7 @@ export function renderRoot(container: HTMLElement): void {
 }
 
 export async function main(): Promise<void> {
+  // The services live as long as the page.
   await prepareFirstFrame();
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');

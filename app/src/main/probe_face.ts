@@ -1,5 +1,23 @@
 // What the host's self-check page drives in a real browser: the same start-up
 // and root as the app's page, the UI-language switch, and a store round trip.
+import { probeRead as readProbe, probeWrite as writeProbe } from '../core/database/storage_probe.ts';
+import { currentAppServices } from './app_services.ts';
+import { prepareFirstFrame } from './main.tsx';
+
 export { prepareFirstFrame, renderRoot } from './main.tsx';
 export { saveLocaleToPrefs } from '../l10n/page.ts';
-export { probeRead, probeWrite } from '../core/database/storage_probe.ts';
+
+/** The store checks run on a page that did not start the app, so they start its services first. */
+async function started(): Promise<void> {
+  if (currentAppServices() === null) await prepareFirstFrame();
+}
+
+export async function probeWrite(): Promise<void> {
+  await started();
+  await writeProbe();
+}
+
+export async function probeRead(): ReturnType<typeof readProbe> {
+  await started();
+  return readProbe();
+}

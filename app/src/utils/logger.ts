@@ -2,6 +2,7 @@
 // only; a release build prints nothing, so none of its lines reach the file
 // log (which records printed lines). Never hand it a password, a verification
 // code or a session token: mask such values before they get here.
+import { ServiceSlot } from './service_slot.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -16,12 +17,20 @@ function developmentBuild(): boolean {
   return env?.DEV === true;
 }
 
-export class Logger {
-  private static shared: Logger | null = null;
+export const loggerSlot = new ServiceSlot<Logger>('Logger');
 
+export class Logger {
+  private static contextLogger: Logger | null = null;
+
+  /** The logger of the app's services; before they are built, and in contexts without them, this context's own. */
   static get instance(): Logger {
-    Logger.shared ??= new Logger(developmentBuild());
-    return Logger.shared;
+    return loggerSlot.currentOrNull ?? Logger.ofContext();
+  }
+
+  /** This execution context's logger, which the app's services use unless they are handed another. */
+  static ofContext(): Logger {
+    Logger.contextLogger ??= new Logger(developmentBuild());
+    return Logger.contextLogger;
   }
 
   /** Extra receivers of every event that passes the filter (tests, the file log). */

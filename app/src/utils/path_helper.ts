@@ -3,6 +3,7 @@
 // missing folder never stops start-up.
 import { facilities, type FilesFacility, type PlatformFolder } from '@orlune/platform_channels';
 import { Logger } from './logger.ts';
+import { ServiceSlot } from './service_slot.ts';
 
 export class PathHelperStateError extends Error {
   readonly code = 'path_helper_state';
@@ -16,17 +17,12 @@ function slashes(path: string): string {
   return path.replace(/\\/g, '/');
 }
 
+export const pathHelperSlot = new ServiceSlot<PathHelper>('PathHelper');
+
 export class PathHelper {
-  private static shared: PathHelper | null = null;
-
+  /** The folders of the app's services. */
   static get instance(): PathHelper {
-    PathHelper.shared ??= new PathHelper();
-    return PathHelper.shared;
-  }
-
-  /** Forgets the resolved folders; tests only (the app resolves them once per process). */
-  static resetForTests(): void {
-    PathHelper.shared = null;
+    return pathHelperSlot.current;
   }
 
   private folders: { cache: string; documents: string; support: string } | null = null;

@@ -1,25 +1,24 @@
-import 'fake-indexeddb/auto';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 
 const msg = (id: string, text = id): ChatMessage => new ChatMessage({ role: 'user', text, createTime: 1, id });
 const record = (time: DateTimeMicros, messages: ChatMessage[] = []): AIChatRecord => new AIChatRecord({ time, messages });
 
-const ops = DbHelper.instance;
-let platform: TestPlatform | null = null;
+let test: TestServices;
+let ops: DbHelper;
 
 beforeEach(async () => {
-  platform = await openTestStorage();
+  test = await openTestServices();
+  ops = DbHelper.instance;
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await closeTestStorage(platform);
-  platform = null;
+  await test.close();
 });
 
 describe('chat records', () => {

@@ -1,40 +1,102 @@
-// The transaction discipline under every DbHelper operation.
+// The transaction discipline under every DbHelper operation, shared by the
+// record families (one access layer per database).
 //
 // Writes go through one queue: each write transaction is created only after
 // every write started before it has settled, so writes that callers start one
 // after another without waiting (a segment append, then a replacement of that
-// segment) take effect in the order started. Each write is one Dexie 'rw'
-// transaction, whose promise settles after commit; a failure inside rolls the
-// transaction back. Reads wait for the writes started before them, so a read
-// sees what its caller has already asked to be written.
+// segment) take effect in the order started, whichever family they belong to.
+// Each write is one Dexie 'rw' transaction, whose promise settles after commit;
+// a failure inside rolls the transaction back. Reads wait for the writes
+// started before them, so a read sees what its caller has already asked to be
+// written.
 import type { Table } from 'dexie';
-import { DbManager } from './db_manager.ts';
+import type { FacilitySet, FilesFacility } from '@orlune/platform_channels';
+import type { Clock } from '../../utils/clock.ts';
+import type { DbManager } from './db_manager.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
+import type { MirroredCollections } from './mirrored_collections.ts';
 import type { OrluneDatabase } from './orlune_database.ts';
+import { deleteThrough, putThrough, type MirrorWrite, type RecordMirror } from './record_mirror.ts';
 
 export class DbAccess {
-  /** One queue for the whole process, so the order holds across every class of operations. */
-  private static tail: Promise<unknown> = Promise.resolve();
+  /** The one write queue of this database, so the order holds across every family of operations. */
+  private tail: Promise<unknown> = Promise.resolve();
+  /** Write-throughs of the mirrors not yet settled. */
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  /**
+   * `platform` is read at each use, so a files facility the host lacks fails
+   * the operation that needs it, not the building of the services.
+   */
+  constructor(
+    private readonly manager: DbManager,
+    private readonly platform: Pick<FacilitySet, 'files'>,
+    readonly clock: Clock,
+  ) {}
 
   /** The open database; throws the not-initialised error before it is open. */
-  protected get db(): OrluneDatabase {
-    return DbManager.database;
+  get db(): OrluneDatabase {
+    return this.manager.database;
+  }
+
+  get mirrors(): MirroredCollections {
+    return this.manager.mirrors;
+  }
+
+  /** The file system the back-fill measures recordings on. */
+  get files(): FilesFacility {
+    return this.platform.files;
   }
 
   /** Runs `body` in one write transaction over `tables`, after the writes started before it. */
-  protected write<T>(tables: (db: OrluneDatabase) => Table[], body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
-    if (!DbManager.isInitialised) return Promise.reject(new DbNotInitialisedError());
+  write<T>(tables: (db: OrluneDatabase) => Table[], body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
+    if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
     const db = this.db;
     const run = (): Promise<T> => db.transaction('rw', tables(db), () => body(db));
-    const result = DbAccess.tail.then(run, run);
-    DbAccess.tail = result.catch(() => undefined);
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(() => undefined);
     return result;
   }
 
   /** Runs a read once the writes started before it have settled. */
-  protected read<T>(body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
-    if (!DbManager.isInitialised) return Promise.reject(new DbNotInitialisedError());
+  read<T>(body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
+    if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
     const db = this.db;
-    return DbAccess.tail.then(() => body(db));
+    return this.tail.then(() => body(db));
+  }
+
+  /** Stores records of a mirrored collection: in the mirror at once, in the database in write order. */
+  putMirrored<R, Row>(mirror: RecordMirror<R, Row>, records: readonly R[]): Promise<void> {
+    return this.follow(putThrough(mirror, records, this.db, this.mirrorWrite()));
+  }
+
+  deleteMirrored<R, Row>(mirror: RecordMirror<R, Row>, rowKey: string): { existed: boolean; done: Promise<void> } {
+    const { existed, done } = deleteThrough(mirror, rowKey, this.db, this.mirrorWrite());
+    return { existed, done: this.follow(done) };
+  }
+
+  /** Settles once every write started so far has reached the database (or failed and been undone). */
+  async whenWritten(): Promise<void> {
+    await Promise.allSettled([...this.inFlight]);
+    await this.read(async () => undefined);
+  }
+
+  /** Like `whenWritten`, but also on a database that never opened; the services wait for this before they close. */
+  async settled(): Promise<void> {
+    await Promise.allSettled([...this.inFlight]);
+    await this.tail;
+  }
+
+  private mirrorWrite(): MirrorWrite {
+    return (tables, body) => this.write(tables, body);
+  }
+
+  private follow<T>(tracked: Promise<T>): Promise<T> {
+    this.inFlight.add(tracked);
+    const forget = (): void => {
+      this.inFlight.delete(tracked);
+    };
+    tracked.then(forget, forget);
+    return tracked;
   }
 }

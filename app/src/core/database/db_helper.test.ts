@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dexie } from 'dexie';
 import { DateTimeMicros } from '@orlune/common_utils';
@@ -7,20 +6,34 @@ import { LongAsr, LongAsrText } from '../../model/long_asr.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
 import { LocalFile } from '../../model/local_file.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { installFacilities, MemoryFiles } from '@orlune/platform_channels';
+import { MemoryFiles } from '@orlune/platform_channels';
 import { DbAlreadyOpenError, DbIndexRangeError, DbNotInitialisedError, DbOpenError } from './db_errors.ts';
 import { COLLECTIONS } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
-import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
 
-const db = DbHelper.instance;
+let test: TestServices | null = null;
+let db: DbHelper;
+afterEach(async () => {
+  await test?.close();
+  test = null;
+});
+
+/** Builds the services, opening the stores unless `open` is false; `db` is then their database operations. */
+async function start(options: { open?: boolean; files?: MemoryFiles } = {}): Promise<TestServices> {
+  test = await openTestServices(options);
+  db = DbHelper.instance;
+  return test;
+}
 const seg = (text: string): SimultaneousText => new SimultaneousText({ text });
 const texts = (r: { contents: ReadonlyArray<{ text: string }> } | null): string[] | undefined => r?.contents.map((c) => c.text);
 
 describe('before the database is open', () => {
-  afterEach(async () => closeTestStorage(null));
+  beforeEach(async () => {
+    await start({ open: false });
+  });
 
   it.each([
     ['insertSimultaneous', () => db.insertSimultaneous(new Simultaneous())],
@@ -34,18 +47,14 @@ describe('before the database is open', () => {
   it('an insert before opening leaves nothing behind', async () => {
     const record = new Simultaneous();
     await expect(db.insertSimultaneous(record)).rejects.toThrow(DbNotInitialisedError);
-    const platform = await openTestStorage();
+    await test!.services.openStorage();
     expect(await db.simultaneousFindById(record.databaseId)).toBeNull();
-    await closeTestStorage(platform);
   });
 });
 
 describe('DbManager', () => {
-  let platform: TestPlatform | null = null;
-  afterEach(async () => closeTestStorage(platform));
-
   it('registers the eleven collections in their order, keys and indexes as listed', async () => {
-    platform = await openTestStorage();
+    await start();
     expect(COLLECTIONS.map((c) => c.name)).toEqual([
       'Simultaneous', 'LocalFile', 'DocSummary', 'LongAsr', 'InPerson', 'DeviceEqInfo',
       'AiSummaryCustomPrompt', 'AIChatRecord', 'AppInstalledInfo', 'ReminderTask', 'ReminderRun',
@@ -58,22 +67,16 @@ describe('DbManager', () => {
   });
 
   it('without a documents folder the open fails and every later operation stays not-initialised', async () => {
-    platform = null;
     const files = new MemoryFiles({ documents: null });
-    const uninstall = installFacilities({ files });
-    PathHelper.resetForTests();
+    await start({ open: false, files });
     await PathHelper.instance.init(files);
-    try {
-      await expect(DbManager.initDatabase()).rejects.toThrow(DbOpenError);
-      expect(DbManager.isInitialised).toBe(false);
-      await expect(db.getAllLocalFile()).rejects.toThrow(DbNotInitialisedError);
-    } finally {
-      uninstall();
-    }
+    await expect(DbManager.initDatabase()).rejects.toThrow(DbOpenError);
+    expect(DbManager.isInitialised).toBe(false);
+    await expect(db.getAllLocalFile()).rejects.toThrow(DbNotInitialisedError);
   });
 
   it('a second open fails and keeps the first handle', async () => {
-    platform = await openTestStorage();
+    await start();
     const first = DbManager.database;
     await expect(DbManager.initDatabase()).rejects.toThrow(DbAlreadyOpenError);
     expect(DbManager.database).toBe(first);
@@ -82,11 +85,9 @@ describe('DbManager', () => {
 });
 
 describe('transcript records', () => {
-  let platform: TestPlatform | null = null;
   beforeEach(async () => {
-    platform = await openTestStorage();
+    await start();
   });
-  afterEach(async () => closeTestStorage(platform));
 
   it('a record read back keeps its fields, with local date-times to the microsecond', async () => {
     const time = DateTimeMicros.local(2024, 5, 1, 9, 5, 7, 123, 456);
@@ -219,15 +220,12 @@ describe('transcript records', () => {
 });
 
 describe('the stored form on disk', () => {
-  let platform: TestPlatform | null = null;
-  afterEach(async () => closeTestStorage(platform));
-
   it('keeps the 64-bit keys exact in text form, abilityId as a bigint', async () => {
-    platform = await openTestStorage();
+    const { indexedDb } = await start();
     const file = new LocalFile({ id: 'abc', abilityId: (1n << 62n) + 3n });
     await db.insertLocalFile(file);
     const name = DbManager.database.name;
-    const raw = new Dexie(name);
+    const raw = new Dexie(name, indexedDb);
     await raw.open();
     const rows = await raw.table('LocalFile').toArray();
     raw.close();

@@ -1,27 +1,134 @@
-// The one data-access object of the database. It has no state of its own:
-// every operation reads the handle from DbManager, so it fails with the
-// not-initialised error before the database is open.
+// The one data-access object of the database, as callers reach it:
+// `DbHelper.instance.insertLocalFile(…)`. It is the face of one object per
+// record family, all over one shared access layer (db_access.ts: the database
+// handle, the one write queue, the mirrors, the files facility):
 //
-// The operations live in a chain of classes, one file per record family:
-//   DbAccess                   db_access.ts                    transactions, write order
-//   SessionRecordOperations    session_record_operations.ts    Simultaneous, InPerson, LongAsr
-//   LocalFileOperations        local_file_operations.ts        file list, back-fill
-//   UnsavedRecoveryOperations  unsaved_recovery_operations.ts  recovery copy
-//   SummaryOperations          summary_ops.ts                  summaries, summary templates (mirrored)
-//   ChatOperations             chat_ops.ts                     AI chat history
-//   DeviceEqOperations         device_eq_ops.ts                equaliser presets (mirrored)
-//   InstalledAppOperations     installed_app_ops.ts            installed apps of the read-out (mirrored)
-//   ReminderOperations         reminder_ops.ts                 reminder tasks and runs
-// Further record families add a class of their own that extends the last link
-// and become the base of DbHelper below.
-import { ReminderOperations } from './reminder_ops.ts';
+//   SessionRecordOps    session_record_ops.ts    Simultaneous, InPerson, LongAsr
+//   LocalFileOps        local_file_ops.ts        file list, back-fill
+//   UnsavedRecoveryOps  unsaved_recovery_ops.ts  recovery copy (in the settings box)
+//   SummaryOps          summary_ops.ts           summaries, summary templates (mirrored)
+//   ChatOps             chat_ops.ts              AI chat history
+//   DeviceEqOps         device_eq_ops.ts         equaliser presets (mirrored)
+//   InstalledAppOps     installed_app_ops.ts     installed apps of the read-out (mirrored)
+//   ReminderOps         reminder_ops.ts          reminder tasks and runs
+//
+// The face has no state of its own: every operation reads the handle through
+// the access layer, so it fails with the not-initialised error before the
+// database is open. A further record family is a class of its own taking the
+// access layer, listed below with its operations.
+import type { GStorage } from '../storage/g_storage.ts';
+import { ServiceSlot } from '../../utils/service_slot.ts';
+import { ChatOps } from './chat_ops.ts';
+import type { DbAccess } from './db_access.ts';
+import { DeviceEqOps } from './device_eq_ops.ts';
+import { InstalledAppOps } from './installed_app_ops.ts';
+import { LocalFileOps } from './local_file_ops.ts';
+import { ReminderOps } from './reminder_ops.ts';
+import { SessionRecordOps } from './session_record_ops.ts';
+import { SummaryOps } from './summary_ops.ts';
+import { UnsavedRecoveryOps } from './unsaved_recovery_ops.ts';
 
-export class DbHelper extends ReminderOperations {
-  private static shared: DbHelper | null = null;
+/** The public operations of a family, as the face exposes them. */
+type Operations<F> = Pick<F, keyof F>;
+/** Every public operation of a family by name: the compiler asks for a new one to be listed here. */
+type OperationNames<F> = Readonly<Record<keyof F, true>>;
 
-  /** The shared instance, created at first use; creating it touches nothing in the database. */
-  static get instance(): DbHelper {
-    DbHelper.shared ??= new DbHelper();
-    return DbHelper.shared;
+const SESSION_RECORD_OPS: OperationNames<SessionRecordOps> = {
+  insertSimultaneous: true, updateSimultaneousInfo: true, simultaneousFindById: true, addSimultaneousText: true,
+  updateSimultaneousLastText: true,
+  insertInPerson: true, updateInPerson: true, inPersonFindById: true, addInPersonText: true, updateInPersonLastText: true,
+  deleteInPersonLastText: true, updateInPersonTexts: true, updateInPersonIndexText: true,
+  insertLongAsr: true, updateLongAsr: true, longAsrFindById: true, addLongAsrText: true, updateLongAsrLastText: true,
+};
+
+const LOCAL_FILE_OPS: OperationNames<LocalFileOps> = {
+  insertLocalFile: true, updateLocalFile: true, deleteLocalFiles: true, getAllLocalFile: true, filterLocalFile: true,
+  searchLocalFile: true, searchLocalFileByAbilityId: true,
+};
+
+const UNSAVED_RECOVERY_OPS: OperationNames<UnsavedRecoveryOps> = {
+  saveLastData: true, deleteLastSaveData: true, checkLastSaveData: true,
+};
+
+const SUMMARY_OPS: OperationNames<SummaryOps> = {
+  docSummaryFindByIdSync: true, docSummaryFindById: true, updateDocSummaryByAbilityId: true,
+  updateMindMapJsonByAbilityId: true, insertCustomPrompt: true, updateCustomPrompt: true, getCustomPromptById: true,
+  deleteCustomPrompt: true, getAllCustomPrompt: true,
+};
+
+const CHAT_OPS: OperationNames<ChatOps> = {
+  insertAIChatRecord: true, addAIChatMessage: true, deleteAIChatMessage: true, clearAIChatRecords: true,
+  getTodayLastAIChatRecord: true, getAllAIChatRecord: true,
+};
+
+const DEVICE_EQ_OPS: OperationNames<DeviceEqOps> = {
+  insertDeviceEqInfo: true, getAllDeviceEqInfo: true, getDeviceEqInfo: true, deleteDeviceEqInfo: true,
+};
+
+const INSTALLED_APP_OPS: OperationNames<InstalledAppOps> = {
+  installAllAppInstalledList: true, deleteAppInstalledList: true, getAllAppInstalledListAsync: true,
+  updateAppEnabledByPackageName: true, getPackNameList: true,
+};
+
+const REMINDER_OPS: OperationNames<ReminderOps> = {
+  insertReminderTask: true, updateReminderTask: true, deleteReminderTask: true, getAllReminderTask: true,
+  reminderTaskFindByBusinessId: true, getReminderTaskByDate: true, insertReminderRun: true, reminderRunFindById: true,
+  markReminderRunAsRead: true, markAllReminderRunAsRead: true, getUnreadReminderRunCount: true, getReminderRunCount: true,
+  getReminderRunPaged: true,
+};
+
+const ACCESS_OPS: OperationNames<Pick<DbAccess, 'whenWritten'>> = { whenWritten: true };
+
+export type DbHelper = Operations<SessionRecordOps> &
+  Operations<LocalFileOps> &
+  Operations<UnsavedRecoveryOps> &
+  Operations<SummaryOps> &
+  Operations<ChatOps> &
+  Operations<DeviceEqOps> &
+  Operations<InstalledAppOps> &
+  Operations<ReminderOps> &
+  Pick<DbAccess, 'whenWritten'>;
+
+export const dbHelperSlot = new ServiceSlot<DbHelper>('DbHelper');
+
+export const DbHelper = {
+  /** The operations of the app's services' database. */
+  get instance(): DbHelper {
+    return dbHelperSlot.current;
+  },
+};
+
+/** The named operations of `family`, bound to it. */
+function operationsOf<F extends object>(family: F, names: OperationNames<F>): Operations<F> {
+  const operations: Partial<Record<keyof F, unknown>> = {};
+  for (const name of Object.keys(names) as (keyof F)[]) {
+    const operation: unknown = family[name];
+    if (typeof operation !== 'function') throw new TypeError(`${String(name)} is not an operation of ${family.constructor.name}`);
+    operations[name] = (operation as (...args: never[]) => unknown).bind(family);
   }
+  return operations as Operations<F>;
+}
+
+/** Builds the families over `access` and their face; the recovery copy lives in the settings box of `boxes`. */
+export function createDbHelper(access: DbAccess, boxes: GStorage): DbHelper {
+  const localFiles = new LocalFileOps(access);
+  const parts = [
+    operationsOf(new SessionRecordOps(access), SESSION_RECORD_OPS),
+    operationsOf(localFiles, LOCAL_FILE_OPS),
+    operationsOf(new UnsavedRecoveryOps(localFiles, boxes), UNSAVED_RECOVERY_OPS),
+    operationsOf(new SummaryOps(access), SUMMARY_OPS),
+    operationsOf(new ChatOps(access), CHAT_OPS),
+    operationsOf(new DeviceEqOps(access), DEVICE_EQ_OPS),
+    operationsOf(new InstalledAppOps(access), INSTALLED_APP_OPS),
+    operationsOf(new ReminderOps(access), REMINDER_OPS),
+    operationsOf<Pick<DbAccess, 'whenWritten'>>(access, ACCESS_OPS),
+  ] as const;
+  // Two families offering one name would leave callers with whichever came last.
+  const seen = new Set<string>();
+  for (const name of parts.flatMap((p) => Object.keys(p))) {
+    if (seen.has(name)) throw new Error(`two record families both offer ${name}`);
+    seen.add(name);
+  }
+  const [sessions, files, recovery, summaries, chat, eq, apps, reminders, writes] = parts;
+  return { ...sessions, ...files, ...recovery, ...summaries, ...chat, ...eq, ...apps, ...reminders, ...writes };
 }

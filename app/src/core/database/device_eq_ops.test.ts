@@ -1,25 +1,31 @@
-import 'fake-indexeddb/auto';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceEqInfo, DeviceEqInfoType } from '../../model/device_eq_info.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
 
 const at = (h: number, m = 0): DateTimeMicros => DateTimeMicros.local(2025, 1, 10, h, m);
 
-const ops = DbHelper.instance;
-let platform: TestPlatform | null = null;
+let test: TestServices;
+let ops: DbHelper;
+
+/** The database operations after a restart: what the database holds, read again. */
+async function reopened(): Promise<DbHelper> {
+  await test.restart();
+  ops = DbHelper.instance;
+  return ops;
+}
 
 beforeEach(async () => {
-  platform = await openTestStorage();
+  test = await openTestServices();
+  ops = DbHelper.instance;
 });
 
 afterEach(async () => {
-  await closeTestStorage(platform);
-  platform = null;
+  await test.close();
 });
 
 describe('equaliser presets', () => {
@@ -69,9 +75,9 @@ describe('equaliser presets', () => {
   });
 
   it('the synchronous operations throw before the database is open', async () => {
-    await closeTestStorage(platform);
-    platform = null;
-    const closed = ops;
+    await test.close();
+    await test.build(false);
+    const closed = DbHelper.instance;
     expect(() => closed.getAllDeviceEqInfo()).toThrow(DbNotInitialisedError);
     expect(() => closed.insertDeviceEqInfo(new DeviceEqInfo())).toThrow(DbNotInitialisedError);
   });

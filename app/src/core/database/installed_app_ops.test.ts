@@ -1,33 +1,36 @@
-import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInstalledInfo } from '../../model/app_installed_info.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
-import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
-import { setInstalledAppPrinter } from './installed_app_ops.ts';
 
 const app = (packageName: string, isEnabled = false, iconBytes: number[] = []): AppInstalledInfo =>
   new AppInstalledInfo({ packageName, appName: packageName.toUpperCase(), iconBytes, isSystemApp: false, isEnabled });
 
 let printed: string[];
-const ops = DbHelper.instance;
-let platform: TestPlatform | null = null;
+let test: TestServices;
+let ops: DbHelper;
 
-let restorePrinter: () => void = () => undefined;
+/** The database operations after a restart: what the database holds, read again. */
+async function reopened(): Promise<DbHelper> {
+  await test.restart();
+  ops = DbHelper.instance;
+  return ops;
+}
 
 beforeEach(async () => {
-  platform = await openTestStorage();
+  test = await openTestServices();
+  ops = DbHelper.instance;
   printed = [];
-  restorePrinter = setInstalledAppPrinter((line) => printed.push(line));
+  // The operations print to the console, where the file log collects printed lines.
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
 });
 
 afterEach(async () => {
-  restorePrinter();
   vi.restoreAllMocks();
-  await closeTestStorage(platform);
-  platform = null;
+  await test.close();
 });
 
 describe('installed apps', () => {
@@ -99,8 +102,9 @@ describe('installed apps', () => {
   });
 
   it('before the database is open: the synchronous query throws, a delete prints the failure and answers false', async () => {
-    await closeTestStorage(platform);
-    platform = null;
+    await test.close();
+    await test.build(false);
+    ops = DbHelper.instance;
     expect(() => ops.getPackNameList('x.app')).toThrow(DbNotInitialisedError);
     await expect(ops.deleteAppInstalledList('x.app')).resolves.toBe(false);
     expect(printed).toEqual([`删除应用异常: x.app, 错误: ${String(new DbNotInitialisedError())}`]);

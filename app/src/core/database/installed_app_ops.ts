@@ -1,26 +1,19 @@
 // The installed-app list of the notification read-out, keyed by package name and
 // mirrored: the read-out asks whether an app may be read out while it handles a
 // notification and gets the answer at once.
-import { AppInstalledInfo } from '../../model/app_installed_info.ts';
-import { printLine } from '../../utils/logger.ts';
-import { DeviceEqOperations } from './device_eq_ops.ts';
-import { installedAppMirror } from './mirrored_collections.ts';
+import type { AppInstalledInfo } from '../../model/app_installed_info.ts';
+import type { DbAccess } from './db_access.ts';
 
 /** Printed lines reach the console and, while log collection is on, the file log. */
-export type PrintLine = (line: string) => void;
+const print = (line: string): void => console.log(line);
 
-let print: PrintLine = printLine;
+export class InstalledAppOps {
+  constructor(private readonly access: DbAccess) {}
 
-/** Where the installed-app operations print (tests capture the lines); returns the function that restores the previous one. */
-export function setInstalledAppPrinter(printer: PrintLine): () => void {
-  const previous = print;
-  print = printer;
-  return () => {
-    print = previous;
-  };
-}
+  private get apps() {
+    return this.access.mirrors.installedApp;
+  }
 
-export class InstalledAppOperations extends DeviceEqOperations {
   /** Stores every app of the list in one write; an app already stored is replaced. */
   async installAllAppInstalledList(list: readonly AppInstalledInfo[]): Promise<void> {
     if (list.length === 0) {
@@ -28,7 +21,7 @@ export class InstalledAppOperations extends DeviceEqOperations {
       return;
     }
     try {
-      await this.putMirrored(installedAppMirror, list);
+      await this.access.putMirrored(this.apps, list);
     } catch (error) {
       print(`installAllAppInstalledList: 保存失败: ${String(error)}`);
       throw error;
@@ -41,7 +34,7 @@ export class InstalledAppOperations extends DeviceEqOperations {
   async deleteAppInstalledList(packageName: string): Promise<boolean> {
     let result: boolean;
     try {
-      const { existed, done } = this.deleteMirrored(installedAppMirror, packageName);
+      const { existed, done } = this.access.deleteMirrored(this.apps, packageName);
       await done;
       result = existed;
     } catch (error) {
@@ -54,18 +47,18 @@ export class InstalledAppOperations extends DeviceEqOperations {
 
   /** No order is applied; callers sort for display. */
   async getAllAppInstalledListAsync(): Promise<AppInstalledInfo[]> {
-    return installedAppMirror.values();
+    return this.apps.values();
   }
 
   async updateAppEnabledByPackageName(packageName: string, isEnabled: boolean): Promise<void> {
-    const app = installedAppMirror.get(packageName);
+    const app = this.apps.get(packageName);
     if (app === undefined) return;
-    await this.putMirrored(installedAppMirror, [app.copyWith({ isEnabled })]);
+    await this.access.putMirrored(this.apps, [app.copyWith({ isEnabled })]);
   }
 
   /** The stored app of that package when the user allows it to be read out; none otherwise. */
   getPackNameList(packageName: string): AppInstalledInfo | null {
-    const app = installedAppMirror.get(packageName);
+    const app = this.apps.get(packageName);
     return app?.isEnabled === true ? app : null;
   }
 }

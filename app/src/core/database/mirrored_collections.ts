@@ -1,5 +1,6 @@
 // The four collections that callers also use synchronously, each held in a mirror
-// (record_mirror.ts) that the database fills when it opens.
+// (record_mirror.ts) that the database fills when it opens. Each database handle
+// has mirrors of its own, so a reopened database starts from what it holds.
 import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
 import { AppInstalledInfo } from '../../model/app_installed_info.ts';
 import { DeviceEqInfo } from '../../model/device_eq_info.ts';
@@ -18,34 +19,39 @@ function keyed<R extends KeyedRecord>(fromStored: (row: unknown) => R) {
   };
 }
 
-export const docSummaryMirror = new RecordMirror<DocSummary, StoredRow>(
-  'DocSummary', (db) => db.docSummarys, keyed((row) => DocSummary.fromStored(row)),
-);
+/** The mirrors of one database: filled when it opens, emptied when it closes. */
+export class MirroredCollections {
+  readonly docSummary = new RecordMirror<DocSummary, StoredRow>(
+    'DocSummary', (db) => db.docSummarys, keyed((row) => DocSummary.fromStored(row)),
+  );
 
-export const customPromptMirror = new RecordMirror<AiSummaryCustomPrompt, StoredRow>(
-  'AiSummaryCustomPrompt', (db) => db.aiSummaryCustomPrompts, keyed((row) => AiSummaryCustomPrompt.fromStored(row)),
-);
+  readonly customPrompt = new RecordMirror<AiSummaryCustomPrompt, StoredRow>(
+    'AiSummaryCustomPrompt', (db) => db.aiSummaryCustomPrompts, keyed((row) => AiSummaryCustomPrompt.fromStored(row)),
+  );
 
-export const deviceEqMirror = new RecordMirror<DeviceEqInfo, StoredRow>(
-  'DeviceEqInfo', (db) => db.deviceEqInfos, keyed((row) => DeviceEqInfo.fromStored(row)),
-);
+  readonly deviceEq = new RecordMirror<DeviceEqInfo, StoredRow>(
+    'DeviceEqInfo', (db) => db.deviceEqInfos, keyed((row) => DeviceEqInfo.fromStored(row)),
+  );
 
-/** Rows of installed apps are keyed by the package name itself. */
-export const installedAppMirror = new RecordMirror<AppInstalledInfo, StoredAppRow>(
-  'AppInstalledInfo', (db) => db.appInstalledInfos, {
-    rowKey: (r) => r.packageName,
-    toRow: (r) => ({ ...r.toStored(), packageName: r.packageName }),
-    fromRow: (row) => AppInstalledInfo.fromStored(row),
-  },
-);
+  /** Rows of installed apps are keyed by the package name itself. */
+  readonly installedApp = new RecordMirror<AppInstalledInfo, StoredAppRow>(
+    'AppInstalledInfo', (db) => db.appInstalledInfos, {
+      rowKey: (r) => r.packageName,
+      toRow: (r) => ({ ...r.toStored(), packageName: r.packageName }),
+      fromRow: (row) => AppInstalledInfo.fromStored(row),
+    },
+  );
 
-const ALL = [docSummaryMirror, customPromptMirror, deviceEqMirror, installedAppMirror] as const;
+  private get all() {
+    return [this.docSummary, this.customPrompt, this.deviceEq, this.installedApp] as const;
+  }
 
-/** Called by `DbManager.initDatabase` once the database is open, before the handle is published. */
-export async function loadMirroredCollections(db: OrluneDatabase): Promise<void> {
-  await Promise.all(ALL.map((m) => m.load(db)));
-}
+  /** Called by `DbManager.initDatabase` once the database is open, before the handle is published. */
+  async load(db: OrluneDatabase): Promise<void> {
+    await Promise.all(this.all.map((m) => m.load(db)));
+  }
 
-export function unloadMirroredCollections(): void {
-  for (const m of ALL) m.unload();
+  unload(): void {
+    for (const m of this.all) m.unload();
+  }
 }

@@ -46,7 +46,7 @@ export class RecordMirror<R, Row> {
     this.records = records;
   }
 
-  /** Forgets the loaded copy; tests reopen the database. */
+  /** Forgets the loaded copy when its database closes. */
   unload(): void {
     this.records = null;
     this.pending.clear();
@@ -135,27 +135,11 @@ export class RecordMirror<R, Row> {
   }
 }
 
-/** Runs one write transaction over the mirror's table, in the process-wide write order. */
+/** Runs one write transaction over the mirror's table, in the write order of its database. */
 export type MirrorWrite = (
   tables: (db: OrluneDatabase) => Table[],
   body: (db: OrluneDatabase) => Promise<void>,
 ) => Promise<void>;
-
-const inFlight = new Set<Promise<unknown>>();
-
-function follow<T>(tracked: Promise<T>): Promise<T> {
-  inFlight.add(tracked);
-  const forget = (): void => {
-    inFlight.delete(tracked);
-  };
-  tracked.then(forget, forget);
-  return tracked;
-}
-
-/** Settles once every write-through started so far has settled, a refused one undone in its mirror. */
-export async function mirrorWritesSettled(): Promise<void> {
-  await Promise.allSettled([...inFlight]);
-}
 
 /** Stores the records in one write transaction; the mirror has them before this returns. */
 export function putThrough<R, Row>(
@@ -168,7 +152,7 @@ export function putThrough<R, Row>(
       await mirror.table(d).bulkPut(rows.map((r) => r.row));
     },
   );
-  return follow(mirror.track(rows.map((r) => r.rowKey), db, written));
+  return mirror.track(rows.map((r) => r.rowKey), db, written);
 }
 
 /** Deletes one record; `existed` is known at once, `done` settles after commit. */
@@ -177,5 +161,5 @@ export function deleteThrough<R, Row>(
 ): { existed: boolean; done: Promise<void> } {
   const existed = mirror.remove(rowKey);
   const written = write((d) => [mirror.table(d)], (d) => mirror.table(d).delete(rowKey));
-  return { existed, done: follow(mirror.track([rowKey], db, written)) };
+  return { existed, done: mirror.track([rowKey], db, written) };
 }

@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReminderRun } from '../../model/reminder_run.ts';
@@ -6,23 +5,23 @@ import { ReminderTask } from '../../model/reminder_task.ts';
 import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
 
 const day = (d: number, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTimeMicros => DateTimeMicros.local(2025, 4, d, h, mi, s, ms, us);
 
-const ops = DbHelper.instance;
-let platform: TestPlatform | null = null;
+let test: TestServices;
+let ops: DbHelper;
 
 beforeEach(async () => {
-  platform = await openTestStorage();
+  test = await openTestServices();
+  ops = DbHelper.instance;
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  await closeTestStorage(platform);
-  platform = null;
+  await test.close();
 });
 
 describe('reminder tasks', () => {

@@ -1,11 +1,11 @@
 // Reminder tasks and their runs. Jobs and notifications carry text ids, so both are
 // also found by text id; the screens that hold a record use the numeric key.
-import { DateTimeMicros } from '@orlune/common_utils';
+import type { DateTimeMicros } from '@orlune/common_utils';
 import { ReminderRun } from '../../model/reminder_run.ts';
 import { REMINDER_TASK_ACTIVE, ReminderTask } from '../../model/reminder_task.ts';
 import { Logger } from '../../utils/logger.ts';
+import type { DbAccess } from './db_access.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
-import { InstalledAppOperations } from './installed_app_ops.ts';
 import { isInLocalDay, localDayBounds } from './local_day.ts';
 import type { StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
@@ -21,11 +21,13 @@ const byMicrosDesc = (a: DateTimeMicros, b: DateTimeMicros): number => b.compare
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(Math.max(v, lo), hi);
 
-export class ReminderOperations extends InstalledAppOperations {
+export class ReminderOps {
+  constructor(private readonly access: DbAccess) {}
+
   async insertReminderTask(task: ReminderTask): Promise<void> {
     try {
       const row = taskRow(task);
-      await this.write((db) => [db.reminderTasks], (db) => db.reminderTasks.put(row));
+      await this.access.write((db) => [db.reminderTasks], (db) => db.reminderTasks.put(row));
     } catch (error) {
       Logger.instance.e('[DbHelper] 错误信息: ' + String(error));
       Logger.instance.e('[DbHelper] 错误堆栈: ' + (new Error().stack ?? ''));
@@ -35,13 +37,13 @@ export class ReminderOperations extends InstalledAppOperations {
 
   async updateReminderTask(task: ReminderTask): Promise<void> {
     const row = taskRow(task);
-    await this.write((db) => [db.reminderTasks], (db) => db.reminderTasks.put(row));
+    await this.access.write((db) => [db.reminderTasks], (db) => db.reminderTasks.put(row));
   }
 
   /** True when a task was deleted; its runs stay. */
   async deleteReminderTask(key: bigint): Promise<boolean> {
     const k = encodeRecordKey(key);
-    return this.write((db) => [db.reminderTasks], async (db) => {
+    return this.access.write((db) => [db.reminderTasks], async (db) => {
       if ((await db.reminderTasks.get(k)) === undefined) return false;
       await db.reminderTasks.delete(k);
       return true;
@@ -71,7 +73,7 @@ export class ReminderOperations extends InstalledAppOperations {
 
   async insertReminderRun(run: ReminderRun): Promise<void> {
     const row = runRow(run);
-    await this.write((db) => [db.reminderRuns], (db) => db.reminderRuns.put(row));
+    await this.access.write((db) => [db.reminderRuns], (db) => db.reminderRuns.put(row));
   }
 
   /** The run with exactly that id. */
@@ -79,7 +81,7 @@ export class ReminderOperations extends InstalledAppOperations {
     // A run with this id can only live under the key of this id; the id check keeps
     // a colliding key of another id from answering.
     const k = encodeRecordKey(hashRecordId(id));
-    return this.read(async (db) => {
+    return this.access.read(async (db) => {
       const row = await db.reminderRuns.get(k);
       const run = row === undefined ? null : ReminderRun.fromStored(row);
       return run?.id === id ? run : null;
@@ -89,19 +91,19 @@ export class ReminderOperations extends InstalledAppOperations {
   /** Marks the run read now; a run read before gets the new time too. */
   async markReminderRunAsRead(key: bigint): Promise<void> {
     const k = encodeRecordKey(key);
-    await this.write((db) => [db.reminderRuns], async (db) => {
+    await this.access.write((db) => [db.reminderRuns], async (db) => {
       const row = await db.reminderRuns.get(k);
       if (row === undefined) return;
-      const run = ReminderRun.fromStored(row).copyWith({ isRead: true, readAt: DateTimeMicros.now() });
+      const run = ReminderRun.fromStored(row).copyWith({ isRead: true, readAt: this.access.clock.now() });
       await db.reminderRuns.put(runRow(run));
     });
   }
 
   /** Every unread run gets one common `readAt`; runs read before keep theirs. */
   async markAllReminderRunAsRead(): Promise<void> {
-    await this.write((db) => [db.reminderRuns], async (db) => {
+    await this.access.write((db) => [db.reminderRuns], async (db) => {
       const runs = (await db.reminderRuns.toArray()).map((row) => ReminderRun.fromStored(row));
-      const now = DateTimeMicros.now();
+      const now = this.access.clock.now();
       const unread = runs.filter((r) => !r.isRead);
       if (unread.length === 0) return;
       await db.reminderRuns.bulkPut(unread.map((r) => runRow(r.copyWith({ isRead: true, readAt: now }))));
@@ -113,7 +115,7 @@ export class ReminderOperations extends InstalledAppOperations {
   }
 
   async getReminderRunCount(): Promise<number> {
-    return this.read((db) => db.reminderRuns.count());
+    return this.access.read((db) => db.reminderRuns.count());
   }
 
   /**
@@ -127,10 +129,10 @@ export class ReminderOperations extends InstalledAppOperations {
   }
 
   private allTasks(): Promise<ReminderTask[]> {
-    return this.read(async (db) => (await db.reminderTasks.toArray()).map((row) => ReminderTask.fromStored(row)));
+    return this.access.read(async (db) => (await db.reminderTasks.toArray()).map((row) => ReminderTask.fromStored(row)));
   }
 
   private allRuns(): Promise<ReminderRun[]> {
-    return this.read(async (db) => (await db.reminderRuns.toArray()).map((row) => ReminderRun.fromStored(row)));
+    return this.access.read(async (db) => (await db.reminderRuns.toArray()).map((row) => ReminderRun.fromStored(row)));
   }
 }

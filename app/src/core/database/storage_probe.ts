@@ -1,25 +1,17 @@
 // A tiny round trip through the real stores, for the browser end-to-end test:
-// one write before a page reload, one read after it.
+// one write before a page reload, one read after it. The stores are those of
+// the app's services (main/probe_face.ts starts them first).
 import { DateTimeMicros } from '@orlune/common_utils';
 import { LocalFile } from '../../model/local_file.ts';
-import { PathHelper } from '../../utils/path_helper.ts';
 import { GStorage } from '../storage/g_storage.ts';
 import { BoxStore } from '../storage/box_store.ts';
 import { DbHelper } from './db_helper.ts';
-import { DbManager } from './db_manager.ts';
 
 const PROBE_ID = '0190a000-0000-7000-8000-00000000e2e0';
 const PROBE_SETTING_KEY = 'storageProbe';
 
-async function ensureOpen(): Promise<void> {
-  if (!PathHelper.instance.isInitialised) await PathHelper.instance.init();
-  if (!DbManager.isInitialised) await DbManager.initDatabase();
-  if (!GStorage.isOpen('setting')) await GStorage.init();
-}
-
 /** Stores one fixed file-list row and one value in the "setting" box, and waits until both are stored. */
 export async function probeWrite(): Promise<void> {
-  await ensureOpen();
   await DbHelper.instance.insertLocalFile(
     new LocalFile({
       id: PROBE_ID,
@@ -34,7 +26,6 @@ export async function probeWrite(): Promise<void> {
 
 /** Reads back what `probeWrite` stored (null for what is missing). */
 export async function probeRead(): Promise<{ localFileName: string | null; settingValue: unknown }> {
-  await ensureOpen();
   const rows = await DbHelper.instance.searchLocalFile('probe file');
   const row = rows.find((r) => r.id === PROBE_ID) ?? null;
   return { localFileName: row?.name ?? null, settingValue: GStorage.setting.get(PROBE_SETTING_KEY, null) };

@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
@@ -6,20 +5,27 @@ import { DocSummary } from '../../model/doc_summary.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { closeTestStorage, openTestStorage, reopened, type TestPlatform } from './test_support.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
 
-const ops = DbHelper.instance;
-let platform: TestPlatform | null = null;
+let test: TestServices;
+let ops: DbHelper;
+
+/** The database operations after a restart: what the database holds, read again. */
+async function reopened(): Promise<DbHelper> {
+  await test.restart();
+  ops = DbHelper.instance;
+  return ops;
+}
 
 beforeEach(async () => {
-  platform = await openTestStorage();
+  test = await openTestServices();
+  ops = DbHelper.instance;
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await closeTestStorage(platform);
-  platform = null;
+  await test.close();
 });
 
 describe('summaries, at most one per abilityId', () => {
@@ -129,14 +135,14 @@ describe('summary templates', () => {
 
 describe('before the database is open', () => {
   it('synchronous operations throw and asynchronous ones reject with the not-initialised error', async () => {
-    await closeTestStorage(platform);
-    platform = null;
-    const closed = ops;
+    await test.close();
+    await test.build(false);
+    const closed = DbHelper.instance;
     expect(() => closed.insertCustomPrompt(new AiSummaryCustomPrompt())).toThrow(DbNotInitialisedError);
     expect(() => closed.docSummaryFindByIdSync(1n)).toThrow(DbNotInitialisedError);
     await expect(closed.updateDocSummaryByAbilityId(1n, 'x')).rejects.toBeInstanceOf(DbNotInitialisedError);
     await expect(closed.getAllCustomPrompt()).rejects.toBeInstanceOf(DbNotInitialisedError);
-    platform = await openTestStorage();
+    await test.services.openStorage();
     expect(await DbManager.database.docSummarys.count()).toBe(0);
   });
 

@@ -2,34 +2,22 @@
 // templates. Both collections are mirrored (mirrored_collections.ts): the mind-map
 // screen reads a summary while it builds its first state, and the template editor
 // stores a template and goes on.
-import { DateTimeMicros } from '@orlune/common_utils';
-import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
+import type { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
 import { DocSummary } from '../../model/doc_summary.ts';
 import { Logger } from '../../utils/logger.ts';
+import type { DbAccess } from './db_access.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
-import { customPromptMirror, docSummaryMirror } from './mirrored_collections.ts';
-import { deleteThrough, mirrorWritesSettled, putThrough, type MirrorWrite, type RecordMirror } from './record_mirror.ts';
 import { encodeRecordKey } from './record_key.ts';
-import { UnsavedRecoveryOperations } from './unsaved_recovery_operations.ts';
 
-export class SummaryOperations extends UnsavedRecoveryOperations {
-  /** Settles once every write started so far has reached the database (or failed and been undone). */
-  async whenWritten(): Promise<void> {
-    await mirrorWritesSettled();
-    await this.read(async () => undefined);
+export class SummaryOps {
+  constructor(private readonly access: DbAccess) {}
+
+  private get summaries() {
+    return this.access.mirrors.docSummary;
   }
 
-  /** Stores records of a mirrored collection: in the mirror at once, in the database in write order. */
-  protected putMirrored<R, Row>(mirror: RecordMirror<R, Row>, records: readonly R[]): Promise<void> {
-    return putThrough(mirror, records, this.db, this.mirrorWrite());
-  }
-
-  protected deleteMirrored<R, Row>(mirror: RecordMirror<R, Row>, rowKey: string): { existed: boolean; done: Promise<void> } {
-    return deleteThrough(mirror, rowKey, this.db, this.mirrorWrite());
-  }
-
-  private mirrorWrite(): MirrorWrite {
-    return (tables, body) => this.write(tables, body);
+  private get templates() {
+    return this.access.mirrors.customPrompt;
   }
 
   /**
@@ -38,7 +26,7 @@ export class SummaryOperations extends UnsavedRecoveryOperations {
    * the writers keep one per `abilityId`.
    */
   docSummaryFindByIdSync(abilityId: bigint): DocSummary | null {
-    return docSummaryMirror.values().find((s) => s.abilityId === abilityId) ?? null;
+    return this.summaries.values().find((s) => s.abilityId === abilityId) ?? null;
   }
 
   /** Despite its name it searches by `abilityId`. */
@@ -48,13 +36,13 @@ export class SummaryOperations extends UnsavedRecoveryOperations {
 
   async updateDocSummaryByAbilityId(abilityId: bigint, text: string): Promise<void> {
     const summary = this.findOrMakeSummary(abilityId);
-    await this.putMirrored(docSummaryMirror, [summary.copyWith({ text, time: DateTimeMicros.now() })]);
+    await this.access.putMirrored(this.summaries, [summary.copyWith({ text, time: this.access.clock.now() })]);
   }
 
   /** Sets only the outline; an existing summary keeps its time. */
   async updateMindMapJsonByAbilityId(abilityId: bigint, text: string): Promise<void> {
     const summary = this.findOrMakeSummary(abilityId);
-    await this.putMirrored(docSummaryMirror, [summary.copyWith({ mindMapJson: text })]);
+    await this.access.putMirrored(this.summaries, [summary.copyWith({ mindMapJson: text })]);
   }
 
   private findOrMakeSummary(abilityId: bigint): DocSummary {
@@ -66,27 +54,27 @@ export class SummaryOperations extends UnsavedRecoveryOperations {
    * in order. A record that cannot be stored, or a database that is not open, throws here.
    */
   insertCustomPrompt(prompt: AiSummaryCustomPrompt): void {
-    this.putMirrored(customPromptMirror, [prompt]).catch((error: unknown) => {
+    this.access.putMirrored(this.templates, [prompt]).catch((error: unknown) => {
       Logger.instance.e('insertCustomPrompt: the template could not be written', error);
     });
   }
 
   async updateCustomPrompt(prompt: AiSummaryCustomPrompt): Promise<void> {
-    await this.putMirrored(customPromptMirror, [prompt]);
+    await this.access.putMirrored(this.templates, [prompt]);
   }
 
   async getCustomPromptById(id: string): Promise<AiSummaryCustomPrompt | null> {
-    return customPromptMirror.get(encodeRecordKey(hashRecordId(id))) ?? null;
+    return this.templates.get(encodeRecordKey(hashRecordId(id))) ?? null;
   }
 
   async deleteCustomPrompt(key: bigint): Promise<boolean> {
-    const { existed, done } = this.deleteMirrored(customPromptMirror, encodeRecordKey(key));
+    const { existed, done } = this.access.deleteMirrored(this.templates, encodeRecordKey(key));
     await done;
     return existed;
   }
 
   /** Oldest first; templates made in the same microsecond keep key order. */
   async getAllCustomPrompt(): Promise<AiSummaryCustomPrompt[]> {
-    return customPromptMirror.values().sort((a, b) => a.time.compareTo(b.time));
+    return this.templates.values().sort((a, b) => a.time.compareTo(b.time));
   }
 }

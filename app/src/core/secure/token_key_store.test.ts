@@ -9,7 +9,7 @@ const newKey = (): Promise<CryptoKey> =>
   crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
 
 afterEach(async () => {
-  await new TokenKeyStore(NAME).deleteForTests();
+  await Dexie.delete(NAME);
 });
 
 describe('TokenKeyStore', () => {
@@ -30,10 +30,13 @@ describe('TokenKeyStore', () => {
     expect(await new TokenKeyStore(NAME).get('k')).toBeUndefined();
   });
 
-  it('forgets every key when its database is deleted', async () => {
+  it('keeps its keys when closed, and opens again on the next use', async () => {
     const store = new TokenKeyStore(NAME);
     await store.put('k', await newKey());
-    await store.deleteForTests();
+    store.close();
+    expect(await store.get('k')).toBeInstanceOf(CryptoKey);
+    store.close();
+    await Dexie.delete(NAME);
     expect(await store.get('k')).toBeUndefined();
   });
 });

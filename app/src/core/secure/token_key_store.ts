@@ -40,9 +40,9 @@ export class TokenKeyStore {
     await this.db().keys.put({ name, key });
   }
 
-  /** Deletes the key database; tests only. */
-  async deleteForTests(): Promise<void> {
-    await this.db().delete();
+  /** Closes the key database, keeping the key; a later use opens it again. */
+  close(): void {
+    this.database?.close();
     this.database = null;
   }
 }

@@ -5,6 +5,7 @@
 // made; each is one transaction.
 import { Dexie, type DexieOptions, type Table } from 'dexie';
 import { Logger } from '../../utils/logger.ts';
+import { ServiceSlot } from '../../utils/service_slot.ts';
 import { Box, type BoxBackend, type BoxEntry, type BoxKey } from './box.ts';
 import { BoxAdapterRegistry, decodeBoxValue, encodeBoxValue } from './box_codec.ts';
 import { BoxDecodeError, BoxEncodeError, BoxStoreNotReadyError } from './box_errors.ts';
@@ -42,38 +43,21 @@ function boxKey(stored: string): BoxKey {
   throw new BoxDecodeError(`stored box key ${JSON.stringify(stored)} is malformed`);
 }
 
+export const boxStoreSlot = new ServiceSlot<BoxStore>('BoxStore');
+
 export class BoxStore {
-  private static shared: BoxStore | null = null;
-
+  /** The box store of the app's services. */
   static get instance(): BoxStore {
-    BoxStore.shared ??= new BoxStore();
-    return BoxStore.shared;
-  }
-
-  /** Closes and deletes the store's database and forgets its boxes and adapters; tests only. */
-  static async resetForTests(): Promise<void> {
-    const store = BoxStore.shared;
-    BoxStore.shared = null;
-    if (store === null) return;
-    await store.flush();
-    if (store.database) await store.database.delete();
-  }
-
-  /** Closes the store's database and forgets its boxes and adapters, keeping what is stored: a restart, in tests. */
-  static async closeForTests(): Promise<void> {
-    const store = BoxStore.shared;
-    BoxStore.shared = null;
-    if (store === null) return;
-    await store.flush();
-    store.database?.close();
+    return boxStoreSlot.current;
   }
 
   readonly registry = new BoxAdapterRegistry();
-  /** The IndexedDB implementation to use; tests may pass fake-indexeddb's. */
-  dexieOptions: DexieOptions | undefined = undefined;
   private database: BoxDatabase | null = null;
   private readonly open = new Map<string, Box<unknown>>();
   private tail: Promise<unknown> = Promise.resolve();
+
+  /** `dexieOptions` name the IndexedDB implementation (fake-indexeddb's in Node tests); the context's own by default. */
+  constructor(private readonly dexieOptions?: DexieOptions) {}
 
   get folder(): string | null {
     return this.database?.name ?? null;
@@ -117,6 +101,12 @@ export class BoxStore {
   /** Settles once every change made so far is stored. */
   async flush(): Promise<void> {
     await this.tail.catch(() => undefined);
+  }
+
+  /** Stores what is pending, then closes the store's database, keeping what is stored. */
+  async close(): Promise<void> {
+    await this.flush();
+    this.database?.close();
   }
 
   private chain<R>(op: () => Promise<R>): Promise<R> {

@@ -1,7 +1,7 @@
-import 'fake-indexeddb/auto';
 import { Dexie } from 'dexie';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoBean, UserInfoEntity } from '../../model/user_info.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 import { BoxStore } from './box_store.ts';
 import { BoxWriter, type BoxAdapter } from './box_codec.ts';
 import { BoxAlreadyInitialisedError, BoxDecodeError, BoxEncodeError, BoxNotInitialisedError, BoxValueTypeError } from './box_errors.ts';
@@ -9,25 +9,33 @@ import { BOX_TYPE_ID_ORDER, gStorageAdapters } from './g_storage_adapters.ts';
 import { GSTORAGE_BOXES, GStorage } from './g_storage.ts';
 
 const FOLDER = '/support/g_storage';
+let test: TestServices;
+
+// Each test opens the boxes itself: the services are built with nothing open.
+beforeEach(async () => {
+  test = await openTestServices({ open: false });
+});
+
+afterEach(async () => {
+  await test.close();
+});
 
 /** A restart: forget every open box and handle, keep what was stored. */
 async function restart(): Promise<void> {
-  await GStorage.closeForTests();
+  await test.close();
+  await test.build(false);
   await GStorage.init(FOLDER);
 }
 
-/** Writes an entry straight into the stored form, as a damaged or older store would hold it. */
+/** Writes an entry straight into the stored form, as a damaged or older store would hold it; the boxes are closed after. */
 async function storeRaw(box: string, key: string, bytes: Uint8Array): Promise<void> {
-  await GStorage.closeForTests();
-  const db = new Dexie(FOLDER);
+  await test.close();
+  const db = new Dexie(FOLDER, test.indexedDb);
   db.version(1).stores({ entries: '[box+key], box' });
   await db.table('entries').put({ box, key, seq: 0, bytes });
   db.close();
+  await test.build(false);
 }
-
-afterEach(async () => {
-  await GStorage.resetForTests();
-});
 
 describe('GStorage.init', () => {
   it('opens the twelve boxes in their order, setting nine handles', async () => {

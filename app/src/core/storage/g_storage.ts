@@ -1,26 +1,33 @@
-// The app's key-value boxes, opened once at start-up, each kept in a static
-// handle. A handle read before its box is open throws; it never behaves as an
-// empty box.
-import { PathHelper } from '../../utils/path_helper.ts';
+// The app's key-value boxes, opened once at start-up, each kept in a handle. A
+// handle read before its box is open throws; it never behaves as an empty box.
+//
+// The static handles (`GStorage.setting` …) are the access names callers use;
+// they read the boxes of the app's services (main/app_services.ts).
+import type { PathHelper } from '../../utils/path_helper.ts';
+import { ServiceSlot } from '../../utils/service_slot.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
 import type { Box } from './box.ts';
-import { BoxStore, type BoxContent } from './box_store.ts';
+import type { BoxStore, BoxContent } from './box_store.ts';
 import { BoxAlreadyInitialisedError, BoxNotInitialisedError } from './box_errors.ts';
 import { gStorageAdapters } from './g_storage_adapters.ts';
 
 /** A plain value of the untyped boxes: texts, numbers, booleans, and lists and maps of these. */
 export type BoxValue = unknown;
 
-export type GStorageHandle =
-  | 'translateConfig'
-  | 'keySetting'
-  | 'bleHistory'
-  | 'bleProtocol'
-  | 'setting'
-  | 'functionReminder'
-  | 'commonLanguage'
-  | 'userInfo2'
-  | 'veskBoxEdrMap';
+/** The box behind each handle; boxes whose record types arrive with their own features are typed `unknown` until then. */
+export interface GStorageBoxes {
+  translateConfig: Box<unknown>;
+  keySetting: Box<unknown>;
+  bleHistory: Box<unknown>;
+  bleProtocol: Box<unknown>;
+  setting: Box<BoxValue>;
+  functionReminder: Box<unknown>;
+  commonLanguage: Box<BoxValue>;
+  userInfo2: Box<UserInfoBean>;
+  veskBoxEdrMap: Box<string>;
+}
+
+export type GStorageHandle = keyof GStorageBoxes;
 
 interface BoxSpec {
   name: string;
@@ -49,50 +56,76 @@ export const GSTORAGE_BOXES: readonly BoxSpec[] = [
 ];
 
 /** The folder of the box store: a folder of its own directly below the app-support folder. */
-export function boxStoreFolder(): string {
-  return `${PathHelper.instance.supportPath}/g_storage`;
+export function boxStoreFolder(paths: PathHelper): string {
+  return `${paths.supportPath}/g_storage`;
 }
 
-export class GStorage {
-  private static handles = new Map<GStorageHandle, Box<unknown>>();
+export const gStorageSlot = new ServiceSlot<GStorage>('GStorage');
 
-  private static handle<T>(name: GStorageHandle): Box<T> {
-    const box = GStorage.handles.get(name);
-    if (box === undefined) throw new BoxNotInitialisedError(name);
-    return box as Box<T>;
+export class GStorage {
+  private static currentBox<K extends GStorageHandle>(name: K): GStorageBoxes[K] {
+    const boxes = gStorageSlot.currentOrNull;
+    if (boxes === null) throw new BoxNotInitialisedError(name);
+    return boxes.box(name);
   }
 
-  // Boxes whose record types arrive with their own features are typed `unknown` until then.
   static get translateConfig(): Box<unknown> {
-    return GStorage.handle('translateConfig');
+    return GStorage.currentBox('translateConfig');
   }
   static get keySetting(): Box<unknown> {
-    return GStorage.handle('keySetting');
+    return GStorage.currentBox('keySetting');
   }
   static get bleHistory(): Box<unknown> {
-    return GStorage.handle('bleHistory');
+    return GStorage.currentBox('bleHistory');
   }
   static get bleProtocol(): Box<unknown> {
-    return GStorage.handle('bleProtocol');
+    return GStorage.currentBox('bleProtocol');
   }
   static get setting(): Box<BoxValue> {
-    return GStorage.handle('setting');
+    return GStorage.currentBox('setting');
   }
   static get functionReminder(): Box<unknown> {
-    return GStorage.handle('functionReminder');
+    return GStorage.currentBox('functionReminder');
   }
   static get commonLanguage(): Box<BoxValue> {
-    return GStorage.handle('commonLanguage');
+    return GStorage.currentBox('commonLanguage');
   }
   static get userInfo2(): Box<UserInfoBean> {
-    return GStorage.handle('userInfo2');
+    return GStorage.currentBox('userInfo2');
   }
   static get veskBoxEdrMap(): Box<string> {
-    return GStorage.handle('veskBoxEdrMap');
+    return GStorage.currentBox('veskBoxEdrMap');
   }
 
   static isOpen(handle: GStorageHandle): boolean {
-    return GStorage.handles.has(handle);
+    return gStorageSlot.currentOrNull?.isOpen(handle) ?? false;
+  }
+
+  /** `init` of the app's services' boxes. */
+  static async init(folder?: string): Promise<void> {
+    await gStorageSlot.current.init(folder);
+  }
+
+  private readonly handles = new Map<GStorageHandle, Box<unknown>>();
+
+  constructor(private readonly store: BoxStore, private readonly paths: PathHelper) {}
+
+  /** The open box of a handle; `BoxNotInitialisedError` before it is open. */
+  box<K extends GStorageHandle>(name: K): GStorageBoxes[K] {
+    const box = this.handles.get(name);
+    if (box === undefined) throw new BoxNotInitialisedError(name);
+    return box as GStorageBoxes[K];
+  }
+
+  get setting(): Box<BoxValue> {
+    return this.box('setting');
+  }
+  get userInfo2(): Box<UserInfoBean> {
+    return this.box('userInfo2');
+  }
+
+  isOpen(handle: GStorageHandle): boolean {
+    return this.handles.has(handle);
   }
 
   /**
@@ -101,28 +134,15 @@ export class GStorage {
    * each handle as soon as its box is open. A box that fails to open stops here:
    * the boxes after it stay closed. A second run fails at "setting".
    */
-  static async init(folder: string = boxStoreFolder()): Promise<void> {
-    const store = BoxStore.instance;
+  async init(folder: string = boxStoreFolder(this.paths)): Promise<void> {
+    const store = this.store;
     if (store.folder === null) store.init(folder);
     for (const adapter of gStorageAdapters) store.registry.register(adapter);
     for (const entry of GSTORAGE_BOXES) {
       const box = await store.openBox<unknown>(entry.name, entry.content);
       if (entry.handle === null) continue;
-      if (entry.handle === 'setting' && GStorage.handles.has('setting')) throw new BoxAlreadyInitialisedError('setting');
-      GStorage.handles.set(entry.handle, box);
+      if (entry.handle === 'setting' && this.handles.has('setting')) throw new BoxAlreadyInitialisedError('setting');
+      this.handles.set(entry.handle, box);
     }
   }
-
-  /** Forgets the handles and closes the store, keeping what is stored: a restart, in tests. */
-  static async closeForTests(): Promise<void> {
-    GStorage.handles = new Map();
-    await BoxStore.closeForTests();
-  }
-
-  /** Forgets the handles and deletes the store; tests only. */
-  static async resetForTests(): Promise<void> {
-    GStorage.handles = new Map();
-    await BoxStore.resetForTests();
-  }
 }
-

@@ -10,6 +10,13 @@ export interface AppLifecycleFacility {
   exitApp(code: number): void;
 }
 
+declare module './registry.ts' {
+  interface FacilitySet {
+    /** The app lifecycle of the page. */
+    lifecycle: AppLifecycleFacility;
+  }
+}
+
 /**
  * Keeps the state and the listeners; implementations feed it platform changes.
  * Exceptions in one listener are reported and do not stop the others.

@@ -57,6 +57,13 @@ export interface FilesFacility {
   delete(path: string): Promise<void>;
 }
 
+declare module './registry.ts' {
+  interface FacilitySet {
+    /** Folders and files of the platform. */
+    files: FilesFacility;
+  }
+}
+
 export class FileNotFoundError extends Error {
   readonly code = 'file_not_found';
   constructor(readonly path: string) {

@@ -21,6 +21,13 @@ export interface ForegroundServiceFacility {
   addDataListener(listener: (data: ServiceMap) => void): () => void;
 }
 
+declare module './registry.ts' {
+  interface FacilitySet {
+    /** The service context and its ongoing notification. */
+    foregroundService: ForegroundServiceFacility;
+  }
+}
+
 export class ServiceNotRunningError extends Error {
   readonly code = 'service_not_running';
   constructor() {

@@ -27,6 +27,13 @@ export interface PreferencesFacility {
   clear(): Promise<void>;
 }
 
+declare module './registry.ts' {
+  interface FacilitySet {
+    /** The platform preferences store. */
+    preferences: PreferencesFacility;
+  }
+}
+
 export class PreferencesNotOpenError extends Error {
   readonly code = 'preferences_not_open';
   constructor() {

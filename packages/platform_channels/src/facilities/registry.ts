@@ -1,18 +1,26 @@
 // The facilities of one execution context. Each context's host installs the
 // implementations it has (browser, simulator, or an in-memory fake in tests);
-// app and package code reach them only through these getters. A facility the
+// app and package code reach them only through `facilities`. A facility the
 // context does not have is an explicit error, never a silent null.
-import type { PreferencesFacility } from './preferences.ts';
-import type { AppLifecycleFacility } from './app_lifecycle.ts';
-import type { FilesFacility } from './files.ts';
-import type { ForegroundServiceFacility } from './foreground_service.ts';
+//
+// A facility is declared beside its interface, in the package that needs it,
+// by adding its entry to `FacilitySet`:
+//
+//   export interface CameraFacility { … }
+//
+//   declare module '@orlune/platform_channels' {
+//     interface FacilitySet {
+//       camera: CameraFacility;
+//     }
+//   }
+//
+// (inside this package the module is './registry.ts'). From then on
+// `facilities.camera` is typed, `installFacilities({ camera })` accepts it and
+// a missing one fails with `FacilityMissingError`, with nothing to add here.
 
-export interface FacilitySet {
-  preferences: PreferencesFacility;
-  lifecycle: AppLifecycleFacility;
-  files: FilesFacility;
-  foregroundService: ForegroundServiceFacility;
-}
+/** The facilities by name; every entry is added by the module that declares its facility. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging, see above
+export interface FacilitySet {}
 
 export class FacilityMissingError extends Error {
   readonly code = 'facility_missing';
@@ -22,19 +30,19 @@ export class FacilityMissingError extends Error {
   }
 }
 
-const installed: Partial<FacilitySet> = {};
+const installed: Partial<Record<keyof FacilitySet, unknown>> = {};
 
 /** Installs (or replaces) facilities of this context; returns a function that restores the previous ones. */
 export function installFacilities(set: Partial<FacilitySet>): () => void {
-  const previous: Partial<FacilitySet> = {};
+  const previous: Partial<Record<keyof FacilitySet, unknown>> = {};
   for (const key of Object.keys(set) as (keyof FacilitySet)[]) {
-    (previous as Record<string, unknown>)[key] = installed[key];
-    (installed as Record<string, unknown>)[key] = set[key];
+    previous[key] = installed[key];
+    installed[key] = set[key];
   }
   return () => {
     for (const key of Object.keys(previous) as (keyof FacilitySet)[]) {
       if (previous[key] === undefined) delete installed[key];
-      else (installed as Record<string, unknown>)[key] = previous[key];
+      else installed[key] = previous[key];
     }
   };
 }
@@ -46,12 +54,11 @@ export function hasFacility(name: keyof FacilitySet): boolean {
 function get<K extends keyof FacilitySet>(name: K): FacilitySet[K] {
   const f = installed[name];
   if (f === undefined) throw new FacilityMissingError(name);
+  // Only `installFacilities` fills `installed`, and it takes each entry typed by its key.
   return f as FacilitySet[K];
 }
 
-export const facilities = {
-  get preferences(): PreferencesFacility { return get('preferences'); },
-  get lifecycle(): AppLifecycleFacility { return get('lifecycle'); },
-  get files(): FilesFacility { return get('files'); },
-  get foregroundService(): ForegroundServiceFacility { return get('foregroundService'); },
-};
+/** Every facility of this context by its name, whichever module declared it; reading a missing one throws. */
+export const facilities: Readonly<FacilitySet> = new Proxy({} as Readonly<FacilitySet>, {
+  get: (_target, name) => (typeof name === 'string' ? get(name as keyof FacilitySet) : undefined),
+});

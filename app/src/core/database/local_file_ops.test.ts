@@ -1,4 +1,3 @@
-import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { InPerson } from '../../model/in_person.ts';
@@ -6,20 +5,21 @@ import { LocalFile, LocalFileType } from '../../model/local_file.ts';
 import { LongAsr } from '../../model/long_asr.ts';
 import { Simultaneous } from '../../model/simultaneous.ts';
 import { GStorage } from '../storage/g_storage.ts';
-import { BoxStore } from '../storage/box_store.ts';
+import { openTestServices, type TestServices } from '../../main/test_services.ts';
 import { DbHelper } from './db_helper.ts';
-import { pcmDurationMs } from './local_file_operations.ts';
-import { RECOVERY_COPY_KEY, RECOVERY_FLAG_KEY } from './unsaved_recovery_operations.ts';
-import { closeTestStorage, openTestStorage, type TestPlatform } from './test_support.ts';
+import { DbManager } from './db_manager.ts';
+import { pcmDurationMs } from './local_file_ops.ts';
+import { RECOVERY_COPY_KEY, RECOVERY_FLAG_KEY } from './unsaved_recovery_ops.ts';
 
-const db = DbHelper.instance;
-let platform: TestPlatform;
+let db: DbHelper;
+let platform: TestServices;
 
 beforeEach(async () => {
-  platform = await openTestStorage({ boxes: true });
+  platform = await openTestServices();
+  db = DbHelper.instance;
   await platform.files.mkdir('/documents/audio');
 });
-afterEach(async () => closeTestStorage(platform));
+afterEach(async () => platform.close());
 
 const at = (minute: number): DateTimeMicros => DateTimeMicros.local(2024, 5, 1, 10, minute);
 
@@ -170,7 +170,7 @@ describe('unsaved-record recovery', () => {
   it('a failed insert keeps the copy for the next start', async () => {
     const row = new LocalFile({ name: 'keep' });
     db.saveLastData(row.toJsonText());
-    vi.spyOn(db, 'insertLocalFile').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(DbManager.database.localFiles, 'put').mockRejectedValueOnce(new Error('disk full'));
     await expect(db.checkLastSaveData()).rejects.toThrow('disk full');
     expect(setting().get(RECOVERY_FLAG_KEY)).toBe(true);
     expect(setting().get(RECOVERY_COPY_KEY)).toBe(row.toJsonText());
@@ -196,9 +196,7 @@ describe('unsaved-record recovery', () => {
 
   it('flag and copy survive a restart of the boxes', async () => {
     db.saveLastData(new LocalFile({ name: 'r' }).toJsonText());
-    await BoxStore.instance.flush();
-    await GStorage.closeForTests();
-    await GStorage.init();
+    db = (await platform.restart()).db;
     expect(await db.checkLastSaveData()).toBe('inserted');
   });
 });

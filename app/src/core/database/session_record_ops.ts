@@ -7,7 +7,7 @@ import type { Table } from 'dexie';
 import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { LongAsr, LongAsrText } from '../../model/long_asr.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
-import { DbAccess } from './db_access.ts';
+import type { DbAccess } from './db_access.ts';
 import { DbIndexRangeError } from './db_errors.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
@@ -29,10 +29,12 @@ const simultaneousCodec: Codec<Simultaneous> = { table: (db) => db.simultaneous,
 const inPersonCodec: Codec<InPerson> = { table: (db) => db.inPersons, encode: keyedRow, decode: (row) => InPerson.fromStored(row) };
 const longAsrCodec: Codec<LongAsr> = { table: (db) => db.longAsrs, encode: keyedRow, decode: (row) => LongAsr.fromStored(row) };
 
-export class SessionRecordOperations extends DbAccess {
-  protected putRecord<R>(codec: Codec<R>, record: R): Promise<void> {
+export class SessionRecordOps {
+  constructor(private readonly access: DbAccess) {}
+
+  private putRecord<R>(codec: Codec<R>, record: R): Promise<void> {
     const row = codec.encode(record);
-    return this.write(
+    return this.access.write(
       (db) => [codec.table(db)],
       async (db) => {
         await codec.table(db).put(row);
@@ -40,9 +42,9 @@ export class SessionRecordOperations extends DbAccess {
     );
   }
 
-  protected findRecord<R>(codec: Codec<R>, key: bigint): Promise<R | null> {
+  private findRecord<R>(codec: Codec<R>, key: bigint): Promise<R | null> {
     const k = encodeRecordKey(key);
-    return this.read(async (db) => {
+    return this.access.read(async (db) => {
       const row = await codec.table(db).get(k);
       return row === undefined ? null : codec.decode(row);
     });
@@ -51,7 +53,7 @@ export class SessionRecordOperations extends DbAccess {
   /** Reads the record, lets `change` alter its segments (returning false writes nothing), writes it back under the same key. */
   protected changeSegments<R extends SessionOf<S>, S>(codec: Codec<R>, key: bigint, change: (contents: readonly S[]) => readonly S[] | null): Promise<void> {
     const k = encodeRecordKey(key);
-    return this.write(
+    return this.access.write(
       (db) => [codec.table(db)],
       async (db) => {
         const table = codec.table(db);
@@ -83,10 +85,10 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(simultaneousCodec, key);
   }
   addSimultaneousText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateSimultaneousLastText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOps.replaceLast(segment));
   }
 
   insertInPerson(record: InPerson): Promise<void> {
@@ -99,10 +101,10 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(inPersonCodec, key);
   }
   addInPersonText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateInPersonLastText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOps.replaceLast(segment));
   }
   /** Drops the last utterance; with none, nothing is written. */
   deleteInPersonLastText(key: bigint): Promise<void> {
@@ -131,9 +133,9 @@ export class SessionRecordOperations extends DbAccess {
     return this.findRecord(longAsrCodec, key);
   }
   addLongAsrText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOperations.appendTo(segment));
+    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateLongAsrLastText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOperations.replaceLast(segment));
+    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOps.replaceLast(segment));
   }
 }

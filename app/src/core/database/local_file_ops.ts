@@ -1,16 +1,15 @@
 // DbHelper operations on the file list: rows newest first, the type filter,
 // the name search, and the back-fill of short durations from the size of the
 // session's raw PCM recording (32000 bytes per second).
-import { facilities, type FilesFacility } from '@orlune/platform_channels';
 import { PlusDateUtil, roundHalfAwayFromZero } from '@orlune/common_utils';
 import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
 import { InPerson } from '../../model/in_person.ts';
 import { LongAsr } from '../../model/long_asr.ts';
 import { Simultaneous } from '../../model/simultaneous.ts';
+import type { DbAccess } from './db_access.ts';
 import type { OrluneDatabase } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
-import { SessionRecordOperations } from './session_record_operations.ts';
 import { keyedRow } from './stored_rows.ts';
 
 const PCM_BYTES_PER_SECOND = 32000;
@@ -22,15 +21,12 @@ export function pcmDurationMs(bytes: number): number {
   return roundHalfAwayFromZero((bytes * 1000) / PCM_BYTES_PER_SECOND);
 }
 
-export class LocalFileOperations extends SessionRecordOperations {
-  /** The file system the back-fill measures recordings on. */
-  protected get files(): FilesFacility {
-    return facilities.files;
-  }
+export class LocalFileOps {
+  constructor(private readonly access: DbAccess) {}
 
   insertLocalFile(file: LocalFile): Promise<void> {
     const row = keyedRow(file);
-    return this.write(
+    return this.access.write(
       (db) => [db.localFiles],
       async (db) => {
         await db.localFiles.put(row);
@@ -46,7 +42,7 @@ export class LocalFileOperations extends SessionRecordOperations {
   /** Deletes these rows in one transaction; keys without a row are skipped. Session records, summaries and files stay. */
   deleteLocalFiles(keys: readonly bigint[]): Promise<void> {
     const stored = keys.map(encodeRecordKey);
-    return this.write(
+    return this.access.write(
       (db) => [db.localFiles],
       async (db) => {
         await db.localFiles.bulkDelete(stored);
@@ -64,12 +60,12 @@ export class LocalFileOperations extends SessionRecordOperations {
 
   /** Rows whose name contains `text` (case-sensitive), newest first; no back-fill. */
   searchLocalFile(text: string): Promise<LocalFile[]> {
-    return this.read(async (db) => (await this.newestFirst(db)).filter((f) => f.name.includes(text)));
+    return this.access.read(async (db) => (await this.newestFirst(db)).filter((f) => f.name.includes(text)));
   }
 
   /** Rows of one session record, newest first; no back-fill. */
   searchLocalFileByAbilityId(key: bigint): Promise<LocalFile[]> {
-    return this.read(async (db) => (await this.newestFirst(db)).filter((f) => f.abilityId === key));
+    return this.access.read(async (db) => (await this.newestFirst(db)).filter((f) => f.abilityId === key));
   }
 
   private async newestFirst(db: OrluneDatabase): Promise<LocalFile[]> {
@@ -77,16 +73,16 @@ export class LocalFileOperations extends SessionRecordOperations {
     return rows.map((row) => LocalFile.fromStored(row));
   }
 
-  protected async fetchAndBackfillDurations(type: LocalFileType): Promise<LocalFile[]> {
+  private async fetchAndBackfillDurations(type: LocalFileType): Promise<LocalFile[]> {
     const code = localFileTypeCode(type);
-    const result = await this.read(async (db) => {
+    const result = await this.access.read(async (db) => {
       const all = await this.newestFirst(db);
       return code === null ? all : all.filter((f) => f.type === code);
     });
     const picked = result.filter((f) => f.duration <= BACKFILL_LIMIT_MS);
     if (picked.length === 0) return result;
 
-    const paths = await this.read((db) => this.audioPathsFor(db, picked));
+    const paths = await this.access.read((db) => this.audioPathsFor(db, picked));
     const measured = await Promise.all(
       picked.map(async (row) => {
         const path = paths.get(row.abilityId);
@@ -98,7 +94,7 @@ export class LocalFileOperations extends SessionRecordOperations {
     const updated = measured.filter((r): r is LocalFile => r !== null);
     if (updated.length === 0) return result;
 
-    await this.write(
+    await this.access.write(
       (db) => [db.localFiles],
       async (db) => {
         await db.localFiles.bulkPut(updated.map(keyedRow));
@@ -134,10 +130,10 @@ export class LocalFileOperations extends SessionRecordOperations {
    * cannot be checked also gives 0 (logged), so one unreadable recording keeps
    * its row's stored duration instead of failing the whole file list.
    */
-  protected async calculatePcmDurationMs(path: string): Promise<number> {
+  private async calculatePcmDurationMs(path: string): Promise<number> {
     if (!path.toLowerCase().endsWith('.pcm')) return 0;
     try {
-      const stat = await this.files.stat(path);
+      const stat = await this.access.files.stat(path);
       if (stat === null || stat.kind !== 'file' || stat.size <= 0) return 0;
       return pcmDurationMs(stat.size);
     } catch (error) {

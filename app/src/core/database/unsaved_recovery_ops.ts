@@ -8,9 +8,9 @@
 // (missing, empty, not a JSON object, or refused by LocalFile.fromJson) is
 // logged and cleared with its flag, so it does not fail every later start.
 import { LocalFile } from '../../model/local_file.ts';
-import { GStorage } from '../storage/g_storage.ts';
+import type { GStorage } from '../storage/g_storage.ts';
 import { Logger } from '../../utils/logger.ts';
-import { LocalFileOperations } from './local_file_operations.ts';
+import type { LocalFileOps } from './local_file_ops.ts';
 
 export const RECOVERY_FLAG_KEY = 'serviceSiteKey';
 export const RECOVERY_COPY_KEY = 'executeSaveDateKey';
@@ -21,24 +21,27 @@ function logged(what: string): (error: unknown) => void {
   return (error) => Logger.instance.e(`${what} failed`, error);
 }
 
-export class UnsavedRecoveryOperations extends LocalFileOperations {
+export class UnsavedRecoveryOps {
+  /** The copy waits in the settings box of `boxes`; the replay goes into the file list of `localFiles`. */
+  constructor(private readonly localFiles: LocalFileOps, private readonly boxes: GStorage) {}
+
   /** Marks a session pending with its row's JSON; returns at once, the box stores it after. */
   saveLastData(localFileJson: string): void {
-    const setting = GStorage.setting;
+    const setting = this.boxes.setting;
     setting.put(RECOVERY_FLAG_KEY, true).catch(logged('storing the recovery flag'));
     setting.put(RECOVERY_COPY_KEY, localFileJson).catch(logged('storing the recovery copy'));
   }
 
   /** Clears the flag and the copy; returns at once. */
   deleteLastSaveData(): void {
-    const setting = GStorage.setting;
+    const setting = this.boxes.setting;
     setting.put(RECOVERY_FLAG_KEY, false).catch(logged('clearing the recovery flag'));
     setting.delete(RECOVERY_COPY_KEY).catch(logged('removing the recovery copy'));
   }
 
   /** Replays a pending copy into the file list; fails (keeping the copy) when the insert fails. */
   async checkLastSaveData(): Promise<RecoveryOutcome> {
-    const setting = GStorage.setting;
+    const setting = this.boxes.setting;
     if (setting.get(RECOVERY_FLAG_KEY, false) !== true) return 'nothing_pending';
     let row: LocalFile;
     try {
@@ -50,7 +53,7 @@ export class UnsavedRecoveryOperations extends LocalFileOperations {
       this.deleteLastSaveData();
       return 'unusable_copy_dropped';
     }
-    await this.insertLocalFile(row);
+    await this.localFiles.insertLocalFile(row);
     this.deleteLastSaveData();
     return 'inserted';
   }

@@ -1,0 +1,132 @@
+// The composition root: builds the app's services — folders, database, boxes,
+// login session, logger, clock — wires each to the others it needs, and makes
+// them the current ones behind the access names (`DbHelper.instance`,
+// `GStorage.setting`, `PathHelper.instance` …). The page's main() and every
+// test build them here, so both run the same wiring; only the options differ.
+//
+// Building opens nothing. `openStorage` and `loadSession` are the two start-up
+// steps (main() guards each); `close` waits for what is still being written,
+// closes what was opened, keeping what is stored, and empties the access names,
+// so building again on the same IndexedDB is a restart.
+import { facilities, installFacilities, type FacilitySet } from '@orlune/platform_channels';
+import { DbAccess } from '../core/database/db_access.ts';
+import { createDbHelper, dbHelperSlot, type DbHelper } from '../core/database/db_helper.ts';
+import { DbManager, dbManagerSlot } from '../core/database/db_manager.ts';
+import { BoxStore, boxStoreSlot } from '../core/storage/box_store.ts';
+import { GStorage, gStorageSlot } from '../core/storage/g_storage.ts';
+import { TokenKeyStore } from '../core/secure/token_key_store.ts';
+import { TokenCrypto } from '../helper/token_crypto.ts';
+import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.ts';
+import { systemClock, type Clock } from '../utils/clock.ts';
+import { Logger, loggerSlot } from '../utils/logger.ts';
+import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
+
+/** An IndexedDB implementation: the context's own, or fake-indexeddb's in Node tests. */
+export interface IndexedDbSource {
+  indexedDB: IDBFactory;
+  IDBKeyRange: typeof IDBKeyRange;
+}
+
+/** What differs between the page and a test. */
+export interface AppServicesOptions {
+  /** Facilities the host has not installed (in-memory ones in tests); installed while the services are current. */
+  facilities?: Partial<FacilitySet>;
+  /** Where the database, the boxes and the key store live; the context's own IndexedDB by default. */
+  indexedDb?: IndexedDbSource;
+  /** The database that keeps the session token's key. */
+  keyStoreName?: string;
+  /** This context's logger by default. */
+  logger?: Logger;
+  clock?: Clock;
+}
+
+export interface AppServices {
+  readonly logger: Logger;
+  readonly clock: Clock;
+  readonly paths: PathHelper;
+  readonly dbManager: DbManager;
+  readonly db: DbHelper;
+  readonly boxStore: BoxStore;
+  readonly boxes: GStorage;
+  readonly session: UserInfoHelper;
+  /** Resolves the folders, then opens the database, then the boxes; stops at the first failure. */
+  openStorage(): Promise<void>;
+  /** Loads the stored login session; needs the boxes. */
+  loadSession(): Promise<void>;
+  /** Lets pending writes finish, closes what was opened (keeping what is stored) and empties the access names. */
+  close(): Promise<void>;
+}
+
+export class AppServicesAlreadyBuiltError extends Error {
+  readonly code = 'app_services_already_built';
+  constructor() {
+    super('the app services are already built; close them before building again');
+    this.name = 'AppServicesAlreadyBuiltError';
+  }
+}
+
+let current: AppServices | null = null;
+
+/** The services built last and not yet closed, if any. */
+export function currentAppServices(): AppServices | null {
+  return current;
+}
+
+/** Builds the app's services and makes them current; nothing is opened yet. */
+export function buildAppServices(options: AppServicesOptions = {}): AppServices {
+  if (current !== null) throw new AppServicesAlreadyBuiltError();
+  const restoreFacilities = installFacilities(options.facilities ?? {});
+  const dexieOptions = options.indexedDb;
+  const logger = options.logger ?? Logger.ofContext();
+  const clock = options.clock ?? systemClock;
+  const paths = new PathHelper();
+  const dbManager = new DbManager(paths, dexieOptions);
+  const boxStore = new BoxStore(dexieOptions);
+  const boxes = new GStorage(boxStore, paths);
+  const crypto = new TokenCrypto(new TokenKeyStore(options.keyStoreName, dexieOptions));
+  const session = new UserInfoHelper(crypto, boxes);
+  const access = new DbAccess(dbManager, facilities, clock);
+  const db = createDbHelper(access, boxes);
+
+  const release = [
+    loggerSlot.makeCurrent(logger),
+    pathHelperSlot.makeCurrent(paths),
+    dbManagerSlot.makeCurrent(dbManager),
+    dbHelperSlot.makeCurrent(db),
+    boxStoreSlot.makeCurrent(boxStore),
+    gStorageSlot.makeCurrent(boxes),
+    userInfoHelperSlot.makeCurrent(session),
+  ];
+  let closing: Promise<void> | null = null;
+
+  const services: AppServices = {
+    logger, clock, paths, dbManager, db, boxStore, boxes, session,
+    async openStorage() {
+      await paths.init(facilities.files);
+      await dbManager.initDatabase();
+      await boxes.init();
+    },
+    async loadSession() {
+      await session.init();
+    },
+    close() {
+      closing ??= (async () => {
+        try {
+          // The session's token writes go to the boxes, so they settle first.
+          await session.whenStored();
+          await access.settled();
+          await boxStore.close();
+          dbManager.close();
+          crypto.close();
+        } finally {
+          for (const r of release) r();
+          restoreFacilities();
+          current = null;
+        }
+      })();
+      return closing;
+    },
+  };
+  current = services;
+  return services;
+}
