@@ -2,10 +2,8 @@
 // mirrored: the read-out asks whether an app may be read out while it handles a
 // notification and gets the answer at once.
 import type { AppInstalledInfo } from '../../model/app_installed_info.ts';
+import { printLine as print } from '../../utils/logger.ts';
 import type { DbAccess } from './db_access.ts';
-
-/** Printed lines reach the console and, while log collection is on, the file log. */
-const print = (line: string): void => console.log(line);
 
 export class InstalledAppOps {
   constructor(private readonly access: DbAccess) {}
