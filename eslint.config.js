@@ -45,16 +45,9 @@ export default tseslint.config(
     },
   },
   {
-    // The printing modules: the app's logger (one per execution context), the
-    // channel layer's failure report (until a package-level logger takes it
-    // over), the host's failure report, and the stand-ins' command line,
-    // whose output is the console.
-    files: [
-      'app/src/utils/logger.ts',
-      'packages/platform_channels/src/channels/channel_log.ts',
-      'host/src/host_log.ts',
-      'standins/src/main.ts',
-    ],
+    // The printing modules: the one logger of every execution context, and
+    // the stand-ins' command line, whose output is the console.
+    files: ['packages/log_collector/src/logger.ts', 'standins/src/main.ts'],
     rules: { 'no-console': 'off' },
   },
   {

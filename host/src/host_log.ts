@@ -1,8 +1,9 @@
-// The host's one printing module. The host is the program around the app: a
-// failure it cannot hand to the app (start-up, leaving the app) is printed in
+// The host's failure report. The host is the program around the app: a
+// failure it cannot hand to the app (start-up, leaving the app) is reported in
 // every build, since there is no app logger left to take it.
+import { Logger } from '@orlune/log_collector';
 
-/** Prints a failure of the host, with its error, as an error line. */
+/** Reports a failure of the host, with its error, in every build. */
 export function reportHostFailure(what: string, error: unknown): void {
-  console.error(what, error);
+  Logger.ofContext().fault(what, error);
 }

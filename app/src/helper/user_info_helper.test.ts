@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CapturedLog } from '@orlune/log_collector/testing';
 import { BoxNotInitialisedError } from '../core/storage/box_errors.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { openTestServices, type TestServices } from '../main/test_services.ts';
@@ -23,6 +24,21 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await test.close();
+});
+
+describe('the session token in log lines', () => {
+  it('never reaches a receiver once set, nor after a restart', async () => {
+    await test.close();
+    const log = new CapturedLog();
+    test = await openTestServices({ logger: log.logger });
+    UserInfoHelper.instance.updateToken('tok-3f9a2b7c');
+    log.logger.e('request with tok-3f9a2b7c failed', new Error('401: token tok-3f9a2b7c expired'));
+    await test.restart();
+    expect(UserInfoHelper.instance.token).toBe('tok-3f9a2b7c');
+    log.logger.i('after restart: tok-3f9a2b7c');
+    expect(log.texts.join('\n')).not.toContain('tok-3f9a2b7c');
+    expect(log.events.map((e) => e.message)).toContain('after restart: ***');
+  });
 });
 
 describe('UserInfoHelper', () => {

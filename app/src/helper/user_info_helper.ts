@@ -6,7 +6,7 @@
 // the in-memory values change at once; the token's stored changes go through a
 // queue so that a logout right after a login can never be overtaken by the
 // login's (slower, encrypting) put.
-import { isStrEmpty } from '@orlune/common_utils';
+import { isStrEmpty, SerialQueue } from '@orlune/common_utils';
 import type { GStorage } from '../core/storage/g_storage.ts';
 import { UserInfoBean } from '../model/user_info.ts';
 import { Logger } from '../utils/logger.ts';
@@ -26,7 +26,10 @@ export class UserInfoHelper {
 
   token = '';
   user: UserInfoBean | null = null;
-  private tokenWrites: Promise<void> = Promise.resolve();
+  /** The token's stored changes, one after another in the order made. */
+  private readonly tokenWrites = new SerialQueue();
+  /** Takes the current token off the logger's list of secrets once it is replaced. */
+  private forgetSecret: () => void = () => undefined;
 
   /** The session is kept in the "setting" and "userInfo2" boxes of `boxes`. */
   constructor(readonly crypto: TokenCrypto, private readonly boxes: GStorage) {}
@@ -50,7 +53,7 @@ export class UserInfoHelper {
       Logger.instance.w(`the stored session token is not a text (${typeof stored}); treated as logged out`);
     } else if (stored !== '') {
       try {
-        this.token = await this.crypto.decrypt(stored);
+        this.remember(await this.crypto.decrypt(stored));
       } catch (error) {
         Logger.instance.w('the stored session token is unreadable; treated as logged out', error);
       }
@@ -60,7 +63,7 @@ export class UserInfoHelper {
 
   /** Sets the token now and stores it encrypted; an empty token stays logged out. */
   updateToken(token: string): void {
-    this.token = token;
+    this.remember(token);
     this.queueTokenWrite(async () => {
       await this.boxes.setting.put(AUTH_TOKEN_KEY, token === '' ? '' : await this.crypto.encrypt(token));
     });
@@ -73,7 +76,7 @@ export class UserInfoHelper {
 
   /** Clears memory and both stored values; a second call finds nothing to delete. */
   logout(): void {
-    this.token = '';
+    this.remember('');
     this.user = null;
     this.boxes.userInfo2.delete(USER_INFO_KEY).catch((error: unknown) => Logger.instance.e('deleting the account failed', error));
     this.queueTokenWrite(() => this.boxes.setting.delete(AUTH_TOKEN_KEY));
@@ -81,10 +84,17 @@ export class UserInfoHelper {
 
   /** Settles once every stored change of the token started so far has been made. */
   whenStored(): Promise<void> {
-    return this.tokenWrites;
+    return this.tokenWrites.idle();
+  }
+
+  /** The token in memory, which from now on never reaches a log line. */
+  private remember(token: string): void {
+    this.forgetSecret();
+    this.token = token;
+    this.forgetSecret = Logger.instance.protect(token);
   }
 
   private queueTokenWrite(op: () => Promise<void>): void {
-    this.tokenWrites = this.tokenWrites.then(op).catch((error: unknown) => Logger.instance.e('storing the session token failed', error));
+    this.tokenWrites.run(op).catch((error: unknown) => Logger.instance.e('storing the session token failed', error));
   }
 }

@@ -10,6 +10,7 @@
 // started before them, so a read sees what its caller has already asked to be
 // written.
 import type { Table } from 'dexie';
+import { SerialQueue } from '@orlune/common_utils';
 import type { FacilitySet, FilesFacility } from '@orlune/platform_channels';
 import type { Clock } from '../../utils/clock.ts';
 import type { DbManager } from './db_manager.ts';
@@ -20,7 +21,7 @@ import { deleteThrough, putThrough, type MirrorWrite, type RecordMirror } from '
 
 export class DbAccess {
   /** The one write queue of this database, so the order holds across every family of operations. */
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly writes = new SerialQueue();
   /** Write-throughs of the mirrors not yet settled. */
   private readonly inFlight = new Set<Promise<unknown>>();
 
@@ -53,16 +54,14 @@ export class DbAccess {
     if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
     const db = this.db;
     const run = (): Promise<T> => db.transaction('rw', tables(db), () => body(db));
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.writes.run(run);
   }
 
   /** Runs a read once the writes started before it have settled. */
   read<T>(body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
     if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
     const db = this.db;
-    return this.tail.then(() => body(db));
+    return this.writes.idle().then(() => body(db));
   }
 
   /** Stores records of a mirrored collection: in the mirror at once, in the database in write order. */
@@ -84,7 +83,7 @@ export class DbAccess {
   /** Like `whenWritten`, but also on a database that never opened; the services wait for this before they close. */
   async settled(): Promise<void> {
     await Promise.allSettled([...this.inFlight]);
-    await this.tail;
+    await this.writes.idle();
   }
 
   private mirrorWrite(): MirrorWrite {

@@ -4,6 +4,7 @@
 // first put. Changes are persisted one after another in the order they were
 // made; each is one transaction.
 import { Dexie, type DexieOptions, type Table } from 'dexie';
+import { SerialQueue } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import { Box, type BoxBackend, type BoxEntry, type BoxKey } from './box.ts';
@@ -54,7 +55,8 @@ export class BoxStore {
   readonly registry = new BoxAdapterRegistry();
   private database: BoxDatabase | null = null;
   private readonly open = new Map<string, Box<unknown>>();
-  private tail: Promise<unknown> = Promise.resolve();
+  /** Every read and change of the store's database, one after another in the order made. */
+  private readonly queue = new SerialQueue();
 
   /** `dexieOptions` name the IndexedDB implementation (fake-indexeddb's in Node tests); the context's own by default. */
   constructor(private readonly dexieOptions?: DexieOptions) {}
@@ -100,7 +102,7 @@ export class BoxStore {
 
   /** Settles once every change made so far is stored. */
   async flush(): Promise<void> {
-    await this.tail.catch(() => undefined);
+    await this.queue.idle();
   }
 
   /** Stores what is pending, then closes the store's database, keeping what is stored. */
@@ -110,9 +112,7 @@ export class BoxStore {
   }
 
   private chain<R>(op: () => Promise<R>): Promise<R> {
-    const result = this.tail.then(op, op);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(op);
   }
 
   private backend<T>(name: string, content: BoxContent): BoxBackend<T> {

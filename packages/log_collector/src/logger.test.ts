@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from './logger.ts';
+import { MASK, redact } from './redact.ts';
+import { CapturedLog } from './testing.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('what never prints', () => {
+  it.each<[string, string, string]>([
+    ['a query token', 'GET /api?token=abc.def&lang=en', `GET /api?token=${MASK}&lang=en`],
+    ['a form password', 'account=me&password=hunter22', `account=me&password=${MASK}`],
+    ['a JSON verification code', '{"mobile":"138","verifyCode":"123456"}', `{"mobile":"138","verifyCode":"${MASK}"}`],
+    ['a JSON numeric code', '{"code":123456,"msg":"ok"}', `{"code":"${MASK}","msg":"ok"}`],
+    ['a header token', 'headers {x-token: eyJhbGciOi, lang: zh}', `headers {x-token: ${MASK}, lang: zh}`],
+    ['a bearer credential', 'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.x.y', `Authorization: ${MASK}`],
+    ['a bare bearer', 'sent Bearer abc123=', `sent Bearer ${MASK}`],
+    ['a signed URL', 'fetch https://cdn.example.com/a.mp3?Expires=1&Signature=zz9 failed', `fetch https://cdn.example.com/a.mp3?${MASK} failed`],
+    ['a private key member', '{"privateKey":"00ab"}', `{"privateKey":"${MASK}"}`],
+  ])('masks %s', (_label, text, masked) => {
+    expect(redact(text)).toBe(masked);
+  });
+
+  it.each<[string, string]>([
+    ['an error code in prose', 'the server answered code 1001'],
+    ['a plain URL', 'open https://example.com/help?lang=en'],
+    ['a key of a map that is no secret', 'box key "user_info_key" stored'],
+    ['a page path', '/aiChat?type=2'],
+  ])('leaves %s alone', (_label, text) => {
+    expect(redact(text)).toBe(text);
+  });
+
+  it('masks a registered secret wherever it appears', () => {
+    expect(redact('token tok-9f8e7d in "xtok-9f8e7dx"', ['tok-9f8e7d'])).toBe(`token ${MASK} in "x${MASK}x"`);
+  });
+});
+
+describe('Logger', () => {
+  it('a session token handed to the logger never reaches a receiver, in messages or errors', () => {
+    const log = new CapturedLog();
+    const token = 'eyJ0eXAiOiJKV1QiLCJhbGciOiJIUzI1NiJ9.payload.sig';
+    log.logger.protect(token);
+    log.logger.i(`logged in with ${token}`);
+    log.logger.e('request failed', new Error(`401 for ${token}`, { cause: new Error(`cause ${token}`) }));
+    log.logger.print(`print ${token}`);
+    log.logger.fault('channel failed', `text ${token}`);
+    expect(log.events).toHaveLength(4);
+    expect(log.texts.join('\n')).not.toContain(token);
+    const error = log.events[1].error as Error;
+    expect(error.message).toBe(`401 for ${MASK}`);
+    expect((error.cause as Error).message).toBe(`cause ${MASK}`);
+  });
+
+  it('an error without secrets reaches receivers as the very same error', () => {
+    const log = new CapturedLog();
+    const error = new Error('disk full');
+    log.logger.e('write failed', error);
+    expect(log.events[0].error).toBe(error);
+  });
+
+  it('drops development lines in a release build but keeps print and fault', () => {
+    const lines: string[] = [];
+    const release = new Logger({ development: false, console: false });
+    release.listen((e) => lines.push(`${e.level}:${e.message}`));
+    release.d('d');
+    release.i('i');
+    release.w('w');
+    release.e('e');
+    release.print('p');
+    release.fault('f');
+    expect(lines).toEqual(['print:p', 'fault:f']);
+  });
+
+  it('sends each level to its console method', () => {
+    const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+    const logger = new Logger(true);
+    logger.d('d');
+    logger.i('i');
+    logger.w('w');
+    logger.e('e');
+    logger.fault('f');
+    logger.print('p');
+    expect(spies.map((s) => s.mock.calls.map((c) => c[0] as string))).toEqual([['d'], ['i'], ['w'], ['e', 'f'], ['p']]);
+  });
+
+  it('a failing receiver does not stop the others or the caller', () => {
+    const log = new CapturedLog();
+    log.logger.listen(() => {
+      throw new Error('file log full');
+    });
+    expect(() => log.logger.i('x')).not.toThrow();
+    expect(log.events).toHaveLength(1);
+  });
+
+  it('a forgotten secret is no longer masked; a very short one is never registered', () => {
+    const log = new CapturedLog();
+    const forget = log.logger.protect('old-token-1');
+    forget();
+    log.logger.protect('abc');
+    log.logger.i('old-token-1 abc');
+    expect(log.events[0].message).toBe('old-token-1 abc');
+  });
+});

@@ -1,0 +1,125 @@
+// One logger per execution context, and the receivers its lines go to. See
+// README.md for the levels and for what never prints.
+import { redact, redactError } from './redact.ts';
+
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
+
+export interface LogEvent {
+  readonly level: LogLevel;
+  /** Already masked. */
+  readonly message: string;
+  /** Already masked (a copy when anything in it was secret). */
+  readonly error?: unknown;
+}
+
+/** Where lines go: the console, the file log, a capture in tests. */
+export type LogReceiver = (event: LogEvent) => void;
+
+function developmentBuild(): boolean {
+  const env = (import.meta as { env?: { DEV?: boolean } }).env;
+  return env?.DEV === true;
+}
+
+/** The console receiver: each level to its console method. */
+export const consoleReceiver: LogReceiver = (event) => {
+  const args = event.error === undefined ? [event.message] : [event.message, event.error];
+  switch (event.level) {
+    case 'debug':
+      console.debug(...args);
+      break;
+    case 'info':
+      console.info(...args);
+      break;
+    case 'warning':
+      console.warn(...args);
+      break;
+    case 'error':
+    case 'fault':
+      console.error(...args);
+      break;
+    case 'print':
+      console.log(...args);
+      break;
+  }
+};
+
+export interface LoggerOptions {
+  /** Whether development lines (d, i, w, e) are kept; by default, in development builds only. */
+  development?: boolean;
+  /** Whether lines go to the console as well as to the added receivers; on by default. */
+  console?: boolean;
+}
+
+export class Logger {
+  private static contextLogger: Logger | null = null;
+
+  /** This execution context's logger. */
+  static ofContext(): Logger {
+    Logger.contextLogger ??= new Logger();
+    return Logger.contextLogger;
+  }
+
+  private readonly development: boolean;
+  private readonly receivers = new Set<LogReceiver>();
+  private readonly secrets = new Set<string>();
+
+  /** `new Logger(true)` keeps development lines whatever the build. */
+  constructor(options: LoggerOptions | boolean = {}) {
+    const o = typeof options === 'boolean' ? { development: options } : options;
+    this.development = o.development ?? developmentBuild();
+    if (o.console ?? true) this.receivers.add(consoleReceiver);
+  }
+
+  /** Adds a receiver of every line this logger keeps; returns the function that removes it. */
+  listen(receiver: LogReceiver): () => void {
+    this.receivers.add(receiver);
+    return () => this.receivers.delete(receiver);
+  }
+
+  /**
+   * Registers a value that must never reach a receiver (a session token, a
+   * key): from now on it is masked wherever it appears. Returns the function
+   * that forgets it again (a token that was replaced).
+   */
+  protect(secret: string): () => void {
+    if (secret.length < 4) return () => undefined; // too short to tell from ordinary text
+    this.secrets.add(secret);
+    return () => this.secrets.delete(secret);
+  }
+
+  d(message: string, error?: unknown): void {
+    if (this.development) this.emit('debug', message, error);
+  }
+  i(message: string, error?: unknown): void {
+    if (this.development) this.emit('info', message, error);
+  }
+  w(message: string, error?: unknown): void {
+    if (this.development) this.emit('warning', message, error);
+  }
+  e(message: string, error?: unknown): void {
+    if (this.development) this.emit('error', message, error);
+  }
+
+  /** A line printed in every build. */
+  print(line: string): void {
+    this.emit('print', line, undefined);
+  }
+
+  /** A failure no caller can be handed, printed as an error in every build. */
+  fault(message: string, error?: unknown): void {
+    this.emit('fault', message, error);
+  }
+
+  private emit(level: LogLevel, message: string, error: unknown): void {
+    const secrets = [...this.secrets];
+    const masked = redact(message, secrets);
+    const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
+    for (const receiver of this.receivers) {
+      try {
+        receiver(event);
+      } catch {
+        // A receiver that fails (a full file log) must not take the caller down with it.
+      }
+    }
+  }
+}
