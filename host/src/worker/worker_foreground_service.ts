@@ -125,6 +125,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
         this.#end(phase.worker);
         break;
     }
+    this.notification = null;
     return this.#ended;
   }
 
@@ -151,15 +152,15 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     // The handle is known only once createWorker returns; a worker reports its
     // events asynchronously, so none can arrive before the phase below is set.
     const worker: ServiceWorkerHandle = this.createWorker((event) => this.#onEvent(worker, event));
+    const ms = this.options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
     const starting: Starting = {
       kind: 'starting',
       worker,
       ready: new Completer<void>(),
       waiting: 0,
       timer: setTimeout(() => {
-        const ms = this.options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
         this.#failStart(starting, new ServiceStartError('timed_out', `the foreground service worker did not report ready within ${ms} ms`));
-      }, this.options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS),
+      }, ms),
     };
     this.#phase = starting;
     return starting;
