@@ -1,68 +1,55 @@
 // The foreground service on Node: a worker_threads Worker running the service
 // host from TypeScript sources through tsx, so tests exercise a real separate
-// module graph exactly as the browser worker does.
+// module graph exactly as the browser worker does. Only the worker's creation
+// and its events are Node's; the service itself is the shared one.
 import { Worker } from 'node:worker_threads';
+import { reportHostFailure } from '../host_log.ts';
 import {
-  ServiceNotRunningError,
-  type ForegroundServiceFacility,
-  type ServiceMap,
-  type ServiceNotification,
-} from '@orlune/platform_channels';
-import type { FromService, ToService } from '../worker/service_protocol.ts';
+  WorkerForegroundService,
+  type CreateServiceWorker,
+  type WorkerForegroundServiceOptions,
+} from '../worker/worker_foreground_service.ts';
 
-const entry = new URL('./service_worker_boot.mjs', import.meta.url);
+const boot = new URL('./service_worker_boot.mjs', import.meta.url);
 
-export class NodeForegroundService implements ForegroundServiceFacility {
-  private worker: Worker | null = null;
-  private readonly listeners = new Set<(data: ServiceMap) => void>();
-  notification: ServiceNotification | null = null;
+/** The module a worker thread runs by default: the service context. */
+export const serviceContextEntry = new URL('./service_worker_node.ts', import.meta.url);
 
-  get isRunning(): boolean {
-    return this.worker !== null;
-  }
+/** Creates worker threads that run `entry` (a TypeScript module, loaded through tsx). */
+export function nodeServiceWorker(entry: URL = serviceContextEntry): CreateServiceWorker {
+  return (onEvent) => {
+    const worker = new Worker(boot, { workerData: { entry: entry.href } });
+    const onMessage = (message: unknown) => onEvent({ kind: 'message', message });
+    const onMessageError = (error: Error) => onEvent({ kind: 'message_error', error });
+    const onError = (error: Error) => onEvent({ kind: 'error', error });
+    const onExit = (code: number) => onEvent({ kind: 'exit', code });
+    worker.on('message', onMessage);
+    worker.on('messageerror', onMessageError);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    return {
+      post: (message) => worker.postMessage(message),
+      terminate: async () => {
+        worker.off('message', onMessage);
+        worker.off('messageerror', onMessageError);
+        worker.off('exit', onExit);
+        // An "error" event without a listener throws in the main thread, and
+        // the worker may have failed just before it was told to end.
+        worker.off('error', onError);
+        worker.once('error', (e) => reportHostFailure('foreground service: a worker that was being ended failed', e));
+        await worker.terminate();
+      },
+    };
+  };
+}
 
-  async start(notification: ServiceNotification): Promise<void> {
-    this.notification = notification;
-    if (this.worker) return;
-    const worker = new Worker(entry);
-    this.worker = worker;
-    await new Promise<void>((resolve, reject) => {
-      const onMessage = (msg: FromService) => {
-        if (msg.kind === 'ready') {
-          worker.off('message', onMessage);
-          worker.off('error', reject);
-          resolve();
-        }
-      };
-      worker.on('message', onMessage);
-      worker.once('error', reject);
-    });
-    worker.on('message', (msg: FromService) => {
-      if (msg.kind !== 'data') return;
-      for (const l of [...this.listeners]) l(msg.data);
-    });
-  }
+export interface NodeForegroundServiceOptions extends WorkerForegroundServiceOptions {
+  /** The module each worker thread runs; the service context unless a test gives another. */
+  entry?: URL;
+}
 
-  async stop(): Promise<void> {
-    const w = this.worker;
-    this.worker = null;
-    this.notification = null;
-    if (w) await w.terminate();
-  }
-
-  updateNotification(notification: ServiceNotification): Promise<void> {
-    this.notification = notification;
-    return Promise.resolve();
-  }
-
-  sendData(data: ServiceMap): void {
-    if (!this.worker) throw new ServiceNotRunningError();
-    const msg: ToService = { kind: 'data', data };
-    this.worker.postMessage(msg);
-  }
-
-  addDataListener(listener: (data: ServiceMap) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class NodeForegroundService extends WorkerForegroundService {
+  constructor(options: NodeForegroundServiceOptions = {}) {
+    super(nodeServiceWorker(options.entry), options);
   }
 }

@@ -1,16 +1,25 @@
 // The host's self-check page, built only for the browser tests: it installs
 // the same host as the app's page and exposes a few checks on `window`, so a
 // test can run them in a real browser against real browser facilities.
-import { facilities, type ServiceMap } from '@orlune/platform_channels';
+import {
+  facilities,
+  ServiceStartError,
+  type ForegroundServiceFacility,
+  type ServiceMap,
+  type ServiceNotification,
+  type ServiceStartFailure,
+} from '@orlune/platform_channels';
 import { prepareFirstFrame, probeRead, probeWrite, renderRoot, saveLocaleToPrefs } from '@orlune/app/probe';
 import { runCodecCases } from '@orlune/platform_channels/testing';
-import { installWebHost } from '../web/install_web_host.ts';
+import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
+import { WebForegroundService } from '../web/web_foreground_service.ts';
 
 installWebHost();
 
-async function serviceRoundTrip(message: ServiceMap): Promise<ServiceMap> {
-  const service = facilities.foregroundService;
-  await service.start({ title: 'Orlune', text: 'probe' });
+const notification = { title: 'Orlune', text: 'probe' };
+
+async function roundTrip(service: ForegroundServiceFacility, message: ServiceMap): Promise<ServiceMap> {
+  await service.start(notification);
   const answer = new Promise<ServiceMap>((resolve) => {
     const remove = service.addDataListener((data) => {
       remove();
@@ -21,6 +30,57 @@ async function serviceRoundTrip(message: ServiceMap): Promise<ServiceMap> {
   return answer;
 }
 
+function serviceRoundTrip(message: ServiceMap): Promise<ServiceMap> {
+  return roundTrip(facilities.foregroundService, message);
+}
+
+// Workers whose start fails, each in its own way; the page builds them as it
+// builds the real service worker.
+const failingWorkers = {
+  throwsOnLoad: () => new Worker(new URL('./workers/throws_on_load_worker.ts', import.meta.url), { type: 'module' }),
+  failsToStart: () => new Worker(new URL('./workers/fails_to_start_worker.ts', import.meta.url), { type: 'module' }),
+};
+export type FailingWorker = keyof typeof failingWorkers;
+
+/** The service of the failure checks: its first worker fails, every later one is the real service worker. */
+let failingService: WebForegroundService | null = null;
+
+async function failServiceStart(
+  worker: FailingWorker,
+): Promise<{ name: string; reason: ServiceStartFailure | null; isRunning: boolean; notification: ServiceNotification | null }> {
+  let created = 0;
+  const service = new WebForegroundService(() => (created++ === 0 ? failingWorkers[worker]() : createServiceWorker()));
+  failingService = service;
+  try {
+    await service.start(notification);
+  } catch (e) {
+    return {
+      name: e instanceof Error ? e.name : typeof e,
+      reason: e instanceof ServiceStartError ? e.reason : null,
+      isRunning: service.isRunning,
+      notification: service.notification,
+    };
+  }
+  throw new Error(`the ${worker} worker started`);
+}
+
+function theFailingService(): WebForegroundService {
+  if (!failingService) throw new Error('call failServiceStart first');
+  return failingService;
+}
+
+async function retryServiceStart(message: ServiceMap): Promise<{ answer: ServiceMap; isRunning: boolean }> {
+  const service = theFailingService();
+  const answer = await roundTrip(service, message);
+  return { answer, isRunning: service.isRunning };
+}
+
+async function stopRetriedService(): Promise<boolean> {
+  const service = theFailingService();
+  await service.stop();
+  return service.isRunning;
+}
+
 async function showAppRoot(): Promise<void> {
   await prepareFirstFrame();
   const container = document.getElementById('root');
@@ -28,7 +88,17 @@ async function showAppRoot(): Promise<void> {
   renderRoot(container);
 }
 
-const probe = { serviceRoundTrip, runCodecCases, showAppRoot, saveLocaleToPrefs, probeWrite, probeRead };
+const probe = {
+  serviceRoundTrip,
+  failServiceStart,
+  retryServiceStart,
+  stopRetriedService,
+  runCodecCases,
+  showAppRoot,
+  saveLocaleToPrefs,
+  probeWrite,
+  probeRead,
+};
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;
 const status = document.getElementById('probe-status');

@@ -16,6 +16,11 @@ export interface WebHost {
   platform: BinaryMessenger;
 }
 
+/** A new worker running the service context (service_main.ts). */
+export function createServiceWorker(): Worker {
+  return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });
+}
+
 export function installWebHost(): WebHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
@@ -23,9 +28,7 @@ export function installWebHost(): WebHost {
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
     files: new OpfsFiles(),
-    foregroundService: new WebForegroundService(
-      () => new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' }),
-    ),
+    foregroundService: new WebForegroundService(createServiceWorker),
   });
   return { platform: pair.platform };
 }

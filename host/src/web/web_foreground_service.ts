@@ -1,68 +1,46 @@
 // The foreground service in a browser: a dedicated module Worker running
-// service_main.ts. A page has no ongoing system notification, so its title and
-// text are kept here for the page to show.
+// service_main.ts. Only the worker's creation and its events are the
+// browser's; the service itself is the shared one.
 import {
-  ServiceNotRunningError,
-  type ForegroundServiceFacility,
-  type ServiceMap,
-  type ServiceNotification,
-} from '@orlune/platform_channels';
-import type { ToService, FromService } from '../worker/service_protocol.ts';
+  WorkerForegroundService,
+  type CreateServiceWorker,
+  type WorkerForegroundServiceOptions,
+} from '../worker/worker_foreground_service.ts';
 
-export class WebForegroundService implements ForegroundServiceFacility {
-  private worker: Worker | null = null;
-  private readonly listeners = new Set<(data: ServiceMap) => void>();
-  notification: ServiceNotification | null = null;
+/** Wraps the browser Workers `createWorker` makes for the shared service. */
+export function webServiceWorker(createWorker: () => Worker): CreateServiceWorker {
+  return (onEvent) => {
+    const worker = createWorker();
+    const onMessage = (ev: MessageEvent) => onEvent({ kind: 'message', message: ev.data });
+    const onMessageError = () =>
+      onEvent({ kind: 'message_error', error: new Error('a message from the service worker could not be deserialized') });
+    const onError = (ev: Event) => {
+      // The service reports the failure itself (start() rejects, or the host
+      // log says the service ended), so the browser need not print it again.
+      ev.preventDefault();
+      // A script that fails to load gives a plain Event with no message.
+      const message = ev instanceof ErrorEvent && ev.message ? ev.message : 'the service worker script could not be loaded';
+      onEvent({ kind: 'error', error: ev instanceof ErrorEvent && ev.error instanceof Error ? ev.error : new Error(message) });
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('messageerror', onMessageError);
+    worker.addEventListener('error', onError);
+    return {
+      post: (message) => worker.postMessage(message),
+      terminate: () => {
+        worker.removeEventListener('message', onMessage);
+        worker.removeEventListener('messageerror', onMessageError);
+        worker.removeEventListener('error', onError);
+        // terminate() ends the worker at once; there is nothing to wait for.
+        worker.terminate();
+        return Promise.resolve();
+      },
+    };
+  };
+}
 
-  constructor(private readonly createWorker: () => Worker) {}
-
-  get isRunning(): boolean {
-    return this.worker !== null;
-  }
-
-  async start(notification: ServiceNotification): Promise<void> {
-    this.notification = notification;
-    if (this.worker) return;
-    const worker = this.createWorker();
-    this.worker = worker;
-    await new Promise<void>((resolve, reject) => {
-      const onMessage = (ev: MessageEvent<FromService>) => {
-        if (ev.data.kind === 'ready') {
-          worker.removeEventListener('message', onMessage);
-          resolve();
-        }
-      };
-      worker.addEventListener('message', onMessage);
-      worker.addEventListener('error', (ev) => reject(new Error(`service worker failed to start: ${ev.message}`)), {
-        once: true,
-      });
-    });
-    worker.addEventListener('message', (ev: MessageEvent<FromService>) => {
-      if (ev.data.kind !== 'data') return;
-      for (const l of [...this.listeners]) l(ev.data.data);
-    });
-  }
-
-  stop(): Promise<void> {
-    this.worker?.terminate();
-    this.worker = null;
-    this.notification = null;
-    return Promise.resolve();
-  }
-
-  updateNotification(notification: ServiceNotification): Promise<void> {
-    this.notification = notification;
-    return Promise.resolve();
-  }
-
-  sendData(data: ServiceMap): void {
-    if (!this.worker) throw new ServiceNotRunningError();
-    const msg: ToService = { kind: 'data', data };
-    this.worker.postMessage(msg);
-  }
-
-  addDataListener(listener: (data: ServiceMap) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class WebForegroundService extends WorkerForegroundService {
+  constructor(createWorker: () => Worker, options?: WorkerForegroundServiceOptions) {
+    super(webServiceWorker(createWorker), options);
   }
 }

@@ -1,6 +1,49 @@
 // What crosses between the main context and the service worker: plain maps
-// wrapped in a small envelope so control and data never mix.
+// wrapped in a small envelope so control and data never mix. Both sides use
+// these types, and each reads what arrives through the readers below rather
+// than a cast, since a message is outside input to the side that receives it.
+//
+// Creating the worker is the request to start: the worker installs the
+// service context at once and answers exactly once, `ready` when its host and
+// the app's task handler are installed and listening, or `failed` (with the
+// error's text) when they could not be. After `ready`, maps flow both ways as
+// `data`.
+import { FieldReader, DecodeError } from '@orlune/common_utils';
 import type { ServiceMap } from '@orlune/platform_channels';
 
 export type ToService = { kind: 'data'; data: ServiceMap };
-export type FromService = { kind: 'ready' } | { kind: 'data'; data: ServiceMap };
+
+export type FromService =
+  | { kind: 'ready' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'data'; data: ServiceMap };
+
+function unknownKind(kind: string, record: string): DecodeError {
+  return new DecodeError('out_of_range', 'kind', `${record}: "kind" ${JSON.stringify(kind)} is not a message kind`, record);
+}
+
+/** Reads a message the service worker posted; throws DecodeError when it is not one. */
+export function readFromService(value: unknown): FromService {
+  const record = 'message from the service worker';
+  const r = FieldReader.of(value, record);
+  const kind = r.text('kind');
+  switch (kind) {
+    case 'ready':
+      return { kind };
+    case 'failed':
+      return { kind, message: r.text('message') };
+    case 'data':
+      return { kind, data: r.object('data') };
+    default:
+      throw unknownKind(kind, record);
+  }
+}
+
+/** Reads a message the main context posted to the service worker; throws DecodeError when it is not one. */
+export function readToService(value: unknown): ToService {
+  const record = 'message to the service worker';
+  const r = FieldReader.of(value, record);
+  const kind = r.text('kind');
+  if (kind !== 'data') throw unknownKind(kind, record);
+  return { kind, data: r.object('data') };
+}

@@ -1,0 +1,294 @@
+// The foreground service as the main context drives it: one worker running
+// the service context, started, watched and ended here. The browser (a module
+// Worker) and Node (a worker_threads Worker) each supply only how to create
+// their worker and how its events map onto ServiceWorkerEvent.
+//
+// This runs in the main context, but it lives beside the worker's half of the
+// protocol and is written against what a page, a worker and Node all have (no
+// DOM), because the Node tests drive it with real worker threads.
+//
+// A start is over only when the worker says `ready`. Anything else first (its
+// `failed`, an uncaught error, an unreadable message, its exit, the time-out,
+// the last waiting caller's abort, stop()) ends that worker and puts the
+// service back to stopped before start() rejects, so a retry always begins
+// with a new worker and nothing of the failed one is left running.
+import { Completer } from '@orlune/common_utils';
+import {
+  ServiceNotRunningError,
+  ServiceStartError,
+  type ForegroundServiceFacility,
+  type ServiceMap,
+  type ServiceNotification,
+  type ServiceStartOptions,
+} from '@orlune/platform_channels';
+import { reportHostFailure } from '../host_log.ts';
+import { readFromService, type FromService, type ToService } from './service_protocol.ts';
+
+/** What a worker reports, in the terms both environments have. */
+export type ServiceWorkerEvent =
+  | { kind: 'message'; message: unknown }
+  /** A message arrived but could not be deserialized. */
+  | { kind: 'message_error'; error: Error }
+  /** An error nothing in the worker caught. */
+  | { kind: 'error'; error: Error }
+  /** The worker ended by itself (Node reports this; a browser worker cannot). */
+  | { kind: 'exit'; code: number };
+
+/** One worker as the service sees it. */
+export interface ServiceWorkerHandle {
+  post(message: ToService): void;
+  /** Removes the listeners the handle added and ends the worker; settles once it has ended. */
+  terminate(): Promise<void>;
+}
+
+/** Creates and starts one worker, which reports each of its events to `onEvent` until it is terminated. */
+export type CreateServiceWorker = (onEvent: (event: ServiceWorkerEvent) => void) => ServiceWorkerHandle;
+
+export interface WorkerForegroundServiceOptions {
+  /** How long a new worker may take to report ready before its start fails. */
+  startTimeoutMs?: number;
+}
+
+// A cold worker loads (in Node: compiles) the whole service graph before it
+// can be ready, so the limit is generous: it is there to turn a worker that
+// never answers into an error, not to judge how fast one starts.
+const DEFAULT_START_TIMEOUT_MS = 20_000;
+
+type Starting = {
+  kind: 'starting';
+  worker: ServiceWorkerHandle;
+  ready: Completer<void>;
+  timer: ReturnType<typeof setTimeout>;
+  /** Callers still waiting on this start; when the last one aborts, the start is abandoned. */
+  waiting: number;
+};
+type Phase = { kind: 'stopped' } | Starting | { kind: 'running'; worker: ServiceWorkerHandle };
+
+const STOPPED: Phase = { kind: 'stopped' };
+
+/** The signal's reason as the error a start rejects with, as fetch() does (an "AbortError" unless the caller gave one). */
+function abortError(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  return new DOMException(typeof reason === 'string' ? reason : 'the start was aborted', 'AbortError');
+}
+
+export class WorkerForegroundService implements ForegroundServiceFacility {
+  #phase: Phase = STOPPED;
+  readonly #listeners = new Set<(data: ServiceMap) => void>();
+  /** Settles once every worker this service has ended is gone. */
+  #ended: Promise<void> = Promise.resolve();
+  /** A page has no ongoing system notification, so its title and text are kept here for the page to show. */
+  notification: ServiceNotification | null = null;
+
+  constructor(
+    private readonly createWorker: CreateServiceWorker,
+    private readonly options: WorkerForegroundServiceOptions = {},
+  ) {}
+
+  get isRunning(): boolean {
+    return this.#phase.kind === 'running';
+  }
+
+  start(notification: ServiceNotification, options: ServiceStartOptions = {}): Promise<void> {
+    const { signal } = options;
+    const phase = this.#phase;
+    if (phase.kind !== 'running' && signal?.aborted) return Promise.reject(abortError(signal));
+    this.notification = notification;
+    switch (phase.kind) {
+      case 'running':
+        return Promise.resolve();
+      case 'starting':
+        return this.#wait(phase, signal);
+      case 'stopped':
+        break;
+    }
+    let starting: Starting;
+    try {
+      starting = this.#spawn();
+    } catch (e) {
+      this.notification = null;
+      return Promise.reject(new ServiceStartError('worker_error', 'the foreground service worker could not be created', { cause: e }));
+    }
+    return this.#wait(starting, signal);
+  }
+
+  stop(): Promise<void> {
+    const phase = this.#phase;
+    switch (phase.kind) {
+      case 'stopped':
+        break;
+      case 'starting':
+        this.#failStart(phase, new ServiceStartError('stopped', 'the foreground service was stopped before it was ready'));
+        break;
+      case 'running':
+        this.#end(phase.worker);
+        break;
+    }
+    this.notification = null;
+    return this.#ended;
+  }
+
+  updateNotification(notification: ServiceNotification): Promise<void> {
+    this.notification = notification;
+    return Promise.resolve();
+  }
+
+  // Refused rather than queued until ready: a queue would hold maps for a
+  // worker that may never start, and a failed start would then have to drop
+  // them where no caller sees it. Callers await start() before sending anyway.
+  sendData(data: ServiceMap): void {
+    const phase = this.#phase;
+    if (phase.kind !== 'running') throw new ServiceNotRunningError(phase.kind);
+    phase.worker.post({ kind: 'data', data });
+  }
+
+  addDataListener(listener: (data: ServiceMap) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #spawn(): Starting {
+    // The handle is known only once createWorker returns; a worker reports its
+    // events asynchronously, so none can arrive before the phase below is set.
+    const worker: ServiceWorkerHandle = this.createWorker((event) => this.#onEvent(worker, event));
+    const ms = this.options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
+    const starting: Starting = {
+      kind: 'starting',
+      worker,
+      ready: new Completer<void>(),
+      waiting: 0,
+      timer: setTimeout(() => {
+        this.#failStart(starting, new ServiceStartError('timed_out', `the foreground service worker did not report ready within ${ms} ms`));
+      }, ms),
+    };
+    this.#phase = starting;
+    return starting;
+  }
+
+  /** One caller's wait on a start, which its own signal can abandon. */
+  #wait(starting: Starting, signal: AbortSignal | undefined): Promise<void> {
+    starting.waiting++;
+    if (!signal) return starting.ready.promise;
+    const abandoned = new Completer<never>();
+    const onAbort = () => {
+      starting.waiting--;
+      const error = abortError(signal);
+      // While others still want this start, only this caller stops waiting;
+      // the last one takes the worker down with it.
+      if (starting.waiting > 0 || this.#phase !== starting) abandoned.completeError(error);
+      else this.#failStart(starting, error);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    return Promise.race([starting.ready.promise, abandoned.promise]).finally(() => signal.removeEventListener('abort', onAbort));
+  }
+
+  /** Ends a start that did not reach ready; start() rejects once its worker has ended. */
+  #failStart(starting: Starting, error: unknown): void {
+    if (this.#phase !== starting) return;
+    clearTimeout(starting.timer);
+    this.#end(starting.worker, () => starting.ready.completeError(error));
+  }
+
+  /** Puts the service back to stopped and ends `worker`, then calls `afterwards`. */
+  #end(worker: ServiceWorkerHandle, afterwards?: () => void): void {
+    this.#phase = STOPPED;
+    this.notification = null;
+    const ended = worker
+      .terminate()
+      .catch((e: unknown) => reportHostFailure('foreground service: the worker did not end cleanly', e))
+      .then(afterwards);
+    this.#ended = Promise.all([this.#ended, ended]).then(() => undefined);
+  }
+
+  #onEvent(worker: ServiceWorkerHandle, event: ServiceWorkerEvent): void {
+    const phase = this.#phase;
+    // Events of a worker this service has already let go of change nothing.
+    if (phase.kind === 'stopped' || phase.worker !== worker) return;
+    if (phase.kind === 'starting') this.#onStartingEvent(phase, event);
+    else this.#onRunningEvent(worker, event);
+  }
+
+  #onStartingEvent(starting: Starting, event: ServiceWorkerEvent): void {
+    switch (event.kind) {
+      case 'message': {
+        const message = this.#read(event.message);
+        if (!message) return;
+        switch (message.kind) {
+          case 'ready':
+            clearTimeout(starting.timer);
+            this.#phase = { kind: 'running', worker: starting.worker };
+            starting.ready.complete();
+            return;
+          case 'failed':
+            this.#failStart(starting, new ServiceStartError('failed', `the foreground service could not start: ${message.message}`));
+            return;
+          case 'data':
+            // A task may speak while the handler is still starting; its map is delivered, not lost.
+            this.#deliver(message.data);
+            return;
+        }
+        return;
+      }
+      case 'message_error':
+        this.#failStart(starting, new ServiceStartError('message_error', 'a message from the foreground service worker could not be read', { cause: event.error }));
+        return;
+      case 'error':
+        this.#failStart(
+          starting,
+          new ServiceStartError('worker_error', `the foreground service worker failed before it was ready: ${event.error.message}`, { cause: event.error }),
+        );
+        return;
+      case 'exit':
+        this.#failStart(starting, new ServiceStartError('exited', `the foreground service worker exited with code ${event.code} before it was ready`));
+        return;
+    }
+  }
+
+  #onRunningEvent(worker: ServiceWorkerHandle, event: ServiceWorkerEvent): void {
+    switch (event.kind) {
+      case 'message': {
+        const message = this.#read(event.message);
+        if (!message) return;
+        if (message.kind === 'data') this.#deliver(message.data);
+        else reportHostFailure(`foreground service: the running worker sent "${message.kind}"; it is ignored`);
+        return;
+      }
+      case 'message_error':
+        // One unreadable map does not mean the worker is broken; it keeps running.
+        reportHostFailure('foreground service: a message from the worker could not be read and is lost', event.error);
+        return;
+      case 'error':
+      case 'exit':
+        // In a worker thread an uncaught error is fatal, and a page's worker
+        // after one is in a state nobody planned for: both end the service,
+        // as a crashed service would on a phone, and a new start begins afresh.
+        this.#end(worker);
+        reportHostFailure(
+          'foreground service: the worker ended unexpectedly; the service is stopped',
+          event.kind === 'error' ? event.error : `exit code ${event.code}`,
+        );
+        return;
+    }
+  }
+
+  #read(raw: unknown): FromService | null {
+    try {
+      return readFromService(raw);
+    } catch (e) {
+      reportHostFailure('foreground service: a message from the worker was not understood and is dropped', e);
+      return null;
+    }
+  }
+
+  #deliver(data: ServiceMap): void {
+    for (const listener of [...this.#listeners]) {
+      // One throwing listener must not keep the map from the others.
+      try {
+        listener(data);
+      } catch (e) {
+        reportHostFailure('foreground service: a data listener threw', e);
+      }
+    }
+  }
+}
