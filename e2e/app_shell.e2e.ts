@@ -1,53 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshotOnFailure } from './browser.ts';
-import { openPage, probeReady } from './probe_page.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import { describe, expect, test } from './fixture.ts';
+import { probeReady } from './probe_page.ts';
 
 describe('app shell in chromium', () => {
-  it('renders the root page', async (ctx) => {
-    const page = await openPage(browser, '/');
-    try {
-      await page.getByTestId('app-root').waitFor();
-      expect(await page.getByRole('heading').textContent()).toBe('Orlune');
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name);
-      throw e;
-    } finally {
-      await page.close();
-    }
+  test('renders the root page', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('app-root').waitFor();
+    expect(await page.getByRole('heading').textContent()).toBe('Orlune');
   });
 
-  it('runs the codec byte table in the browser', async (ctx) => {
-    const page = await openPage(browser, '/probe.html');
-    try {
-      const call = await probeReady(page);
-      expect(await call('runCodecCases')).toEqual([]);
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name);
-      throw e;
-    } finally {
-      await page.close();
-    }
+  test('has an icon of its own, so the browser asks for no missing one', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    await page.getByTestId('app-root').waitFor();
+    const href = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'));
+    expect(href).toBe('/icon.svg');
+    const icon = await page.request.get(href!);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(await icon.text()).toContain('<svg');
+    expect(asked).not.toContain('/favicon.ico');
   });
 
-  it('sends a map to the service worker and gets its answer back', async (ctx) => {
-    const page = await openPage(browser, '/probe.html');
-    try {
-      const call = await probeReady(page);
-      expect(await call('serviceRoundTrip', { businessType: 4, type: 0 })).toEqual({ type: 'unhandled', businessType: 4 });
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name);
-      throw e;
-    } finally {
-      await page.close();
-    }
+  test('runs the codec byte table in the browser', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    expect(await call('runCodecCases')).toEqual([]);
+  });
+
+  test('sends a map to the service worker and gets its answer back', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    expect(await call('serviceRoundTrip', { businessType: 4, type: 0 })).toEqual({ type: 'unhandled', businessType: 4 });
   });
 });
