@@ -1,85 +1,62 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Worker as PlaywrightWorker } from 'playwright-core';
-import { launchBrowser, screenshotOnFailure } from './browser.ts';
-import { openPage, probeReady } from './probe_page.ts';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+import type { Worker as PlaywrightWorker } from 'playwright-core';
+import { describe, expect, test } from './fixture.ts';
+import { probeReady } from './probe_page.ts';
 
 describe('app shell in chromium', () => {
-  it('renders the root page', async (ctx) => {
-    const page = await openPage(browser, '/');
-    try {
-      await page.getByTestId('app-root').waitFor();
-      expect(await page.getByRole('heading').textContent()).toBe('Orlune');
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name);
-      throw e;
-    } finally {
-      await page.close();
-    }
+  test('renders the root page', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('app-root').waitFor();
+    expect(await page.getByRole('heading').textContent()).toBe('Orlune');
   });
 
-  it('runs the codec byte table in the browser', async (ctx) => {
-    const page = await openPage(browser, '/probe.html');
-    try {
-      const call = await probeReady(page);
-      expect(await call('runCodecCases')).toEqual([]);
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name);
-      throw e;
-    } finally {
-      await page.close();
-    }
+  test('has an icon of its own, so the browser asks for no missing one', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/');
+    await page.getByTestId('app-root').waitFor();
+    const href = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'));
+    expect(href).toBe('/icon.svg');
+    const icon = await page.request.get(href!);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(await icon.text()).toContain('<svg');
+    expect(asked).not.toContain('/favicon.ico');
   });
 
-  it('sends a map to the service worker and gets its answer back', async (ctx) => {
-    const page = await openPage(browser, '/probe.html');
-    try {
-      const call = await probeReady(page);
-      expect(await call('serviceRoundTrip', { businessType: 4, type: 0 })).toEqual({ type: 'unhandled', businessType: 4 });
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name);
-      throw e;
-    } finally {
-      await page.close();
-    }
+  test('runs the codec byte table in the browser', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    expect(await call('runCodecCases')).toEqual([]);
   });
 
-  it.for([
+  test('sends a map to the service worker and gets its answer back', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    expect(await call('serviceRoundTrip', { businessType: 4, type: 0 })).toEqual({ type: 'unhandled', businessType: 4 });
+  });
+
+  test.for([
     { what: 'throws while it loads', worker: 'throwsOnLoad', reason: 'worker_error' },
     { what: 'reports that its task handler failed', worker: 'failsToStart', reason: 'failed' },
-  ] as const)('when the service worker $what, no worker is left running and a retry starts afresh', async ({ worker, reason }, ctx) => {
-    const page = await openPage(browser, '/probe.html');
-    try {
-      const call = await probeReady(page);
-      // Every dedicated worker the page starts, as the browser reports it.
-      const started: PlaywrightWorker[] = [];
-      page.on('worker', (w) => started.push(w));
+  ] as const)('when the service worker $what, no worker is left running and a retry starts afresh', async ({ worker, reason }, { page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    // Every dedicated worker the page starts, as the browser reports it.
+    const started: PlaywrightWorker[] = [];
+    page.on('worker', (w) => started.push(w));
 
-      expect(await call('failServiceStart', worker)).toEqual({ name: 'ServiceStartError', reason, isRunning: false, notification: null });
-      expect(started).toHaveLength(1);
-      await expect.poll(() => page.workers().length).toBe(0);
+    expect(await call('failServiceStart', worker)).toEqual({ name: 'ServiceStartError', reason, isRunning: false, notification: null });
+    expect(started).toHaveLength(1);
+    await expect.poll(() => page.workers().length).toBe(0);
 
-      expect(await call('retryServiceStart', { businessType: 5, type: 0 })).toEqual({
-        answer: { type: 'unhandled', businessType: 5 },
-        isRunning: true,
-      });
-      expect(started).toHaveLength(2);
-      expect(page.workers()).toEqual([started[1]]);
+    expect(await call('retryServiceStart', { businessType: 5, type: 0 })).toEqual({
+      answer: { type: 'unhandled', businessType: 5 },
+      isRunning: true,
+    });
+    expect(started).toHaveLength(2);
+    expect(page.workers()).toEqual([started[1]]);
 
-      expect(await call('stopRetriedService')).toBe(false);
-      await expect.poll(() => page.workers().length).toBe(0);
-    } catch (e) {
-      await screenshotOnFailure(page, ctx.task.name);
-      throw e;
-    } finally {
-      await page.close();
-    }
+    expect(await call('stopRetriedService')).toBe(false);
+    await expect.poll(() => page.workers().length).toBe(0);
   });
 });

@@ -1,22 +1,10 @@
-// Launches the machine's Chromium through playwright-core, and saves a
-// screenshot of a page whose test failed.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// Launches the machine's Chromium (the one scripts/find_chromium.mjs finds)
+// through playwright-core.
+import { chromium, type Browser } from 'playwright-core';
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const p = join(dir, 'chromium');
-    if (dir && existsSync(p)) return p;
-  }
-  return '/usr/bin/chromium';
-}
-
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -26,10 +14,4 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
-}
-
-export async function screenshotOnFailure(page: Page, name: string): Promise<void> {
-  const dir = new URL('./artifacts/', import.meta.url).pathname;
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => undefined);
 }

@@ -1,28 +1,113 @@
 // `npm start`: install what is missing, start the stand-in services and the
 // app's dev server on loopback with the simulated host, and print the URL.
+// Stopping it (Ctrl+C, SIGTERM, SIGHUP, or the parent going away) stops both
+// servers and everything they started before it exits, so the ports are
+// free again when the shell prompt comes back. package.json runs it with
+// `exec`, so the signals npm passes on reach this process, not the shell
+// npm starts it with.
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { ensureNpmPackages } from './ensure_deps.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureNpmPackages();
 
+// How long the servers get to close their sockets before they are killed.
+const GRACE_MS = 5000;
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 const standinsPort = process.env.STANDINS_PORT ?? '8787';
-const children = [];
+/** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
+const servers = [];
+let stopping = null;
+
 function run(name, args) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, STANDINS_PORT: standinsPort } });
-  child.stdout.on('data', (d) => process.stdout.write(`[${name}] ${d}`));
-  child.stderr.on('data', (d) => process.stderr.write(`[${name}] ${d}`));
-  child.on('exit', (code) => {
-    console.log(`[${name}] exited with ${code}`);
-    for (const c of children) if (c !== child) c.kill('SIGTERM');
-    process.exit(code ?? 1);
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, STANDINS_PORT: standinsPort },
+    // Its own process group, so a stop reaches what it started too (tsx's
+    // esbuild service, for one); a terminal's Ctrl+C then reaches it only
+    // through stop(), which waits for it.
+    detached: true,
   });
-  children.push(child);
+  createInterface({ input: child.stdout }).on('line', (l) => process.stdout.write(`[${name}] ${l}\n`));
+  createInterface({ input: child.stderr }).on('line', (l) => process.stderr.write(`[${name}] ${l}\n`));
+  const exited = new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      resolve();
+      if (!stopping) {
+        console.log(`[${name}] exited with ${signal ?? code}`);
+        void stop(null, code ?? 1);
+      }
+    });
+    child.on('error', (e) => {
+      resolve();
+      console.error(`[${name}] could not start: ${e.message}`);
+      void stop(null, 1);
+    });
+  });
+  servers.push({ name, child, exited });
 }
+
+function signalGroup(child, signal) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+/**
+ * Stops both servers: SIGTERM to each process group, SIGKILL to what is still
+ * there after GRACE_MS, and only once both have exited, leaves, with the
+ * signal that stopped us (so the shell sees 128 + its number) or with the
+ * exit code of the server that ended first.
+ */
+function stop(signal, code) {
+  stopping ??= (async () => {
+    if (signal) console.log(`stopping (${signal}) …`);
+    for (const { child } of servers) signalGroup(child, 'SIGTERM');
+    const killer = setTimeout(() => {
+      for (const { name, child } of servers) {
+        if (child.exitCode === null && child.signalCode === null) console.log(`[${name}] did not stop within ${GRACE_MS} ms; killing it`);
+        signalGroup(child, 'SIGKILL');
+      }
+    }, GRACE_MS);
+    await Promise.all(servers.map((s) => s.exited));
+    // The group may still hold a grandchild whose server has exited.
+    for (const { child } of servers) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // nothing left in it
+      }
+    }
+    clearTimeout(killer);
+    if (signal) {
+      process.removeAllListeners(signal);
+      process.kill(process.pid, signal);
+      // Should the signal be ignored by whoever started us, exit as a shell would report it.
+      setTimeout(() => process.exit(128 + constants.signals[signal]), 100).unref();
+    } else {
+      process.exit(code);
+    }
+  })();
+  return stopping;
+}
+
+for (const signal of STOP_SIGNALS) process.on(signal, () => void stop(signal));
+
+// When the parent (npm) is killed without passing the signal on, we are
+// handed to another parent; stop as if the terminal had hung up.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop('SIGHUP');
+}, 500).unref();
+
 run('standins', ['--import', 'tsx', 'standins/src/main.ts']);
 run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
 console.log('Orlune is starting on http://127.0.0.1:5173/ (Ctrl+C stops it)');
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => {
-  for (const c of children) c.kill('SIGTERM');
-});

@@ -12,22 +12,17 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 ensureNpmPackages();
 ensureChromium();
 
-// Each vitest run also writes a JSON report, so the closing line can count
+// Each vitest run also writes its counts, so the closing line can count
 // every test of both suites.
 const reports = mkdtempSync(join(tmpdir(), 'orlune-test-'));
-const vitest = (name, ...args) => [
-  process.execPath,
-  'node_modules/vitest/vitest.mjs',
-  'run',
-  ...args,
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${join(reports, `${name}.json`)}`,
-];
+const vitest = (name, ...args) => ({
+  cmd: [process.execPath, 'node_modules/vitest/vitest.mjs', 'run', ...args, '--reporter=default', '--reporter=./scripts/count_reporter.mjs'],
+  env: { ORLUNE_TEST_COUNTS: join(reports, `${name}.json`) },
+});
 const steps = [
-  ['type-check', [process.execPath, 'scripts/typecheck.mjs']],
-  ['lint', [process.execPath, 'node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0']],
-  ['import graph', [process.execPath, 'scripts/graph.mjs']],
+  ['type-check', { cmd: [process.execPath, 'scripts/typecheck.mjs'] }],
+  ['lint', { cmd: [process.execPath, 'node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0'] }],
+  ['import graph', { cmd: [process.execPath, 'scripts/graph.mjs'] }],
   ['unit tests', vitest('unit')],
   ['browser tests', vitest('e2e', '--config', 'e2e/vitest.config.ts')],
 ];
@@ -37,17 +32,21 @@ function counts() {
   for (const name of ['unit', 'e2e']) {
     try {
       const r = JSON.parse(readFileSync(join(reports, `${name}.json`), 'utf8'));
-      passed += r.numPassedTests;
-      failed += r.numFailedTests;
+      passed += r.passed;
+      failed += r.failed;
     } catch {
       // that suite did not run
     }
   }
   return `${passed} passed, ${failed} failed`;
 }
-for (const [name, [cmd, ...args]] of steps) {
+// The output is a log to read or keep: no colour codes from any tool. Tools
+// differ in what they obey (FORCE_COLOR=0 turns vitest's colours on), so
+// both are set.
+const plain = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+for (const [name, { cmd: [cmd, ...args], env }] of steps) {
   console.log(`\n== ${name}`);
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...plain, ...env } });
   if (r.status !== 0) {
     console.error(`\n${name} failed`);
     console.log(`tests: ${counts()}`);

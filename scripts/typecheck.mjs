@@ -15,11 +15,14 @@ const projects = [
   'tsconfig.test.json',
 ];
 
+// --pretty colours its report whether or not it goes to a terminal.
+const pretty = process.env.NO_COLOR ? 'false' : 'true';
+
 const results = await Promise.all(
   projects.map(
     (p) =>
       new Promise((resolve) => {
-        const child = spawn(process.execPath, ['node_modules/typescript/bin/tsc', '-p', p, '--pretty'], { cwd: root });
+        const child = spawn(process.execPath, ['node_modules/typescript/bin/tsc', '-p', p, '--pretty', pretty], { cwd: root });
         let out = '';
         child.stdout.on('data', (d) => (out += d));
         child.stderr.on('data', (d) => (out += d));
