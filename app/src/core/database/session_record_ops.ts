@@ -1,9 +1,12 @@
 // DbHelper operations on the transcript records (Simultaneous, InPerson,
-// LongAsr). Each segment operation reads the stored record, changes its
-// segment list and writes it back inside one write transaction, so it acts on
-// the record as the writes started before it left it. A key without a record
-// writes nothing and completes normally.
+// LongAsr). A session is stored as its row without `contents` plus one row
+// per segment (session_segments.ts), so a segment operation touches the rows
+// it changes and the cost of an append does not grow with the session. Each
+// operation is one write transaction over the session's two tables, so it
+// acts on the session as the writes started before it left it. A key without
+// a session row writes nothing and completes normally.
 import type { Table } from 'dexie';
+import type { StoredForm } from '@orlune/common_utils';
 import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { LongAsr, LongAsrText } from '../../model/long_asr.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
@@ -11,68 +14,102 @@ import type { DbAccess } from './db_access.ts';
 import { DbIndexRangeError } from './db_errors.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
-import { keyedRow } from './stored_rows.ts';
+import { lastPosition, segmentRow, segmentsOf, splitSession, type StoredSegmentRow } from './session_segments.ts';
 
-/** A session of segments of type S; a copy with other segments is a session of the same type. */
-interface SessionOf<S> {
-  readonly contents: readonly S[];
-  copyWith(changes: { contents?: readonly S[] }): unknown;
+interface KeyedSession {
+  readonly databaseId: bigint;
+  toStored(): StoredForm;
+}
+
+interface Segment {
+  toStored(): StoredForm;
 }
 
 interface Codec<R> {
-  table: (db: OrluneDatabase) => Table<StoredRow, string>;
-  encode: (record: R) => StoredRow;
+  sessions: (db: OrluneDatabase) => Table<StoredRow, string>;
+  segments: (db: OrluneDatabase) => Table<StoredSegmentRow, [string, number]>;
   decode: (row: unknown) => R;
 }
 
-const simultaneousCodec: Codec<Simultaneous> = { table: (db) => db.simultaneous, encode: keyedRow, decode: (row) => Simultaneous.fromStored(row) };
-const inPersonCodec: Codec<InPerson> = { table: (db) => db.inPersons, encode: keyedRow, decode: (row) => InPerson.fromStored(row) };
-const longAsrCodec: Codec<LongAsr> = { table: (db) => db.longAsrs, encode: keyedRow, decode: (row) => LongAsr.fromStored(row) };
+const simultaneousCodec: Codec<Simultaneous> = {
+  sessions: (db) => db.simultaneous, segments: (db) => db.simultaneousTexts, decode: (row) => Simultaneous.fromStored(row),
+};
+const inPersonCodec: Codec<InPerson> = {
+  sessions: (db) => db.inPersons, segments: (db) => db.inPersonTexts, decode: (row) => InPerson.fromStored(row),
+};
+const longAsrCodec: Codec<LongAsr> = {
+  sessions: (db) => db.longAsrs, segments: (db) => db.longAsrTexts, decode: (row) => LongAsr.fromStored(row),
+};
+
+/**
+ * What a segment operation sees of the stored session: its key and how many
+ * segments it has. It returns the rows to write, or nothing to write nothing.
+ */
+type SegmentChange = (k: string, length: number) => { put?: StoredSegmentRow[]; deleteAt?: number; replaceAll?: StoredSegmentRow[] } | null;
 
 export class SessionRecordOps {
   constructor(private readonly access: DbAccess) {}
 
-  private putRecord<R>(codec: Codec<R>, record: R): Promise<void> {
-    const row = codec.encode(record);
+  /** Writes the session row and replaces its segments, in one transaction. */
+  private putRecord<R extends KeyedSession>(codec: Codec<unknown>, record: R): Promise<void> {
+    const { row, segments } = splitSession(encodeRecordKey(record.databaseId), record.toStored());
     return this.access.write(
-      (db) => [codec.table(db)],
+      (db) => [codec.sessions(db), codec.segments(db)],
       async (db) => {
-        await codec.table(db).put(row);
+        const table = codec.segments(db);
+        await Promise.all([codec.sessions(db).put(row), segmentsOf(table, row.k).delete()]);
+        if (segments.length > 0) await table.bulkAdd(segments);
       },
     );
   }
 
+  /** The session with its segments in order, read in one transaction so that no write falls between the two. */
   private findRecord<R>(codec: Codec<R>, key: bigint): Promise<R | null> {
     const k = encodeRecordKey(key);
-    return this.access.read(async (db) => {
-      const row = await codec.table(db).get(k);
-      return row === undefined ? null : codec.decode(row);
+    return this.access.read((db) => {
+      const sessions = codec.sessions(db);
+      const segments = codec.segments(db);
+      return db.transaction('r', [sessions, segments], async () => {
+        const [row, contents] = await Promise.all([sessions.get(k), segmentsOf(segments, k).toArray()]);
+        return row === undefined ? null : codec.decode({ ...row, contents });
+      });
     });
   }
 
-  /** Reads the record, lets `change` alter its segments (returning false writes nothing), writes it back under the same key. */
-  protected changeSegments<R extends SessionOf<S>, S>(codec: Codec<R>, key: bigint, change: (contents: readonly S[]) => readonly S[] | null): Promise<void> {
+  /**
+   * Runs `change` on the stored session's length and writes what it returns;
+   * the session row is left as it is. The two reads go out together, so an
+   * append costs two key look-ups and one small write, whatever the length.
+   */
+  protected changeSegments(codec: Codec<unknown>, key: bigint, change: SegmentChange): Promise<void> {
     const k = encodeRecordKey(key);
     return this.access.write(
-      (db) => [codec.table(db)],
+      (db) => [codec.sessions(db), codec.segments(db)],
       async (db) => {
-        const table = codec.table(db);
-        const row = await table.get(k);
-        if (row === undefined) return;
-        const record = codec.decode(row);
-        const next = change(record.contents);
+        const table = codec.segments(db);
+        const [exists, last] = await Promise.all([codec.sessions(db).where(':id').equals(k).count(), lastPosition(table, k)]);
+        if (exists === 0) return;
+        const next = change(k, last + 1);
         if (next === null) return;
-        await table.put({ ...codec.encode(record.copyWith({ contents: next }) as R), k });
+        if (next.replaceAll !== undefined) {
+          await segmentsOf(table, k).delete();
+          if (next.replaceAll.length > 0) await table.bulkAdd(next.replaceAll);
+        }
+        if (next.deleteAt !== undefined) await table.delete([k, next.deleteAt]);
+        if (next.put !== undefined) await table.bulkPut(next.put);
       },
     );
   }
 
-  private static appendTo<S>(segment: S): (contents: readonly S[]) => S[] {
-    return (contents) => [...contents, segment];
+  // Segments are encoded inside the transaction, so one that cannot be stored
+  // fails the operation's promise and writes nothing.
+  private static appendTo(segment: Segment): SegmentChange {
+    return (k, length) => ({ put: [segmentRow(k, length, segment.toStored())] });
   }
 
-  private static replaceLast<S>(segment: S): (contents: readonly S[]) => S[] {
-    return (contents) => (contents.length === 0 ? [segment] : [...contents.slice(0, -1), segment]);
+  /** The last segment replaced; on an empty session, the first one stored. */
+  private static replaceLast(segment: Segment): SegmentChange {
+    return (k, length) => ({ put: [segmentRow(k, length === 0 ? 0 : length - 1, segment.toStored())] });
   }
 
   insertSimultaneous(record: Simultaneous): Promise<void> {
@@ -85,10 +122,10 @@ export class SessionRecordOps {
     return this.findRecord(simultaneousCodec, key);
   }
   addSimultaneousText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOps.appendTo(segment));
+    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateSimultaneousLastText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments<Simultaneous, SimultaneousText>(simultaneousCodec, key, SessionRecordOps.replaceLast(segment));
+    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.replaceLast(segment));
   }
 
   insertInPerson(record: InPerson): Promise<void> {
@@ -101,25 +138,24 @@ export class SessionRecordOps {
     return this.findRecord(inPersonCodec, key);
   }
   addInPersonText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOps.appendTo(segment));
+    return this.changeSegments(inPersonCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateInPersonLastText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, SessionRecordOps.replaceLast(segment));
+    return this.changeSegments(inPersonCodec, key, SessionRecordOps.replaceLast(segment));
   }
   /** Drops the last utterance; with none, nothing is written. */
   deleteInPersonLastText(key: bigint): Promise<void> {
-    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, (contents) => (contents.length === 0 ? null : contents.slice(0, -1)));
+    return this.changeSegments(inPersonCodec, key, (_k, length) => (length === 0 ? null : { deleteAt: length - 1 }));
   }
   updateInPersonTexts(key: bigint, segments: readonly InPersonText[]): Promise<void> {
-    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, () => [...segments]);
+    const list = [...segments];
+    return this.changeSegments(inPersonCodec, key, (k) => ({ replaceAll: list.map((s, i) => segmentRow(k, i, s.toStored())) }));
   }
   /** Replaces the utterance at `index` (from 0); a position outside the list writes nothing and fails with `DbIndexRangeError`. */
   updateInPersonIndexText(key: bigint, index: number, segment: InPersonText): Promise<void> {
-    return this.changeSegments<InPerson, InPersonText>(inPersonCodec, key, (contents) => {
-      if (!Number.isInteger(index) || index < 0 || index >= contents.length) throw new DbIndexRangeError(index, contents.length);
-      const next = [...contents];
-      next[index] = segment;
-      return next;
+    return this.changeSegments(inPersonCodec, key, (k, length) => {
+      if (!Number.isInteger(index) || index < 0 || index >= length) throw new DbIndexRangeError(index, length);
+      return { put: [segmentRow(k, index, segment.toStored())] };
     });
   }
 
@@ -133,9 +169,9 @@ export class SessionRecordOps {
     return this.findRecord(longAsrCodec, key);
   }
   addLongAsrText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOps.appendTo(segment));
+    return this.changeSegments(longAsrCodec, key, SessionRecordOps.appendTo(segment));
   }
   updateLongAsrLastText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments<LongAsr, LongAsrText>(longAsrCodec, key, SessionRecordOps.replaceLast(segment));
+    return this.changeSegments(longAsrCodec, key, SessionRecordOps.replaceLast(segment));
   }
 }
