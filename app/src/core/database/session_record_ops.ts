@@ -10,7 +10,7 @@ import type { StoredForm } from '@orlune/common_utils';
 import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { LongAsr, LongAsrText } from '../../model/long_asr.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
-import type { DbAccess } from './db_access.ts';
+import { GuessMissedError, type DbAccess } from './db_access.ts';
 import { DbIndexRangeError } from './db_errors.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
@@ -41,14 +41,52 @@ const longAsrCodec: Codec<LongAsr> = {
   sessions: (db) => db.longAsrs, segments: (db) => db.longAsrTexts, decode: (row) => LongAsr.fromStored(row),
 };
 
+/** The rows a segment operation writes: puts, a removal at one position, or a new list in place of the old. */
+interface SegmentWrites {
+  readonly put?: readonly StoredSegmentRow[];
+  readonly deleteAt?: number;
+  readonly replaceAll?: readonly StoredSegmentRow[];
+}
+
 /**
  * What a segment operation sees of the stored session: its key and how many
- * segments it has. It returns the rows to write, or nothing to write nothing.
+ * segments it has. It returns the rows to write, or null to write nothing.
  */
-type SegmentChange = (k: string, length: number) => { put?: StoredSegmentRow[]; deleteAt?: number; replaceAll?: StoredSegmentRow[] } | null;
+type SegmentChange = (k: string, length: number) => SegmentWrites | null;
+
+function lengthAfter(writes: SegmentWrites | null, length: number): number {
+  if (writes === null) return length;
+  let after = writes.replaceAll?.length ?? length;
+  if (writes.deleteAt !== undefined) after = Math.min(after, writes.deleteAt);
+  for (const row of writes.put ?? []) after = Math.max(after, row.i + 1);
+  return after;
+}
+
+/** The operations that touch only the end of the list, which are the ones a session in progress repeats. */
+const GUESS = { guess: true } as const;
 
 export class SessionRecordOps {
+  /**
+   * The segment count of each session this database handle has written, by
+   * segment table and session key: a guess that lets an append, or a
+   * replacement or removal of the last segment, place its write without
+   * first waiting for a read. Each such operation still reads the session's
+   * existence and last position in the same transaction and is redone from
+   * those reads when the guess was wrong (another connection, or a write
+   * that failed to commit), so a wrong guess costs time, never data.
+   */
+  private readonly lengths = new WeakMap<OrluneDatabase, Map<string, number>>();
+
   constructor(private readonly access: DbAccess) {}
+
+  private lengthsOf(db: OrluneDatabase): Map<string, number> {
+    let map = this.lengths.get(db);
+    if (map === undefined) {
+      map = new Map();
+      this.lengths.set(db, map);
+    }
+    return map;
+  }
 
   /** Writes the session row and replaces its segments, in one transaction. */
   private putRecord<R extends KeyedSession>(codec: Codec<unknown>, record: R): Promise<void> {
@@ -59,6 +97,7 @@ export class SessionRecordOps {
         const table = codec.segments(db);
         await Promise.all([codec.sessions(db).put(row), segmentsOf(table, row.k).delete()]);
         if (segments.length > 0) await table.bulkAdd(segments);
+        this.lengthsOf(db).set(`${table.name}/${row.k}`, segments.length);
       },
     );
   }
@@ -78,27 +117,51 @@ export class SessionRecordOps {
 
   /**
    * Runs `change` on the stored session's length and writes what it returns;
-   * the session row is left as it is. The two reads go out together, so an
-   * append costs two key look-ups and one small write, whatever the length.
+   * the session row is left as it is. With `guess`, a known length is taken
+   * as true and the write goes out together with the two reads that check it
+   * (one round trip, whatever the session's length); without one, or when
+   * the check fails, the reads come first.
    */
-  protected changeSegments(codec: Codec<unknown>, key: bigint, change: SegmentChange): Promise<void> {
+  protected changeSegments(codec: Codec<unknown>, key: bigint, change: SegmentChange, options: { guess?: boolean } = {}): Promise<void> {
     const k = encodeRecordKey(key);
-    return this.access.write(
-      (db) => [codec.sessions(db), codec.segments(db)],
-      async (db) => {
-        const table = codec.segments(db);
-        const [exists, last] = await Promise.all([codec.sessions(db).where(':id').equals(k).count(), lastPosition(table, k)]);
-        if (exists === 0) return;
-        const next = change(k, last + 1);
-        if (next === null) return;
-        if (next.replaceAll !== undefined) {
-          await segmentsOf(table, k).delete();
-          if (next.replaceAll.length > 0) await table.bulkAdd(next.replaceAll);
-        }
-        if (next.deleteAt !== undefined) await table.delete([k, next.deleteAt]);
-        if (next.put !== undefined) await table.bulkPut(next.put);
-      },
-    );
+    const tables = (db: OrluneDatabase): Table[] => [codec.sessions(db), codec.segments(db)];
+    const probe = (db: OrluneDatabase): Promise<[number, number]> =>
+      Promise.all([codec.sessions(db).where(':id').equals(k).count(), lastPosition(codec.segments(db), k)]);
+    const slot = (db: OrluneDatabase): string => `${codec.segments(db).name}/${k}`;
+
+    const exact = async (db: OrluneDatabase): Promise<void> => {
+      const [exists, last] = await probe(db);
+      if (exists === 0) return;
+      const writes = change(k, last + 1);
+      await SessionRecordOps.apply(codec.segments(db), k, writes);
+      this.lengthsOf(db).set(slot(db), lengthAfter(writes, last + 1));
+    };
+    if (options.guess !== true) return this.access.write(tables, exact);
+
+    const guessed = async (db: OrluneDatabase): Promise<void> => {
+      const length = this.lengthsOf(db).get(slot(db));
+      if (length === undefined) return exact(db);
+      const writes = change(k, length);
+      // The reads are placed before the writes, and IndexedDB runs a
+      // transaction's requests in the order placed, so they see the session
+      // as it was before this operation.
+      const checked = probe(db);
+      const written = SessionRecordOps.apply(codec.segments(db), k, writes);
+      const [[exists, last]] = await Promise.all([checked, written]);
+      if (exists === 0 || last !== length - 1) throw new GuessMissedError();
+      this.lengthsOf(db).set(slot(db), lengthAfter(writes, length));
+    };
+    return this.access.write(tables, guessed, exact);
+  }
+
+  private static async apply(table: Table<StoredSegmentRow, [string, number]>, k: string, writes: SegmentWrites | null): Promise<void> {
+    if (writes === null) return;
+    if (writes.replaceAll !== undefined) {
+      await segmentsOf(table, k).delete();
+      if (writes.replaceAll.length > 0) await table.bulkAdd([...writes.replaceAll]);
+    }
+    if (writes.deleteAt !== undefined) await table.delete([k, writes.deleteAt]);
+    if (writes.put !== undefined) await table.bulkPut([...writes.put]);
   }
 
   // Segments are encoded inside the transaction, so one that cannot be stored
@@ -122,10 +185,10 @@ export class SessionRecordOps {
     return this.findRecord(simultaneousCodec, key);
   }
   addSimultaneousText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.appendTo(segment));
+    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.appendTo(segment), GUESS);
   }
   updateSimultaneousLastText(key: bigint, segment: SimultaneousText): Promise<void> {
-    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.replaceLast(segment));
+    return this.changeSegments(simultaneousCodec, key, SessionRecordOps.replaceLast(segment), GUESS);
   }
 
   insertInPerson(record: InPerson): Promise<void> {
@@ -138,14 +201,14 @@ export class SessionRecordOps {
     return this.findRecord(inPersonCodec, key);
   }
   addInPersonText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments(inPersonCodec, key, SessionRecordOps.appendTo(segment));
+    return this.changeSegments(inPersonCodec, key, SessionRecordOps.appendTo(segment), GUESS);
   }
   updateInPersonLastText(key: bigint, segment: InPersonText): Promise<void> {
-    return this.changeSegments(inPersonCodec, key, SessionRecordOps.replaceLast(segment));
+    return this.changeSegments(inPersonCodec, key, SessionRecordOps.replaceLast(segment), GUESS);
   }
   /** Drops the last utterance; with none, nothing is written. */
   deleteInPersonLastText(key: bigint): Promise<void> {
-    return this.changeSegments(inPersonCodec, key, (_k, length) => (length === 0 ? null : { deleteAt: length - 1 }));
+    return this.changeSegments(inPersonCodec, key, (_k, length) => (length === 0 ? null : { deleteAt: length - 1 }), GUESS);
   }
   updateInPersonTexts(key: bigint, segments: readonly InPersonText[]): Promise<void> {
     const list = [...segments];
@@ -169,9 +232,9 @@ export class SessionRecordOps {
     return this.findRecord(longAsrCodec, key);
   }
   addLongAsrText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments(longAsrCodec, key, SessionRecordOps.appendTo(segment));
+    return this.changeSegments(longAsrCodec, key, SessionRecordOps.appendTo(segment), GUESS);
   }
   updateLongAsrLastText(key: bigint, segment: LongAsrText): Promise<void> {
-    return this.changeSegments(longAsrCodec, key, SessionRecordOps.replaceLast(segment));
+    return this.changeSegments(longAsrCodec, key, SessionRecordOps.replaceLast(segment), GUESS);
   }
 }

@@ -315,4 +315,52 @@ describe('session segments', () => {
     expect(shape(await handle.simultaneous.get(encodeRecordKey(record.databaseId)))).toEqual(shape(row));
     expect(Object.keys(row!)).toEqual(['k', 'id', 'time', 'lastModified', 'audioPath', 'duration', 'name']);
   });
+
+  describe('when another connection changed the session in between', () => {
+    /** A second connection to the same database, as another page of the app would hold. */
+    async function otherConnection(): Promise<Dexie> {
+      const other = new Dexie(DbManager.database.name, test!.indexedDb);
+      await other.open();
+      return other;
+    }
+    const segment = (k: string, i: number, text: string): Record<string, unknown> => ({ k, i, text, begin: 0, end: 0, beginDesc: '' });
+
+    it.each<[string, (other: Dexie, k: string) => Promise<unknown>, (db: DbHelper, key: bigint) => Promise<void>, string[] | null]>([
+      ['an append goes after a segment it appended', (o, k) => o.table('LongAsrText').put(segment(k, 2, 'other')),
+        (db, key) => db.addLongAsrText(key, new LongAsrText({ text: 'c' })), ['a', 'b', 'other', 'c']],
+      ['an append fills the place of a segment it removed', (o, k) => o.table('LongAsrText').delete([k, 1]),
+        (db, key) => db.addLongAsrText(key, new LongAsrText({ text: 'c' })), ['a', 'c']],
+      ['replacing the last replaces its last', (o, k) => o.table('LongAsrText').delete([k, 1]),
+        (db, key) => db.updateLongAsrLastText(key, new LongAsrText({ text: 'x' })), ['x']],
+      ['replacing the last replaces the last of a longer list', (o, k) => o.table('LongAsrText').bulkPut([segment(k, 2, 'c'), segment(k, 3, 'd')]),
+        (db, key) => db.updateLongAsrLastText(key, new LongAsrText({ text: 'x' })), ['a', 'b', 'c', 'x']],
+      ['an append to a session it removed writes nothing', (o, k) => o.table('LongAsr').delete(k),
+        (db, key) => db.addLongAsrText(key, new LongAsrText({ text: 'c' })), null],
+    ])('%s', async (_label, elsewhere, op, expected) => {
+      const { db, handle } = await fresh();
+      const record = new LongAsr();
+      await db.insertLongAsr(record);
+      await db.addLongAsrText(record.databaseId, new LongAsrText({ text: 'a' }));
+      await db.addLongAsrText(record.databaseId, new LongAsrText({ text: 'b' }));
+      const other = await otherConnection();
+      await elsewhere(other, encodeRecordKey(record.databaseId));
+      other.close();
+      const rows = await handle.longAsrTexts.toArray();
+      await op(db, record.databaseId);
+      if (expected === null) expect(await handle.longAsrTexts.toArray()).toEqual(rows);
+      else expect((await db.longAsrFindById(record.databaseId))?.contents.map((c) => c.text)).toEqual(expected);
+      expect((await handle.longAsrTexts.toArray()).map((r: { i: number }) => r.i)).toEqual((expected ?? rows).map((_t, i) => i));
+    });
+
+    it('dropping the last utterance drops its last', async () => {
+      const { db } = await fresh();
+      const record = inPerson.make(['a', 'b']);
+      await db.insertInPerson(record as InPerson);
+      const other = await otherConnection();
+      await other.table('InPersonText').put({ k: encodeRecordKey(record.databaseId), i: 2, srcText: 'c' });
+      other.close();
+      await db.deleteInPersonLastText(record.databaseId);
+      expect(await inPerson.texts(db, record.databaseId)).toEqual(['a', 'b']);
+    });
+  });
 });
