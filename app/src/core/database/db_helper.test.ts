@@ -40,6 +40,7 @@ describe('before the database is open', () => {
     ['simultaneousFindById', () => db.simultaneousFindById(1n)],
     ['addInPersonText', () => db.addInPersonText(1n, new InPersonText())],
     ['getAllLocalFile', () => db.getAllLocalFile()],
+    ['getLocalFilePage', () => db.getLocalFilePage({ limit: 20 })],
   ])('%s fails with the not-initialised error', async (_name, op) => {
     await expect(op()).rejects.toThrow(DbNotInitialisedError);
   });
