@@ -19,6 +19,15 @@ import type { MirroredCollections } from './mirrored_collections.ts';
 import type { OrluneDatabase } from './orlune_database.ts';
 import { deleteThrough, putThrough, type MirrorWrite, type RecordMirror } from './record_mirror.ts';
 
+/** Thrown by a write body whose guess proved wrong (see `DbAccess.write`); never reaches a caller. */
+export class GuessMissedError extends Error {
+  readonly code = 'db_guess_missed';
+  constructor() {
+    super('the stored state was not as guessed');
+    this.name = 'GuessMissedError';
+  }
+}
+
 export class DbAccess {
   /** The one write queue of this database, so the order holds across every family of operations. */
   private readonly writes = new SerialQueue();
@@ -49,11 +58,23 @@ export class DbAccess {
     return this.platform.files;
   }
 
-  /** Runs `body` in one write transaction over `tables`, after the writes started before it. */
-  write<T>(tables: (db: OrluneDatabase) => Table[], body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
+  /**
+   * Runs `body` in one write transaction over `tables`, after the writes
+   * started before it. A `body` that acts on a guess may throw
+   * `GuessMissedError` when the guess proves wrong: its transaction is rolled
+   * back and `exact` runs in a new one instead, still before every write
+   * started after this one, so the order holds and nothing of the guess stays.
+   */
+  write<T>(tables: (db: OrluneDatabase) => Table[], body: (db: OrluneDatabase) => Promise<T>, exact?: (db: OrluneDatabase) => Promise<T>): Promise<T> {
     if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
     const db = this.db;
-    const run = (): Promise<T> => db.transaction('rw', tables(db), () => body(db));
+    const once = (b: (db: OrluneDatabase) => Promise<T>): Promise<T> => db.transaction('rw', tables(db), () => b(db));
+    const run = exact === undefined
+      ? (): Promise<T> => once(body)
+      : (): Promise<T> => once(body).catch((error: unknown) => {
+        if (error instanceof GuessMissedError) return once(exact);
+        throw error;
+      });
     return this.writes.run(run);
   }
 

@@ -40,6 +40,7 @@ describe('before the database is open', () => {
     ['simultaneousFindById', () => db.simultaneousFindById(1n)],
     ['addInPersonText', () => db.addInPersonText(1n, new InPersonText())],
     ['getAllLocalFile', () => db.getAllLocalFile()],
+    ['getLocalFilePage', () => db.getLocalFilePage({ limit: 20 })],
   ])('%s fails with the not-initialised error', async (_name, op) => {
     await expect(op()).rejects.toThrow(DbNotInitialisedError);
   });
@@ -60,8 +61,11 @@ describe('DbManager', () => {
       'AiSummaryCustomPrompt', 'AIChatRecord', 'AppInstalledInfo', 'ReminderTask', 'ReminderRun',
     ]);
     const handle = DbManager.database;
-    expect(handle.tables.map((t) => t.name)).toEqual(COLLECTIONS.map((c) => c.name));
+    // The segment tables of the three session types follow the collections.
+    expect(handle.tables.map((t) => t.name)).toEqual([...COLLECTIONS.map((c) => c.name), 'SimultaneousText', 'InPersonText', 'LongAsrText']);
     expect(handle.appInstalledInfos.schema.primKey.keyPath).toBe('packageName');
+    expect(handle.inPersonTexts.schema.primKey.keyPath).toEqual(['k', 'i']);
+    expect(handle.localFiles.schema.indexes.map((i) => i.name)).toEqual(['time', '[time+k]', '[type+time+k]']);
     expect(handle.reminderRuns.schema.indexes.map((i) => i.name)).toEqual(['taskId', 'scheduledTime', 'broadcastState']);
     expect(handle.name).toBe(DbManager.databaseName(PathHelper.instance.documentsPath));
   });
@@ -207,7 +211,8 @@ describe('transcript records', () => {
 
   it('a stored record with missing properties reads with the defaults', async () => {
     const k = encodeRecordKey(99n);
-    await DbManager.database.longAsrs.put({ k, contents: [null, { text: 't' }] });
+    await DbManager.database.longAsrs.put({ k });
+    await DbManager.database.longAsrTexts.bulkPut([{ k, i: 0 }, { k, i: 1, text: 't' }]);
     const back = await db.longAsrFindById(99n);
     expect(back?.id).toBe('');
     expect(back?.time.epochMicros).toBe(0);

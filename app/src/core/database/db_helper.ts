@@ -43,7 +43,7 @@ const SESSION_RECORD_OPS: OperationNames<SessionRecordOps> = {
 
 const LOCAL_FILE_OPS: OperationNames<LocalFileOps> = {
   insertLocalFile: true, updateLocalFile: true, deleteLocalFiles: true, getAllLocalFile: true, filterLocalFile: true,
-  searchLocalFile: true, searchLocalFileByAbilityId: true,
+  searchLocalFile: true, searchLocalFileByAbilityId: true, getLocalFilePage: true,
 };
 
 const UNSAVED_RECOVERY_OPS: OperationNames<UnsavedRecoveryOps> = {

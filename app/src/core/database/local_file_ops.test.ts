@@ -9,6 +9,7 @@ import { openTestServices, type TestServices } from '../../main/test_services.ts
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { pcmDurationMs } from './local_file_ops.ts';
+import { encodeRecordKey } from './record_key.ts';
 import { RECOVERY_COPY_KEY, RECOVERY_FLAG_KEY } from './unsaved_recovery_ops.ts';
 
 let db: DbHelper;
@@ -81,6 +82,83 @@ describe('listing and filter', () => {
     expect(await db.simultaneousFindById(row.abilityId)).not.toBeNull();
     expect((await db.docSummaryFindById(row.abilityId))?.text).toBe('summary');
     expect(await platform.files.exists('/documents/audio/a.pcm')).toBe(true);
+  });
+});
+
+describe('pages, newest first', () => {
+  /**
+   * Twelve rows of three types over five times, three of them shared: equal
+   * times must go by key, highest first, and pages must split such groups.
+   */
+  const minutes = [1, 3, 3, 3, 2, 5, 5, 4, 3, 1, 5, 2];
+  const types = [0, 1, 2, 1, 0, 2, 1, 1, 2, 0, 1, 1];
+  async function rows(): Promise<LocalFile[]> {
+    const stored = minutes.map((minute, n) => new LocalFile({ id: `file-${n}`, type: types[n], time: at(minute), duration: 5000, name: `f${n}` }));
+    for (const f of stored) await db.insertLocalFile(f);
+    return stored;
+  }
+  /** The expected order, worked out here from time and stored key. */
+  const newestFirst = (files: readonly LocalFile[]): string[] =>
+    [...files]
+      .sort((a, b) => b.time.epochMicros - a.time.epochMicros || (encodeRecordKey(b.databaseId) < encodeRecordKey(a.databaseId) ? -1 : 1))
+      .map((f) => f.id);
+
+  /** Every page of the query until a short one; each page's last row is the next cursor. */
+  async function allPages(type: LocalFileType, limit: number): Promise<LocalFile[][]> {
+    const pages: LocalFile[][] = [];
+    let before: LocalFile | undefined;
+    for (;;) {
+      const page = await db.getLocalFilePage({ type, limit, ...(before === undefined ? {} : { before }) });
+      pages.push(page);
+      if (page.length < limit) return pages;
+      before = page[page.length - 1];
+    }
+  }
+
+  it.each<[string, LocalFileType, number, number | null]>([
+    ['all, one a page', LocalFileType.all, 1, null],
+    ['all, three a page', LocalFileType.all, 3, null],
+    ['all, five a page', LocalFileType.all, 5, null],
+    ['all, in one page', LocalFileType.all, 20, null],
+    ['one type, two a page', LocalFileType.asr, 2, 1],
+    ['one type, one a page', LocalFileType.inPerson, 1, 2],
+    ['a type with no rows', LocalFileType.inPersonGlasser, 2, 3],
+  ])('%s: the pages together are the list, each row once, in order', async (_label, type, limit, code) => {
+    const stored = await rows();
+    const expected = newestFirst(stored.filter((f) => code === null || f.type === code));
+    const pages = await allPages(type, limit);
+    expect(pages.every((p) => p.length <= limit)).toBe(true);
+    expect(pages.flat().map((f) => f.id)).toEqual(expected);
+    expect(pages).toHaveLength(Math.floor(expected.length / limit) + 1);
+    expect((await db.filterLocalFile(type)).map((f) => f.id)).toEqual(expected);
+  });
+
+  it('a cursor may be any time and key, not only a listed row', async () => {
+    const stored = await rows();
+    const at3 = stored.filter((f) => f.time.epochMicros === at(3).epochMicros).sort((a, b) => (encodeRecordKey(a.databaseId) < encodeRecordKey(b.databaseId) ? -1 : 1));
+    // After the middle row of the four at minute 3: the lowest key of that minute, then the older minutes.
+    const page = await db.getLocalFilePage({ limit: 3, before: { time: at(3), databaseId: at3[1].databaseId } });
+    expect(page.map((f) => f.id)).toEqual([at3[0].id, ...newestFirst(stored.filter((f) => f.time.epochMicros < at(3).epochMicros)).slice(0, 2)]);
+  });
+
+  it('a page back-fills its own short rows only', async () => {
+    await session(0, 0, 2, '/documents/audio/new.pcm', 32000);
+    await session(1, 0, 1, '/documents/audio/old.pcm', 64000);
+    const stat = vi.spyOn(platform.files, 'stat');
+    const [first] = await db.getLocalFilePage({ limit: 1 });
+    expect(first.duration).toBe(1000);
+    expect(stat.mock.calls.map(([path]) => path)).toEqual(['/documents/audio/new.pcm']);
+    stat.mockRestore();
+    expect((await db.getLocalFilePage({ limit: 2 })).map((f) => f.duration)).toEqual([1000, 2000]);
+  });
+
+  it('a page of 0 rows is empty', async () => {
+    await rows();
+    expect(await db.getLocalFilePage({ limit: 0 })).toEqual([]);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('a page of %d rows is refused', async (limit) => {
+    await expect(db.getLocalFilePage({ limit })).rejects.toThrow(RangeError);
   });
 });
 

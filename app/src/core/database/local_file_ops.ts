@@ -1,16 +1,41 @@
-// DbHelper operations on the file list: rows newest first, the type filter,
-// the name search, and the back-fill of short durations from the size of the
-// session's raw PCM recording (32000 bytes per second).
-import { PlusDateUtil, roundHalfAwayFromZero } from '@orlune/common_utils';
+// DbHelper operations on the file list: rows newest first, whole or a page at
+// a time, the type filter, the name search, and the back-fill of short
+// durations from the size of the session's raw PCM recording (32000 bytes per
+// second).
+//
+// Newest first is the order of the `time` index read backwards: equal times
+// go by key, highest first. Rows are decoded only once they are known to be
+// returned: a type reads its own key range of [type+time+k], a page reads
+// `limit` rows of the index, a search looks at the stored member before
+// decoding the row.
+import { Dexie, type Collection } from 'dexie';
+import { PlusDateUtil, roundHalfAwayFromZero, type DateTimeMicros } from '@orlune/common_utils';
 import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
 import { InPerson } from '../../model/in_person.ts';
 import { LongAsr } from '../../model/long_asr.ts';
 import { Simultaneous } from '../../model/simultaneous.ts';
 import type { DbAccess } from './db_access.ts';
-import type { OrluneDatabase } from './orlune_database.ts';
+import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
 import { keyedRow } from './stored_rows.ts';
+
+/** Where a page starts: after the row of this time and key. A listed `LocalFile` is one. */
+export interface LocalFilePageCursor {
+  readonly time: DateTimeMicros;
+  readonly databaseId: bigint;
+}
+
+export interface LocalFilePageQuery {
+  /** `all` when not given. */
+  readonly type?: LocalFileType;
+  /** At most this many rows; fewer means the list ends there. */
+  readonly limit: number;
+  /** The last row of the page before; the newest rows when not given. */
+  readonly before?: LocalFilePageCursor;
+}
+
+type FileRows = Collection<StoredRow, string>;
 
 const PCM_BYTES_PER_SECOND = 32000;
 /** Rows at or below this duration are measured from their recording. */
@@ -58,27 +83,76 @@ export class LocalFileOps {
     return this.fetchAndBackfillDurations(type);
   }
 
+  /**
+   * One page of the list, newest first, of one type or all: the `limit` rows
+   * after `before`, read from the index alone; the short ones are back-filled.
+   * Pass the last row of a page as `before` of the next.
+   */
+  getLocalFilePage(query: LocalFilePageQuery): Promise<LocalFile[]> {
+    const { limit, before } = query;
+    if (!Number.isInteger(limit) || limit < 0) return Promise.reject(new RangeError(`a page of ${limit} rows`));
+    const code = localFileTypeCode(query.type ?? LocalFileType.all);
+    return this.backfill(
+      this.access.read(async (db) => {
+        if (limit === 0) return [];
+        const rows = await LocalFileOps.before(db, code, before).reverse().limit(limit).toArray();
+        return rows.map((row) => LocalFile.fromStored(row));
+      }),
+    );
+  }
+
   /** Rows whose name contains `text` (case-sensitive), newest first; no back-fill. */
   searchLocalFile(text: string): Promise<LocalFile[]> {
-    return this.access.read(async (db) => (await this.newestFirst(db)).filter((f) => f.name.includes(text)));
+    // A stored name that is no text is decoded, so it is repaired or refused as the record reads it.
+    return this.access.read(async (db) =>
+      (await this.newestFirst(db, (row) => typeof row.name !== 'string' || row.name.includes(text))).filter((f) => f.name.includes(text)),
+    );
   }
 
   /** Rows of one session record, newest first; no back-fill. */
   searchLocalFileByAbilityId(key: bigint): Promise<LocalFile[]> {
-    return this.access.read(async (db) => (await this.newestFirst(db)).filter((f) => f.abilityId === key));
+    return this.access.read(async (db) =>
+      (await this.newestFirst(db, (row) => typeof row.abilityId !== 'bigint' || row.abilityId === key)).filter((f) => f.abilityId === key),
+    );
   }
 
-  private async newestFirst(db: OrluneDatabase): Promise<LocalFile[]> {
-    const rows = await db.localFiles.orderBy('time').reverse().toArray();
-    return rows.map((row) => LocalFile.fromStored(row));
+  /** The rows of one stored type (`code`), or of all (null), in index order: oldest first. */
+  private static ofType(db: OrluneDatabase, code: number | null): FileRows {
+    return code === null
+      ? db.localFiles.orderBy('time')
+      : db.localFiles.where('[type+time+k]').between([code, Dexie.minKey], [code, Dexie.maxKey], true, true);
   }
 
-  private async fetchAndBackfillDurations(type: LocalFileType): Promise<LocalFile[]> {
+  /** Like `ofType`, ending before the cursor's row. */
+  private static before(db: OrluneDatabase, code: number | null, cursor: LocalFilePageCursor | undefined): FileRows {
+    if (cursor === undefined) return LocalFileOps.ofType(db, code);
+    const time = cursor.time.epochMicros;
+    const k = encodeRecordKey(cursor.databaseId);
+    return code === null
+      ? db.localFiles.where('[time+k]').below([time, k])
+      : db.localFiles.where('[type+time+k]').between([code, Dexie.minKey], [code, time, k], true, false);
+  }
+
+  /**
+   * Every row (of one type), newest first, decoding only those `wanted` keeps.
+   * The index is read forwards in one request and reversed here, which gives
+   * the same order as reading it backwards.
+   */
+  private async newestFirst(db: OrluneDatabase, wanted: (row: StoredRow) => boolean = () => true, code: number | null = null): Promise<LocalFile[]> {
+    const rows = await LocalFileOps.ofType(db, code).toArray();
+    const files: LocalFile[] = [];
+    for (let i = rows.length - 1; i >= 0; i--) if (wanted(rows[i])) files.push(LocalFile.fromStored(rows[i]));
+    return files;
+  }
+
+  private fetchAndBackfillDurations(type: LocalFileType): Promise<LocalFile[]> {
     const code = localFileTypeCode(type);
-    const result = await this.access.read(async (db) => {
-      const all = await this.newestFirst(db);
-      return code === null ? all : all.filter((f) => f.type === code);
-    });
+    return this.backfill(this.access.read((db) => this.newestFirst(db, undefined, code)));
+  }
+
+  /** The rows as read, those of a short duration measured from their recordings where that gives more, and stored so. */
+  private async backfill(read: Promise<LocalFile[]>): Promise<LocalFile[]> {
+    const result = await read;
     const picked = result.filter((f) => f.duration <= BACKFILL_LIMIT_MS);
     if (picked.length === 0) return result;
 

@@ -1,0 +1,101 @@
+// The segments of a session live in a table of their own, one row per
+// segment, so that appending to a long session writes one small row instead
+// of the whole transcript again. A segment row is the session's stored key in
+// `k`, the segment's position from 0 in `i`, then the segment's own stored
+// members; the table's primary key is [k+i], so the rows of one session are
+// one key range, in position order. Positions of a session are always 0 to
+// n - 1 with no gaps: every operation appends, replaces or drops at the end,
+// or replaces the whole list, so the last position alone tells the length.
+//
+// The first release kept the segments in the session row's `contents`;
+// version 2 of the database moves them out (`moveEmbeddedSegments`). A session
+// row keeps every other member as it was, in the same order.
+import { Dexie, type Table, type Transaction } from 'dexie';
+import type { StoredForm } from '@orlune/common_utils';
+import { Logger } from '../../utils/logger.ts';
+
+/** The session's stored key (record_key.ts) and the segment's position, before the segment's members. */
+export interface StoredSegmentRow {
+  k: string;
+  i: number;
+  [property: string]: unknown;
+}
+
+export interface SegmentTableSpec {
+  /** Table name: the segment record type's name. */
+  readonly name: string;
+  /** Accessor on the database handle. */
+  readonly accessor: string;
+  /** The table of the sessions these segments belong to. */
+  readonly session: string;
+}
+
+/** The segment tables, in the order in which version 2 adds them. */
+export const SEGMENT_TABLES: readonly SegmentTableSpec[] = [
+  { name: 'SimultaneousText', accessor: 'simultaneousTexts', session: 'Simultaneous' },
+  { name: 'InPersonText', accessor: 'inPersonTexts', session: 'InPerson' },
+  { name: 'LongAsrText', accessor: 'longAsrTexts', session: 'LongAsr' },
+];
+
+/** The members a segment row adds; no segment record may have a field of these names. */
+export const SEGMENT_ROW_KEYS = ['k', 'i'] as const;
+
+export const SEGMENT_TABLE_KEY = '[k+i]';
+
+export function segmentRow(sessionKey: string, position: number, stored: StoredForm): StoredSegmentRow {
+  return { k: sessionKey, i: position, ...stored };
+}
+
+/** The session row (key first, no `contents`) and the segment rows of a session's stored form. */
+export function splitSession(sessionKey: string, stored: StoredForm): { row: { k: string } & StoredForm; segments: StoredSegmentRow[] } {
+  const { contents, ...members } = stored;
+  const list = Array.isArray(contents) ? (contents as StoredForm[]) : [];
+  return { row: { k: sessionKey, ...members }, segments: list.map((s, i) => segmentRow(sessionKey, i, s)) };
+}
+
+/** All rows of one session, in position order. */
+export function segmentsOf(table: Table<StoredSegmentRow>, sessionKey: string) {
+  return table.where(SEGMENT_TABLE_KEY).between([sessionKey, Dexie.minKey], [sessionKey, Dexie.maxKey], true, true);
+}
+
+/** The last position stored for the session, -1 when it has no segments; reads one key, no row. */
+export async function lastPosition(table: Table<StoredSegmentRow>, sessionKey: string): Promise<number> {
+  const [last] = (await segmentsOf(table, sessionKey).reverse().limit(1).primaryKeys()) as unknown as [string, number][];
+  return last === undefined ? -1 : last[1];
+}
+
+/**
+ * The version 2 upgrade: each session row's embedded `contents` become rows
+ * of its segment table, and the member is dropped from the session row. A
+ * null element moves as a row with no members, which reads as a segment with
+ * its defaults, as it read before. What the first release could not have
+ * read (a `contents` that is no list, an element that is no object) is logged
+ * and repaired the same way rather than left to fail every later read of the
+ * session, or the opening of the whole database.
+ */
+export async function moveEmbeddedSegments(tx: Transaction): Promise<void> {
+  for (const spec of SEGMENT_TABLES) {
+    const moved: StoredSegmentRow[] = [];
+    let repaired = 0;
+    await tx.table(spec.session).toCollection().modify((row: Record<string, unknown>) => {
+      const k = row.k as string;
+      const contents = row.contents;
+      if (Array.isArray(contents)) {
+        contents.forEach((element: unknown, i) => {
+          if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
+            const { k: _k, i: _i, ...members } = element as Record<string, unknown>;
+            moved.push(segmentRow(k, i, members));
+          } else {
+            if (element !== null && element !== undefined) repaired++;
+            moved.push(segmentRow(k, i, {}));
+          }
+        });
+      } else if (contents !== undefined && contents !== null) {
+        repaired++;
+      }
+      delete row.contents;
+    });
+    if (repaired > 0) Logger.instance.w(`${spec.session}: ${repaired} stored segment lists or segments could not be read and were reset`);
+    await tx.table(spec.name).bulkAdd(moved);
+  }
+}
