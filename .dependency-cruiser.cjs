@@ -41,7 +41,7 @@ const TEST_SIDE = [...TESTS, ...PROBES, ...FAKES];
 const DEXIE = '^node_modules/dexie/';
 
 /** The bottom of the package order, lowest first; the feature packages sit on top. */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels'];
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'theme_helper'];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',
