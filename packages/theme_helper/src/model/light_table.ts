@@ -66,7 +66,7 @@ export const lightTable: ColorTable = Object.freeze({
   eq_slider_thumb: '#FFFFFFFF',
   eq_slider_inactive_tracker: '#1A333333',
   loading_progress: '#FF3187FF',
-  loading_progress_bg: '#333187FF',
+  loading_progress_bg: '#4DC8CDD4',
   bright_btn_disable_bg: '#803187FF',
   surface_btn_disable_bg: '#1A333333',
   on_primary_font: '#FFFFFFFF',

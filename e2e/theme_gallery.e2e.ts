@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, screenshotOnFailure } from './browser.ts';
+import { openPage, probeReady } from './probe_page.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const artifacts = new URL('./artifacts/', import.meta.url).pathname;
+
+/** Saves what the page shows: the whole page, or (for overlays fixed to the screen) the screen alone. */
+async function shot(page: Page, name: string, fullPage = true): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: `${artifacts}${name}.png`, fullPage });
+}
+
+/** The theme the page shows, and the page background it paints. */
+async function shownTheme(page: Page): Promise<{ theme: string | null; background: string }> {
+  return page.evaluate(() => {
+    const scope = document.querySelector('[data-testid="theme-scope"]');
+    return { theme: scope?.getAttribute('data-theme') ?? null, background: scope ? getComputedStyle(scope).backgroundColor : '' };
+  });
+}
+
+async function withPage(path: string, name: string, body: (page: Page) => Promise<void>, before?: (page: Page) => Promise<void>) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    await before?.(page);
+    const opened = await openPage(browser, path);
+    await page.close();
+    try {
+      await probeReady(opened);
+      await opened.getByTestId('component-gallery').waitFor();
+      await body(opened);
+    } catch (e) {
+      await screenshotOnFailure(opened, name);
+      throw e;
+    } finally {
+      await opened.close();
+    }
+  } finally {
+    if (!page.isClosed()) await page.close();
+  }
+}
+
+const lightBackground = 'rgb(246, 249, 254)';
+const darkBackground = 'rgb(23, 25, 29)';
+
+describe('the component gallery in a real browser', () => {
+  it('shows every control in the light theme', async () => {
+    await withPage('/probe.html?gallery=1&theme=light', 'gallery light', async (page) => {
+      await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
+      // Every themed picture is served (none broken) in its light variant.
+      const pictures = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="gallery-pictures"] img')].map((img) => ({
+          src: img.getAttribute('data-asset'),
+          loaded: (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        })),
+      );
+      expect(pictures).toHaveLength(25);
+      expect(pictures.every((p) => p.loaded && p.src!.startsWith('assets/images/light/'))).toBe(true);
+      expect(await page.getByTestId('network-image-error').count()).toBe(1);
+      expect(Number(await page.getByTestId('audio-wave').first().getAttribute('data-bars'))).toBeGreaterThan(60);
+      await shot(page, 'gallery_light');
+    });
+  });
+
+  it('shows every control in the dark theme, with the bars styled for it', async () => {
+    await withPage('/probe.html?gallery=1&theme=dark', 'gallery dark', async (page) => {
+      await expect.poll(() => shownTheme(page)).toEqual({ theme: 'dark', background: darkBackground });
+      expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
+      const srcs = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="gallery-pictures"] img')].map((img) => img.getAttribute('data-asset')),
+      );
+      expect(srcs.every((s) => s!.startsWith('assets/images/dark/'))).toBe(true);
+      await shot(page, 'gallery_dark');
+    });
+  });
+
+  it('dialogs close by their own rules, drawn in the theme', async () => {
+    await withPage('/probe.html?gallery=1&theme=dark', 'gallery dialogs', async (page) => {
+      await page.getByTestId('open-confirm').click();
+      const dialog = page.getByTestId('confirm-dialog');
+      await dialog.waitFor();
+      expect((await dialog.boundingBox())!.width).toBe(310);
+      await page.keyboard.press('Escape');
+      await page.mouse.click(10, 10);
+      expect(await dialog.count()).toBe(1);
+      await shot(page, 'gallery_dark_confirm', false);
+      await page.getByTestId('dialog-cancel').click();
+      expect(await dialog.count()).toBe(0);
+
+      await page.getByTestId('open-sheet').click();
+      const sheet = page.getByTestId('bottom-sheet');
+      await sheet.waitFor();
+      await expect.poll(async () => (await sheet.boundingBox())?.height).toBeCloseTo(422, 0);
+      await page.waitForTimeout(600);
+      await shot(page, 'gallery_dark_sheet', false);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sheet.count()).toBe(0);
+
+      await page.getByTestId('show-error').click();
+      await page.getByTestId('text-toast').waitFor();
+      // the toast's entrance takes 400 ms
+      await page.waitForTimeout(500);
+      await shot(page, 'gallery_dark_toast', false);
+    });
+  });
+
+  it('follows the appearance the host reports while the stored mode follows the system', async () => {
+    let lightPage: Page | null = null;
+    const page = await openPage(browser, 'about:blank');
+    try {
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.goto(new URL('/probe.html?gallery=1&theme=system', (await import('vitest')).inject('baseUrl')).href);
+      lightPage = page;
+      await probeReady(page);
+      await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => shownTheme(page)).toEqual({ theme: 'dark', background: darkBackground });
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
+    } catch (e) {
+      await screenshotOnFailure(lightPage ?? page, 'gallery follows system');
+      throw e;
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('starts dark when the system is dark and the stored mode follows it', async () => {
+    const page = await openPage(browser, 'about:blank');
+    try {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.goto(new URL('/probe.html?gallery=1&theme=system', (await import('vitest')).inject('baseUrl')).href);
+      const call = await probeReady(page);
+      await expect.poll(() => shownTheme(page)).toEqual({ theme: 'dark', background: darkBackground });
+      expect(await call('storedThemeMode')).toBe(0);
+    } catch (e) {
+      await screenshotOnFailure(page, 'gallery starts dark');
+      throw e;
+    } finally {
+      await page.close();
+    }
+  });
+});
