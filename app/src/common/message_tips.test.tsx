@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { installFacilities, MemoryPreferences } from '@orlune/platform_channels';
 import en from '../l10n/tables/en.ts';
 import zh from '../l10n/tables/zh.ts';
-import { localizationExtension, preloadLocales } from '../l10n/index.ts';
+import { localizationExtension, lookupAppLocalizations, makeLocale, preloadLocales } from '../l10n/index.ts';
 import { saveLocaleToPrefs } from '../l10n/page.ts';
 import { AppRoot } from '../main/app_root.tsx';
 import { currentAppServices } from '../main/app_services.ts';
@@ -32,13 +32,13 @@ beforeAll(async () => {
 describe('MessageTips', () => {
   it('holds thirty texts, each the text of its own key', () => {
     expect(messageTipKeys).toHaveLength(30);
-    MessageTips.change(localizationExtension(en));
+    MessageTips.change(localizationExtension(lookupAppLocalizations(makeLocale('en'))));
     expect(fields()).toEqual(messageTipKeys.map((k) => en[k]));
     expect(MessageTips.noNet).toBe(en.noNet);
   });
 
   it('refills every field with the empty text when no table is in reach', () => {
-    MessageTips.change(localizationExtension(en));
+    MessageTips.change(localizationExtension(lookupAppLocalizations(makeLocale('en'))));
     MessageTips.change(localizationExtension(null));
     expect(fields().every((t) => t === '')).toBe(true);
   });

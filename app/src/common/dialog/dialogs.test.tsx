@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { LightTheme } from '@orlune/theme_helper';
-import { Logger, loggerSlot, type LogEvent } from '../../utils/logger.ts';
+import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { allByTestId, byTestId, click, flush, mount, pressEscape, unmountAll } from '../../widget/widget_fixture.tsx';
 import { confirmDialogBox, openConfirmDialogV2 } from './confirm_dialog.tsx';
 import { openModalBottomSheet } from './bottom_sheet.tsx';
@@ -17,11 +17,10 @@ afterEach(() => {
 });
 
 function captureLog(): LogEvent[] {
+  // This context's logger, which prints (and so tells its listeners) in the test build.
   const events: LogEvent[] = [];
-  const logger = new Logger(true);
-  logger.listen((e) => events.push(e));
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  cleanups.push(loggerSlot.makeCurrent(logger), () => vi.restoreAllMocks());
+  cleanups.push(Logger.instance.listen((e) => events.push(e)), () => vi.restoreAllMocks());
   return events;
 }
 
@@ -111,7 +110,9 @@ describe('the confirmation dialog', () => {
     act(() => openConfirmDialogV2(m.navigator, 'T', 'B', () => {}, theme));
     expect(dialog()!.style.width).toBe('360px');
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
-    act(() => window.dispatchEvent(new Event('resize')));
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
     expect(dialog()!.style.width).toBe('310px');
   });
 });
