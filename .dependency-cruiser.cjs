@@ -60,6 +60,9 @@ const PAGE_ONLY = [
   '^app/src/core/storage/',
   '^app/src/main/',
   '^app/src/(page|vm|widget|router)/',
+  // The page's shared kit: theme scope, dialogs, toasts, navigator, pictures,
+  // and the service texts that the root refills.
+  '^app/src/common/',
   // Write `lang`/`dir` on the document, render with React, or keep the UI
   // language in the page's boxes.
   '^app/src/l10n/(page|document_direction|support_language)\\.ts$',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser, screenshotOnFailure } from './browser.ts';
@@ -28,25 +28,27 @@ async function shownTheme(page: Page): Promise<{ theme: string | null; backgroun
   });
 }
 
-async function withPage(path: string, name: string, body: (page: Page) => Promise<void>, before?: (page: Page) => Promise<void>) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+/** Opens the gallery at `path`, runs `body`, and keeps a screenshot when it fails. */
+async function withGallery(path: string, name: string, body: (page: Page) => Promise<void>): Promise<void> {
+  const page = await openPage(browser, path);
   try {
-    await before?.(page);
-    const opened = await openPage(browser, path);
-    await page.close();
-    try {
-      await probeReady(opened);
-      await opened.getByTestId('component-gallery').waitFor();
-      await body(opened);
-    } catch (e) {
-      await screenshotOnFailure(opened, name);
-      throw e;
-    } finally {
-      await opened.close();
-    }
+    await probeReady(page);
+    await page.getByTestId('component-gallery').waitFor();
+    await body(page);
+  } catch (e) {
+    await screenshotOnFailure(page, name);
+    throw e;
   } finally {
-    if (!page.isClosed()) await page.close();
+    await page.close();
   }
+}
+
+/** A page whose system appearance is set before the gallery loads. */
+async function galleryIn(colorScheme: 'light' | 'dark', path: string): Promise<Page> {
+  const page = await openPage(browser, 'about:blank');
+  await page.emulateMedia({ colorScheme });
+  await page.goto(new URL(path, inject('baseUrl')).href);
+  return page;
 }
 
 const lightBackground = 'rgb(246, 249, 254)';
@@ -54,7 +56,7 @@ const darkBackground = 'rgb(23, 25, 29)';
 
 describe('the component gallery in a real browser', () => {
   it('shows every control in the light theme', async () => {
-    await withPage('/probe.html?gallery=1&theme=light', 'gallery light', async (page) => {
+    await withGallery('/probe.html?gallery=1&theme=light', 'gallery light', async (page) => {
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
       // Every themed picture is served (none broken) in its light variant.
       const pictures = await page.evaluate(() =>
@@ -72,7 +74,7 @@ describe('the component gallery in a real browser', () => {
   });
 
   it('shows every control in the dark theme, with the bars styled for it', async () => {
-    await withPage('/probe.html?gallery=1&theme=dark', 'gallery dark', async (page) => {
+    await withGallery('/probe.html?gallery=1&theme=dark', 'gallery dark', async (page) => {
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'dark', background: darkBackground });
       expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
       const srcs = await page.evaluate(() =>
@@ -84,7 +86,7 @@ describe('the component gallery in a real browser', () => {
   });
 
   it('dialogs close by their own rules, drawn in the theme', async () => {
-    await withPage('/probe.html?gallery=1&theme=dark', 'gallery dialogs', async (page) => {
+    await withGallery('/probe.html?gallery=1&theme=dark', 'gallery dialogs', async (page) => {
       await page.getByTestId('open-confirm').click();
       const dialog = page.getByTestId('confirm-dialog');
       await dialog.waitFor();
@@ -114,12 +116,8 @@ describe('the component gallery in a real browser', () => {
   });
 
   it('follows the appearance the host reports while the stored mode follows the system', async () => {
-    let lightPage: Page | null = null;
-    const page = await openPage(browser, 'about:blank');
+    const page = await galleryIn('light', '/probe.html?gallery=1&theme=system');
     try {
-      await page.emulateMedia({ colorScheme: 'light' });
-      await page.goto(new URL('/probe.html?gallery=1&theme=system', (await import('vitest')).inject('baseUrl')).href);
-      lightPage = page;
       await probeReady(page);
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
       await page.emulateMedia({ colorScheme: 'dark' });
@@ -127,7 +125,7 @@ describe('the component gallery in a real browser', () => {
       await page.emulateMedia({ colorScheme: 'light' });
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
     } catch (e) {
-      await screenshotOnFailure(lightPage ?? page, 'gallery follows system');
+      await screenshotOnFailure(page, 'gallery follows system');
       throw e;
     } finally {
       await page.close();
@@ -135,15 +133,44 @@ describe('the component gallery in a real browser', () => {
   });
 
   it('starts dark when the system is dark and the stored mode follows it', async () => {
-    const page = await openPage(browser, 'about:blank');
+    const page = await galleryIn('dark', '/probe.html?gallery=1&theme=system');
     try {
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await page.goto(new URL('/probe.html?gallery=1&theme=system', (await import('vitest')).inject('baseUrl')).href);
       const call = await probeReady(page);
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'dark', background: darkBackground });
       expect(await call('storedThemeMode')).toBe(0);
     } catch (e) {
       await screenshotOnFailure(page, 'gallery starts dark');
+      throw e;
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('scrolls a marquee that does not fit 1 px every 40 ms, 800 ms after its first frame, and back to 0 at the end', async () => {
+    const page = await openPage(browser, 'about:blank');
+    try {
+      // A clock that stands still unless the test moves it.
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      await page.goto(new URL('/probe.html?gallery=1&theme=light', inject('baseUrl')).href);
+      await probeReady(page);
+      const row = page.getByTestId('gallery-marquee').getByTestId('marquee-row');
+      await row.waitFor();
+      const offset = () => row.evaluate((el) => el.scrollLeft);
+      const extent = await row.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(extent).toBeGreaterThan(100);
+      // The first frame starts the wait.
+      await page.clock.runFor(20);
+      await page.clock.runFor(799);
+      expect(await offset()).toBe(0);
+      await page.clock.runFor(1 + 40 * 5);
+      expect(await offset()).toBe(5);
+      await page.clock.runFor(40 * (extent - 6));
+      expect(await offset()).toBe(extent - 1);
+      await page.clock.runFor(40);
+      expect(await offset()).toBe(0);
+    } catch (e) {
+      await screenshotOnFailure(page, 'gallery marquee');
       throw e;
     } finally {
       await page.close();

@@ -2,8 +2,8 @@
 import { facilities } from '@orlune/platform_channels';
 
 export const HapticFeedbackHelper = {
-  /** One medium-impact tap. */
-  mediumImpact(): Promise<void> {
-    return facilities.haptics.mediumImpact();
+  /** One medium-impact tap; a context without haptics rejects, it never throws at the caller. */
+  async mediumImpact(): Promise<void> {
+    await facilities.haptics.mediumImpact();
   },
 };

@@ -53,7 +53,9 @@ export function AutoScrollText(props: { text: string; style?: TextStyle; textAli
     if (fits) scroller.stop();
   }, [fits, scroller]);
 
-  // A new text starts from 0 and scrolls again after its first frame; a change of width alone does not.
+  // A new text starts from 0 and scrolls again after its first frame (its row is
+  // laid out by then: the measurement above redraws before the frame is shown);
+  // a change of the available width alone does not start scrolling.
   useEffect(() => {
     if (row.current !== null) row.current.scrollLeft = 0;
     const frame = requestAnimationFrame(() => scroller.start());
@@ -61,7 +63,7 @@ export function AutoScrollText(props: { text: string; style?: TextStyle; textAli
       cancelAnimationFrame(frame);
       scroller.stop();
     };
-  }, [props.text, scroller, fits]);
+  }, [props.text, scroller]);
 
   const oneLine: CSSProperties = { whiteSpace: 'nowrap', ...styleCss };
   return (

@@ -14,12 +14,20 @@ export interface ContainerWrapProps {
   onTap?: () => void;
 }
 
+/** The toolkit's ink response, as a press shade over the tapped box. */
+const inkCss = '.orlune-ink { transition: filter 120ms; } .orlune-ink:active { filter: brightness(0.92); }';
+
 export function ContainerWrap(props: ContainerWrapProps) {
   // The rim's gradient is drawn at the opacity of the box's base colour.
   const opacity = props.theme.homeFuncListBgStartColor.a;
   const tappable = props.onTap !== undefined;
   return (
     <div data-testid="container-wrap" style={{ position: 'relative', width: props.width, height: props.height, margin: props.margin, borderRadius: 16, boxSizing: 'border-box', padding: 0.5 }}>
+      {tappable && (
+        <style href="orlune-ink" precedence="default">
+          {inkCss}
+        </style>
+      )}
       <div
         aria-hidden
         style={{

@@ -3,7 +3,7 @@ import { BasicMessageChannel, int64StandardMessageCodec, type BinaryMessenger } 
 import { themeHelperChannelNames } from '@orlune/theme_helper';
 import { defaultThemeMode, type ThemeModeStore } from './theme_mode_store.ts';
 
-/** `afterAnswer` runs after each answer has been handed back (the host reports the appearance then). */
+/** `afterAnswer` runs once each answer is on its way (the host reports the appearance then; the app copes with either order). */
 export function registerGetThemeMode(platform: BinaryMessenger, store: ThemeModeStore, afterAnswer: () => void = () => {}): void {
   new BasicMessageChannel<unknown>(themeHelperChannelNames().getThemeMode, int64StandardMessageCodec, platform).setMessageHandler(() => {
     queueMicrotask(afterAnswer);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
+import { installFacilities } from '@orlune/platform_channels';
 import { LightTheme } from '@orlune/theme_helper';
 import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { allByTestId, byTestId, click, flush, mount, pressEscape, unmountAll } from '../../widget/widget_fixture.tsx';
@@ -145,6 +146,16 @@ describe('toasts and the loading overlay', () => {
       await vi.advanceTimersByTimeAsync(2000 + 1000);
     });
     expect(byTestId(document, 'text-toast')).toBeNull();
+  });
+
+  it('the error toast still logs and shows in a context without haptics', async () => {
+    const events = captureLog();
+    mount(<span />);
+    cleanups.push(installFacilities({ haptics: undefined }));
+    act(() => showErrorMessage('Server error'));
+    await flush();
+    expect(byTestId(document, 'text-toast')?.textContent).toBe('Server error');
+    expect(events.map((e) => e.message)).toEqual(['Server error', 'haptic tap failed']);
   });
 
   it('the success toast with "NULL" shows nothing and neither taps nor logs; another text shows', async () => {
