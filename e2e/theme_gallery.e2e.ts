@@ -85,8 +85,8 @@ describe('the component gallery in a real browser', () => {
     });
   });
 
-  it('dialogs close by their own rules, drawn in the theme', async () => {
-    await withGallery('/probe.html?gallery=1&theme=dark', 'gallery dialogs', async (page) => {
+  it.each(['light', 'dark'])('dialogs close by their own rules, drawn in the %s theme', async (theme) => {
+    await withGallery(`/probe.html?gallery=1&theme=${theme}`, `gallery dialogs ${theme}`, async (page) => {
       await page.getByTestId('open-confirm').click();
       const dialog = page.getByTestId('confirm-dialog');
       await dialog.waitFor();
@@ -94,7 +94,7 @@ describe('the component gallery in a real browser', () => {
       await page.keyboard.press('Escape');
       await page.mouse.click(10, 10);
       expect(await dialog.count()).toBe(1);
-      await shot(page, 'gallery_dark_confirm', false);
+      await shot(page, `gallery_${theme}_confirm`, false);
       await page.getByTestId('dialog-cancel').click();
       expect(await dialog.count()).toBe(0);
 
@@ -103,7 +103,7 @@ describe('the component gallery in a real browser', () => {
       await sheet.waitFor();
       await expect.poll(async () => (await sheet.boundingBox())?.height).toBeCloseTo(422, 0);
       await page.waitForTimeout(600);
-      await shot(page, 'gallery_dark_sheet', false);
+      await shot(page, `gallery_${theme}_sheet`, false);
       await page.keyboard.press('Escape');
       await expect.poll(() => sheet.count()).toBe(0);
 
@@ -111,7 +111,7 @@ describe('the component gallery in a real browser', () => {
       await page.getByTestId('text-toast').waitFor();
       // the toast's entrance takes 400 ms
       await page.waitForTimeout(500);
-      await shot(page, 'gallery_dark_toast', false);
+      await shot(page, `gallery_${theme}_toast`, false);
     });
   });
 
