@@ -10,7 +10,7 @@ export interface RouteHandle<T> {
   pop(result?: T): void;
 }
 
-export interface ModalRouteSpec<T> {
+export interface ModalRoute<T> {
   /** Draws the route; `handle` closes it. */
   build(handle: RouteHandle<T>): ReactNode;
   /** Asked on a pop request from outside the route; false keeps the route open. */
@@ -19,7 +19,7 @@ export interface ModalRouteSpec<T> {
 
 interface Entry {
   readonly id: number;
-  readonly spec: ModalRouteSpec<unknown>;
+  readonly route: ModalRoute<unknown>;
   readonly handle: RouteHandle<unknown>;
 }
 
@@ -42,7 +42,7 @@ export class ModalNavigator {
     for (const l of [...this.listeners]) l();
   }
 
-  push<T>(spec: ModalRouteSpec<T>): Promise<T | undefined> {
+  push<T>(route: ModalRoute<T>): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const handle: RouteHandle<T> = {
@@ -53,7 +53,7 @@ export class ModalNavigator {
           resolve(result);
         },
       };
-      this.entries = [...this.entries, { id, spec: spec as ModalRouteSpec<unknown>, handle: handle as RouteHandle<unknown> }];
+      this.entries = [...this.entries, { id, route: route as ModalRoute<unknown>, handle: handle as RouteHandle<unknown> }];
       this.changed();
     });
   }
@@ -66,7 +66,7 @@ export class ModalNavigator {
   async maybePop(): Promise<boolean> {
     const top = this.entries.at(-1);
     if (top === undefined) return false;
-    if (top.spec.willPop?.() === false) return false;
+    if (top.route.willPop?.() === false) return false;
     top.handle.pop(undefined);
     return true;
   }

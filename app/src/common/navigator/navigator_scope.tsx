@@ -31,7 +31,7 @@ function ModalLayer(props: { navigator: ModalNavigator }) {
     <>
       {routes.map((r) => (
         <div key={r.id} data-testid="modal-route">
-          {r.spec.build(r.handle)}
+          {r.route.build(r.handle)}
         </div>
       ))}
     </>
