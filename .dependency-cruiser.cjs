@@ -41,7 +41,7 @@ const TEST_SIDE = [...TESTS, ...PROBES, ...FAKES];
 const DEXIE = '^node_modules/dexie/';
 
 /** The bottom of the package order, lowest first; the feature packages sit on top. */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels'];
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'theme_helper'];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',
@@ -60,6 +60,9 @@ const PAGE_ONLY = [
   '^app/src/core/storage/',
   '^app/src/main/',
   '^app/src/(page|vm|widget|router)/',
+  // The page's shared kit: theme scope, dialogs, toasts, navigator, pictures,
+  // and the service texts that the root refills.
+  '^app/src/common/',
   // Write `lang`/`dir` on the document, render with React, or keep the UI
   // language in the page's boxes.
   '^app/src/l10n/(page|document_direction|support_language)\\.ts$',

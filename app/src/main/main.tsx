@@ -1,9 +1,11 @@
 // The app's start: open what the first frame needs, then render the root.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { facilities } from '@orlune/platform_channels';
 import { setUncaughtStreamErrorReporter } from '@orlune/common_utils';
 import { preloadStartupLocales } from '../l10n/page.ts';
 import { Logger } from '../utils/logger.ts';
+import { appThemeHelper } from '../common/theme/theme_runtime.ts';
 import { AppRoot } from './app_root.tsx';
 import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
 
@@ -39,11 +41,17 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
   return services;
 }
 
-export function renderRoot(container: HTMLElement): void {
-  createRoot(container).render(<AppRoot />);
+export function renderRoot(container: HTMLElement, home?: ReactNode): void {
+  createRoot(container).render(<AppRoot home={home} />);
+}
+
+/** Registers the theme bridge's report handler and starts reading the stored theme mode, without waiting. */
+export function startThemeMode(): void {
+  appThemeHelper().start();
 }
 
 export async function main(): Promise<void> {
+  startThemeMode();
   // The services live as long as the page.
   await prepareFirstFrame();
   const container = document.getElementById('root');

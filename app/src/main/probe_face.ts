@@ -1,10 +1,13 @@
 // What the host's self-check page drives in a real browser: the same start-up
-// and root as the app's page, the UI-language switch, and a store round trip.
+// and root as the app's page, the UI-language switch, a store round trip, and
+// the gallery of shared controls.
+import { createElement } from 'react';
 import { probeRead as readProbe, probeWrite as writeProbe } from '../core/database/storage_probe.ts';
 import { currentAppServices } from './app_services.ts';
-import { prepareFirstFrame } from './main.tsx';
+import { ComponentGallery } from './component_gallery.tsx';
+import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 
-export { prepareFirstFrame, renderRoot } from './main.tsx';
+export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 export { saveLocaleToPrefs } from '../l10n/page.ts';
 
 /** The store checks run on a page that did not start the app, so they start its services first. */
@@ -20,4 +23,11 @@ export async function probeWrite(): Promise<void> {
 export async function probeRead(): ReturnType<typeof readProbe> {
   await started();
   return readProbe();
+}
+
+/** Starts the app as its page does, with the component gallery as the root's home. */
+export async function showComponentGallery(container: HTMLElement): Promise<void> {
+  startThemeMode();
+  await prepareFirstFrame();
+  renderRoot(container, createElement(ComponentGallery));
 }

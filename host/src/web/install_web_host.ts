@@ -7,13 +7,21 @@ import {
   setDefaultBinaryMessenger,
   type BinaryMessenger,
 } from '@orlune/platform_channels';
+import { installThemeHelperHost } from '../channels/install_theme_helper_host.ts';
+import { mediaAppearance } from '../channels/theme_on_theme_mode_changed.ts';
+import { LocalStorageThemeModeStore, type ThemeModeStore } from '../channels/theme_mode_store.ts';
+import { reportHostFailure } from '../host_log.ts';
 import { createWebPreferences } from './capacitor_preferences.ts';
 import { createWebLifecycle } from './web_lifecycle.ts';
 import { WebForegroundService } from './web_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
+import { createWebHaptics } from './web_haptics.ts';
+import { createWebSystemChrome } from './web_system_chrome.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
+  /** The host's store of the user's theme mode. */
+  themeModeStore: ThemeModeStore;
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -29,6 +37,10 @@ export function installWebHost(): WebHost {
     lifecycle: createWebLifecycle(),
     files: new OpfsFiles(),
     foregroundService: new WebForegroundService(createServiceWorker),
+    haptics: createWebHaptics(navigator),
+    systemChrome: createWebSystemChrome(document.documentElement),
   });
-  return { platform: pair.platform };
+  const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
+  installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
+  return { platform: pair.platform, themeModeStore };
 }

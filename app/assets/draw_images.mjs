@@ -1,0 +1,169 @@
+// Draws the app's pictures under assets/images/ from the SVG drawings below:
+// the themed pictures in a light and a dark variant, and the plain icons that
+// the controls tint themselves. Run from the repository root when a drawing
+// changes: `node app/assets/draw_images.mjs` (needs Chromium, as the browser
+// tests do). Chromium rasterises each drawing and encodes PNG and WebP; GIF is
+// written here, as Chromium has no GIF encoder.
+import { chromium } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), 'images');
+
+const palettes = {
+  light: { ink: '#333333', soft: '#9aa3ad', accent: '#3187FF', paper: '#FFFFFF', bgA: '#E4F5FF', bgB: '#F6F9FE' },
+  dark: { ink: '#FFFFFF', soft: '#7d838c', accent: '#1E75EF', paper: '#22252B', bgA: '#2C3137', bgB: '#17191D' },
+};
+
+const icon = (body) => ({ w: 72, h: 72, svg: (p) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="72" height="72" fill="none" stroke-linecap="round" stroke-linejoin="round">${body(p)}</svg>` });
+const stroke = (c, w = 1.8) => `stroke="${c}" stroke-width="${w}"`;
+
+const house = (c, fill) => `<path d="M4 10.5 12 4l8 6.5V20a1 1 0 0 1-1 1h-4.5v-6h-5v6H5a1 1 0 0 1-1-1z" ${stroke(c)} fill="${fill}"/>`;
+const file = (c, fill) => `<path d="M6 3h8l5 5v12a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1z" ${stroke(c)} fill="${fill}"/><path d="M14 3v5h5M8.5 13h7M8.5 17h5" ${stroke(fill === 'none' ? c : '#FFFFFF')}/>`;
+const person = (c, fill) => `<circle cx="12" cy="8" r="4" ${stroke(c)} fill="${fill}"/><path d="M4 21c.8-4.2 4-6.5 8-6.5s7.2 2.3 8 6.5z" ${stroke(c)} fill="${fill}"/>`;
+const ear = (c) => `<path d="M9 20c2 0 2.5-2 3.5-3.5S16 14 16 10a5 5 0 0 0-10 0" ${stroke(c)}/><path d="M9 10a2 2 0 0 1 4 0c0 1.5-1.5 2-1.5 3.5" ${stroke(c)}/>`;
+const phone = (c) => `<rect x="7" y="2.5" width="10" height="19" rx="2" ${stroke(c)}/><path d="M10.5 18.5h3" ${stroke(c)}/>`;
+const bud = (c) => `<path d="M8 4.5a4.5 4.5 0 0 1 4.5 4.5v1.5A4.5 4.5 0 0 1 8 15a4 4 0 0 1-4-4V9a4.5 4.5 0 0 1 4-4.5z" ${stroke(c)}/><path d="M10.5 14.5V20a1.5 1.5 0 0 0 3 0v-7" ${stroke(c)}/>`;
+
+const themed = {
+  main_home_select: icon((p) => house(p.accent, p.accent)),
+  main_home_unselect: icon((p) => house(p.soft, 'none')),
+  main_file_select: icon((p) => file(p.accent, p.accent)),
+  main_file_unselect: icon((p) => file(p.soft, 'none')),
+  main_mine_select: icon((p) => person(p.accent, p.accent)),
+  main_mine_unselect: icon((p) => person(p.soft, 'none')),
+  chat_send: icon((p) => `<path d="M21 3 10 14M21 3l-7 18-4-7-7-4z" ${stroke(p.accent, 2)} fill="${p.accent}" fill-opacity=".15"/>`),
+  search_bluetooth: icon((p) => `<circle cx="12" cy="12" r="9.5" ${stroke(p.accent, 1)} opacity=".35"/><circle cx="12" cy="12" r="6.5" ${stroke(p.accent, 1.2)} opacity=".6"/><circle cx="12" cy="12" r="3.5" fill="${p.accent}"/><path d="M12 12 19 5" ${stroke(p.accent, 1.4)}/>`),
+  search_delete_history: icon((p) => `<path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10.5 11v5M13.5 11v5" ${stroke(p.ink)}/>`),
+  search_ble_icon: icon((p) => `<circle cx="12" cy="16" r="1.8" fill="${p.accent}"/><path d="M8.5 12.5a5 5 0 0 1 7 0M5.5 9.5a9.2 9.2 0 0 1 13 0" ${stroke(p.accent)}/>`),
+  icon_password_login: icon((p) => `<rect x="5" y="10.5" width="14" height="10" rx="2" ${stroke(p.ink)}/><path d="M8 10.5V8a4 4 0 0 1 8 0v2.5M12 14.5v2" ${stroke(p.ink)}/>`),
+  icon_mail_login: icon((p) => `<rect x="3" y="5.5" width="18" height="13" rx="2" ${stroke(p.ink)}/><path d="m3.5 7 8.5 6.5L20.5 7" ${stroke(p.ink)}/>`),
+  icon_phone_login: icon((p) => phone(p.ink)),
+  checkbox_uncheck: icon((p) => `<circle cx="12" cy="12" r="9" ${stroke(p.soft, 1.6)}/>`),
+  checkbox_check: icon((p) => `<circle cx="12" cy="12" r="9.8" fill="${p.accent}"/><path d="m7.5 12.3 3 3 6-6.3" ${stroke('#FFFFFF', 2)}/>`),
+  ic_refresh: icon((p) => `<path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4.5H15" ${stroke(p.ink)}/>`),
+  noise_transparent_unselect: icon((p) => ear(p.soft) + `<path d="M18.5 7.5a6 6 0 0 1 0 6M20.5 5.5a9 9 0 0 1 0 10" ${stroke(p.soft, 1.4)}/>`),
+  noise_transparent_select: icon((p) => ear(p.accent) + `<path d="M18.5 7.5a6 6 0 0 1 0 6M20.5 5.5a9 9 0 0 1 0 10" ${stroke(p.accent, 1.4)}/>`),
+  noise_reduction_close_unselect: icon((p) => `<circle cx="12" cy="12" r="8.5" ${stroke(p.soft)}/><path d="m6 18 12-12" ${stroke(p.soft)}/>`),
+  noise_reduction_close_select: icon((p) => `<circle cx="12" cy="12" r="8.5" ${stroke(p.accent)}/><path d="m6 18 12-12" ${stroke(p.accent)}/>`),
+  noise_reduction_unselect: icon((p) => `<path d="M12 3 5 6v5.5c0 4.4 3 8 7 9.5 4-1.5 7-5.1 7-9.5V6z" ${stroke(p.soft)}/><path d="M8.5 12h1.5l1-2.5 2 5 1-2.5h1.5" ${stroke(p.soft, 1.4)}/>`),
+  noise_reduction_select: icon((p) => `<path d="M12 3 5 6v5.5c0 4.4 3 8 7 9.5 4-1.5 7-5.1 7-9.5V6z" ${stroke(p.accent)} fill="${p.accent}" fill-opacity=".15"/><path d="M8.5 12h1.5l1-2.5 2 5 1-2.5h1.5" ${stroke(p.accent, 1.4)}/>`),
+  login_bg: { w: 750, h: 1000, svg: (p) => `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1000"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.bgA}"/><stop offset="1" stop-color="${p.bgB}"/></linearGradient></defs><rect width="750" height="1000" fill="url(#g)"/><circle cx="640" cy="120" r="220" fill="${p.accent}" opacity=".08"/><circle cx="90" cy="420" r="160" fill="${p.accent}" opacity=".05"/></svg>` },
+  my_bg_top: { w: 750, h: 480, svg: (p) => `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="480"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.accent}" stop-opacity=".25"/><stop offset="1" stop-color="${p.bgB}" stop-opacity="0"/></linearGradient></defs><rect width="750" height="480" fill="url(#g)"/><circle cx="620" cy="80" r="180" fill="${p.accent}" opacity=".08"/></svg>` },
+  update_rocket_bg: { w: 600, h: 320, svg: (p) => `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="320"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.accent}"/><stop offset="1" stop-color="${p.bgA}"/></linearGradient></defs><rect width="600" height="320" rx="32" fill="url(#g)"/><g transform="translate(420 40) rotate(35)"><path d="M40 0c26 22 34 60 20 110H20C6 60 14 22 40 0z" fill="${p.paper}"/><circle cx="40" cy="50" r="13" fill="${p.accent}"/><path d="M20 110 2 140l26-10zM60 110l18 30-26-10z" fill="${p.paper}" opacity=".85"/><path d="M28 118h24l-12 40z" fill="#FFAD66"/></g></svg>` },
+};
+
+const plain = {
+  arrow_back: icon(() => `<path d="m15 5-7 7 7 7" ${stroke('#000000', 2)}/>`),
+  icon_simultaneous_phone: icon(() => phone('#000000') + `<path d="M12 7v4" ${stroke('#000000')}/>`),
+  icon_simultaneous_device: icon(() => bud('#000000')),
+  icon_translate_device: icon(() => bud('#000000') + `<path d="M17 7a4 4 0 0 1 0 6M19.5 5a7 7 0 0 1 0 10" ${stroke('#000000', 1.4)}/>`),
+  icon_translate_phone: icon(() => phone('#000000') + `<path d="M12 7.5v0M10 11h4" ${stroke('#000000')}/>`),
+  icon_translate_all: icon(() => `<g transform="translate(-3 0) scale(.8)">${bud('#000000')}</g><g transform="translate(9 3) scale(.75)">${phone('#000000')}</g>`),
+};
+
+const extension = { search_bluetooth: 'gif', login_bg: 'webp', my_bg_top: 'webp', update_rocket_bg: 'webp' };
+
+// ---- GIF: one frame, a palette of up to 255 colours plus transparency, LZW-coded ----
+function gif(width, height, rgba) {
+  const palette = [];
+  const index = new Map();
+  const pixels = new Uint8Array(width * height);
+  for (let i = 0; i < width * height; i++) {
+    const a = rgba[i * 4 + 3];
+    if (a < 128) {
+      pixels[i] = 0;
+      continue;
+    }
+    // 3-3-2 bits keep the palette within 255 colours whatever the anti-aliasing left.
+    const key = (rgba[i * 4] & 0xe0) | ((rgba[i * 4 + 1] & 0xe0) >> 3) | (rgba[i * 4 + 2] >> 6);
+    let k = index.get(key);
+    if (k === undefined) {
+      k = palette.length + 1;
+      index.set(key, k);
+      palette.push([(key & 0xe0) | 0x10, ((key << 3) & 0xe0) | 0x10, ((key << 6) & 0xc0) | 0x20]);
+    }
+    pixels[i] = k;
+  }
+  const bytes = [];
+  const u16 = (v) => bytes.push(v & 0xff, v >> 8);
+  bytes.push(...Buffer.from('GIF89a'));
+  u16(width);
+  u16(height);
+  bytes.push(0xf7, 0, 0); // global colour table of 256 entries
+  for (let i = 0; i < 256; i++) bytes.push(...(i === 0 ? [0, 0, 0] : (palette[i - 1] ?? [0, 0, 0])));
+  bytes.push(0x21, 0xf9, 4, 1, 0, 0, 0, 0); // graphic control: colour 0 transparent
+  bytes.push(0x2c);
+  u16(0);
+  u16(0);
+  u16(width);
+  u16(height);
+  bytes.push(0);
+  // LZW with 8-bit codes, a clear code every 254 pixels so the code size stays 9 bits.
+  const minCode = 8;
+  bytes.push(minCode);
+  const clear = 256;
+  const end = 257;
+  const stream = [];
+  let acc = 0;
+  let bits = 0;
+  const put = (code) => {
+    acc |= code << bits;
+    bits += 9;
+    while (bits >= 8) {
+      stream.push(acc & 0xff);
+      acc >>= 8;
+      bits -= 8;
+    }
+  };
+  for (let i = 0; i < pixels.length; i++) {
+    if (i % 254 === 0) put(clear);
+    put(pixels[i]);
+  }
+  put(end);
+  if (bits > 0) stream.push(acc & 0xff);
+  for (let i = 0; i < stream.length; i += 255) {
+    const block = stream.slice(i, i + 255);
+    bytes.push(block.length, ...block);
+  }
+  bytes.push(0, 0x3b);
+  return Buffer.from(bytes);
+}
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const page = await browser.newPage();
+async function raster({ w, h, svg }, p, ext) {
+  return page.evaluate(
+    async ([text, w, h, ext]) => {
+      const img = new Image();
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(text);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0, w, h);
+      if (ext === 'gif') return { rgba: Array.from(ctx.getImageData(0, 0, w, h).data) };
+      return { url: canvas.toDataURL(ext === 'webp' ? 'image/webp' : 'image/png', 0.85) };
+    },
+    [svg(p), w, h, ext],
+  );
+}
+const write = (path, data) => {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+};
+for (const [base, drawing] of Object.entries(themed)) {
+  const ext = extension[base] ?? 'png';
+  for (const variant of ['light', 'dark']) {
+    const r = await raster(drawing, palettes[variant], ext);
+    const data = ext === 'gif' ? gif(drawing.w, drawing.h, r.rgba) : Buffer.from(r.url.split(',')[1], 'base64');
+    write(join(out, variant, `${base}_${variant}.${ext}`), data);
+  }
+}
+for (const [base, drawing] of Object.entries(plain)) {
+  const r = await raster(drawing, palettes.light, 'png');
+  write(join(out, `${base}.png`), Buffer.from(r.url.split(',')[1], 'base64'));
+}
+await browser.close();

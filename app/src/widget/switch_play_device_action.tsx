@@ -1,0 +1,47 @@
+// The playback-device icon of the face-to-face screens: headset, phone
+// speaker or the device's choice. It shows nothing when the device offers
+// fewer than two ways of playback; the caller stores what a tap chooses.
+import { useState } from 'react';
+import type { TtsPlayChannel } from '../model/tts_channel.ts';
+import { Assets } from '../common/assets/asset_gen_image.tsx';
+
+/** What the control asks of the audio settings (`TtsChannelHelper`). */
+export interface TtsChannelSource {
+  getCurrentChannel(): TtsPlayChannel;
+  /** Whether the device offers at least two ways of playback. */
+  isShowChannel(): boolean;
+  /** The next channel the device offers after `channel`, in the device's order, wrapping round. */
+  getNextChannel(channel: TtsPlayChannel): TtsPlayChannel;
+}
+
+const icons = {
+  headset: Assets.iconTranslateDevice,
+  speaker: Assets.iconTranslatePhone,
+  deviceAuto: Assets.iconTranslateAll,
+} as const satisfies Record<TtsPlayChannel, unknown>;
+
+export function SwitchPlayDeviceAction(props: {
+  recording: boolean;
+  onChanged: (channel: TtsPlayChannel) => void;
+  channels: TtsChannelSource;
+}) {
+  // Read once: a later change of the stored setting is not picked up while the control lives.
+  const [channel, setChannel] = useState<TtsPlayChannel>(() => props.channels.getCurrentChannel());
+  if (!props.channels.isShowChannel()) return null;
+  return (
+    <button
+      type="button"
+      data-testid="switch-play-device"
+      data-channel={channel}
+      onClick={() => {
+        if (props.recording) return;
+        const next = props.channels.getNextChannel(channel);
+        setChannel(next);
+        props.onChanged(next);
+      }}
+      style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
+    >
+      {icons[channel].image({ width: 24, height: 24, color: 'title_font' })}
+    </button>
+  );
+}
