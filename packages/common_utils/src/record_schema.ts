@@ -245,9 +245,13 @@ export class RecordSchema<F extends FieldTable> {
   /** Field names in JSON member order. */
   readonly jsonKeys: readonly (keyof F & string)[];
 
+  /** Each field with where it sits, read once here rather than per record. */
+  private readonly stored: readonly { key: string; spec: FieldSpec<unknown>; at: FieldAt }[];
+
   constructor(readonly name: string, readonly fields: F, jsonOrder?: readonly (keyof F & string)[]) {
     this.keys = Object.keys(fields);
     this.jsonKeys = jsonOrder ?? this.keys;
+    this.stored = this.keys.map((key) => ({ key, spec: fields[key], at: { record: name, field: key } }));
   }
 
   private spec(key: keyof F & string): FieldSpec<unknown> {
@@ -259,8 +263,7 @@ export class RecordSchema<F extends FieldTable> {
     const values: Record<string, unknown> = {};
     let now: DateTimeMicros | undefined;
     const context: InitContext = { now: () => (now ??= DateTimeMicros.now()) };
-    for (const key of this.keys) {
-      const spec = this.spec(key);
+    for (const { key, spec } of this.stored) {
       const given = (init as Record<string, unknown>)[key];
       const value = given === undefined ? spec.init(context) : given;
       values[key] = value !== undefined && spec.kind.normalise !== undefined ? spec.kind.normalise(value) : value;
@@ -303,11 +306,12 @@ export class RecordSchema<F extends FieldTable> {
 
   /** Reads a stored row: a missing or null member takes the field's repair value. */
   fromStored(raw: unknown): RecordValues<F> {
-    const reader = FieldReader.of(raw, this.name);
+    // The hot path of every list read: the same rules as FieldReader, without its per-member closures.
+    const row = FieldReader.of(raw, this.name).obj;
     const values: Record<string, unknown> = {};
-    for (const key of this.keys) {
-      const spec = this.spec(key);
-      values[key] = reader.read(key, (v, at) => spec.kind.fromStored(v, at), { repair: spec.repair() });
+    for (const { key, spec, at } of this.stored) {
+      const v = Object.hasOwn(row, key) ? row[key] : undefined;
+      values[key] = v === undefined || v === null ? spec.repair() : spec.kind.fromStored(v, at);
     }
     return values as RecordValues<F>;
   }
@@ -394,9 +398,11 @@ export function recordClass<F extends FieldTable>(schema: RecordSchema<F>): Reco
     constructor(init: RecordInit<F> = {}) {
       // Read-only at run time too: a record handed out by a cache can be shared, never changed.
       const values = schema.create(init) as Readonly<globalThis.Record<string, unknown>>;
-      const properties: PropertyDescriptorMap = {};
-      for (const key of schema.keys) properties[key] = { value: values[key], enumerable: true, writable: false, configurable: false };
-      Object.defineProperties(this, properties);
+      const property: PropertyDescriptor = { value: undefined, enumerable: true, writable: false, configurable: false };
+      for (const key of schema.keys) {
+        property.value = values[key];
+        Object.defineProperty(this, key, property);
+      }
     }
 
     private get self(): RecordValues<F> {
