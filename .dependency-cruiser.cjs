@@ -12,18 +12,25 @@ const { join } = require('node:path');
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // A package's fakes, fixtures and probes are what its package.json exports as
-// "./testing"; read from the manifests so a new testing entry counts at once.
+// "./testing" (the app's too); read from the manifests so a new testing entry
+// counts at once. An entry that is a folder's index stands for the whole folder.
 function testingEntries() {
   const entries = [];
-  for (const name of readdirSync(join(__dirname, 'packages'))) {
+  const manifests = [
+    ...readdirSync(join(__dirname, 'packages')).map((name) => join('packages', name)),
+    'app',
+  ];
+  for (const dir of manifests) {
     let manifest;
     try {
-      manifest = JSON.parse(readFileSync(join(__dirname, 'packages', name, 'package.json'), 'utf8'));
+      manifest = JSON.parse(readFileSync(join(__dirname, dir, 'package.json'), 'utf8'));
     } catch {
       continue;
     }
     const target = manifest.exports?.['./testing'];
-    if (typeof target === 'string') entries.push(`^${escape(join('packages', name, target))}$`);
+    if (typeof target !== 'string') continue;
+    const path = join(dir, target);
+    entries.push(/\/testing\/index\.ts$/.test(path) ? `^${escape(path.replace(/index\.ts$/, ''))}` : `^${escape(path)}$`);
   }
   return entries;
 }

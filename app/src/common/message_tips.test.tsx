@@ -8,7 +8,7 @@ import { localizationExtension, lookupAppLocalizations, makeLocale, preloadLocal
 import { saveLocaleToPrefs } from '../l10n/page.ts';
 import { AppRoot } from '../main/app_root.tsx';
 import { currentAppServices } from '../main/app_services.ts';
-import { openTestServices } from '../main/test_services.ts';
+import { openTestServices } from '../testing/test_services.ts';
 import { MessageTips, messageTipKeys } from './message_tips.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { BoxNotInitialisedError } from '../core/storage/box_errors.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
-import { openTestServices, type TestServices } from '../main/test_services.ts';
+import { openTestServices, type TestServices } from '../testing/test_services.ts';
 import { UserInfoBean } from '../model/user_info.ts';
 import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto, TokenCryptoError } from './token_crypto.ts';

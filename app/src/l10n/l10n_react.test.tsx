@@ -10,7 +10,7 @@ import { uiLanguageCodes } from './message_table.ts';
 import { S } from './s_current.ts';
 import { tableLanguage } from './app_localizations.ts';
 import { currentAppServices } from '../main/app_services.ts';
-import { openTestServices } from '../main/test_services.ts';
+import { openTestServices } from '../testing/test_services.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -19,7 +19,7 @@ import { localizationExtension } from './localization_extension.ts';
 import { S } from './s_current.ts';
 import { tableLanguage } from './app_localizations.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
-import { openTestServices, type TestServices } from '../main/test_services.ts';
+import { openTestServices, type TestServices } from '../testing/test_services.ts';
 
 let restore: (() => void)[] = [];
 let prefs: CachedPreferences;

@@ -13,7 +13,7 @@ import { Logger } from '../utils/logger.ts';
 import { PathHelper } from '../utils/path_helper.ts';
 import { AppServicesNotBuiltError } from '../utils/service_slot.ts';
 import { AppServicesAlreadyBuiltError, buildAppServices, currentAppServices } from './app_services.ts';
-import { openTestServices, type TestServices } from './test_services.ts';
+import { openTestServices, type TestServices } from '../testing/test_services.ts';
 
 let test: TestServices | null = null;
 afterEach(async () => {

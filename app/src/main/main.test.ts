@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MemoryFiles, MemoryPreferences, type FilesFacility } from '@orlune/platform_channels';
+import { MemoryPreferences, type FilesFacility } from '@orlune/platform_channels';
+import { MemoryFiles } from '@orlune/platform_channels/testing';
 import { Logger, type LogEvent } from '../utils/logger.ts';
 import { PathHelper } from '../utils/path_helper.ts';
 import { DbManager } from '../core/database/db_manager.ts';

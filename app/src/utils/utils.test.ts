@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFiles } from '@orlune/platform_channels';
+import { MemoryFiles } from '@orlune/platform_channels/testing';
 import { FileUtil } from './file_util.ts';
 import { PathHelper } from './path_helper.ts';
 

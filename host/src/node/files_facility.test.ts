@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FileNotFoundError, FilePathError, MemoryFiles, type FilesFacility } from '@orlune/platform_channels';
+import { FileNotFoundError, FilePathError, type FilesFacility } from '@orlune/platform_channels';
+import { MemoryFiles } from '@orlune/platform_channels/testing';
 import { NodeFiles } from './node_files.ts';
 
 const temp: string[] = [];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './logger.ts';
 import { MASK, redact } from './redact.ts';
-import { CapturedLog } from './testing.ts';
+import { CapturedLog } from './testing/index.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

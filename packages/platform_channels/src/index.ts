@@ -5,6 +5,5 @@ export * from './facilities/preferences.ts';
 export * from './facilities/app_lifecycle.ts';
 export * from './facilities/files.ts';
 export * from './facilities/foreground_service.ts';
-export * from './facilities/files_memory.ts';
 export * from './facilities/haptics.ts';
 export * from './facilities/system_chrome.ts';

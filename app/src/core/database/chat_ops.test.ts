@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 
 const msg = (id: string, text = id): ChatMessage => new ChatMessage({ role: 'user', text, createTime: 1, id });
 const record = (time: DateTimeMicros, messages: ChatMessage[] = []): AIChatRecord => new AIChatRecord({ time, messages });

@@ -9,7 +9,7 @@
 // the bench page imports it.
 import { Dexie, type Table } from 'dexie';
 import { DateTimeMicros } from '@orlune/common_utils';
-import { MemoryFiles } from '@orlune/platform_channels';
+import { MemoryFiles } from '@orlune/platform_channels/testing';
 import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
 import { buildAppServices, type AppServices } from '../../main/app_services.ts';

@@ -4,7 +4,7 @@ import { DeviceEqInfo, DeviceEqInfoType } from '../../model/device_eq_info.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
 
 const at = (h: number, m = 0): DateTimeMicros => DateTimeMicros.local(2025, 1, 10, h, m);

@@ -3,7 +3,7 @@ import { AppInstalledInfo } from '../../model/app_installed_info.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
 
 const app = (packageName: string, isEnabled = false, iconBytes: number[] = []): AppInstalledInfo =>

@@ -5,7 +5,7 @@ import { LocalFile, LocalFileType } from '../../model/local_file.ts';
 import { LongAsr } from '../../model/long_asr.ts';
 import { Simultaneous } from '../../model/simultaneous.ts';
 import { GStorage } from '../storage/g_storage.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { pcmDurationMs } from './local_file_ops.ts';

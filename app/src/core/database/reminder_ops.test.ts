@@ -5,7 +5,7 @@ import { ReminderTask } from '../../model/reminder_task.ts';
 import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
 
 const day = (d: number, h = 0, mi = 0, s = 0, ms = 0, us = 0): DateTimeMicros => DateTimeMicros.local(2025, 4, d, h, mi, s, ms, us);

@@ -12,7 +12,7 @@ import { ReminderRun } from '../../model/reminder_run.ts';
 import { ReminderTask } from '../../model/reminder_task.ts';
 import { Simultaneous, SimultaneousText, simultaneousTextSchema } from '../../model/simultaneous.ts';
 import { storedRows } from '../../model/stored_records.fixture.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
 import { DbIndexRangeError } from './db_errors.ts';

@@ -5,7 +5,7 @@ import { DocSummary } from '../../model/doc_summary.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import { DbHelper } from './db_helper.ts';
 import { DbManager } from './db_manager.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { hashRecordId } from '../../model/hash_record_id.ts';
 
 let test: TestServices;

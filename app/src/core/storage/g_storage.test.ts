@@ -1,7 +1,7 @@
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoBean, UserInfoEntity } from '../../model/user_info.ts';
-import { openTestServices, type TestServices } from '../../main/test_services.ts';
+import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { BoxStore } from './box_store.ts';
 import { BoxWriter, type BoxAdapter } from './box_codec.ts';
 import { BoxAlreadyInitialisedError, BoxDecodeError, BoxEncodeError, BoxNotInitialisedError, BoxValueTypeError } from './box_errors.ts';

@@ -4,7 +4,7 @@ import { MessageCodecError } from './message_codec_error.ts';
 import type { ReadBuffer } from './read_buffer.ts';
 import { StandardMessageCodec } from './standard_message_codec.ts';
 import { WriteBuffer } from './write_buffer.ts';
-import { codecCases as cases, encodeValue, fromHex, runCodecCases, toHex } from './codec_cases.ts';
+import { codecCases as cases, encodeValue, fromHex, runCodecCases, toHex } from '../testing/codec_cases.ts';
 
 const standard = new StandardMessageCodec();
 const int64 = new Int64StandardMessageCodec();

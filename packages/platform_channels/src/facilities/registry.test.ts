@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  FacilityMissingError,
-  MemoryFiles,
-  MemoryPreferences,
-  facilities,
-  hasFacility,
-  installFacilities,
-} from '@orlune/platform_channels';
+import { FacilityMissingError, MemoryPreferences, facilities, hasFacility, installFacilities } from '@orlune/platform_channels';
+import { MemoryFiles } from '../testing/index.ts';
 
 // A facility declared the way a feature package declares its own: beside its
 // interface, by adding an entry to the registry's set, with nothing added to

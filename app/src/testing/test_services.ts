@@ -4,9 +4,10 @@
 // each other's data and nothing needs deleting. A restart closes the services,
 // keeping what they stored, and builds them again on the same IndexedDB and files.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { MemoryFiles, type FacilitySet } from '@orlune/platform_channels';
+import { type FacilitySet } from '@orlune/platform_channels';
+import { MemoryFiles } from '@orlune/platform_channels/testing';
 import type { Logger } from '../utils/logger.ts';
-import { buildAppServices, type AppServices, type IndexedDbSource } from './app_services.ts';
+import { buildAppServices, type AppServices, type IndexedDbSource } from '../main/app_services.ts';
 
 export interface TestServicesOptions {
   /** The platform's files; fresh ones (every platform folder present) by default. */

@@ -1,5 +1,5 @@
 // Test capture: a logger whose lines are kept instead of printed.
-import { Logger, type LogEvent } from './logger.ts';
+import { Logger, type LogEvent } from '../logger.ts';
 
 export class CapturedLog {
   readonly events: LogEvent[] = [];

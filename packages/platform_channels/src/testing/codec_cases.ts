@@ -1,10 +1,10 @@
 // The byte table of the standard message codec and its int64 variant: every
 // value with the exact bytes each variant writes. Shared by the unit tests and
 // the host's browser probe, so the same table runs in Node and in Chromium.
-import { Float64Value } from './float64_value.ts';
-import { Int64StandardMessageCodec } from './int64_standard_message_codec.ts';
-import { StandardMessageCodec } from './standard_message_codec.ts';
-import { WriteBuffer } from './write_buffer.ts';
+import { Float64Value } from '../codec/float64_value.ts';
+import { Int64StandardMessageCodec } from '../codec/int64_standard_message_codec.ts';
+import { StandardMessageCodec } from '../codec/standard_message_codec.ts';
+import { WriteBuffer } from '../codec/write_buffer.ts';
 
 export const fromHex = (text: string): Uint8Array =>
   Uint8Array.from(text.replace(/\s+/g, '').match(/../g) ?? [], (b) => parseInt(b, 16));

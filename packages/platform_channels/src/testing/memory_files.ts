@@ -10,7 +10,7 @@ import {
   type FilesFacility,
   type FileStat,
   type PlatformFolder,
-} from './files.ts';
+} from '../facilities/files.ts';
 
 type Node = { kind: 'file'; data: Uint8Array } | { kind: 'directory'; children: Map<string, Node> };
 

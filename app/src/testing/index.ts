@@ -1,0 +1,3 @@
+// The app's test fixtures: its services built through the composition root on
+// an in-memory platform.
+export * from '../testing/test_services.ts';

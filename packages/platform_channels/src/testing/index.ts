@@ -1,0 +1,4 @@
+// The package's fakes and probes, for tests and the host's self-check page
+// only: the codec's byte table and the files facility in memory.
+export * from './codec_cases.ts';
+export * from './memory_files.ts';
