@@ -1,3 +1,4 @@
 // The app's test fixtures: its services built through the composition root on
 // an in-memory platform.
 export * from '../testing/test_services.ts';
+export * from './stored_shape.ts';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { storedShape } from '../../testing/stored_shape.ts';
 import { Dexie } from 'dexie';
 import { AIChatRecord } from '../../model/ai_chat_record.ts';
 import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
@@ -26,14 +27,7 @@ afterEach(async () => {
   test = null;
 });
 
-/** A value's full shape with member order, bigints and byte arrays kept apart from look-alikes. */
-function shape(v: unknown): unknown {
-  if (typeof v === 'bigint') return `${v}n`;
-  if (v instanceof Uint8Array) return { bytes: [...v] };
-  if (Array.isArray(v)) return v.map(shape);
-  if (typeof v === 'object' && v !== null) return Object.entries(v).map(([k, x]) => [k, shape(x)]);
-  return v;
-}
+const shape = storedShape;
 
 /**
  * The stores as the first release declared them, written out here rather

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { storedShape } from '../../testing/stored_shape.ts';
 import { DateTimeMicros, type StoredForm } from '@orlune/common_utils';
 import { AIChatRecord } from '../../model/ai_chat_record.ts';
 import { AiSummaryCustomPrompt } from '../../model/ai_summary_custom_prompt.ts';
@@ -21,14 +22,7 @@ interface Stored {
   toStored(): StoredForm;
 }
 
-/** A value's full shape with member order, bigints and byte arrays kept apart from look-alikes. */
-function shape(v: unknown): unknown {
-  if (typeof v === 'bigint') return `${v}n`;
-  if (v instanceof Uint8Array) return { bytes: [...v] };
-  if (Array.isArray(v)) return v.map(shape);
-  if (typeof v === 'object' && v !== null) return Object.entries(v).map(([k, x]) => [k, shape(x)]);
-  return v;
-}
+const shape = storedShape;
 
 const keyedTypes: [keyof typeof storedRows, { fromStored(raw: unknown): Stored }][] = [
   ['LocalFile', LocalFile],
