@@ -40,8 +40,12 @@ const TEST_SIDE = [...TESTS, ...PROBES, ...FAKES];
 
 const DEXIE = '^node_modules/dexie/';
 
-/** The bottom of the package order, lowest first; the feature packages sit on top. */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels'];
+/**
+ * The package order, lowest first; the feature packages not named here sit on
+ * top. record (the PCM player and the recorder) builds on the channels only,
+ * and the speech and conversation packages build on it.
+ */
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'record'];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',
