@@ -1,60 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError, type Stream } from '@orlune/common_utils';
-import {
-  EventChannel,
-  MethodChannel,
-  PlatformException,
-  setDefaultBinaryMessenger,
-  type EventSink,
-  type MessengerPair,
-} from '@orlune/platform_channels';
+import { PlatformException, setDefaultBinaryMessenger, type MessengerPair } from '@orlune/platform_channels';
 import { AudioRecorder } from './audio_recorder.ts';
-import { pcmSoundChannelName } from './pcm_sound.ts';
 import { AndroidRecordConfig, InputDevice, IosRecordConfig, RecordConfig } from './record_config.ts';
-import { recordMessagesChannelName, recordPcmChannelPrefix, recordStateChannelPrefix } from './record_platform.ts';
 import { Semaphore } from './semaphore.ts';
-import { capturePrints, installMessengers, settle } from './test_support.ts';
-
-/**
- * A recorder host that logs what it sees: each method call ("create",
- * "startStream" …), the player's "setup", and "listen"/"cancel" on the
- * recorder's event channels ("listen pcm", "cancel state" …).
- */
-class FakeRecorderHost {
-  readonly seen: string[] = [];
-  readonly args: Record<string, unknown>[] = [];
-  answers: Record<string, () => unknown> = {};
-  pcmSink: EventSink | null = null;
-  stateSink: EventSink | null = null;
-
-  constructor(
-    private readonly pair: MessengerPair,
-    readonly recorderId: string,
-  ) {
-    new MethodChannel(pcmSoundChannelName, undefined, pair.platform).setMethodCallHandler((call) => {
-      this.seen.push(`player ${call.method}`);
-      return this.answers[`player ${call.method}`]?.() ?? null;
-    });
-    new MethodChannel(recordMessagesChannelName, undefined, pair.platform).setMethodCallHandler((call) => {
-      this.seen.push(call.method);
-      this.args.push(call.args as Record<string, unknown>);
-      return this.answers[call.method]?.() ?? null;
-    });
-    const events = (name: string, prefix: string, set: (sink: EventSink | null) => void) =>
-      new EventChannel(prefix + recorderId, undefined, pair.platform).setStreamHandler({
-        onListen: (_args, sink) => {
-          this.seen.push(`listen ${name}`);
-          set(sink);
-        },
-        onCancel: () => {
-          this.seen.push(`cancel ${name}`);
-          set(null);
-        },
-      });
-    events('pcm', recordPcmChannelPrefix, (s) => (this.pcmSink = s));
-    events('state', recordStateChannelPrefix, (s) => (this.stateSink = s));
-  }
-}
+import { capturePrints, FakeRecorderHost, installMessengers, settle } from './test_support.ts';
 
 const config = (device: InputDevice | null = null) =>
   new RecordConfig({
@@ -133,6 +83,18 @@ describe('AudioRecorder', () => {
     expect(first.done).toBe(true);
     expect(second.done).toBe(false);
     expect(host.seen).toEqual(['player setup', 'create', 'listen state', 'startStream', 'listen pcm', 'player setup', 'cancel pcm', 'startStream', 'listen pcm']);
+  });
+
+  it('hands an error on the PCM channel to the stream\'s listeners', async () => {
+    const errors: unknown[] = [];
+    (await recorder.startStream(config())).listen(() => undefined, { onError: (e) => errors.push(e) });
+    await settle();
+    host.pcmSink!.error('capture_failed', 'unplugged');
+    host.pcmSink!.success('not audio');
+    await settle();
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toMatchObject({ code: 'capture_failed', message: 'unplugged' });
+    expect(errors[1]).toBeInstanceOf(DecodeError);
   });
 
   it('keeps the stream open when the host ends its event stream', async () => {

@@ -66,15 +66,23 @@ export class AudioRecorder {
       const events = this.#platform.pcmEvents(this.recorderId);
       const controller = StreamController.broadcast<Uint8Array>();
       this.#recordController = controller;
-      // Errors on the PCM channel are not the listeners' to handle: they go to
-      // the context's handler of uncaught errors.
+      // An error on the PCM channel (the host's capture failed, or sent
+      // something that is not audio) goes to the stream's listeners, so a
+      // recording that has stopped delivering does not pass for one that
+      // runs; with nobody listening it goes to the context's handler of
+      // uncaught errors.
+      const fail = (error: unknown): void => {
+        if (controller.isClosed) return;
+        if (controller.hasListener) controller.addError(error);
+        else reportUncaughtStreamError(error);
+      };
       this.#recordSubscription = events.listen(
         (chunk) => {
           if (controller.isClosed) return;
           if (chunk instanceof Uint8Array) controller.add(chunk);
-          else reportUncaughtStreamError(notBytes(chunk));
+          else fail(notBytes(chunk));
         },
-        { onError: reportUncaughtStreamError },
+        { onError: fail },
       );
       return controller.stream;
     });

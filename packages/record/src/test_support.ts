@@ -2,7 +2,16 @@
 // context's default, the printed lines, and a way to let channel traffic
 // through while timers are fake.
 import { Logger } from '@orlune/log_collector';
-import { createMessengerPair, setDefaultBinaryMessenger, type MessengerPair } from '@orlune/platform_channels';
+import {
+  createMessengerPair,
+  EventChannel,
+  MethodChannel,
+  setDefaultBinaryMessenger,
+  type EventSink,
+  type MessengerPair,
+} from '@orlune/platform_channels';
+import { pcmSoundChannelName } from './pcm_sound.ts';
+import { recordMessagesChannelName, recordPcmChannelPrefix, recordStateChannelPrefix } from './record_platform.ts';
 
 // Taken before any test fakes timers: channel messages travel on real tasks.
 const realSetImmediate = (globalThis as unknown as { setImmediate: (fn: () => void) => unknown }).setImmediate;
@@ -27,3 +36,47 @@ export function capturePrints(): { lines: string[]; stop: () => void } {
   });
   return { lines, stop };
 }
+
+/**
+ * A recorder host that logs what it sees: each method call ("create",
+ * "startStream" …), the player's "setup", and "listen"/"cancel" on the
+ * recorder's event channels ("listen pcm", "cancel state" …).
+ */
+export class FakeRecorderHost {
+  readonly seen: string[] = [];
+  readonly args: Record<string, unknown>[] = [];
+  readonly playerArgs: unknown[] = [];
+  answers: Record<string, () => unknown> = {};
+  pcmSink: EventSink | null = null;
+  stateSink: EventSink | null = null;
+
+  constructor(
+    pair: MessengerPair,
+    readonly recorderId: string,
+  ) {
+    new MethodChannel(pcmSoundChannelName, undefined, pair.platform).setMethodCallHandler((call) => {
+      this.seen.push(`player ${call.method}`);
+      this.playerArgs.push(call.args);
+      return this.answers[`player ${call.method}`]?.() ?? null;
+    });
+    new MethodChannel(recordMessagesChannelName, undefined, pair.platform).setMethodCallHandler((call) => {
+      this.seen.push(call.method);
+      this.args.push(call.args as Record<string, unknown>);
+      return this.answers[call.method]?.() ?? null;
+    });
+    const events = (name: string, prefix: string, set: (sink: EventSink | null) => void) =>
+      new EventChannel(prefix + recorderId, undefined, pair.platform).setStreamHandler({
+        onListen: (_args, sink) => {
+          this.seen.push(`listen ${name}`);
+          set(sink);
+        },
+        onCancel: () => {
+          this.seen.push(`cancel ${name}`);
+          set(null);
+        },
+      });
+    events('pcm', recordPcmChannelPrefix, (s) => (this.pcmSink = s));
+    events('state', recordStateChannelPrefix, (s) => (this.stateSink = s));
+  }
+}
+
