@@ -14,6 +14,9 @@ export interface CaptureStats {
   inputRate: number;
   inputFrames: number;
   outputRate: number;
+  /** Samples the resampler made from those input frames. */
+  madeSamples: number;
+  /** Samples delivered in chunks. */
   outputSamples: number;
   chunks: number;
 }
@@ -84,7 +87,14 @@ export class WebMicrophone implements MicrophoneBackend {
       source.connect(node);
       node.connect(mute);
       mute.connect(context.destination);
-      const stats: CaptureStats = { inputRate: context.sampleRate, inputFrames: 0, outputRate: settings.sampleRate, outputSamples: 0, chunks: 0 };
+      const stats: CaptureStats = {
+        inputRate: context.sampleRate,
+        inputFrames: 0,
+        outputRate: settings.sampleRate,
+        madeSamples: 0,
+        outputSamples: 0,
+        chunks: 0,
+      };
       this.lastCapture = stats;
       let stopped = false;
       node.port.onmessage = (ev: MessageEvent<CaptureMessage>) => {
@@ -92,6 +102,7 @@ export class WebMicrophone implements MicrophoneBackend {
         if (stopped || m?.type !== 'chunk' || !(m.pcm instanceof ArrayBuffer)) return;
         stats.inputRate = m.inputRate;
         stats.inputFrames = m.inputFrames;
+        stats.madeSamples = m.madeSamples;
         stats.outputSamples = m.outputSamples;
         stats.chunks++;
         sink.chunk(new Uint8Array(m.pcm));

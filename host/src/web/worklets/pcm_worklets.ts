@@ -106,6 +106,7 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
   #pending: Float32Array[] = [];
   #pendingLength = 0;
   #inputFrames = 0;
+  #madeSamples = 0;
   #outputSamples = 0;
 
   constructor(options: { processorOptions?: unknown }) {
@@ -121,6 +122,7 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
     if (!mono) return true;
     this.#inputFrames += mono.length;
     const out = this.#resampler.process(mono);
+    this.#madeSamples += out.length;
     if (out.length > 0) {
       this.#pending.push(out);
       this.#pendingLength += out.length;
@@ -148,6 +150,7 @@ class PcmCaptureProcessor extends AudioWorkletProcessor {
       pcm: pcm.buffer as ArrayBuffer,
       inputRate: sampleRate,
       inputFrames: this.#inputFrames,
+      madeSamples: this.#madeSamples,
       outputSamples: this.#outputSamples,
     };
     this.port.postMessage(message, [pcm.buffer]);

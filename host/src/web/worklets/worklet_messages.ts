@@ -12,11 +12,15 @@ export type PlayerMessage =
   | { type: 'need'; remaining: number; played: number }
   | { type: 'clock'; played: number; queued: number };
 
-/** Capture worklet → page: one chunk of 16-bit PCM, with the totals of input frames read and output samples made. */
+/**
+ * Capture worklet → page: one chunk of 16-bit PCM, with the totals so far of
+ * input frames read, samples the resampler made, and samples posted.
+ */
 export interface CaptureMessage {
   type: 'chunk';
   pcm: ArrayBuffer;
   inputRate: number;
   inputFrames: number;
+  madeSamples: number;
   outputSamples: number;
 }
