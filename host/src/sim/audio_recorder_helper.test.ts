@@ -1,7 +1,7 @@
 // The recording helpers against the simulated recorder: the real channels,
 // the host's recorder handler and a scripted microphone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioRecorderHelper, IosRecordConfig, RecordPlatform, type MicStatus } from '@orlune/record';
+import { AndroidRecordConfig, AudioRecorder, AudioRecorderHelper, IosRecordConfig, RecordConfig, RecordPlatform, type MicStatus } from '@orlune/record';
 import { numbered, settle, simAudioContext, type SimAudioContext } from './test_support.ts';
 
 const ios = new IosRecordConfig({ categoryOptions: ['defaultToSpeaker'], manageAudioSession: false, recordTranslate: false });
@@ -301,5 +301,34 @@ describe('AudioRecorderHelper status', () => {
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(helper.status).toBe('destroyed');
     dispose.mockRestore();
+  });
+});
+
+describe('AudioRecorder on the simulated recorder', () => {
+  const config = new RecordConfig({
+    echoCancel: false,
+    noiseSuppress: false,
+    androidConfig: new AndroidRecordConfig({ useLegacy: false, muteAudio: false, manageBluetooth: false, audioSource: 'defaultSource' }),
+    iosConfig: ios,
+  });
+
+  it.for([
+    { name: 'start, stop', run: (r: AudioRecorder) => [r.startStream(config), r.stop()], log: ['start', 'stop'] },
+    {
+      name: 'start, stop, permission, start, dispose',
+      run: (r: AudioRecorder) => [r.startStream(config), r.stop(), r.hasPermission(), r.startStream(config), r.dispose()],
+      log: ['start', 'stop', 'permission', 'start', 'stop'],
+    },
+    {
+      name: 'devices, start, start, stop',
+      run: (r: AudioRecorder) => [r.listInputDevices(), r.startStream(config), r.startStream(config), r.stop()],
+      log: ['devices', 'start', 'stop', 'start', 'stop'],
+    },
+  ])('runs $name, called without waiting, in call order and leaves the microphone off', async ({ run, log }) => {
+    const recorder = new AudioRecorder();
+    await Promise.all(run(recorder));
+    await settle();
+    expect(ctx.microphone.log).toEqual(log);
+    expect(ctx.microphone.running).toBe(0);
   });
 });

@@ -87,6 +87,8 @@ export class SimMicrophone implements MicrophoneBackend {
   failList: Error | null;
   /** The settings of every capture started, in order. */
   readonly starts: MicrophoneSettings[] = [];
+  /** What the microphone was asked, in order: "permission", "devices", "start", "stop". */
+  readonly log: string[] = [];
   #running = 0;
   #sinks = new Set<CaptureSink>();
 
@@ -104,10 +106,12 @@ export class SimMicrophone implements MicrophoneBackend {
   }
 
   async hasPermission(): Promise<boolean> {
+    this.log.push('permission');
     return typeof this.permission === 'function' ? this.permission() : this.permission;
   }
 
   async listInputDevices(): Promise<{ id: string; label: string }[]> {
+    this.log.push('devices');
     if (this.failList) throw this.failList;
     return this.devices.map((d) => ({ ...d }));
   }
@@ -118,6 +122,7 @@ export class SimMicrophone implements MicrophoneBackend {
       this.failStart = null;
       throw error;
     }
+    this.log.push('start');
     this.starts.push(settings);
     this.#running++;
     this.#sinks.add(sink);
@@ -127,6 +132,7 @@ export class SimMicrophone implements MicrophoneBackend {
       stop: async () => {
         if (stopped) return;
         stopped = true;
+        this.log.push('stop');
         opened.close();
         this.#sinks.delete(sink);
         this.#running--;

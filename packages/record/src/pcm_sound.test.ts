@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, MissingPluginException, PlatformException, type MessengerPair } from '@orlune/platform_channels';
+import { applyAudioSource, audioSourceTypeText, type AudioSourceType } from './audio_source_type.ts';
 import { PcmArrayInt16 } from './pcm_array_int16.ts';
 import { PcmSound, pcmSoundChannelName } from './pcm_sound.ts';
 import { capturePrints, installMessengers, settle } from './test_support.ts';
@@ -146,5 +147,20 @@ describe('PcmSound host calls', () => {
     expect(await hostSide().invokeMethod('OnFeedSamples', { remaining_frames: 1 })).toBeNull();
     expect(prints.lines.at(-1)).toBe('[PCM] host call OnFeedSamples failed: Error: feeder broke');
     await settle();
+  });
+});
+
+describe('AudioSourceType', () => {
+  it.for([
+    ['ear', { source: 1, newSession: false }],
+    ['custom', { source: 1, newSession: false }],
+    ['speaker', { source: 0, newSession: false }],
+    ['defaultValue', { source: -1 }],
+    ['free', { source: 100 }],
+  ] as const)('puts the player on the route of %s', async ([type, args]) => {
+    answers.source = () => true;
+    expect(await applyAudioSource(type as AudioSourceType)).toBe(true);
+    expect(calls).toEqual([{ method: 'source', args }]);
+    expect(audioSourceTypeText(type)).toBe(`AudioSourceType.${type}`);
   });
 });
