@@ -47,8 +47,12 @@ const TEST_SIDE = [...TESTS, ...PROBES, ...FAKES];
 
 const DEXIE = '^node_modules/dexie/';
 
-/** The bottom of the package order, lowest first; the feature packages sit on top. */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'theme_helper'];
+/**
+ * The package order, lowest first; the feature packages not named here sit on
+ * top. record (the PCM player and the recorder) and theme_helper (colour roles
+ * and the theme bridge) build on the channels only.
+ */
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'record', 'theme_helper'];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',

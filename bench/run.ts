@@ -1,8 +1,9 @@
 // `npm run bench`: each benchmark measures itself and its baseline in the same run.
 import { run as codecBench } from './codec_bench.ts';
 import { line, run as dbBench } from './db_bench.ts';
+import { run as pcmWavBench } from './pcm_wav_bench.ts';
 
-const results = [await codecBench()];
+const results = [await codecBench(), await pcmWavBench()];
 for (const r of results) console.log(JSON.stringify(r));
 // The database in Chromium, one line per benchmark as it finishes.
 await dbBench((r) => console.log(line(r)));

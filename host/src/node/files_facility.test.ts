@@ -51,6 +51,18 @@ describe.each([
     expect(await files.exists('/a/b/t.log')).toBe(false);
   });
 
+  it('reads a range of a file, shorter where the file ends and empty past its end', async () => {
+    const files = await make();
+    await files.writeBytes('/r.bin', new Uint8Array([0, 1, 2, 3, 4, 5, 6]));
+    expect([...(await files.readRange('/r.bin', 2, 3))]).toEqual([2, 3, 4]);
+    expect([...(await files.readRange('/r.bin', 5, 10))]).toEqual([5, 6]);
+    expect([...(await files.readRange('/r.bin', 7, 4))]).toEqual([]);
+    expect([...(await files.readRange('/r.bin', 0, 0))]).toEqual([]);
+    await expect(files.readRange('/r.bin', -1, 2)).rejects.toThrow(FilePathError);
+    await expect(files.readRange('/r.bin', 0, 1.5)).rejects.toThrow(FilePathError);
+    await expect(files.readRange('/missing.bin', 0, 1)).rejects.toThrow(FileNotFoundError);
+  });
+
   it('a missing file or parent is FileNotFoundError; a relative or dotted path is refused', async () => {
     const files = await make();
     await expect(files.readBytes('/nope')).rejects.toThrow(FileNotFoundError);

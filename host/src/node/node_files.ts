@@ -2,10 +2,11 @@
 // The files facility on node:fs, for tests and Node tools. The app's absolute
 // paths are laid under one root folder on disk, so a test's files stay in its
 // own temporary folder.
-import { appendFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KeyedQueue } from '@orlune/common_utils';
 import {
+  checkRange,
   FileNotFoundError,
   FilePathError,
   joinSegments,
@@ -24,7 +25,6 @@ function isNotFound(error: unknown): boolean {
 }
 
 export class NodeFiles implements FilesFacility {
-  /** Appends per file, chained so that they land in call order. */
   /** Appends to one file run one at a time, in the order called. */
   private readonly appends = new KeyedQueue<string>();
 
@@ -67,6 +67,29 @@ export class NodeFiles implements FilesFacility {
     } catch (error) {
       if (isNotFound(error)) throw new FileNotFoundError(path);
       throw error;
+    }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(path, offset, length);
+    let handle;
+    try {
+      handle = await open(this.disk(path), 'r');
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+    try {
+      const out = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(out, filled, length - filled, offset + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === length ? out : out.slice(0, filled);
+    } finally {
+      await handle.close();
     }
   }
 

@@ -29,7 +29,7 @@ function workersInTurn(...entries: URL[]) {
     created++;
     live++;
     return {
-      post: (message) => handle.post(message),
+      post: (message, transfer) => handle.post(message, transfer),
       terminate: async () => {
         await handle.terminate();
         live--;

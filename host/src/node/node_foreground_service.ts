@@ -2,7 +2,7 @@
 // host from TypeScript sources through tsx, so tests exercise a real separate
 // module graph exactly as the browser worker does. Only the worker's creation
 // and its events are Node's; the service itself is the shared one.
-import { Worker } from 'node:worker_threads';
+import { Worker, type Transferable as NodeTransferable } from 'node:worker_threads';
 import { reportHostFailure } from '../host_log.ts';
 import {
   WorkerForegroundService,
@@ -28,7 +28,10 @@ export function nodeServiceWorker(entry: URL = serviceContextEntry): CreateServi
     worker.on('error', onError);
     worker.on('exit', onExit);
     return {
-      post: (message) => worker.postMessage(message),
+      // The shared service makes the channel port with the global
+      // MessageChannel, which in Node is worker_threads' own: its ports are
+      // what a worker thread transfers, though the web typings name them apart.
+      post: (message, transfer) => worker.postMessage(message, transfer as unknown as readonly NodeTransferable[] | undefined),
       terminate: async () => {
         worker.off('message', onMessage);
         worker.off('messageerror', onMessageError);

@@ -17,6 +17,11 @@ import { prepareFirstFrame, probeRead, probeWrite, renderRoot, saveLocaleToPrefs
 import { runCodecCases } from '@orlune/platform_channels/testing';
 import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
+import { audioProbe } from './audio_probe.ts';
+import { registerAudioChannels } from '../channels/audio_channels.ts';
+import { servePortChannels } from '../worker/channel_port.ts';
+import { WebMicrophone } from '../web/web_microphone.ts';
+import { WebPcmPlayer } from '../web/web_pcm_player.ts';
 
 const host = installWebHost();
 const params = new URLSearchParams(location.search);
@@ -88,6 +93,43 @@ async function stopRetriedService(): Promise<boolean> {
   return service.isRunning;
 }
 
+/**
+ * A service worker records with the page's microphone through its channel
+ * port until `bytes` have reached it; then the service stops. Gives what the
+ * worker received and the tracks the page still captures afterwards.
+ */
+async function serviceWorkerRecording(bytes: number): Promise<{ received: number; liveTracksAfterStop: number }> {
+  const microphone = new WebMicrophone();
+  const tracks: MediaStreamTrack[] = [];
+  const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await original(constraints);
+    tracks.push(...stream.getTracks());
+    return stream;
+  };
+  const service = new WebForegroundService(
+    () => new Worker(new URL('./workers/records_through_page_worker.ts', import.meta.url), { type: 'module' }),
+    { serveChannelPort: (port) => servePortChannels(port, (m) => registerAudioChannels(m, { player: new WebPcmPlayer(), microphone })) },
+  );
+  try {
+    await service.start(notification);
+    const received = await new Promise<number>((resolve, reject) => {
+      service.addDataListener((data) => {
+        if (data['type'] === 'failed') reject(new Error(String(data['message'])));
+        if (data['type'] === 'bytes' && typeof data['total'] === 'number' && data['total'] >= bytes) resolve(data['total']);
+      });
+      service.sendData({ type: 'record' });
+    });
+    await service.stop();
+    // The page's capture of an ended worker stops as its port closes.
+    for (let i = 0; i < 50 && tracks.some((t) => t.readyState === 'live'); i++) await new Promise((r) => setTimeout(r, 20));
+    return { received, liveTracksAfterStop: tracks.filter((t) => t.readyState === 'live').length };
+  } finally {
+    navigator.mediaDevices.getUserMedia = original;
+    await service.stop();
+  }
+}
+
 async function showAppRoot(): Promise<void> {
   await prepareFirstFrame();
   const container = document.getElementById('root');
@@ -117,6 +159,8 @@ const probe = {
   probeWrite,
   probeRead,
   storedThemeMode,
+  serviceWorkerRecording,
+  ...audioProbe(host),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;

@@ -1,6 +1,8 @@
 // The main context's host in a browser: the channel messenger and the
 // facilities the page has. Channel handlers register on `platform` as the
-// features that need them are built.
+// features that need them are built. The page also answers the service
+// worker's player and recorder channels, over the port each worker gets, with
+// a player and captures of that worker's own.
 import {
   createMessengerPair,
   installFacilities,
@@ -17,11 +19,18 @@ import { WebForegroundService } from './web_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
+import { registerAudioChannels } from '../channels/audio_channels.ts';
+import { servePortChannels } from '../worker/channel_port.ts';
+import { WebMicrophone } from './web_microphone.ts';
+import { WebPcmPlayer } from './web_pcm_player.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
   /** The host's store of the user's theme mode. */
   themeModeStore: ThemeModeStore;
+  /** The main context's PCM player and microphone. */
+  player: WebPcmPlayer;
+  microphone: WebMicrophone;
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -32,15 +41,21 @@ export function createServiceWorker(): Worker {
 export function installWebHost(): WebHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
+  const player = new WebPcmPlayer();
+  const microphone = new WebMicrophone();
+  registerAudioChannels(pair.platform, { player, microphone });
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
     files: new OpfsFiles(),
-    foregroundService: new WebForegroundService(createServiceWorker),
+    foregroundService: new WebForegroundService(createServiceWorker, {
+      serveChannelPort: (port) =>
+        servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(), microphone: new WebMicrophone() })),
+    }),
     haptics: createWebHaptics(navigator),
     systemChrome: createWebSystemChrome(document.documentElement),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { platform: pair.platform, themeModeStore };
+  return { platform: pair.platform, themeModeStore, player, microphone };
 }

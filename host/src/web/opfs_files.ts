@@ -1,13 +1,15 @@
 // The files facility on the browser's origin private file system (OPFS). The
 // app's absolute paths map onto folders below the OPFS root.
 //
-// Appends on the page go through `createWritable({ keepExistingData: true })`,
-// a seek to the end and a close after every append: a writable stream keeps
-// nothing until it is closed, and a sync access handle (the durable, cheap way
-// to append) exists only in a worker. Appends to one file are chained so two
-// writers never hold a stream on it at the same time.
-import { KeyedQueue } from '@orlune/common_utils';
+// Appends go to a dedicated worker (OpfsAppendClient), which writes them
+// through a sync access handle and flushes once a second. On the page a
+// writable stream keeps nothing until it is closed, and reopening one per
+// append copies the whole file each time (66 ms per append at 8 MiB), which a
+// recording outgrows within minutes; a sync access handle exists only in a
+// worker. Its handle holds the file's lock, so writing, replacing or deleting
+// a file first has the worker let go of it; reads need no lock.
 import {
+  checkRange,
   FileNotFoundError,
   FilePathError,
   joinSegments,
@@ -18,6 +20,7 @@ import {
   type FileStat,
   type PlatformFolder,
 } from '@orlune/platform_channels';
+import { OpfsAppendClient } from './opfs_append_client.ts';
 
 const FOLDERS = standardFolderPaths;
 
@@ -26,10 +29,15 @@ function isNotFound(error: unknown): boolean {
 }
 
 export class OpfsFiles implements FilesFacility {
-  /** Appends to one file run one at a time, in the order called. */
-  private readonly appends = new KeyedQueue<string>();
+  /** Appends to one file land in the order called: the worker takes them one at a time. */
+  private readonly appender: OpfsAppendClient;
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    appender?: OpfsAppendClient,
+  ) {
+    this.appender = appender ?? new OpfsAppendClient();
+  }
 
   private async dir(segments: readonly string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
     let dir = await this.root();
@@ -101,11 +109,18 @@ export class OpfsFiles implements FilesFacility {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(path, offset, length);
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
   async readText(path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this.appender.release(path);
     const stream = await (await this.fileHandle(path, true)).createWritable();
     await stream.write(new Uint8Array(data));
     await stream.close();
@@ -115,20 +130,11 @@ export class OpfsFiles implements FilesFacility {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
-  append(path: string, data: Uint8Array | string): Promise<void> {
-    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
-    const run = async (): Promise<void> => {
-      const handle = await this.fileHandle(path, true);
-      const size = (await handle.getFile()).size;
-      const stream = await handle.createWritable({ keepExistingData: true });
-      try {
-        await stream.seek(size);
-        await stream.write(bytes);
-      } finally {
-        await stream.close();
-      }
-    };
-    return this.appends.run(path, run);
+  async append(path: string, data: Uint8Array | string): Promise<void> {
+    const segments = pathSegments(path);
+    if (segments.length === 0) throw new FilePathError(path, 'the root is not a file');
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    await this.appender.append(path, segments, bytes);
   }
 
   async mkdir(path: string): Promise<void> {
@@ -152,6 +158,7 @@ export class OpfsFiles implements FilesFacility {
   async delete(path: string): Promise<void> {
     const segments = pathSegments(path);
     if (segments.length === 0) throw new FilePathError(path, 'the root cannot be deleted');
+    await this.appender.release(path);
     let parent: FileSystemDirectoryHandle;
     try {
       parent = await this.dir(segments.slice(0, -1), false, path);

@@ -26,7 +26,7 @@ export function webServiceWorker(createWorker: () => Worker): CreateServiceWorke
     worker.addEventListener('messageerror', onMessageError);
     worker.addEventListener('error', onError);
     return {
-      post: (message) => worker.postMessage(message),
+      post: (message, transfer = []) => worker.postMessage(message, transfer),
       terminate: () => {
         worker.removeEventListener('message', onMessage);
         worker.removeEventListener('messageerror', onMessageError);

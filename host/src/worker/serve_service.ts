@@ -2,8 +2,10 @@
 // the Node worker thread: each supplies only its endpoint (how it posts to and
 // hears from the main context) and the function that starts its service
 // context. Runs inside the service context; imports no page code.
+import { Completer } from '@orlune/common_utils';
 import type { ServiceMap, ServicePort } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
+import type { ChannelPort } from './channel_port_protocol.ts';
 import { readToService, type FromService } from './service_protocol.ts';
 
 /** The worker's end of the line to the main context. */
@@ -26,14 +28,24 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** What the service context's host gets besides the port of task maps. */
+export interface ServiceHostLinks {
+  /** The port over which the page's host answers the channels it serves; settles when the main context hands it over. */
+  channelPort: Promise<ChannelPort>;
+}
+
 /**
  * Starts the service context on `endpoint` and tells the main context how it
  * went: `ready` once `start` has resolved (the task handler listens), or
  * `failed` with the error's text when it threw. Never rejects, so a worker
  * entry can await it at its top level.
  */
-export async function serveService(endpoint: ServiceEndpoint, start: (port: ServicePort) => Promise<void>): Promise<void> {
+export async function serveService(
+  endpoint: ServiceEndpoint,
+  start: (port: ServicePort, links: ServiceHostLinks) => Promise<void>,
+): Promise<void> {
   let receiver: ((data: ServiceMap) => void) | null = null;
+  const channelPort = new Completer<ChannelPort>();
   const port: ServicePort = {
     send: (data) => endpoint.post({ kind: 'data', data }),
     onReceive: (listener) => {
@@ -50,6 +62,15 @@ export async function serveService(endpoint: ServiceEndpoint, start: (port: Serv
       reportHostFailure('service worker: a message from the main context was not understood and is dropped', e);
       return;
     }
+    if (message.kind === 'channel_port') {
+      if (!channelPort.isCompleted) {
+        channelPort.complete(message.port);
+        return;
+      }
+      reportHostFailure('service worker: a second channel port was handed over; it is closed');
+      message.port.close();
+      return;
+    }
     // The main context sends only after `ready`, and `ready` follows the task
     // handler's start, so a map without a receiver means the task handler
     // never set one.
@@ -60,7 +81,7 @@ export async function serveService(endpoint: ServiceEndpoint, start: (port: Serv
     receiver(message.data);
   });
   try {
-    await start(port);
+    await start(port, { channelPort: channelPort.promise });
   } catch (e) {
     endpoint.post({ kind: 'failed', message: errorText(e) });
     return;

@@ -8,10 +8,15 @@
 // the app's task handler are installed and listening, or `failed` (with the
 // error's text) when they could not be. After `ready`, maps flow both ways as
 // `data`.
+//
+// The first message to a new worker hands it its channel port (the page's
+// host answers the worker's player and recorder over it, see channel_port.ts);
+// nothing of that port's traffic ever travels here.
 import { FieldReader, DecodeError } from '@orlune/common_utils';
 import type { ServiceMap } from '@orlune/platform_channels';
+import { readChannelPort, type ChannelPort } from './channel_port_protocol.ts';
 
-export type ToService = { kind: 'data'; data: ServiceMap };
+export type ToService = { kind: 'data'; data: ServiceMap } | { kind: 'channel_port'; port: ChannelPort };
 
 export type FromService =
   | { kind: 'ready' }
@@ -44,6 +49,12 @@ export function readToService(value: unknown): ToService {
   const record = 'message to the service worker';
   const r = FieldReader.of(value, record);
   const kind = r.text('kind');
-  if (kind !== 'data') throw unknownKind(kind, record);
-  return { kind, data: r.object('data') };
+  switch (kind) {
+    case 'data':
+      return { kind, data: r.object('data') };
+    case 'channel_port':
+      return { kind, port: readChannelPort(r.raw('port'), record) };
+    default:
+      throw unknownKind(kind, record);
+  }
 }

@@ -22,6 +22,8 @@ import {
   type ServiceStartOptions,
 } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
+import { servePortChannels } from './channel_port.ts';
+import type { ChannelPort } from './channel_port_protocol.ts';
 import { readFromService, type FromService, type ToService } from './service_protocol.ts';
 
 /** What a worker reports, in the terms both environments have. */
@@ -36,7 +38,7 @@ export type ServiceWorkerEvent =
 
 /** One worker as the service sees it. */
 export interface ServiceWorkerHandle {
-  post(message: ToService): void;
+  post(message: ToService, transfer?: Transferable[]): void;
   /** Removes the listeners the handle added and ends the worker; settles once it has ended. */
   terminate(): Promise<void>;
 }
@@ -47,7 +49,15 @@ export type CreateServiceWorker = (onEvent: (event: ServiceWorkerEvent) => void)
 export interface WorkerForegroundServiceOptions {
   /** How long a new worker may take to report ready before its start fails. */
   startTimeoutMs?: number;
+  /**
+   * Serves the page's end of a new worker's channel port (the channels the
+   * page's host answers for the service context); returns the function that
+   * ends it when the worker goes. Without it the port answers nothing.
+   */
+  serveChannelPort?: (port: ChannelPort) => () => void;
 }
+
+const answerNothing = (port: ChannelPort): (() => void) => servePortChannels(port, () => () => undefined);
 
 // A cold worker loads (in Node: compiles) the whole service graph before it
 // can be ready, so the limit is generous: it is there to turn a worker that
@@ -76,6 +86,8 @@ function abortError(signal: AbortSignal): Error {
 export class WorkerForegroundService implements ForegroundServiceFacility {
   #phase: Phase = STOPPED;
   readonly #listeners = new Set<(data: ServiceMap) => void>();
+  /** The page's end of each live worker's channel port, ended with its worker. */
+  readonly #channelPorts = new Map<ServiceWorkerHandle, () => void>();
   /** Settles once every worker this service has ended is gone. */
   #ended: Promise<void> = Promise.resolve();
   /** A page has no ongoing system notification, so its title and text are kept here for the page to show. */
@@ -152,6 +164,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     // The handle is known only once createWorker returns; a worker reports its
     // events asynchronously, so none can arrive before the phase below is set.
     const worker: ServiceWorkerHandle = this.createWorker((event) => this.#onEvent(worker, event));
+    this.#handOverChannelPort(worker);
     const ms = this.options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS;
     const starting: Starting = {
       kind: 'starting',
@@ -164,6 +177,13 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     };
     this.#phase = starting;
     return starting;
+  }
+
+  /** The worker's first message: its channel port, whose page end is served here until the worker ends. */
+  #handOverChannelPort(worker: ServiceWorkerHandle): void {
+    const channel = new MessageChannel();
+    worker.post({ kind: 'channel_port', port: channel.port2 }, [channel.port2]);
+    this.#channelPorts.set(worker, (this.options.serveChannelPort ?? answerNothing)(channel.port1));
   }
 
   /** One caller's wait on a start, which its own signal can abandon. */
@@ -194,6 +214,13 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
   #end(worker: ServiceWorkerHandle, afterwards?: () => void): void {
     this.#phase = STOPPED;
     this.notification = null;
+    const endChannelPort = this.#channelPorts.get(worker);
+    this.#channelPorts.delete(worker);
+    try {
+      endChannelPort?.();
+    } catch (e) {
+      reportHostFailure('foreground service: the channel port of an ended worker did not close cleanly', e);
+    }
     const ended = worker
       .terminate()
       .catch((e: unknown) => reportHostFailure('foreground service: the worker did not end cleanly', e))

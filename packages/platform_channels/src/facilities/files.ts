@@ -42,6 +42,11 @@ export interface FilesFacility {
   /** Size of a file in bytes; `FileNotFoundError` when there is no file. */
   size(path: string): Promise<number>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes of the file from `offset` (fewer where the file ends
+   * first, none at or past its end), for reading a large file a part at a time.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** The file's content decoded as UTF-8. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file; the parent folder must exist. */
@@ -89,6 +94,13 @@ export function pathSegments(path: string): string[] {
     if (s === '.' || s === '..') throw new FilePathError(path, 'path holds a "." or ".." segment');
   }
   return segments;
+}
+
+/** Checks the offset and length of a ranged read: whole numbers, not negative. */
+export function checkRange(path: string, offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
+    throw new FilePathError(path, `a read of ${length} bytes at ${offset} is not a byte range`);
+  }
 }
 
 export function joinSegments(segments: readonly string[]): string {

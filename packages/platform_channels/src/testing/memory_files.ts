@@ -1,6 +1,7 @@
 // The files facility in memory: the fake of unit tests. Folders are explicit
 // nodes so that "parent must exist" behaves as on a real file system.
 import {
+  checkRange,
   FileNotFoundError,
   FilePathError,
   joinSegments,
@@ -78,6 +79,11 @@ export class MemoryFiles implements FilesFacility {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return this.file(path).slice();
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    checkRange(path, offset, length);
+    return this.file(path).slice(offset, offset + length);
   }
 
   async readText(path: string): Promise<string> {
