@@ -1,5 +1,5 @@
 // `npm start` runs this: the stand-ins on loopback until interrupted.
-import { publicKeyOf, registerMakerApi } from './maker_api.ts';
+import { registerMakerApi } from './maker_api.ts';
 import { startStandinServer } from './server.ts';
 
 const port = Number(process.env.STANDINS_PORT ?? '8787');

@@ -1,7 +1,7 @@
 // The answer of every server call: {code, msg, data}. 200 is success, 1001 an
 // expired session (already ended by the client), any other code a failure
 // whose "msg" the caller shows or logs.
-import { CodedError, type JsonObject } from '@orlune/common_utils';
+import { CodedError, jsonEncode, type JsonObject } from '@orlune/common_utils';
 
 export type ApiAnswer = JsonObject;
 
@@ -19,5 +19,6 @@ export class ApiAnswerError extends CodedError {
 /** The answer's "msg" as text ("" when absent). */
 export function answerMessage(answer: ApiAnswer): string {
   const msg = answer.msg;
-  return typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg);
+  if (typeof msg === 'string') return msg;
+  return msg === undefined || msg === null ? '' : jsonEncode(msg);
 }
