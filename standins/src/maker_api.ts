@@ -272,8 +272,3 @@ export function registerMakerApi(server: StandinServer, options: MakerApiOptions
   }
   return api;
 }
-
-/** The public key of a private key (64 hexadecimal digits). */
-export function publicKeyOf(privateKey: string): string {
-  return (sm2 as typeof sm2 & { getPublicKeyFromPrivateKey(k: string): string }).getPublicKeyFromPrivateKey(privateKey);
-}

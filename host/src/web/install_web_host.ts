@@ -16,6 +16,8 @@ import { createWebLifecycle } from './web_lifecycle.ts';
 import { WebForegroundService } from './web_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
+import { createWebConnectivity } from './web_connectivity.ts';
+import { createWebGeolocation } from './web_geolocation.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 
 export interface WebHost {
@@ -39,6 +41,8 @@ export function installWebHost(): WebHost {
     foregroundService: new WebForegroundService(createServiceWorker),
     haptics: createWebHaptics(navigator),
     systemChrome: createWebSystemChrome(document.documentElement),
+    connectivity: createWebConnectivity(),
+    geolocation: createWebGeolocation(navigator),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
