@@ -41,7 +41,7 @@ export function installWebHost(): WebHost {
     foregroundService: new WebForegroundService(createServiceWorker),
     haptics: createWebHaptics(navigator),
     systemChrome: createWebSystemChrome(document.documentElement),
-    connectivity: createWebConnectivity(),
+    connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

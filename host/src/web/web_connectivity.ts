@@ -1,7 +1,10 @@
-// The connectivity monitor on the Capacitor Network plugin (the phone's
-// connectivity manager on Android; navigator.onLine with the online and
-// offline events in a browser, which tell "connected" from "none" but little
-// about the kind of network).
+// The connectivity monitor. On a phone it is the Capacitor Network plugin
+// (the platform's connectivity manager); in a browser it is navigator.onLine
+// with the online and offline events, which tell "connected" from "none" but
+// not the kind of network. The browser does not go through the plugin: the
+// plugin loads its web part as a separate chunk on first use, and that load
+// fails while the page is offline, which is exactly when the monitor is asked.
+import { Capacitor } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { ConnectivityFacility, ConnectivityState } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
@@ -20,7 +23,7 @@ export function connectivityStateOf(status: ConnectionStatus): ConnectivityState
   }
 }
 
-export function createWebConnectivity(): ConnectivityFacility {
+function pluginConnectivity(): ConnectivityFacility {
   return {
     async checkConnectivity() {
       return connectivityStateOf(await Network.getStatus());
@@ -35,5 +38,46 @@ export function createWebConnectivity(): ConnectivityFacility {
         handle.then((h) => h.remove()).catch((e: unknown) => reportHostFailure('removing the network listener failed', e));
       };
     },
-  } satisfies ConnectivityFacility;
+  };
+}
+
+/** The kind a browser can tell: the Network Information API where it exists, else "other" for online. */
+function browserState(win: Window): ConnectivityState {
+  if (!win.navigator.onLine) return 'none';
+  const type = (win.navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  switch (type) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'ethernet':
+      return 'ethernet';
+    case 'bluetooth':
+      return 'bluetooth';
+    case 'none':
+      return 'none';
+    default:
+      return 'other';
+  }
+}
+
+export function browserConnectivity(win: Window): ConnectivityFacility {
+  return {
+    async checkConnectivity() {
+      return browserState(win);
+    },
+    onConnectivityChanged(listener) {
+      const report = () => listener(browserState(win));
+      win.addEventListener('online', report);
+      win.addEventListener('offline', report);
+      return () => {
+        win.removeEventListener('online', report);
+        win.removeEventListener('offline', report);
+      };
+    },
+  };
+}
+
+export function createWebConnectivity(win: Window): ConnectivityFacility {
+  return Capacitor.isNativePlatform() ? pluginConnectivity() : browserConnectivity(win);
 }
