@@ -1,4 +1,5 @@
 import { describe, expect, test } from './fixture.ts';
+import { probeReady } from './probe_page.ts';
 
 describe('offline banner in chromium', () => {
   test('shows while the page has no network, goes when the network returns, and closes by its action', async ({ page }) => {
@@ -19,5 +20,13 @@ describe('offline banner in chromium', () => {
     await banner.getByRole('button').click();
     await banner.waitFor({ state: 'detached' });
     await page.context().setOffline(false);
+  });
+});
+
+describe("the maker's server from the page", () => {
+  test('signs a call in the browser that the stand-in verifies, across origins', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    expect(await call('probeAppInfoCatalogue')).toEqual(['headset', 'mixed', 'vesk_ble', 'glasses', 'gaia', 'bluetrum_ble', 'bluetrum_spp', 'no_contract']);
   });
 });
