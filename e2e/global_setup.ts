@@ -1,10 +1,13 @@
-// Finds Chromium, builds the app for production (plus the host's probe
-// page), serves the build on loopback, starts the stand-ins, and hands the
-// browser and their addresses to the tests.
+// Finds Chromium, starts the stand-ins (the maker's API with a key pair made
+// for this run), builds the app for production (plus the host's probe page)
+// with the stand-ins' address and the signing key, serves the build on
+// loopback, and hands the browser and the addresses to the tests.
 import { build, preview, mergeConfig, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { findChromium, missingChromiumMessage } from '../scripts/find_chromium.mjs';
+import { sm2 } from 'sm-crypto';
 import { startStandinServer, type StandinServer } from '../standins/src/server.ts';
+import { MAKER_API_BASE_PATH, registerMakerApi } from '../standins/src/maker_api.ts';
 import baseConfig from '../host/vite.config.ts';
 
 let server: PreviewServer | null = null;
@@ -22,6 +25,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // Before the build, so a machine without a browser hears it at once.
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(missingChromiumMessage());
+  standins = await startStandinServer();
+  const keys = sm2.generateKeyPairHex();
+  registerMakerApi(standins, { publicKey: keys.publicKey });
+  // The build reads its configuration from the environment, as `npm start`'s does.
+  process.env.VITE_ORLUNE_API_BASE_URL = standins.url + MAKER_API_BASE_PATH;
+  process.env.VITE_ORLUNE_SIGNING_KEY = keys.privateKey;
   const root = new URL('../host/', import.meta.url).pathname;
   const config = mergeConfig(baseConfig, {
     logLevel: 'warn',
@@ -38,7 +47,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   server = await preview(mergeConfig(config, { preview: { port: 0, strictPort: false } }));
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error('the preview server has no address');
-  standins = await startStandinServer();
   project.provide('chromiumPath', chromiumPath);
   project.provide('baseUrl', address);
   project.provide('standinsUrl', standins.url);

@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureNpmPackages } from './ensure_deps.mjs';
 
@@ -19,15 +20,28 @@ const GRACE_MS = 5000;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 const standinsPort = process.env.STANDINS_PORT ?? '8787';
+
+// The maker's API: its address and the request-signing key pair are
+// configuration (VITE_ORLUNE_API_BASE_URL, VITE_ORLUNE_SIGNING_KEY, from the
+// environment or .env.local). Without them the app talks to the stand-in, with
+// a key pair made for this run only, so no key is kept anywhere.
+const { loadEnv } = await import('vite');
+const { sm2 } = (await import('sm-crypto')).default;
+const configured = { ...loadEnv('development', join(root, 'host'), 'VITE_ORLUNE_'), ...process.env };
+const apiEnv = {
+  VITE_ORLUNE_API_BASE_URL: configured.VITE_ORLUNE_API_BASE_URL ?? `http://127.0.0.1:${standinsPort}/api/openapi`,
+  VITE_ORLUNE_SIGNING_KEY: configured.VITE_ORLUNE_SIGNING_KEY ?? sm2.generateKeyPairHex().privateKey,
+};
+const signingPublicKey = sm2.getPublicKeyFromPrivateKey(apiEnv.VITE_ORLUNE_SIGNING_KEY);
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const servers = [];
 let stopping = null;
 
-function run(name, args) {
+function run(name, args, env) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, STANDINS_PORT: standinsPort },
+    env: { ...process.env, STANDINS_PORT: standinsPort, ...env },
     // Its own process group, so a stop reaches what it started too (tsx's
     // esbuild service, for one); a terminal's Ctrl+C then reaches it only
     // through stop(), which waits for it.
@@ -108,6 +122,7 @@ setInterval(() => {
   if (process.ppid !== parent) void stop('SIGHUP');
 }, 500).unref();
 
-run('standins', ['--import', 'tsx', 'standins/src/main.ts']);
-run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+// The stand-in gets the public key only; the private key goes to the app's build.
+run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey });
+run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], apiEnv);
 console.log('Orlune is starting on http://127.0.0.1:5173/ (Ctrl+C stops it)');

@@ -1,4 +1,5 @@
 // `npm start` runs this: the stand-ins on loopback until interrupted.
+import { registerMakerApi } from './maker_api.ts';
 import { startStandinServer } from './server.ts';
 
 const port = Number(process.env.STANDINS_PORT ?? '8787');
@@ -6,7 +7,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`STANDINS_PORT must be a port number, got "${process.env.STANDINS_PORT ?? ''}"`);
   process.exit(2);
 }
+// The maker's API checks request signatures with the public key of the app's
+// signing key; `npm start` passes it (and makes a development pair when none is configured).
+const publicKey = process.env.STANDINS_SIGNING_PUBLIC_KEY ?? '';
+if (!/^04[0-9a-fA-F]{128}$/.test(publicKey)) {
+  console.error('STANDINS_SIGNING_PUBLIC_KEY must be the uncompressed SM2 public key (04 followed by 128 hexadecimal digits)');
+  process.exit(2);
+}
 const server = await startStandinServer({ port });
+registerMakerApi(server, { publicKey: publicKey.toLowerCase() });
 console.log(`stand-in services on ${server.url} (health: ${server.url}/health)`);
 const stop = () => {
   server.close().then(

@@ -7,6 +7,8 @@ import { facilities, hasFacility } from '@orlune/platform_channels';
 import { AppLocalizationScope, useL10n } from '../l10n/page.ts';
 import { MessageTips } from '../common/message_tips.ts';
 import { ToastLayer } from '../common/dialog/toast_layer.tsx';
+import { OfflineBanner } from '../common/network/offline_banner.tsx';
+import { useNetworkServiceOfRoot } from '../common/network/use_network_service.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
 import { NavigatorScope } from '../common/navigator/navigator_scope.tsx';
 import { roleVar } from '../common/theme/theme_css.ts';
@@ -33,7 +35,13 @@ function ShellPlaceholder() {
 function RootBuilder(props: { children?: ReactNode }) {
   const l10n = useL10n();
   MessageTips.change(l10n);
-  return <ToastLayer>{props.children}</ToastLayer>;
+  return (
+    <ToastLayer>
+      {props.children}
+      {/* Here until the main page holds it. */}
+      <OfflineBanner />
+    </ToastLayer>
+  );
 }
 
 /** On the first frame the theme mode is settled; back in the foreground its report handler is registered again. */
@@ -51,6 +59,7 @@ function useThemeModeOfRoot(): void {
 export function AppRoot(props: { home?: ReactNode }) {
   const [navigator] = useState(() => new ModalNavigator());
   useThemeModeOfRoot();
+  useNetworkServiceOfRoot();
   return (
     <AppLocalizationScope>
       <ThemeScope>

@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { probeRead as readProbe, probeWrite as writeProbe } from '../core/database/storage_probe.ts';
 import { currentAppServices } from './app_services.ts';
 import { ComponentGallery } from './component_gallery.tsx';
+import { ApiService } from '../core/api/api_service.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -30,4 +31,11 @@ export async function showComponentGallery(container: HTMLElement): Promise<void
   startThemeMode();
   await prepareFirstFrame();
   renderRoot(container, createElement(ComponentGallery));
+}
+
+/** A signed call of the maker's server from the page: the protocols of the catalogue it lists. */
+export async function probeAppInfoCatalogue(): Promise<string[]> {
+  await started();
+  const detail = await new ApiService().getAppInfoDetail();
+  return (detail.hardwareList ?? []).map((h) => h.categoryId ?? '');
 }

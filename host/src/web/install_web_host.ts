@@ -18,6 +18,8 @@ import { createWebLifecycle } from './web_lifecycle.ts';
 import { WebForegroundService } from './web_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
+import { createWebConnectivity } from './web_connectivity.ts';
+import { createWebGeolocation } from './web_geolocation.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
@@ -54,6 +56,8 @@ export function installWebHost(): WebHost {
     }),
     haptics: createWebHaptics(navigator),
     systemChrome: createWebSystemChrome(document.documentElement),
+    connectivity: createWebConnectivity(window),
+    geolocation: createWebGeolocation(navigator),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);

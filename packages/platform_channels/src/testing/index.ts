@@ -2,3 +2,5 @@
 // only: the codec's byte table and the files facility in memory.
 export * from './codec_cases.ts';
 export * from './memory_files.ts';
+export * from './memory_connectivity.ts';
+export * from './memory_geolocation.ts';

@@ -1,0 +1,94 @@
+// How the client turns each kind of transport failure into one toast with its
+// text, and where fetch cannot tell kinds apart. The time-outs run under a
+// fake clock; the failures come from a scripted fetch shaped like Node's.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sm2 } from 'sm-crypto';
+import { MemoryConnectivity } from '@orlune/platform_channels/testing';
+import { defaultIdentity } from '../../config/api_config.ts';
+import { MessageTips, messageTipKeys } from '../../common/message_tips.ts';
+import { HttpClient } from './http_client.ts';
+import { TransportError } from './transport_error.ts';
+
+beforeAll(() => {
+  for (const key of messageTipKeys) MessageTips[key] = key;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const signingKey = sm2.generateKeyPairHex().privateKey;
+
+function clientWith(fetchFn: typeof fetch) {
+  const toasts: string[] = [];
+  const client = new HttpClient({
+    config: { baseUrl: 'http://127.0.0.1:9/api/openapi', signingKey, identity: defaultIdentity },
+    fetch: fetchFn,
+    connectivity: () => new MemoryConnectivity('mobile'),
+    showError: (t) => toasts.push(t),
+    session: () => null,
+  });
+  client.config({ 'Content-Type': 'application/json' });
+  return { client, toasts };
+}
+
+const networkFailure = (code?: string) => Object.assign(new TypeError('fetch failed'), code ? { cause: Object.assign(new Error(code), { code }) } : {});
+
+/** A fetch that never answers until its signal aborts. */
+const silentFetch: typeof fetch = (_url, init) =>
+  new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+/** A fetch whose answer's headers come at once and whose body never ends until the signal aborts. */
+const stallingBodyFetch: typeof fetch = async (_url, init) =>
+  new Response(new ReadableStream({
+    start(controller) {
+      init?.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+    },
+  }), { status: 200 });
+
+describe('HttpClient failures', () => {
+  it.each<[string, typeof fetch, string, string]>([
+    ['a refused connection', () => Promise.reject(networkFailure('ECONNREFUSED')), 'connectionError', 'connectionError'],
+    ['a bad certificate', () => Promise.reject(networkFailure('DEPTH_ZERO_SELF_SIGNED_CERT')), 'badCertificate', 'certificateError'],
+    ["Node's own connect time-out", () => Promise.reject(networkFailure('UND_ERR_CONNECT_TIMEOUT')), 'connectionTimeout', 'connectionTimeout'],
+    ['a cancelled request', () => Promise.reject(new DOMException('aborted', 'AbortError')), 'cancel', 'requestCancelled'],
+    ['a status outside 2xx', async () => new Response('{"code":500,"msg":"x"}', { status: 503 }), 'badResponse', 'serverError'],
+    ['an answer that is not JSON', async () => new Response('<html>', { status: 200 }), 'unknown', 'networkError'],
+    ['any other failure', () => Promise.reject(new RangeError('odd')), 'unknown', 'networkError'],
+  ])('%s shows one toast with its text and reaches the caller', async (_what, fetchFn, kind, text) => {
+    const { client, toasts } = clientWith(fetchFn);
+    await expect(client.post('/v1/customer/info', '{}')).rejects.toMatchObject({ name: 'TransportError', kind, path: '/v1/customer/info' });
+    expect(toasts).toEqual([text]);
+  });
+
+  it('gives up after 15 s without an answer: the connection time-out', async () => {
+    vi.useFakeTimers();
+    const { client, toasts } = clientWith(silentFetch);
+    const call = client.post('/v1/customer/info', '{}').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await call;
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'connectionTimeout' });
+    expect(toasts).toEqual(['connectionTimeout']);
+  });
+
+  it('gives up 20 s after the headers when the body does not come: the receive time-out', async () => {
+    vi.useFakeTimers();
+    const { client, toasts } = clientWith(stallingBodyFetch);
+    const call = client.post('/v1/customer/info', '{}').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call).toMatchObject({ kind: 'receiveTimeout' });
+    expect(toasts).toEqual(['responseTimeout']);
+  });
+
+  it('has 15 s time-outs before it is configured and 15/20/10 s after', () => {
+    const client = new HttpClient({ config: { baseUrl: 'http://127.0.0.1:9/api/openapi', signingKey, identity: defaultIdentity } });
+    expect([client.baseAddress, client.connectTimeoutMs, client.receiveTimeoutMs, client.sendTimeoutMs]).toEqual(['', 15000, 15000, 15000]);
+    client.config({ 'Content-Type': 'application/json' });
+    expect([client.baseAddress, client.connectTimeoutMs, client.receiveTimeoutMs, client.sendTimeoutMs]).toEqual(['http://127.0.0.1:9/api/openapi', 15000, 20000, 10000]);
+  });
+
+});
