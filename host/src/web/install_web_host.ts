@@ -17,6 +17,7 @@ import { WebForegroundService } from './web_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
+import { createWebViewFacility } from './web_view_frame.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -39,6 +40,7 @@ export function installWebHost(): WebHost {
     foregroundService: new WebForegroundService(createServiceWorker),
     haptics: createWebHaptics(navigator),
     systemChrome: createWebSystemChrome(document.documentElement),
+    webView: createWebViewFacility(),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);

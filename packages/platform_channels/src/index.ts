@@ -7,3 +7,4 @@ export * from './facilities/files.ts';
 export * from './facilities/foreground_service.ts';
 export * from './facilities/haptics.ts';
 export * from './facilities/system_chrome.ts';
+export * from './facilities/web_view.ts';
