@@ -164,6 +164,9 @@ export const routeTable: readonly RouteEntry[] = [
 
 /** The route of a path, matched exactly and case-sensitively; null when none matches. */
 export function findRoute(path: string): RouteEntry | null {
+  // The router's matching also takes "/home/" for "/home"; the catalogue's
+  // paths are a contract letter for letter, so a trailing "/" matches nothing.
+  if (path.length > 1 && path.endsWith('/')) return null;
   return routeTable.find((r) => matchPath({ path: r.path, caseSensitive: true, end: true }, path) !== null) ?? null;
 }
 
