@@ -1,12 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Logger, type LogEvent } from '@orlune/log_collector';
+import { describe, expect, it } from 'vitest';
 import { ReminderRun } from '../model/reminder_run.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
 import { AppNavigator, RouteLogObserver } from './app_navigator.ts';
 import { buildLocation, parseQuery, pathName } from './route_args.ts';
 import { findRoute, routeArguments, routeTable } from './route_table.tsx';
 import { startLocation } from './start_location.ts';
-import { loggerSlot } from '../utils/logger.ts';
+import { Logger, type LogEvent } from '../utils/logger.ts';
 
 /** The arguments a route reads for a location, as the stack delivers them. */
 function argsAt<P extends keyof typeof routeArguments>(path: P, location: string, extra?: unknown): ReturnType<(typeof routeArguments)[P]> {
@@ -125,24 +124,21 @@ describe('page stack', () => {
 
   it('logs one line per navigation event', () => {
     const events: LogEvent[] = [];
-    const logger = new Logger(true);
-    logger.listen((e) => events.push(e));
-    const release = loggerSlot.makeCurrent(logger);
+    const stop = Logger.instance.listen((e) => events.push(e));
     try {
       const navigator = new AppNavigator('/splash', [new RouteLogObserver()]);
       navigator.push('/web').catch(() => undefined);
       navigator.pop();
       navigator.go('/home');
     } finally {
-      release();
+      stop();
     }
-    expect(events.map((e) => e.message)).toEqual([
+    expect(events.filter((e) => e.message.startsWith('>>>>')).map((e) => e.message)).toEqual([
       '>>>>>>>>>>>> router didPush: splash previous: ',
       '>>>>>>>>>>>> router didPush: web previous: splash',
       '>>>>>>>>>>>> router didPop: web',
       '>>>>>>>>>>>> router didRemove: splash',
       '>>>>>>>>>>>> router didReplace: home',
     ]);
-    vi.restoreAllMocks();
   });
 });

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavigationDelegate, WebViewController } from '@orlune/platform_channels';
-import { Logger, type LogEvent } from '@orlune/log_collector';
-import { loggerSlot } from '../../utils/logger.ts';
+import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { showsProgressBar, WebViewViewModel } from './web_view_view_model.ts';
 
 /** A web view that records what the page asks of it; the test plays its reports. */
@@ -34,18 +33,14 @@ function open(pageUrl: string): { vm: WebViewViewModel; view: FakeWebView } {
 }
 
 const printed: LogEvent[] = [];
-const release = loggerSlot.makeCurrent(
-  (() => {
-    const logger = new Logger(true);
-    logger.listen((e) => printed.push(e));
-    return logger;
-  })(),
-);
-afterEach(() => {
-  printed.length = 0;
-  vi.restoreAllMocks();
+let stop: () => void = () => {};
+beforeEach(() => {
+  stop = Logger.instance.listen((e) => printed.push(e));
 });
-void release;
+afterEach(() => {
+  stop();
+  printed.length = 0;
+});
 
 describe('in-app web page', () => {
   it.each([
