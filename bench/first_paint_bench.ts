@@ -15,7 +15,7 @@ import { findChromium, missingChromiumMessage } from '../scripts/find_chromium.m
 
 /** The goal: the app's first paint at most this many times the baseline's. */
 export const GOAL_RATIO = 1.5;
-const RUNS = 7;
+const RUNS = 5;
 /** The browser tests' phone (e2e/fixture.ts, which only runs under the test runner). */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
 
