@@ -16,6 +16,10 @@ describe('first start and consent', () => {
     await start(page);
     await page.getByTestId('consent-sheet').waitFor();
     expect(await page.getByTestId('consent-text').textContent()).toContain('Orlune');
+    // The system bars, 300 ms after the first frame: transparent, dark icons on the light theme.
+    await page.clock.runFor(300);
+    const bars = await page.evaluate(() => [document.documentElement.dataset.statusBarIcons, document.querySelector('meta[name="theme-color"]')?.getAttribute('content')]);
+    expect(bars).toEqual(['dark', 'transparent']);
     await page.getByTestId('consent-confirm').click();
     await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
     await page.clock.runFor(1900);
