@@ -45,7 +45,8 @@ export class ThirdPartyHelper {
   initialize(): void {
     for (const step of this.initializeSteps) {
       if (step.run === undefined) skipped(step.name);
-      else void step.run();
+      // The entry points subscribe synchronously; what they start later is theirs to report.
+      else Promise.resolve(step.run()).catch((e: unknown) => Logger.instance.e(`${step.name} failed`, e));
     }
   }
 
