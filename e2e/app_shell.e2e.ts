@@ -3,17 +3,18 @@ import { describe, expect, test } from './fixture.ts';
 import { probeReady } from './probe_page.ts';
 
 describe('app shell in chromium', () => {
-  test('renders the root page', async ({ page }) => {
+  test('renders the root page: the titled app on its first page, the splash page', async ({ page }) => {
     await page.goto('/');
-    await page.getByTestId('app-root').waitFor();
-    expect(await page.getByRole('heading').textContent()).toBe('Orlune');
+    await page.getByTestId('splash-page').waitFor();
+    expect(await page.title()).toBe('Orlune');
+    expect(await page.getByTestId('sheet-title').textContent()).toBe('Orlune');
   });
 
   test('has an icon of its own, so the browser asks for no missing one', async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto('/');
-    await page.getByTestId('app-root').waitFor();
+    await page.getByTestId('splash-page').waitFor();
     const href = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'));
     expect(href).toBe('/icon.svg');
     const icon = await page.request.get(href!);

@@ -3,8 +3,9 @@ import { probeReady } from './probe_page.ts';
 
 describe('offline banner in chromium', () => {
   test('shows while the page has no network, goes when the network returns, and closes by its action', async ({ page }) => {
-    await page.goto('/');
-    await page.getByTestId('app-root').waitFor();
+    // The platform's start route opens the main page directly, past the first start's consent sheet.
+    await page.goto('/#/home');
+    await page.getByTestId('main-page').waitFor();
     const banner = page.getByTestId('offline-banner');
     expect(await banner.count()).toBe(0);
 

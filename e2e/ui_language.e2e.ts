@@ -6,7 +6,8 @@ import { probeReady } from './probe_page.ts';
 
 describe('UI language in a real browser', () => {
   test('switches the visible texts without a reload, and Arabic turns the page right to left', async ({ page }) => {
-    await page.goto('/probe.html');
+    // The platform's start route opens the main page directly.
+    await page.goto('/probe.html#/home');
     const call = await probeReady(page);
     await call('showAppRoot');
     const home = page.getByTestId('tab-home');
@@ -21,7 +22,7 @@ describe('UI language in a real browser', () => {
     await call('saveLocaleToPrefs', 'ar', '');
     await expect.poll(() => home.textContent()).toBe(ar.navBar_home);
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('nav ul')!).direction)).toBe('rtl');
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('nav[aria-label="main"]')!).direction)).toBe('rtl');
     // still the same document: no navigation happened
     expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(loadedBefore);
   });

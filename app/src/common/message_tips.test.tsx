@@ -6,7 +6,7 @@ import en from '../l10n/tables/en.ts';
 import zh from '../l10n/tables/zh.ts';
 import { localizationExtension, lookupAppLocalizations, makeLocale, preloadLocales } from '../l10n/index.ts';
 import { saveLocaleToPrefs } from '../l10n/page.ts';
-import { AppRoot } from '../main/app_root.tsx';
+import { MyApp } from '../main/app_root.tsx';
 import { currentAppServices } from '../main/app_services.ts';
 import { openTestServices } from '../testing/test_services.ts';
 import { MessageTips, messageTipKeys } from './message_tips.ts';
@@ -54,7 +54,7 @@ describe('MessageTips', () => {
     const host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
-    act(() => root!.render(<AppRoot />));
+    act(() => root!.render(<MyApp home={<span />} />));
     expect(MessageTips.noNet).toBe(en.noNet);
     const taken = MessageTips.serverError;
     await act(() => saveLocaleToPrefs('zh', 'CN'));

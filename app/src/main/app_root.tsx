@@ -1,71 +1,76 @@
-// The root of the interface until the route table and the main page take its
-// place: the UI language, the theme, the navigator of dialogs and sheets, the
-// service texts and the toast layer around the product name and the three tab
-// labels (or another home, such as the component gallery of the browser tests).
+// The root of the interface (`MyApp`): title, UI language and message tables,
+// theme, the toast layer, the root messenger and the page stack. It refills the
+// service texts on every build, draws text at its nominal size whatever the
+// phone's font size, settles the theme on its first frame and follows the app
+// lifecycle. The browser tests' gallery takes the page stack's place via `home`.
 import { useEffect, useState, type ReactNode } from 'react';
 import { facilities, hasFacility } from '@orlune/platform_channels';
 import { AppLocalizationScope, useL10n } from '../l10n/page.ts';
 import { MessageTips } from '../common/message_tips.ts';
+import { SnackBarLayer } from '../common/dialog/snack_bar.tsx';
 import { ToastLayer } from '../common/dialog/toast_layer.tsx';
 import { OfflineBanner } from '../common/network/offline_banner.tsx';
-import { useNetworkServiceOfRoot } from '../common/network/use_network_service.ts';
+import { NetworkService } from '../common/network/network_service.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
 import { NavigatorScope } from '../common/navigator/navigator_scope.tsx';
-import { roleVar } from '../common/theme/theme_css.ts';
 import { ThemeScope } from '../common/theme/theme_scope.tsx';
 import { appThemeHelper, themeRefOf } from '../common/theme/theme_runtime.ts';
+import { appRouterProvider } from '../router/app_router.ts';
+import { PageStack } from '../router/page_stack.tsx';
+import { Logger } from '../utils/logger.ts';
+import { useCounterProvider } from './prefs.ts';
 
-function ShellPlaceholder() {
-  const l10n = useL10n();
-  return (
-    <main data-testid="app-root" style={{ maxWidth: 480, margin: '0 auto', color: roleVar('title_font') }}>
-      <h1>{l10n.appName}</h1>
-      <nav aria-label="main">
-        <ul style={{ display: 'flex', gap: 24, listStyle: 'none', padding: 0 }}>
-          <li data-testid="tab-home">{l10n.navBarHome}</li>
-          <li data-testid="tab-file">{l10n.navBarFile}</li>
-          <li data-testid="tab-my">{l10n.navBarMy}</li>
-        </ul>
-      </nav>
-    </main>
-  );
-}
+export const appTitle = 'Orlune';
 
-/** The root's builder: refills the service texts on every build, before the toast layer is built. */
+/** The root's builder: refills the service texts on every build, removes text scaling, and adds the toast layer. */
 function RootBuilder(props: { children?: ReactNode }) {
   const l10n = useL10n();
   MessageTips.change(l10n);
   return (
-    <ToastLayer>
-      {props.children}
-      {/* Here until the main page holds it. */}
-      <OfflineBanner />
-    </ToastLayer>
+    <div style={{ textSizeAdjust: 'none', WebkitTextSizeAdjust: 'none' }}>
+      <ToastLayer>
+        {props.children}
+        {/* App-wide: the offline banner floats at the bottom of whatever page is open. */}
+        <OfflineBanner />
+      </ToastLayer>
+      <SnackBarLayer />
+    </div>
   );
 }
 
-/** On the first frame the theme mode is settled; back in the foreground its report handler is registered again. */
-function useThemeModeOfRoot(): void {
+/** First frame: connectivity watch, theme bridge and theme mode; every lifecycle change refreshes the service notification. */
+function useRootLifecycle(): void {
   useEffect(() => {
+    document.title = appTitle;
+    const network = hasFacility('connectivity') ? NetworkService.instance : null;
+    network?.initialize();
     const helper = appThemeHelper();
     helper.onFirstFrame(themeRefOf(helper));
-    if (!hasFacility('lifecycle')) return;
-    return facilities.lifecycle.addListener((state) => {
+    if (!hasFacility('lifecycle')) return () => network?.dispose();
+    const remove = facilities.lifecycle.addListener((state) => {
       if (state === 'resumed') helper.onResume();
+      Logger.instance.d(`SimultaneousHelper._refreshForegroundServiceNotification skipped (${state}): not in this build`);
     });
+    return () => {
+      remove();
+      network?.dispose();
+    };
   }, []);
 }
 
-export function AppRoot(props: { home?: ReactNode }) {
+function GalleryHome(props: { children: ReactNode }) {
   const [navigator] = useState(() => new ModalNavigator());
-  useThemeModeOfRoot();
-  useNetworkServiceOfRoot();
+  return <NavigatorScope navigator={navigator}>{props.children}</NavigatorScope>;
+}
+
+export function MyApp(props: { home?: ReactNode }) {
+  useCounterProvider();
+  useRootLifecycle();
+  const router = appRouterProvider.read();
   return (
     <AppLocalizationScope>
       <ThemeScope>
-        <NavigatorScope navigator={navigator}>
-          <RootBuilder>{props.home ?? <ShellPlaceholder />}</RootBuilder>
-        </NavigatorScope>
+        <RootBuilder>{props.home !== undefined ? <GalleryHome>{props.home}</GalleryHome> : <PageStack navigator={router} />}</RootBuilder>
       </ThemeScope>
     </AppLocalizationScope>
   );

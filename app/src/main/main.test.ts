@@ -9,6 +9,8 @@ import { GStorage } from '../core/storage/g_storage.ts';
 import { UserInfoHelper } from '../helper/user_info_helper.ts';
 import { currentAppServices } from './app_services.ts';
 import { prepareFirstFrame } from './main.tsx';
+import { ThirdPartyHelper } from './app_initializer.ts';
+import { beginDateKey } from './prefs.ts';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -30,6 +32,7 @@ async function startUp(files: FilesFacility, preferences = new MemoryPreferences
   const spies: Record<string, MockInstance> = {
     preferences: vi.spyOn(preferences, 'open'),
     folders: vi.spyOn(PathHelper.prototype, 'init'),
+    speech: vi.spyOn(ThirdPartyHelper.prototype, 'initialize'),
     database: vi.spyOn(DbManager.prototype, 'initDatabase'),
     boxes: vi.spyOn(GStorage.prototype, 'init'),
     session: vi.spyOn(UserInfoHelper.prototype, 'init'),
@@ -53,8 +56,11 @@ const errors = (events: LogEvent[]): string[] => events.filter((e) => e.level ==
 describe('first-frame preparation', () => {
   it('opens preferences, folders, database, boxes, session and languages, in that order', async () => {
     const { steps, events } = await startUp(new MemoryFiles());
-    expect(steps).toEqual(['preferences', 'folders', 'database', 'boxes', 'session', 'locales']);
+    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'boxes', 'session', 'locales']);
     expect(errors(events)).toEqual([]);
+    // The steps whose subsystems are not in the app yet keep their places and say so.
+    const skipped = events.map((e) => /^start-up step "(.+)" skipped/.exec(e.message)?.[1]).filter((n) => n !== undefined);
+    expect(skipped).toEqual(['IflytekTtsHelper.init', 'SpeechAbilityHelper.init', 'BluetoothSearchWrap.systemDevicesFilter', 'PcmSound.setup']);
     expect(DbManager.isInitialised).toBe(true);
     expect(GStorage.isOpen('setting')).toBe(true);
     expect(UserInfoHelper.instance.isLogin).toBe(false);
@@ -63,7 +69,7 @@ describe('first-frame preparation', () => {
   it('logs a failed storage block and still finishes, logged out', async () => {
     const { steps, events } = await startUp(brokenFiles());
     // The database cannot be named without a documents folder; the boxes are never tried.
-    expect(steps).toEqual(['preferences', 'folders', 'database', 'session', 'locales']);
+    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'session', 'locales']);
     const logged = errors(events);
     const storage = logged.findIndex((m) => m.startsWith('main_page init error:'));
     const session = logged.findIndex((m) => m.startsWith('loading the login session failed'));
@@ -81,5 +87,29 @@ describe('first-frame preparation', () => {
     const { steps } = await startUp(new MemoryFiles());
     expect(steps[0]).toBe('preferences');
     expect(DbManager.isInitialised).toBe(true);
+  });
+});
+
+describe('start-up steps', () => {
+  it('a step that throws inside the guarded block logs "main_page init error:", skips the rest, and start-up goes on', async () => {
+    vi.spyOn(ThirdPartyHelper.prototype, 'initialize').mockImplementation(() => {
+      throw new Error('speech engine missing');
+    });
+    const { steps, events } = await startUp(new MemoryFiles());
+    expect(steps).toEqual(['preferences', 'folders', 'speech', 'session', 'locales']);
+    expect(errors(events)).toContain('main_page init error:Error: speech engine missing');
+    expect(DbManager.isInitialised).toBe(false);
+  });
+
+  it('writes "beginDate" on the first start only, although the preferences load twice per start', async () => {
+    const preferences = new MemoryPreferences();
+    const open = vi.spyOn(preferences, 'open');
+    await startUp(new MemoryFiles(), preferences);
+    expect(open).toHaveBeenCalledTimes(2);
+    const first = preferences.memory.stored.get(beginDateKey);
+    expect(first).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/);
+    await currentAppServices()?.close();
+    await startUp(new MemoryFiles(), preferences);
+    expect(preferences.memory.stored.get(beginDateKey)).toBe(first);
   });
 });

@@ -1,32 +1,42 @@
-// The app's start: open what the first frame needs, then render the root.
-import type { ReactNode } from 'react';
+// The app's start, in a fixed order: everything screens and services expect
+// to exist is open before the root is first built.
 import { createRoot } from 'react-dom/client';
-import { facilities } from '@orlune/platform_channels';
+import type { ReactNode } from 'react';
 import { setUncaughtStreamErrorReporter } from '@orlune/common_utils';
 import { preloadStartupLocales } from '../l10n/page.ts';
 import { Logger } from '../utils/logger.ts';
 import { appThemeHelper } from '../common/theme/theme_runtime.ts';
-import { AppRoot } from './app_root.tsx';
+import { MyApp } from './app_root.tsx';
+import { AppInitializer, skipped } from './app_initializer.ts';
 import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
+import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.ts';
+import { Prefs } from './prefs.ts';
 
 /**
- * Builds the app's services and opens the stores and tables the first frame
- * reads. The page passes no options; a test passes its in-memory platform.
+ * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
+ * start), the guarded block (folders, speech entry points, database, scan
+ * filter, boxes, PCM player), the login session, and the tables of the start-up
+ * languages. The page passes no options; a test passes its in-memory platform.
  */
 export async function prepareFirstFrame(options: AppServicesOptions = {}): Promise<AppServices> {
   const services = buildAppServices(options);
   setUncaughtStreamErrorReporter((e) => Logger.instance.e('uncaught stream error', e));
+  // A new start has a new holder, whose creation starts the first load.
+  Prefs.reset();
   try {
-    await facilities.preferences.open();
+    await Prefs.instance.initPrefs();
   } catch (e) {
     // Start-up fails here; what was built is let go, so a later start builds afresh.
     await services.close();
     throw e;
   }
-  // One guarded block: a failure here is logged and start-up goes on, so the
-  // user still gets a page.
+  // One guarded block: the first failure skips the rest of it, is logged, and
+  // start-up goes on, so the user still gets a page.
   try {
-    await services.openStorage();
+    await AppInitializer.initialize(services);
+    await services.boxes.init();
+    // Started, not awaited: nobody waits for the player.
+    skipped('PcmSound.setup');
   } catch (e) {
     Logger.instance.e(`main_page init error:${String(e)}`, e);
   }
@@ -41,8 +51,29 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
   return services;
 }
 
+/**
+ * Errors nothing else handled go to the file log with tag "Zone" (while it
+ * collects) and are not printed; the interface keeps running.
+ */
+export function installZoneErrorHandler(target: Window): () => void {
+  const onError = (event: ErrorEvent) => {
+    event.preventDefault();
+    Logger.instance.e(`Zone: ${event.message}`, event.error);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    event.preventDefault();
+    Logger.instance.e('Zone: unhandled rejection', event.reason);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
 export function renderRoot(container: HTMLElement, home?: ReactNode): void {
-  createRoot(container).render(<AppRoot home={home} />);
+  createRoot(container, rootErrorOptions).render(<MyApp home={home} />);
 }
 
 /** Registers the theme bridge's report handler and starts reading the stored theme mode, without waiting. */
@@ -51,9 +82,16 @@ export function startThemeMode(): void {
 }
 
 export async function main(): Promise<void> {
+  // 1. The UI binds to the page when the root renders; the channels are installed by the host.
+  // 2. The framework error hook.
+  installFrameworkErrorHook();
+  // 3. Started: the theme mode.
   startThemeMode();
-  // The services live as long as the page.
+  // 4 to 6. The services live as long as the page.
   await prepareFirstFrame();
+  // 7. The interface, in the guarded context.
+  installZoneErrorHandler(window);
+  skipped('AppLogCapture.handlePrintLog');
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   renderRoot(container);

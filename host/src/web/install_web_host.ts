@@ -25,6 +25,7 @@ import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
+import { createWebViewFacility } from './web_view_frame.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -58,6 +59,7 @@ export function installWebHost(): WebHost {
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
+    webView: createWebViewFacility(),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);

@@ -38,9 +38,15 @@ function ModalLayer(props: { navigator: ModalNavigator }) {
   );
 }
 
-export function NavigatorScope(props: { navigator: ModalNavigator; children?: ReactNode }) {
+/**
+ * `handlesBack` false leaves the back action to an outer owner (the page stack,
+ * which gives it to the top page's navigator only).
+ */
+export function NavigatorScope(props: { navigator: ModalNavigator; handlesBack?: boolean; children?: ReactNode }) {
   const { navigator } = props;
+  const handlesBack = props.handlesBack !== false;
   useEffect(() => {
+    if (!handlesBack) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || !navigator.canPop()) return;
       e.preventDefault();
@@ -48,7 +54,7 @@ export function NavigatorScope(props: { navigator: ModalNavigator; children?: Re
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [navigator]);
+  }, [navigator, handlesBack]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {props.children}

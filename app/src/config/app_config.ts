@@ -1,0 +1,13 @@
+// Build configuration: values the build reads from its environment
+// (`.env.local`, never committed), each with the default of a local run.
+interface ConfigEnv {
+  readonly VITE_WEB_HOST?: string;
+}
+
+function env(): ConfigEnv {
+  // Vite replaces `import.meta.env` in the build; elsewhere it may be absent.
+  return (import.meta as { env?: ConfigEnv }).env ?? {};
+}
+
+/** The maker's web host of the privacy and agreement pages (scheme and host, no trailing "/"). */
+export const webHost: string = (env().VITE_WEB_HOST ?? '').replace(/\/+$/, '') || 'https://www.orlune.example';

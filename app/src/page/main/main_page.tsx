@@ -1,0 +1,163 @@
+// The main page: three tabs (home, files, "My") kept alive side by side, a
+// bottom bar at 600 logical pixels and below, a navigation rail above.
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { facilities, hasFacility } from '@orlune/platform_channels';
+import type { ThemeAssetImage } from '@orlune/theme_helper';
+import { cssColor, textStyleCss } from '../../common/theme/theme_css.ts';
+import { ThemeImage } from '../../common/theme/theme_image.tsx';
+import { useAppTheme } from '../../common/theme/theme_scope.tsx';
+import { useL10n } from '../../l10n/page.ts';
+import { usePage } from '../../router/page_context.ts';
+import { MainPageViewModel } from '../../vm/main/main_page_view_model.ts';
+import { useBasePageState } from '../base/base_page.ts';
+
+/** A tab screen whose feature is not in the app yet: its name only. */
+function TabPlaceholder(props: { name: string }) {
+  useBasePageState();
+  return (
+    <div data-testid={`tab-page-${props.name}`} style={{ padding: 16 }}>
+      {props.name}
+    </div>
+  );
+}
+
+interface NavBarItem {
+  readonly icon: ThemeAssetImage;
+  readonly selectedIcon: ThemeAssetImage;
+  readonly label: string;
+  readonly testId: string;
+}
+
+/** The width from which the rail replaces the bottom bar (exclusive). */
+export const railMinWidthExclusive = 600;
+
+function useWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+export function MainPage(props: { selected: number }) {
+  useBasePageState();
+  const theme = useAppTheme();
+  const l10n = useL10n();
+  const { navigator, entry } = usePage();
+  const texts = useRef(l10n);
+  texts.current = l10n;
+  const [vm] = useState(() => new MainPageViewModel({ navigator, texts: () => texts.current }));
+  const [tabPages] = useState<ReactNode[]>(() => [
+    <TabPlaceholder key="home" name="HomePage" />,
+    <TabPlaceholder key="file" name="LocalFilePageV2" />,
+    <TabPlaceholder key="my" name="MyPage" />,
+  ]);
+  const { currentIndex } = useSyncExternalStore(
+    (onChange) => vm.subscribe(onChange),
+    () => vm.state,
+  );
+  const firstFrame = useRef({ isDark: theme.isDark, selected: props.selected });
+  useEffect(() => {
+    vm.init(firstFrame.current.selected);
+    const removeLifecycle = hasFacility('lifecycle') ? facilities.lifecycle.addListener((state) => vm.onLifecycle(state)) : undefined;
+    vm.onFirstFrame(firstFrame.current.isDark);
+    return () => {
+      removeLifecycle?.();
+      vm.dispose();
+    };
+  }, [vm]);
+  const backStyle = useRef(theme.bodyTitleStyle);
+  backStyle.current = theme.bodyTitleStyle;
+  useEffect(
+    () =>
+      navigator.setBackHandler(entry.id, () => {
+        vm.onBack(texts.current, backStyle.current);
+        return true;
+      }),
+    [navigator, entry, vm],
+  );
+  const width = useWidth();
+  const items: NavBarItem[] = [
+    { icon: theme.mainHomeUnSelect, selectedIcon: theme.mainHomeSelect, label: l10n.navBarHome, testId: 'tab-home' },
+    { icon: theme.mainFileUnSelect, selectedIcon: theme.mainFileSelect, label: l10n.navBarFile, testId: 'tab-file' },
+    { icon: theme.mainMineUnSelect, selectedIcon: theme.mainMineSelect, label: l10n.navBarMy, testId: 'tab-my' },
+  ];
+  const stack = (
+    <div data-testid="tab-stack" style={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
+      {tabPages.map((page, i) => (
+        <div key={i} hidden={i !== currentIndex} style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+  if (width > railMinWidthExclusive) {
+    return (
+      <div data-testid="main-page" data-layout="rail" style={{ display: 'flex', height: '100dvh' }}>
+        <nav aria-label="main" style={{ width: 100, background: cssColor('home_menu_bg'), display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
+          {items.map((item, i) => (
+            <button
+              key={item.testId}
+              type="button"
+              data-testid={item.testId}
+              aria-current={i === currentIndex ? 'page' : undefined}
+              onClick={() => vm.onBottomTap(i)}
+              style={{
+                minWidth: 80,
+                border: 'none',
+                borderRadius: 16,
+                padding: '6px 0',
+                background: i === currentIndex ? cssColor('input_box_bg_color') : 'none',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                cursor: 'pointer',
+                fontSize: 14,
+                fontWeight: i === currentIndex ? 600 : 400,
+                color: cssColor(i === currentIndex ? 'title_font' : 'body_sub_font'),
+              }}
+            >
+              <ThemeImage image={i === currentIndex ? item.selectedIcon : item.icon} width={24} height={24} />
+              {item.label}
+            </button>
+          ))}
+        </nav>
+        {stack}
+      </div>
+    );
+  }
+  return (
+    <div data-testid="main-page" data-layout="bar" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: cssColor('home_menu_bg') }}>
+      {stack}
+      <nav aria-label="main" style={{ height: 60, display: 'flex', background: cssColor('home_menu_bg'), marginBottom: 'env(safe-area-inset-bottom)' }}>
+        {items.map((item, i) => (
+          <button
+            key={item.testId}
+            type="button"
+            data-testid={item.testId}
+            aria-current={i === currentIndex ? 'page' : undefined}
+            onClick={() => vm.onBottomTap(i)}
+            style={{
+              flex: 1,
+              border: 'none',
+              background: 'none',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              ...textStyleCss(theme.bodyTitleStyle),
+              fontSize: 10,
+              color: cssColor(i === currentIndex ? 'home_menu_text_select' : 'home_menu_text_unselect'),
+            }}
+          >
+            <ThemeImage image={i === currentIndex ? item.selectedIcon : item.icon} width={24} height={24} />
+            {item.label}
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

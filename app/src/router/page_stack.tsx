@@ -1,0 +1,77 @@
+// The page stack on screen: every page stays mounted while covered (hidden
+// and inert), the top one is shown. Each page has its own theme element (so a
+// sheet it opens is drawn inside it and covered with it) and its own navigator
+// of dialogs and sheets. Escape is the system back action.
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { NavigatorScope } from '../common/navigator/navigator_scope.tsx';
+import { ThemeView, useAppTheme } from '../common/theme/theme_scope.tsx';
+import { Logger } from '../utils/logger.ts';
+import { rootNavigatorKey, type AppNavigator, type PageEntry } from './app_navigator.ts';
+import { PageContext } from './page_context.ts';
+import { buildPage, findRoute } from './route_table.tsx';
+
+const slideIn = '@keyframes orlune-slide-in { from { transform: translateX(100%); } to { transform: none; } }';
+
+const PageFrame = memo(function PageFrame(props: { navigator: AppNavigator; entry: PageEntry; top: boolean }) {
+  const { navigator, entry, top } = props;
+  const theme = useAppTheme();
+  const page = useMemo(() => buildPage(entry.path, entry.location, { query: entry.query, extra: entry.extra }), [entry]);
+  const context = useMemo(() => ({ navigator, entry }), [navigator, entry]);
+  const slide = findRoute(entry.path)?.presentation === 'slide' && navigator.pages[0] !== entry;
+  return (
+    <div
+      data-testid="page"
+      data-path={entry.path}
+      data-top={top}
+      inert={!top}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'auto',
+        visibility: top ? 'visible' : 'hidden',
+        // A sheet on a covered page must not keep the page above it from its taps.
+        pointerEvents: 'auto',
+        animation: slide ? 'orlune-slide-in 250ms ease-out' : undefined,
+      }}
+    >
+      <PageContext.Provider value={context}>
+        <ThemeView theme={theme}>
+          <NavigatorScope navigator={entry.modals} handlesBack={false}>
+            {page}
+          </NavigatorScope>
+        </ThemeView>
+      </PageContext.Provider>
+    </div>
+  );
+});
+
+export function PageStack(props: { navigator: AppNavigator }) {
+  const { navigator } = props;
+  const pages = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.pages,
+  );
+  useEffect(() => {
+    rootNavigatorKey.currentContext = navigator;
+    return () => {
+      if (rootNavigatorKey.currentContext === navigator) rootNavigatorKey.currentContext = null;
+    };
+  }, [navigator]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      navigator.back().catch((error: unknown) => Logger.instance.e('back action failed', error));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator]);
+  return (
+    <>
+      <style>{slideIn}</style>
+      {pages.map((entry, i) => (
+        <PageFrame key={entry.id} navigator={navigator} entry={entry} top={i === pages.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,98 @@
+// The in-app web page's state: the web view's controller, the last progress,
+// and the error that replaces the document with the error panel. Reports that
+// arrive after the page is gone change nothing.
+import { facilities, type WebViewController } from '@orlune/platform_channels';
+import { printLine } from '../../utils/logger.ts';
+
+export const webViewUserAgent =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/98.0.0.0 Mobile Safari/537.36';
+
+export interface WebViewState {
+  readonly loadingProgress: number;
+  readonly hasError: boolean;
+  readonly errorMessage: string;
+}
+
+/** Empty gives "about:blank"; an address without "http://" or "https://" is loaded over "http://". */
+function _ensureValidUrl(url: string): string {
+  if (url === '') return 'about:blank';
+  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  return `http://${url}`;
+}
+
+/** The progress bar shows only while loading is under way and no error is shown. */
+export function showsProgressBar(state: WebViewState): boolean {
+  return !state.hasError && state.loadingProgress >= 1 && state.loadingProgress <= 99;
+}
+
+export class WebViewViewModel {
+  private current: WebViewState = { loadingProgress: 0, hasError: false, errorMessage: '' };
+  private readonly listeners = new Set<() => void>();
+  private _controller: WebViewController | null = null;
+  private isDisposed = false;
+  /** The page is on screen; set by the page when it mounts and clears on unmount. */
+  mounted = true;
+
+  constructor(readonly pageUrl: string, createController: () => WebViewController = () => facilities.webView.createController()) {
+    const url = _ensureValidUrl(pageUrl);
+    printLine(`WebView加载URL: ${url}`);
+    const controller = createController();
+    controller.setJavaScriptMode('unrestricted');
+    controller.setBackgroundColor('#FFFFFFFF');
+    controller.setUserAgent(webViewUserAgent);
+    controller.setNavigationDelegate({
+      onNavigationRequest: (requested) => {
+        printLine(`WebView导航请求: ${requested}`);
+        return 'navigate';
+      },
+      onPageStarted: (started) => {
+        this.change({ hasError: false, errorMessage: '' });
+        printLine(`WebView开始加载: ${started}`);
+      },
+      onProgress: (progress) => this.change({ loadingProgress: progress }),
+      onPageFinished: (finished) => printLine(`WebView加载完成: ${finished}`),
+      onWebResourceError: (error) => {
+        printLine(`WebView错误: ${error.description}, 错误代码: ${error.errorCode}, 错误类型: ${error.errorType}`);
+        this.change({ hasError: true, errorMessage: `${error.description} (${error.errorCode})` });
+      },
+    });
+    controller.loadRequest(url);
+    this._controller = controller;
+  }
+
+  get state(): WebViewState {
+    return this.current;
+  }
+
+  get controller(): WebViewController | null {
+    return this._controller;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private change(patch: Partial<WebViewState>): void {
+    if (!this.mounted || this.isDisposed) return;
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The app bar's refresh action and the error panel's button. */
+  reload(): void {
+    if (!this.mounted || this.isDisposed) return;
+    this.change({ hasError: false, errorMessage: '', loadingProgress: 0 });
+    this._controller?.reload();
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    try {
+      if (this._controller === null) throw new Error('no controller');
+      this._controller.setNavigationDelegate({});
+    } catch (e) {
+      printLine(`清理 WebView 导航代理时出错: ${String(e)}`);
+    }
+  }
+}

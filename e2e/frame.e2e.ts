@@ -1,0 +1,150 @@
+// The app frame as a user meets it: the consent flow on the first start, the
+// main page two seconds after agreeing, the next start straight to the main
+// page; and every route of the table opened from outside, with its arguments.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from './fixture.ts';
+
+/** Opens the app afresh at `location` (the platform's start route), under a stopped clock. */
+async function start(page: Page, location = ''): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(location === '' ? '/' : `/#${location}`);
+}
+
+describe('first start and consent', () => {
+  test('asks for consent once; agreeing reaches the three tabs 2 s later, and the next start goes there without asking', async ({ page }) => {
+    await page.clock.install();
+    await start(page);
+    await page.getByTestId('consent-sheet').waitFor();
+    expect(await page.getByTestId('consent-text').textContent()).toContain('Orlune');
+    // The system bars, 300 ms after the first frame: transparent, dark icons on the light theme.
+    await page.clock.runFor(300);
+    const bars = await page.evaluate(() => [document.documentElement.dataset.statusBarIcons, document.querySelector('meta[name="theme-color"]')?.getAttribute('content')]);
+    expect(bars).toEqual(['dark', 'transparent']);
+    await page.getByTestId('consent-confirm').click();
+    await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
+    await page.clock.runFor(1900);
+    expect(await page.getByTestId('main-page').count()).toBe(0);
+    await page.clock.runFor(200);
+    await page.getByTestId('main-page').waitFor();
+    for (const tab of ['tab-home', 'tab-file', 'tab-my']) expect(await page.getByTestId(tab).isVisible()).toBe(true);
+    expect(await page.getByTestId('main-page').getAttribute('data-layout')).toBe('bar');
+    // The splash page has left the stack.
+    expect(await page.locator('[data-testid="page"]').count()).toBe(1);
+
+    await page.reload();
+    await page.getByTestId('splash-page').waitFor();
+    await page.clock.runFor(2100);
+    await page.getByTestId('main-page').waitFor();
+    expect(await page.getByTestId('consent-sheet').count()).toBe(0);
+  });
+
+  test('declining offers to exit; cancel returns to the consent sheet, and "Exit application" ends the app', async ({ page }) => {
+    await page.clock.install();
+    await start(page);
+    await page.getByTestId('consent-cancel').click();
+    await page.getByTestId('exit-sheet').waitFor();
+    await page.getByTestId('exit-cancel').click();
+    await page.getByTestId('consent-sheet').waitFor();
+    await page.getByTestId('consent-cancel').click();
+    await page.getByTestId('exit-confirm').click();
+    await expect.poll(() => page.evaluate(() => document.body.dataset.exitCode)).toBe('0');
+    // Still not agreed: the next start asks again.
+    await start(page);
+    await page.getByTestId('consent-sheet').waitFor();
+  });
+
+  test('the back action on a sheet takes its cancel path, so the page always has a way on', async ({ page }) => {
+    await start(page);
+    await page.getByTestId('consent-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('exit-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('consent-sheet').waitFor();
+  });
+
+  test('a document link opens the in-app web page over the sheet, and back returns to the sheet', async ({ page }) => {
+    await start(page);
+    await page.getByTestId('agreement-link').click();
+    await page.getByTestId('web-view-page').waitFor();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe('Orlune user agreement');
+    const src = await page.getByTestId('web-view-frame').getAttribute('src');
+    expect(src).toMatch(/\/user-agreement-app\.html\?lang=en$/);
+    expect(await page.getByTestId('web-view-frame').getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('consent-sheet').isVisible()).toBe(true);
+  });
+});
+
+/** A record argument as callers pass it: JSON, percent-encoded, then encoded again by the location. */
+const record = (json: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(json)));
+const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-01T08:00:00.000', duration: 61000, type: 0, name: 'Talk', timeFormat: '2025/01/01 08:00', durationFormat: '00:01:01', abilityId: 42 };
+
+/** Every path of the table with sample arguments, and what its page must show. */
+const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
+  { location: '/changePassword?account=a%2Bb%40c.d&code=7', path: '/changePassword', args: { account: 'a+b@c.d', code: 7 } },
+  { location: '/bindAccount?agentKey=2', path: '/bindAccount', args: { type: 'phone' } },
+  { location: '/aiChat', path: '/aiChat', args: { agentKey: 2 } },
+  { location: '/aiChat?agentKey=x', path: '/aiChat', args: { agentKey: 0 } },
+  { location: '/selectLanguage', path: '/selectLanguage', args: { abilityType: -1 } },
+  { location: '/deviceCodeSetting?left=TRUE', path: '/deviceCodeSetting', args: { name: 'DoubleClick', code: 'MEDIA_PREVIOUS', left: true } },
+  { location: '/deviceEQSetting?editMode=True', path: '/deviceEQSetting', args: { eqInfo: null, editMode: false, selected: false } },
+  { location: `/simultaneousDetail?fileInfo=${record(localFile)}`, path: '/simultaneousDetail' },
+  { location: `/inPersonDetail?fileInfo=${record(localFile)}`, path: '/inPersonDetail' },
+  { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
+  { location: `/aiSummary?summaryInfo=${record({ title: 'a&b' })}`, path: '/aiSummary', args: { summaryInfo: { title: 'a&b' } } },
+  { location: '/aiSummaryTemplate?templateItem=%7Bnot', path: '/aiSummaryTemplate', args: { templateItem: null } },
+  { location: '/reminderCreate?aiMode=false', path: '/reminderCreate', args: { task: null } },
+  { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
+  { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
+  ...[
+    '/searchBluetooth', '/deviceManager', '/deviceUpdate', '/deviceEQ', '/deviceKeySetting', '/selectAbilityDialog', '/deviceChange',
+    '/selectDevice', '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
+    '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr', '/localFileSearch',
+    '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
+    '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/login', '/accountManager',
+    '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
+    '/serviceSiteSetting', '/logSetting',
+  ].map((path) => ({ location: `${path}?ignored=1`, path })),
+];
+
+describe('route table', () => {
+  test('opens every route of the table from outside without an error', async ({ page }) => {
+    const opened = new Set<string>();
+    for (const { location, path, args } of walk) {
+      await start(page, location);
+      await page.getByTestId('route-path').waitFor();
+      expect(await page.getByTestId('route-path').textContent(), location).toBe(path);
+      if (args !== undefined) expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? ''), location).toEqual(args);
+      opened.add(path);
+    }
+    // The three pages of this frame, opened the same way.
+    await start(page, '/splash');
+    await page.getByTestId('consent-sheet').waitFor();
+    opened.add('/splash');
+    await start(page, '/home?selected=2');
+    await page.getByTestId('main-page').waitFor();
+    expect(await page.getByTestId('tab-my').getAttribute('aria-current')).toBe('page');
+    opened.add('/home');
+    await start(page, `/web?title=${encodeURIComponent('A+B & C')}&pageUrl=`);
+    await page.getByTestId('web-view-page').waitFor();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe('A+B & C');
+    opened.add('/web');
+    expect(opened.size).toBe(57);
+  });
+
+  test('a "/web" address with & ? # + and % reaches the frame unchanged through both encodings', async ({ page }) => {
+    await start(page);
+    // An address of the page's own loopback server.
+    const url = `${new URL(page.url()).origin}/icon.svg?a=1&b=c+d%25e?f#g`;
+    await start(page, `/web?title=t&pageUrl=${encodeURIComponent(encodeURIComponent(url))}`);
+    await page.getByTestId('web-view-frame').waitFor();
+    expect(await page.getByTestId('web-view-frame').getAttribute('src')).toBe(url);
+  });
+
+  test('a listed path in another letter case shows the not-found page naming it', async ({ page }) => {
+    await start(page, '/video_translation_page');
+    await page.getByTestId('not-found').waitFor();
+    expect(await page.getByTestId('not-found-location').textContent()).toBe('/video_translation_page');
+  });
+});
