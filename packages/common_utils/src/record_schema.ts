@@ -246,15 +246,15 @@ export class RecordSchema<F extends FieldTable> {
   readonly jsonKeys: readonly (keyof F & string)[];
 
   /** Each field with where it sits, read once here rather than per record. */
-  private readonly stored: readonly { key: string; spec: FieldSpec<unknown>; at: FieldAt }[];
+  private readonly stored: readonly { key: string; field: FieldSpec<unknown>; at: FieldAt }[];
 
   constructor(readonly name: string, readonly fields: F, jsonOrder?: readonly (keyof F & string)[]) {
     this.keys = Object.keys(fields);
     this.jsonKeys = jsonOrder ?? this.keys;
-    this.stored = this.keys.map((key) => ({ key, spec: fields[key], at: { record: name, field: key } }));
+    this.stored = this.keys.map((key) => ({ key, field: fields[key], at: { record: name, field: key } }));
   }
 
-  private spec(key: keyof F & string): FieldSpec<unknown> {
+  private fieldOf(key: keyof F & string): FieldSpec<unknown> {
     return this.fields[key];
   }
 
@@ -263,10 +263,10 @@ export class RecordSchema<F extends FieldTable> {
     const values: Record<string, unknown> = {};
     let now: DateTimeMicros | undefined;
     const context: InitContext = { now: () => (now ??= DateTimeMicros.now()) };
-    for (const { key, spec } of this.stored) {
+    for (const { key, field: def } of this.stored) {
       const given = (init as Record<string, unknown>)[key];
-      const value = given === undefined ? spec.init(context) : given;
-      values[key] = value !== undefined && spec.kind.normalise !== undefined ? spec.kind.normalise(value) : value;
+      const value = given === undefined ? def.init(context) : given;
+      values[key] = value !== undefined && def.kind.normalise !== undefined ? def.kind.normalise(value) : value;
     }
     return values as RecordValues<F>;
   }
@@ -289,8 +289,8 @@ export class RecordSchema<F extends FieldTable> {
 
   equals(a: RecordValues<F>, b: RecordValues<F>): boolean {
     return this.keys.every((key) => {
-      const spec = this.spec(key);
-      return spec.identity ? a[key] === b[key] : spec.kind.equals(a[key], b[key]);
+      const def = this.fieldOf(key);
+      return def.identity ? a[key] === b[key] : def.kind.equals(a[key], b[key]);
     });
   }
 
@@ -298,7 +298,7 @@ export class RecordSchema<F extends FieldTable> {
   toStored(record: RecordValues<F>): StoredForm {
     const stored: StoredForm = {};
     for (const key of this.keys) {
-      const v = this.spec(key).kind.toStored(record[key]);
+      const v = this.fieldOf(key).kind.toStored(record[key]);
       if (v !== undefined) stored[key] = v;
     }
     return stored;
@@ -309,9 +309,9 @@ export class RecordSchema<F extends FieldTable> {
     // The hot path of every list read: the same rules as FieldReader, without its per-member closures.
     const row = FieldReader.of(raw, this.name).obj;
     const values: Record<string, unknown> = {};
-    for (const { key, spec, at } of this.stored) {
+    for (const { key, field: def, at } of this.stored) {
       const v = Object.hasOwn(row, key) ? row[key] : undefined;
-      values[key] = v === undefined || v === null ? spec.repair() : spec.kind.fromStored(v, at);
+      values[key] = v === undefined || v === null ? def.repair() : def.kind.fromStored(v, at);
     }
     return values as RecordValues<F>;
   }
@@ -320,9 +320,9 @@ export class RecordSchema<F extends FieldTable> {
   toJson(record: RecordValues<F>): Record<string, unknown> {
     const json: Record<string, unknown> = {};
     for (const key of this.jsonKeys) {
-      const spec = this.spec(key);
-      const v = spec.kind.toJson(record[key]);
-      if (v !== undefined) json[spec.jsonName] = v;
+      const def = this.fieldOf(key);
+      const v = def.kind.toJson(record[key]);
+      if (v !== undefined) json[def.jsonName] = v;
     }
     return json;
   }
@@ -331,12 +331,12 @@ export class RecordSchema<F extends FieldTable> {
     const reader = FieldReader.of(raw, this.name);
     const values: Record<string, unknown> = {};
     for (const key of this.keys) {
-      const spec = this.spec(key);
-      const convert = (v: unknown, at: FieldAt): unknown => spec.kind.fromJson(v, at);
-      if (spec.jsonRequired && reader.raw(spec.jsonName) === undefined) {
-        throw missingField({ record: this.name, field: spec.jsonName });
+      const def = this.fieldOf(key);
+      const convert = (v: unknown, at: FieldAt): unknown => def.kind.fromJson(v, at);
+      if (def.jsonRequired && reader.raw(def.jsonName) === undefined) {
+        throw missingField({ record: this.name, field: def.jsonName });
       }
-      values[key] = reader.read(spec.jsonName, convert, { repair: spec.repair() });
+      values[key] = reader.read(def.jsonName, convert, { repair: def.repair() });
     }
     return values as RecordValues<F>;
   }

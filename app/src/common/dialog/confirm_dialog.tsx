@@ -1,12 +1,13 @@
 // The confirmation dialog with one or two buttons. It is closed only by its
 // own buttons: the back action and a tap beside it do nothing.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { useL10n } from '../../l10n/page.ts';
 import { HapticFeedbackHelper } from '../../utils/haptic_feedback_helper.ts';
 import { Logger } from '../../utils/logger.ts';
 import { divider } from '../../widget/divider.tsx';
 import type { ModalNavigator, RouteHandle } from '../navigator/modal_navigator.ts';
+import { useScreenWidth } from '../use_screen_width.ts';
 import { cssColor, roleVar, type ThemeColor } from '../theme/theme_css.ts';
 
 export interface ConfirmDialogOptions {
@@ -28,16 +29,6 @@ export interface ConfirmDialogOptions {
 export function confirmDialogBox(screenWidth: number): { width: number; sideMargin: number } {
   if (screenWidth > 600) return { width: 360, sideMargin: (screenWidth - 360) / 2 };
   return { width: Math.max(0, screenWidth - 80), sideMargin: 40 };
-}
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
 }
 
 function DialogButton(props: { text: string; color: string; onPress: () => void; testId: string }) {

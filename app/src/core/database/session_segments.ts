@@ -74,10 +74,10 @@ export async function lastPosition(table: Table<StoredSegmentRow>, sessionKey: s
  * session, or the opening of the whole database.
  */
 export async function moveEmbeddedSegments(tx: Transaction): Promise<void> {
-  for (const spec of SEGMENT_TABLES) {
+  for (const table of SEGMENT_TABLES) {
     const moved: StoredSegmentRow[] = [];
     let repaired = 0;
-    await tx.table(spec.session).toCollection().modify((row: Record<string, unknown>) => {
+    await tx.table(table.session).toCollection().modify((row: Record<string, unknown>) => {
       const k = row.k as string;
       const contents = row.contents;
       if (Array.isArray(contents)) {
@@ -95,7 +95,7 @@ export async function moveEmbeddedSegments(tx: Transaction): Promise<void> {
       }
       delete row.contents;
     });
-    if (repaired > 0) Logger.instance.w(`${spec.session}: ${repaired} stored segment lists or segments could not be read and were reset`);
-    await tx.table(spec.name).bulkAdd(moved);
+    if (repaired > 0) Logger.instance.w(`${table.session}: ${repaired} stored segment lists or segments could not be read and were reset`);
+    await tx.table(table.name).bulkAdd(moved);
   }
 }

@@ -1,11 +1,12 @@
 // The main page: three tabs (home, files, "My") kept alive side by side, a
 // bottom bar at 600 logical pixels and below, a navigation rail above.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { facilities, hasFacility } from '@orlune/platform_channels';
 import type { ThemeAssetImage } from '@orlune/theme_helper';
 import { cssColor, textStyleCss } from '../../common/theme/theme_css.ts';
 import { ThemeImage } from '../../common/theme/theme_image.tsx';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
+import { useScreenWidth } from '../../common/use_screen_width.ts';
 import { useL10n } from '../../l10n/page.ts';
 import { usePage } from '../../router/page_context.ts';
 import { MainPageViewModel } from '../../vm/main/main_page_view_model.ts';
@@ -31,14 +32,21 @@ interface NavBarItem {
 /** The width from which the rail replaces the bottom bar (exclusive). */
 export const railMinWidthExclusive = 600;
 
-function useWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
+/** One tab of the rail or the bar: its picture over its label; the layout gives the rest of its look. */
+function TabButton(props: { item: NavBarItem; selected: boolean; onPress: () => void; style: (selected: boolean) => CSSProperties }) {
+  const { item, selected } = props;
+  return (
+    <button
+      type="button"
+      data-testid={item.testId}
+      aria-current={selected ? 'page' : undefined}
+      onClick={props.onPress}
+      style={{ border: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', ...props.style(selected) }}
+    >
+      <ThemeImage image={selected ? item.selectedIcon : item.icon} width={24} height={24} />
+      {item.label}
+    </button>
+  );
 }
 
 export function MainPage(props: { selected: number }) {
@@ -78,7 +86,7 @@ export function MainPage(props: { selected: number }) {
       }),
     [navigator, entry, vm],
   );
-  const width = useWidth();
+  const width = useScreenWidth();
   const items: NavBarItem[] = [
     { icon: theme.mainHomeUnSelect, selectedIcon: theme.mainHomeSelect, label: l10n.navBarHome, testId: 'tab-home' },
     { icon: theme.mainFileUnSelect, selectedIcon: theme.mainFileSelect, label: l10n.navBarFile, testId: 'tab-file' },
@@ -98,30 +106,21 @@ export function MainPage(props: { selected: number }) {
       <div data-testid="main-page" data-layout="rail" style={{ display: 'flex', height: '100dvh' }}>
         <nav aria-label="main" style={{ width: 100, background: cssColor('home_menu_bg'), display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 12 }}>
           {items.map((item, i) => (
-            <button
+            <TabButton
               key={item.testId}
-              type="button"
-              data-testid={item.testId}
-              aria-current={i === currentIndex ? 'page' : undefined}
-              onClick={() => vm.onBottomTap(i)}
-              style={{
+              item={item}
+              selected={i === currentIndex}
+              onPress={() => vm.onBottomTap(i)}
+              style={(selected) => ({
                 minWidth: 80,
-                border: 'none',
                 borderRadius: 16,
                 padding: '6px 0',
-                background: i === currentIndex ? cssColor('input_box_bg_color') : 'none',
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                cursor: 'pointer',
+                background: selected ? cssColor('input_box_bg_color') : 'none',
                 fontSize: 14,
-                fontWeight: i === currentIndex ? 600 : 400,
-                color: cssColor(i === currentIndex ? 'title_font' : 'body_sub_font'),
-              }}
-            >
-              <ThemeImage image={i === currentIndex ? item.selectedIcon : item.icon} width={24} height={24} />
-              {item.label}
-            </button>
+                fontWeight: selected ? 600 : 400,
+                color: cssColor(selected ? 'title_font' : 'body_sub_font'),
+              })}
+            />
           ))}
         </nav>
         {stack}
@@ -133,29 +132,20 @@ export function MainPage(props: { selected: number }) {
       {stack}
       <nav aria-label="main" style={{ height: 60, display: 'flex', background: cssColor('home_menu_bg'), marginBottom: 'env(safe-area-inset-bottom)' }}>
         {items.map((item, i) => (
-          <button
+          <TabButton
             key={item.testId}
-            type="button"
-            data-testid={item.testId}
-            aria-current={i === currentIndex ? 'page' : undefined}
-            onClick={() => vm.onBottomTap(i)}
-            style={{
+            item={item}
+            selected={i === currentIndex}
+            onPress={() => vm.onBottomTap(i)}
+            style={(selected) => ({
               flex: 1,
-              border: 'none',
               background: 'none',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
               justifyContent: 'center',
-              cursor: 'pointer',
               ...textStyleCss(theme.bodyTitleStyle),
               fontSize: 10,
-              color: cssColor(i === currentIndex ? 'home_menu_text_select' : 'home_menu_text_unselect'),
-            }}
-          >
-            <ThemeImage image={i === currentIndex ? item.selectedIcon : item.icon} width={24} height={24} />
-            {item.label}
-          </button>
+              color: cssColor(selected ? 'home_menu_text_select' : 'home_menu_text_unselect'),
+            })}
+          />
         ))}
       </nav>
     </div>
