@@ -1,8 +1,12 @@
 // First paint of the app's production build against a bare React page built
 // and served the same way, in one run: each page is opened cold (a new browser
 // context: no cache, no stored data — the first start), at full speed and at
-// 4× CPU slowdown. The app's first contentful paint is the splash page with the
-// consent sheet; the baseline's is its one line of text.
+// 4× CPU slowdown. Two moments of each page are measured:
+// - the first contentful paint: for the app, the host's launch screen (the
+//   splash picture, drawn before the app's code runs); for the baseline, its
+//   one line of text;
+// - the first frame drawn by the page's own code: the app's splash page (after
+//   the stores it opens before its first build), the baseline's text.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +29,48 @@ export interface PaintResult {
   readonly appMs: number;
   readonly baselineMs: number;
   readonly ratio: number;
+  /** The app's first own frame (its splash page), against the baseline's. */
+  readonly appFrameMs: number;
+  readonly baselineFrameMs: number;
+  readonly frameRatio: number;
 }
+
+interface Moments {
+  readonly paint: number;
+  readonly frame: number;
+}
+
+/**
+ * Records, from the start of navigation, the frame after the element with the
+ * test id first exists: the first frame that shows what the page's code built.
+ * Given as text: the test runner's compiler names functions with a helper the
+ * page does not have.
+ */
+function watchFrame(testId: string): string {
+  return `(() => {
+    const selector = '[data-testid="${testId}"]';
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => performance.mark('bench-frame'));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })()`;
+}
+
+/** Resolves with the first contentful paint and the page's own first frame, once both are known. */
+const READ_MOMENTS = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+    if (!fcp) return;
+    const poll = () => {
+      const frame = performance.getEntriesByName('bench-frame')[0];
+      if (frame === undefined) setTimeout(poll, 10);
+      else resolve({ paint: fcp.startTime, frame: frame.startTime });
+    };
+    poll();
+  }).observe({ type: 'paint', buffered: true });
+})`;
 
 async function serve(config: InlineConfig): Promise<{ server: PreviewServer; url: string; outDir: string }> {
   const outDir = mkdtempSync(join(tmpdir(), 'orlune-paint-'));
@@ -37,24 +82,17 @@ async function serve(config: InlineConfig): Promise<{ server: PreviewServer; url
   return { server, url, outDir };
 }
 
-/** Milliseconds from navigation start to the first contentful paint, on a cold page. */
-async function firstPaint(browser: Browser, url: string, ready: string, cpuSlowdown: number): Promise<number> {
+/** Milliseconds from navigation start to the first contentful paint and to the page's own first frame, on a cold page. */
+async function firstPaint(browser: Browser, url: string, frameOf: string, ready: string, cpuSlowdown: number): Promise<Moments> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
+    await page.addInitScript({ content: watchFrame(frameOf) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url);
     await page.getByTestId(ready).waitFor();
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
-            if (fcp) resolve(fcp.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    return (await page.evaluate(READ_MOMENTS)) as Moments;
   } finally {
     await context.close();
   }
@@ -74,21 +112,27 @@ export async function run(report: (r: PaintResult) => void = () => undefined): P
   const results: PaintResult[] = [];
   try {
     for (const cpuSlowdown of [1, 4]) {
-      const appRuns: number[] = [];
-      const baselineRuns: number[] = [];
+      const appRuns: Moments[] = [];
+      const baselineRuns: Moments[] = [];
       // Interleaved, so both see the same machine.
       for (let i = 0; i < RUNS; i++) {
-        appRuns.push(await firstPaint(browser, app.url, 'consent-sheet', cpuSlowdown));
-        baselineRuns.push(await firstPaint(browser, baseline.url, 'baseline', cpuSlowdown));
+        appRuns.push(await firstPaint(browser, app.url, 'splash-page', 'consent-sheet', cpuSlowdown));
+        baselineRuns.push(await firstPaint(browser, baseline.url, 'baseline', 'baseline', cpuSlowdown));
       }
-      const appMs = median(appRuns);
-      const baselineMs = median(baselineRuns);
+      const appMs = median(appRuns.map((m) => m.paint));
+      const baselineMs = median(baselineRuns.map((m) => m.paint));
+      const appFrameMs = median(appRuns.map((m) => m.frame));
+      const baselineFrameMs = median(baselineRuns.map((m) => m.frame));
+      const ratioOf = (a: number, b: number) => Math.round((a / b) * 100) / 100;
       const r: PaintResult = {
         name: cpuSlowdown === 1 ? 'first paint, cold' : `first paint, cold, ${cpuSlowdown}x CPU slowdown`,
         cpuSlowdown,
         appMs: Math.round(appMs),
         baselineMs: Math.round(baselineMs),
-        ratio: Math.round((appMs / baselineMs) * 100) / 100,
+        ratio: ratioOf(appMs, baselineMs),
+        appFrameMs: Math.round(appFrameMs),
+        baselineFrameMs: Math.round(baselineFrameMs),
+        frameRatio: ratioOf(appFrameMs, baselineFrameMs),
       };
       report(r);
       results.push(r);

@@ -76,6 +76,24 @@ describe('first start and consent', () => {
   });
 });
 
+describe('the browser back', () => {
+  test('runs the back action: the top page leaves first, then the sheet takes its cancel path, and the app stays open', async ({ page }) => {
+    await start(page);
+    await page.getByTestId('agreement-link').click();
+    await page.getByTestId('web-view-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('web-view-page').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('consent-sheet').isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByTestId('exit-sheet').waitFor();
+    // Each back put the app's entry back: the browser is still on the app.
+    await page.goBack();
+    await page.getByTestId('consent-sheet').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByTestId('splash-page').count()).toBe(1);
+  });
+});
+
 /** A record argument as callers pass it: JSON, percent-encoded, then encoded again by the location. */
 const record = (json: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(json)));
 const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-01T08:00:00.000', duration: 61000, type: 0, name: 'Talk', timeFormat: '2025/01/01 08:00', durationFormat: '00:01:01', abilityId: 42 };

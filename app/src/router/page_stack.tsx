@@ -1,7 +1,7 @@
 // The page stack on screen: every page stays mounted while covered (hidden
 // and inert), the top one is shown. Each page has its own theme element (so a
 // sheet it opens is drawn inside it and covered with it) and its own navigator
-// of dialogs and sheets. Escape is the system back action.
+// of dialogs and sheets. Escape and the browser's back are the system back action.
 import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { NavigatorScope } from '../common/navigator/navigator_scope.tsx';
 import { ThemeView, useAppTheme } from '../common/theme/theme_scope.tsx';
@@ -9,6 +9,7 @@ import { Logger } from '../utils/logger.ts';
 import { rootNavigatorKey, type AppNavigator, type PageEntry } from './app_navigator.ts';
 import { PageContext } from './page_context.ts';
 import { buildPage, findRoute } from './route_table.tsx';
+import { installSystemBack } from './system_back.ts';
 
 const slideIn = '@keyframes orlune-slide-in { from { transform: translateX(100%); } to { transform: none; } }';
 
@@ -57,15 +58,13 @@ export function PageStack(props: { navigator: AppNavigator }) {
       if (rootNavigatorKey.currentContext === navigator) rootNavigatorKey.currentContext = null;
     };
   }, [navigator]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      navigator.back().catch((error: unknown) => Logger.instance.e('back action failed', error));
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [navigator]);
+  useEffect(
+    () =>
+      installSystemBack(window, () => {
+        navigator.back().catch((error: unknown) => Logger.instance.e('back action failed', error));
+      }),
+    [navigator],
+  );
   return (
     <>
       <style>{slideIn}</style>
