@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ReminderRun } from '../model/reminder_run.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
 import { AppNavigator, RouteLogObserver } from './app_navigator.ts';
+import { DeviceKeyCode } from '../model/device_key_code.ts';
+import { DeviceKeyType } from '../model/device_key_type.ts';
 import { buildLocation, parseQuery, pathName } from './route_args.ts';
 import { findRoute, routeArguments, routeTable } from './route_table.tsx';
 import { startLocation } from './start_location.ts';
@@ -40,9 +42,12 @@ describe('route table', () => {
     ['/bindAccount', '/bindAccount?agentKey=4', { type: 'none' }],
     ['/bindAccount', '/bindAccount?agentKey=0', { type: 'none' }],
     ['/bindAccount', '/bindAccount', { type: 'none' }],
-    ['/deviceCodeSetting', '/deviceCodeSetting', { name: 'DoubleClick', code: 'MEDIA_PREVIOUS', left: true }],
-    ['/deviceCodeSetting', '/deviceCodeSetting?left=TRUE', { name: 'DoubleClick', code: 'MEDIA_PREVIOUS', left: true }],
-    ['/deviceCodeSetting', '/deviceCodeSetting?left=false', { name: 'DoubleClick', code: 'MEDIA_PREVIOUS', left: false }],
+    ['/deviceCodeSetting', '/deviceCodeSetting', { name: DeviceKeyType.DoubleClick, code: DeviceKeyCode.MEDIA_PREVIOUS, left: true }],
+    ['/deviceCodeSetting', '/deviceCodeSetting?left=TRUE', { name: DeviceKeyType.DoubleClick, code: DeviceKeyCode.MEDIA_PREVIOUS, left: true }],
+    ['/deviceCodeSetting', '/deviceCodeSetting?left=false', { name: DeviceKeyType.DoubleClick, code: DeviceKeyCode.MEDIA_PREVIOUS, left: false }],
+    ['/deviceCodeSetting', '/deviceCodeSetting?name=LongPress2s&code=ANC', { name: DeviceKeyType.LongPress2s, code: DeviceKeyCode.ANC, left: true }],
+    ['/deviceCodeSetting', '/deviceCodeSetting?name=Swipe&code=NOTHING', { name: DeviceKeyType.DoubleClick, code: DeviceKeyCode.MEDIA_NEXT, left: true }],
+    ['/deviceCodeSetting', '/deviceCodeSetting?name=&code=', { name: DeviceKeyType.DoubleClick, code: DeviceKeyCode.MEDIA_NEXT, left: true }],
     ['/deviceEQSetting', '/deviceEQSetting?editMode=TRUE&selected=true', { eqInfo: null, editMode: false, selected: true }],
     ['/deviceEQSetting', '/deviceEQSetting', { eqInfo: null, editMode: false, selected: false }],
     ['/aiSummaryTemplate', `/aiSummaryTemplate?templateItem=${encodeURIComponent('%7Bnot json')}`, { templateItem: null }],

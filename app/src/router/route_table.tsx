@@ -6,6 +6,8 @@ import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { DecodeError } from '@orlune/common_utils';
 import { DeviceEqInfo } from '../model/device_eq_info.ts';
+import { DeviceKeyCode } from '../model/device_key_code.ts';
+import { DeviceKeyType } from '../model/device_key_type.ts';
 import { LocalFile } from '../model/local_file.ts';
 import { ReminderRun } from '../model/reminder_run.ts';
 import { ReminderTask } from '../model/reminder_task.ts';
@@ -72,8 +74,9 @@ export const routeArguments = {
   '/aiChat': ({ query }: RouteArgs) => ({ agentKey: intArg(query, 'agentKey', '2', 0) }),
   '/selectLanguage': ({ query }: RouteArgs) => ({ abilityType: intArg(query, 'abilityType', '-1', -1) }),
   '/deviceCodeSetting': ({ query }: RouteArgs) => ({
-    name: textArg(query, 'name', 'DoubleClick'),
-    code: textArg(query, 'code', 'MEDIA_PREVIOUS'),
+    // An unknown gesture name gives DoubleClick, an unknown function name MEDIA_NEXT.
+    name: DeviceKeyType.fromName(textArg(query, 'name', 'DoubleClick')),
+    code: DeviceKeyCode.fromName(textArg(query, 'code', 'MEDIA_PREVIOUS')),
     left: boolArg(query, 'left', true),
   }),
   '/deviceEQSetting': ({ query }: RouteArgs) => ({
