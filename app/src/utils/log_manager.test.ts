@@ -24,15 +24,28 @@ async function nodeFiles(): Promise<NodeFiles> {
   return new NodeFiles(root);
 }
 
+/** A platform that keeps each call's promise, so a test can wait for calls nobody awaits. */
+function tracked(platform: LogCollectorPlatform): LogCollectorPlatform & { settled(): Promise<unknown> } {
+  const calls: Promise<void>[] = [];
+  return {
+    invoke: (method) => {
+      const call = platform.invoke(method);
+      calls.push(call);
+      return call;
+    },
+    settled: () => Promise.allSettled(calls),
+  };
+}
+
 /** The host's side of "log_collector" on a messenger pair, keeping the methods called. */
-function hostChannel(): { platform: LogCollectorPlatform; calls: string[] } {
+function hostChannel(): { platform: ReturnType<typeof tracked>; calls: string[] } {
   const pair = createMessengerPair();
   const calls: string[] = [];
   new MethodChannel(logCollectorChannel, undefined, pair.platform).setMethodCallHandler((call) => {
     calls.push(call.method);
     return null;
   });
-  return { platform: methodChannelLogCollector(new MethodChannel(logCollectorChannel, undefined, pair.app)), calls };
+  return { platform: tracked(methodChannelLogCollector(new MethodChannel(logCollectorChannel, undefined, pair.app))), calls };
 }
 
 function manager(files: FilesFacility, platform: LogCollectorPlatform = hostChannel().platform) {
@@ -65,7 +78,7 @@ describe('collecting', () => {
       expect(currentFrameworkErrorHook()).toBe(hookBefore);
       // Stopping wrote what was buffered.
       expect(await files.readText('/external/logs/app_log_2024-05-01.log')).toBe('[2024-05-01T09:05:42.007] D/Print: kept\n');
-      await new Promise((r) => setTimeout(r, 0));
+      await host.platform.settled();
       expect(host.calls).toEqual(['collectLog', 'stopCollect']);
     } finally {
       restore();
@@ -74,10 +87,11 @@ describe('collecting', () => {
 
   it('logs a host that does not answer the channel and collects all the same', async () => {
     const pair = createMessengerPair(); // nothing handles "log_collector" on this host
-    const { logs, log, restore } = manager(new MemoryFiles(), methodChannelLogCollector(new MethodChannel(logCollectorChannel, undefined, pair.app)));
+    const platform = tracked(methodChannelLogCollector(new MethodChannel(logCollectorChannel, undefined, pair.app)));
+    const { logs, log, restore } = manager(new MemoryFiles(), platform);
     try {
       logs.startCollecting();
-      await new Promise((r) => setTimeout(r, 0));
+      await platform.settled();
       expect(logs.isCollecting).toBe(true);
       expect(log.texts).toContain('the host did not start its log collection');
       await logs.stopCollecting();
