@@ -115,8 +115,18 @@ module.exports = {
       comment:
         'host/ is the platform side: app and packages reach it only through channels and facilities, so the ' +
         'same code runs on a phone host, in the browser and in Node tests.',
-      from: { path: '^(app|packages)/' },
+      from: { path: '^(app|packages)/', pathNot: TEST_MODULES },
       to: { path: '^host/', pathNot: FAKES },
+    },
+    {
+      name: 'tests-to-host-node-only',
+      severity: 'error',
+      comment:
+        'Tests of app and packages may use the Node facilities of host/src/node (real files on disk for ' +
+        'what must be tried on a real file system: sizes, appends, listings), which exist for tests; the ' +
+        'rest of host/ is the platform side, reached through channels and facilities as in production.',
+      from: { path: TEST_MODULES.map((t) => `^(app|packages)/.*${t}`) },
+      to: { path: '^host/', pathNot: ['^host/src/node/', ...FAKES] },
     },
     {
       name: 'packages-not-to-app',

@@ -8,6 +8,7 @@
 // steps (main() guards each); `close` waits for what is still being written,
 // closes what was opened, keeping what is stored, and empties the access names,
 // so building again on the same IndexedDB is a restart.
+import { LogCollector } from '@orlune/log_collector';
 import { facilities, installFacilities, type FacilitySet } from '@orlune/platform_channels';
 import { DbAccess } from '../core/database/db_access.ts';
 import { createDbHelper, dbHelperSlot, type DbHelper } from '../core/database/db_helper.ts';
@@ -20,6 +21,8 @@ import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.t
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
+import { methodChannelLogCollector } from '../utils/log_collector_channel.ts';
+import { LogManager, logManagerSlot } from '../utils/log_manager.ts';
 
 /** An IndexedDB implementation: the context's own, or fake-indexeddb's in Node tests. */
 export interface IndexedDbSource {
@@ -49,6 +52,8 @@ export interface AppServices {
   readonly boxStore: BoxStore;
   readonly boxes: GStorage;
   readonly session: UserInfoHelper;
+  /** The file log: collection, sharing and deleting. */
+  readonly logs: LogManager;
   /** Resolves the folders, then opens the database, then the boxes; stops at the first failure. */
   openStorage(): Promise<void>;
   /** Loads the stored login session; needs the boxes. */
@@ -87,6 +92,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const session = new UserInfoHelper(crypto, boxes);
   const access = new DbAccess(dbManager, facilities, clock);
   const db = createDbHelper(access, boxes);
+  const logs = new LogManager({ files: () => facilities.files, share: () => facilities.share, clock, logger });
 
   const release = [
     loggerSlot.makeCurrent(logger),
@@ -96,11 +102,13 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     boxStoreSlot.makeCurrent(boxStore),
     gStorageSlot.makeCurrent(boxes),
     userInfoHelperSlot.makeCurrent(session),
+    logManagerSlot.makeCurrent(logs),
+    LogCollector.installPlatform(methodChannelLogCollector()),
   ];
   let closing: Promise<void> | null = null;
 
   const services: AppServices = {
-    logger, clock, paths, dbManager, db, boxStore, boxes, session,
+    logger, clock, paths, dbManager, db, boxStore, boxes, session, logs,
     async openStorage() {
       await paths.init(facilities.files);
       await dbManager.initDatabase();
@@ -112,6 +120,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     close() {
       closing ??= (async () => {
         try {
+          // What the file log still holds is written, and the hooks it installed are put back.
+          await logs.stopCollecting();
           // The session's token writes go to the boxes, so they settle first.
           await session.whenStored();
           await access.settled();

@@ -1,11 +1,12 @@
 // What the host's self-check page drives in a real browser: the same start-up
 // and root as the app's page, the UI-language switch, a store round trip, and
-// the gallery of shared controls.
+// the gallery of shared controls, the file log.
 import { createElement } from 'react';
 import { probeRead as readProbe, probeWrite as writeProbe } from '../core/database/storage_probe.ts';
 import { currentAppServices } from './app_services.ts';
 import { ComponentGallery } from './component_gallery.tsx';
 import { ApiService } from '../core/api/api_service.ts';
+import { LogManager } from '../utils/log_manager.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -38,4 +39,10 @@ export async function probeAppInfoCatalogue(): Promise<string[]> {
   await started();
   const detail = await new ApiService().getAppInfoDetail();
   return (detail.hardwareList ?? []).map((h) => h.categoryId ?? '');
+}
+
+/** The file log of the started app, for the checks of its files in a real browser. */
+export async function probeLogManager(): Promise<LogManager> {
+  await started();
+  return LogManager.instance;
 }

@@ -3,13 +3,16 @@
 // features that need them are built. The page also answers the service
 // worker's player and recorder channels, over the port each worker gets, with
 // a player and captures of that worker's own.
+import { Logger } from '@orlune/log_collector';
 import {
   createMessengerPair,
+  facilities,
   installFacilities,
   setDefaultBinaryMessenger,
   type BinaryMessenger,
 } from '@orlune/platform_channels';
 import { installThemeHelperHost } from '../channels/install_theme_helper_host.ts';
+import { HostLogCollection, registerLogCollectorHost } from '../channels/log_collector_host.ts';
 import { mediaAppearance } from '../channels/theme_on_theme_mode_changed.ts';
 import { LocalStorageThemeModeStore, type ThemeModeStore } from '../channels/theme_mode_store.ts';
 import { reportHostFailure } from '../host_log.ts';
@@ -26,6 +29,7 @@ import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
+import { createWebShare, documentDownloadTarget } from './web_share.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -47,10 +51,11 @@ export function installWebHost(): WebHost {
   const player = new WebPcmPlayer();
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
+  const files = new OpfsFiles();
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
-    files: new OpfsFiles(),
+    files,
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
         servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(), microphone: new WebMicrophone() })),
@@ -60,7 +65,9 @@ export function installWebHost(): WebHost {
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
     webView: createWebViewFacility(),
+    share: createWebShare(navigator, files, documentDownloadTarget(document)),
   });
+  registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
   return { platform: pair.platform, themeModeStore, player, microphone };
