@@ -6,7 +6,7 @@
 // runs while a chunk is being appended.
 import { AwaitTaskUtils, StreamController, type Stream } from '@orlune/common_utils';
 import { ADVInfoResponse, SupportedKeySettings, VoiceMode } from '@orlune/bluetooth_manager';
-import { Logger } from '@orlune/log_collector';
+import { printLine } from '../../utils/logger.ts';
 import { DeviceInfo, BleResponse } from './device_info.ts';
 import { RingBuffer } from './ring_buffer.ts';
 
@@ -106,7 +106,7 @@ export abstract class BaseBlePacketProcess {
 
   #runPacketLoop(): void {
     this.#stopLoop();
-    Logger.ofContext().print('BleHelper _runPacketLoop');
+    printLine('BleHelper _runPacketLoop');
     this.#loopRunning = true;
     this.lastReceiveTime = Date.now();
     this.#loopTimer = setInterval(() => this.#tick(), packetLoopTickMs);
@@ -115,7 +115,7 @@ export abstract class BaseBlePacketProcess {
   #tick(): void {
     if (Date.now() - this.lastReceiveTime > packetLoopIdleMs) {
       this.#stopLoop();
-      Logger.ofContext().print('BleHelper _runPacketTask stop');
+      printLine('BleHelper _runPacketTask stop');
       if (this.ringBuffer.isNotEmpty) this.ringBuffer.clear();
       return;
     }
@@ -127,7 +127,7 @@ export abstract class BaseBlePacketProcess {
       this.run();
     } catch (error) {
       const trace = error instanceof Error ? (error.stack ?? String(error)) : String(error);
-      Logger.ofContext().print(`BleHelper _runPacketTask error : ${trace}`);
+      printLine(`BleHelper _runPacketTask error : ${trace}`);
     }
   }
 

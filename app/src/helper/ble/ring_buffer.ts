@@ -3,7 +3,7 @@
 // bytes from. There is one for the whole app, allocated on first use and kept
 // for the life of the process; only the current device helper's reader uses
 // it at a time, and each link-up clears it.
-import { Logger } from '@orlune/log_collector';
+import { printLine } from '../../utils/logger.ts';
 
 /** 2^24 bytes: far more than any device sends between two reader polls. */
 export const ringBufferCapacity = 16_777_216;
@@ -44,7 +44,7 @@ export class RingBuffer {
     this.#storage[this.#writeIndex] = byte;
     this.#writeIndex = (this.#writeIndex + 1) % this.capacity;
     if (this.#count === this.capacity) {
-      Logger.ofContext().print('is full');
+      printLine('is full');
       this.#readIndex = (this.#readIndex + 1) % this.capacity;
     } else {
       this.#count++;
