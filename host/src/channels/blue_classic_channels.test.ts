@@ -141,6 +141,17 @@ describe('the classic facade against a host that answers by hand', () => {
   });
 });
 
+describe('the shared platform instance', () => {
+  it('takes a replacement only when it extends the platform interface', () => {
+    const replacement = new MethodChannelBlueClassic();
+    BlueClassicPlatform.instance = replacement;
+    expect(new BlueClassic().platform).toBe(replacement);
+    const lookalike = { ...replacement, connect: () => Promise.resolve(1) } as unknown as BlueClassicPlatform;
+    expect(() => (BlueClassicPlatform.instance = lookalike)).toThrow(TypeError);
+    expect(BlueClassicPlatform.instance).toBe(replacement);
+  });
+});
+
 describe('connection events read by the plugin', () => {
   it('drops an event it cannot read, reports it as uncaught, and reads the next one', async () => {
     let sink: EventSink | null = null;
@@ -242,10 +253,13 @@ describe('the classic facade on the simulated adapter', () => {
     await settle();
     peer.send(Uint8Array.of(0xaa, 0x01));
     connection.output.add(Uint8Array.of(1));
-    connection.output.add(Uint8Array.of(2, 2));
-    connection.output.add(Uint8Array.of(3, 3, 3));
+    // One array reused by the caller for each packet: every packet goes out as it was when added.
+    const packet = Uint8Array.of(2, 2);
+    connection.output.add(packet);
+    packet.set([3, 3]);
+    connection.output.add(packet);
     await settle();
-    expect(peer.writes.map((w) => [...w])).toEqual([[1], [2, 2], [3, 3, 3]]);
+    expect(peer.writes.map((w) => [...w])).toEqual([[1], [2, 2], [3, 3]]);
     expect(received).toEqual([[0xaa, 0x01]]);
     expect(peer.uuids).toEqual([null]);
   });

@@ -44,10 +44,12 @@ export class BluetoothStreamSink {
   /** Queues `bytes` behind the writes already added; throws NotConnectedError once the sink is closed. */
   add(bytes: Uint8Array): void {
     if (!this.#connected) throw new NotConnectedError();
+    // Sent later, behind the writes before it: the caller may reuse its array meanwhile.
+    const packet = bytes.slice();
     this.#chain = this.#chain
       .then(async () => {
         if (!this.#connected) throw new NotConnectedError();
-        await this.platform.write(this.id, bytes);
+        await this.platform.write(this.id, packet);
       })
       .catch((error: unknown) => {
         Logger.ofContext().d(`BluetoothConnection ${this.id} write failed; output closed`, error);
