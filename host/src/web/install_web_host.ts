@@ -25,6 +25,8 @@ import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
+import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
+import { SimClassicAdapter } from '../sim/sim_classic_adapter.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
@@ -38,6 +40,8 @@ export interface WebHost {
   /** The main context's PCM player and microphone. */
   player: WebPcmPlayer;
   microphone: WebMicrophone;
+  /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
+  classicAdapter: SimClassicAdapter;
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -51,6 +55,8 @@ export function installWebHost(): WebHost {
   const player = new WebPcmPlayer();
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
+  const classicAdapter = new SimClassicAdapter();
+  registerBlueClassicChannels(pair.platform, classicAdapter);
   const files = new OpfsFiles();
   installFacilities({
     preferences: createWebPreferences(),
@@ -70,5 +76,5 @@ export function installWebHost(): WebHost {
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { platform: pair.platform, themeModeStore, player, microphone };
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter };
 }

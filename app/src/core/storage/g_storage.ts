@@ -5,6 +5,7 @@
 // they read the boxes of the app's services (main/app_services.ts).
 import type { PathHelper } from '../../utils/path_helper.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
+import type { BleScanEntity } from '../../model/ble_history_records.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
 import type { Box } from './box.ts';
 import type { BoxStore, BoxContent } from './box_store.ts';
@@ -18,7 +19,7 @@ export type BoxValue = unknown;
 export interface GStorageBoxes {
   translateConfig: Box<unknown>;
   keySetting: Box<unknown>;
-  bleHistory: Box<unknown>;
+  bleHistory: Box<BleScanEntity>;
   bleProtocol: Box<unknown>;
   setting: Box<BoxValue>;
   functionReminder: Box<unknown>;
@@ -75,7 +76,7 @@ export class GStorage {
   static get keySetting(): Box<unknown> {
     return GStorage.currentBox('keySetting');
   }
-  static get bleHistory(): Box<unknown> {
+  static get bleHistory(): Box<BleScanEntity> {
     return GStorage.currentBox('bleHistory');
   }
   static get bleProtocol(): Box<unknown> {

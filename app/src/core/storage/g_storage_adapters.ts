@@ -11,6 +11,7 @@
 // of the missing record types adds its adapter here, at its place in the order;
 // the test beside this file checks ids and order.
 import type { BoxAdapter } from './box_codec.ts';
+import { bleScanEntityAdapter, deviceConfigInfoAdapter } from './adapters/ble_history_adapters.ts';
 import { deviceKeyCodeAdapter, keySettingInfoAdapter } from './adapters/key_setting_adapters.ts';
 import { userInfoBeanAdapter, userInfoEntityAdapter } from './adapters/user_info_adapters.ts';
 
@@ -21,7 +22,9 @@ export const gStorageAdapters: readonly BoxAdapter<unknown>[] = [
   // 1 TranslatePlayConfigEntity
   keySettingInfoAdapter as BoxAdapter<unknown>,
   deviceKeyCodeAdapter as BoxAdapter<unknown>,
-  // 4 BleScanEntity,
-  // 6 HardwareInfo, 7 DeviceConfigInfo, 9 FunctionReminder, 10 SpeechLanguageParams
+  bleScanEntityAdapter as BoxAdapter<unknown>,
+  // 6 HardwareInfo
+  deviceConfigInfoAdapter as BoxAdapter<unknown>,
+  // 9 FunctionReminder, 10 SpeechLanguageParams
   userInfoBeanAdapter as BoxAdapter<unknown>,
 ];
