@@ -9,4 +9,5 @@ export * from './facilities/haptics.ts';
 export * from './facilities/system_chrome.ts';
 export * from './facilities/connectivity.ts';
 export * from './facilities/geolocation.ts';
+export * from './facilities/permissions.ts';
 export * from './facilities/web_view.ts';
