@@ -268,6 +268,27 @@ describe('the explanation card', () => {
     expect(byTestId(document, 'dialog-content') !== null).toBe(settingsFor !== null);
   });
 
+  it('two checks at once get a card and a request each, and each card goes with its own answer', async () => {
+    const s = stage({ microphone: 'denied', locationWhenInUse: 'denied' }, { microphone: 'granted', locationWhenInUse: 'granted' });
+    const handler = new AppPermissionHandler();
+    let both!: Promise<unknown>;
+    act(() => {
+      both = Promise.all([
+        handler.checkMicPermission(s.context, theme, () => s.events.push('microphone')),
+        handler.checkLocationPermission(s.context, theme, () => s.events.push('no location'), () => s.events.push('location')),
+      ]);
+    });
+    await flush();
+    expect(allByTestId(document, 'permission-card-title').map((t) => t.textContent)).toEqual([micCard, locationCard]);
+    expect(s.permissions.heldRequests).toBe(2);
+    s.permissions.answerHeldRequests();
+    await act(async () => {
+      await both;
+    });
+    expect(s.events).toEqual(['microphone', 'location']);
+    expect(allByTestId(document, 'permission-card')).toHaveLength(0);
+  });
+
   it('the settings dialog has one button, which closes it and opens the app settings; back leaves it open', async () => {
     const s = stage({ microphone: 'permanentlyDenied' });
     await outcome(s, () => new AppPermissionHandler().checkMicPermission(s.context, theme, () => {}));
