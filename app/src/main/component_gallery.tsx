@@ -29,6 +29,7 @@ import { QevLoading } from '../widget/qev_loading.tsx';
 import { StyledButton } from '../widget/styled_button.tsx';
 import { SwitchPlayDeviceAction } from '../widget/switch_play_device_action.tsx';
 import { SwitchRecodingToggle } from '../widget/switch_recoding_toggle.tsx';
+import { PermissionFlows } from './permission_gallery.tsx';
 
 function Section(props: { title: string; id: string; children?: ReactNode }) {
   const theme = useAppTheme();
@@ -132,6 +133,9 @@ export function ComponentGallery() {
           </Section>
           <Section title="Dialogs and toasts" id="dialogs">
             <Dialogs />
+          </Section>
+          <Section title="Permissions" id="permissions">
+            <PermissionFlows theme={theme} />
           </Section>
           <Section title="Controls" id="controls">
             <div style={row}>

@@ -4,7 +4,8 @@
 //
 // `?gallery=1` starts the app with the component gallery as its home;
 // `&theme=light|dark|system` first stores that theme mode in the host's store,
-// as the theme settings page would have.
+// as the theme settings page would have; `&permissions=sim` gives the page a
+// simulated phone's permissions.
 import {
   facilities,
   ServiceStartError,
@@ -19,6 +20,7 @@ import { createServiceWorker, installWebHost } from '../web/install_web_host.ts'
 import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { audioProbe } from './audio_probe.ts';
 import { fileLogProbe } from './file_log_probe.ts';
+import { permissionsProbe } from './permissions_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -164,6 +166,7 @@ const probe = {
   serviceWorkerRecording,
   ...audioProbe(host),
   ...fileLogProbe(),
+  ...permissionsProbe(params),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;

@@ -23,6 +23,7 @@ import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
+import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
@@ -70,6 +71,7 @@ export function installWebHost(): WebHost {
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
+    permissions: createWebPermissions(window, { sdkLevel: browserSdkLevel }),
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
   });

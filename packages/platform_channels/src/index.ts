@@ -9,5 +9,6 @@ export * from './facilities/haptics.ts';
 export * from './facilities/system_chrome.ts';
 export * from './facilities/connectivity.ts';
 export * from './facilities/geolocation.ts';
+export * from './facilities/permissions.ts';
 export * from './facilities/web_view.ts';
 export * from './facilities/share.ts';

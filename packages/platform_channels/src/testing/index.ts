@@ -1,8 +1,8 @@
 // The package's fakes and probes, for tests and the host's self-check page
-// only: the codec's byte table and the files, connectivity, geolocation
-// and share facilities in memory.
+// only: the codec's byte table and the facilities in memory.
 export * from './codec_cases.ts';
 export * from './memory_files.ts';
 export * from './memory_connectivity.ts';
 export * from './memory_geolocation.ts';
 export * from './memory_share.ts';
+export * from './memory_permissions.ts';
