@@ -26,6 +26,7 @@ import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
+import { createWebUrlLauncher } from './web_url_launcher.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -60,6 +61,7 @@ export function installWebHost(): WebHost {
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
     webView: createWebViewFacility(),
+    urlLauncher: createWebUrlLauncher(window),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
