@@ -5,7 +5,7 @@
 import { afterEach, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './fixture.ts';
-import { probeReady } from './probe_page.ts';
+import { probeReady, type ProbeCall } from './probe_page.ts';
 
 const control = () => `${inject('standinsUrl')}/control/maker/version-answer`;
 
@@ -19,10 +19,11 @@ afterEach(async () => {
   await fetch(control(), { method: 'DELETE' });
 });
 
-async function openGallery(page: Page): Promise<void> {
+async function openGallery(page: Page): Promise<ProbeCall> {
   await page.goto('/probe.html?gallery=1&theme=light');
-  await probeReady(page);
+  const call = await probeReady(page);
   await page.getByTestId('component-gallery').waitFor();
+  return call;
 }
 
 /** A tap on the dimmed barrier, beside the dialog. */
@@ -31,8 +32,8 @@ async function tapBarrier(page: Page, testId: string): Promise<void> {
 }
 
 describe('first-use guides', () => {
-  test('a guide shows at every opening until its box is ticked; the others still show', async ({ page }) => {
-    await openGallery(page);
+  test('a guide shows at every opening until its box is ticked, after a restart too; the others still show', async ({ page }) => {
+    const call = await openGallery(page);
     const guide = page.getByTestId('ab-guide');
     await page.getByTestId('open-guide-aiConversation').click();
     await guide.waitFor();
@@ -52,6 +53,8 @@ describe('first-use guides', () => {
     expect(await page.getByTestId('ab-guide-tick').getAttribute('aria-checked')).toBe('true');
     await page.keyboard.press('Escape');
     await guide.waitFor({ state: 'detached' });
+    await call('probeFlushBoxes');
+    await openGallery(page);
 
     // The ticked guide stays away; the next screen's guide is the only one that shows.
     await page.getByTestId('open-guide-aiConversation').click();

@@ -4,6 +4,7 @@ import { MemoryUrlLauncher } from '@orlune/platform_channels/testing';
 import { LightTheme } from '@orlune/theme_helper';
 import { defaultStoreLinks } from '../config/store_config.ts';
 import { localizationExtension, lookupAppLocalizations, makeLocale, preloadLocales, type AppLocalizations } from '../l10n/index.ts';
+import { Logger } from '../utils/logger.ts';
 import { byTestId, click, flush, mount, pressEscape, unmountAll, type Mounted } from '../widget/widget_fixture.tsx';
 import { Appupdate, VersionUpdate } from './appupdate.ts';
 import { updateDialogScale, type UpdateContext } from './update_dialog.tsx';
@@ -108,8 +109,12 @@ describe('the update dialog', () => {
 
   it('the button hands off to the stores and then closes the dialog, a forced one too', async () => {
     const run = await runCheck(forcedAnswer);
+    const printed: string[] = [];
+    const stop = Logger.instance.listen((e) => printed.push(e.message));
     click(byTestId(document, 'update-now'));
     await flush();
+    stop();
+    expect(printed).toContain('调用 onUpdate 回调');
     expect(run.launcher.launches.map((l) => l.url)).toEqual([
       'mimarket://details?id=com.example.installed',
       'appmarket://details?id=com.example.installed',

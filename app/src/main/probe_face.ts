@@ -6,6 +6,7 @@ import { probeRead as readProbe, probeWrite as writeProbe } from '../core/databa
 import { currentAppServices } from './app_services.ts';
 import { ComponentGallery } from './component_gallery.tsx';
 import { ApiService } from '../core/api/api_service.ts';
+import { BoxStore } from '../core/storage/box_store.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -38,4 +39,10 @@ export async function probeAppInfoCatalogue(): Promise<string[]> {
   await started();
   const detail = await new ApiService().getAppInfoDetail();
   return (detail.hardwareList ?? []).map((h) => h.categoryId ?? '');
+}
+
+/** Waits until every box write made so far is stored, so a reload keeps it. */
+export async function probeFlushBoxes(): Promise<void> {
+  await started();
+  await BoxStore.instance.flush();
 }
