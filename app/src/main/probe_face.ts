@@ -7,6 +7,7 @@ import { currentAppServices } from './app_services.ts';
 import { ComponentGallery } from './component_gallery.tsx';
 import { ApiService } from '../core/api/api_service.ts';
 import { LogManager } from '../utils/log_manager.ts';
+import { BoxStore } from '../core/storage/box_store.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -45,4 +46,10 @@ export async function probeAppInfoCatalogue(): Promise<string[]> {
 export async function probeLogManager(): Promise<LogManager> {
   await started();
   return LogManager.instance;
+}
+
+/** Waits until every box write made so far is stored, so a reload keeps it. */
+export async function probeFlushBoxes(): Promise<void> {
+  await started();
+  await BoxStore.instance.flush();
 }

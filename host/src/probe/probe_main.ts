@@ -14,7 +14,7 @@ import {
   type ServiceNotification,
   type ServiceStartFailure,
 } from '@orlune/platform_channels';
-import { prepareFirstFrame, probeAppInfoCatalogue, probeRead, probeWrite, renderRoot, saveLocaleToPrefs, showComponentGallery } from '@orlune/app/probe';
+import { prepareFirstFrame, probeAppInfoCatalogue, probeFlushBoxes, probeRead, probeWrite, renderRoot, saveLocaleToPrefs, showComponentGallery } from '@orlune/app/probe';
 import { runCodecCases } from '@orlune/platform_channels/testing';
 import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
@@ -163,6 +163,7 @@ const probe = {
   probeRead,
   storedThemeMode,
   probeAppInfoCatalogue,
+  probeFlushBoxes,
   serviceWorkerRecording,
   ...audioProbe(host),
   ...fileLogProbe(),

@@ -33,6 +33,7 @@ import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebShare, documentDownloadTarget } from './web_share.ts';
+import { createWebUrlLauncher } from './web_url_launcher.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -74,6 +75,7 @@ export function installWebHost(): WebHost {
     permissions: createWebPermissions(window, { sdkLevel: browserSdkLevel }),
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
+    urlLauncher: createWebUrlLauncher(window),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

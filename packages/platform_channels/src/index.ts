@@ -12,3 +12,4 @@ export * from './facilities/geolocation.ts';
 export * from './facilities/permissions.ts';
 export * from './facilities/web_view.ts';
 export * from './facilities/share.ts';
+export * from './facilities/url_launcher.ts';

@@ -178,7 +178,7 @@ describe('box values', () => {
   it.each([
     ['a record box with another type', () => GStorage.userInfo2.put('k', 'text' as unknown as UserInfoBean)],
     ['a text box with a number', () => GStorage.veskBoxEdrMap.put('k', 5 as unknown as string)],
-    ['a box whose adapter is not registered yet', () => GStorage.functionReminder.put('k', { name: 'x' })],
+    ['a box whose adapter is not registered yet', () => GStorage.translateConfig.put('k', { name: 'x' })],
     ['a value of an unknown class', () => GStorage.setting.put('k', new Date())],
   ])('refuses %s at once', async (_label, put) => {
     await GStorage.init(FOLDER);

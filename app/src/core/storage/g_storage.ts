@@ -7,6 +7,7 @@ import type { PathHelper } from '../../utils/path_helper.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import type { BleScanEntity } from '../../model/ble_history_records.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
+import type { FunctionReminder } from '../../model/function_reminder.ts';
 import type { Box } from './box.ts';
 import type { BoxStore, BoxContent } from './box_store.ts';
 import { BoxAlreadyInitialisedError, BoxNotInitialisedError } from './box_errors.ts';
@@ -22,7 +23,7 @@ export interface GStorageBoxes {
   bleHistory: Box<BleScanEntity>;
   bleProtocol: Box<unknown>;
   setting: Box<BoxValue>;
-  functionReminder: Box<unknown>;
+  functionReminder: Box<FunctionReminder>;
   commonLanguage: Box<BoxValue>;
   userInfo2: Box<UserInfoBean>;
   veskBoxEdrMap: Box<string>;
@@ -85,7 +86,7 @@ export class GStorage {
   static get setting(): Box<BoxValue> {
     return GStorage.currentBox('setting');
   }
-  static get functionReminder(): Box<unknown> {
+  static get functionReminder(): Box<FunctionReminder> {
     return GStorage.currentBox('functionReminder');
   }
   static get commonLanguage(): Box<BoxValue> {

@@ -14,6 +14,7 @@ import type { BoxAdapter } from './box_codec.ts';
 import { bleScanEntityAdapter, deviceConfigInfoAdapter } from './adapters/ble_history_adapters.ts';
 import { deviceKeyCodeAdapter, keySettingInfoAdapter } from './adapters/key_setting_adapters.ts';
 import { userInfoBeanAdapter, userInfoEntityAdapter } from './adapters/user_info_adapters.ts';
+import { functionReminderAdapter } from './adapters/function_reminder_adapter.ts';
 
 export const BOX_TYPE_ID_ORDER: readonly number[] = [0, 1, 2, 5, 4, 6, 7, 9, 10, 11];
 
@@ -25,6 +26,7 @@ export const gStorageAdapters: readonly BoxAdapter<unknown>[] = [
   bleScanEntityAdapter as BoxAdapter<unknown>,
   // 6 HardwareInfo
   deviceConfigInfoAdapter as BoxAdapter<unknown>,
-  // 9 FunctionReminder, 10 SpeechLanguageParams
+  functionReminderAdapter as BoxAdapter<unknown>,
+  // 10 SpeechLanguageParams
   userInfoBeanAdapter as BoxAdapter<unknown>,
 ];
