@@ -17,6 +17,7 @@ import { GStorage, gStorageSlot } from '../core/storage/g_storage.ts';
 import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto } from '../helper/token_crypto.ts';
 import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.ts';
+import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
@@ -96,6 +97,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     boxStoreSlot.makeCurrent(boxStore),
     gStorageSlot.makeCurrent(boxes),
     userInfoHelperSlot.makeCurrent(session),
+    bleFeaturesSlot.makeCurrent(new BleFeatures()),
   ];
   let closing: Promise<void> | null = null;
 

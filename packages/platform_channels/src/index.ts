@@ -10,3 +10,4 @@ export * from './facilities/system_chrome.ts';
 export * from './facilities/connectivity.ts';
 export * from './facilities/geolocation.ts';
 export * from './facilities/web_view.ts';
+export * from './facilities/ble_central.ts';

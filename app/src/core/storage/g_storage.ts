@@ -5,6 +5,7 @@
 // they read the boxes of the app's services (main/app_services.ts).
 import type { PathHelper } from '../../utils/path_helper.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
+import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
 import type { Box } from './box.ts';
 import type { BoxStore, BoxContent } from './box_store.ts';
@@ -19,7 +20,7 @@ export interface GStorageBoxes {
   translateConfig: Box<unknown>;
   keySetting: Box<unknown>;
   bleHistory: Box<unknown>;
-  bleProtocol: Box<unknown>;
+  bleProtocol: Box<HardwareInfo>;
   setting: Box<BoxValue>;
   functionReminder: Box<unknown>;
   commonLanguage: Box<BoxValue>;
@@ -78,7 +79,7 @@ export class GStorage {
   static get bleHistory(): Box<unknown> {
     return GStorage.currentBox('bleHistory');
   }
-  static get bleProtocol(): Box<unknown> {
+  static get bleProtocol(): Box<HardwareInfo> {
     return GStorage.currentBox('bleProtocol');
   }
   static get setting(): Box<BoxValue> {

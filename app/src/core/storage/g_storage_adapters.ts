@@ -11,13 +11,15 @@
 // of the missing record types adds its adapter here, at its place in the order;
 // the test beside this file checks ids and order.
 import type { BoxAdapter } from './box_codec.ts';
+import { hardwareInfoAdapter } from './adapters/hardware_info_adapters.ts';
 import { userInfoBeanAdapter, userInfoEntityAdapter } from './adapters/user_info_adapters.ts';
 
 export const BOX_TYPE_ID_ORDER: readonly number[] = [0, 1, 2, 5, 4, 6, 7, 9, 10, 11];
 
 export const gStorageAdapters: readonly BoxAdapter<unknown>[] = [
   userInfoEntityAdapter as BoxAdapter<unknown>,
-  // 1 TranslatePlayConfigEntity, 2 KeySettingInfo, 5 DeviceKeyCode, 4 BleScanEntity,
-  // 6 HardwareInfo, 7 DeviceConfigInfo, 9 FunctionReminder, 10 SpeechLanguageParams
+  // 1 TranslatePlayConfigEntity, 2 KeySettingInfo, 5 DeviceKeyCode, 4 BleScanEntity
+  hardwareInfoAdapter as BoxAdapter<unknown>,
+  // 7 DeviceConfigInfo, 9 FunctionReminder, 10 SpeechLanguageParams
   userInfoBeanAdapter as BoxAdapter<unknown>,
 ];

@@ -4,3 +4,4 @@ export * from './codec_cases.ts';
 export * from './memory_files.ts';
 export * from './memory_connectivity.ts';
 export * from './memory_geolocation.ts';
+export * from './memory_ble_central.ts';
