@@ -49,10 +49,11 @@ const DEXIE = '^node_modules/dexie/';
 
 /**
  * The package order, lowest first; the feature packages not named here sit on
- * top. record (the PCM player and the recorder) and theme_helper (colour roles
- * and the theme bridge) build on the channels only.
+ * top. bluetooth_manager (the device plugin's records and channel), record (the
+ * PCM player and the recorder) and theme_helper (colour roles and the theme
+ * bridge) build on the channels only.
  */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'record', 'theme_helper'];
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'bluetooth_manager', 'record', 'theme_helper'];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',
