@@ -18,6 +18,8 @@ import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto } from '../helper/token_crypto.ts';
 import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.ts';
 import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
+import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/device_link_state.ts';
+import { ApiService } from '../core/api/api_service.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
@@ -39,6 +41,8 @@ export interface AppServicesOptions {
   /** This context's logger by default. */
   logger?: Logger;
   clock?: Clock;
+  /** The server client of the device link's catalogue; one on the shared HTTP client, made on first use, by default. */
+  apiService?: ApiService;
 }
 
 export interface AppServices {
@@ -88,6 +92,9 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const session = new UserInfoHelper(crypto, boxes);
   const access = new DbAccess(dbManager, facilities, clock);
   const db = createDbHelper(access, boxes);
+  const features = new BleFeatures();
+  let apiService = options.apiService;
+  const deviceLink = new DeviceLinkState(() => (apiService ??= new ApiService()), () => features);
 
   const release = [
     loggerSlot.makeCurrent(logger),
@@ -97,7 +104,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     boxStoreSlot.makeCurrent(boxStore),
     gStorageSlot.makeCurrent(boxes),
     userInfoHelperSlot.makeCurrent(session),
-    bleFeaturesSlot.makeCurrent(new BleFeatures()),
+    bleFeaturesSlot.makeCurrent(features),
+    deviceLinkSlot.makeCurrent(deviceLink),
   ];
   let closing: Promise<void> | null = null;
 

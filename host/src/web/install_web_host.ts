@@ -20,6 +20,7 @@ import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
+import { createWebBleCentral } from './web_ble_central.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
@@ -59,6 +60,7 @@ export function installWebHost(): WebHost {
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
+    bleCentral: createWebBleCentral(navigator),
     webView: createWebViewFacility(),
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
