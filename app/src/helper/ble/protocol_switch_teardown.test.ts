@@ -7,7 +7,8 @@ import type { StandinServer } from '@orlune/standins';
 import { BleHelper2, DeviceTtsDecodeType } from './ble_helper2.ts';
 import { BleHelperBase } from './ble_helper_base.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
-import { openDeviceLink, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';
+import { FakeDevicePlugin, openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';
+import { NotSupportedError } from './helper_support.ts';
 
 const made = vi.hoisted(() => ({ count: 0 }));
 const events: string[] = [];
@@ -92,5 +93,18 @@ describe('a switch between helpers', () => {
     expect(BleHelper2.decode()).toBe(DeviceTtsDecodeType.decode);
     await BleHelper2.switchToByProtocol('headset', 'Buds');
     expect(BleHelper2.isCommon()).toBe(false);
+  });
+
+  it('makes an operation that the new helper does not carry fail at once, with no channel call', async () => {
+    const plugin = new FakeDevicePlugin();
+    link = await openDeviceLink(server, catalogue);
+    await BleHelper2.switchToByProtocol('glasses', 'Lens');
+    const helper = BleHelper2.instance;
+    await expect(helper.getInEarDetection()).rejects.toThrow(NotSupportedError);
+    await expect(helper.resetDevice()).rejects.toThrow(NotSupportedError);
+    expect(() => helper.getVoiceModeStream()).toThrow(NotSupportedError);
+    expect(await helper.setWorkMode(1)).toBe(-1);
+    await settle();
+    expect(plugin.calls).toEqual([]);
   });
 });
