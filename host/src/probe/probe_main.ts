@@ -4,7 +4,8 @@
 //
 // `?gallery=1` starts the app with the component gallery as its home;
 // `&theme=light|dark|system` first stores that theme mode in the host's store,
-// as the theme settings page would have.
+// as the theme settings page would have. `?headset=off` leaves the device
+// plugin's channel without its simulated headset.
 import {
   facilities,
   ServiceStartError,
@@ -18,6 +19,7 @@ import { runCodecCases } from '@orlune/platform_channels/testing';
 import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { audioProbe } from './audio_probe.ts';
+import { headsetProbe } from './headset_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -162,6 +164,7 @@ const probe = {
   probeAppInfoCatalogue,
   serviceWorkerRecording,
   ...audioProbe(host),
+  ...headsetProbe(host),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;

@@ -2,7 +2,8 @@
 // facilities the page has. Channel handlers register on `platform` as the
 // features that need them are built. The page also answers the service
 // worker's player and recorder channels, over the port each worker gets, with
-// a player and captures of that worker's own.
+// a player and captures of that worker's own. The device plugin's channel is
+// answered by the simulated headset.
 import {
   createMessengerPair,
   installFacilities,
@@ -27,6 +28,8 @@ import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
+import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
+import { SimHeadset } from '../sim/sim_headset.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -35,6 +38,17 @@ export interface WebHost {
   /** The main context's PCM player and microphone. */
   player: WebPcmPlayer;
   microphone: WebMicrophone;
+  /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
+  headset: SimHeadset | null;
+}
+
+/**
+ * The device plugin of the page: the simulated headset, unless the page's
+ * address asks for none with `?headset=off` (the plugin's channel then has no
+ * handler, as in a host without the plugin).
+ */
+export function simHeadsetFor(search: string): SimHeadset | null {
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -65,5 +79,7 @@ export function installWebHost(): WebHost {
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { platform: pair.platform, themeModeStore, player, microphone };
+  const headset = simHeadsetFor(window.location.search);
+  if (headset) registerBluetoothManagerChannel(pair.platform, headset, reportHostFailure);
+  return { platform: pair.platform, themeModeStore, player, microphone, headset };
 }
