@@ -20,6 +20,7 @@ import { createServiceWorker, installWebHost } from '../web/install_web_host.ts'
 import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { audioProbe } from './audio_probe.ts';
 import { headsetProbe } from './headset_probe.ts';
+import { deviceHelperProbe } from './device_helper_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -165,6 +166,7 @@ const probe = {
   serviceWorkerRecording,
   ...audioProbe(host),
   ...headsetProbe(host),
+  ...deviceHelperProbe(host),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;
