@@ -5,7 +5,8 @@
 // refuses a bad or stale one; it keeps accounts (code and password login,
 // nickname, password, phone and e-mail binding, deletion) in memory, answers
 // version and hardware-detail calls as a test scripts them, and lists one
-// simulated wearable per device protocol in the app information.
+// simulated wearable per device protocol in the app information (or the
+// catalogue a test sets).
 import { randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sm2 } from 'sm-crypto';
@@ -84,6 +85,8 @@ export class MakerApi {
   readonly hardwareAnswers = new Map<number, Answer>();
   /** When set, the answer of "/v1/appinfo/detail" instead of the app record. */
   appInfoAnswer: Answer | null = null;
+  /** The catalogue that the app record lists as "hardwareList"; undefined leaves the member out. */
+  hardwareList: readonly Record<string, unknown>[] | undefined = SIMULATED_HARDWARE;
 
   private readonly routes: Record<string, Handler> = {
     '/v1/customer/verifyCode': (b) => this.sendCode(b),
@@ -237,7 +240,7 @@ export class MakerApi {
       androidPackage, iosPackage: 'com.kestrune.orlune', isDeleted: false,
       createdBy: 'standin', createdTime: '2024-01-01 00:00:00', updatedBy: 'standin', updatedTime: '2024-01-01 00:00:00',
       bak1: null, bak2: null, bak3: null, bak4: null, hardwareJson: null,
-      hardwareList: SIMULATED_HARDWARE,
+      ...(this.hardwareList === undefined ? {} : { hardwareList: this.hardwareList }),
     };
   }
 

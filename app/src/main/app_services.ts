@@ -18,6 +18,9 @@ import { GStorage, gStorageSlot } from '../core/storage/g_storage.ts';
 import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto } from '../helper/token_crypto.ts';
 import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.ts';
+import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
+import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/device_link_state.ts';
+import { ApiService } from '../core/api/api_service.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
@@ -41,6 +44,8 @@ export interface AppServicesOptions {
   /** This context's logger by default. */
   logger?: Logger;
   clock?: Clock;
+  /** The server client of the device link's catalogue; one on the shared HTTP client, made on first use, by default. */
+  apiService?: ApiService;
 }
 
 export interface AppServices {
@@ -93,6 +98,9 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const access = new DbAccess(dbManager, facilities, clock);
   const db = createDbHelper(access, boxes);
   const logs = new LogManager({ files: () => facilities.files, share: () => facilities.share, clock, logger });
+  const features = new BleFeatures();
+  let apiService = options.apiService;
+  const deviceLink = new DeviceLinkState(() => (apiService ??= new ApiService()), () => features);
 
   const release = [
     loggerSlot.makeCurrent(logger),
@@ -104,6 +112,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     userInfoHelperSlot.makeCurrent(session),
     logManagerSlot.makeCurrent(logs),
     LogCollector.installPlatform(methodChannelLogCollector()),
+    bleFeaturesSlot.makeCurrent(features),
+    deviceLinkSlot.makeCurrent(deviceLink),
   ];
   let closing: Promise<void> | null = null;
 

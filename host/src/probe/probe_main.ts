@@ -4,8 +4,8 @@
 //
 // `?gallery=1` starts the app with the component gallery as its home;
 // `&theme=light|dark|system` first stores that theme mode in the host's store,
-// as the theme settings page would have; `&permissions=sim` gives the page a
-// simulated phone's permissions.
+// as the theme settings page would have. `?headset=off` leaves the device
+// plugin's channel without its simulated headset.
 import {
   facilities,
   ServiceStartError,
@@ -21,6 +21,8 @@ import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { audioProbe } from './audio_probe.ts';
 import { fileLogProbe } from './file_log_probe.ts';
 import { permissionsProbe } from './permissions_probe.ts';
+import { headsetProbe } from './headset_probe.ts';
+import { deviceHelperProbe } from './device_helper_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -168,6 +170,8 @@ const probe = {
   ...audioProbe(host),
   ...fileLogProbe(),
   ...permissionsProbe(params),
+  ...headsetProbe(host),
+  ...deviceHelperProbe(host),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;

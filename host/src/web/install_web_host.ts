@@ -4,6 +4,8 @@
 // worker's player and recorder channels, over the port each worker gets, with
 // a player and captures of that worker's own.
 import { Logger } from '@orlune/log_collector';
+// a player and captures of that worker's own. The device plugin's channel is
+// answered by the simulated headset.
 import {
   createMessengerPair,
   facilities,
@@ -24,6 +26,7 @@ import { createWebHaptics } from './web_haptics.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
 import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
+import { createWebBleCentral } from './web_ble_central.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
@@ -34,6 +37,8 @@ import { WebPcmPlayer } from './web_pcm_player.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
+import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
+import { SimHeadset } from '../sim/sim_headset.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -44,6 +49,17 @@ export interface WebHost {
   microphone: WebMicrophone;
   /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
   classicAdapter: SimClassicAdapter;
+  /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
+  headset: SimHeadset | null;
+}
+
+/**
+ * The device plugin of the page: the simulated headset, unless the page's
+ * address asks for none with `?headset=off` (the plugin's channel then has no
+ * handler, as in a host without the plugin).
+ */
+export function simHeadsetFor(search: string): SimHeadset | null {
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -73,6 +89,7 @@ export function installWebHost(): WebHost {
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
     permissions: createWebPermissions(window, { sdkLevel: browserSdkLevel }),
+    bleCentral: createWebBleCentral(navigator),
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
     urlLauncher: createWebUrlLauncher(window),
@@ -80,5 +97,7 @@ export function installWebHost(): WebHost {
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter };
+  const headset = simHeadsetFor(window.location.search);
+  if (headset) registerBluetoothManagerChannel(pair.platform, headset, reportHostFailure);
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset };
 }

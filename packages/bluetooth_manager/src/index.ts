@@ -16,3 +16,7 @@ export { TargetInfoResponse, type TargetInfoMap } from './model/target_info_resp
 export { EQData, EqInfo, EqPresetInfo, type EqInfoMap, type EqPresetInfoMap } from './model/eq_info.ts';
 export { VeskBoxEvent, veskBoxConnected, type VeskBoxEventMap } from './model/vesk_box_event.ts';
 export { textOf } from './model/text_form.ts';
+export { BluetoothManagerPlatform, PlatformTokenError } from './bluetooth_manager_platform.ts';
+export { MethodChannelBluetoothManager, bluetoothManagerChannelName } from './method_channel_bluetooth_manager.ts';
+export { BluetoothManager } from './bluetooth_manager.ts';
+export { CustomCmd } from './custom_cmd.ts';

@@ -13,3 +13,4 @@ export * from './facilities/permissions.ts';
 export * from './facilities/web_view.ts';
 export * from './facilities/share.ts';
 export * from './facilities/url_launcher.ts';
+export * from './facilities/ble_central.ts';

@@ -73,7 +73,7 @@ describe('GStorage.init', () => {
 
   it('a box whose stored entry does not decode stops init there; later handles stay unset', async () => {
     await GStorage.init(FOLDER);
-    // A record tag (32 + 6) for HardwareInfo, whose adapter is not registered.
+    // A record tag (32 + 6) for HardwareInfo with none of its fields after it.
     const writer = new BoxWriter(BoxStore.instance.registry);
     writer.writeByte(32 + 6);
     await storeRaw('bleProtocolV2', 'sx', writer.toBytes());

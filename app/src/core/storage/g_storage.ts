@@ -6,6 +6,7 @@
 import type { PathHelper } from '../../utils/path_helper.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import type { BleScanEntity } from '../../model/ble_history_records.ts';
+import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
 import type { FunctionReminder } from '../../model/function_reminder.ts';
 import type { Box } from './box.ts';
@@ -21,7 +22,7 @@ export interface GStorageBoxes {
   translateConfig: Box<unknown>;
   keySetting: Box<unknown>;
   bleHistory: Box<BleScanEntity>;
-  bleProtocol: Box<unknown>;
+  bleProtocol: Box<HardwareInfo>;
   setting: Box<BoxValue>;
   functionReminder: Box<FunctionReminder>;
   commonLanguage: Box<BoxValue>;
@@ -80,7 +81,7 @@ export class GStorage {
   static get bleHistory(): Box<BleScanEntity> {
     return GStorage.currentBox('bleHistory');
   }
-  static get bleProtocol(): Box<unknown> {
+  static get bleProtocol(): Box<HardwareInfo> {
     return GStorage.currentBox('bleProtocol');
   }
   static get setting(): Box<BoxValue> {

@@ -13,6 +13,7 @@
 import type { BoxAdapter } from './box_codec.ts';
 import { bleScanEntityAdapter, deviceConfigInfoAdapter } from './adapters/ble_history_adapters.ts';
 import { deviceKeyCodeAdapter, keySettingInfoAdapter } from './adapters/key_setting_adapters.ts';
+import { hardwareInfoAdapter } from './adapters/hardware_info_adapters.ts';
 import { userInfoBeanAdapter, userInfoEntityAdapter } from './adapters/user_info_adapters.ts';
 import { functionReminderAdapter } from './adapters/function_reminder_adapter.ts';
 
@@ -24,7 +25,7 @@ export const gStorageAdapters: readonly BoxAdapter<unknown>[] = [
   keySettingInfoAdapter as BoxAdapter<unknown>,
   deviceKeyCodeAdapter as BoxAdapter<unknown>,
   bleScanEntityAdapter as BoxAdapter<unknown>,
-  // 6 HardwareInfo
+  hardwareInfoAdapter as BoxAdapter<unknown>,
   deviceConfigInfoAdapter as BoxAdapter<unknown>,
   functionReminderAdapter as BoxAdapter<unknown>,
   // 10 SpeechLanguageParams
