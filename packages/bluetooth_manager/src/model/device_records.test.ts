@@ -153,6 +153,12 @@ describe('readers fill in what the plugin leaves out', () => {
     expect(copy.copyWith({ leftDeviceQuantity: null }).leftDeviceQuantity).toBe(20);
   });
 
+  it('reads an equaliser setting from a Map as from a plain map', () => {
+    expect(EqInfo.fromData(new Map<unknown, unknown>([['mode', 3], ['value', [1, 2]], [7, 'x']])).toMap()).toEqual({
+      mode: 3, value: [1, 2], freqs: [], dynamic: false, count: 0,
+    });
+  });
+
   it('gives a full scale of 100 and looks only at the classic address for the device address', () => {
     const info = TargetInfoResponse.fromMap({ bleAddr: 'B0' });
     expect(info.maxVol).toBe(100);

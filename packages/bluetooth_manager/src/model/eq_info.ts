@@ -28,9 +28,9 @@ export class EqInfo {
     this.count = init.count ?? 0;
   }
 
-  /** Reads a map; every member has its default. */
+  /** Reads a map (a plain object, or a `Map` as the channel gives one with keys other than texts); every member has its default. */
   static fromData(data: unknown): EqInfo {
-    const r = FieldReader.of(data, 'EqInfo');
+    const r = FieldReader.of(data instanceof Map ? Object.fromEntries(data) : data, 'EqInfo');
     return new EqInfo({
       mode: r.int('mode', { repair: 0 }),
       value: r.read('value', toIntList, { repair: [] }),

@@ -17,7 +17,8 @@ export class TranslateData {
     const audio = r.raw('audioData');
     return new TranslateData(
       readDevice(r),
-      audio === undefined ? new Uint8Array(0) : Uint8Array.from(toByteList(audio, { record: r.record, field: 'audioData' })),
+      // The channel hands over a byte array of its own; only a list of numbers is converted.
+      audio === undefined ? new Uint8Array(0) : audio instanceof Uint8Array ? audio : Uint8Array.from(toByteList(audio, { record: r.record, field: 'audioData' })),
       r.optional('dataSource', toSafeInt) ?? null,
     );
   }
