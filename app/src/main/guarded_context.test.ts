@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { StreamController } from '@orlune/common_utils';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { MemoryShare } from '@orlune/platform_channels/testing';
 import { openTestServices, type TestServices } from '../testing/test_services.ts';
@@ -45,6 +46,10 @@ describe('the guarded context of start-up', () => {
     page.throwUncaught(new Error('thrown while on'));
     page.rejectUnhandled(new Error('rejected while on'));
     reportFrameworkError({ library: 'widgets library', summary: 'bad child', exception: new Error('bad child') });
+    const events = new StreamController<number>();
+    events.stream.listen(() => undefined);
+    events.addError(new Error('unread event'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await services.logs.stopCollecting();
     services.logger.print('printed after');
     remove();
@@ -54,6 +59,7 @@ describe('the guarded context of start-up', () => {
     expect(heads).toContain('E/Zone: Error: thrown while on');
     expect(heads).toContain('E/Zone: Error: rejected while on');
     expect(heads).toContain('E/Framework: Error: bad child');
+    expect(heads).toContain('E/Zone: Error: unread event');
     expect(heads.join('\n')).not.toMatch(/while off|after/);
   });
 });

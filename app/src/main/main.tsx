@@ -72,10 +72,16 @@ export function installGuardedContext(target: Window, services: Pick<AppServices
     Logger.instance.e('Zone: unhandled rejection', event.reason);
     hooks.uncaughtError(event.reason);
   };
+  // A stream error no subscriber handles (an unreadable plugin event, say) is one of them too.
+  const previousStreamReporter = setUncaughtStreamErrorReporter((error) => {
+    Logger.instance.e('Zone: uncaught stream error', error);
+    hooks.uncaughtError(error);
+  });
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
     stopPrint();
+    setUncaughtStreamErrorReporter(previousStreamReporter);
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
