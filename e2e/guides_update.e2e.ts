@@ -92,7 +92,7 @@ describe('the update check', () => {
       data: { forceUpdate: true, forceUpdateVersion: { versionNum: '3.0.0', remark: 'Pairing is faster.' }, lastUpdateVersion: { versionNum: '2.1.0' } },
     });
     const storePages: string[] = [];
-    await page.context().route('https://apps.apple.com/**', async (route) => {
+    await page.context().route('https://www.orlune.example/app-download.html', async (route) => {
       storePages.push(route.request().url());
       await route.fulfill({ contentType: 'text/html', body: '<title>store</title>' });
     });
@@ -120,8 +120,8 @@ describe('the update check', () => {
     // No store app can take a link from a browser page: the web page opens in a new tab.
     const opened = await popup;
     await opened.waitForLoadState();
-    expect(opened.url()).toBe('https://apps.apple.com/app/orlune/id0000000000');
+    expect(opened.url()).toBe('https://www.orlune.example/app-download.html');
     await dialog.waitFor({ state: 'detached' });
-    expect(storePages).toEqual(['https://apps.apple.com/app/orlune/id0000000000']);
+    expect(storePages).toEqual(['https://www.orlune.example/app-download.html']);
   });
 });

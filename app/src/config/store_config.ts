@@ -3,6 +3,8 @@
 // and, last, a web page of the app's listing that any browser can open. Each
 // address comes from the build environment (VITE_ORLUNE_STORE_*); the package
 // name is added under its market's query key by the update check.
+import { webHost } from './app_config.ts';
+
 export interface StoreLinks {
   /** Details page of the Xiaomi app market (package under "id"). */
   readonly xiaomiMarket: string;
@@ -27,7 +29,7 @@ export const defaultStoreLinks: StoreLinks = {
   oppoMarket: 'oppomarket://details',
   vivoMarket: 'vivomarket://details',
   googlePlayDetails: 'https://play.google.com/store/apps/details',
-  webStorePage: 'https://apps.apple.com/app/orlune/id0000000000',
+  webStorePage: `${webHost}/app-download.html`,
 };
 
 type Env = Readonly<Record<string, unknown>>;
