@@ -26,6 +26,8 @@ import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
+import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
+import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_chain.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -34,6 +36,8 @@ export interface WebHost {
   /** The main context's PCM player and microphone. */
   player: WebPcmPlayer;
   microphone: WebMicrophone;
+  /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
+  spark: SimSparkChain;
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -63,5 +67,8 @@ export function installWebHost(): WebHost {
   });
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { platform: pair.platform, themeModeStore, player, microphone };
+  const spark = new SimSparkChain();
+  registerSparkChainHost(pair.platform, spark);
+  scriptSentences(spark, demoSentences);
+  return { platform: pair.platform, themeModeStore, player, microphone, spark };
 }
