@@ -2,12 +2,14 @@
 // messengers, the host's channels on the simulator, fresh helpers on the
 // app's channel object, and the printed lines.
 import { Logger } from '@orlune/log_collector';
-import { createMessengerPair, setDefaultBinaryMessenger } from '@orlune/platform_channels';
+import { createMessengerPair, setDefaultBinaryMessenger, type BinaryMessenger } from '@orlune/platform_channels';
 import { IFlytekTranslateHelper, IflytekAsrHelper, IflytekAsrTranslateHelper, MethodChannelSparkChain } from '@orlune/spark_chain';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain } from './sim_spark_chain.ts';
 
 export interface SparkContext {
+  /** The host's messenger, for messages the simulator would not send. */
+  host: BinaryMessenger;
   sdk: SimSparkChain;
   platform: MethodChannelSparkChain;
   asr: IflytekAsrHelper;
@@ -32,6 +34,7 @@ export function sparkContext(): SparkContext {
     if (e.level === 'print') prints.push(e.message);
   });
   return {
+    host: pair.platform,
     sdk,
     platform,
     asr,
