@@ -123,6 +123,16 @@ describe('long recognition', () => {
     expect(c.sdk.run).not.toBeNull();
   });
 
+  it('ends long recognition when a restart cannot start a run, and answers later audio with -1', async () => {
+    await c.dictation.start('mandarin', 'zh_cn', '', '');
+    c.sdk.failNext('asrStart', 10013);
+    await c.sdk.speak('一');
+    await settle();
+    expect(c.asr.isLongAsrMode).toBe(false);
+    expect(await c.dictation.writeData(new Uint8Array(2))).toBe(-1);
+    expect(sent('asrWrite')).toEqual([]);
+  });
+
   it('stays stopped when stopLongAsr comes while a restart has abandoned the old run', async () => {
     await c.dictation.start('mandarin', 'zh_cn', '', '');
     const releaseStop = c.sdk.hold('asrStop');

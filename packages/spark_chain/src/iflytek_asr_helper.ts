@@ -175,7 +175,15 @@ export class IflytekAsrHelper {
     await this.cancel();
     // stopLongAsr may have come while the old run was being abandoned.
     if (!this.#isLongAsrMode || this.#closeLongAsr) return;
-    await this.#start(params.accent || 'mandarin', params.language);
+    const code = await this.#start(params.accent || 'mandarin', params.language);
+    if (code !== 0 && code !== alreadyRunningCode) {
+      // No run will answer any more: end long recognition, so that writers
+      // hear -1 instead of filling the queue for ever.
+      this.#isLongAsrMode = false;
+      this.#queue = [];
+      this.log.e(`long recognition: the restart failed with code ${code}; long recognition ended`);
+      return;
+    }
     if (this.#queue.length > 0 && !this.#processing) this.#drainInBackground();
   }
 
