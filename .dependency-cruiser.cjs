@@ -49,12 +49,23 @@ const DEXIE = '^node_modules/dexie/';
 
 /**
  * The package order, lowest first; the feature packages not named here sit on
- * top. record (the PCM player and the recorder) and theme_helper (colour roles
- * and the theme bridge) build on the channels only; spark_chain (the China
- * speech SDK's bridge) too, and voice_hub (the speech hub's shared face) sits
- * above it.
+ * top. bluetooth_manager (the device plugin's records and channel), blue_classic
+ * (the classic-Bluetooth plugin), record (the PCM player and the recorder) and
+ * theme_helper (colour roles and the theme bridge) build on the channels only;
+ * spark_chain (the China speech SDK's bridge) too, and voice_hub (the speech
+ * hub's shared face) sits above it.
  */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'record', 'theme_helper', 'spark_chain', 'voice_hub'];
+const PACKAGE_ORDER = [
+  'common_utils',
+  'log_collector',
+  'platform_channels',
+  'bluetooth_manager',
+  'blue_classic',
+  'record',
+  'theme_helper',
+  'spark_chain',
+  'voice_hub',
+];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',
@@ -117,8 +128,18 @@ module.exports = {
       comment:
         'host/ is the platform side: app and packages reach it only through channels and facilities, so the ' +
         'same code runs on a phone host, in the browser and in Node tests.',
-      from: { path: '^(app|packages)/' },
+      from: { path: '^(app|packages)/', pathNot: TEST_MODULES },
       to: { path: '^host/', pathNot: FAKES },
+    },
+    {
+      name: 'tests-to-host-node-only',
+      severity: 'error',
+      comment:
+        'Tests of app and packages may use the Node facilities of host/src/node (real files on disk for ' +
+        'what must be tried on a real file system: sizes, appends, listings), which exist for tests; the ' +
+        'rest of host/ is the platform side, reached through channels and facilities as in production.',
+      from: { path: TEST_MODULES.map((t) => `^(app|packages)/.*${t}`) },
+      to: { path: '^host/', pathNot: ['^host/src/node/', ...FAKES] },
     },
     {
       name: 'packages-not-to-app',

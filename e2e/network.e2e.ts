@@ -4,8 +4,11 @@ import { probeReady } from './probe_page.ts';
 describe('offline banner in chromium', () => {
   test('shows while the page has no network, goes when the network returns, and closes by its action', async ({ page }) => {
     // The platform's start route opens the main page directly, past the first start's consent sheet.
+    // Its update check is answered before the network goes, so no call fails on the way.
+    const versionChecked = page.waitForResponse((r) => r.url().endsWith('/v1/appinfo/version'));
     await page.goto('/#/home');
     await page.getByTestId('main-page').waitFor();
+    await versionChecked;
     const banner = page.getByTestId('offline-banner');
     expect(await banner.count()).toBe(0);
 

@@ -126,3 +126,4 @@ setInterval(() => {
 run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey });
 run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], apiEnv);
 console.log('Orlune is starting on http://127.0.0.1:5173/ (Ctrl+C stops it)');
+console.log('The device plugin is the simulated headset; open http://127.0.0.1:5173/?headset=off to run without it');

@@ -5,7 +5,8 @@
 // refuses a bad or stale one; it keeps accounts (code and password login,
 // nickname, password, phone and e-mail binding, deletion) in memory, answers
 // version and hardware-detail calls as a test scripts them, and lists one
-// simulated wearable per device protocol in the app information.
+// simulated wearable per device protocol in the app information (or the
+// catalogue a test sets).
 import { randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sm2 } from 'sm-crypto';
@@ -78,12 +79,14 @@ export class MakerApi {
   readonly sentCodes = new Map<string, string>();
   readonly requests: ReceivedRequest[] = [];
   readonly feedback: Record<string, unknown>[] = [];
-  /** The answer of "/v1/appinfo/version". */
-  versionAnswer: Answer = { code: AnswerCode.ok, msg: 'success', data: { forceUpdate: false, forceUpdateVersion: null, lastUpdateVersion: null } };
+  /** The answer of "/v1/appinfo/version"; a test may replace it, also over `VERSION_ANSWER_CONTROL_PATH`. */
+  versionAnswer: Answer = noUpdateAnswer();
   /** Answers of "/v1/hardware/detail" by model id; a model of the catalogue without one gets a plain description. */
   readonly hardwareAnswers = new Map<number, Answer>();
   /** When set, the answer of "/v1/appinfo/detail" instead of the app record. */
   appInfoAnswer: Answer | null = null;
+  /** The catalogue that the app record lists as "hardwareList"; undefined leaves the member out. */
+  hardwareList: readonly Record<string, unknown>[] | undefined = SIMULATED_HARDWARE;
 
   private readonly routes: Record<string, Handler> = {
     '/v1/customer/verifyCode': (b) => this.sendCode(b),
@@ -237,7 +240,7 @@ export class MakerApi {
       androidPackage, iosPackage: 'com.kestrune.orlune', isDeleted: false,
       createdBy: 'standin', createdTime: '2024-01-01 00:00:00', updatedBy: 'standin', updatedTime: '2024-01-01 00:00:00',
       bak1: null, bak2: null, bak3: null, bak4: null, hardwareJson: null,
-      hardwareList: SIMULATED_HARDWARE,
+      ...(this.hardwareList === undefined ? {} : { hardwareList: this.hardwareList }),
     };
   }
 
@@ -256,6 +259,18 @@ export class MakerApi {
   }
 }
 
+/** The version answer that offers nothing: the stand-in's default. */
+function noUpdateAnswer(): Answer {
+  return { code: AnswerCode.ok, msg: 'success', data: { forceUpdate: false, forceUpdateVersion: null, lastUpdateVersion: null } };
+}
+
+/**
+ * Where a test in another process scripts the version answer: PUT the JSON
+ * of the answer's {code, msg, data} as it should go out, DELETE for the
+ * answer that offers nothing. Outside the signed API's base path.
+ */
+export const VERSION_ANSWER_CONTROL_PATH = '/control/maker/version-answer';
+
 function ok(data: unknown): Answer {
   return { code: AnswerCode.ok, msg: 'success', data };
 }
@@ -270,5 +285,25 @@ export function registerMakerApi(server: StandinServer, options: MakerApiOptions
   for (const path of api.paths) {
     server.addHttpRoute('POST', MAKER_API_BASE_PATH + path, (req, res, body) => api.handle(path, req, res, body));
   }
+  server.addHttpRoute('PUT', VERSION_ANSWER_CONTROL_PATH, (_req, res, body) => {
+    let answer: unknown;
+    try {
+      answer = JSON.parse(body.toString('utf8'));
+    } catch {
+      sendJson(res, 400, { error: 'the body is not JSON' });
+      return;
+    }
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      sendJson(res, 400, { error: 'the answer must be a JSON object' });
+      return;
+    }
+    // Sent as given, so a test can also send a malformed one (a "code" of "200").
+    api.versionAnswer = answer as Answer;
+    sendJson(res, 200, { ok: true });
+  });
+  server.addHttpRoute('DELETE', VERSION_ANSWER_CONTROL_PATH, (_req, res) => {
+    api.versionAnswer = noUpdateAnswer();
+    sendJson(res, 200, { ok: true });
+  });
   return api;
 }

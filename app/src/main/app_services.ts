@@ -8,6 +8,7 @@
 // steps (main() guards each); `close` waits for what is still being written,
 // closes what was opened, keeping what is stored, and empties the access names,
 // so building again on the same IndexedDB is a restart.
+import { LogCollector } from '@orlune/log_collector';
 import { facilities, installFacilities, type FacilitySet } from '@orlune/platform_channels';
 import { DbAccess } from '../core/database/db_access.ts';
 import { createDbHelper, dbHelperSlot, type DbHelper } from '../core/database/db_helper.ts';
@@ -17,9 +18,14 @@ import { GStorage, gStorageSlot } from '../core/storage/g_storage.ts';
 import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto } from '../helper/token_crypto.ts';
 import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.ts';
+import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
+import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/device_link_state.ts';
+import { ApiService } from '../core/api/api_service.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
+import { methodChannelLogCollector } from '../utils/log_collector_channel.ts';
+import { LogManager, logManagerSlot } from '../utils/log_manager.ts';
 
 /** An IndexedDB implementation: the context's own, or fake-indexeddb's in Node tests. */
 export interface IndexedDbSource {
@@ -38,6 +44,8 @@ export interface AppServicesOptions {
   /** This context's logger by default. */
   logger?: Logger;
   clock?: Clock;
+  /** The server client of the device link's catalogue; one on the shared HTTP client, made on first use, by default. */
+  apiService?: ApiService;
 }
 
 export interface AppServices {
@@ -49,6 +57,8 @@ export interface AppServices {
   readonly boxStore: BoxStore;
   readonly boxes: GStorage;
   readonly session: UserInfoHelper;
+  /** The file log: collection, sharing and deleting. */
+  readonly logs: LogManager;
   /** Resolves the folders, then opens the database, then the boxes; stops at the first failure. */
   openStorage(): Promise<void>;
   /** Loads the stored login session; needs the boxes. */
@@ -87,6 +97,10 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const session = new UserInfoHelper(crypto, boxes);
   const access = new DbAccess(dbManager, facilities, clock);
   const db = createDbHelper(access, boxes);
+  const logs = new LogManager({ files: () => facilities.files, share: () => facilities.share, clock, logger });
+  const features = new BleFeatures();
+  let apiService = options.apiService;
+  const deviceLink = new DeviceLinkState(() => (apiService ??= new ApiService()), () => features);
 
   const release = [
     loggerSlot.makeCurrent(logger),
@@ -96,11 +110,15 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     boxStoreSlot.makeCurrent(boxStore),
     gStorageSlot.makeCurrent(boxes),
     userInfoHelperSlot.makeCurrent(session),
+    logManagerSlot.makeCurrent(logs),
+    LogCollector.installPlatform(methodChannelLogCollector()),
+    bleFeaturesSlot.makeCurrent(features),
+    deviceLinkSlot.makeCurrent(deviceLink),
   ];
   let closing: Promise<void> | null = null;
 
   const services: AppServices = {
-    logger, clock, paths, dbManager, db, boxStore, boxes, session,
+    logger, clock, paths, dbManager, db, boxStore, boxes, session, logs,
     async openStorage() {
       await paths.init(facilities.files);
       await dbManager.initDatabase();
@@ -112,6 +130,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     close() {
       closing ??= (async () => {
         try {
+          // What the file log still holds is written, and the hooks it installed are put back.
+          await logs.stopCollecting();
           // The session's token writes go to the boxes, so they settle first.
           await session.whenStored();
           await access.settled();

@@ -6,6 +6,11 @@ import { colorRoles, themeImageFiles, type AppCustomTheme, type ThemeAssetImage 
 import { Assets } from '../common/assets/asset_gen_image.tsx';
 import { openConfirmDialogV2 } from '../common/dialog/confirm_dialog.tsx';
 import { openModalBottomSheet } from '../common/dialog/bottom_sheet.tsx';
+import { showAbGuideDialog } from '../common/dialog/ab_guide_dialog.tsx';
+import { VersionUpdate } from '../appupdate/appupdate.ts';
+import { useUpdateContext } from '../appupdate/update_dialog.tsx';
+import { capabilityTypes } from '../model/function_reminder.ts';
+import { Logger } from '../utils/logger.ts';
 import { showErrorMessage, showLoading, showSuccessMessage } from '../common/dialog/toasts.ts';
 import { clearToastLayer } from '../common/dialog/toast_layer.tsx';
 import { useNavigator } from '../common/navigator/navigator_scope.tsx';
@@ -29,6 +34,7 @@ import { QevLoading } from '../widget/qev_loading.tsx';
 import { StyledButton } from '../widget/styled_button.tsx';
 import { SwitchPlayDeviceAction } from '../widget/switch_play_device_action.tsx';
 import { SwitchRecodingToggle } from '../widget/switch_recoding_toggle.tsx';
+import { PermissionFlows } from './permission_gallery.tsx';
 
 function Section(props: { title: string; id: string; children?: ReactNode }) {
   const theme = useAppTheme();
@@ -112,6 +118,28 @@ function Dialogs() {
   );
 }
 
+/** The first-use guide of each feature screen, as the screen opens it, and the update check of the main page. */
+function GuidesAndUpdate() {
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const update = useUpdateContext();
+  const style = surfaceButtonStyle(theme, { backgroundColor: 'card_bg', fontColor: 'primary_color' });
+  return (
+    <div style={row}>
+      {capabilityTypes.map((capability) => (
+        <StyledButton key={capability} testId={`open-guide-${capability}`} buttonStyle={style} onPressed={() => showAbGuideDialog(navigator, theme, capability)}>
+          {capability}
+        </StyledButton>
+      ))}
+      <StyledButton testId="check-update" buttonStyle={style} onPressed={() => {
+        VersionUpdate.instance.autoUpdate(update, theme).catch((e: unknown) => Logger.instance.w(`gallery update check error:${String(e)}`));
+      }}>
+        Update check
+      </StyledButton>
+    </div>
+  );
+}
+
 export function ComponentGallery() {
   const theme = useAppTheme();
   const navigator = useNavigator();
@@ -132,6 +160,12 @@ export function ComponentGallery() {
           </Section>
           <Section title="Dialogs and toasts" id="dialogs">
             <Dialogs />
+          </Section>
+          <Section title="Permissions" id="permissions">
+            <PermissionFlows theme={theme} />
+          </Section>
+          <Section title="First-use guides and update" id="guides">
+            <GuidesAndUpdate />
           </Section>
           <Section title="Controls" id="controls">
             <div style={row}>

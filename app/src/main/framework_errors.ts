@@ -1,34 +1,15 @@
-// The framework error hook: what the rendering library reports about itself.
-// Errors attributed to the rendering library or to the image resource service
-// are layout and picture noise and are dropped; every other one is logged at
-// error level. The file log, while it collects, puts its own hook in front.
-import { Logger } from '../utils/logger.ts';
+// The framework error hook: what the rendering library reports about itself
+// goes to the hook of utils/framework_error_hook.ts (dropped for layout and
+// picture noise, logged otherwise; the file log's in front while it collects).
+import { reportFrameworkError } from '../utils/framework_error_hook.ts';
 
-export interface FrameworkErrorDetails {
-  /** The library the error is attributed to ("widgets library", "rendering library" …). */
-  readonly library: string;
-  readonly summary: string;
-  readonly exception: unknown;
-}
-
-const ignoredLibraries: ReadonlySet<string> = new Set(['rendering library', 'image resource service']);
-
-export type FrameworkErrorHook = (details: FrameworkErrorDetails) => void;
-
-export const defaultFrameworkErrorHook: FrameworkErrorHook = (details) => {
-  if (ignoredLibraries.has(details.library)) return;
-  Logger.instance.e(details.summary, details.exception);
-};
-
-let hook: FrameworkErrorHook = defaultFrameworkErrorHook;
-
-export function installFrameworkErrorHook(next: FrameworkErrorHook = defaultFrameworkErrorHook): void {
-  hook = next;
-}
-
-export function reportFrameworkError(details: FrameworkErrorDetails): void {
-  hook(details);
-}
+export {
+  defaultFrameworkErrorHook,
+  installFrameworkErrorHook,
+  reportFrameworkError,
+  type FrameworkErrorDetails,
+  type FrameworkErrorHook,
+} from '../utils/framework_error_hook.ts';
 
 function summaryOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -52,21 +52,30 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
 }
 
 /**
- * Errors nothing else handled go to the file log with tag "Zone" (while it
- * collects) and are not printed; the interface keeps running.
+ * The guarded context the interface runs in: every line the context's logger
+ * prints also goes to the file log's capture, and errors nothing else handled
+ * go to it with tag "Zone"; the capture keeps them only while log collection
+ * is on. Such errors are not printed in a release build (a development build
+ * logs them) and the interface keeps running. Returns the function that
+ * removes both hooks.
  */
-export function installZoneErrorHandler(target: Window): () => void {
+export function installGuardedContext(target: Window, services: Pick<AppServices, 'logger' | 'logs'>): () => void {
+  const hooks = services.logs.capture.createGuardedContextHooks();
+  const stopPrint = services.logger.listen(hooks.print);
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
     Logger.instance.e(`Zone: ${event.message}`, event.error);
+    hooks.uncaughtError(event.error ?? event.message);
   };
   const onRejection = (event: PromiseRejectionEvent) => {
     event.preventDefault();
     Logger.instance.e('Zone: unhandled rejection', event.reason);
+    hooks.uncaughtError(event.reason);
   };
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
+    stopPrint();
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
@@ -88,10 +97,9 @@ export async function main(): Promise<void> {
   // 3. Started: the theme mode.
   startThemeMode();
   // 4 to 6. The services live as long as the page.
-  await prepareFirstFrame();
+  const services = await prepareFirstFrame();
   // 7. The interface, in the guarded context.
-  installZoneErrorHandler(window);
-  skipped('AppLogCapture.handlePrintLog');
+  installGuardedContext(window, services);
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   renderRoot(container);

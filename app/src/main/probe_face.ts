@@ -1,11 +1,15 @@
 // What the host's self-check page drives in a real browser: the same start-up
-// and root as the app's page, the UI-language switch, a store round trip, and
-// the gallery of shared controls.
+// and root as the app's page, the UI-language switch, a store round trip,
+// the gallery of shared controls and the current device helper.
 import { createElement } from 'react';
 import { probeRead as readProbe, probeWrite as writeProbe } from '../core/database/storage_probe.ts';
 import { currentAppServices } from './app_services.ts';
 import { ComponentGallery } from './component_gallery.tsx';
+import { BleDevicePlus, VoiceMode } from '@orlune/bluetooth_manager';
 import { ApiService } from '../core/api/api_service.ts';
+import { LogManager } from '../utils/log_manager.ts';
+import { BoxStore } from '../core/storage/box_store.ts';
+import { BleHelper2 } from '../helper/ble/ble_helper2.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -38,4 +42,55 @@ export async function probeAppInfoCatalogue(): Promise<string[]> {
   await started();
   const detail = await new ApiService().getAppInfoDetail();
   return (detail.hardwareList ?? []).map((h) => h.categoryId ?? '');
+}
+
+/** The file log of the started app, for the checks of its files in a real browser. */
+export async function probeLogManager(): Promise<LogManager> {
+  await started();
+  return LogManager.instance;
+}
+
+/** Waits until every box write made so far is stored, so a reload keeps it. */
+export async function probeFlushBoxes(): Promise<void> {
+  await started();
+  await BoxStore.instance.flush();
+}
+
+export interface HeadsetHelperRoundTrip {
+  switched: boolean;
+  isCommon: boolean;
+  /** The connection states on the current helper's stream. */
+  statuses: number[];
+  leftBattery: number | null;
+  /** The command code of the in-ear detection answer. */
+  inEarAnswer: string;
+  /** The answer of a switch to the catalogue's glasses, whose protocol has no helper yet. */
+  glassesSwitched: boolean;
+}
+
+/**
+ * The current helper in a real page: a switch to the catalogue's headset
+ * `name` over the signed catalogue call, then connect `address`, the battery,
+ * a voice-mode request and an in-ear query through the helper's streams.
+ */
+export async function probeHeadsetHelper(name: string, address: string): Promise<HeadsetHelperRoundTrip> {
+  await started();
+  const switched = await BleHelper2.switchToByProtocol('headset', name);
+  const helper = BleHelper2.instance;
+  const statuses: number[] = [];
+  const connection = helper.getConnectionStream().listen((c) => statuses.push(c.connectStatus));
+  const battery = helper.getAdvInfoStream().first();
+  const connected = helper.getConnectionStream().where((c) => c.connectStatus === 1).first();
+  await helper.connect(new BleDevicePlus({ name, address, protocol: 'headset' }));
+  await connected;
+  const adv = await battery;
+  await helper.setVoiceMode(new VoiceMode({ mode: 1, leftMax: 10, leftCurVal: 3, rightMax: 10, rightCurVal: 3 }));
+  const answer = helper.getTranslationModeStream().where((m) => m.mode === '0x5C').first();
+  await helper.getInEarDetection();
+  const inEar = await answer;
+  await connection.cancel();
+  return {
+    switched, isCommon: BleHelper2.isCommon(), statuses, leftBattery: adv.leftDeviceQuantity, inEarAnswer: inEar.mode,
+    glassesSwitched: await BleHelper2.switchToByProtocol('glasses', 'Orlune Sim glasses'),
+  };
 }

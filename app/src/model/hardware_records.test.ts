@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DecodeError } from '@orlune/common_utils';
 import { AppInfoDetail } from './app_info_detail.ts';
 import { Ability, HardwareDetail, KeyboardType } from './hardware_detail.ts';
+import { HardwareDetailCache } from './hardware_detail_cache.ts';
 import { HardwareInfo } from './hardware_info.ts';
 
 describe('HardwareInfo', () => {
@@ -55,5 +56,33 @@ describe('AppInfoDetail', () => {
     expect(AppInfoDetail.fromJson({ hardwareList: [] }).toJson().hardwareList).toEqual([]);
     expect('hardwareList' in AppInfoDetail.fromJson({}).toJson()).toBe(false);
     expect(AppInfoDetail.fromJson({ id: 2.5 }).id).toBe(2.5);
+  });
+});
+
+describe('HardwareDetailCache', () => {
+  const cached = { detail: { id: 7, name: 'Sim' }, timestamp: 1_700_000_000_000, id: 7 };
+
+  it('reads and writes its three members', () => {
+    const cache = HardwareDetailCache.fromJson(cached);
+    expect(cache.detail).toBeInstanceOf(HardwareDetail);
+    expect(cache.detail.name).toBe('Sim');
+    expect(HardwareDetailCache.fromJsonText(cache.toJsonText()).equals(cache)).toBe(true);
+    expect(Object.keys(cache.toJson())).toEqual(['detail', 'timestamp', 'id']);
+  });
+
+  it.each(['detail', 'timestamp', 'id'])('fails to decode without "%s", or with it null', (member) => {
+    expect(() => HardwareDetailCache.fromJson({ ...cached, [member]: undefined })).toThrow(
+      expect.objectContaining({ code: 'missing', field: member }) as DecodeError,
+    );
+    expect(() => HardwareDetailCache.fromJson({ ...cached, [member]: null })).toThrow(DecodeError);
+  });
+
+  it.each([
+    ['just fetched', 7, 0, true],
+    ['a moment before four hours', 7, 14_399_999, true],
+    ['four hours old', 7, 14_400_000, false],
+    ['of another model', 8, 0, false],
+  ])('is used while young enough for its model: %s', (_what, modelId, ageMs, fresh) => {
+    expect(HardwareDetailCache.fromJson(cached).isFreshFor(modelId, cached.timestamp + ageMs)).toBe(fresh);
   });
 });

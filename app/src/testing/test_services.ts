@@ -6,6 +6,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { type FacilitySet } from '@orlune/platform_channels';
 import { MemoryFiles } from '@orlune/platform_channels/testing';
+import type { ApiService } from '../core/api/api_service.ts';
 import type { Logger } from '../utils/logger.ts';
 import { buildAppServices, type AppServices, type IndexedDbSource } from '../main/app_services.ts';
 
@@ -17,6 +18,8 @@ export interface TestServicesOptions {
   /** When false the services are only built, nothing opened: the state before start-up. */
   open?: boolean;
   logger?: Logger;
+  /** The server client of the device link's catalogue (one bound to a stand-in server). */
+  apiService?: ApiService;
 }
 
 export class TestServices {
@@ -41,6 +44,7 @@ export class TestServices {
       facilities: { ...this.options.facilities, files: this.files },
       indexedDb: this.indexedDb,
       ...(this.options.logger === undefined ? {} : { logger: this.options.logger }),
+      ...(this.options.apiService === undefined ? {} : { apiService: this.options.apiService }),
     });
     this.built = services;
     if (open) {

@@ -4,7 +4,8 @@
 //
 // `?gallery=1` starts the app with the component gallery as its home;
 // `&theme=light|dark|system` first stores that theme mode in the host's store,
-// as the theme settings page would have.
+// as the theme settings page would have. `?headset=off` leaves the device
+// plugin's channel without its simulated headset.
 import {
   facilities,
   ServiceStartError,
@@ -13,11 +14,15 @@ import {
   type ServiceNotification,
   type ServiceStartFailure,
 } from '@orlune/platform_channels';
-import { prepareFirstFrame, probeAppInfoCatalogue, probeRead, probeWrite, renderRoot, saveLocaleToPrefs, showComponentGallery } from '@orlune/app/probe';
+import { prepareFirstFrame, probeAppInfoCatalogue, probeFlushBoxes, probeRead, probeWrite, renderRoot, saveLocaleToPrefs, showComponentGallery } from '@orlune/app/probe';
 import { runCodecCases } from '@orlune/platform_channels/testing';
 import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { audioProbe } from './audio_probe.ts';
+import { fileLogProbe } from './file_log_probe.ts';
+import { permissionsProbe } from './permissions_probe.ts';
+import { headsetProbe } from './headset_probe.ts';
+import { deviceHelperProbe } from './device_helper_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -160,8 +165,13 @@ const probe = {
   probeRead,
   storedThemeMode,
   probeAppInfoCatalogue,
+  probeFlushBoxes,
   serviceWorkerRecording,
   ...audioProbe(host),
+  ...fileLogProbe(),
+  ...permissionsProbe(params),
+  ...headsetProbe(host),
+  ...deviceHelperProbe(host),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;

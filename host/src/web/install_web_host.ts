@@ -3,13 +3,18 @@
 // features that need them are built. The page also answers the service
 // worker's player and recorder channels, over the port each worker gets, with
 // a player and captures of that worker's own.
+import { Logger } from '@orlune/log_collector';
+// a player and captures of that worker's own. The device plugin's channel is
+// answered by the simulated headset.
 import {
   createMessengerPair,
+  facilities,
   installFacilities,
   setDefaultBinaryMessenger,
   type BinaryMessenger,
 } from '@orlune/platform_channels';
 import { installThemeHelperHost } from '../channels/install_theme_helper_host.ts';
+import { HostLogCollection, registerLogCollectorHost } from '../channels/log_collector_host.ts';
 import { mediaAppearance } from '../channels/theme_on_theme_mode_changed.ts';
 import { LocalStorageThemeModeStore, type ThemeModeStore } from '../channels/theme_mode_store.ts';
 import { reportHostFailure } from '../host_log.ts';
@@ -20,12 +25,20 @@ import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
+import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
+import { createWebBleCentral } from './web_ble_central.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
+import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
+import { SimClassicAdapter } from '../sim/sim_classic_adapter.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
+import { createWebShare, documentDownloadTarget } from './web_share.ts';
+import { createWebUrlLauncher } from './web_url_launcher.ts';
+import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
+import { SimHeadset } from '../sim/sim_headset.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_chain.ts';
 
@@ -38,6 +51,19 @@ export interface WebHost {
   microphone: WebMicrophone;
   /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
   spark: SimSparkChain;
+  /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
+  classicAdapter: SimClassicAdapter;
+  /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
+  headset: SimHeadset | null;
+}
+
+/**
+ * The device plugin of the page: the simulated headset, unless the page's
+ * address asks for none with `?headset=off` (the plugin's channel then has no
+ * handler, as in a host without the plugin).
+ */
+export function simHeadsetFor(search: string): SimHeadset | null {
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -51,10 +77,13 @@ export function installWebHost(): WebHost {
   const player = new WebPcmPlayer();
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
+  const classicAdapter = new SimClassicAdapter();
+  registerBlueClassicChannels(pair.platform, classicAdapter);
+  const files = new OpfsFiles();
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
-    files: new OpfsFiles(),
+    files,
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
         servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(), microphone: new WebMicrophone() })),
@@ -63,12 +92,19 @@ export function installWebHost(): WebHost {
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
+    permissions: createWebPermissions(window, { sdkLevel: browserSdkLevel }),
+    bleCentral: createWebBleCentral(navigator),
     webView: createWebViewFacility(),
+    share: createWebShare(navigator, files, documentDownloadTarget(document)),
+    urlLauncher: createWebUrlLauncher(window),
   });
+  registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
+  const headset = simHeadsetFor(window.location.search);
+  if (headset) registerBluetoothManagerChannel(pair.platform, headset, reportHostFailure);
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
   scriptSentences(spark, demoSentences);
-  return { platform: pair.platform, themeModeStore, player, microphone, spark };
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark };
 }

@@ -1,2 +1,10 @@
 export { consoleReceiver, Logger, type LoggerOptions, type LogEvent, type LogLevel, type LogReceiver } from './logger.ts';
 export { MASK, redact, redactError } from './redact.ts';
+export {
+  LogCollector,
+  logCollectorChannel,
+  logCollectorMethods,
+  LogCollectorPlatformMissingError,
+  type LogCollectorMethod,
+  type LogCollectorPlatform,
+} from './log_collector.ts';

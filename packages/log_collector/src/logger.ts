@@ -87,6 +87,15 @@ export class Logger {
     return () => this.secrets.delete(secret);
   }
 
+  /**
+   * A text as a receiver would get it: with every secret this logger knows
+   * and every secret-named value masked. For lines that reach a file by
+   * another way than this logger (errors that nothing handled).
+   */
+  mask(text: string): string {
+    return redact(text, [...this.secrets]);
+  }
+
   d(message: string, error?: unknown): void {
     if (this.development) this.emit('debug', message, error);
   }

@@ -9,4 +9,8 @@ export * from './facilities/haptics.ts';
 export * from './facilities/system_chrome.ts';
 export * from './facilities/connectivity.ts';
 export * from './facilities/geolocation.ts';
+export * from './facilities/permissions.ts';
 export * from './facilities/web_view.ts';
+export * from './facilities/share.ts';
+export * from './facilities/url_launcher.ts';
+export * from './facilities/ble_central.ts';

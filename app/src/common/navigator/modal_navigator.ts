@@ -43,19 +43,27 @@ export class ModalNavigator {
   }
 
   push<T>(route: ModalRoute<T>): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      const handle: RouteHandle<T> = {
-        pop: (result?: T) => {
-          if (!this.entries.some((e) => e.id === id)) return;
-          this.entries = this.entries.filter((e) => e.id !== id);
-          this.changed();
-          resolve(result);
-        },
-      };
-      this.entries = [...this.entries, { id, route: route as ModalRoute<unknown>, handle: handle as RouteHandle<unknown> }];
-      this.changed();
+    return this.open(route).closed;
+  }
+
+  /** Pushes `route` and hands back its handle at once, for an owner that closes the route itself, maybe before it is drawn. */
+  open<T>(route: ModalRoute<T>): { handle: RouteHandle<T>; closed: Promise<T | undefined> } {
+    const id = this.nextId++;
+    let resolveClosed: (result: T | undefined) => void = () => {};
+    const closed = new Promise<T | undefined>((resolve) => {
+      resolveClosed = resolve;
     });
+    const handle: RouteHandle<T> = {
+      pop: (result?: T) => {
+        if (!this.entries.some((e) => e.id === id)) return;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.changed();
+        resolveClosed(result);
+      },
+    };
+    this.entries = [...this.entries, { id, route: route as ModalRoute<unknown>, handle: handle as RouteHandle<unknown> }];
+    this.changed();
+    return { handle, closed };
   }
 
   canPop(): boolean {

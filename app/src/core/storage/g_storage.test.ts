@@ -73,7 +73,7 @@ describe('GStorage.init', () => {
 
   it('a box whose stored entry does not decode stops init there; later handles stay unset', async () => {
     await GStorage.init(FOLDER);
-    // A record tag (32 + 6) for HardwareInfo, whose adapter is not registered.
+    // A record tag (32 + 6) for HardwareInfo with none of its fields after it.
     const writer = new BoxWriter(BoxStore.instance.registry);
     writer.writeByte(32 + 6);
     await storeRaw('bleProtocolV2', 'sx', writer.toBytes());
@@ -178,7 +178,7 @@ describe('box values', () => {
   it.each([
     ['a record box with another type', () => GStorage.userInfo2.put('k', 'text' as unknown as UserInfoBean)],
     ['a text box with a number', () => GStorage.veskBoxEdrMap.put('k', 5 as unknown as string)],
-    ['a box whose adapter is not registered yet', () => GStorage.bleHistory.put('k', { name: 'x' })],
+    ['a box whose adapter is not registered yet', () => GStorage.translateConfig.put('k', { name: 'x' })],
     ['a value of an unknown class', () => GStorage.setting.put('k', new Date())],
   ])('refuses %s at once', async (_label, put) => {
     await GStorage.init(FOLDER);

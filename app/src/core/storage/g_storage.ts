@@ -5,7 +5,10 @@
 // they read the boxes of the app's services (main/app_services.ts).
 import type { PathHelper } from '../../utils/path_helper.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
+import type { BleScanEntity } from '../../model/ble_history_records.ts';
+import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
+import type { FunctionReminder } from '../../model/function_reminder.ts';
 import type { Box } from './box.ts';
 import type { BoxStore, BoxContent } from './box_store.ts';
 import { BoxAlreadyInitialisedError, BoxNotInitialisedError } from './box_errors.ts';
@@ -18,10 +21,10 @@ export type BoxValue = unknown;
 export interface GStorageBoxes {
   translateConfig: Box<unknown>;
   keySetting: Box<unknown>;
-  bleHistory: Box<unknown>;
-  bleProtocol: Box<unknown>;
+  bleHistory: Box<BleScanEntity>;
+  bleProtocol: Box<HardwareInfo>;
   setting: Box<BoxValue>;
-  functionReminder: Box<unknown>;
+  functionReminder: Box<FunctionReminder>;
   commonLanguage: Box<BoxValue>;
   userInfo2: Box<UserInfoBean>;
   veskBoxEdrMap: Box<string>;
@@ -75,16 +78,16 @@ export class GStorage {
   static get keySetting(): Box<unknown> {
     return GStorage.currentBox('keySetting');
   }
-  static get bleHistory(): Box<unknown> {
+  static get bleHistory(): Box<BleScanEntity> {
     return GStorage.currentBox('bleHistory');
   }
-  static get bleProtocol(): Box<unknown> {
+  static get bleProtocol(): Box<HardwareInfo> {
     return GStorage.currentBox('bleProtocol');
   }
   static get setting(): Box<BoxValue> {
     return GStorage.currentBox('setting');
   }
-  static get functionReminder(): Box<unknown> {
+  static get functionReminder(): Box<FunctionReminder> {
     return GStorage.currentBox('functionReminder');
   }
   static get commonLanguage(): Box<BoxValue> {

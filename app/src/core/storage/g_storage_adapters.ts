@@ -11,8 +11,11 @@
 // of the missing record types adds its adapter here, at its place in the order;
 // the test beside this file checks ids and order.
 import type { BoxAdapter } from './box_codec.ts';
+import { bleScanEntityAdapter, deviceConfigInfoAdapter } from './adapters/ble_history_adapters.ts';
 import { deviceKeyCodeAdapter, keySettingInfoAdapter } from './adapters/key_setting_adapters.ts';
+import { hardwareInfoAdapter } from './adapters/hardware_info_adapters.ts';
 import { userInfoBeanAdapter, userInfoEntityAdapter } from './adapters/user_info_adapters.ts';
+import { functionReminderAdapter } from './adapters/function_reminder_adapter.ts';
 
 export const BOX_TYPE_ID_ORDER: readonly number[] = [0, 1, 2, 5, 4, 6, 7, 9, 10, 11];
 
@@ -21,7 +24,10 @@ export const gStorageAdapters: readonly BoxAdapter<unknown>[] = [
   // 1 TranslatePlayConfigEntity
   keySettingInfoAdapter as BoxAdapter<unknown>,
   deviceKeyCodeAdapter as BoxAdapter<unknown>,
-  // 4 BleScanEntity,
-  // 6 HardwareInfo, 7 DeviceConfigInfo, 9 FunctionReminder, 10 SpeechLanguageParams
+  bleScanEntityAdapter as BoxAdapter<unknown>,
+  hardwareInfoAdapter as BoxAdapter<unknown>,
+  deviceConfigInfoAdapter as BoxAdapter<unknown>,
+  functionReminderAdapter as BoxAdapter<unknown>,
+  // 10 SpeechLanguageParams
   userInfoBeanAdapter as BoxAdapter<unknown>,
 ];

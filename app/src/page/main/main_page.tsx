@@ -9,7 +9,9 @@ import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { useScreenWidth } from '../../common/use_screen_width.ts';
 import { useL10n } from '../../l10n/page.ts';
 import { usePage } from '../../router/page_context.ts';
-import { MainPageViewModel } from '../../vm/main/main_page_view_model.ts';
+import { MainPageViewModel, mainPageHooks } from '../../vm/main/main_page_view_model.ts';
+import { VersionUpdate } from '../../appupdate/appupdate.ts';
+import { useUpdateContext } from '../../appupdate/update_dialog.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 
 /** A tab screen whose feature is not in the app yet: its name only. */
@@ -56,7 +58,22 @@ export function MainPage(props: { selected: number }) {
   const { navigator, entry } = usePage();
   const texts = useRef(l10n);
   texts.current = l10n;
-  const [vm] = useState(() => new MainPageViewModel({ navigator, texts: () => texts.current }));
+  const update = useUpdateContext();
+  const currentTheme = useRef(theme);
+  currentTheme.current = theme;
+  const [vm] = useState(
+    () =>
+      new MainPageViewModel({
+        navigator,
+        texts: () => texts.current,
+        // The update check runs on this page's navigator, while the page is mounted.
+        hooks: {
+          autoUpdate: () => VersionUpdate.instance.autoUpdate(update, currentTheme.current),
+          changeAsrTranslateList: (code) => mainPageHooks.changeAsrTranslateList(code),
+          initFileList: () => mainPageHooks.initFileList(),
+        },
+      }),
+  );
   const [tabPages] = useState<ReactNode[]>(() => [
     <TabPlaceholder key="home" name="HomePage" />,
     <TabPlaceholder key="file" name="LocalFilePageV2" />,

@@ -1,6 +1,10 @@
 // The package's fakes and probes, for tests and the host's self-check page
-// only: the codec's byte table and the files facility in memory.
+// only: the codec's byte table and the facilities in memory.
 export * from './codec_cases.ts';
 export * from './memory_files.ts';
 export * from './memory_connectivity.ts';
 export * from './memory_geolocation.ts';
+export * from './memory_share.ts';
+export * from './memory_permissions.ts';
+export * from './memory_url_launcher.ts';
+export * from './memory_ble_central.ts';

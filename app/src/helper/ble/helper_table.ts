@@ -1,0 +1,16 @@
+// The helper that a protocol switch makes for each protocol: a new object on
+// every switch. A bridge made here binds its long-lived protocol helper in the
+// part of its `init` that runs before the first await, so that operations
+// called right after the switch reach it. Protocols not listed have no helper.
+import type { BleHelper2Interface } from './ble_helper2_interface.ts';
+import { DefaultBleHelper } from './default_ble_helper.ts';
+import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
+
+const HELPERS = new Map<DeviceProtocol, () => BleHelper2Interface>([
+  [DeviceProtocols.headset, () => new DefaultBleHelper()],
+]);
+
+/** A new helper for `protocol`, or none when the protocol has no helper. */
+export function createHelperFor(protocol: DeviceProtocol): BleHelper2Interface | null {
+  return HELPERS.get(protocol)?.() ?? null;
+}

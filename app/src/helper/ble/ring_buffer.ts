@@ -1,0 +1,78 @@
+// The receive buffer of the device link: a byte ring of fixed capacity that
+// every packet process appends received chunks to and its frame reader takes
+// bytes from. There is one for the whole app, allocated on first use and kept
+// for the life of the process; only the current device helper's reader uses
+// it at a time, and each link-up clears it.
+import { printLine } from '../../utils/logger.ts';
+
+/** 2^24 bytes: far more than any device sends between two reader polls. */
+export const ringBufferCapacity = 16_777_216;
+
+export class RingBuffer {
+  static #shared: RingBuffer | null = null;
+
+  /** The app's one receive buffer. */
+  static get shared(): RingBuffer {
+    RingBuffer.#shared ??= new RingBuffer();
+    return RingBuffer.#shared;
+  }
+
+  readonly #storage: Uint8Array;
+  #writeIndex = 0;
+  #readIndex = 0;
+  #count = 0;
+
+  constructor(readonly capacity = ringBufferCapacity) {
+    this.#storage = new Uint8Array(capacity);
+  }
+
+  /** How many bytes wait to be read. */
+  get count(): number {
+    return this.#count;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.#count > 0;
+  }
+
+  write(bytes: ArrayLike<number>): void {
+    for (let i = 0; i < bytes.length; i++) this.add(bytes[i] ?? 0);
+  }
+
+  /** Appends one byte; when the buffer is full the oldest byte is dropped to make room. */
+  add(byte: number): void {
+    this.#storage[this.#writeIndex] = byte;
+    this.#writeIndex = (this.#writeIndex + 1) % this.capacity;
+    if (this.#count === this.capacity) {
+      printLine('is full');
+      this.#readIndex = (this.#readIndex + 1) % this.capacity;
+    } else {
+      this.#count++;
+    }
+  }
+
+  /** The `n` oldest bytes, consumed; empty (and nothing consumed) when fewer are waiting. */
+  read(n: number): Uint8Array {
+    if (this.#count < n) return new Uint8Array(0);
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      out[i] = this.#storage[this.#readIndex] ?? 0;
+      this.#readIndex = (this.#readIndex + 1) % this.capacity;
+    }
+    this.#count -= n;
+    return out;
+  }
+
+  /** The oldest unread byte, left in place; only meaningful while `count` is above 0. */
+  peek(): number {
+    return this.#storage[this.#readIndex] ?? 0;
+  }
+
+  /** Empties the buffer and zeroes every slot. */
+  clear(): void {
+    this.#writeIndex = 0;
+    this.#readIndex = 0;
+    this.#count = 0;
+    this.#storage.fill(0);
+  }
+}
