@@ -51,9 +51,21 @@ const DEXIE = '^node_modules/dexie/';
  * The package order, lowest first; the feature packages not named here sit on
  * top. bluetooth_manager (the device plugin's records and channel), blue_classic
  * (the classic-Bluetooth plugin), record (the PCM player and the recorder) and
- * theme_helper (colour roles and the theme bridge) build on the channels only.
+ * theme_helper (colour roles and the theme bridge) build on the channels only;
+ * spark_chain (the China speech SDK's bridge) too, and voice_hub (the speech
+ * hub's shared face) sits above it.
  */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'bluetooth_manager', 'blue_classic', 'record', 'theme_helper'];
+const PACKAGE_ORDER = [
+  'common_utils',
+  'log_collector',
+  'platform_channels',
+  'bluetooth_manager',
+  'blue_classic',
+  'record',
+  'theme_helper',
+  'spark_chain',
+  'voice_hub',
+];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',

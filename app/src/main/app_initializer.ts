@@ -3,6 +3,7 @@
 // subsystem is not in the app yet logs that it was skipped, so the order stays
 // visible and the subsystem fills its own entry.
 import { facilities } from '@orlune/platform_channels';
+import { IflytekTtsHelper } from '@orlune/spark_chain';
 import type { AppServices } from './app_services.ts';
 import { Logger } from '../utils/logger.ts';
 
@@ -37,7 +38,10 @@ export class ThirdPartyHelper {
   }
 
   /** The speech synthesis and recognition entry points subscribe to their native streams. */
-  readonly initializeSteps: readonly StartupStep[] = [{ name: 'IflytekTtsHelper.init' }, { name: 'SpeechAbilityHelper.init' }];
+  readonly initializeSteps: readonly StartupStep[] = [
+    { name: 'IflytekTtsHelper.init', run: () => IflytekTtsHelper.instance.init() },
+    { name: 'SpeechAbilityHelper.init' },
+  ];
 
   /** The reminder stack, after consent: work scheduler, notifications and their taps, the message port, rescheduling. */
   readonly privacySteps: readonly StartupStep[] = [{ name: 'ThirdPartyHelper.initReminderManager' }];

@@ -60,7 +60,7 @@ describe('first-frame preparation', () => {
     expect(errors(events)).toEqual([]);
     // The steps whose subsystems are not in the app yet keep their places and say so.
     const skipped = events.map((e) => /^start-up step "(.+)" skipped/.exec(e.message)?.[1]).filter((n) => n !== undefined);
-    expect(skipped).toEqual(['IflytekTtsHelper.init', 'SpeechAbilityHelper.init', 'BluetoothSearchWrap.systemDevicesFilter', 'PcmSound.setup']);
+    expect(skipped).toEqual(['SpeechAbilityHelper.init', 'BluetoothSearchWrap.systemDevicesFilter', 'PcmSound.setup']);
     expect(DbManager.isInitialised).toBe(true);
     expect(GStorage.isOpen('setting')).toBe(true);
     expect(UserInfoHelper.instance.isLogin).toBe(false);

@@ -39,6 +39,8 @@ import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/sim_headset.ts';
+import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
+import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_chain.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -47,6 +49,8 @@ export interface WebHost {
   /** The main context's PCM player and microphone. */
   player: WebPcmPlayer;
   microphone: WebMicrophone;
+  /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
+  spark: SimSparkChain;
   /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
   classicAdapter: SimClassicAdapter;
   /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
@@ -99,5 +103,8 @@ export function installWebHost(): WebHost {
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
   const headset = simHeadsetFor(window.location.search);
   if (headset) registerBluetoothManagerChannel(pair.platform, headset, reportHostFailure);
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset };
+  const spark = new SimSparkChain();
+  registerSparkChainHost(pair.platform, spark);
+  scriptSentences(spark, demoSentences);
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark };
 }

@@ -4,3 +4,13 @@ export { setDefaultBinaryMessenger, defaultBinaryMessenger, NoDefaultMessengerEr
 export { MethodChannel, notImplemented, type MethodCallHandler } from './method_channel.ts';
 export { BasicMessageChannel, type MessageHandler } from './basic_message_channel.ts';
 export { EventChannel, type EventSink, type StreamHandler } from './event_channel.ts';
+export {
+  channelConnectionError,
+  requiredArgument,
+  sendTypedRequest,
+  setTypedRequestHandler,
+  typedChannelName,
+  typedChannelPrefix,
+  typedErrorReply,
+  TypedMessageError,
+} from './typed_message_api.ts';

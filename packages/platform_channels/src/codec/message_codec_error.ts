@@ -7,7 +7,8 @@ export type MessageCodecErrorCode =
   | 'invalid_envelope'
   | 'invalid_method_call'
   | 'unsupported_value'
-  | 'out_of_range';
+  | 'out_of_range'
+  | 'invalid_record';
 
 /**
  * Bytes that do not form a valid message, or a value that has no encoding.
