@@ -50,9 +50,10 @@ const DEXIE = '^node_modules/dexie/';
 /**
  * The package order, lowest first; the feature packages not named here sit on
  * top. record (the PCM player and the recorder) and theme_helper (colour roles
- * and the theme bridge) build on the channels only.
+ * and the theme bridge) build on the channels only; gpt (the language-model
+ * clients) on the readers and the logger only.
  */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'record', 'theme_helper'];
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'record', 'theme_helper', 'gpt'];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',

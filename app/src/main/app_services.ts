@@ -8,7 +8,9 @@
 // steps (main() guards each); `close` waits for what is still being written,
 // closes what was opened, keeping what is stored, and empties the access names,
 // so building again on the same IndexedDB is a restart.
+import { configureChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { facilities, installFacilities, type FacilitySet } from '@orlune/platform_channels';
+import { buildChatServicesConfig } from '../config/chat_config.ts';
 import { DbAccess } from '../core/database/db_access.ts';
 import { createDbHelper, dbHelperSlot, type DbHelper } from '../core/database/db_helper.ts';
 import { DbManager, dbManagerSlot } from '../core/database/db_manager.ts';
@@ -38,6 +40,8 @@ export interface AppServicesOptions {
   /** This context's logger by default. */
   logger?: Logger;
   clock?: Clock;
+  /** The language-model services' addresses and credentials; the build's by default. */
+  chatServices?: ChatServicesConfig;
 }
 
 export interface AppServices {
@@ -87,6 +91,10 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const session = new UserInfoHelper(crypto, boxes);
   const access = new DbAccess(dbManager, facilities, clock);
   const db = createDbHelper(access, boxes);
+  const chatServices = options.chatServices ?? buildChatServicesConfig();
+  // The credentials are masked in every line, should one ever reach the logger.
+  const forgetKeys = [chatServices.azureOpenAiKey, chatServices.modelServiceKey, chatServices.chatServiceKey, chatServices.summaryServiceKey]
+    .map((key) => logger.protect(key));
 
   const release = [
     loggerSlot.makeCurrent(logger),
@@ -96,6 +104,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     boxStoreSlot.makeCurrent(boxStore),
     gStorageSlot.makeCurrent(boxes),
     userInfoHelperSlot.makeCurrent(session),
+    configureChatServices(chatServices),
+    ...forgetKeys,
   ];
   let closing: Promise<void> | null = null;
 

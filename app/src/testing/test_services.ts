@@ -4,6 +4,7 @@
 // each other's data and nothing needs deleting. A restart closes the services,
 // keeping what they stored, and builds them again on the same IndexedDB and files.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { unconfiguredChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { type FacilitySet } from '@orlune/platform_channels';
 import { MemoryFiles } from '@orlune/platform_channels/testing';
 import type { Logger } from '../utils/logger.ts';
@@ -17,6 +18,8 @@ export interface TestServicesOptions {
   /** When false the services are only built, nothing opened: the state before start-up. */
   open?: boolean;
   logger?: Logger;
+  /** The language-model services (a stand-in's addresses and credentials); none configured by default. */
+  chatServices?: ChatServicesConfig;
 }
 
 export class TestServices {
@@ -41,6 +44,7 @@ export class TestServices {
       facilities: { ...this.options.facilities, files: this.files },
       indexedDb: this.indexedDb,
       ...(this.options.logger === undefined ? {} : { logger: this.options.logger }),
+      chatServices: this.options.chatServices ?? unconfiguredChatServices,
     });
     this.built = services;
     if (open) {
