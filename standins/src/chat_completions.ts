@@ -52,7 +52,9 @@ export type ChatScript =
   /** The head waits until the next request arrives, then this script is sent. */
   | { readonly kind: 'held'; readonly then: ChatScript }
   /** Data lines every `pauseMs` until the client goes away. */
-  | { readonly kind: 'trickle'; readonly pauseMs: number };
+  | { readonly kind: 'trickle'; readonly pauseMs: number }
+  /** A 200 stream that writes `before`, waits for the test's `gate`, then writes `after` and ends. */
+  | { readonly kind: 'gated'; readonly before: readonly string[]; readonly gate: Promise<void>; readonly after: readonly string[] };
 
 export interface ReceivedChatRequest {
   readonly service: keyof typeof CHAT_PATHS;
@@ -68,6 +70,8 @@ export interface ChatStandin {
   readonly requests: ReceivedChatRequest[];
   /** The scripts of the next requests, first in first out; the scenario or echo answer follows when none is left. */
   script(...scripts: ChatScript[]): void;
+  /** Forgets the requests and the scripts not used yet, and lets held answers go. */
+  reset(): void;
 }
 
 // ---- building answers ----
@@ -207,6 +211,18 @@ async function send(res: ServerResponse, script: ChatScript, heldHeads: (() => v
       else res.end();
       return;
     }
+    case 'gated': {
+      streamHead(res);
+      for (const piece of script.before) res.write(piece);
+      await script.gate;
+      for (const piece of script.after) {
+        if (res.destroyed) return;
+        res.write(piece);
+        await sleep(2);
+      }
+      if (!res.destroyed) res.end();
+      return;
+    }
     case 'trickle': {
       streamHead(res);
       let n = 0;
@@ -263,5 +279,10 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
     keys,
     requests,
     script: (...scripts) => void scripted.push(...scripts),
+    reset() {
+      requests.length = 0;
+      scripted.length = 0;
+      for (const release of heldHeads.splice(0)) release();
+    },
   };
 }

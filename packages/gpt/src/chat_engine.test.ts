@@ -23,7 +23,7 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(() => {
-  chat.requests.length = 0;
+  chat.reset();
 });
 
 const plain: ChatEngineRequestOptions = { enableSearch: false, enableThinking: false };

@@ -22,7 +22,7 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(() => {
-  chat.requests.length = 0;
+  chat.reset();
 });
 
 const json = (status: number, value: unknown) => ({ kind: 'answer' as const, status, body: JSON.stringify(value), contentType: 'application/json' });
