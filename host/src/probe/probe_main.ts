@@ -13,7 +13,7 @@ import {
   type ServiceNotification,
   type ServiceStartFailure,
 } from '@orlune/platform_channels';
-import { prepareFirstFrame, probeAppInfoCatalogue, probeRead, probeWrite, renderRoot, saveLocaleToPrefs, showComponentGallery } from '@orlune/app/probe';
+import { prepareFirstFrame, probeAppInfoCatalogue, probeChatAnswer, probeChatSupersedeAndStop, probeRead, probeWrite, renderRoot, saveLocaleToPrefs, showComponentGallery } from '@orlune/app/probe';
 import { runCodecCases } from '@orlune/platform_channels/testing';
 import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
@@ -160,6 +160,8 @@ const probe = {
   probeRead,
   storedThemeMode,
   probeAppInfoCatalogue,
+  probeChatAnswer,
+  probeChatSupersedeAndStop,
   serviceWorkerRecording,
   ...audioProbe(host),
 };

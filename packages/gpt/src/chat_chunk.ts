@@ -79,6 +79,7 @@ function referencesOf(source: unknown): SparkPluginContent[] {
 
 /** The references of a part and of its root object (the same object is read once), without repeats. */
 export function mergedReferences(part: unknown, root: unknown): SparkPluginContent[] | undefined {
+  if ((part === undefined || part === null) && (root === undefined || root === null)) return undefined;
   const all = referencesOf(part);
   if (root !== part) all.push(...referencesOf(root));
   if (all.length === 0) return undefined;

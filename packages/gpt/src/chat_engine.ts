@@ -25,6 +25,7 @@ export interface ChatEngineOptions {
 }
 
 const TAG = '[ChatEngineV2] ';
+const STREAMING = { stream: true } as const;
 
 class Run {
   stale = false;
@@ -146,7 +147,7 @@ export class ChatEngineV2 {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        lines.push(decoder.decode(value, { stream: true }));
+        lines.push(decoder.decode(value, STREAMING));
         if (!this.live(run)) return;
       }
       lines.push(decoder.decode());

@@ -22,18 +22,22 @@ export class LineReader {
     }
     const length = text.length;
     let start = 0;
-    for (let i = 0; i < length; i++) {
-      const c = text.charCodeAt(i);
-      if (c !== 0x0a && c !== 0x0d) continue;
-      this.onLine(text.slice(start, i));
-      if (c === 0x0d) {
-        if (i + 1 < length) {
-          if (text.charCodeAt(i + 1) === 0x0a) i++;
+    // The next LF and the next CR, found by the native search rather than char by char.
+    let lf = text.indexOf('\n');
+    let cr = text.indexOf('\r');
+    while (lf >= 0 || cr >= 0) {
+      const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
+      this.onLine(text.slice(start, end));
+      start = end + 1;
+      if (end === cr) {
+        if (end + 1 < length) {
+          if (lf === end + 1) start++;
         } else {
           this.skipLf = true;
         }
       }
-      start = i + 1;
+      if (lf >= 0 && lf < start) lf = text.indexOf('\n', start);
+      if (cr >= 0 && cr < start) cr = text.indexOf('\r', start);
     }
     this.rest = start === 0 ? text : text.slice(start);
   }
