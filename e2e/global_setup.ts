@@ -8,6 +8,7 @@ import { findChromium, missingChromiumMessage } from '../scripts/find_chromium.m
 import { sm2 } from 'sm-crypto';
 import { startStandinServer, type StandinServer } from '../standins/src/server.ts';
 import { MAKER_API_BASE_PATH, registerMakerApi } from '../standins/src/maker_api.ts';
+import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions } from '../standins/src/chat_completions.ts';
 import baseConfig from '../host/vite.config.ts';
 
 let server: PreviewServer | null = null;
@@ -31,6 +32,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The build reads its configuration from the environment, as `npm start`'s does.
   process.env.VITE_ORLUNE_API_BASE_URL = standins.url + MAKER_API_BASE_PATH;
   process.env.VITE_ORLUNE_SIGNING_KEY = keys.privateKey;
+  // The chat services on the stand-in, with credentials made for this run.
+  const chatKeys = makeChatStandinKeys();
+  registerChatCompletions(standins, chatKeys);
+  Object.assign(process.env, {
+    VITE_ORLUNE_AZURE_OPENAI_URL: standins.url + CHAT_PATHS.azure,
+    VITE_ORLUNE_AZURE_OPENAI_KEY: chatKeys.azure,
+    VITE_ORLUNE_MODEL_SERVICE_URL: standins.url + CHAT_PATHS.modelService,
+    VITE_ORLUNE_MODEL_SERVICE_KEY: chatKeys.modelService,
+    VITE_ORLUNE_CHAT_SERVICE_URL: standins.url + CHAT_PATHS.chatService,
+    VITE_ORLUNE_CHAT_SERVICE_KEY: chatKeys.chatService,
+    VITE_ORLUNE_SUMMARY_SERVICE_URL: standins.url + CHAT_PATHS.summaryService,
+    VITE_ORLUNE_SUMMARY_SERVICE_KEY: chatKeys.summaryService,
+  });
   const root = new URL('../host/', import.meta.url).pathname;
   const config = mergeConfig(baseConfig, {
     logLevel: 'warn',

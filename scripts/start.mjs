@@ -33,6 +33,30 @@ const apiEnv = {
   VITE_ORLUNE_SIGNING_KEY: configured.VITE_ORLUNE_SIGNING_KEY ?? sm2.generateKeyPairHex().privateKey,
 };
 const signingPublicKey = sm2.getPublicKeyFromPrivateKey(apiEnv.VITE_ORLUNE_SIGNING_KEY);
+
+// The language-model services: configured addresses and credentials, else the
+// stand-in's chat completions with credentials of their shapes made for this run.
+const { randomInt } = await import('node:crypto');
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const pick = (alphabet, n) => Array.from({ length: n }, () => alphabet[randomInt(alphabet.length)]).join('');
+const chatKeys = {
+  azure: pick(ALNUM, 84),
+  modelService: `sk-${pick(ALNUM, 48)}`,
+  chatService: `${pick(ALNUM.slice(0, 52), 20)}:${pick(ALNUM.slice(0, 52), 20)}`,
+  summaryService: `${pick(ALNUM.slice(0, 52), 20)}:${pick(ALNUM.slice(0, 52), 20)}`,
+};
+const standinsUrl = `http://127.0.0.1:${standinsPort}`;
+const chatDefaults = {
+  VITE_ORLUNE_AZURE_OPENAI_URL: `${standinsUrl}/azure-openai`,
+  VITE_ORLUNE_AZURE_OPENAI_KEY: chatKeys.azure,
+  VITE_ORLUNE_MODEL_SERVICE_URL: `${standinsUrl}/model-service/v1`,
+  VITE_ORLUNE_MODEL_SERVICE_KEY: chatKeys.modelService,
+  VITE_ORLUNE_CHAT_SERVICE_URL: `${standinsUrl}/chat-service/v2`,
+  VITE_ORLUNE_CHAT_SERVICE_KEY: chatKeys.chatService,
+  VITE_ORLUNE_SUMMARY_SERVICE_URL: `${standinsUrl}/chat-service/v1`,
+  VITE_ORLUNE_SUMMARY_SERVICE_KEY: chatKeys.summaryService,
+};
+for (const name of Object.keys(chatDefaults)) apiEnv[name] = configured[name] ?? chatDefaults[name];
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const servers = [];
 let stopping = null;
@@ -123,7 +147,7 @@ setInterval(() => {
 }, 500).unref();
 
 // The stand-in gets the public key only; the private key goes to the app's build.
-run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey });
+run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey, STANDINS_CHAT_KEYS: JSON.stringify(chatKeys) });
 run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], apiEnv);
 console.log('Orlune is starting on http://127.0.0.1:5173/ (Ctrl+C stops it)');
 console.log('The device plugin is the simulated headset; open http://127.0.0.1:5173/?headset=off to run without it');

@@ -1,4 +1,5 @@
 // `npm start` runs this: the stand-ins on loopback until interrupted.
+import { makeChatStandinKeys, registerChatCompletions, type ChatStandinKeys } from './chat_completions.ts';
 import { registerMakerApi } from './maker_api.ts';
 import { startStandinServer } from './server.ts';
 
@@ -16,6 +17,9 @@ if (!/^04[0-9a-fA-F]{128}$/.test(publicKey)) {
 }
 const server = await startStandinServer({ port });
 registerMakerApi(server, { publicKey: publicKey.toLowerCase() });
+// The chat services' credentials of this run, which `npm start` gives the app's build too.
+const chatKeys = process.env.STANDINS_CHAT_KEYS ? (JSON.parse(process.env.STANDINS_CHAT_KEYS) as ChatStandinKeys) : makeChatStandinKeys();
+registerChatCompletions(server, chatKeys);
 console.log(`stand-in services on ${server.url} (health: ${server.url}/health)`);
 const stop = () => {
   server.close().then(

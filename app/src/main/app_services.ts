@@ -9,7 +9,9 @@
 // closes what was opened, keeping what is stored, and empties the access names,
 // so building again on the same IndexedDB is a restart.
 import { LogCollector } from '@orlune/log_collector';
+import { configureChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { facilities, installFacilities, type FacilitySet } from '@orlune/platform_channels';
+import { buildChatServicesConfig } from '../config/chat_config.ts';
 import { DbAccess } from '../core/database/db_access.ts';
 import { createDbHelper, dbHelperSlot, type DbHelper } from '../core/database/db_helper.ts';
 import { DbManager, dbManagerSlot } from '../core/database/db_manager.ts';
@@ -46,6 +48,8 @@ export interface AppServicesOptions {
   clock?: Clock;
   /** The server client of the device link's catalogue; one on the shared HTTP client, made on first use, by default. */
   apiService?: ApiService;
+  /** The language-model services' addresses and credentials; the build's by default. */
+  chatServices?: ChatServicesConfig;
 }
 
 export interface AppServices {
@@ -101,6 +105,10 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const features = new BleFeatures();
   let apiService = options.apiService;
   const deviceLink = new DeviceLinkState(() => (apiService ??= new ApiService()), () => features);
+  const chatServices = options.chatServices ?? buildChatServicesConfig();
+  // The credentials are masked in every line, should one ever reach the logger.
+  const forgetKeys = [chatServices.azureOpenAiKey, chatServices.modelServiceKey, chatServices.chatServiceKey, chatServices.summaryServiceKey]
+    .map((key) => logger.protect(key));
 
   const release = [
     loggerSlot.makeCurrent(logger),
@@ -114,6 +122,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     LogCollector.installPlatform(methodChannelLogCollector()),
     bleFeaturesSlot.makeCurrent(features),
     deviceLinkSlot.makeCurrent(deviceLink),
+    configureChatServices(chatServices),
+    ...forgetKeys,
   ];
   let closing: Promise<void> | null = null;
 

@@ -10,6 +10,8 @@ import { ApiService } from '../core/api/api_service.ts';
 import { LogManager } from '../utils/log_manager.ts';
 import { BoxStore } from '../core/storage/box_store.ts';
 import { BleHelper2 } from '../helper/ble/ble_helper2.ts';
+import type { ChatEngineType } from '@orlune/gpt';
+import { probeChatAnswer as chatAnswer, probeChatSupersedeAndStop as chatSupersedeAndStop, type ChatProbeResult } from './probe_chat.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -35,6 +37,18 @@ export async function showComponentGallery(container: HTMLElement): Promise<void
   startThemeMode();
   await prepareFirstFrame();
   renderRoot(container, createElement(ComponentGallery));
+}
+
+/** One question to a chat entry of the build's configuration. */
+export async function probeChatAnswer(type: ChatEngineType, question: string, withPosition = false): Promise<ChatProbeResult> {
+  await started();
+  return chatAnswer(type, question, withPosition);
+}
+
+/** A superseded question, then an answer stopped at its first piece. */
+export async function probeChatSupersedeAndStop(): ReturnType<typeof chatSupersedeAndStop> {
+  await started();
+  return chatSupersedeAndStop();
 }
 
 /** A signed call of the maker's server from the page: the protocols of the catalogue it lists. */

@@ -4,6 +4,7 @@
 // each other's data and nothing needs deleting. A restart closes the services,
 // keeping what they stored, and builds them again on the same IndexedDB and files.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { unconfiguredChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { type FacilitySet } from '@orlune/platform_channels';
 import { MemoryFiles } from '@orlune/platform_channels/testing';
 import type { ApiService } from '../core/api/api_service.ts';
@@ -20,6 +21,8 @@ export interface TestServicesOptions {
   logger?: Logger;
   /** The server client of the device link's catalogue (one bound to a stand-in server). */
   apiService?: ApiService;
+  /** The language-model services (a stand-in's addresses and credentials); none configured by default. */
+  chatServices?: ChatServicesConfig;
 }
 
 export class TestServices {
@@ -45,6 +48,7 @@ export class TestServices {
       indexedDb: this.indexedDb,
       ...(this.options.logger === undefined ? {} : { logger: this.options.logger }),
       ...(this.options.apiService === undefined ? {} : { apiService: this.options.apiService }),
+      chatServices: this.options.chatServices ?? unconfiguredChatServices,
     });
     this.built = services;
     if (open) {

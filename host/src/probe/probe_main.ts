@@ -14,7 +14,18 @@ import {
   type ServiceNotification,
   type ServiceStartFailure,
 } from '@orlune/platform_channels';
-import { prepareFirstFrame, probeAppInfoCatalogue, probeFlushBoxes, probeRead, probeWrite, renderRoot, saveLocaleToPrefs, showComponentGallery } from '@orlune/app/probe';
+import {
+  prepareFirstFrame,
+  probeAppInfoCatalogue,
+  probeChatAnswer,
+  probeChatSupersedeAndStop,
+  probeFlushBoxes,
+  probeRead,
+  probeWrite,
+  renderRoot,
+  saveLocaleToPrefs,
+  showComponentGallery,
+} from '@orlune/app/probe';
 import { runCodecCases } from '@orlune/platform_channels/testing';
 import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
@@ -166,6 +177,8 @@ const probe = {
   storedThemeMode,
   probeAppInfoCatalogue,
   probeFlushBoxes,
+  probeChatAnswer,
+  probeChatSupersedeAndStop,
   serviceWorkerRecording,
   ...audioProbe(host),
   ...fileLogProbe(),

@@ -16,10 +16,15 @@ const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
 const SIGNED_URL = /(\bhttps?:\/\/[^\s?#"']+)\?([^\s#"']*)/gi;
 const SIGNED_PARAMETER = new RegExp(String.raw`(^|&)(${SECRET_NAMES}|x-amz-[\w-]+|expires)=`, 'i');
 
+// Every pattern above needs one of these words (or a URL): a line without any,
+// which is most lines, skips the patterns. A superset, so nothing is missed.
+const MAY_NAME_A_SECRET = /token|passw|pwd|code|secret|key|sig|authorization|credential|bearer|http/i;
+
 /** A text with every secret it holds masked; `secrets` are exact values registered as secret. */
 export function redact(text: string, secrets: Iterable<string> = []): string {
   let out = text;
-  for (const secret of secrets) if (secret !== '') out = out.split(secret).join(MASK);
+  for (const secret of secrets) if (secret !== '' && out.includes(secret)) out = out.split(secret).join(MASK);
+  if (!MAY_NAME_A_SECRET.test(out)) return out;
   out = out.replace(SIGNED_URL, (whole, base: string, query: string) => (SIGNED_PARAMETER.test(query) ? `${base}?${MASK}` : whole));
   out = out.replace(JSON_MEMBER, (_w, name: string) => `${name}"${MASK}"`);
   out = out.replace(PARAMETER, (_w, lead: string, name: string) => `${lead}${name}=${MASK}`);

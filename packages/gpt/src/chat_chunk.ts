@@ -1,0 +1,119 @@
+// One "data: " line of a streamed answer: its piece of answer text, its
+// reasoning, its web-search references and whether it finishes the answer.
+import { FieldReader, isJsonObject, toList, toObject, toText, type JsonObject } from '@orlune/common_utils';
+import { SparkPluginContent } from './chat_events.ts';
+
+export const DATA_PREFIX = 'data: ';
+export const DONE_PAYLOAD = '[DONE]';
+
+export interface ChatChunk {
+  /** The piece's answer text; undefined when the part has none. */
+  readonly text?: string;
+  readonly reasoning?: string;
+  readonly references?: readonly SparkPluginContent[];
+  /** The first choice has a finish reason (other than the text "null"). */
+  readonly finished: boolean;
+}
+
+/** A value's text form, as a log line or a reference shows it. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** "reasoning_content": a text, a list of texts, or any other value's text form; absent when blank. */
+export function reasoningOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  let text: string;
+  if (typeof value === 'string') text = value.trim();
+  else if (Array.isArray(value)) {
+    text = value
+      .filter((v: unknown) => v !== null && v !== undefined)
+      .map((v: unknown) => textForm(v).trim())
+      .filter((v) => v !== '')
+      .join('\n')
+      .trim();
+  } else text = textForm(value).trim();
+  return text === '' ? undefined : text;
+}
+
+const TITLE_KEYS = ['title', 'name'];
+const CONTENT_KEYS = ['content', 'text', 'summary', 'answer'];
+const URL_KEYS = ['url', 'link'];
+const SOURCE_KEYS = ['source', 'provider'];
+
+function firstPresent(map: JsonObject, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    if (!Object.hasOwn(map, key)) continue;
+    const v = map[key];
+    if (v === null || v === undefined) continue;
+    const text = textForm(v).trim();
+    if (text !== '') return text;
+  }
+  return undefined;
+}
+
+function referenceOf(value: unknown): SparkPluginContent {
+  if (value === null || value === undefined) return new SparkPluginContent({ content: '' });
+  if (value instanceof SparkPluginContent) return value;
+  if (typeof value === 'string') return new SparkPluginContent({ content: value.trim() });
+  if (isJsonObject(value)) {
+    return new SparkPluginContent({
+      title: firstPresent(value, TITLE_KEYS),
+      content: firstPresent(value, CONTENT_KEYS),
+      url: firstPresent(value, URL_KEYS),
+      source: firstPresent(value, SOURCE_KEYS),
+      metadata: { ...value },
+    });
+  }
+  return new SparkPluginContent({ content: textForm(value) });
+}
+
+function referencesOf(source: unknown): SparkPluginContent[] {
+  if (source === undefined || source === null) return [];
+  const items = Array.isArray(source) ? (source as unknown[]) : [source];
+  return items.map(referenceOf).filter((r) => `${r.title ?? ''}${r.content ?? ''}${r.url ?? ''}`.trim() !== '');
+}
+
+/** The references of a part and of its root object (the same object is read once), without repeats. */
+export function mergedReferences(part: unknown, root: unknown): SparkPluginContent[] | undefined {
+  if ((part === undefined || part === null) && (root === undefined || root === null)) return undefined;
+  const all = referencesOf(part);
+  if (root !== part) all.push(...referencesOf(root));
+  if (all.length === 0) return undefined;
+  const kept: SparkPluginContent[] = [];
+  for (const r of all) if (!kept.some((k) => k.equals(r))) kept.push(r);
+  return kept;
+}
+
+function member(obj: JsonObject, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+/**
+ * Reads one JSON payload; null when it carries nothing (no choices). A member
+ * of the wrong type is a `DecodeError`.
+ */
+export function readChatChunk(payload: unknown): ChatChunk | null {
+  const root = FieldReader.of(payload, 'chat chunk');
+  const choices = root.optional('choices', toList);
+  if (choices === undefined || choices.length === 0) return null;
+  const choice = FieldReader.of(choices[0], 'chat choice');
+  const part = choice.optional('delta', toObject) ?? choice.optional('message', toObject);
+  let text: string | undefined;
+  let reasoning: string | undefined;
+  let references: SparkPluginContent[] | undefined;
+  if (part !== undefined) {
+    const reader = new FieldReader(part, 'chat part');
+    text = reader.optional('content', toText);
+    reasoning = reasoningOf(member(part, 'reasoning_content'));
+    references = mergedReferences(member(part, 'plugins_content'), member(root.obj, 'plugins_content'));
+  } else {
+    references = mergedReferences(undefined, member(root.obj, 'plugins_content'));
+  }
+  const finish = choice.raw('finish_reason');
+  const finished = finish !== undefined && finish !== 'null';
+  return { text, reasoning, references, finished };
+}

@@ -1,0 +1,237 @@
+// The streaming chat engine: one question to the current entry's service as a
+// streamed chat-completions request, its "data: " lines turned into
+// `SparkChatResult` events for the one result callback.
+//
+// Each request is a run of its own. Only the engine's current run emits: a
+// newer question or a stop makes the old run stale at once, so whatever it
+// still receives (a response head, a line, an error) is dropped, however late
+// it comes.
+import { jsonEncode } from '@orlune/common_utils';
+import { Logger } from '@orlune/log_collector';
+import { DATA_PREFIX, DONE_PAYLOAD, readChatChunk } from './chat_chunk.ts';
+import { SparkChatParamsText, SparkChatResult, SparkChatState, type ChatEngineRequestOptions } from './chat_events.ts';
+import { ChatEngineType, ChatModelRegistryV2, type ChatModelConfig } from './chat_model_registry.ts';
+import { bodyForLog, chatCompletionsUrl, chatRequestHeaders, headersForLog, streamChatBody } from './chat_request.ts';
+import { LineReader } from './line_reader.ts';
+
+export type ChatResultCallback = (result: SparkChatResult) => void;
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ChatEngineOptions {
+  /** The HTTP client; the platform's `fetch` by default. */
+  readonly fetch?: FetchFunction;
+  /** This context's logger by default. */
+  readonly logger?: Logger;
+}
+
+const TAG = '[ChatEngineV2] ';
+const STREAMING = { stream: true } as const;
+
+class Run {
+  stale = false;
+  readonly abort = new AbortController();
+  reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  constructor(readonly options: ChatEngineRequestOptions) {}
+}
+
+class HttpStatusError extends Error {
+  override readonly name = 'HttpStatusError';
+  constructor(readonly status: number, body: string) {
+    super(`HTTP ${status}: ${body}`);
+  }
+}
+
+export class ChatEngineV2 {
+  private callback: ChatResultCallback | null = null;
+  private run: Run | null = null;
+  private readonly fetch: FetchFunction;
+  private readonly logger: Logger;
+
+  constructor(private entry: ChatModelConfig, options: ChatEngineOptions = {}) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.logger = options.logger ?? Logger.ofContext();
+  }
+
+  get currentEntry(): ChatModelConfig {
+    return this.entry;
+  }
+
+  setEntry(entry: ChatModelConfig): void {
+    this.entry = entry;
+  }
+
+  setOnChatMessageCallback(callback: ChatResultCallback | null): void {
+    this.callback = callback;
+  }
+
+  private log(message: string): void {
+    this.logger.print(TAG + message);
+  }
+
+  /** Goes to the callback registered at this moment. */
+  private emit(result: SparkChatResult): void {
+    this.callback?.(result);
+  }
+
+  private live(run: Run): boolean {
+    return !run.stale && this.run === run;
+  }
+
+  /** Ends the run's stream; the run emits nothing from now on. */
+  private retire(run: Run): Promise<void> {
+    run.stale = true;
+    run.abort.abort();
+    const reader = run.reader;
+    run.reader = null;
+    return reader === null ? Promise.resolve() : reader.cancel().catch((e: unknown) => this.log(`cancel error: ${String(e)}`));
+  }
+
+  async sendChat(text: string, options: ChatEngineRequestOptions): Promise<void> {
+    if (text === '') return;
+    const previous = this.run;
+    const run = new Run(options);
+    this.run = run;
+    if (previous !== null) await this.retire(previous);
+    if (!this.live(run)) return;
+    const flags = { usedSearch: options.enableSearch, usedDeep: options.enableThinking };
+    this.emit(new SparkChatResult({ chatState: SparkChatState.connected, ...flags }));
+    this.emit(new SparkChatResult({ chatState: SparkChatState.start, ...flags }));
+    try {
+      await this.request(run, text);
+    } catch (error) {
+      this.log(`sendChat error: ${String(error)}`);
+      this.log(error instanceof Error ? (error.stack ?? '') : '');
+      if (this.live(run)) this.emit(new SparkChatResult({ chatState: SparkChatState.error }));
+    } finally {
+      run.reader = null;
+      if (this.run === run) this.run = null;
+    }
+  }
+
+  private async request(run: Run, text: string): Promise<void> {
+    const entry = this.entry;
+    const url = chatCompletionsUrl(entry);
+    const headers = chatRequestHeaders(entry);
+    const body = streamChatBody(entry, text, run.options);
+    this.log(`Request url: ${url}`);
+    this.log(`Request headers: ${JSON.stringify(headersForLog(headers))}`);
+    this.log(`Request body: ${jsonEncode(bodyForLog(body))}`);
+    const response = await this.fetch(url, { method: 'POST', headers, body: jsonEncode(body), signal: run.abort.signal });
+    this.log(`Response status: ${response.status}`);
+    if (!this.live(run)) {
+      await response.body?.cancel().catch(() => undefined);
+      return;
+    }
+    if (response.status !== 200) {
+      const errorBody = await response.text();
+      this.log(`HTTP error body: ${errorBody}`);
+      throw new HttpStatusError(response.status, errorBody);
+    }
+    await this.readStream(run, response);
+  }
+
+  private async readStream(run: Run, response: Response): Promise<void> {
+    const flags = { usedSearch: run.options.enableSearch, usedDeep: run.options.enableThinking };
+    const lines = new LineReader((line) => {
+      if (this.live(run)) this.onLine(line, flags);
+    });
+    if (response.body === null) {
+      if (this.live(run)) this.emit(new SparkChatResult({ chatState: SparkChatState.received, ...flags }));
+      return;
+    }
+    const reader = response.body.getReader();
+    run.reader = reader;
+    // Malformed UTF-8 is an error of the stream, not a replacement character.
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        lines.push(decoder.decode(value, STREAMING));
+        if (!this.live(run)) return;
+      }
+      lines.push(decoder.decode());
+      lines.end();
+    } catch (error) {
+      if (!this.live(run)) return;
+      this.log(`stream error: ${String(error)}`);
+      this.emit(new SparkChatResult({ chatState: SparkChatState.error }));
+    }
+    if (this.live(run)) this.emit(new SparkChatResult({ chatState: SparkChatState.received, ...flags }));
+  }
+
+  private onLine(line: string, flags: { usedSearch: boolean; usedDeep: boolean }): void {
+    if (!line.startsWith(DATA_PREFIX)) return;
+    const payload = line.slice(DATA_PREFIX.length).trim();
+    this.log(`SSE data: ${payload}`);
+    if (payload === '') return;
+    const ended = new SparkChatParamsText('assistant', '');
+    if (payload === DONE_PAYLOAD) {
+      this.emit(new SparkChatResult({ chatState: SparkChatState.received, text: ended, ...flags }));
+      return;
+    }
+    let chunk;
+    try {
+      chunk = readChatChunk(JSON.parse(payload));
+    } catch (error) {
+      this.log(`parse SSE error: ${String(error)}, line: ${payload}`);
+      return;
+    }
+    if (chunk === null) return;
+    const { text, reasoning, references } = chunk;
+    if ((text !== undefined && text !== '') || reasoning !== undefined || (references !== undefined && references.length > 0)) {
+      this.emit(new SparkChatResult({
+        chatState: SparkChatState.receiving,
+        text: text === undefined ? undefined : new SparkChatParamsText('assistant', text),
+        reasoningContent: reasoning,
+        pluginsContent: references,
+        ...flags,
+      }));
+    }
+    if (chunk.finished) this.emit(new SparkChatResult({ chatState: SparkChatState.received, text: ended, ...flags }));
+  }
+
+  /** Stops the running request (if any); its `sendChat` completes without further events. */
+  stopChat(): void {
+    const run = this.run;
+    this.run = null;
+    if (run !== null) this.retire(run).catch((e: unknown) => this.log(`stop error: ${String(e)}`));
+    this.emit(new SparkChatResult({ chatState: SparkChatState.idle }));
+  }
+}
+
+/** The one engine of the process, shared by the AI chat and the reminders. */
+export class ChatEngineManagerV2 {
+  private static shared: ChatEngineManagerV2 | null = null;
+
+  /** The process's manager, made on first use with the openai entry. */
+  static get instance(): ChatEngineManagerV2 {
+    ChatEngineManagerV2.shared ??= new ChatEngineManagerV2(new ChatEngineV2(ChatModelRegistryV2.byType(ChatEngineType.openai)));
+    return ChatEngineManagerV2.shared;
+  }
+
+  constructor(readonly engine: ChatEngineV2) {}
+
+  /** Completes when the request has ended: answered, failed, stopped or superseded. */
+  sendChat(text: string, options: ChatEngineRequestOptions): Promise<void> {
+    return this.engine.sendChat(text, options);
+  }
+
+  /** The last caller wins; each event goes to the callback registered when it is emitted. */
+  setOnChatMessageCallback(callback: ChatResultCallback | null): void {
+    this.engine.setOnChatMessageCallback(callback);
+  }
+
+  /** Applies from the next request on. */
+  switchEngine(type: ChatEngineType): void {
+    this.engine.setEntry(ChatModelRegistryV2.byType(type));
+  }
+
+  get currentEngineType(): ChatEngineType {
+    return this.engine.currentEntry.engineType;
+  }
+
+  stopChat(): void {
+    this.engine.stopChat();
+  }
+}

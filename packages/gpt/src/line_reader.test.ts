@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { LineReader } from './line_reader.ts';
+
+function read(pieces: readonly string[]): string[] {
+  const lines: string[] = [];
+  const reader = new LineReader((l) => lines.push(l));
+  for (const p of pieces) reader.push(p);
+  reader.end();
+  return lines;
+}
+
+describe('LineReader', () => {
+  it.each([
+    ['LF, CR LF and CR each end a line', ['a\nb\r\nc\rd'], ['a', 'b', 'c', 'd']],
+    ['a CR LF split across pieces is one line break', ['a\r', '\nb'], ['a', 'b']],
+    ['a CR at a piece end followed by text is a break of its own', ['a\r', 'b\n'], ['a', 'b']],
+    ['a CR at a piece end, then an empty piece, then LF', ['a\r', '', '\nb'], ['a', 'b']],
+    ['two CRs are two breaks with an empty line between', ['a\r\rb'], ['a', '', 'b']],
+    ['a line cut anywhere is put back together', ['da', 'ta: x', 'y\n'], ['data: xy']],
+    ['the last line without a break still counts', ['a\nlast'], ['a', 'last']],
+    ['blank lines are lines', ['\n\n'], ['', '']],
+  ])('%s', (_name, pieces, lines) => {
+    expect(read(pieces)).toEqual(lines);
+  });
+});

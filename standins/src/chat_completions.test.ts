@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandinServer, type StandinServer } from './server.ts';
+import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions, type ChatStandin } from './chat_completions.ts';
+
+let server: StandinServer;
+let chat: ChatStandin;
+
+beforeAll(async () => {
+  server = await startStandinServer();
+  chat = registerChatCompletions(server, makeChatStandinKeys());
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const streamed = (model: string) => JSON.stringify({ model, messages: [{ role: 'user', content: 'q' }], stream: true, max_tokens: 4096, temperature: 0.7, top_k: 4, tools: [], thinking: {} });
+
+async function post(path: string, headers: Record<string, string>, body: string): Promise<[number, string]> {
+  const response = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+  return [response.status, await response.text()];
+}
+
+describe('the chat-completions stand-in', () => {
+  it('makes credentials of the services\' shapes', () => {
+    const keys = makeChatStandinKeys();
+    expect(keys.azure).toMatch(/^[A-Za-z0-9]{84}$/);
+    expect(keys.modelService).toMatch(/^[A-Za-z0-9]{2}-[A-Za-z0-9]{48}$/);
+    expect(keys.chatService).toMatch(/^[A-Za-z]{20}:[A-Za-z]{20}$/);
+  });
+
+  it.each([
+    ['a wrong credential', { authorization: 'Bearer nope' }, streamed('spark-x'), 401],
+    ['an api-key header on a bearer service', { 'api-key': 'x' }, streamed('spark-x'), 401],
+    ['keys out of order', 'ok', JSON.stringify({ messages: [{ role: 'user', content: 'q' }], model: 'spark-x', stream: true }), 400],
+    ['a model another service serves', 'ok', streamed('gpt-4.1'), 400],
+    ['a body that is no JSON', 'ok', '{', 400],
+  ] as const)('refuses %s with an error body', async (_n, headers, body, status) => {
+    const auth = headers === 'ok' ? { authorization: `Bearer ${chat.keys.chatService}` } : headers;
+    const [got, text] = await post(`${CHAT_PATHS.chatService}/chat/completions`, auth, body);
+    expect(got).toBe(status);
+    expect(JSON.parse(text)).toMatchObject({ error: { code: String(status) } });
+  });
+
+  it('streams the answer of the service in data lines ending with "[DONE]"', async () => {
+    const [status, text] = await post(`${CHAT_PATHS.chatService}/chat/completions`, { authorization: `Bearer ${chat.keys.chatService}` }, streamed('spark-x'));
+    expect(status).toBe(200);
+    const payloads = text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
+    expect(payloads.at(-1)).toBe('[DONE]');
+    expect(payloads.slice(0, -2).map((p) => (JSON.parse(p) as { choices: { delta: { content: string } }[] }).choices[0].delta.content).join('')).toBe('You said: q');
+  });
+});
