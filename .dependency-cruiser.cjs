@@ -50,8 +50,9 @@ const DEXIE = '^node_modules/dexie/';
 /**
  * The package order, lowest first; the feature packages not named here sit on
  * top. bluetooth_manager (the device plugin's records and channel), blue_classic
- * (the classic-Bluetooth plugin), record (the PCM player and the recorder) and
- * theme_helper (colour roles and the theme bridge) build on the channels only;
+ * (the classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
+ * record (the PCM player and the recorder) and theme_helper (colour roles and
+ * the theme bridge) build on the channels only;
  * spark_chain (the China speech SDK's bridge) too, and voice_hub (the speech
  * hub's shared face) sits above it; gpt (the language-model clients) builds on
  * the readers and the logger only.
@@ -62,6 +63,7 @@ const PACKAGE_ORDER = [
   'platform_channels',
   'bluetooth_manager',
   'blue_classic',
+  'bluetooth_core_kit',
   'record',
   'theme_helper',
   'spark_chain',
