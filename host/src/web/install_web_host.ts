@@ -39,6 +39,9 @@ import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/sim_headset.ts';
+import { registerNativeHandlerChannel, type NativeHandlerRegistration } from '../channels/native_handler_host.ts';
+import { SimPhone } from '../sim/sim_phone.ts';
+import { createWebNativeHandlerServices } from './web_native_handler.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -51,6 +54,10 @@ export interface WebHost {
   classicAdapter: SimClassicAdapter;
   /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
   headset: SimHeadset | null;
+  /** The phone services a browser lacks (audio mode, focus, Bluetooth settings, its classic devices). */
+  phone: SimPhone;
+  /** The native handler's channel: the headset's media buttons are pressed through it. */
+  nativeHandler: NativeHandlerRegistration;
 }
 
 /**
@@ -99,5 +106,9 @@ export function installWebHost(): WebHost {
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
   const headset = simHeadsetFor(window.location.search);
   if (headset) registerBluetoothManagerChannel(pair.platform, headset, reportHostFailure);
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset };
+  const phone = new SimPhone();
+  const nativeHandler = registerNativeHandlerChannel(
+    pair.platform, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
+  );
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, phone, nativeHandler };
 }
