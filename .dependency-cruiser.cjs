@@ -49,8 +49,9 @@ const DEXIE = '^node_modules/dexie/';
 
 /**
  * The package order, lowest first; the feature packages not named here sit on
- * top. bluetooth_manager (the device plugin's records and channel), blue_classic
- * (the classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
+ * top. bluetooth_manager (the device plugin's records and channel), native_handler
+ * (the host's phone services and media buttons), blue_classic (the
+ * classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
  * record (the PCM player and the recorder) and theme_helper (colour roles and
  * the theme bridge) build on the channels only;
  * spark_chain (the China speech SDK's bridge) too, and voice_hub (the speech
@@ -62,6 +63,7 @@ const PACKAGE_ORDER = [
   'log_collector',
   'platform_channels',
   'bluetooth_manager',
+  'native_handler',
   'blue_classic',
   'bluetooth_core_kit',
   'record',

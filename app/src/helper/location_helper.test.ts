@@ -1,6 +1,8 @@
 // Where the phone's position comes from, what a failure leaves behind, and
 // what the stored copy reads back as.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MethodChannelNativeHandler, NativeHandlerPlatform } from '@orlune/native_handler';
+import { createMessengerPair, MethodChannel } from '@orlune/platform_channels';
 import { MemoryGeolocation } from '@orlune/platform_channels/testing';
 import { openTestServices, type TestServices } from '../testing/test_services.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
@@ -29,6 +31,19 @@ describe('LocationHelper.init', () => {
     expect([helper.lat, helper.lng, helper.ready]).toEqual([31.23, 121.47, true]);
     expect(stored()).toBe('{"latitude":31.23,"longitude":121.47}');
     expect(geo.permissionRequests + geo.requests.length).toBe(0);
+  });
+
+  it.each<[string, unknown, number[]]>([
+    ['takes the host\'s native handler\'s position first', { latitude: 30.5, longitude: 114.25 }, [30.5, 114.25]],
+    ['falls back when the native handler\'s reply is no position', [30.5, 114.25], [48.85, 2.35]],
+  ])('%s', async (_, reply, pair) => {
+    const messengers = createMessengerPair();
+    new MethodChannel('native_handler', undefined, messengers.platform).setMethodCallHandler(() => reply);
+    NativeHandlerPlatform.instance = new MethodChannelNativeHandler(messengers.app);
+    geo.position = { latitude: 48.85, longitude: 2.35 };
+    const helper = new LocationHelper(undefined, () => geo);
+    await helper.init();
+    expect([helper.lat, helper.lng]).toEqual(pair);
   });
 
   it('falls back to the geolocation service with its request', async () => {

@@ -1,33 +1,28 @@
 // The phone's last position as one latitude/longitude pair, for the AI
-// features: from the native device plugin first, the platform's geolocation
+// features: from the host's native handler first, the platform's geolocation
 // service as the fallback. Every attempt ends with `ready` true; a failed one
 // ends at 0/0, which readers take as "no position". The last fix is also kept
 // in the setting "location" as {"latitude": …, "longitude": …}.
 import { DecodeError, FieldReader, jsonDecode, JsonDouble, jsonEncode, JsonError } from '@orlune/common_utils';
-import { facilities, MethodChannel, type GeolocationFacility, type PositionRequest } from '@orlune/platform_channels';
+import { NativeHandler } from '@orlune/native_handler';
+import { facilities, type GeolocationFacility, type PositionRequest } from '@orlune/platform_channels';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { Logger } from '../utils/logger.ts';
 
 export const LOCATION_KEY = 'location';
 
-/** Where the native device plugin's position comes from. */
+/** Where the host's own position comes from. */
 export interface NativeLocationSource {
-  /** [latitude, longitude]; fails when the plugin has no position. */
+  /** [latitude, longitude]; fails when the host has no position. */
   getCurrentLocation(): Promise<readonly number[]>;
 }
 
 /**
- * The "getCurrentLocation" method of the native device plugin's channel
- * "native_handler". A host without that handler fails the call, and the
- * geolocation fallback runs.
+ * The host's native handler ("native_handler"). A host without that handler,
+ * or a reply that is no position, fails the call, and the geolocation
+ * fallback runs.
  */
-export const nativeHandlerLocation: NativeLocationSource = {
-  async getCurrentLocation() {
-    const reply = await new MethodChannel('native_handler').invokeMethod<unknown>('getCurrentLocation');
-    const reader = FieldReader.of(reply, 'getCurrentLocation');
-    return [reader.number('latitude'), reader.number('longitude')];
-  },
-};
+export const nativeHandlerLocation: NativeLocationSource = new NativeHandler();
 
 /** The request of the fallback fix: high accuracy, 100 m, 10 s, the plain location manager, no time limit. */
 export const fallbackPositionRequest: PositionRequest = {
@@ -113,7 +108,7 @@ export class LocationHelper {
     this.setLocationStorage(lat, lng);
   }
 
-  /** The plugin's pair, or null when it has none (a failure counts as none). */
+  /** The host's pair, or null when it has none (a failure counts as none). */
   private async askNative(logFailure: boolean): Promise<readonly [number, number] | null> {
     try {
       const answer = await this.native.getCurrentLocation();

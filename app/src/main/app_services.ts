@@ -22,6 +22,7 @@ import { TokenCrypto } from '../helper/token_crypto.ts';
 import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.ts';
 import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
 import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/device_link_state.ts';
+import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
@@ -124,6 +125,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     deviceLinkSlot.makeCurrent(deviceLink),
     configureChatServices(chatServices),
     ...forgetKeys,
+    eqHelperSlot.makeCurrent(new EqHelper()),
   ];
   let closing: Promise<void> | null = null;
 

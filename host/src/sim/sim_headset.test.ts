@@ -244,4 +244,41 @@ describe('the simulated headset on the device plugin channel', () => {
     expect(boxSide.map((c) => c.connectStatus)).toEqual([3]);
     expect(otherSide.map((c) => c.connectStatus)).toEqual([3, 1, 0, 3]);
   });
+
+  it('as the earphones of a box: the box link, its answer, and the earphones held until the box lets go of them', async () => {
+    const box = { name: 'Sim box', address: 'B0:00:00:00:00:01' };
+    const { headset, manager, device } = await linked({ box });
+    const other = collect<ConnectionData>(new BluetoothManager().getConnectionStream());
+    await expect(manager.veskBoxConnect(new BleDevice({ ...box, address: 'B0:00:00:00:00:09' }))).resolves.toMatchObject({ type: 'fail' });
+    const answer = manager.veskBoxConnect(new BleDevice(box));
+    await settle();
+    vi.advanceTimersByTime(headset.connectMs);
+    await expect(answer).resolves.toMatchObject({ type: 'success', boxBleAddress: box.address, edrAddress: headset.address });
+    // While the box holds them, the earphones cannot be connected.
+    await manager.connect(device, 'mixed');
+    vi.advanceTimersByTime(headset.connectMs);
+    await settle();
+    await expect(manager.veskDisconnectEarphoneEdr()).resolves.toBe(0);
+    await manager.connect(device, 'mixed');
+    vi.advanceTimersByTime(headset.connectMs);
+    await settle();
+    await expect(manager.veskBoxDisconnect()).resolves.toBe(0);
+    await expect(manager.veskBoxDisconnect()).resolves.toBe(-1);
+    await settle();
+    expect(other.map((c) => [c.device.address, c.connectStatus])).toEqual([
+      [box.address, 3], [box.address, 1], [headset.address, 3], [headset.address, 2], [headset.address, 3], [headset.address, 1], [box.address, 0],
+    ]);
+  });
+
+  it.each<[string, { reportsEarphones?: boolean; refuse?: boolean }, Record<string, unknown>]>([
+    ['without earphones to report', { reportsEarphones: false }, { type: 'success', edrAddress: null }],
+    ['refusing connections', { refuse: true }, { type: 'fail', reason: 'no box at this address' }],
+  ])('as a box %s', async (_, options, expected) => {
+    const box = { name: 'Sim box', address: 'B0:00:00:00:00:01', ...options };
+    const { headset, manager } = await linked({ box });
+    const answer = manager.veskBoxConnect(new BleDevice(box));
+    await settle();
+    vi.advanceTimersByTime(headset.connectMs);
+    await expect(answer).resolves.toMatchObject(expected);
+  });
 });

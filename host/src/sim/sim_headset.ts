@@ -20,7 +20,16 @@
 //   (a `PcmSource`) is open, and each chunk goes to the app as "onTranslateData";
 // - on demand: translation-key events "0x60"/"0x61" (or any mode) as
 //   "onTranslateMode", call-state changes, battery changes, bond changes,
-//   translation errors.
+//   translation errors;
+// - as the earphones of a box (`box` given): "veskBoxConnect" to the box's
+//   address brings the box's LE link up ("onConnection" 3, then 1 after
+//   `connectMs`) and answers "success" with the box's address and the
+//   earphones' classic address, which is the headset's own address (the app
+//   then connects the earphones there as a mixed device); another address
+//   answers "fail". "veskDisconnectEarphoneEdr" makes the box let go of the
+//   earphones (until then a connection to them fails), "veskBoxDisconnect"
+//   drops the box's link ("onConnection" 0) and "veskBoxDestroy" forgets it
+//   without a word.
 import { FieldReader, toList, toSafeInt, type JsonObject } from '@orlune/common_utils';
 import {
   ADVInfoResponse, BleDevice, EqInfo, EqPresetInfo, KeySettings, LedSettings, SupportedKeySettings, TargetInfoResponse,
@@ -60,6 +69,28 @@ export interface SimHeadsetOptions {
   presets?: readonly EqInfo[];
   keySettings?: readonly KeySettings[];
   supportedKeySettings?: SupportedKeySettings;
+  /** The box these are the earphones of; none for a plain headset. */
+  box?: SimBoxOptions;
+}
+
+export interface SimBoxOptions {
+  name: string;
+  /** The box's LE address. */
+  address: string;
+  /** False: the box reports no earphones (its answer has no classic address). */
+  reportsEarphones?: boolean;
+  /** Box connections fail. */
+  refuse?: boolean;
+}
+
+/** The box's side: its link, and whether it still holds the earphones' classic link. */
+export interface SimBoxState {
+  readonly name: string;
+  readonly address: string;
+  reportsEarphones: boolean;
+  refuse: boolean;
+  connected: boolean;
+  holdsEarphones: boolean;
 }
 
 /** The custom-command states the headset keeps; all off when new or reset. */
@@ -100,6 +131,8 @@ export class SimHeadset implements DevicePlugin {
   readonly supportedKeySettings: SupportedKeySettings;
   calling = false;
   customStates: CustomStates = offStates();
+  /** The box these are the earphones of, or null. */
+  readonly box: SimBoxState | null;
 
   /** Every request, in arrival order, with its arguments exactly as they came. */
   readonly received: MethodCall[] = [];
@@ -130,6 +163,11 @@ export class SimHeadset implements DevicePlugin {
       new KeySettings({ keyNum: 2, action: 1, function: 7 }),
     ])];
     this.supportedKeySettings = options.supportedKeySettings ?? new SupportedKeySettings({ keyNums: [1, 2], actions: [1, 2, 3], functions: [0, 1, 2, 3, 7] });
+    const box = options.box;
+    this.box = box === undefined ? null : {
+      name: box.name, address: box.address, reportsEarphones: box.reportsEarphones ?? true, refuse: box.refuse ?? false,
+      connected: false, holdsEarphones: false,
+    };
   }
 
   /** Where events go: the channel handler's emitter, or null when detached. */
@@ -222,11 +260,14 @@ export class SimHeadset implements DevicePlugin {
       case 'sendCustomCmd':
         return this.#customCommand(args);
       case 'veskBoxConnect':
-        // A headset is no box.
-        return { type: 'fail', boxBleAddress: null, edrAddress: null, reason: 'not a box' };
+        return this.#boxConnect(args);
       case 'veskBoxDisconnect':
+        return this.#boxDisconnect();
       case 'veskBoxDestroy':
+        if (this.box) Object.assign(this.box, { connected: false, holdsEarphones: false });
+        return 0;
       case 'veskDisconnectEarphoneEdr':
+        if (this.box) this.box.holdsEarphones = false;
         return 0;
       default:
         return notImplemented;
@@ -244,7 +285,8 @@ export class SimHeadset implements DevicePlugin {
     if (this.#connecting !== null) clearTimeout(this.#connecting);
     this.#connecting = setTimeout(() => {
       this.#connecting = null;
-      if (this.refuseConnections || address !== this.address) {
+      // Earphones whose classic link the box still holds cannot be connected by the phone.
+      if (this.refuseConnections || address !== this.address || this.box?.holdsEarphones === true) {
         this.#send('onConnection', { device: target, connect_status: 2 });
         return;
       }
@@ -252,6 +294,38 @@ export class SimHeadset implements DevicePlugin {
       this.#send('onConnection', { device: this.deviceMap(), connect_status: 1 });
       this.sendAdvInfo();
     }, this.connectMs);
+    return 0;
+  }
+
+  #boxDeviceMap(): BleDeviceMap {
+    const box = this.box;
+    return new BleDevice({ name: box?.name ?? '', address: box?.address ?? '', connected: box?.connected ?? false }).toJson();
+  }
+
+  /** The box's answer once its link is up (after `connectMs`), or at once when it is refused. */
+  #boxConnect(args: unknown): unknown {
+    const box = this.box;
+    const address = FieldReader.of(args, 'veskBoxConnect').text('address', { repair: '' });
+    // A headset is no box.
+    if (box === null) return { type: 'fail', boxBleAddress: null, edrAddress: null, reason: 'not a box' };
+    if (box.refuse || address !== box.address) return { type: 'fail', boxBleAddress: null, edrAddress: null, reason: 'no box at this address' };
+    this.#send('onConnection', { device: this.#boxDeviceMap(), connect_status: 3 });
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        box.connected = true;
+        box.holdsEarphones = box.reportsEarphones;
+        this.#send('onConnection', { device: this.#boxDeviceMap(), connect_status: 1 });
+        resolve({ type: 'success', boxBleAddress: box.address, edrAddress: box.reportsEarphones ? this.address : null, reason: null });
+      }, this.connectMs);
+    });
+  }
+
+  #boxDisconnect(): number {
+    const box = this.box;
+    if (box === null || !box.connected) return -1;
+    box.connected = false;
+    box.holdsEarphones = false;
+    this.#send('onConnection', { device: this.#boxDeviceMap(), connect_status: 0 });
     return 0;
   }
 

@@ -1,7 +1,8 @@
 // What the host's audio tests share: one context's messengers with the
 // simulated player and microphone on the host's side, a files fake, the
 // printed lines, and a way to let channel traffic through while timers are
-// fake.
+// fake; and for the device link's tests, a simulated box with its earphones
+// behind the device plugin and a simulated phone behind the native handler.
 import { Logger } from '@orlune/log_collector';
 import {
   createMessengerPair,
@@ -9,8 +10,15 @@ import {
   setDefaultBinaryMessenger,
   type MessengerPair,
 } from '@orlune/platform_channels';
-import { MemoryFiles } from '@orlune/platform_channels/testing';
+import { BluetoothManagerPlatform, MethodChannelBluetoothManager } from '@orlune/bluetooth_manager';
+import { MethodChannelNativeHandler, NativeHandlerPlatform } from '@orlune/native_handler';
+import { MemoryFiles, MemoryGeolocation, MemoryShare } from '@orlune/platform_channels/testing';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
+import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
+import { registerNativeHandlerChannel } from '../channels/native_handler_host.ts';
+import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';
+import { SimHeadset, type SimBoxOptions, type SimHeadsetOptions } from './sim_headset.ts';
+import { SimPhone } from './sim_phone.ts';
 import { ManualPcmSource, SimMicrophone } from './sim_microphone.ts';
 import { SimPcmPlayer } from './sim_pcm_player.ts';
 
@@ -67,4 +75,44 @@ export function numbered(length: number, from = 0): Uint8Array {
   const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) bytes[i] = (from + i) & 0xff;
   return bytes;
+}
+
+export interface SimBoxLink {
+  /** The box's earphones, which are the simulated headset. */
+  headset: SimHeadset;
+  phone: SimPhone;
+  end(): void;
+}
+
+/**
+ * The device plugin answered by a simulated box with its earphones, and the
+ * native handler by a simulated phone, each on messengers of its own, made
+ * the app's current implementations.
+ */
+export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }): SimBoxLink {
+  const plugin = createMessengerPair();
+  const headset = new SimHeadset(options);
+  const endPlugin = registerBluetoothManagerChannel(plugin.platform, headset, (what, error) => {
+    throw new Error(`${what}: ${String(error)}`);
+  });
+  BluetoothManagerPlatform.instance = new MethodChannelBluetoothManager(plugin.app);
+  const handler = createMessengerPair();
+  const phone = new SimPhone();
+  const services = createWebNativeHandlerServices({
+    facilities: () => ({ geolocation: new MemoryGeolocation(), share: new MemoryShare(), files: new MemoryFiles() }),
+    downloads: { createObjectURL: () => 'blob:', revokeObjectURL: () => undefined, download: () => undefined },
+    phone,
+  });
+  const registration = registerNativeHandlerChannel(handler.platform, services, (what, error) => {
+    throw new Error(`${what}: ${String(error)}`);
+  });
+  NativeHandlerPlatform.instance = new MethodChannelNativeHandler(handler.app);
+  return {
+    headset,
+    phone,
+    end: () => {
+      registration.end();
+      endPlugin();
+    },
+  };
 }

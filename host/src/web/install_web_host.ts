@@ -42,6 +42,9 @@ import { SimHeadset } from '../sim/sim_headset.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_chain.ts';
 import { SimRadio, headsetPeripheral } from '../sim/sim_radio.ts';
+import { registerNativeHandlerChannel, type NativeHandlerRegistration } from '../channels/native_handler_host.ts';
+import { SimPhone } from '../sim/sim_phone.ts';
+import { createWebNativeHandlerServices } from './web_native_handler.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -58,6 +61,10 @@ export interface WebHost {
   headset: SimHeadset | null;
   /** The simulated LE radio, when it stands in for Web Bluetooth (see `simRadioFor`); else null. */
   radio: SimRadio | null;
+  /** The phone services a browser lacks (audio mode, focus, Bluetooth settings, its classic devices). */
+  phone: SimPhone;
+  /** The native handler's channel: the headset's media buttons are pressed through it. */
+  nativeHandler: NativeHandlerRegistration;
 }
 
 /**
@@ -124,5 +131,9 @@ export function installWebHost(): WebHost {
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
   scriptSentences(spark, demoSentences);
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio };
+  const phone = new SimPhone();
+  const nativeHandler = registerNativeHandlerChannel(
+    pair.platform, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
+  );
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio, phone, nativeHandler };
 }

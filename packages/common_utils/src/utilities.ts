@@ -7,3 +7,4 @@ export * from './plus_date_util.ts';
 export * from './plus_file_util.ts';
 export * from './str_regex_utils.ts';
 export * from './await_task_utils.ts';
+export * from './text_of.ts';

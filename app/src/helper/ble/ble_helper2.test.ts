@@ -31,28 +31,29 @@ async function open(entries?: readonly Record<string, unknown>[]): Promise<Devic
 const stored = () => GStorage.bleProtocol.get(BLE_PROTOCOL_KEY);
 
 describe('switchToByProtocol', () => {
-  it.each<[string, Record<string, unknown>[], string, string, boolean, number | undefined]>([
-    // what, catalogue, requested protocol, device name, answer, id of the stored entry
+  it.each<[string, Record<string, unknown>[], string, string, boolean, number | undefined, string?]>([
+    // what, catalogue, requested protocol, device name, answer, id of the stored entry, protocol of the new helper (headset)
     ['an empty catalogue', [], 'headset', 'Buds', false, undefined],
     ['a catalogue name with a trailing blank', [{ id: 1, name: 'Buds ', categoryId: 'headset' }], 'headset', 'Buds', true, 1],
     ['a device name with a leading blank', [{ id: 1, name: 'Buds', categoryId: 'headset' }], 'headset', ' Buds', false, undefined],
     ['a name in another letter case', [{ id: 1, name: 'Buds', categoryId: 'headset' }], 'headset', 'buds', false, undefined],
     ['an entry without a name', [{ id: 1, categoryId: 'headset' }], 'headset', '', false, undefined],
-    ['the mixed entry first, then the headset one, requested as headset: mixed, which has no helper yet',
-      [{ id: 1, name: 'Buds', categoryId: 'mixed' }, { id: 2, name: 'Buds', categoryId: 'headset' }], 'headset', 'Buds', false, 2],
+    ['the mixed entry first, then the headset one, requested as headset: the mixed helper',
+      [{ id: 1, name: 'Buds', categoryId: 'mixed' }, { id: 2, name: 'Buds', categoryId: 'headset' }], 'headset', 'Buds', true, 2, 'mixed'],
     ['a mixed entry requested as glasses: glasses stays, which has no helper yet',
       [{ id: 1, name: 'Lens', categoryId: 'mixed' }], 'glasses', 'Lens', false, 1],
     ['a protocol text without a helper', [{ id: 1, name: 'Buds', categoryId: 'headset' }], 'Headset', 'Buds', false, 1],
     ['two headset entries: the last one wins',
       [{ id: 1, name: 'Buds', categoryId: 'headset' }, { id: 3, name: 'Other', categoryId: 'headset' }, { id: 2, name: ' Buds', categoryId: 'headset' }],
       'headset', 'Buds', true, 2],
-  ])('%s', async (_what, catalogue, protocol, name, answer, storedId) => {
+  ])('%s', async (_what, catalogue, protocol, name, answer, storedId, helperProtocol = 'headset') => {
     await open(catalogue);
     const before = BleHelper2.instance;
     expect(await BleHelper2.switchToByProtocol(protocol, name)).toBe(answer);
     expect(stored()?.id).toBe(storedId);
     if (answer) {
-      expect(BleHelper2.instance).toBeInstanceOf(DefaultBleHelper);
+      expect(BleHelper2.instance.getProtocolType()).toBe(helperProtocol);
+      if (helperProtocol === 'headset') expect(BleHelper2.instance).toBeInstanceOf(DefaultBleHelper);
       expect(BleHelper2.instance).not.toBe(before);
     } else {
       expect(BleHelper2.instance).toBe(before);

@@ -5,10 +5,14 @@
 import type { BleHelper2Interface } from './ble_helper2_interface.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
 import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
+import { MixBleHelperImpl } from './mix_ble_helper_impl.ts';
 import { NoBleHelperBridge } from './no_ble_helper_bridge.ts';
+import { WenkBleHelper } from './wenk_ble_helper.ts';
 
 const HELPERS = new Map<DeviceProtocol, () => BleHelper2Interface>([
   [DeviceProtocols.headset, () => new DefaultBleHelper()],
+  [DeviceProtocols.mixed, () => new MixBleHelperImpl()],
+  [DeviceProtocols.veskBle, () => new WenkBleHelper()],
   [DeviceProtocols.noContract, () => new NoBleHelperBridge()],
 ]);
 
