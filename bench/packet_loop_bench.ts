@@ -61,8 +61,7 @@ class FrameReader extends BaseBlePacketProcess {
     while (this.ringBuffer.isNotEmpty) {
       const length = this.ringBuffer.peek();
       if (this.ringBuffer.count < length + 1) return;
-      this.ringBuffer.read(1);
-      this.bytes += this.ringBuffer.read(length).length + 1;
+      this.bytes += this.ringBuffer.read(length + 1).length;
       this.frames++;
     }
     if (this.bytes >= this.target) this.onDone?.();

@@ -49,6 +49,12 @@ export class RingBuffer {
     for (let i = 0; i < overflow; i++) printLine('is full');
     let write = (this.#writeIndex + skip) % capacity;
     let at = skip;
+    if (skip === 0 && write + n <= capacity) {
+      // The usual chunk: one run, no view to make.
+      this.#storage.set(src, write);
+      at = n;
+      write = (write + n) % capacity;
+    }
     while (at < n) {
       const run = Math.min(n - at, capacity - write);
       this.#storage.set(src.subarray(at, at + run), write);
