@@ -62,8 +62,10 @@ const PACKAGE_ORDER = [
   'bluetooth_manager',
   'blue_classic',
   'record',
+  'audio_opus',
   'theme_helper',
   'spark_chain',
+  'azure_speech',
   'voice_hub',
 ];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
