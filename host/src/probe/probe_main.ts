@@ -34,6 +34,7 @@ import { fileLogProbe } from './file_log_probe.ts';
 import { permissionsProbe } from './permissions_probe.ts';
 import { headsetProbe } from './headset_probe.ts';
 import { deviceHelperProbe } from './device_helper_probe.ts';
+import { speechProbe } from './speech_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -185,6 +186,7 @@ const probe = {
   ...permissionsProbe(params),
   ...headsetProbe(host),
   ...deviceHelperProbe(host),
+  ...speechProbe(),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;

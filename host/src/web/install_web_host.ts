@@ -41,6 +41,10 @@ import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_h
 import { SimHeadset } from '../sim/sim_headset.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_chain.ts';
+import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
+import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
+import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/sim_azure_speech.ts';
+import { webOpusLoader } from './web_opus.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -51,6 +55,8 @@ export interface WebHost {
   microphone: WebMicrophone;
   /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
   spark: SimSparkChain;
+  /** The main context's cloud speech plugin (the simulator, speaking a sentence every 1.5 s while it listens). */
+  azure: SimAzureSpeech;
   /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
   classicAdapter: SimClassicAdapter;
   /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
@@ -106,5 +112,9 @@ export function installWebHost(): WebHost {
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
   scriptSentences(spark, demoSentences);
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark };
+  const azure = new SimAzureSpeech();
+  registerAzureSpeechHost(pair.platform, azure);
+  scriptAzureSentences(azure, azureDemoSentences);
+  registerAudioOpusHost(pair.platform, webOpusLoader());
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, azure };
 }
