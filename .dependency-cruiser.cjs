@@ -53,9 +53,9 @@ const DEXIE = '^node_modules/dexie/';
  * (the classic-Bluetooth plugin), record (the PCM player and the recorder) and
  * theme_helper (colour roles and the theme bridge) build on the channels only;
  * spark_chain (the China speech SDK's bridge) too, and voice_hub (the speech
- * hub's shared face) sits above it, with speech_ability (the language record,
- * tables and policy) above that; gpt (the language-model clients) builds on
- * the readers and the logger only.
+ * hub with its engines) sits above it and azure_speech (the cloud speech
+ * bridge), with speech_ability (the language record, tables and policy) above
+ * that; gpt (the language-model clients) builds on the readers and the logger only.
  */
 const PACKAGE_ORDER = [
   'common_utils',

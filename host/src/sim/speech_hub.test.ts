@@ -18,9 +18,9 @@ beforeEach(() => {
 afterEach(() => c.end());
 
 const china = () => new ChinaEngine(c.platform, tts);
-/** A hub whose Azure sites are served by `azure` (the China hub alone when none is given). */
+/** A hub whose "eastus" and "brazil" are served by `azure` (by no engine when none is given). */
 function hub(azure?: () => ChinaEngine): RorerEdaVerevid {
-  const factories = azure === undefined ? {} : { eastus: azure, brazil: azure };
+  const factories = { eastus: azure, brazil: azure };
   return new RorerEdaVerevid({ factories: { in_china: china, ...factories }, setActiveRegion: (r) => regions.push(r) });
 }
 

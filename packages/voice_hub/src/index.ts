@@ -10,10 +10,12 @@ export {
   type ServiceSiteText,
   type SiteRegion,
 } from './service_engine.ts';
+export type { IServiceEngine } from './i_service_engine.ts';
+export { AzureServiceEngine, ttsItemOfAzureEvent, type AzureServiceEngineOptions } from './azure_service_engine.ts';
 export {
   ChinaEngine,
   RorerEdaVerevid,
+  defaultEngineFactories,
   type EngineFactory,
-  type IServiceEngine,
   type ServiceEngineHubOptions,
 } from './service_engine_hub.ts';

@@ -1,11 +1,12 @@
 // The service sites: which engine family serves speech (the China family, or
 // the Azure family in one of six regions), and the Azure region each site
 // selects in either execution context.
+import type { AzureRegion } from '@orlune/azure_speech';
 
 export type ServiceSiteText = 'in_china' | 'eastus' | 'uaenorth' | 'italynorth' | 'australia' | 'brazil' | 'india';
 
-/** The six Azure regions; the active one picks the key profile of every Azure request. */
-export type SiteRegion = 'eastUs' | 'uaeNorth' | 'italyNorth' | 'australiaEast' | 'brazilSouth' | 'centralIndia';
+/** The Azure region a site selects; the active one picks the key profile of every Azure request. */
+export type SiteRegion = AzureRegion;
 
 /** One service site; exactly the seven values below exist. */
 export class ServiceEngineType {

@@ -2,22 +2,12 @@
 // translation: it holds the current service site and forwards every
 // operation to the engine of that site's family.
 import type { Stream } from '@orlune/common_utils';
+import { AzureConfig } from '@orlune/azure_speech';
 import { Logger } from '@orlune/log_collector';
 import { IflytekTtsHelper, SparkChainPlatform, type TraslateResponse, type TtsStreamItem, type Ttsparam } from '@orlune/spark_chain';
+import { AzureServiceEngine } from './azure_service_engine.ts';
+import type { IServiceEngine } from './i_service_engine.ts';
 import { ServiceEngineType, mainContextRegionOf, type ServiceSiteText, type SiteRegion } from './service_engine.ts';
-
-/** What every engine family offers, and the hub itself. */
-export interface IServiceEngine {
-  init(uid: string): Promise<number>;
-  unInit(): Promise<number>;
-  getTTStream(): Stream<TtsStreamItem>;
-  startTts(request: Ttsparam, tag?: string | null): Promise<void>;
-  stopTts(): Promise<void>;
-  getTranslateStream(): Stream<TraslateResponse>;
-  startTranslate(from: string, to: string, text: string, userinfo: string): Promise<number>;
-  translateInit(): Promise<number>;
-  getTtsAue(): string;
-}
 
 /** An engine that holds helpers of its own, released when the hub drops it. */
 interface ReleasableEngine extends IServiceEngine {
@@ -85,10 +75,19 @@ export class ChinaEngine implements IServiceEngine {
 
 export type EngineFactory = () => IServiceEngine;
 
+const azureSites: readonly ServiceSiteText[] = ['eastus', 'uaenorth', 'italynorth', 'australia', 'brazil', 'india'];
+
+/** The engine of each site: the China engine for "in_china", a new Azure engine for each Azure site. */
+export function defaultEngineFactories(): Partial<Record<ServiceSiteText, EngineFactory>> {
+  const factories: Partial<Record<ServiceSiteText, EngineFactory>> = { in_china: () => new ChinaEngine() };
+  for (const site of azureSites) factories[site] = () => new AzureServiceEngine();
+  return factories;
+}
+
 export interface ServiceEngineHubOptions {
-  /** A factory per site; a site without one falls back to the China family. */
+  /** A factory per site (the default ones where not given); a site without one falls back to the China family. */
   factories?: Partial<Record<ServiceSiteText, EngineFactory>>;
-  /** Sets the context's active Azure region. */
+  /** Sets the context's active Azure region (that of `AzureConfig` by default). */
   setActiveRegion?: (region: SiteRegion) => void;
   log?: Logger;
 }
@@ -96,20 +95,11 @@ export interface ServiceEngineHubOptions {
 /** The speech service hub of the main context. */
 export class RorerEdaVerevid implements IServiceEngine {
   static #instance: RorerEdaVerevid | null = null;
-  static #defaults: () => ServiceEngineHubOptions = () => ({});
 
   /** The context's hub, made on first use with the China family. */
   static get instance(): RorerEdaVerevid {
-    RorerEdaVerevid.#instance ??= new RorerEdaVerevid(RorerEdaVerevid.#defaults());
+    RorerEdaVerevid.#instance ??= new RorerEdaVerevid();
     return RorerEdaVerevid.#instance;
-  }
-
-  /**
-   * How the context's hub is made: the composition root registers the Azure
-   * family's factories and region setter before the hub's first use.
-   */
-  static configure(defaults: () => ServiceEngineHubOptions): void {
-    RorerEdaVerevid.#defaults = defaults;
   }
 
   /** Replaces the context's hub (tests). */
@@ -124,8 +114,12 @@ export class RorerEdaVerevid implements IServiceEngine {
   #site: ServiceEngineType = ServiceEngineType.inChina;
 
   constructor(options: ServiceEngineHubOptions = {}) {
-    this.#factories = { in_china: () => new ChinaEngine(), ...options.factories };
-    this.#setActiveRegion = options.setActiveRegion ?? (() => undefined);
+    this.#factories = { ...defaultEngineFactories(), ...options.factories };
+    this.#setActiveRegion =
+      options.setActiveRegion ??
+      ((region) => {
+        AzureConfig.activeRegion = region;
+      });
     this.#log = options.log ?? Logger.ofContext();
     this.#engine = this.#factories.in_china?.() ?? new ChinaEngine();
   }
