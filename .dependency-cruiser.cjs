@@ -55,8 +55,9 @@ const DEXIE = '^node_modules/dexie/';
  * record (the PCM player and the recorder) and theme_helper (colour roles and
  * the theme bridge) build on the channels only;
  * spark_chain (the China speech SDK's bridge) too, and voice_hub (the speech
- * hub's shared face) sits above it; gpt (the language-model clients) builds on
- * the readers and the logger only.
+ * hub with its engines) sits above it and azure_speech (the cloud speech
+ * bridge), with speech_ability (the language record, tables and policy) above
+ * that; gpt (the language-model clients) builds on the readers and the logger only.
  */
 const PACKAGE_ORDER = [
   'common_utils',
@@ -67,9 +68,12 @@ const PACKAGE_ORDER = [
   'blue_classic',
   'bluetooth_core_kit',
   'record',
+  'audio_opus',
   'theme_helper',
   'spark_chain',
+  'azure_speech',
   'voice_hub',
+  'speech_ability',
   'gpt',
 ];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({

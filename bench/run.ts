@@ -4,9 +4,10 @@ import { line, run as dbBench } from './db_bench.ts';
 import { run as pcmWavBench } from './pcm_wav_bench.ts';
 import { run as chatStreamBench } from './chat_stream_bench.ts';
 import { run as packetLoopBench } from './packet_loop_bench.ts';
+import { run as opusSendPathBench } from './opus_send_path_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 
-const results = [await codecBench(), await pcmWavBench(), await chatStreamBench(), await packetLoopBench()];
+const results = [await codecBench(), await pcmWavBench(), await chatStreamBench(), await packetLoopBench(), await opusSendPathBench()];
 for (const r of results) console.log(JSON.stringify(r));
 // The database in Chromium, one line per benchmark as it finishes.
 await dbBench((r) => console.log(line(r)));

@@ -3,7 +3,9 @@
 /// <reference lib="webworker" />
 import { startServiceContext } from './worker/service_host.ts';
 import { serveService, workerScopeEndpoint } from './worker/serve_service.ts';
+import { webOpusLoader } from './web/web_opus.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-await serveService(workerScopeEndpoint(self), startServiceContext);
+const loadOpus = webOpusLoader();
+await serveService(workerScopeEndpoint(self), (port, links) => startServiceContext(port, links, { loadOpus }));

@@ -5,6 +5,7 @@
 import { facilities } from '@orlune/platform_channels';
 import { IflytekTtsHelper } from '@orlune/spark_chain';
 import type { AppServices } from './app_services.ts';
+import { configureAzureKeys } from '../config/azure_keys.ts';
 import { Logger } from '../utils/logger.ts';
 import { BleHelper2 } from '../helper/ble/ble_helper2.ts';
 import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
@@ -66,6 +67,7 @@ export class AppInitializer {
   /** Folders, speech entry points, the database, the device scanner's system-device filter. */
   static steps(services: AppServices): StartupStep[] {
     return [
+      { name: 'AzureConfig.configureKeys', run: configureAzureKeys },
       { name: 'PathHelper.init', run: () => services.paths.init(facilities.files) },
       { name: 'ThirdPartyHelper.initialize', run: () => ThirdPartyHelper.instance.initialize() },
       { name: 'DbManager.initDatabase', run: () => services.dbManager.initDatabase() },

@@ -4,5 +4,6 @@
 import { startServiceContext } from '../worker/service_host.ts';
 import { serveService } from '../worker/serve_service.ts';
 import { parentPortEndpoint } from './parent_port_endpoint.ts';
+import { loadNodeOpus } from './node_opus.ts';
 
-await serveService(parentPortEndpoint(), startServiceContext);
+await serveService(parentPortEndpoint(), (port, links) => startServiceContext(port, links, { loadOpus: loadNodeOpus }));

@@ -36,6 +36,8 @@ import { permissionsProbe } from './permissions_probe.ts';
 import { headsetProbe } from './headset_probe.ts';
 import { radioProbe } from './radio_probe.ts';
 import { deviceHelperProbe } from './device_helper_probe.ts';
+import { speechProbe } from './speech_probe.ts';
+import { speechHubProbe } from './speech_hub_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -188,6 +190,8 @@ const probe = {
   ...headsetProbe(host),
   ...radioProbe(host),
   ...deviceHelperProbe(host),
+  ...speechProbe(),
+  ...speechHubProbe(),
 };
 export type Probe = typeof probe;
 (window as unknown as { orluneProbe: Probe }).orluneProbe = probe;

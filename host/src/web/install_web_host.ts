@@ -45,6 +45,10 @@ import { SimRadio, headsetPeripheral } from '../sim/sim_radio.ts';
 import { registerNativeHandlerChannel, type NativeHandlerRegistration } from '../channels/native_handler_host.ts';
 import { SimPhone } from '../sim/sim_phone.ts';
 import { createWebNativeHandlerServices } from './web_native_handler.ts';
+import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
+import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
+import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/sim_azure_speech.ts';
+import { webOpusLoader } from './web_opus.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -55,6 +59,8 @@ export interface WebHost {
   microphone: WebMicrophone;
   /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
   spark: SimSparkChain;
+  /** The main context's cloud speech plugin (the simulator, speaking a sentence every 1.5 s while it listens). */
+  azure: SimAzureSpeech;
   /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
   classicAdapter: SimClassicAdapter;
   /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
@@ -135,5 +141,9 @@ export function installWebHost(): WebHost {
   const nativeHandler = registerNativeHandlerChannel(
     pair.platform, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
   );
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio, phone, nativeHandler };
+  const azure = new SimAzureSpeech();
+  registerAzureSpeechHost(pair.platform, azure);
+  scriptAzureSentences(azure, azureDemoSentences);
+  registerAudioOpusHost(pair.platform, webOpusLoader());
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
 }

@@ -6,6 +6,10 @@ import type { BinaryMessenger, ServicePort } from '@orlune/platform_channels';
 import { startServiceTaskHandler } from '@orlune/app/service';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_chain.ts';
+import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
+import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
+import type { OpusWasmModule } from '../channels/opus_block_encoder.ts';
+import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/sim_azure_speech.ts';
 import { forwardChannelsToPage } from './channel_port.ts';
 import { pageAnsweredChannels } from './page_answered_channels.ts';
 import type { ServiceHostLinks } from './serve_service.ts';
@@ -14,10 +18,17 @@ export interface ServiceHost {
   platform: BinaryMessenger;
   /** The worker's own speech SDK: statics and SDK state are per context. */
   spark: SimSparkChain;
+  /** The worker's own cloud speech plugin. */
+  azure: SimAzureSpeech;
+}
+
+/** What differs between the browser worker and the Node one: where libopus comes from (none: no "audio_opus"). */
+export interface ServiceHostPlatform {
+  readonly loadOpus?: () => Promise<OpusWasmModule>;
 }
 
 /** Installs the worker's host: its messengers, the channels the page answers, its facilities and its own SDK. */
-export function installServiceHost(links: ServiceHostLinks): ServiceHost {
+export function installServiceHost(links: ServiceHostLinks, hostPlatform: ServiceHostPlatform = {}): ServiceHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
   forwardChannelsToPage(pair.platform, links.channelPort, pageAnsweredChannels);
@@ -26,12 +37,16 @@ export function installServiceHost(links: ServiceHostLinks): ServiceHost {
   installFacilities({ preferences: new MemoryPreferences() });
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
-  return { platform: pair.platform, spark };
+  const azure = new SimAzureSpeech();
+  registerAzureSpeechHost(pair.platform, azure);
+  if (hostPlatform.loadOpus) registerAudioOpusHost(pair.platform, hostPlatform.loadOpus);
+  return { platform: pair.platform, spark, azure };
 }
 
 /** Installs the worker's host and starts the app's task handler; settles when it listens. */
-export async function startServiceContext(port: ServicePort, links: ServiceHostLinks): Promise<void> {
-  const host = installServiceHost(links);
+export async function startServiceContext(port: ServicePort, links: ServiceHostLinks, hostPlatform: ServiceHostPlatform = {}): Promise<void> {
+  const host = installServiceHost(links, hostPlatform);
   scriptSentences(host.spark, demoSentences);
+  scriptAzureSentences(host.azure, azureDemoSentences);
   await startServiceTaskHandler(port);
 }

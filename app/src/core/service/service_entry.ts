@@ -5,6 +5,7 @@
 import type { ServiceMap, ServicePort } from '@orlune/platform_channels';
 import { preloadServiceLocale } from '../../l10n/index.ts';
 import { Logger } from '../../utils/logger.ts';
+import { configureAzureKeys } from '../../config/azure_keys.ts';
 
 export interface ServiceTask {
   onReceiveData(data: ServiceMap, port: ServicePort): void | Promise<void>;
@@ -22,6 +23,8 @@ export function registerServiceTask(businessType: number, task: ServiceTask): vo
  * notification and spoken texts come from `S.current`).
  */
 export async function startServiceTaskHandler(port: ServicePort): Promise<void> {
+  // This context's own region profiles: keys are handed to each context at its start.
+  configureAzureKeys();
   const loaded = await preloadServiceLocale();
   for (const f of loaded.failed) Logger.instance.w(`service: the ${f.code} texts did not load; English is used`, f.error);
   port.onReceive((data) => {

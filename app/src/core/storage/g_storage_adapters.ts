@@ -16,6 +16,7 @@ import { deviceKeyCodeAdapter, keySettingInfoAdapter } from './adapters/key_sett
 import { hardwareInfoAdapter } from './adapters/hardware_info_adapters.ts';
 import { userInfoBeanAdapter, userInfoEntityAdapter } from './adapters/user_info_adapters.ts';
 import { functionReminderAdapter } from './adapters/function_reminder_adapter.ts';
+import { speechLanguageParamsAdapter } from './adapters/speech_language_params_adapter.ts';
 
 export const BOX_TYPE_ID_ORDER: readonly number[] = [0, 1, 2, 5, 4, 6, 7, 9, 10, 11];
 
@@ -28,6 +29,6 @@ export const gStorageAdapters: readonly BoxAdapter<unknown>[] = [
   hardwareInfoAdapter as BoxAdapter<unknown>,
   deviceConfigInfoAdapter as BoxAdapter<unknown>,
   functionReminderAdapter as BoxAdapter<unknown>,
-  // 10 SpeechLanguageParams
+  speechLanguageParamsAdapter as BoxAdapter<unknown>,
   userInfoBeanAdapter as BoxAdapter<unknown>,
 ];

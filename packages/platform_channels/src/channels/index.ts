@@ -9,8 +9,11 @@ export {
   requiredArgument,
   sendTypedRequest,
   setTypedRequestHandler,
+  setUpTypedCallbackApi,
   typedChannelName,
   typedChannelPrefix,
   typedErrorReply,
+  wrapResponse,
   TypedMessageError,
+  type TypedCallbackApi,
 } from './typed_message_api.ts';

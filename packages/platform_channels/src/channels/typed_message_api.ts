@@ -62,6 +62,11 @@ export function typedErrorReply(error: unknown): unknown[] {
   return ['error', error instanceof Error ? error.message : String(error), null];
 }
 
+/** The reply of a host-to-app handler: [] when it succeeded, else the error reply of what it threw. */
+export function wrapResponse(outcome: { readonly error: unknown } | null = null): unknown[] {
+  return outcome === null ? [] : typedErrorReply(outcome.error);
+}
+
 /** A host request whose message is not a list; no reply goes back. */
 export class TypedMessageError extends Error {
   override readonly name = 'TypedMessageError';
@@ -87,9 +92,9 @@ export function setTypedRequestHandler(
     if (!Array.isArray(message)) throw new TypedMessageError(`${name}: the message is not a list`);
     try {
       await handler(message as unknown[]);
-      return [];
+      return wrapResponse();
     } catch (error) {
-      return typedErrorReply(error);
+      return wrapResponse({ error });
     }
   });
 }
@@ -99,4 +104,52 @@ export function requiredArgument(args: readonly unknown[], index: number, name: 
   const value = args[index];
   if (value === null || value === undefined) throw new Error(`Argument for ${name} was null, expected non-null ${expected}.`);
   return value;
+}
+
+/** The two operations of a callback API: a result record, or an instance id and an error text. */
+export interface TypedCallbackApi<R> {
+  onResult(result: R): void | Promise<void>;
+  onError(instanceId: string, error: string): void | Promise<void>;
+}
+
+function callbackRecord<R>(value: unknown, type: abstract new (...args: never[]) => R, name: string): R {
+  if (!(value instanceof type)) throw new PlatformException({ code: 'error', message: `${name}: element 0 is not a ${type.name}` });
+  return value;
+}
+
+function callbackText(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new PlatformException({ code: 'error', message: `${name}: expected a text` });
+  return value;
+}
+
+/**
+ * Installs (with null removes) the handlers of one callback API on its two
+ * channels, "onResult" ([record of `type`]) first, then "onError" ([instance
+ * id, text]); a null element is answered ["error", text, null].
+ */
+export function setUpTypedCallbackApi<R>(
+  channels: { readonly onResult: string; readonly onError: string },
+  codec: MessageCodec<unknown>,
+  type: abstract new (...args: never[]) => R,
+  handler: TypedCallbackApi<R> | null,
+  messenger: BinaryMessenger | null = null,
+): void {
+  const { onResult, onError } = channels;
+  setTypedRequestHandler(
+    onResult,
+    codec,
+    handler && ((args) => handler.onResult(callbackRecord(requiredArgument(args, 0, onResult, type.name), type, onResult))),
+    messenger,
+  );
+  setTypedRequestHandler(
+    onError,
+    codec,
+    handler &&
+      ((args) =>
+        handler.onError(
+          callbackText(requiredArgument(args, 0, onError, 'String'), onError),
+          callbackText(requiredArgument(args, 1, onError, 'String'), onError),
+        )),
+    messenger,
+  );
 }

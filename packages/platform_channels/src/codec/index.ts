@@ -6,6 +6,7 @@ export { ReadBuffer } from './read_buffer.ts';
 export { Float64Value } from './float64_value.ts';
 export { StandardMessageCodec, standardMessageCodec } from './standard_message_codec.ts';
 export { Int64StandardMessageCodec, int64StandardMessageCodec } from './int64_standard_message_codec.ts';
+export { RecordFields, TypedRecordCodec, type TypedRecordType } from './typed_record_codec.ts';
 export { StandardMethodCodec, standardMethodCodec } from './standard_method_codec.ts';
 export { PlatformException, MissingPluginException, type PlatformExceptionInit } from './platform_exception.ts';
 export { StringCodec, stringCodec } from './string_codec.ts';

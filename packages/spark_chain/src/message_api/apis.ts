@@ -2,12 +2,11 @@
 // synthesis, translation) and three callback APIs the host calls back. Every
 // call names an ability instance by its id.
 import {
-  PlatformException,
-  requiredArgument,
   sendTypedRequest,
-  setTypedRequestHandler,
+  setUpTypedCallbackApi,
   typedChannelName,
   type BinaryMessenger,
+  type TypedCallbackApi,
 } from '@orlune/platform_channels';
 import { AsrConfig, AsrResult, AudioData, TranslateConfig, TranslateResult, TtsConfig, TtsResult, sparkChainMessageCodec } from './records.ts';
 
@@ -92,23 +91,10 @@ export class TranslateHostApi extends HostApi {
 }
 
 /** What the host calls back for one kind of ability. */
-export interface CallbackApi<R> {
-  onResult(result: R): void | Promise<void>;
-  onError(instanceId: string, error: string): void | Promise<void>;
-}
+export type CallbackApi<R> = TypedCallbackApi<R>;
 export type AsrCallbackApi = CallbackApi<AsrResult>;
 export type TtsCallbackApi = CallbackApi<TtsResult>;
 export type TranslateCallbackApi = CallbackApi<TranslateResult>;
-
-function record<R>(value: unknown, type: abstract new (...args: never[]) => R, name: string): R {
-  if (!(value instanceof type)) throw new PlatformException({ code: 'error', message: `${name}: element 0 is not a ${type.name}` });
-  return value;
-}
-
-function text(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw new PlatformException({ code: 'error', message: `${name}: expected a text` });
-  return value;
-}
 
 function setUp<R>(
   api: string,
@@ -117,20 +103,11 @@ function setUp<R>(
   messenger: BinaryMessenger | null,
   suffix: string,
 ): void {
-  const onResult = sparkChainChannelName(api, 'onResult', suffix);
-  const onError = sparkChainChannelName(api, 'onError', suffix);
-  setTypedRequestHandler(
-    onResult,
+  setUpTypedCallbackApi(
+    { onResult: sparkChainChannelName(api, 'onResult', suffix), onError: sparkChainChannelName(api, 'onError', suffix) },
     sparkChainMessageCodec,
-    handler && ((args) => handler.onResult(record(requiredArgument(args, 0, onResult, type.name), type, onResult))),
-    messenger,
-  );
-  setTypedRequestHandler(
-    onError,
-    sparkChainMessageCodec,
-    handler &&
-      ((args) =>
-        handler.onError(text(requiredArgument(args, 0, onError, 'String'), onError), text(requiredArgument(args, 1, onError, 'String'), onError))),
+    type,
+    handler,
     messenger,
   );
 }

@@ -1,51 +1,7 @@
 // The records of the SDK's typed message API, as they travel: each one a type
 // byte (129 to 138) followed by the list of its fields in order. Not the
 // method channel's records of the same names, nor the synthesis layer's.
-import { MessageCodecError, ReadBuffer, WriteBuffer, Int64StandardMessageCodec } from '@orlune/platform_channels';
-
-class Fields {
-  constructor(
-    private readonly list: readonly unknown[],
-    private readonly record: string,
-  ) {}
-
-  #fail(index: number, expected: string): never {
-    throw new MessageCodecError('invalid_record', `${this.record}: field ${index} is not ${expected}`, 0);
-  }
-
-  #required(index: number, expected: string): unknown {
-    const v = this.list[index];
-    if (v === null || v === undefined) this.#fail(index, expected);
-    return v;
-  }
-
-  text(index: number): string {
-    const v = this.#required(index, 'a text');
-    return typeof v === 'string' ? v : this.#fail(index, 'a text');
-  }
-  optionalText(index: number): string | null {
-    const v = this.list[index];
-    if (v === null || v === undefined) return null;
-    return typeof v === 'string' ? v : this.#fail(index, 'a text');
-  }
-  int(index: number): number {
-    const v = this.#required(index, 'an integer');
-    return typeof v === 'number' && Number.isInteger(v) ? v : this.#fail(index, 'an integer');
-  }
-  bool(index: number): boolean {
-    const v = this.#required(index, 'a boolean');
-    return typeof v === 'boolean' ? v : this.#fail(index, 'a boolean');
-  }
-  bytes(index: number): Uint8Array {
-    const v = this.#required(index, 'a byte array');
-    return v instanceof Uint8Array ? v : this.#fail(index, 'a byte array');
-  }
-  optionalBytes(index: number): Uint8Array | null {
-    const v = this.list[index];
-    if (v === null || v === undefined) return null;
-    return v instanceof Uint8Array ? v : this.#fail(index, 'a byte array');
-  }
-}
+import { RecordFields as Fields, TypedRecordCodec, type TypedRecordType } from '@orlune/platform_channels';
 
 export class BaseResult {
   constructor(
@@ -200,10 +156,8 @@ export class TranslateResult {
   }
 }
 
-type RecordType = { fromList(f: Fields): { toList(): unknown[] } } & (abstract new (...args: never[]) => { toList(): unknown[] });
-
 /** The records by type byte. */
-const recordTypes: readonly (readonly [number, RecordType])[] = [
+const recordTypes: readonly (readonly [number, TypedRecordType])[] = [
   [129, BaseResult],
   [130, AudioData],
   [131, AsrConfig],
@@ -217,26 +171,9 @@ const recordTypes: readonly (readonly [number, RecordType])[] = [
 ];
 
 /** The standard encoding, every integer as int64, plus the API's ten records. */
-export class SparkChainMessageCodec extends Int64StandardMessageCodec {
-  override writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (typeof value === 'object' && value !== null) {
-      for (const [type, record] of recordTypes) {
-        if (value instanceof record) {
-          buffer.putUint8(type);
-          this.writeValue(buffer, value.toList());
-          return;
-        }
-      }
-    }
-    super.writeValue(buffer, value);
-  }
-
-  override readValueOfType(type: number, buffer: ReadBuffer): unknown {
-    const record = recordTypes.find(([t]) => t === type)?.[1];
-    if (record === undefined) return super.readValueOfType(type, buffer);
-    const list = this.readValue(buffer);
-    if (!Array.isArray(list)) throw new MessageCodecError('invalid_record', `record ${type}: its fields are not a list`, buffer.position);
-    return record.fromList(new Fields(list as unknown[], record.name));
+export class SparkChainMessageCodec extends TypedRecordCodec {
+  constructor() {
+    super(recordTypes);
   }
 }
 
