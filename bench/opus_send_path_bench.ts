@@ -33,6 +33,7 @@ const OpusScript = createRequire(import.meta.url)('opusscript') as { new (rate: 
 
 const seconds = 60;
 const chunkBytes = 3200;
+const rounds = 3;
 
 function pcmChunks(): Uint8Array[] {
   const pcm = simTone(seconds * 32000);
@@ -103,15 +104,22 @@ export async function run(): Promise<OpusSendPathBenchResult> {
   const chunks = pcmChunks();
   // Warm both up (wasm compilation, the JIT) on a short piece first.
   const context = sendPathContext();
-  let path: { millis: number; frames: number };
+  // Alternating rounds, the fastest of each side counts: both get the same
+  // warm-up and the same share of the machine's noise.
+  let path = { millis: Infinity, frames: 0 };
+  let baseline = { millis: Infinity, frames: 0 };
   try {
     bare(chunks.slice(0, 50));
     await sendPath(context.plugin, chunks.slice(0, 50));
-    path = await sendPath(context.plugin, chunks);
+    for (let round = 0; round < rounds; round++) {
+      const p = await sendPath(context.plugin, chunks);
+      if (p.millis < path.millis) path = p;
+      const b = bare(chunks);
+      if (b.millis < baseline.millis) baseline = b;
+    }
   } finally {
     context.end();
   }
-  const baseline = bare(chunks);
   const blocks = (seconds * 32000) / 640;
   if (path.frames !== blocks || baseline.frames !== blocks) throw new Error(`expected ${blocks} frames, got ${path.frames} and ${baseline.frames}`);
   return {

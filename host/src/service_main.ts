@@ -4,8 +4,9 @@
 import { startServiceContext } from './worker/service_host.ts';
 import { serveService, workerScopeEndpoint } from './worker/serve_service.ts';
 import { webOpusLoader } from './web/web_opus.ts';
+import { CloudSpeechAdapter } from './web/cloud_speech_adapter.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const loadOpus = webOpusLoader();
-await serveService(workerScopeEndpoint(self), (port, links) => startServiceContext(port, links, { loadOpus }));
+await serveService(workerScopeEndpoint(self), (port, links) => startServiceContext(port, links, { loadOpus, cloudSpeech: new CloudSpeechAdapter() }));

@@ -1,11 +1,11 @@
 // The host's side of the cloud speech plugin's typed message API: the host
 // APIs answered [] or an error reply, the callbacks sent by instance id. The
-// plugin behind it is the simulator (no keys configured). One registration
-// serves one context. Arguments are never printed: the configurations carry
+// plugin behind it is the simulator, or the SDK adapter where the build has
+// keys. One registration serves one context. Arguments are never printed: the configurations carry
 // keys.
 import { PlatformException, sendTypedRequest, setTypedRequestHandler, type BinaryMessenger } from '@orlune/platform_channels';
 import { AzureSpeechApi } from '@orlune/azure_speech';
-import { SimAzureError, type AzureSpeechOutlet, type SimAzureSpeech } from '../sim/sim_azure_speech.ts';
+import { AzureSpeechPluginError, type AzureSpeechOutlet, type AzureSpeechPlugin } from './azure_speech_plugin.ts';
 
 const { azureSpeechMessageCodec: codec, azureSpeechCallbackApis: callbackApis, azureSpeechHostApis: hostApis, azureSpeechChannelName: channelName } =
   AzureSpeechApi;
@@ -27,13 +27,13 @@ function pluginCall(work: () => void): void {
   try {
     work();
   } catch (e) {
-    if (e instanceof SimAzureError) throw new PlatformException({ code: e.code, message: e.message });
+    if (e instanceof AzureSpeechPluginError) throw new PlatformException({ code: e.code, message: e.message });
     throw e;
   }
 }
 
 /** Registers the plugin's channels on `platform` (the host's messenger of one context); returns the unregistration. */
-export function registerAzureSpeechHost(platform: BinaryMessenger, plugin: SimAzureSpeech): () => void {
+export function registerAzureSpeechHost(platform: BinaryMessenger, plugin: AzureSpeechPlugin): () => void {
   const callback = async (api: string, operation: string, args: unknown[]): Promise<void> => {
     await sendTypedRequest(channelName(api, operation), codec, args, platform);
   };
@@ -57,20 +57,17 @@ export function registerAzureSpeechHost(platform: BinaryMessenger, plugin: SimAz
     on(hostApis[kind], 'dispose', (args, name) => plugin.dispose(kind, instanceId(args, name)));
   }
   on(hostApis.asr, 'start', (args, name) => {
-    const config = argument(args, 1, AzureSpeechApi.AzureSpeechAsrConfig, name);
-    plugin.asrStart(instanceId(args, name), config.language, config.candidateLanguages);
+    plugin.asrStart(instanceId(args, name), argument(args, 1, AzureSpeechApi.AzureSpeechAsrConfig, name));
   });
   on(hostApis.asr, 'write', (args, name) => plugin.asrWrite(instanceId(args, name), argument(args, 1, AzureSpeechApi.AudioData, name).data));
   on(hostApis.asr, 'stop', (args, name) => plugin.stop('asr', instanceId(args, name)));
   on(hostApis.asr, 'commit', (args, name) => plugin.asrCommit(instanceId(args, name)));
   on(hostApis.tts, 'start', (args, name) => {
-    const config = argument(args, 1, AzureSpeechApi.AzureSpeechTtsConfig, name);
-    plugin.ttsStart(instanceId(args, name), config.voiceName, config.text);
+    plugin.ttsStart(instanceId(args, name), argument(args, 1, AzureSpeechApi.AzureSpeechTtsConfig, name));
   });
   on(hostApis.tts, 'stop', (args, name) => plugin.stop('tts', instanceId(args, name)));
   on(hostApis.translate, 'translate', (args, name) => {
-    const config = argument(args, 1, AzureSpeechApi.AzureSpeechTranslateConfig, name);
-    plugin.translate(instanceId(args, name), config.from, config.to, config.text);
+    plugin.translate(instanceId(args, name), argument(args, 1, AzureSpeechApi.AzureSpeechTranslateConfig, name));
   });
 
   return () => {

@@ -211,4 +211,28 @@ describe('lifecycle', () => {
     expect(seen[3][2]).toEqual([...pcm]);
     await helper.unInit();
   });
+
+  it('drops a result of the earlier synthesis that arrives while the next one starts', async () => {
+    const helper = new AzureTtsHelper();
+    const seen = record(helper);
+    await helper.init();
+    c.plugin.ttsPace = 'manual';
+    c.plugin.nextSynthesis = [speech(1000), speech(1000, 9)];
+    await helper.startTts(opus('first'));
+    const id = c.plugin.calls.filter((call) => call.operation === 'start').at(-1)!.instanceId;
+    const pcm = speech(640, 5);
+    c.plugin.nextSynthesis = [pcm];
+    // Sent by the host before it hears of the next start.
+    const inFlight = c.plugin.deliverNext(id);
+    await helper.startTts({ tag: 'second', aue: 'raw', decode: 1, text: 'next' });
+    await inFlight;
+    while (await c.plugin.deliverNext(id));
+    await expect.poll(() => seen.at(-1)?.[3]).toBe(true);
+    expect(seen.map(([kind, tag, data, last]) => [kind, tag, Array.isArray(data) ? data.length : data, last])).toEqual([
+      ['begin', 'first', null, false],
+      ['begin', 'second', null, false],
+      ['audio', 'second', 640, true],
+    ]);
+    await helper.unInit();
+  });
 });

@@ -6,28 +6,11 @@
 // the text (a tone, 50 ms per character) in chunks, the last one marked;
 // each translation gets exactly one answer. It never records or prints the
 // configurations it gets beyond the fields a test reads (they carry keys).
+import type { AzureSpeechApi } from '@orlune/azure_speech';
+import { AzureSpeechPluginError, type AzureSpeechKind, type AzureSpeechOutlet, type AzureSpeechPlugin } from '../channels/azure_speech_plugin.ts';
 import { reportHostFailure } from '../host_log.ts';
 
-export type SimAzureKind = 'asr' | 'tts' | 'translate';
-
-/** Where the plugin's callbacks go (host/src/channels/azure_speech_host.ts supplies the real one). */
-export interface AzureSpeechOutlet {
-  asrResult(instanceId: string, status: number, text: string, isLast: boolean, detectedLanguage: string | null): Promise<void>;
-  ttsResult(instanceId: string, audio: Uint8Array | null, isLast: boolean): Promise<void>;
-  translateResult(instanceId: string, status: number, translatedText: string, errorMessage: string | null, from: string, to: string, sourceText: string): Promise<void>;
-  error(kind: SimAzureKind, instanceId: string, error: string): Promise<void>;
-}
-
-/** A refusal of the simulated plugin, answered as an error reply with its code. */
-export class SimAzureError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SimAzureError';
-  }
-}
+export type SimAzureKind = AzureSpeechKind;
 
 export interface SimAsrRun {
   readonly language: string | null;
@@ -66,7 +49,7 @@ export function simAzureTranslation(to: string, text: string): string {
   return `${to}:${text}`;
 }
 
-export class SimAzureSpeech {
+export class SimAzureSpeech implements AzureSpeechPlugin {
   outlet: AzureSpeechOutlet | null = null;
   readonly instances = new Map<string, Instance>();
   readonly calls: SimAzureCall[] = [];
@@ -115,13 +98,13 @@ export class SimAzureSpeech {
     const code = this.#failNext.get(`${api}.${operation}`);
     if (code !== undefined) {
       this.#failNext.delete(`${api}.${operation}`);
-      throw new SimAzureError(code, `the simulated plugin refused ${operation}`);
+      throw new AzureSpeechPluginError(code, `the simulated plugin refused ${operation}`);
     }
   }
 
   #instance(id: string, kind: SimAzureKind): Instance {
     const instance = this.instances.get(id);
-    if (instance === undefined || instance.kind !== kind) throw new SimAzureError('no_instance', `no ${kind} object for this id`);
+    if (instance === undefined || instance.kind !== kind) throw new AzureSpeechPluginError('no_instance', `no ${kind} object for this id`);
     return instance;
   }
 
@@ -146,10 +129,11 @@ export class SimAzureSpeech {
 
   // ---- recognition ----
 
-  asrStart(id: string, language: string | null, candidates: readonly string[] | null): void {
+  asrStart(id: string, config: AzureSpeechApi.AzureSpeechAsrConfig): void {
+    const { language, candidateLanguages: candidates } = config;
     this.#call('asr', 'start', id, language ?? candidates?.join(',') ?? '');
     const instance = this.#instance(id, 'asr');
-    if (instance.running) throw new SimAzureError('busy', 'a recognition run is already open');
+    if (instance.running) throw new AzureSpeechPluginError('busy', 'a recognition run is already open');
     instance.running = true;
     instance.run = { language, candidates, audio: [], committed: false };
   }
@@ -163,7 +147,7 @@ export class SimAzureSpeech {
     this.#call('asr', 'write', id);
     const instance = this.#instance(id, 'asr');
     const run = instance.run;
-    if (!instance.running || run === null) throw new SimAzureError('not_running', 'no recognition run is open');
+    if (!instance.running || run === null) throw new AzureSpeechPluginError('not_running', 'no recognition run is open');
     run.audio.push(data);
     const text = this.utterance;
     this.#later(async () => {
@@ -218,7 +202,8 @@ export class SimAzureSpeech {
 
   // ---- synthesis ----
 
-  ttsStart(id: string, voice: string, text: string): void {
+  ttsStart(id: string, config: AzureSpeechApi.AzureSpeechTtsConfig): void {
+    const { voiceName: voice, text } = config;
     this.#call('tts', 'start', id, voice);
     const instance = this.#instance(id, 'tts');
     instance.running = true;
@@ -263,7 +248,8 @@ export class SimAzureSpeech {
 
   // ---- translation ----
 
-  translate(id: string, from: string, to: string, text: string): void {
+  translate(id: string, config: AzureSpeechApi.AzureSpeechTranslateConfig): void {
+    const { from, to, text } = config;
     this.#call('translate', 'translate', id, `${from}>${to}`);
     this.#instance(id, 'translate');
     const failure = this.#takeFailure('translate');

@@ -49,6 +49,8 @@ import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
 import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
 import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/sim_azure_speech.ts';
 import { webOpusLoader } from './web_opus.ts';
+import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
+import { CloudSpeechAdapter } from './cloud_speech_adapter.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -59,7 +61,7 @@ export interface WebHost {
   microphone: WebMicrophone;
   /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
   spark: SimSparkChain;
-  /** The main context's cloud speech plugin (the simulator, speaking a sentence every 1.5 s while it listens). */
+  /** The main context's simulated cloud speech plugin (speaking a sentence every 1.5 s while it listens); requests with keys go to the service instead. */
   azure: SimAzureSpeech;
   /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
   classicAdapter: SimClassicAdapter;
@@ -142,7 +144,7 @@ export function installWebHost(): WebHost {
     pair.platform, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
   );
   const azure = new SimAzureSpeech();
-  registerAzureSpeechHost(pair.platform, azure);
+  registerAzureSpeechHost(pair.platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
   return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };

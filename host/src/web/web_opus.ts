@@ -1,13 +1,13 @@
 // libopus for the browser contexts (page and service worker): opusscript's
-// emscripten factory given the wasm bytes, fetched once on first use.
-import opusFactory from 'opusscript/build/opusscript_native_wasm.js';
+// emscripten factory given the wasm bytes, both loaded on first use (not
+// with the page's start-up code).
 import opusWasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
 import { opusModuleLoader, type OpusWasmFactory } from '../channels/opus_block_encoder.ts';
 
 /** This context's libopus from `wasmBinary`, or from the bytes at the build's wasm address. */
 export function webOpusLoader(wasmBinary?: () => Promise<ArrayBuffer>) {
   return opusModuleLoader(async () => ({
-    factory: opusFactory as OpusWasmFactory,
+    factory: (await import('opusscript/build/opusscript_native_wasm.js')).default as OpusWasmFactory,
     wasmBinary: await (wasmBinary ?? (() => fetchWasm(opusWasmUrl)))(),
   }));
 }

@@ -9,6 +9,8 @@ import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_
 import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
 import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
 import type { OpusWasmModule } from '../channels/opus_block_encoder.ts';
+import type { AzureSpeechPlugin } from '../channels/azure_speech_plugin.ts';
+import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
 import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/sim_azure_speech.ts';
 import { forwardChannelsToPage } from './channel_port.ts';
 import { pageAnsweredChannels } from './page_answered_channels.ts';
@@ -25,6 +27,8 @@ export interface ServiceHost {
 /** What differs between the browser worker and the Node one: where libopus comes from (none: no "audio_opus"). */
 export interface ServiceHostPlatform {
   readonly loadOpus?: () => Promise<OpusWasmModule>;
+  /** What answers cloud speech requests that carry keys (none: the simulator answers them too). */
+  readonly cloudSpeech?: AzureSpeechPlugin;
 }
 
 /** Installs the worker's host: its messengers, the channels the page answers, its facilities and its own SDK. */
@@ -38,7 +42,7 @@ export function installServiceHost(links: ServiceHostLinks, hostPlatform: Servic
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
   const azure = new SimAzureSpeech();
-  registerAzureSpeechHost(pair.platform, azure);
+  registerAzureSpeechHost(pair.platform, hostPlatform.cloudSpeech ? new KeyedAzureSpeech(azure, hostPlatform.cloudSpeech) : azure);
   if (hostPlatform.loadOpus) registerAudioOpusHost(pair.platform, hostPlatform.loadOpus);
   return { platform: pair.platform, spark, azure };
 }
