@@ -64,6 +64,9 @@ export abstract class BaseBlePacketProcess {
    */
   abstract run(): void;
 
+  /** The loop stopped after a silence and dropped what was unread; a reader with parse state forgets it here. */
+  protected onReceiveBufferCleared(): void {}
+
   get loopRunning(): boolean {
     return this.#loopRunning;
   }
@@ -117,6 +120,7 @@ export abstract class BaseBlePacketProcess {
       this.#stopLoop();
       printLine('BleHelper _runPacketTask stop');
       if (this.ringBuffer.isNotEmpty) this.ringBuffer.clear();
+      this.onReceiveBufferCleared();
       return;
     }
     this.#runPacketTask();
