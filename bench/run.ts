@@ -2,10 +2,11 @@
 import { run as codecBench } from './codec_bench.ts';
 import { line, run as dbBench } from './db_bench.ts';
 import { run as pcmWavBench } from './pcm_wav_bench.ts';
+import { run as packetLoopBench } from './packet_loop_bench.ts';
 import { run as bluetrumReaderBench } from './bluetrum_reader_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 
-const results = [await codecBench(), await pcmWavBench(), await bluetrumReaderBench()];
+const results = [await codecBench(), await pcmWavBench(), await packetLoopBench(), await bluetrumReaderBench()];
 for (const r of results) console.log(JSON.stringify(r));
 // The database in Chromium, one line per benchmark as it finishes.
 await dbBench((r) => console.log(line(r)));

@@ -69,21 +69,20 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
   }
 
   /**
-   * A link came up. The buffer is empty again, so a frame cut off by the old
-   * link can never be completed: reading starts at a lead byte. A different
-   * device starts without the previous one's version, name and volume, so its
-   * device-information request cannot complete with another device's version.
+   * A link came up (the base also forgets a frame cut off by the old link). A
+   * different device starts without the previous one's version, name and
+   * volume, so its device-information request cannot complete with another
+   * device's version.
    */
   override initData(name: string, address: string): void {
     super.initData(name, address);
-    this.#resetParse();
     const sameDevice = this.#linkAddress === address;
     this.#linkAddress = address;
     this.#setTarget(sameDevice ? { edrAddr: address } : { edrAddr: address, versionName: '', name: '', volume: 0 });
   }
 
-  /** The unread bytes were dropped after a silence: a frame in progress is lost with them. */
-  protected override onReceiveBufferCleared(): void {
+  /** The bytes of a frame in progress were thrown away: reading starts again at a lead byte. */
+  protected override resetParseState(): void {
     this.#resetParse();
   }
 
