@@ -18,7 +18,10 @@
 //   answered with a status (0 accepted, 1 refused) in the reply's layout;
 // - anything else: nothing.
 // On its own it reports battery changes and key changes (made on the earbuds)
-// as unsolicited query replies.
+// as unsolicited query replies. `serialPeer` is its serial port, for the
+// simulated classic adapter; over GATT a test or the radio wires `receive`
+// and `onSend` to the write and notify characteristics.
+import type { SerialPeer, SerialPeerLink } from './sim_classic_adapter.ts';
 
 export interface SimBluetrumBattery {
   /** Percent, 0 to 100; 127 for "no value" (an earbud out of the case's reach). */
@@ -94,6 +97,22 @@ export class SimBluetrumEarbud {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
+
+  /** The earbuds' serial port: what the app writes is taken as commands, replies go back on the open connection. */
+  readonly serialPeer: SerialPeer = (() => {
+    let stop: (() => void) | null = null;
+    return {
+      opened: (link: SerialPeerLink) => {
+        stop?.();
+        stop = this.onSend((bytes) => link.send(bytes));
+      },
+      received: (bytes: Uint8Array) => this.receive(bytes),
+      closed: () => {
+        stop?.();
+        stop = null;
+      },
+    };
+  })();
 
   /** Bytes from the app: complete frames are answered at once, a partial one waits for its rest. */
   receive(bytes: ArrayLike<number>): void {

@@ -4,7 +4,8 @@
 // and handed to the host helper's `onSendPacket`. Requests are never split;
 // none waits for its reply except the device-information request, which the
 // frame reader completes.
-import { TargetInfoResponse, type EqInfo } from '@orlune/bluetooth_manager';
+import { ADVInfoResponse, EQData, TargetInfoResponse, VoiceMode, type EqInfo, type OTAStatus } from '@orlune/bluetooth_manager';
+import { StreamController, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
 import { BluetrumCommand, BluetrumConstHelper, BluetrumItem, bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { ReqDevInfoTaskKey, type BluetrumPacketProcess } from './bluetrum_packet_process.ts';
@@ -70,6 +71,64 @@ export function MixinBluetrumPacketSend<TBase extends AbstractConstructor>(Base:
   abstract class BluetrumPacketSend extends Base {
     /** The last noise-control value this helper sent. */
     lastAncMode = 0;
+    readonly #eq = StreamController.broadcast<EQData>();
+    readonly #adv = StreamController.broadcast<ADVInfoResponse>();
+    readonly #voiceMode = StreamController.broadcast<VoiceMode>();
+    /** Bluetrum devices report no firmware update over these links: nothing is ever added. */
+    readonly #ota = StreamController.broadcast<OTAStatus>();
+    #responses: StreamSubscription<unknown> | null = null;
+
+    getAdvInfoStream(): Stream<ADVInfoResponse> {
+      return this.#adv.stream;
+    }
+    getEqInfoStream(): Stream<EQData> {
+      return this.#eq.stream;
+    }
+    getVoiceModeStream(): Stream<VoiceMode> {
+      return this.#voiceMode.stream;
+    }
+    getOnOTAStatusStream(): Stream<OTAStatus> {
+      return this.#ota.stream;
+    }
+
+    /** Adds an equaliser event of the helper's own (the built-in presets). */
+    protected addEqData(data: EQData): void {
+      this.#eq.add(data);
+    }
+
+    /**
+     * Routes the reader's replies to the helper's streams, in place of any
+     * earlier subscription: query answers give the device state (and its
+     * noise control) and equaliser events; a noise-control answer gives its
+     * mode only. A mode of 0 from the device reads as the last mode this
+     * helper sent, taken when the reply is delivered.
+     */
+    registerBlePacketProcessResponse(): void {
+      this.#responses?.cancel().catch((error: unknown) => Logger.instance.e('cancelling the reply subscription failed', error));
+      this.#responses = this.bluetrumPacketProcess.responseStream.listen((response) => {
+        const { command, data } = response;
+        if (command === BluetrumCommand.query || command === BluetrumCommand.query2) {
+          if (data instanceof ADVInfoResponse) {
+            this.#adv.add(data);
+            this.#addVoiceMode(data);
+          } else if (data instanceof EQData) {
+            this.#eq.add(data);
+          }
+        } else if (command === BluetrumCommand.setAnc && data instanceof ADVInfoResponse) {
+          this.#addVoiceMode(data);
+        }
+      });
+    }
+
+    unRegisterBlePacketProcessResponse(): void {
+      this.#responses?.cancel().catch((error: unknown) => Logger.instance.e('cancelling the reply subscription failed', error));
+      this.#responses = null;
+    }
+
+    #addVoiceMode(state: ADVInfoResponse): void {
+      const mode = state.voiceMode ?? new VoiceMode();
+      this.#voiceMode.add(mode.mode !== 0 ? mode : mode.copyWith({ mode: this.lastAncMode }));
+    }
 
     /** Hands one frame to the link (GATT write, or the serial output queue). */
     abstract onSendPacket(packet: number[]): Promise<void>;
