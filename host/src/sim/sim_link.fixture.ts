@@ -10,6 +10,7 @@ import { SimClassicAdapter, type SimClassicAdapterOptions } from './sim_classic_
 
 export { RecordingSerialPeer, SimClassicAdapter, bondBonded, bondNone } from './sim_classic_adapter.ts';
 export { SimBluetrumEarbud, type SimBluetrumBattery } from './sim_bluetrum_earbud.ts';
+export { addSimBluetrumPair, simBluetrumGatt, type SimBluetrumPair } from './sim_bluetrum_pair.ts';
 export { SimRadio, addDualModePeer, type DualModePeerOptions, type SimPeripheral } from './sim_radio.ts';
 
 export interface SimClassicLink {
