@@ -40,6 +40,7 @@ import { createWebUrlLauncher } from './web_url_launcher.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/sim_headset.ts';
 import { SimRadio, headsetPeripheral } from '../sim/sim_radio.ts';
+import { addSimBluetrumPair } from '../sim/sim_bluetrum_pair.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -95,6 +96,11 @@ export function installWebHost(): WebHost {
   const radio = simRadioFor(window.location.search, webBluetoothOf(navigator) !== undefined);
   // The simulated headset advertises on the simulated radio, so a scan finds it.
   if (radio && headset) radio.add(headsetPeripheral(headset));
+  // Two simulated Bluetrum earbud pairs, under the stand-in catalogue's names: one driven over GATT, one over the serial link.
+  if (radio) {
+    addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:81', name: 'Orlune Sim bluetrum_ble' });
+    addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:82', name: 'Orlune Sim bluetrum_spp' });
+  }
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
