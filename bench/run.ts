@@ -5,9 +5,17 @@ import { run as pcmWavBench } from './pcm_wav_bench.ts';
 import { run as chatStreamBench } from './chat_stream_bench.ts';
 import { run as packetLoopBench } from './packet_loop_bench.ts';
 import { run as opusSendPathBench } from './opus_send_path_bench.ts';
+import { run as bluetrumReaderBench } from './bluetrum_reader_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 
-const results = [await codecBench(), await pcmWavBench(), await chatStreamBench(), await packetLoopBench(), await opusSendPathBench()];
+const results = [
+  await codecBench(),
+  await pcmWavBench(),
+  await chatStreamBench(),
+  await packetLoopBench(),
+  await opusSendPathBench(),
+  await bluetrumReaderBench(),
+];
 for (const r of results) console.log(JSON.stringify(r));
 // The database in Chromium, one line per benchmark as it finishes.
 await dbBench((r) => console.log(line(r)));

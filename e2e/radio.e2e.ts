@@ -2,13 +2,17 @@ import { describe, expect, test } from './fixture.ts';
 import { probeReady } from './probe_page.ts';
 
 describe('the LE central in chromium', () => {
-  test('runs on the simulated radio without Web Bluetooth, where a scan hears the simulated headset', async ({ page }) => {
+  test('runs on the simulated radio without Web Bluetooth, where a scan hears the simulated wearables', async ({ page }) => {
     await page.goto('/probe.html');
     const call = await probeReady(page);
     expect(await call('radioScan', 300)).toEqual({
       central: 'sim',
       adapterState: 'on',
-      heard: ['5A:1E:00:00:00:01 Sim Headset ecea01000000005a1e00000001'],
+      heard: [
+        '5A:1E:00:00:00:01 Sim Headset ecea01000000005a1e00000001',
+        '3C:4D:5E:6F:70:81 Orlune Sim bluetrum_ble ffff01000091e0f3c2dd2c',
+        '3C:4D:5E:6F:70:82 Orlune Sim bluetrum_spp ffff01000091e0f3c2dd2f',
+      ],
     });
   });
 

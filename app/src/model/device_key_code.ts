@@ -59,6 +59,11 @@ export class DeviceKeyCode {
     return DeviceKeyCode.values.find((v) => v.contractCodeStr === text);
   }
 
+  /** The device's function code, by the name the device protocols use. */
+  get contractCode(): number {
+    return this.code;
+  }
+
   /** The function code as "0x" and two lower-case hexadecimal digits. */
   get contractCodeStr(): string {
     return `0x${this.code.toString(16).padStart(2, '0')}`;

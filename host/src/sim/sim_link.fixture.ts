@@ -9,6 +9,8 @@ import { registerBlueClassicChannels } from '../channels/blue_classic_channels.t
 import { SimClassicAdapter, type SimClassicAdapterOptions } from './sim_classic_adapter.ts';
 
 export { RecordingSerialPeer, SimClassicAdapter, bondBonded, bondNone } from './sim_classic_adapter.ts';
+export { SimBluetrumEarbud, type SimBluetrumBattery } from './sim_bluetrum_earbud.ts';
+export { addSimBluetrumPair, simBluetrumGatt, type SimBluetrumPair } from './sim_bluetrum_pair.ts';
 export { SimRadio, addDualModePeer, type DualModePeerOptions, type SimPeripheral } from './sim_radio.ts';
 
 export interface SimClassicLink {

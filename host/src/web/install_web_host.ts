@@ -51,6 +51,7 @@ import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim
 import { webOpusLoader } from './web_opus.ts';
 import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
 import { CloudSpeechAdapter } from './cloud_speech_adapter.ts';
+import { addSimBluetrumPair } from '../sim/sim_bluetrum_pair.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -114,6 +115,11 @@ export function installWebHost(): WebHost {
   const radio = simRadioFor(window.location.search, webBluetoothOf(navigator) !== undefined);
   // The simulated headset advertises on the simulated radio, so a scan finds it.
   if (radio && headset) radio.add(headsetPeripheral(headset));
+  // Two simulated Bluetrum earbud pairs, under the stand-in catalogue's names: one driven over GATT, one over the serial link.
+  if (radio) {
+    addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:81', name: 'Orlune Sim bluetrum_ble' });
+    addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:82', name: 'Orlune Sim bluetrum_spp' });
+  }
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),

@@ -9,6 +9,7 @@ import type { BleScanEntity } from '../../model/ble_history_records.ts';
 import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
 import type { FunctionReminder } from '../../model/function_reminder.ts';
+import type { KeySettingInfo } from '../../model/key_setting_info.ts';
 import type { Box } from './box.ts';
 import type { BoxStore, BoxContent } from './box_store.ts';
 import { BoxAlreadyInitialisedError, BoxNotInitialisedError } from './box_errors.ts';
@@ -20,7 +21,7 @@ export type BoxValue = unknown;
 /** The box behind each handle; boxes whose record types arrive with their own features are typed `unknown` until then. */
 export interface GStorageBoxes {
   translateConfig: Box<unknown>;
-  keySetting: Box<unknown>;
+  keySetting: Box<KeySettingInfo>;
   bleHistory: Box<BleScanEntity>;
   bleProtocol: Box<HardwareInfo>;
   setting: Box<BoxValue>;
@@ -75,7 +76,7 @@ export class GStorage {
   static get translateConfig(): Box<unknown> {
     return GStorage.currentBox('translateConfig');
   }
-  static get keySetting(): Box<unknown> {
+  static get keySetting(): Box<KeySettingInfo> {
     return GStorage.currentBox('keySetting');
   }
   static get bleHistory(): Box<BleScanEntity> {

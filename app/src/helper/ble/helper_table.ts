@@ -6,6 +6,8 @@ import type { BleHelper2Interface } from './ble_helper2_interface.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
 import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
 import { MixBleHelperImpl } from './mix_ble_helper_impl.ts';
+import { BluetrumBleHelperBridge } from './bluetrum_ble_helper_bridge.ts';
+import { BluetrumSppHelperBridge } from './bluetrum_spp_helper_bridge.ts';
 import { NoBleHelperBridge } from './no_ble_helper_bridge.ts';
 import { WenkBleHelper } from './wenk_ble_helper.ts';
 
@@ -14,6 +16,8 @@ const HELPERS = new Map<DeviceProtocol, () => BleHelper2Interface>([
   [DeviceProtocols.mixed, () => new MixBleHelperImpl()],
   [DeviceProtocols.veskBle, () => new WenkBleHelper()],
   [DeviceProtocols.noContract, () => new NoBleHelperBridge()],
+  [DeviceProtocols.bluetrumBle, () => new BluetrumBleHelperBridge()],
+  [DeviceProtocols.bluetrumSpp, () => new BluetrumSppHelperBridge()],
 ]);
 
 /** A new helper for `protocol`, or none when the protocol has no helper. */

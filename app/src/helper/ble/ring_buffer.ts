@@ -100,6 +100,15 @@ export class RingBuffer {
     return out;
   }
 
+  /** The oldest unread byte, consumed; only meaningful while `count` is above 0 (else 0, nothing consumed). */
+  readByte(): number {
+    if (this.#count === 0) return 0;
+    const b = this.#storage[this.#readIndex] ?? 0;
+    this.#readIndex = (this.#readIndex + 1) % this.capacity;
+    this.#count--;
+    return b;
+  }
+
   /** The oldest unread byte, left in place; only meaningful while `count` is above 0. */
   peek(): number {
     return this.#storage[this.#readIndex] ?? 0;
