@@ -50,10 +50,11 @@ const DEXIE = '^node_modules/dexie/';
 /**
  * The package order, lowest first; the feature packages not named here sit on
  * top. bluetooth_manager (the device plugin's records and channel), blue_classic
- * (the classic-Bluetooth plugin), record (the PCM player and the recorder) and
- * theme_helper (colour roles and the theme bridge) build on the channels only.
+ * (the classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
+ * record (the PCM player and the recorder) and theme_helper (colour roles and
+ * the theme bridge) build on the channels only.
  */
-const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'bluetooth_manager', 'blue_classic', 'record', 'theme_helper'];
+const PACKAGE_ORDER = ['common_utils', 'log_collector', 'platform_channels', 'bluetooth_manager', 'blue_classic', 'bluetooth_core_kit', 'record', 'theme_helper'];
 const packageOrderRules = PACKAGE_ORDER.map((name, i) => ({
   name: 'package-order',
   severity: 'error',

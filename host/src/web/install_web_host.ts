@@ -26,7 +26,7 @@ import { createWebHaptics } from './web_haptics.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
 import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
-import { createWebBleCentral } from './web_ble_central.ts';
+import { createWebBleCentral, webBluetoothOf } from './web_ble_central.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
@@ -39,6 +39,7 @@ import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/sim_headset.ts';
+import { SimRadio, headsetPeripheral } from '../sim/sim_radio.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -51,6 +52,20 @@ export interface WebHost {
   classicAdapter: SimClassicAdapter;
   /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
   headset: SimHeadset | null;
+  /** The simulated LE radio, when it stands in for Web Bluetooth (see `simRadioFor`); else null. */
+  radio: SimRadio | null;
+}
+
+/**
+ * The LE central of the page: the simulated radio where the browser has no
+ * Web Bluetooth or the page's address asks for it with `?radio=sim`; the
+ * browser's own central with `?radio=web` or otherwise.
+ */
+export function simRadioFor(search: string, hasWebBluetooth: boolean): SimRadio | null {
+  const asked = new URLSearchParams(search).get('radio');
+  if (asked === 'sim') return new SimRadio();
+  if (asked === 'web') return null;
+  return hasWebBluetooth ? null : new SimRadio();
 }
 
 /**
@@ -76,6 +91,10 @@ export function installWebHost(): WebHost {
   const classicAdapter = new SimClassicAdapter();
   registerBlueClassicChannels(pair.platform, classicAdapter);
   const files = new OpfsFiles();
+  const headset = simHeadsetFor(window.location.search);
+  const radio = simRadioFor(window.location.search, webBluetoothOf(navigator) !== undefined);
+  // The simulated headset advertises on the simulated radio, so a scan finds it.
+  if (radio && headset) radio.add(headsetPeripheral(headset));
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
@@ -89,7 +108,7 @@ export function installWebHost(): WebHost {
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
     permissions: createWebPermissions(window, { sdkLevel: browserSdkLevel }),
-    bleCentral: createWebBleCentral(navigator),
+    bleCentral: radio ?? createWebBleCentral(navigator),
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
     urlLauncher: createWebUrlLauncher(window),
@@ -97,7 +116,6 @@ export function installWebHost(): WebHost {
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  const headset = simHeadsetFor(window.location.search);
   if (headset) registerBluetoothManagerChannel(pair.platform, headset, reportHostFailure);
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset };
+  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, radio };
 }

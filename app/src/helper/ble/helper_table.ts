@@ -5,9 +5,11 @@
 import type { BleHelper2Interface } from './ble_helper2_interface.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
 import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
+import { NoBleHelperBridge } from './no_ble_helper_bridge.ts';
 
 const HELPERS = new Map<DeviceProtocol, () => BleHelper2Interface>([
   [DeviceProtocols.headset, () => new DefaultBleHelper()],
+  [DeviceProtocols.noContract, () => new NoBleHelperBridge()],
 ]);
 
 /** A new helper for `protocol`, or none when the protocol has no helper. */

@@ -1,0 +1,34 @@
+// The app's tests of the classic serial link against the simulated adapter:
+// the real classic plugin channels on a messenger pair of this context, the
+// host's handlers and a fresh plugin instance, so no test sees another's
+// subscriptions.
+import { BlueClassic, BlueClassicPlatform, MethodChannelBlueClassic } from '@orlune/blue_classic';
+import { createMessengerPair, setDefaultBinaryMessenger, type MessengerPair } from '@orlune/platform_channels';
+import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
+import { SimClassicAdapter, type SimClassicAdapterOptions } from './sim_classic_adapter.ts';
+
+export { RecordingSerialPeer, SimClassicAdapter, bondBonded, bondNone } from './sim_classic_adapter.ts';
+
+export interface SimClassicLink {
+  readonly pair: MessengerPair;
+  readonly adapter: SimClassicAdapter;
+  end(): void;
+}
+
+/** Installs the simulated adapter behind the classic plugin of this context and switches it on (bond reports flow from then on). */
+export function simClassicLink(options: SimClassicAdapterOptions = {}): SimClassicLink {
+  const pair = createMessengerPair();
+  setDefaultBinaryMessenger(pair.app);
+  const adapter = new SimClassicAdapter(options);
+  const endChannels = registerBlueClassicChannels(pair.platform, adapter);
+  BlueClassicPlatform.instance = new MethodChannelBlueClassic();
+  new BlueClassic().turnOn();
+  return {
+    pair,
+    adapter,
+    end: () => {
+      endChannels();
+      setDefaultBinaryMessenger(null);
+    },
+  };
+}
