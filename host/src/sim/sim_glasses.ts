@@ -88,6 +88,11 @@ export class SimGlasses {
     this.#notify = options.notify ?? null;
   }
 
+  /** Sends its notifications to `notify` from now on. */
+  attach(notify: ((value: Uint8Array) => void) | null): void {
+    this.#notify = notify;
+  }
+
   /** A write to the write characteristic. */
   write(value: Uint8Array): void {
     this.#inbound.push(...value);

@@ -5,10 +5,12 @@
 import type { BleHelper2Interface } from './ble_helper2_interface.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
 import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
+import { GaiaBleHelperBridge } from './gaia_ble_helper_bridge.ts';
 import { NoBleHelperBridge } from './no_ble_helper_bridge.ts';
 
 const HELPERS = new Map<DeviceProtocol, () => BleHelper2Interface>([
   [DeviceProtocols.headset, () => new DefaultBleHelper()],
+  [DeviceProtocols.gaia, () => new GaiaBleHelperBridge()],
   [DeviceProtocols.noContract, () => new NoBleHelperBridge()],
 ]);
 
