@@ -3,9 +3,10 @@ import { run as codecBench } from './codec_bench.ts';
 import { line, run as dbBench } from './db_bench.ts';
 import { run as frameReaderBench } from './frame_reader_bench.ts';
 import { run as pcmWavBench } from './pcm_wav_bench.ts';
+import { run as packetLoopBench } from './packet_loop_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 
-const results = [await codecBench(), await pcmWavBench()];
+const results = [await codecBench(), await pcmWavBench(), await packetLoopBench()];
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone.
 for (const r of frameReaderBench()) console.log(JSON.stringify(r));

@@ -11,3 +11,9 @@ function env(): ConfigEnv {
 
 /** The maker's web host of the privacy and agreement pages (scheme and host, no trailing "/"). */
 export const webHost: string = (env().VITE_WEB_HOST ?? '').replace(/\/+$/, '') || 'https://www.orlune.example';
+
+/**
+ * The one-byte mask the Bluetrum earbuds' firmware applies to each byte of its
+ * address in the advertisement; scanning undoes it. Shared with that firmware.
+ */
+export const bluetrumAddressMask = 0xad;

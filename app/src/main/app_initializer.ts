@@ -5,6 +5,8 @@
 import { facilities } from '@orlune/platform_channels';
 import type { AppServices } from './app_services.ts';
 import { Logger } from '../utils/logger.ts';
+import { BleHelper2 } from '../helper/ble/ble_helper2.ts';
+import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
 
 /** One step of start-up; `run` is absent while its subsystem has no code. */
 export interface StartupStep {
@@ -63,7 +65,12 @@ export class AppInitializer {
       { name: 'PathHelper.init', run: () => services.paths.init(facilities.files) },
       { name: 'ThirdPartyHelper.initialize', run: () => ThirdPartyHelper.instance.initialize() },
       { name: 'DbManager.initDatabase', run: () => services.dbManager.initDatabase() },
-      { name: 'BluetoothSearchWrap.systemDevicesFilter' },
+      {
+        name: 'BluetoothSearchWrap.systemDevicesFilter',
+        run: () => {
+          BluetoothSearchWrap.instance.config.systemDevicesFilter = (remoteId, name) => BleHelper2.systemDevicesFilter(remoteId, name);
+        },
+      },
     ];
   }
 

@@ -10,6 +10,7 @@ import { UserInfoHelper } from '../helper/user_info_helper.ts';
 import { currentAppServices } from './app_services.ts';
 import { prepareFirstFrame } from './main.tsx';
 import { ThirdPartyHelper } from './app_initializer.ts';
+import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
 import { beginDateKey } from './prefs.ts';
 
 afterEach(async () => {
@@ -60,8 +61,10 @@ describe('first-frame preparation', () => {
     expect(errors(events)).toEqual([]);
     // The steps whose subsystems are not in the app yet keep their places and say so.
     const skipped = events.map((e) => /^start-up step "(.+)" skipped/.exec(e.message)?.[1]).filter((n) => n !== undefined);
-    expect(skipped).toEqual(['IflytekTtsHelper.init', 'SpeechAbilityHelper.init', 'BluetoothSearchWrap.systemDevicesFilter', 'PcmSound.setup']);
+    expect(skipped).toEqual(['IflytekTtsHelper.init', 'SpeechAbilityHelper.init', 'PcmSound.setup']);
     expect(DbManager.isInitialised).toBe(true);
+    // Right after the database, the scanner gets the filter of bonded and system devices.
+    expect(BluetoothSearchWrap.instance.config.systemDevicesFilter).not.toBeNull();
     expect(GStorage.isOpen('setting')).toBe(true);
     expect(UserInfoHelper.instance.isLogin).toBe(false);
   });

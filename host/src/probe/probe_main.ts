@@ -5,7 +5,8 @@
 // `?gallery=1` starts the app with the component gallery as its home;
 // `&theme=light|dark|system` first stores that theme mode in the host's store,
 // as the theme settings page would have. `?headset=off` leaves the device
-// plugin's channel without its simulated headset.
+// plugin's channel without its simulated headset; `?radio=sim|web` chooses
+// the LE central as on the app's page.
 import {
   facilities,
   ServiceStartError,
@@ -22,6 +23,7 @@ import { audioProbe } from './audio_probe.ts';
 import { fileLogProbe } from './file_log_probe.ts';
 import { permissionsProbe } from './permissions_probe.ts';
 import { headsetProbe } from './headset_probe.ts';
+import { radioProbe } from './radio_probe.ts';
 import { deviceHelperProbe } from './device_helper_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
@@ -171,6 +173,7 @@ const probe = {
   ...fileLogProbe(),
   ...permissionsProbe(params),
   ...headsetProbe(host),
+  ...radioProbe(host),
   ...deviceHelperProbe(host),
 };
 export type Probe = typeof probe;

@@ -161,3 +161,46 @@ describe('BaseBlePacketProcess', () => {
     next.dispose();
   });
 });
+
+/**
+ * A reader that takes a frame's length byte as soon as it is there and keeps
+ * it as parse state until the payload follows.
+ */
+class StatefulReader extends BaseBlePacketProcess {
+  pending: number | null = null;
+  readonly frames: number[][] = [];
+
+  run(): void {
+    for (;;) {
+      if (this.pending === null) {
+        if (!this.ringBuffer.isNotEmpty) return;
+        this.pending = this.ringBuffer.read(1)[0]!;
+      }
+      if (this.ringBuffer.count < this.pending) return;
+      this.frames.push([this.pending, ...this.ringBuffer.read(this.pending)]);
+      this.pending = null;
+    }
+  }
+
+  protected override resetParseState(): void {
+    this.pending = null;
+  }
+}
+
+describe('a reader\'s parse state when the buffer is thrown away', () => {
+  it.each<[string, number[], (r: StatefulReader) => Promise<void> | void]>([
+    ['a new link (initData), part of the payload waiting', [3, 0xa0], (r) => r.initData('next', 'AA:BB')],
+    ['the idle stop, part of the payload waiting', [3, 0xa0], () => vi.advanceTimersByTimeAsync(10_010).then(() => undefined)],
+    ['the idle stop, the length read and nothing waiting', [3], () => vi.advanceTimersByTimeAsync(10_010).then(() => undefined)],
+  ])('is reset on %s, so the next frame reads whole', async (_case, half, drop) => {
+    const stateful = new StatefulReader(new RingBuffer(64));
+    stateful.execNotifyCharacteristicEvent(Uint8Array.from(half));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(stateful.pending).toBe(3);
+    await drop(stateful);
+    stateful.execNotifyCharacteristicEvent(Uint8Array.of(2, 0xb0, 0xb1));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(stateful.frames).toEqual([[2, 0xb0, 0xb1]]);
+    stateful.dispose();
+  });
+});

@@ -64,6 +64,17 @@ export abstract class BaseBlePacketProcess {
    */
   abstract run(): void;
 
+  /**
+   * Forgets the reader's own parse state (a frame read in part). The base
+   * calls it whenever the bytes that state belongs to are thrown away: on
+   * `initData` and when the loop stops after the silence, so a half-read frame
+   * never takes the next link's first bytes for its rest. A reader that keeps
+   * parse state between `run` calls overrides it.
+   */
+  protected resetParseState(): void {
+    // A reader that parses each frame within one `run` keeps no state.
+  }
+
   get loopRunning(): boolean {
     return this.#loopRunning;
   }
@@ -90,6 +101,7 @@ export abstract class BaseBlePacketProcess {
   initData(name: string, address: string): void {
     this.deviceInfo = new DeviceInfo(name, address);
     this.ringBuffer.clear();
+    this.resetParseState();
     this.lastReceiveTime = Date.now();
     this.awaitTaskUtils.clearAll();
   }
@@ -117,6 +129,8 @@ export abstract class BaseBlePacketProcess {
       this.#stopLoop();
       printLine('BleHelper _runPacketTask stop');
       if (this.ringBuffer.isNotEmpty) this.ringBuffer.clear();
+      // The frame in progress is gone even when its bytes were all read already.
+      this.resetParseState();
       return;
     }
     this.#runPacketTask();

@@ -5,10 +5,16 @@
 // protocol, after its name was found in the supported-hardware catalogue.
 // Until the first successful switch the current helper is the default
 // headset helper.
+import type { BleDevice, BleDevicePlus } from '@orlune/bluetooth_manager';
+import type { Stream } from '@orlune/common_utils';
 import type { HardwareInfo } from '../../model/hardware_info.ts';
+import type { BleScanEntity } from '../../model/ble_history_records.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { Logger, printLine } from '../../utils/logger.ts';
+import { BleFeatures } from './ble_features.ts';
 import type { BleHelper2Interface } from './ble_helper2_interface.ts';
+import { BleHistory } from './ble_history.ts';
+import { BluetoothSearchWrap, type SystemDeviceMatch } from './bluetooth_search_wrap.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
 import { deviceLinkSlot, type DeviceLinkState } from './device_link_state.ts';
 import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
@@ -97,5 +103,54 @@ export const BleHelper2 = {
 
   decode(): DeviceTtsDecodeType {
     return BleHelper2.isCommon() ? DeviceTtsDecodeType.decode : DeviceTtsDecodeType.noDecode;
+  },
+
+  /** Every entry of the device history, in box order. */
+  getHistoryEntity(): BleScanEntity[] {
+    return BleHistory.getHistoryEntity();
+  },
+
+  /** The remembered devices with an address, as devices to connect (rssi -1000). */
+  getBleHistoryDevice(): BleDevicePlus[] {
+    return BleHistory.getBleHistoryDevice();
+  },
+
+  /** The position of the first history entry of `address`, or -1. */
+  getDeviceIndexWithHistory(address: string): number {
+    return BleHistory.getDeviceIndexWithHistory(address);
+  },
+
+  /** Remembers a device after a successful connection, with its protocol. */
+  addHistoryDevice(device: BleDevice, protocol?: string | null): void {
+    BleHistory.addHistoryDevice(device, protocol);
+  },
+
+  /** Forgets the first entry of `address` and its cached location; true when an entry was removed. */
+  remoteHistoryByAddress(address: string): boolean {
+    return BleHistory.remoteHistoryByAddress(address);
+  },
+
+  /** Forgets a device, and tells the current helper (when there is one) to forget it on the link side. */
+  remoteHistoryDevice(device: BleDevice): void {
+    BleHistory.remoteHistoryDevice(device, link().current);
+  },
+
+  /** The scanner's classic connection events of remembered devices. */
+  get classicConnectionStream(): Stream<BleDevice> {
+    return BleHistory.classicConnectionStream(BluetoothSearchWrap.instance.classicConnectionStream);
+  },
+
+  /**
+   * The scanner's filter of bonded and system-connected devices: a remembered
+   * device with its stored protocol, else a device named in the "no_contract"
+   * or the "bluetrum_spp" set; null for any other.
+   */
+  systemDevicesFilter(remoteId: string, name: string): SystemDeviceMatch | null {
+    const entry = BleHistory.getHistoryEntity().find((e) => e.id === remoteId);
+    if (entry !== undefined) return { protocol: entry.protocol, address: entry.id ?? remoteId };
+    const features = BleFeatures.instance;
+    if (features.isNoContractByName(name)) return { protocol: DeviceProtocols.noContract, address: remoteId };
+    if (features.isBluetrumSppByName(name)) return { protocol: DeviceProtocols.bluetrumSpp, address: remoteId };
+    return null;
   },
 };

@@ -73,8 +73,12 @@ export const BleHistory = {
     currentHelper?.removeHistoryDevice(device).catch(logged('removeHistoryDevice failed'));
   },
 
-  /** The classic connection events of remembered devices, checked against the history at the time of each event. */
-  classicConnectionStream<E extends { readonly device: { readonly address: string } }>(events: Stream<E>): Stream<E> {
-    return events.where((event) => BleHistory.getDeviceIndexWithHistory(event.device.address) >= 0);
+  /**
+   * The classic connection events of remembered devices, checked against the
+   * history at the time of each event; an event is a device (with its address)
+   * or carries one.
+   */
+  classicConnectionStream<E extends { readonly address: string } | { readonly device: { readonly address: string } }>(events: Stream<E>): Stream<E> {
+    return events.where((event) => BleHistory.getDeviceIndexWithHistory('address' in event ? event.address : event.device.address) >= 0);
   },
 };

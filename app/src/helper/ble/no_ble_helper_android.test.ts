@@ -7,7 +7,7 @@ import type { BluetoothConnection } from '@orlune/blue_classic';
 import { BleDevice, BleDevicePlus, type ConnectionData } from '@orlune/bluetooth_manager';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { MemoryBleCentral } from '@orlune/platform_channels/testing';
-import { RecordingSerialPeer, bondBonded, simClassicLink, type SimClassicLink } from '../../../../host/src/sim/classic_link.fixture.ts';
+import { RecordingSerialPeer, bondBonded, simClassicLink, type SimClassicLink } from '../../../../host/src/sim/sim_link.fixture.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { NoBleHelperAndroid, sppUuid } from './no_ble_helper_android.ts';
 import { NoProtocolHelperAndroid } from './no_protocol_helper_android.ts';

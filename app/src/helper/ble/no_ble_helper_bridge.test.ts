@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BleDevicePlus, type ConnectionData } from '@orlune/bluetooth_manager';
 import type { StandinServer } from '@orlune/standins';
-import { RecordingSerialPeer, simClassicLink, type SimClassicLink } from '../../../../host/src/sim/classic_link.fixture.ts';
+import { RecordingSerialPeer, simClassicLink, type SimClassicLink } from '../../../../host/src/sim/sim_link.fixture.ts';
 import { BleHelper2 } from './ble_helper2.ts';
 import { openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';
 import { NoBleHelperBridge } from './no_ble_helper_bridge.ts';

@@ -61,6 +61,39 @@ describe('RingBuffer', () => {
   });
 });
 
+describe('RingBuffer.write of a whole chunk', () => {
+  // Each step: write n fresh bytes, or read n; the chunk write must leave the
+  // buffer exactly as adding the same bytes one by one does.
+  it.each<[string, number, [('w' | 'r'), number][]]>([
+    ['a chunk that fits', 8, [['w', 5]]],
+    ['a chunk across the end of the storage', 8, [['w', 6], ['r', 5], ['w', 6]]],
+    ['a chunk that overflows a part-full buffer', 8, [['w', 6], ['r', 2], ['w', 7]]],
+    ['a chunk longer than the capacity', 8, [['w', 3], ['w', 19]]],
+    ['chunks into a full buffer', 8, [['w', 8], ['w', 3], ['r', 4], ['w', 9]]],
+  ])('%s', (_case, capacity, steps) => {
+    const chunked = new RingBuffer(capacity);
+    const bytewise = new RingBuffer(capacity);
+    let next = 1;
+    let bytewisePrints = 0;
+    for (const [op, n] of steps) {
+      if (op === 'r') {
+        expect([...chunked.read(n)]).toEqual([...bytewise.read(n)]);
+        continue;
+      }
+      const bytes = Uint8Array.from({ length: n }, () => next++);
+      const before = prints.length;
+      for (const b of bytes) bytewise.add(b);
+      bytewisePrints += prints.length - before;
+      prints.length = before;
+      chunked.write(bytes);
+    }
+    expect(prints.length).toBe(bytewisePrints);
+    expect(chunked.count).toBe(bytewise.count);
+    expect(chunked.peek()).toBe(bytewise.peek());
+    expect([...chunked.read(chunked.count)]).toEqual([...bytewise.read(bytewise.count)]);
+  });
+});
+
 describe('ByteUtil.toHexString', () => {
   it.each([
     { bytes: [10, 255], text: '0aff' },

@@ -35,8 +35,33 @@ export class RingBuffer {
     return this.#count > 0;
   }
 
+  /**
+   * Appends every byte in order, as `add` one by one would (the oldest bytes
+   * dropped when full, "is full" printed for each), copied in at most two runs.
+   */
   write(bytes: ArrayLike<number>): void {
-    for (let i = 0; i < bytes.length; i++) this.add(bytes[i] ?? 0);
+    const n = bytes.length;
+    const src = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    const capacity = this.capacity;
+    // Bytes beyond the capacity would be overwritten within this call anyway: only the last `capacity` land.
+    const skip = n > capacity ? n - capacity : 0;
+    const overflow = Math.max(0, this.#count + n - capacity);
+    for (let i = 0; i < overflow; i++) printLine('is full');
+    let write = (this.#writeIndex + skip) % capacity;
+    let at = skip;
+    while (at < n) {
+      const run = Math.min(n - at, capacity - write);
+      this.#storage.set(src.subarray(at, at + run), write);
+      at += run;
+      write = (write + run) % capacity;
+    }
+    this.#writeIndex = write;
+    if (overflow > 0) {
+      this.#count = capacity;
+      this.#readIndex = write;
+    } else {
+      this.#count += n;
+    }
   }
 
   /** Appends one byte; when the buffer is full the oldest byte is dropped to make room. */
@@ -54,11 +79,17 @@ export class RingBuffer {
   /** The `n` oldest bytes, consumed; empty (and nothing consumed) when fewer are waiting. */
   read(n: number): Uint8Array {
     if (this.#count < n) return new Uint8Array(0);
-    const out = new Uint8Array(n);
-    for (let i = 0; i < n; i++) {
-      out[i] = this.#storage[this.#readIndex] ?? 0;
-      this.#readIndex = (this.#readIndex + 1) % this.capacity;
+    const start = this.#readIndex;
+    const end = start + n;
+    let out: Uint8Array;
+    if (end <= this.capacity) {
+      out = this.#storage.slice(start, end);
+    } else {
+      out = new Uint8Array(n);
+      out.set(this.#storage.subarray(start));
+      out.set(this.#storage.subarray(0, end - this.capacity), this.capacity - start);
     }
+    this.#readIndex = end % this.capacity;
     this.#count -= n;
     return out;
   }

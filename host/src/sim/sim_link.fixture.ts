@@ -1,13 +1,15 @@
-// The app's tests of the classic serial link against the simulated adapter:
-// the real classic plugin channels on a messenger pair of this context, the
-// host's handlers and a fresh plugin instance, so no test sees another's
-// subscriptions.
+// The app's tests of the device links against the simulations: the classic
+// adapter behind the real classic plugin channels on a messenger pair of this
+// context (the host's handlers, a fresh plugin instance, so no test sees
+// another's subscriptions), and the simulated LE radio with its peripherals,
+// which a test installs as the context's central.
 import { BlueClassic, BlueClassicPlatform, MethodChannelBlueClassic } from '@orlune/blue_classic';
 import { createMessengerPair, setDefaultBinaryMessenger, type MessengerPair } from '@orlune/platform_channels';
 import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
 import { SimClassicAdapter, type SimClassicAdapterOptions } from './sim_classic_adapter.ts';
 
 export { RecordingSerialPeer, SimClassicAdapter, bondBonded, bondNone } from './sim_classic_adapter.ts';
+export { SimRadio, addDualModePeer, type DualModePeerOptions, type SimPeripheral } from './sim_radio.ts';
 
 export interface SimClassicLink {
   readonly pair: MessengerPair;
