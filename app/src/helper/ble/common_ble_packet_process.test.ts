@@ -198,6 +198,16 @@ describe('CommonBlePacketProcess', () => {
     expect(prints).toContain('receive device serial info');
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new link comes up', () => Promise.resolve(reader.initData('Glasses', 'AA:BB:CC:DD:EE:FF'))],
+    ['the loop stops after its silence', () => vi.advanceTimersByTimeAsync(10_100)],
+  ])('forgets a frame read in part when %s', async (_, drop) => {
+    await notify(hex('A0 60 05 01'));
+    await drop();
+    await notify(hex('A0 61 01 00'));
+    expect(events()).toEqual([[0x61, 0]]);
+  });
+
   it('drops a zero-length frame and resumes hunting', async () => {
     await notify(hex('A0 60 00 A0 60 01 00'));
     expect(events()).toEqual([[0x60, 0]]);

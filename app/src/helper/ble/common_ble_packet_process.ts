@@ -46,6 +46,13 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess {
   payload: Uint8Array = new Uint8Array(0);
   payloadComplete = false;
 
+  /** The bytes of the frame in progress were thrown away: hunt for the next 0xA0. */
+  protected override resetParseState(): void {
+    this.parseState = ReaderState.hunting;
+    this.payloadComplete = false;
+    this.payload = new Uint8Array(0);
+  }
+
   run(): void {
     const buffer = this.ringBuffer;
     try {

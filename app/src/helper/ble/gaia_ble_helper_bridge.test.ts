@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleDevicePlus, EqInfo, KeySettings, type ADVInfoResponse, type EQData, type OTAStatus } from '@orlune/bluetooth_manager';
 import type { StandinServer } from '@orlune/standins';
-import { simClassicLink, type SimClassicLink } from '../../../../host/src/sim/classic_link.fixture.ts';
+import { simClassicLink, type SimClassicLink } from '../../../../host/src/sim/sim_link.fixture.ts';
 import { SimGaiaHeadset } from '../../../../host/src/sim/gaia_link.fixture.ts';
 import { BleHelper2 } from './ble_helper2.ts';
 import { openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';

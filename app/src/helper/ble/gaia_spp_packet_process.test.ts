@@ -107,6 +107,13 @@ describe('GaiaSppPacketProcess', () => {
     expect(delivered).toEqual([pduOf(300)]);
   });
 
+  it('drops a frame read in part when a new link comes up, so the new link\'s first frame is read whole', () => {
+    feed(hex('FF 04 00 05 00 1D 0A'));
+    reader.initData('Headset', '00:11:22:33:44:55');
+    feed(hex('FF 04 00 00 00 1D 0A 02'));
+    expect(delivered).toEqual([hex('00 1D 0A 02')]);
+  });
+
   it('ignores an empty chunk and leaves the packet loop off', () => {
     feed([]);
     feed(hex('FF 04 00 00 00 1D 0A 02'));

@@ -33,6 +33,13 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
     this.run();
   }
 
+  /** A new link (or a dropped buffer): a frame read in part is gone, hunt for the next start. */
+  protected override resetParseState(): void {
+    this.readerState = ReaderState.seekingStart;
+    this.packetBytes = [];
+    this.headerBytes = [];
+  }
+
   run(): void {
     const buffer = this.ringBuffer;
     try {

@@ -3,6 +3,7 @@
 // part of its `init` that runs before the first await, so that operations
 // called right after the switch reach it. Protocols not listed have no helper.
 import type { BleHelper2Interface } from './ble_helper2_interface.ts';
+import { CommonBleHelperBridge } from './common_ble_helper_bridge.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
 import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
 import { GaiaBleHelperBridge } from './gaia_ble_helper_bridge.ts';
@@ -11,6 +12,7 @@ import { NoBleHelperBridge } from './no_ble_helper_bridge.ts';
 const HELPERS = new Map<DeviceProtocol, () => BleHelper2Interface>([
   [DeviceProtocols.headset, () => new DefaultBleHelper()],
   [DeviceProtocols.gaia, () => new GaiaBleHelperBridge()],
+  [DeviceProtocols.glasses, () => new CommonBleHelperBridge()],
   [DeviceProtocols.noContract, () => new NoBleHelperBridge()],
 ]);
 
