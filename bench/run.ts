@@ -1,6 +1,7 @@
 // `npm run bench`: each benchmark measures itself and its baseline in the same run.
 import { run as codecBench } from './codec_bench.ts';
 import { line, run as dbBench } from './db_bench.ts';
+import { run as frameReaderBench } from './frame_reader_bench.ts';
 import { run as pcmWavBench } from './pcm_wav_bench.ts';
 import { run as chatStreamBench } from './chat_stream_bench.ts';
 import { run as packetLoopBench } from './packet_loop_bench.ts';
@@ -17,6 +18,8 @@ const results = [
   await bluetrumReaderBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
+// The device links' frame readers against the receive buffer alone.
+for (const r of frameReaderBench()) console.log(JSON.stringify(r));
 // The database in Chromium, one line per benchmark as it finishes.
 await dbBench((r) => console.log(line(r)));
 // First paint of the production build against a bare React page, one line per measurement.

@@ -11,7 +11,7 @@ describe('the current device helper in chromium', () => {
       statuses: [3, 1],
       leftBattery: 80,
       inEarAnswer: '0x5C',
-      glassesSwitched: false,
+      glassesSwitched: true,
       methods: ['init', 'connectDevice', 'setVoiceMode', 'sendCustomCmd'],
     });
   });

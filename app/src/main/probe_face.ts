@@ -78,7 +78,7 @@ export interface HeadsetHelperRoundTrip {
   leftBattery: number | null;
   /** The command code of the in-ear detection answer. */
   inEarAnswer: string;
-  /** The answer of a switch to the catalogue's glasses, whose protocol has no helper yet. */
+  /** The answer of a switch to the catalogue's glasses. */
   glassesSwitched: boolean;
 }
 

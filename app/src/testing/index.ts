@@ -4,3 +4,5 @@
 export * from '../testing/test_services.ts';
 export * from './stored_shape.ts';
 export * from '../helper/ble/bluetrum_link.fixture.ts';
+// The device protocols' builders and readers, which the simulated devices' tests drive.
+export * from './device_protocols.ts';

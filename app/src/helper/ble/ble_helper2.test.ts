@@ -2,15 +2,18 @@
 // catalogue name must equal the device name, the last match wins, a headset
 // listed as mixed becomes mixed, the entry is stored before the helper is
 // made, and a protocol without a helper answers false.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StandinServer } from '@orlune/standins';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { BLE_PROTOCOL_KEY, BleHelper2, DeviceTtsDecodeType } from './ble_helper2.ts';
 import { DefaultBleHelper } from './default_ble_helper.ts';
-import { openDeviceLink, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';
+import { openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';
+import { simClassicLink, type SimClassicLink } from '../../../../host/src/sim/sim_link.fixture.ts';
 
 let server: StandinServer;
 let link: DeviceLinkFixture | null = null;
+// The app-protocol helpers a switch makes follow the classic plugin's bond events.
+let classic: SimClassicLink;
 
 beforeAll(async () => {
   server = await startMakerServer();
@@ -18,7 +21,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+beforeEach(() => {
+  classic = simClassicLink();
+});
 afterEach(async () => {
+  BleHelper2.instance.destroyed();
+  await settle();
+  classic.end();
   await link?.services.close();
   link = null;
 });
@@ -40,8 +49,8 @@ describe('switchToByProtocol', () => {
     ['an entry without a name', [{ id: 1, categoryId: 'headset' }], 'headset', '', false, undefined],
     ['the mixed entry first, then the headset one, requested as headset: the mixed helper',
       [{ id: 1, name: 'Buds', categoryId: 'mixed' }, { id: 2, name: 'Buds', categoryId: 'headset' }], 'headset', 'Buds', true, 2, 'mixed'],
-    ['a mixed entry requested as glasses: glasses stays, which has no helper yet',
-      [{ id: 1, name: 'Lens', categoryId: 'mixed' }], 'glasses', 'Lens', false, 1],
+    ['a mixed entry requested as glasses: glasses stays',
+      [{ id: 1, name: 'Lens', categoryId: 'mixed' }], 'glasses', 'Lens', true, 1, 'glasses'],
     ['a protocol text without a helper', [{ id: 1, name: 'Buds', categoryId: 'headset' }], 'Headset', 'Buds', false, 1],
     ['two headset entries: the last one wins',
       [{ id: 1, name: 'Buds', categoryId: 'headset' }, { id: 3, name: 'Other', categoryId: 'headset' }, { id: 2, name: ' Buds', categoryId: 'headset' }],
