@@ -10,6 +10,7 @@ import { ApiService } from '../core/api/api_service.ts';
 import { LogManager } from '../utils/log_manager.ts';
 import { BoxStore } from '../core/storage/box_store.ts';
 import { BleHelper2 } from '../helper/ble/ble_helper2.ts';
+import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
 import type { ChatEngineType } from '@orlune/gpt';
 import { probeChatAnswer as chatAnswer, probeChatSupersedeAndStop as chatSupersedeAndStop, type ChatProbeResult } from './probe_chat.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -107,4 +108,22 @@ export async function probeHeadsetHelper(name: string, address: string): Promise
     switched, isCommon: BleHelper2.isCommon(), statuses, leftBattery: adv.leftDeviceQuantity, inEarAnswer: inEar.mode,
     glassesSwitched: await BleHelper2.switchToByProtocol('glasses', 'Orlune Sim glasses'),
   };
+}
+
+/**
+ * A device search as the search screen runs it: the catalogue first (its
+ * names tag the devices detected by name), then a scan of `ms`; each device
+ * published, once, as "name protocol address".
+ */
+export async function probeDeviceSearch(ms: number): Promise<string[]> {
+  await started();
+  await BleHelper2.ensureHardware();
+  const found = new Map<string, string>();
+  const search = BluetoothSearchWrap.instance;
+  search.init();
+  const subscription = search.scanDeviceStream.listen((d) => found.set(d.remoteId, `${d.name} ${d.protocol} ${d.getRemoteId()}`));
+  await search.startScan(ms);
+  await new Promise((resolve) => setTimeout(resolve, ms + 100));
+  await subscription.cancel();
+  return [...found.values()].sort();
 }

@@ -1,7 +1,8 @@
 // The probe page's check of the LE central: which central the page installed
 // (the simulated radio where the browser has no Web Bluetooth), and a short
-// scan through the app's face of it.
+// scan through the app's face of it, and the app's device search on it.
 import { BleCentral } from '@orlune/bluetooth_core_kit';
+import { probeDeviceSearch } from '@orlune/app/probe';
 import type { WebHost } from '../web/install_web_host.ts';
 
 export interface RadioScan {
@@ -13,6 +14,8 @@ export interface RadioScan {
 
 export function radioProbe(host: WebHost) {
   return {
+    /** The app's device search over the page's central: what it publishes, with each device's protocol. */
+    deviceSearch: (ms: number) => probeDeviceSearch(ms),
     /** Scans for `ms` and lists what was heard; or the error of a central that cannot scan. */
     async radioScan(ms: number): Promise<RadioScan | { central: 'sim' | 'web'; adapterState: string; error: string }> {
       const central = host.radio === null ? 'web' : 'sim';

@@ -52,6 +52,9 @@ import { webOpusLoader } from './web_opus.ts';
 import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
 import { CloudSpeechAdapter } from './cloud_speech_adapter.ts';
 import { addSimBluetrumPair } from '../sim/sim_bluetrum_pair.ts';
+import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/sim_device_peers.ts';
+import { SimGaiaHeadset } from '../sim/sim_gaia_headset.ts';
+import { SimGlasses } from '../sim/sim_glasses.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -115,10 +118,13 @@ export function installWebHost(): WebHost {
   const radio = simRadioFor(window.location.search, webBluetoothOf(navigator) !== undefined);
   // The simulated headset advertises on the simulated radio, so a scan finds it.
   if (radio && headset) radio.add(headsetPeripheral(headset));
-  // Two simulated Bluetrum earbud pairs, under the stand-in catalogue's names: one driven over GATT, one over the serial link.
+  // The app-protocol wearables, under the stand-in catalogue's names: two Bluetrum earbud pairs (one driven over
+  // GATT, one over the serial link), a GAIA headset on its serial port and glasses on their GATT service.
   if (radio) {
     addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:81', name: 'Orlune Sim bluetrum_ble' });
     addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:82', name: 'Orlune Sim bluetrum_spp' });
+    addGaiaHeadsetPeer(radio, classicAdapter, new SimGaiaHeadset(), { address: '3C:4D:5E:6F:70:83', name: 'Orlune Sim gaia' });
+    addGlassesPeer(radio, classicAdapter, new SimGlasses(), { address: '3C:4D:5E:6F:70:84', name: 'Orlune Sim glasses' });
   }
   installFacilities({
     preferences: createWebPreferences(),
