@@ -49,6 +49,23 @@ describe('RingBuffer', () => {
     expect([...buffer.read(2)]).toEqual([1, 2]);
   });
 
+  it('hands each read bytes of its own: later writes, reads and changes to another read leave it as it was', () => {
+    const buffer = new RingBuffer(4);
+    buffer.write([1, 2, 3]);
+    const first = buffer.read(2);
+    // These land on the slots the first read came from.
+    buffer.write([4, 5, 6]);
+    const second = buffer.read(4);
+    second.fill(0);
+    const large = new RingBuffer(1 << 16);
+    large.write(new Uint8Array(20_000).fill(9));
+    const whole = large.read(20_000);
+    large.write(new Uint8Array(20_000).fill(1));
+    expect([...first]).toEqual([1, 2]);
+    expect([...large.read(3)]).toEqual([1, 1, 1]);
+    expect(whole.every((b) => b === 9)).toBe(true);
+  });
+
   it('zeroes every slot on clear', () => {
     const buffer = new RingBuffer(4);
     buffer.write([7, 8, 9]);

@@ -8,6 +8,14 @@ import { printLine } from '../../utils/logger.ts';
 /** 2^24 bytes: far more than any device sends between two reader polls. */
 export const ringBufferCapacity = 16_777_216;
 
+/**
+ * What `read` hands out is cut from slabs of this size: one small array per
+ * frame costs more than the copy itself, so reads share a slab, each its own
+ * part of it that nothing writes again. A read larger than a quarter slab gets
+ * an array of its own.
+ */
+const slabSize = 65_536;
+
 export class RingBuffer {
   static #shared: RingBuffer | null = null;
 
@@ -18,6 +26,8 @@ export class RingBuffer {
   }
 
   readonly #storage: Uint8Array;
+  #slab = new Uint8Array(0);
+  #slabAt = 0;
   #writeIndex = 0;
   #readIndex = 0;
   #count = 0;
@@ -87,11 +97,10 @@ export class RingBuffer {
     if (this.#count < n) return new Uint8Array(0);
     const start = this.#readIndex;
     const end = start + n;
-    let out: Uint8Array;
+    const out = this.#take(n);
     if (end <= this.capacity) {
-      out = this.#storage.slice(start, end);
+      out.set(this.#storage.subarray(start, end));
     } else {
-      out = new Uint8Array(n);
       out.set(this.#storage.subarray(start));
       out.set(this.#storage.subarray(0, end - this.capacity), this.capacity - start);
     }
@@ -107,6 +116,18 @@ export class RingBuffer {
     this.#readIndex = (this.#readIndex + 1) % this.capacity;
     this.#count--;
     return b;
+  }
+
+  /** `n` bytes that belong to the caller alone: a fresh part of the current slab, or an array of their own. */
+  #take(n: number): Uint8Array {
+    if (n > slabSize / 4) return new Uint8Array(n);
+    if (this.#slabAt + n > this.#slab.length) {
+      this.#slab = new Uint8Array(slabSize);
+      this.#slabAt = 0;
+    }
+    const out = this.#slab.subarray(this.#slabAt, this.#slabAt + n);
+    this.#slabAt += n;
+    return out;
   }
 
   /** The oldest unread byte, left in place; only meaningful while `count` is above 0. */
