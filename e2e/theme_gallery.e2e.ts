@@ -101,8 +101,19 @@ describe('the component gallery in a real browser', () => {
     {
       await probeReady(page);
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
+      // The change blends over 200 ms: the role colours and the background run as transitions.
+      await page.evaluate(() => {
+        const w = window as unknown as { blends: { property: string; duration: unknown }[] };
+        w.blends = [];
+        document.addEventListener('transitionrun', (e) => {
+          if (e.target === document.querySelector('[data-testid="theme-scope"]')) w.blends.push({ property: e.propertyName, duration: getComputedStyle(e.target as Element).transitionDuration.split(',')[0] });
+        });
+      });
       await page.emulateMedia({ colorScheme: 'dark' });
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'dark', background: darkBackground });
+      const blends = await page.evaluate(() => (window as unknown as { blends: { property: string; duration: string }[] }).blends);
+      expect(blends.map((b) => b.property)).toEqual(expect.arrayContaining(['--orlune-primary_color', 'background-color']));
+      expect(blends.every((b) => b.duration === '0.2s')).toBe(true);
       await page.emulateMedia({ colorScheme: 'light' });
       await expect.poll(() => shownTheme(page)).toEqual({ theme: 'light', background: lightBackground });
     }

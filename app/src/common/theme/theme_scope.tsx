@@ -6,7 +6,9 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppCustomTheme, ThemeManagerController } from '@orlune/theme_helper';
 import { appThemeHelper } from './theme_runtime.ts';
-import { themeCssVariables } from './theme_css.ts';
+import { registerThemeProperties, themeCssVariables, themeTransition } from './theme_css.ts';
+
+registerThemeProperties();
 
 const ThemeContext = createContext<AppCustomTheme | null>(null);
 const ThemeElementContext = createContext<HTMLElement | null>(null);
@@ -40,6 +42,7 @@ export function ThemeView(props: { theme: AppCustomTheme; children?: ReactNode }
       ...themeCssVariables(theme),
       colorScheme: toolkit.brightness,
       background: toolkit.scaffoldBackgroundColor.toCss(),
+      transition: themeTransition(),
       color: toolkit.textColor.toCss(),
       minHeight: '100dvh',
       fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
