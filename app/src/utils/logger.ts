@@ -24,3 +24,8 @@ export class Logger extends ContextLogger {
 export function printLine(line: string): void {
   Logger.instance.print(line);
 }
+
+/** A `.catch` handler for work nobody waits for: its failure is logged as `message` at error level. */
+export function logFailure(message: string): (error: unknown) => void {
+  return (error) => Logger.instance.e(message, error);
+}

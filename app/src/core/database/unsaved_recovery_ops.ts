@@ -9,7 +9,7 @@
 // logged and cleared with its flag, so it does not fail every later start.
 import { LocalFile } from '../../model/local_file.ts';
 import type { GStorage } from '../storage/g_storage.ts';
-import { Logger } from '../../utils/logger.ts';
+import { logFailure, Logger } from '../../utils/logger.ts';
 import type { LocalFileOps } from './local_file_ops.ts';
 
 export const RECOVERY_FLAG_KEY = 'serviceSiteKey';
@@ -17,9 +17,7 @@ export const RECOVERY_COPY_KEY = 'executeSaveDateKey';
 
 export type RecoveryOutcome = 'nothing_pending' | 'inserted' | 'unusable_copy_dropped';
 
-function logged(what: string): (error: unknown) => void {
-  return (error) => Logger.instance.e(`${what} failed`, error);
-}
+const logged = (what: string) => logFailure(`${what} failed`);
 
 export class UnsavedRecoveryOps {
   /** The copy waits in the settings box of `boxes`; the replay goes into the file list of `localFiles`. */

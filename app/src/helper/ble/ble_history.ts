@@ -8,7 +8,7 @@ import { BleDevicePlus, type BleDevice } from '@orlune/bluetooth_manager';
 import type { Stream } from '@orlune/common_utils';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { BleScanEntity } from '../../model/ble_history_records.ts';
-import { Logger } from '../../utils/logger.ts';
+import { logFailure } from '../../utils/logger.ts';
 import { BleDeviceLocationCacheHelper } from './ble_device_location_cache_helper.ts';
 
 /** What forgetting a device asks of the current device helper. */
@@ -16,9 +16,7 @@ export interface HistoryDeviceForgetter {
   removeHistoryDevice(device: BleDevice): Promise<unknown>;
 }
 
-function logged(what: string): (error: unknown) => void {
-  return (error) => Logger.instance.e(what, error);
-}
+const logged = logFailure;
 
 export const BleHistory = {
   /** Every entry, in box order. */

@@ -17,7 +17,7 @@ import { BleDevice, ConnectionData, ConnectStatus, type BleDevicePlus } from '@o
 import { BluetoothLeDevice, type BleConnectionState, type BluetoothCharacteristic } from '@orlune/bluetooth_core_kit';
 import { StreamController, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { showErrorMessage } from '../../common/dialog/toasts.ts';
-import { Logger, printLine } from '../../utils/logger.ts';
+import { logFailure, Logger, printLine } from '../../utils/logger.ts';
 import type { BaseBlePacketProcess } from './base_ble_packet_process.ts';
 import { BleHistory } from './ble_history.ts';
 import { ByteUtil } from './byte_util.ts';
@@ -418,6 +418,4 @@ export abstract class ProtocolBleBaseHelper {
   }
 }
 
-function logged(what: string): (error: unknown) => void {
-  return (error) => Logger.instance.e(what, error);
-}
+const logged = logFailure;

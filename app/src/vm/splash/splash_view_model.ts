@@ -10,7 +10,7 @@ import { locale, localizations } from '../../l10n/page.ts';
 import { ThirdPartyHelper } from '../../main/app_initializer.ts';
 import { buildLocation } from '../../router/route_args.ts';
 import type { AppNavigator } from '../../router/app_navigator.ts';
-import { Logger } from '../../utils/logger.ts';
+import { logFailure, Logger } from '../../utils/logger.ts';
 
 export const firstLoadKey = 'firstLoadKey';
 export const sysLanguageKey = 'sysLanguage';
@@ -36,9 +36,7 @@ export interface ConsentSheets {
   openExitSheet(): Promise<ExitAnswer>;
 }
 
-function logged(what: string): (e: unknown) => void {
-  return (e) => Logger.instance.e(what, e);
-}
+const logged = logFailure;
 
 export class SplashViewModel {
   constructor(private readonly navigator: AppNavigator) {}
