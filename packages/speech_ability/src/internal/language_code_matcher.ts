@@ -322,7 +322,7 @@ export const LanguageCodeMatcher = {
     for (const raw of pieces) {
       const piece = raw.trim();
       if (piece === '') continue;
-      const direction = directionOfCanonical(primary, piece, secondary) ?? previous ?? fallback;
+      const direction: boolean = directionOfCanonical(primary, piece, secondary) ?? previous ?? fallback;
       if (previous !== null && direction !== previous) {
         const t = gathered.trim();
         if (t !== '') parts.push(new LanguageTextPart(t, previous));
