@@ -142,12 +142,16 @@ export class AzureAsrTranslateHelper {
     }
   }
 
-  /** Ends the audio input; the last sentences still arrive (status 3) and are translated. */
+  /**
+   * Ends the audio input; the last sentences still arrive (status 3) and are
+   * translated. That is the plugin's commit: its stop ends the run at once
+   * and drops what it has not yet recognised.
+   */
   async stop(): Promise<number> {
     if (!this.#running) return 0;
     this.#running = false;
     try {
-      await this.#asr?.stop();
+      await this.#asr?.commit();
       return 0;
     } catch (e) {
       this.#print(`Azure ASR stop failed: ${errorText(e)}\n${stackOf(e)}`);

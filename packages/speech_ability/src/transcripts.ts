@@ -151,8 +151,11 @@ export class DictationTranscript {
     }
     const finished = entry.status === 2 || entry.status === 3;
     let text: string;
-    if (finished) {
+    // A failed translation carries its sentence again, which the transcript already holds.
+    if (finished && error === '') {
       this.#buffer += entry.text;
+      text = this.#buffer;
+    } else if (finished) {
       text = this.#buffer;
     } else {
       text = this.#buffer + entry.text;
