@@ -4,6 +4,7 @@
 // visible and the subsystem fills its own entry.
 import { facilities } from '@orlune/platform_channels';
 import { IflytekTtsHelper } from '@orlune/spark_chain';
+import { SpeechAbilityHelper } from '@orlune/speech_ability';
 import type { AppServices } from './app_services.ts';
 import { configureAzureKeys } from '../config/azure_keys.ts';
 import { Logger } from '../utils/logger.ts';
@@ -43,7 +44,7 @@ export class ThirdPartyHelper {
   /** The speech synthesis and recognition entry points subscribe to their native streams. */
   readonly initializeSteps: readonly StartupStep[] = [
     { name: 'IflytekTtsHelper.init', run: () => IflytekTtsHelper.instance.init() },
-    { name: 'SpeechAbilityHelper.init' },
+    { name: 'SpeechAbilityHelper.init', run: () => SpeechAbilityHelper.instance.init() },
   ];
 
   /** The reminder stack, after consent: work scheduler, notifications and their taps, the message port, rescheduling. */
