@@ -232,3 +232,27 @@ describe('an automatic-language session', () => {
     expect(lines.some((l) => l.startsWith('[speech_ability][E] Azure autoRtAsr start failed: '))).toBe(true);
   });
 });
+
+describe('the video variant', () => {
+  it("translates an open segment through the cloud translator once it rests, and passes a sentence's own translation on", async () => {
+    const translated: unknown[] = [];
+    await repo.createRecognizeStreamForVideoTranslate(row('cn'), row('en'), callbacks.onResult, (...a) => translated.push(a), callbacks.onError, callbacks.onDone);
+    await flush();
+    const [id] = runningAsr();
+    repo.recognizeStream(new Uint8Array(640));
+    await flush();
+    expect(translateCalls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(120);
+    await flush();
+    expect(translateCalls()).toEqual(['zh-Hans>en']);
+    expect(translated).toEqual([[0, 'en:hello', false]]);
+    await c.plugin.speakTo(id, 'hello.');
+    await flush(8);
+    expect(translated.at(-1)).toEqual([0, 'en:hello.', true]);
+    await repo.cancel();
+    await flush();
+    // The recognition is gone with the session; the subtitles stopped with it.
+    expect(c.plugin.instances.has(id)).toBe(false);
+    expect(translated).toHaveLength(2);
+  });
+});
