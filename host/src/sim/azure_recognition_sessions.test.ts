@@ -248,11 +248,15 @@ describe('the video variant', () => {
     expect(translated).toEqual([[0, 'en:hello', false]]);
     await c.plugin.speakTo(id, 'hello.');
     await flush(8);
-    expect(translated.at(-1)).toEqual([0, 'en:hello.', true]);
     await repo.cancel();
     await flush();
     // The recognition is gone with the session; the subtitles stopped with it.
     expect(c.plugin.instances.has(id)).toBe(false);
-    expect(translated).toHaveLength(2);
+    // The closed segment went out at once, and the helper's own translation of the sentence followed.
+    expect(translated).toEqual([
+      [0, 'en:hello', false],
+      [0, 'en:hello.', true],
+      [0, 'en:hello.', true],
+    ]);
   });
 });
