@@ -207,25 +207,8 @@ export class AsrRepository {
     const copiedSource = source.copyWith({ trans: sourceCode, rtasr: sourceCode });
     const copiedTarget = target === null || target === undefined ? target : target.copyWith({ trans: targetCode, rtasr: targetCode });
     await this.video.start(copiedSource, onTranslated, copiedTarget);
-    const stopVideo = (): void => {
-      this.video.stop().catch(this.#log.failure('video translation stop failed'));
-    };
-    await this.createRecognizeStream(
-      copiedSource,
-      copiedTarget,
-      (data) => {
-        onResult(data);
-        this.video.handleAsrData(data);
-      },
-      (code) => {
-        stopVideo();
-        onError(code);
-      },
-      () => {
-        stopVideo();
-        onDone();
-      },
-    );
+    const fed = this.video.feeding({ onResult, onError, onDone }, this.#log.failure('video translation stop failed'));
+    await this.createRecognizeStream(copiedSource, copiedTarget, fed.onResult, fed.onError, fed.onDone);
   }
 
   recognizeStream(bytes: Uint8Array, type = 'default'): void {

@@ -100,25 +100,8 @@ export class AzureAsrRepository {
       return;
     }
     await this.video.start(source, onTranslated, target);
-    const stopVideo = (): void => {
-      this.video.stop().catch(this.#log.failure('video translation stop failed'));
-    };
-    await this.createRecognizeStream(
-      source,
-      target,
-      (data) => {
-        onResult(data);
-        this.video.handleAsrData(data);
-      },
-      (code) => {
-        stopVideo();
-        onError(code);
-      },
-      () => {
-        stopVideo();
-        onDone();
-      },
-    );
+    const fed = this.video.feeding({ onResult, onError, onDone }, this.#log.failure('video translation stop failed'));
+    await this.createRecognizeStream(source, target, fed.onResult, fed.onError, fed.onDone);
   }
 
   recognizeStream(bytes: Uint8Array, type = 'default'): void {

@@ -12,6 +12,13 @@ import { VideoTranslateRealtimeRequest, type VideoTranslateRealtimeEngine } from
 /** The subtitle screen's handler: segment index, translated text (trimmed, never empty), whether the segment is closed. */
 export type VideoTranslatedCallback = (segmentIndex: number, translatedText: string, isFinal: boolean) => void;
 
+/** The callbacks of the recognition session the helper rides on. */
+export interface SessionCallbacks {
+  readonly onResult: (data: AsrData) => void;
+  readonly onError: (code: number) => void;
+  readonly onDone: () => void;
+}
+
 /** Milliseconds an open segment's text must stay unchanged before it is sent. */
 export const videoTranslateDebounceMs = 120;
 
@@ -133,6 +140,31 @@ export class VideoTranslateRealtimeHelper {
     this.#onTranslated = null;
     await this.#engine.dispose();
     this.#reset();
+  }
+
+  /**
+   * A session's callbacks that also feed this helper: each result goes to the
+   * caller and then here; the error or the end stops the helper (not waited
+   * for, failures to `onStopFailed`) before the caller hears of it.
+   */
+  feeding(callbacks: SessionCallbacks, onStopFailed: (error: unknown) => void): SessionCallbacks {
+    const stop = (): void => {
+      this.stop().catch(onStopFailed);
+    };
+    return {
+      onResult: (data) => {
+        callbacks.onResult(data);
+        this.handleAsrData(data);
+      },
+      onError: (code) => {
+        stop();
+        callbacks.onError(code);
+      },
+      onDone: () => {
+        stop();
+        callbacks.onDone();
+      },
+    };
   }
 
   handleAsrData(data: AsrData): void {
