@@ -233,4 +233,20 @@ describe('the video variant', () => {
     expect(translated).toEqual([[0, 'en:你好吗', false]]);
     expect(events).toHaveLength(3);
   });
+
+  it('drops a request the SDK refuses, with a warning, and sends the next segment', async () => {
+    const translated: unknown[] = [];
+    await repo.createRecognizeStreamForVideoTranslate(row('cn'), row('en'), callbacks.onResult, (...a) => translated.push(a), callbacks.onError, callbacks.onDone);
+    c.sdk.failNext('translateStart', 10010);
+    await c.sdk.realtimeResult({ data: '一', status: 2 });
+    await settle();
+    await c.sdk.realtimeResult({ data: '二', status: 1 });
+    await settle();
+    await vi.advanceTimersByTimeAsync(120);
+    await settle();
+    // The logger masks whatever follows "code=".
+    expect(lines).toContain('[speech_ability][W] 视频翻译实时翻译启动失败: code=***, userInfo=video_translate_repo_0_1_f');
+    expect(sent('translateStart').map((a) => (a as { userinfo: string }).userinfo)).toEqual(['video_translate_repo_0_1_f', 'video_translate_repo_1_2_i']);
+    expect(translated).toEqual([[1, 'en:二', false]]);
+  });
 });
