@@ -126,6 +126,19 @@ describe('an ordinary session', () => {
     expect(translateCalls()).toHaveLength(2);
   });
 
+  it('opens the next session at once after one was stopped, whose last results are then dropped', async () => {
+    const id = await openDictation();
+    repo.recognizeStream(new Uint8Array(640));
+    await flush();
+    await repo.stop();
+    const second = await openDictation(row('en'), row('cn'));
+    expect(second).toBe(id);
+    expect(c.plugin.calls.filter((call) => call.api === 'asr' && call.operation === 'start').map((call) => call.detail)).toEqual(['zh-CN', 'en-US']);
+    await c.plugin.speakTo(id, 'Hi.');
+    await flush();
+    expect(events).toEqual([[1, 'hello', ''], [2, 'Hi.', ''], [2, 'Hi.', 'zh-Hans:Hi.']]);
+  });
+
   it('passes a missing source on as error -1 and opens nothing', async () => {
     await repo.createRecognizeStream(null, row('en'), callbacks.onResult, callbacks.onError, callbacks.onDone);
     expect(events).toEqual([['error', -1]]);

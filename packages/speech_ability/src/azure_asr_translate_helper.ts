@@ -116,6 +116,8 @@ export class AzureAsrTranslateHelper {
     this.#running = true;
     try {
       const asr = await this.#ensureAsr();
+      // A run that was ended by `stop` may still be delivering its last results; the new one replaces it.
+      if (asr.isRunning) await asr.stop();
       await asr.start(new AzureSpeechApi.AzureSpeechAsrConfig(AzureConfig.subscriptionKey, AzureConfig.region, this.#language));
       return 0;
     } catch (e) {
