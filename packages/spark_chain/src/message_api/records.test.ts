@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCodecError, ReadBuffer, WriteBuffer } from '@orlune/platform_channels';
+import { fuzzDecoder } from '@orlune/platform_channels/testing';
 import {
   AsrConfig,
   AsrResult,
@@ -51,5 +52,21 @@ describe('the message API codec', () => {
     buffer.putUint8(type as number);
     codec.writeValue(buffer, fields);
     expect(() => codec.readValue(new ReadBuffer(buffer.done()))).toThrow(MessageCodecError);
+  });
+
+  it('fails with its own error, not the stack, on records nested past the limit', () => {
+    // 5,000 record type bytes then a null: each would open a record one level down.
+    const bytes = new Uint8Array(5001).fill(0x81);
+    bytes[5000] = 0x00;
+    expect(() => codec.decodeMessage(bytes)).toThrow(expect.objectContaining({ name: 'MessageCodecError', code: 'too_deep' }));
+    // 4,245 bytes, the smallest input that used to reach the stack's end.
+    const smallest = new Uint8Array(4245).fill(0x81);
+    smallest[4244] = 0x00;
+    expect(() => codec.decodeMessage(smallest)).toThrow(MessageCodecError);
+  });
+
+  it('lets nothing but its decode error escape on seeded random and damaged input', () => {
+    const valid = [new BaseResult('asr_1_5', 0, 'e'), new AsrResult('asr_1_5', 2, '你好', true, null), new TtsConfig('xiaoyan', 'raw', 50, 50, 50, '你好', 'tag', true), new RtAsrResult('a', 1, 'c', null, true, 'f'), new TranslateResult('t', 0, 'hello', null), [new AudioData(new Uint8Array([1, 2])), { k: 1.5 }]].map((v) => codec.encodeMessage(v)!);
+    expect(fuzzDecoder(codec, valid, [0, 1, 4, 6, 7, 8, 12, 13, 129, 130, 131, 132, 133, 134, 135, 136, 137, 138], [1, 2, 3, 20240607], 1500)).toEqual([]);
   });
 });
