@@ -1,6 +1,6 @@
 // One logger per execution context, and the receivers its lines go to. See
 // README.md for the levels and for what never prints.
-import { redact, redactError } from './redact.ts';
+import { maskedLine, redact, redactError } from './redact.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
 
@@ -90,10 +90,12 @@ export class Logger {
   /**
    * A text as a receiver would get it: with every secret this logger knows
    * and every secret-named value masked. For lines that reach a file by
-   * another way than this logger (errors that nothing handled).
+   * another way than this logger (errors that nothing handled). `keepCodes`
+   * leaves a member named just "code" readable (a service's error number).
    */
-  mask(text: string): string {
-    return redact(text, [...this.secrets]);
+  mask(text: string, options: { keepCodes?: boolean } = {}): string {
+    // Whole, not cut: the text is kept, not printed as a line.
+    return redact(text, [...this.secrets], options.keepCodes ?? false);
   }
 
   d(message: string, error?: unknown): void {
@@ -121,7 +123,7 @@ export class Logger {
 
   private emit(level: LogLevel, message: string, error: unknown): void {
     const secrets = [...this.secrets];
-    const masked = redact(message, secrets);
+    const masked = maskedLine(message, secrets);
     const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
     for (const receiver of this.receivers) {
       try {

@@ -48,36 +48,44 @@ export class HttpClient {
   receiveTimeoutMs = INITIAL_TIMEOUT_MS;
   sendTimeoutMs = INITIAL_TIMEOUT_MS;
   readonly defaultHeaders: Record<string, string> = {};
-  readonly apiConfig: ApiConfig;
+  // Kept out of the client's own members, so that a serialised or inspected
+  // client (a log line of it) never carries the request-signing key.
+  readonly #apiConfig: ApiConfig;
   private readonly stages: HttpStage[] = [];
   private readonly fetchFn: typeof fetch;
   private readonly connectivity: () => ConnectivityFacility;
   private readonly showError: (text: string) => void;
 
   constructor(options: HttpClientOptions = {}) {
-    this.apiConfig = options.config ?? buildApiConfig();
+    this.#apiConfig = options.config ?? buildApiConfig();
+    if (this.#apiConfig.signingKey !== '') Logger.instance.protect(this.#apiConfig.signingKey);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.connectivity = options.connectivity ?? (() => facilities.connectivity);
     this.showError = options.showError ?? showErrorMessage;
     // The log stage runs first, so its request lines show the caller's headers, not the identification ones.
-    this.stages.push(new LogInterceptor(), new ApiInterceptor(this.apiConfig.identity, options.session, this.showError));
+    this.stages.push(new LogInterceptor(), new ApiInterceptor(this.#apiConfig.identity, options.session, this.showError));
+  }
+
+  /** The server's configuration, the signing key included (not an own member: see above). */
+  get apiConfig(): ApiConfig {
+    return this.#apiConfig;
   }
 
   /** Applies the server's configuration: base address, time-outs 15/20/10 s, and the given default headers. */
   config(headers: Readonly<Record<string, string>>): void {
-    this.baseAddress = this.apiConfig.baseUrl;
+    this.baseAddress = this.#apiConfig.baseUrl;
     this.connectTimeoutMs = 15000;
     this.receiveTimeoutMs = 20000;
     this.sendTimeoutMs = 10000;
     Object.assign(this.defaultHeaders, headers);
   }
 
-  private requestSigner: RequestSigner | null = null;
+  #requestSigner: RequestSigner | null = null;
 
   /** The signer of the configured key, made on first use; fails while no valid key is configured. */
   get signer(): RequestSigner {
-    this.requestSigner ??= new RequestSigner(this.apiConfig.signingKey);
-    return this.requestSigner;
+    this.#requestSigner ??= new RequestSigner(this.#apiConfig.signingKey);
+    return this.#requestSigner;
   }
 
   post(path: string, body: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpAnswer> {
