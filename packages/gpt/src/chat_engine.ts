@@ -27,6 +27,42 @@ export interface ChatEngineOptions {
 const TAG = '[ChatEngineV2] ';
 const STREAMING = { stream: true } as const;
 
+/** The most of a streamed answer the engine reads, in bytes; past it the answer fails. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** The most of an error answer's body the engine reads, in bytes. */
+export const MAX_ERROR_BODY_BYTES = 64 * 1024;
+/** The most of an error body its error's message carries, in characters. */
+const ERROR_TEXT_LENGTH = 1024;
+
+class AnswerTooLargeError extends Error {
+  override readonly name = 'AnswerTooLargeError';
+  constructor() {
+    super(`the answer is larger than ${MAX_ANSWER_BYTES} bytes, the most a chat answer may be`);
+  }
+}
+
+/** The start of an error answer's body, read no further than the limit; `more` when the body went on. */
+async function errorBodyOf(response: Response): Promise<{ text: string; more: boolean }> {
+  if (response.body === null) return { text: '', more: false };
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const room = MAX_ERROR_BODY_BYTES - received;
+    received += value.byteLength;
+    if (value.byteLength >= room) {
+      text += decoder.decode(value.subarray(0, room));
+      await reader.cancel().catch(() => undefined);
+      return { text, more: value.byteLength > room };
+    }
+    text += decoder.decode(value, STREAMING);
+  }
+  return { text: text + decoder.decode(), more: false };
+}
+
 class Run {
   stale = false;
   readonly abort = new AbortController();
@@ -36,8 +72,9 @@ class Run {
 
 class HttpStatusError extends Error {
   override readonly name = 'HttpStatusError';
-  constructor(readonly status: number, body: string) {
-    super(`HTTP ${status}: ${body}`);
+  constructor(readonly status: number, body: string, more: boolean) {
+    const cut = body.length > ERROR_TEXT_LENGTH || more;
+    super(`HTTP ${status}: ${cut ? `${body.slice(0, ERROR_TEXT_LENGTH)}…(len=${body.length}${more ? '+' : ''})` : body}`);
   }
 }
 
@@ -123,9 +160,9 @@ export class ChatEngineV2 {
       return;
     }
     if (response.status !== 200) {
-      const errorBody = await response.text();
-      this.log(`HTTP error body: ${errorBody}`);
-      throw new HttpStatusError(response.status, errorBody);
+      const errorBody = await errorBodyOf(response);
+      this.log(`HTTP error body: ${errorBody.text}`);
+      throw new HttpStatusError(response.status, errorBody.text, errorBody.more);
     }
     await this.readStream(run, response);
   }
@@ -143,10 +180,16 @@ export class ChatEngineV2 {
     run.reader = reader;
     // Malformed UTF-8 is an error of the stream, not a replacement character.
     const decoder = new TextDecoder('utf-8', { fatal: true });
+    let received = 0;
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        received += value.byteLength;
+        if (received > MAX_ANSWER_BYTES) {
+          await reader.cancel().catch(() => undefined);
+          throw new AnswerTooLargeError();
+        }
         lines.push(decoder.decode(value, STREAMING));
         if (!this.live(run)) return;
       }

@@ -34,6 +34,49 @@ export interface HttpClientOptions {
   session?: () => SessionAccess | null;
 }
 
+/**
+ * The largest answer body the client reads, in bytes. The server's answers are
+ * a few kilobytes; past this the body is not read on and the call fails.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+class AnswerTooLarge extends Error {}
+
+/** The body as text, read no further than `limit` bytes (past it, the rest is cancelled). */
+async function readCapped(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLarge();
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+function decodedOrUndefined(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return jsonDecode(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export class HttpClient {
   private static shared: HttpClient | null = null;
 
@@ -158,8 +201,9 @@ export class HttpClient {
       timer = setTimeout(() => expire('receiveTimeout'), request.receiveTimeoutMs);
       let text: string;
       try {
-        text = await response.text();
+        text = await readCapped(response, MAX_ANSWER_BYTES);
       } catch (error) {
+        if (error instanceof AnswerTooLarge) throw fail('badResponse', `the answer is larger than ${MAX_ANSWER_BYTES} bytes, the most this client reads`);
         if (expired) throw fail(expired, `the answer did not arrive within ${request.receiveTimeoutMs} ms`, error);
         throw fail(kindOfFetchFailure(error), error instanceof Error ? error.message : String(error), error);
       }
@@ -167,14 +211,16 @@ export class HttpClient {
       response.headers.forEach((value, name) => {
         responseHeaders[name] = value;
       });
+      // The status decides first: an error status is the server's failure
+      // whatever its body holds (an HTML error page is not a network fault).
+      if (response.status < 200 || response.status > 299) {
+        throw new TransportError('badResponse', `the server answered with status ${response.status}`, request.path, { status: response.status, answer: decodedOrUndefined(text) });
+      }
       let data: unknown;
       try {
         data = text === '' ? undefined : jsonDecode(text);
       } catch (error) {
         throw fail('unknown', `the answer is not JSON (status ${response.status})`, error);
-      }
-      if (response.status < 200 || response.status > 299) {
-        throw new TransportError('badResponse', `the server answered with status ${response.status}`, request.path, { status: response.status, answer: data });
       }
       return { request, status: response.status, headers: responseHeaders, data };
     } finally {
