@@ -12,6 +12,11 @@ export interface LogEvent {
   readonly error?: unknown;
 }
 
+/** A line's text, or the function that builds it when the line is kept. */
+export type LazyText = string | (() => string);
+
+const textOf = (message: LazyText): string => (typeof message === 'string' ? message : message());
+
 /** Where lines go: the console, the file log, a capture in tests. */
 export type LogReceiver = (event: LogEvent) => void;
 
@@ -98,17 +103,24 @@ export class Logger {
     return redact(text, [...this.secrets], options.keepCodes ?? false);
   }
 
-  d(message: string, error?: unknown): void {
-    if (this.development) this.emit('debug', message, error);
+  /** Whether development lines are kept: a caller may skip building an expensive line when not. */
+  get keepsDevelopmentLines(): boolean {
+    return this.development;
   }
-  i(message: string, error?: unknown): void {
-    if (this.development) this.emit('info', message, error);
+
+  // A development line may be handed as a function: its text is built only
+  // when the line is kept (a release build never pays for a large hex dump).
+  d(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('debug', textOf(message), error);
   }
-  w(message: string, error?: unknown): void {
-    if (this.development) this.emit('warning', message, error);
+  i(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('info', textOf(message), error);
   }
-  e(message: string, error?: unknown): void {
-    if (this.development) this.emit('error', message, error);
+  w(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('warning', textOf(message), error);
+  }
+  e(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('error', textOf(message), error);
   }
 
   /** A line printed in every build. */
