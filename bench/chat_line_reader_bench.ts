@@ -4,7 +4,7 @@
 // its whole buffer again on every piece grows with the square of the length.
 //
 //   npx tsx bench/chat_line_reader_bench.ts
-import { LineReader } from '../packages/gpt/src/line_reader.ts';
+import { LineReader } from '@orlune/gpt';
 
 export interface ChatLineReaderBenchResult {
   name: 'chat_line_reader_long_line';
