@@ -25,4 +25,14 @@ describe('LineReader', () => {
   ])('%s', (_name, pieces, lines) => {
     expect(read(pieces)).toEqual(lines);
   });
+
+  it('reads a 16 MB line that arrives in 16 KiB pieces whole, and the line after it', () => {
+    const piece = 'x'.repeat(16 * 1024);
+    const lines: number[] = [];
+    const reader = new LineReader((l) => lines.push(l.length));
+    for (let i = 0; i < 1024; i++) reader.push(piece);
+    reader.push('\r');
+    reader.push('\nnext\n');
+    expect(lines).toEqual([16 * 1024 * 1024, 4]);
+  });
 });

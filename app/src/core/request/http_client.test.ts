@@ -5,6 +5,7 @@ import { inspect } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sm2 } from 'sm-crypto';
 import { MemoryConnectivity } from '@orlune/platform_channels/testing';
+import { CapturedLog } from '@orlune/log_collector/testing';
 import { defaultIdentity } from '../../config/api_config.ts';
 import { MessageTips, messageTipKeys } from '../../common/message_tips.ts';
 import { HttpClient, MAX_ANSWER_BYTES } from './http_client.ts';
@@ -138,5 +139,23 @@ describe('HttpClient failures', () => {
     expect(JSON.stringify(client)).not.toContain(signingKey);
     expect(inspect(client, { showHidden: true, depth: null })).not.toContain(signingKey);
     expect(client.apiConfig.signingKey).toBe(signingKey);
+  });
+
+  it('a failed call logged with its error shows no token, answer credential or signing key in any view', async () => {
+    const log = new CapturedLog();
+    const token = 'session-token-5e8f1a2b';
+    const forget = log.logger.protect(token);
+    const { client } = clientWith(async () => new Response(JSON.stringify({ code: 401, data: { chatApiKey: 'ck-live-93jd83', note: `bad ${token}` } }), { status: 401 }));
+    const error = await client.post('/p', '{}', { 'X-kestrune-token': token }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    // What a caller logs: the error, and the request as it went out.
+    log.logger.e('call failed', error);
+    log.logger.e('request', Object.assign(new Error('with config'), { config: { headers: { 'X-kestrune-token': 'unregistered-token' } } }));
+    log.logger.e('the client', client);
+    forget();
+    const views = log.events.map((e) => inspect(e, { showHidden: true, depth: null }));
+    for (const view of views) for (const hidden of [token, 'ck-live-93jd83', 'unregistered-token', signingKey]) expect(view).not.toContain(hidden);
+    expect((log.events[0].error as TransportError).answer).toEqual({ code: 401, data: { chatApiKey: '***', note: 'bad ***' } });
+    expect(log.events[0].error).toBeInstanceOf(TransportError);
   });
 });

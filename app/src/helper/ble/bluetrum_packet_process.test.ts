@@ -6,6 +6,8 @@ import { bytesOf, collectResponses, feed } from './bluetrum_link.fixture.ts';
 import { BluetrumPacketProcess, KeySetResult, MAX_REPLY_PAYLOAD, ReqDevInfoTaskKey } from './bluetrum_packet_process.ts';
 import { BleResponse, DeviceInfo } from './device_info.ts';
 import { RingBuffer } from './ring_buffer.ts';
+import { ByteUtil } from './byte_util.ts';
+import { loggerSlot } from '../../utils/logger.ts';
 
 let reader: BluetrumPacketProcess;
 let responses: BleResponse[];
@@ -131,6 +133,19 @@ describe('a reply longer than the protocol can announce', () => {
     // The reader reads on: the next reply decodes.
     feedFrames([bytesOf('01 27 02 00 03 08 01 01')]);
     expect(adv().workModel).toBe(1);
+  });
+
+  it('builds no hex text of a reply while development lines are off', () => {
+    const release = loggerSlot.makeCurrent(new Logger({ development: false, console: false }));
+    const hexOf = vi.spyOn(ByteUtil, 'toHexString');
+    try {
+      feedFrames([bytesOf('01 27 02 00 03 08 01 01'), bytesOf('01 27 02 00 03 7e 01 00')]);
+      expect(adv().workModel).toBe(1);
+      expect(hexOf).not.toHaveBeenCalled();
+    } finally {
+      hexOf.mockRestore();
+      release();
+    }
   });
 
   it.each([

@@ -272,7 +272,8 @@ describe('faults the session guards against', () => {
   it('logs each event\'s new part, not the whole answer so far', async () => {
     const { vm, log } = chatSession();
     await vm.historyLoaded;
-    const words = Array.from({ length: 200 }, (_, i) => `${String(i).padStart(3, '0')}${'w'.repeat(997)}`);
+    // A 1 MiB answer in 1,024 parts.
+    const words = Array.from({ length: 1024 }, (_, i) => `${String(i).padStart(4, '0')}${'w'.repeat(1020)}`);
     chat.script({ kind: 'stream', pieces: [answerStream(words)] });
     await vm.sendMessage('q');
     await until(vm, (s) => !s.isAiThinking && s.messageList[0]?.messageId !== undefined);
@@ -280,8 +281,8 @@ describe('faults the session guards against', () => {
     expect(vm.state.messageList[0]?.text?.content).toBe(answer);
     const partLines = log.texts.filter((t) => t.includes('ai chat message: +'));
     // One per part, and one for the end, which brings no new text.
-    expect(partLines).toHaveLength(201);
-    expect(partLines[199]).toContain(`+${words[199]} (len=${answer.length})`);
+    expect(partLines).toHaveLength(1025);
+    expect(partLines[1023]).toContain(`+${words[1023]} (len=${answer.length})`);
     // Every line together is a few times the answer, not the answer times the number of events.
     const logged = log.texts.reduce((n, t) => n + t.length, 0);
     expect(logged).toBeLessThan(answer.length * 6);
