@@ -6,7 +6,7 @@
 // newer question or a stop makes the old run stale at once, so whatever it
 // still receives (a response head, a line, an error) is dropped, however late
 // it comes.
-import { jsonEncode } from '@orlune/common_utils';
+import { jsonEncode, readCappedText } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
 import { DATA_PREFIX, DONE_PAYLOAD, readChatChunk } from './chat_chunk.ts';
 import { SparkChatParamsText, SparkChatResult, SparkChatState, type ChatEngineRequestOptions } from './chat_events.ts';
@@ -41,27 +41,6 @@ class AnswerTooLargeError extends Error {
   }
 }
 
-/** The start of an error answer's body, read no further than the limit; `more` when the body went on. */
-async function errorBodyOf(response: Response): Promise<{ text: string; more: boolean }> {
-  if (response.body === null) return { text: '', more: false };
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    const room = MAX_ERROR_BODY_BYTES - received;
-    received += value.byteLength;
-    if (value.byteLength >= room) {
-      text += decoder.decode(value.subarray(0, room));
-      await reader.cancel().catch(() => undefined);
-      return { text, more: value.byteLength > room };
-    }
-    text += decoder.decode(value, STREAMING);
-  }
-  return { text: text + decoder.decode(), more: false };
-}
 
 class Run {
   stale = false;
@@ -160,7 +139,7 @@ export class ChatEngineV2 {
       return;
     }
     if (response.status !== 200) {
-      const errorBody = await errorBodyOf(response);
+      const errorBody = await readCappedText(response.body, MAX_ERROR_BODY_BYTES);
       this.log(`HTTP error body: ${errorBody.text}`);
       throw new HttpStatusError(response.status, errorBody.text, errorBody.more);
     }

@@ -5,7 +5,7 @@
 //
 // The time-outs run on the event loop's timers (not AbortSignal.timeout), so
 // that a test's fake clock drives them like every other timer of the app.
-import { jsonDecode } from '@orlune/common_utils';
+import { jsonDecode, readCappedText } from '@orlune/common_utils';
 import { facilities, type ConnectivityFacility } from '@orlune/platform_channels';
 import { buildApiConfig, type ApiConfig } from '../../config/api_config.ts';
 import { MessageTips } from '../../common/message_tips.ts';
@@ -49,23 +49,9 @@ async function readCapped(response: Response, limit: number): Promise<string> {
     await response.body?.cancel().catch(() => undefined);
     throw new AnswerTooLarge();
   }
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    received += value.byteLength;
-    if (received > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new AnswerTooLarge();
-    }
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const { text, more } = await readCappedText(response.body, limit);
+  if (more) throw new AnswerTooLarge();
+  return text;
 }
 
 function decodedOrUndefined(text: string): unknown {

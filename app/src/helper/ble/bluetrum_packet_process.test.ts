@@ -7,7 +7,7 @@ import { BluetrumPacketProcess, KeySetResult, MAX_REPLY_PAYLOAD, ReqDevInfoTaskK
 import { BleResponse, DeviceInfo } from './device_info.ts';
 import { RingBuffer } from './ring_buffer.ts';
 import { ByteUtil } from './byte_util.ts';
-import { loggerSlot } from '../../utils/logger.ts';
+import { openTestServices } from '../../testing/test_services.ts';
 
 let reader: BluetrumPacketProcess;
 let responses: BleResponse[];
@@ -135,8 +135,8 @@ describe('a reply longer than the protocol can announce', () => {
     expect(adv().workModel).toBe(1);
   });
 
-  it('builds no hex text of a reply while development lines are off', () => {
-    const release = loggerSlot.makeCurrent(new Logger({ development: false, console: false }));
+  it('builds no hex text of a reply while development lines are off', async () => {
+    const services = await openTestServices({ open: false, logger: new Logger({ development: false, console: false }) });
     const hexOf = vi.spyOn(ByteUtil, 'toHexString');
     try {
       feedFrames([bytesOf('01 27 02 00 03 08 01 01'), bytesOf('01 27 02 00 03 7e 01 00')]);
@@ -144,7 +144,7 @@ describe('a reply longer than the protocol can announce', () => {
       expect(hexOf).not.toHaveBeenCalled();
     } finally {
       hexOf.mockRestore();
-      release();
+      await services.close();
     }
   });
 

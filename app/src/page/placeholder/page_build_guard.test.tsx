@@ -1,32 +1,17 @@
 // A page that cannot be built shows the bad-argument page, whether its route
 // refuses the argument or the page itself fails while rendering.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { mount as mountWidget, unmountAll } from '../../widget/widget_fixture.tsx';
 import { parseQuery } from '../../router/route_args.ts';
 import { buildPage } from '../../router/route_table.tsx';
-import { installFacilities } from '@orlune/platform_channels';
-import { ThemeManagerController } from '@orlune/theme_helper';
-import { ThemeScope } from '../../common/theme/theme_scope.tsx';
 import { PageBuildGuard } from './page_build_guard.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
+  unmountAll();
   vi.restoreAllMocks();
 });
 
-function mount(node: React.ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
+const mount = (node: React.ReactNode): HTMLElement => mountWidget(node).host;
 
 /** A record nested `levels` deep: {"a":{"a":…{}…}}. */
 const nested = (levels: number) => '{"a":'.repeat(levels) + '{}' + '}'.repeat(levels);
@@ -53,11 +38,8 @@ describe('a page that fails to build', () => {
   });
 
   it('a record within the limits still opens its page', () => {
-    const restore = installFacilities({ systemChrome: { setSystemUIOverlayStyle: () => {} } });
-    const controller = new ThemeManagerController(null, { d: () => {}, e: () => {} });
     const search = `?summaryInfo=${encodeURIComponent(encodeURIComponent(nested(60)))}`;
-    const host = mount(<ThemeScope controller={controller}>{buildPage('/aiSummary', `/aiSummary${search}`, { query: parseQuery(search), extra: undefined })}</ThemeScope>);
-    restore();
+    const host = mount(buildPage('/aiSummary', `/aiSummary${search}`, { query: parseQuery(search), extra: undefined }));
     expect(host.querySelector('[data-testid="route-argument-error"]')).toBeNull();
     expect(host.querySelector('[data-testid="route-path"]')?.textContent).toBe('/aiSummary');
   });

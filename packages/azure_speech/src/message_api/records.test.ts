@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCodecError, ReadBuffer, WriteBuffer, standardMessageCodec } from '@orlune/platform_channels';
-import { fuzzDecoder } from '@orlune/platform_channels/testing';
+import { fuzzDecoder, nestedRun } from '@orlune/platform_channels/testing';
 import {
   AsrResult,
   AudioData,
@@ -70,14 +70,10 @@ describe('the cloud speech API codec', () => {
   });
 
   it('fails with its own error, not the stack, on records nested past the limit', () => {
-    // 5,000 record type bytes then a null: each would open a record one level down.
-    const bytes = new Uint8Array(5001).fill(0x81);
-    bytes[5000] = 0x00;
-    expect(() => codec.decodeMessage(bytes)).toThrow(expect.objectContaining({ name: 'MessageCodecError', code: 'too_deep' }));
-    // 4,245 bytes, the smallest input that used to reach the stack's end.
-    const smallest = new Uint8Array(4245).fill(0x81);
-    smallest[4244] = 0x00;
-    expect(() => codec.decodeMessage(smallest)).toThrow(MessageCodecError);
+    // 5,000 record type bytes then a null, and the 4,245 bytes that used to be the smallest to reach the stack's end.
+    for (const bytes of [nestedRun(0x81, 5000), nestedRun(0x81, 4244)]) {
+      expect(() => codec.decodeMessage(bytes)).toThrow(expect.objectContaining({ name: 'MessageCodecError', code: 'too_deep' }));
+    }
   });
 
   it('lets nothing but its decode error escape on seeded random and damaged input', () => {

@@ -16,6 +16,13 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** `count` bytes of `type` then a null: a run of values each opening the next, as deep as `count`. */
+export function nestedRun(type: number, count: number): Uint8Array {
+  const bytes = new Uint8Array(count + 1).fill(type);
+  bytes[count] = 0x00;
+  return bytes;
+}
+
 export interface FuzzEscape {
   seed: number;
   sample: number;
