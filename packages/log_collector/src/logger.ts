@@ -103,11 +103,6 @@ export class Logger {
     return redact(text, [...this.secrets], options.keepCodes ?? false);
   }
 
-  /** Whether development lines are kept: a caller may skip building an expensive line when not. */
-  get keepsDevelopmentLines(): boolean {
-    return this.development;
-  }
-
   // A development line may be handed as a function: its text is built only
   // when the line is kept (a release build never pays for a large hex dump).
   d(message: LazyText, error?: unknown): void {
