@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ReminderRun } from '../model/reminder_run.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
-import { AppNavigator, RouteLogObserver } from './app_navigator.ts';
+import { AppNavigator, RouteLogObserver } from '../common/navigator/app_navigator.ts';
 import { DeviceKeyCode } from '../model/device_key_code.ts';
 import { DeviceKeyType } from '../model/device_key_type.ts';
-import { buildLocation, parseQuery, pathName } from './route_args.ts';
+import { buildLocation, parseQuery, pathName } from '../common/navigator/route_args.ts';
 import { findRoute, routeArguments, routeTable } from './route_table.tsx';
 import { startLocation } from './start_location.ts';
 import { Logger, type LogEvent } from '../utils/logger.ts';

@@ -24,7 +24,7 @@ import {
   recordText,
   RouteArgumentError,
   textArg,
-} from './route_args.ts';
+} from '../common/navigator/route_args.ts';
 
 export type Presentation = 'slide' | 'standard';
 

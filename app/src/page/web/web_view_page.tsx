@@ -1,19 +1,20 @@
 // The in-app web page: one document under the shared app bar, a thin loading
 // bar while it loads, and an error panel with a reload button in its place
 // when the web view reports an error.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Assets } from '../../common/assets/asset_gen_image.tsx';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
 import type { ModalNavigator } from '../../common/navigator/modal_navigator.ts';
 import { cssColor, textStyleCss } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { useL10n } from '../../l10n/page.ts';
-import { usePage } from '../../router/page_context.ts';
+import { usePage } from '../../common/navigator/page_context.ts';
 import { Logger } from '../../utils/logger.ts';
 import { showsProgressBar, WebViewViewModel } from '../../vm/web/web_view_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
+import { useViewModel } from '../use_view_model.ts';
 
 function openUrlDialog(context: ModalNavigator, title: string, url: string, closeText: string): void {
   context
@@ -41,20 +42,12 @@ export function WebViewPage(props: { title: string; pageUrl: string }) {
   const l10n = useL10n();
   const modals = useNavigator();
   const { navigator, entry } = usePage();
-  const [vm] = useState(() => new WebViewViewModel(props.pageUrl));
-  const state = useSyncExternalStore(
-    (onChange) => vm.subscribe(onChange),
-    () => vm.state,
-  );
+  const [vm, state] = useViewModel(() => new WebViewViewModel(props.pageUrl));
   const host = useRef<HTMLDivElement>(null);
+  // After the view model's `init`, which made the controller.
   useEffect(() => {
-    vm.mounted = true;
     const detach = host.current === null ? undefined : vm.controller?.attach(host.current);
-    return () => {
-      vm.mounted = false;
-      vm.dispose();
-      detach?.();
-    };
+    return () => detach?.();
   }, [vm]);
   return (
     <div data-testid="web-view-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}>
