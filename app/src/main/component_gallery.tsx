@@ -175,7 +175,7 @@ export function ComponentGallery() {
               <SwitchRecodingToggle recording={false} channel="mic" isClickSwitch onChanged={() => {}} />
               <SwitchRecodingToggle recording={false} channel="headset" isClickSwitch onChanged={() => {}} />
               <SwitchPlayDeviceAction recording={false} onChanged={() => {}} channels={{ ...twoWayPlayback, getCurrentChannel: () => 'deviceAuto' }} />
-              {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font' })}
+              {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
             </div>
             <div style={{ margin: '8px 0' }}>{divider(theme)}</div>
             <div style={{ ...row }}>

@@ -30,13 +30,17 @@ function ConsentText(props: { l10n: LocalizationExtension; onOpen: (title: strin
       data-testid={testId}
       tabIndex={0}
       onClick={() => props.onOpen(title, document)}
-      style={{ color: cssColor('primary_color'), cursor: 'pointer' }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen(title, document);
+      }}
+      // The colour alone would not tell a link from the text around it.
+      style={{ color: cssColor('primary_color'), textDecoration: 'underline', cursor: 'pointer' }}
     >
       {title}
     </a>
   );
   return (
-    <div data-testid="consent-text" style={{ flex: 1, minHeight: 0, overflow: 'auto', whiteSpace: 'pre-wrap' }}>
+    <div data-testid="consent-text" style={{ flex: 1, minHeight: 0, overflow: 'auto', whiteSpace: 'pre-wrap', color: cssColor('body_main_font') }}>
       {l10n.openTipsTop}
       {link(l10n.tipsuserAgreement, 'agreement', 'agreement-link')}
       {'、'}

@@ -23,7 +23,7 @@ function openUrlDialog(context: ModalNavigator, title: string, url: string, clos
         <div role="dialog" aria-label={title} data-testid="url-dialog" style={{ position: 'fixed', inset: 0, zIndex: 1000, display: 'grid', placeItems: 'center', background: 'rgba(0, 0, 0, 0.54)' }}>
           <div style={{ background: cssColor('dialog_bg'), borderRadius: 12, padding: 20, margin: 40, maxWidth: 360 }}>
             <div style={{ fontWeight: 600, marginBottom: 12 }}>{title}</div>
-            <div data-testid="url-dialog-content" style={{ wordBreak: 'break-all' }}>{url}</div>
+            <div data-testid="url-dialog-content" dir="ltr" style={{ wordBreak: 'break-all' }}>{url}</div>
             <div style={{ textAlign: 'end', marginTop: 16 }}>
               <button type="button" data-testid="url-dialog-close" onClick={() => handle.pop()}>
                 {closeText}
@@ -44,9 +44,11 @@ export function WebViewPage(props: { title: string; pageUrl: string }) {
   const { navigator, entry } = usePage();
   const [vm, state] = useViewModel(() => new WebViewViewModel(props.pageUrl));
   const host = useRef<HTMLDivElement>(null);
+  // The frame is named once, when it is made: by the link's title, or the address when the link had none.
+  const frameTitle = useRef(props.title === '' ? props.pageUrl : props.title);
   // After the view model's `init`, which made the controller.
   useEffect(() => {
-    const detach = host.current === null ? undefined : vm.controller?.attach(host.current);
+    const detach = host.current === null ? undefined : vm.controller?.attach(host.current, frameTitle.current);
     return () => detach?.();
   }, [vm]);
   return (
@@ -57,11 +59,11 @@ export function WebViewPage(props: { title: string; pageUrl: string }) {
         title={props.title}
         leading={
           <button type="button" aria-label="back" data-testid="app-bar-back" onClick={() => navigator.popPage(entry.id)} style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}>
-            {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font' })}
+            {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
           </button>
         }
         actions={
-          <button type="button" aria-label="refresh" data-testid="web-reload" onClick={() => vm.reload()} style={{ background: 'none', border: 'none', padding: 8, fontSize: 20, color: cssColor('title_font'), cursor: 'pointer' }}>
+          <button type="button" aria-label={l10n.reload} data-testid="web-reload" onClick={() => vm.reload()} style={{ background: 'none', border: 'none', padding: 8, fontSize: 20, color: cssColor('title_font'), cursor: 'pointer' }}>
             ⟳
           </button>
         }
