@@ -21,7 +21,7 @@ import { useViewModel } from '../use_view_model.ts';
 function TabPlaceholder(props: { name: string }) {
   useBasePageState();
   return (
-    <div data-testid={`tab-page-${props.name}`} style={{ padding: 16 }}>
+    <div data-testid={`tab-page-${props.name}`} style={{ padding: 16, color: cssColor('title_font') }}>
       {props.name}
     </div>
   );
@@ -104,13 +104,13 @@ export function MainPage(props: { selected: number }) {
     { icon: theme.mainMineUnSelect, selectedIcon: theme.mainMineSelect, label: l10n.navBarMy, testId: 'tab-my' },
   ];
   const stack = (
-    <div data-testid="tab-stack" style={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
+    <main data-testid="tab-stack" style={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
       {tabPages.map((page, i) => (
         <div key={i} hidden={i !== currentIndex} style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
           {page}
         </div>
       ))}
-    </div>
+    </main>
   );
   if (width > railMinWidthExclusive) {
     return (
