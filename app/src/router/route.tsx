@@ -3,7 +3,8 @@
 // own, so the start-up bundle does not grow with each screen; while it loads,
 // the page's place shows the page background and nothing else. A route
 // without a page yet shows its path and the arguments it read.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Logger } from '../utils/logger.ts';
 
 export type Presentation = 'slide' | 'standard';
 
@@ -20,6 +21,8 @@ export interface RouteEntry {
   readArgs(args: RouteArgs): object;
   /** Reads the arguments and builds the page (throws as `readArgs` does). */
   build(args: RouteArgs): ReactNode;
+  /** Starts loading the page's chunk, for a screen the user is about to open; settles at once for a page already there. */
+  preload(): Promise<void>;
 }
 
 type NoArgs = Record<string, never>;
@@ -46,32 +49,58 @@ export function PageLoading() {
   return <div data-testid="page-loading" aria-busy="true" style={{ minHeight: '100dvh' }} />;
 }
 
-/** `component` of a module loaded on demand, drawn over the quiet fallback while it loads. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  // Made once: React keeps the loaded module, so a second opening draws it at once.
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: P) {
+/** A page component loaded on demand; `preload` starts the load without drawing it. */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
+/** The component of a module loaded on demand, drawn over the quiet fallback while it loads. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  // Made once: React keeps the loaded module, so a later opening draws it at once.
+  const Lazy = lazy(async () => ({ default: await start() }));
+  function LazyPage(props: P) {
+    // Decided at the page's first frame and kept, so the page is never drawn anew when its module arrives.
+    const [ready] = useState(() => loaded);
+    if (ready !== null) {
+      const Page = ready;
+      return <Page {...(props as P & React.JSX.IntrinsicAttributes)} />;
+    }
     return (
       <Suspense fallback={<PageLoading />}>
         <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyPage, { preload: () => start().then(() => undefined) });
 }
 
-// The pages of routes without a screen, and of locations no route reads: one chunk for all of them.
+// The pages of routes without a screen, and of locations no route reads: one
+// small chunk for all of them, fetched as soon as the app's code runs (beside
+// the stores it opens before its first frame), so a location the app cannot
+// show yet never waits for it.
 const placeholders = () => import('../page/placeholder/route_placeholder_page.tsx');
 export const RoutePlaceholderPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholderPage));
 export const NotFoundPage = lazyPage(() => placeholders().then((m) => m.NotFoundPage));
 export const RouteArgumentErrorPage = lazyPage(() => placeholders().then((m) => m.RouteArgumentErrorPage));
+for (const page of [RoutePlaceholderPage, NotFoundPage, RouteArgumentErrorPage]) {
+  page.preload().catch((e: unknown) => Logger.instance.e('loading the placeholder pages failed', e));
+}
 
 export function route<P extends object = NoArgs>(spec: RouteSpec<P>): RouteEntry {
   const readArgs = spec.args ?? ((): P => ({}) as P);
   let Page: ComponentType<P>;
+  let preload = (): Promise<void> => Promise.resolve();
   if (spec.startPage !== undefined) {
     Page = spec.startPage;
   } else if (spec.page !== undefined) {
-    Page = lazyPage(spec.page);
+    const lazyOne = lazyPage(spec.page);
+    Page = lazyOne;
+    preload = () => lazyOne.preload();
   } else {
     const path = spec.path;
     Page = (props: P) => <RoutePlaceholderPage path={path} args={spec.args === undefined ? undefined : (props as Readonly<Record<string, unknown>>)} />;
@@ -81,5 +110,6 @@ export function route<P extends object = NoArgs>(spec: RouteSpec<P>): RouteEntry
     presentation: spec.presentation ?? 'standard',
     readArgs,
     build: (args) => <Page {...(readArgs(args) as P & React.JSX.IntrinsicAttributes)} />,
+    preload,
   };
 }
