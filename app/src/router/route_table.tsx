@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { DecodeError } from '@orlune/common_utils';
 import { RouteArgumentError } from '../common/navigator/route_args.ts';
+import { PageBuildGuard } from './page_build_guard.tsx';
 import { NotFoundPage, RouteArgumentErrorPage, type RouteArgs, type RouteEntry } from './route.tsx';
 import { accountRoutes } from './routes/account.tsx';
 import { aiRoutes } from './routes/ai.tsx';
@@ -40,7 +41,7 @@ export function buildPage(path: string, location: string, args: RouteArgs): Reac
   const route = findRoute(path);
   if (route === null) return <NotFoundPage location={location} />;
   try {
-    return route.build(args);
+    return <PageBuildGuard key={location} location={location}>{route.build(args)}</PageBuildGuard>;
   } catch (e) {
     if (e instanceof RouteArgumentError || e instanceof URIError || e instanceof SyntaxError || e instanceof DecodeError) {
       return <RouteArgumentErrorPage location={location} message={e.message} />;

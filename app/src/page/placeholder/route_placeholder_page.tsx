@@ -2,15 +2,18 @@
 // and the arguments the route read for it; and the pages of a location no
 // route reads. Paths and arguments are left-to-right text in a page of any
 // direction. Each has a way back: the page below, or the start when there is none.
-import type { ReactNode } from 'react';
-import { usePage } from '../../common/navigator/page_context.ts';
+import { useContext, type ReactNode } from 'react';
+import { PageContext } from '../../common/navigator/page_context.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { cssColor, textStyleCss } from '../../common/theme/theme_css.ts';
 import { Assets } from '../../common/assets/asset_gen_image.tsx';
 
 /** Back to the page below, or to the start (which asks for consent first if need be) when this is the only page. */
 function BackButton() {
-  const { navigator, entry } = usePage();
+  // Outside a page stack (a preview, a test) there is nowhere to go back to.
+  const page = useContext(PageContext);
+  if (page === null) return null;
+  const { navigator, entry } = page;
   return (
     <button
       type="button"
