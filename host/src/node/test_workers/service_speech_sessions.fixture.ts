@@ -1,6 +1,7 @@
 // A service worker whose one task runs recognition streams through the
 // worker's own speech facade on its own simulated SDK and cloud plugin, and
 // reports what the task saw.
+import { captureContextLog } from '@orlune/log_collector/testing';
 import { AzureConfig } from '@orlune/azure_speech';
 import { ServiceSimultaneousAbilityHelper, SpeechLanguageParams, azureLanguageList, sparkChainLanguageList, type AsrData } from '@orlune/speech_ability';
 import { installServiceHost } from '../../worker/service_host.ts';
@@ -17,6 +18,9 @@ async function until(test: () => boolean): Promise<void> {
 
 const china = (id: string) => SpeechLanguageParams.fromJson(sparkChainLanguageList.find((r) => r['id'] === id)!);
 const azure = (id: string) => SpeechLanguageParams.fromJson(azureLanguageList.find((r) => r['id'] === id)!);
+
+// The simulated SDK's and the facade's lines stay in the test's capture: a worker's console is not the runner's.
+captureContextLog();
 
 await serveService(parentPortEndpoint(), async (port, links) => {
   const host = installServiceHost(links);
