@@ -33,8 +33,9 @@ const textOrNull = (value: string | boolean | undefined): string => (value === u
 
 export class BleDeviceInfoState implements BleDeviceInfoFields {
   readonly connected: boolean;
-  readonly platformName?: string;
-  readonly address?: string;
+  // Absent, not merely undefined, in the "not connected" record.
+  declare readonly platformName?: string;
+  declare readonly address?: string;
   readonly battery: number;
   readonly leftBattery: number;
   readonly rightBattery: number;
@@ -42,8 +43,8 @@ export class BleDeviceInfoState implements BleDeviceInfoFields {
   readonly versionCode: number;
   readonly model: string;
   readonly sn: string;
-  readonly inEarDetectionEnabled?: boolean;
-  readonly hardwareDetail?: HardwareDetail;
+  declare readonly inEarDetectionEnabled?: boolean;
+  declare readonly hardwareDetail?: HardwareDetail;
 
   /** Fields not given are those of the "not connected" record; the memory fields are not taken. */
   constructor(fields: Omit<BleDeviceInfoChanges, 'totalMemory' | 'freeMemory'> = {}) {
