@@ -55,6 +55,8 @@ import { addSimBluetrumPair } from '../sim/sim_bluetrum_pair.ts';
 import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/sim_device_peers.ts';
 import { SimGaiaHeadset } from '../sim/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/sim_glasses.ts';
+import { registerAmapChannel } from '../channels/amap_host.ts';
+import { createWebMapServices } from './web_map.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -98,6 +100,15 @@ export function simRadioFor(search: string, hasWebBluetooth: boolean): SimRadio 
  */
 export function simHeadsetFor(search: string): SimHeadset | null {
   return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
+}
+
+/** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
+const DEFAULT_MAP_SERVICE_URL = 'http://127.0.0.1:8787/map';
+
+function mapServiceUrl(): string {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const configured = env?.VITE_ORLUNE_MAP_SERVICE_URL;
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_SERVICE_URL;
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -159,5 +170,6 @@ export function installWebHost(): WebHost {
   registerAzureSpeechHost(pair.platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
+  registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
 }
