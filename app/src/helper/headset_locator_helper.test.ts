@@ -2,11 +2,11 @@
 // answers read as coordinates, one request shared by overlapping callers,
 // and the per-device cache in the settings box of a test's services.
 import { DateTimeMicros, DecodeError } from '@orlune/common_utils';
+import { CapturedLog } from '@orlune/log_collector/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { HeadsetCoordinate } from '../model/headset_coordinate.ts';
 import { openTestServices, type TestServices } from '../testing/test_services.ts';
-import { Logger, type LogEvent } from '../utils/logger.ts';
 import {
   BleDeviceLocationCacheHelper as Cache, deviceLocationCacheKeyPrefix, lastConnectedDeviceAddressKey,
 } from './ble/ble_device_location_cache_helper.ts';
@@ -74,15 +74,13 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 let test: TestServices;
-const logs: LogEvent[] = [];
-let stopLogs: () => void = () => {};
+let logs: CapturedLog['events'];
 beforeEach(async () => {
-  test = await openTestServices();
-  logs.length = 0;
-  stopLogs = Logger.instance.listen((e) => logs.push(e));
+  const log = new CapturedLog();
+  logs = log.events;
+  test = await openTestServices({ logger: log.logger });
 });
 afterEach(async () => {
-  stopLogs();
   await test.close();
 });
 
@@ -99,7 +97,7 @@ describe('HeadsetLocatorHelper', () => {
     expect(a).toBe(b);
     expect([bridge.requests.length, bridge.privacyCalls, locator.privacyAccepted]).toEqual([0, 1, true]);
     expect(locator.lastSyncDescription).toBe('03-04 05:06');
-    expect(logs.map((e) => e.message)).toEqual([
+    expect(logs.map((e) => e.message).filter((m) => m.includes('Headset locator'))).toEqual([
       `>>Headset locator location refreshed: 31,121.5, timestamp: ${DateTimeMicros.fromEpochMillis(MILLIS).toString()}, address: 人民大道`,
       'Headset locator location cached: 31,121.5',
     ]);

@@ -3,6 +3,7 @@
 // above it, and what it stores, lists and emits.
 import { EQData, EqInfo, EqPresetInfo } from '@orlune/bluetooth_manager';
 import { DateTimeMicros, GlobalEvent, GlobalEventName } from '@orlune/common_utils';
+import { CapturedLog } from '@orlune/log_collector/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { EqHelper } from '../../helper/eq_helper.ts';
@@ -11,7 +12,6 @@ import { localizationExtension } from '../../l10n/localization_extension.ts';
 import en from '../../l10n/tables/en.ts';
 import { DeviceEqInfo, DeviceEqInfoType } from '../../model/device_eq_info.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
-import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { _onRefreshCurrentEqAction, homeEqInterceptor, refreshEqInfo } from '../home/eq_operations.ts';
 import { DeviceEqState } from './device_eq_state.ts';
 import { DeviceEqProvider, DeviceEqViewModel } from './device_eq_view_model.ts';
@@ -26,18 +26,19 @@ const preset = (title: string, mode: number, gain: number, day = 1): DeviceEqInf
 
 let test: TestServices;
 let helper: EqHelper;
-const logs: LogEvent[] = [];
+let logs: CapturedLog['events'];
 const sent: unknown[] = [];
-const stops: (() => void)[] = [];
+let stopSent: () => void = () => {};
 beforeEach(async () => {
-  test = await openTestServices();
+  const log = new CapturedLog();
+  logs = log.events;
+  test = await openTestServices({ logger: log.logger });
   helper = EqHelper.instance;
-  logs.length = 0;
   sent.length = 0;
-  stops.push(Logger.instance.listen((e) => logs.push(e)), GlobalEvent.instance.on(GlobalEventName.changeEqConfig, (p) => sent.push(p)));
+  stopSent = GlobalEvent.instance.on(GlobalEventName.changeEqConfig, (p) => sent.push(p));
 });
 afterEach(async () => {
-  for (const stop of stops.splice(0)) stop();
+  stopSent();
   await test.close();
 });
 const debugLines = (): string[] => logs.filter((e) => e.level === 'debug').map((e) => e.message);

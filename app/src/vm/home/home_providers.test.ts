@@ -2,13 +2,13 @@
 // a device helper that records what it is sent, on a clock the test moves.
 import { VoiceMode } from '@orlune/bluetooth_manager';
 import { DateTimeMicros } from '@orlune/common_utils';
+import { CapturedLog } from '@orlune/log_collector/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BleHelper2Interface } from '../../helper/ble/ble_helper2_interface.ts';
 import { AncMode, ancModeOf, BleDeviceInfoState, WorkMode } from '../../model/ble_device_info_state.ts';
 import { HardwareDetail } from '../../model/hardware_detail.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import type { Clock } from '../../utils/clock.ts';
-import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { AncModeNotifier, connectDevicesProvider, WorkModeNotifier } from './home_providers.ts';
 import { updateConnectDeviceInfo } from './update_connect_device_info.ts';
 
@@ -36,13 +36,16 @@ function recordingHelper(workResult = 0) {
   return { helper, voiceModes, workModes };
 }
 
-const logs: LogEvent[] = [];
-let stopLogs: () => void = () => {};
-beforeEach(() => {
-  logs.length = 0;
-  stopLogs = Logger.instance.listen((e) => logs.push(e));
+let test: TestServices;
+let logs: CapturedLog['events'];
+beforeEach(async () => {
+  const log = new CapturedLog();
+  logs = log.events;
+  test = await openTestServices({ logger: log.logger });
 });
-afterEach(() => stopLogs());
+afterEach(async () => {
+  await test.close();
+});
 
 describe('BleDeviceInfoState', () => {
   it('"not connected" has the name, address, in-ear switch and detail absent, not empty', () => {
@@ -82,14 +85,6 @@ describe('BleDeviceInfoState', () => {
 });
 
 describe('updateConnectDeviceInfo', () => {
-  let test: TestServices;
-  beforeEach(async () => {
-    test = await openTestServices();
-  });
-  afterEach(async () => {
-    await test.close();
-  });
-
   const connected = () => updateConnectDeviceInfo({
     connected: true, platformName: 'Orlune Buds', address: 'AA:BB', battery: 0.5, leftBattery: 0.4, rightBattery: 0.3,
     hardwareDetail: new HardwareDetail({ name: 'Buds' }),

@@ -1,6 +1,7 @@
 // The supported gestures from the model's description and the assignments
 // from the device's reports, in the boxes of a test's services.
 import { KeySettings } from '@orlune/bluetooth_manager';
+import { CapturedLog } from '@orlune/log_collector/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { DeviceKeyHelper, KEY_SETTING_KEY, readKeySetting } from '../../helper/device_key_helper/device_key_helper.ts';
@@ -8,22 +9,19 @@ import { DeviceKeyCode } from '../../model/device_key_code.ts';
 import { HardwareDetail, KeyboardAbilityList, KeyboardType } from '../../model/hardware_detail.ts';
 import { KeySettingInfo, type KeySettingField } from '../../model/key_setting_info.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
-import { Logger, type LogEvent } from '../../utils/logger.ts';
 import {
   _updateKeySettingsList, gestureCodeOfContract, KEY_SPEECH_KEY, LEFT_EAR_SUPPORTED_ACTIONS_KEY, RIGHT_EAR_SUPPORTED_ACTIONS_KEY,
   saveKeyboardTypesFromDetail,
 } from './key_settings_operations.ts';
 
 let test: TestServices;
-const logs: LogEvent[] = [];
-let stopLogs: () => void = () => {};
+let logs: CapturedLog['events'];
 beforeEach(async () => {
-  test = await openTestServices();
-  logs.length = 0;
-  stopLogs = Logger.instance.listen((e) => logs.push(e));
+  const log = new CapturedLog();
+  logs = log.events;
+  test = await openTestServices({ logger: log.logger });
 });
 afterEach(async () => {
-  stopLogs();
   await test.close();
 });
 
