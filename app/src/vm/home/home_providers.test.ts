@@ -150,6 +150,9 @@ describe('AncModeNotifier', () => {
     expect(voiceModes).toEqual([]);
     await anc.changeMode(AncMode.off);
     expect(voiceModes.map((m) => m.mode)).toEqual([0]);
+    anc.setFromDeviceValue(2);
+    anc.setFromDeviceValue(7);
+    expect(anc.state).toBe(AncMode.transparent);
   });
 
   it('without a current helper shows the mode and sends nothing', async () => {

@@ -11,7 +11,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
 import type { BleHelper2Interface } from '../../helper/ble/ble_helper2_interface.ts';
 import {
-  AncMode, ancModeValue, BleDeviceInfoState, WorkMode, workModeText, workModeValue,
+  AncMode, ancModeOf, ancModeValue, BleDeviceInfoState, WorkMode, workModeText, workModeValue,
 } from '../../model/ble_device_info_state.ts';
 import type { Clock } from '../../utils/clock.ts';
 import { Logger } from '../../utils/logger.ts';
@@ -51,6 +51,12 @@ export class AncModeNotifier {
   /** The device's own report: shown, nothing sent, and the user's guard left as it was. */
   setFromDevice(mode: AncMode): void {
     this.store.setState(mode, true);
+  }
+
+  /** A device's noise-control value; one outside 0-2 names no mode and the shown one stays. */
+  setFromDeviceValue(value: number): void {
+    const mode = ancModeOf(value);
+    if (mode !== undefined) this.setFromDevice(mode);
   }
 }
 
