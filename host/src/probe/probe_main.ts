@@ -34,6 +34,7 @@ import { audioProbe } from './audio_probe.ts';
 import { fileLogProbe } from './file_log_probe.ts';
 import { permissionsProbe } from './permissions_probe.ts';
 import { headsetProbe } from './headset_probe.ts';
+import { mapProbe } from './map_probe.ts';
 import { radioProbe } from './radio_probe.ts';
 import { deviceHelperProbe } from './device_helper_probe.ts';
 import { speechProbe } from './speech_probe.ts';
@@ -188,6 +189,7 @@ const probe = {
   ...fileLogProbe(),
   ...permissionsProbe(params),
   ...headsetProbe(host),
+  ...mapProbe(),
   ...radioProbe(host),
   ...deviceHelperProbe(host),
   ...speechProbe(),
