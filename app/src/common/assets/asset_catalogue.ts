@@ -14,7 +14,7 @@ const catalogue = new Map<string, string>(
 export class UnknownAssetError extends Error {
   readonly code = 'unknown_asset';
   constructor(readonly path: string) {
-    super(`no picture "${path}" in the app's assets`);
+    super(`no asset "${path}" in the app's bundle`);
     this.name = 'UnknownAssetError';
   }
 }
