@@ -26,7 +26,7 @@ export const ttsPlayChannelText = (channel: TtsPlayChannel): string => `TtsPlayC
 export const ttsRecodingChannelText = (channel: TtsRecodingChannel): string => `TtsRecodingChannel.${channel}`;
 
 /** The member at a stored index; an index out of range (only the setters write these keys) gives `fallback`. */
-function channelAt<C extends string>(channels: readonly C[], stored: BoxValue | undefined, fallback: C): C {
+function channelAt<C extends string>(channels: readonly C[], stored: BoxValue, fallback: C): C {
   return typeof stored === 'number' && Number.isInteger(stored) && stored >= 0 && stored < channels.length ? channels[stored] : fallback;
 }
 

@@ -80,7 +80,7 @@ describe('bundled sound assets', () => {
     expect(readFileSync(clickFile).length % 2).toBe(0);
     const asked: string[] = [];
     const load = bundledAssetBytes(async (input) => {
-      asked.push(String(input));
+      asked.push(input instanceof Request ? input.url : input.toString());
       return new Response(new Uint8Array([1, 2, 3, 4]));
     }, 'https://app.example/index.html');
     expect(await load(headsetClickAsset)).toEqual(new Uint8Array([1, 2, 3, 4]));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@orlune/log_collector';
-import { SimSystemVolume } from '../../../../host/src/sim/sim_system_volume.ts';
+import { SimSystemVolume } from '../../../../host/src/sim/test_support.ts';
 import de from '../../l10n/tables/de.ts';
 import en from '../../l10n/tables/en.ts';
 import { VolumeHelper } from '../../helper/audio/volume_helper.ts';
@@ -14,7 +14,7 @@ let open: boolean;
 let errors: string[];
 let stopLog: () => void;
 
-function check(text = en.lowVolumeTips): VolumeCheck {
+function check(text: string = en.lowVolumeTips): VolumeCheck {
   return new VolumeCheck(
     { isOpen: () => open, lowVolumeTips: () => text, afterNextFrame: (step) => setTimeout(step, 16), show: (t) => shown.push(t) },
     volume,
