@@ -34,6 +34,7 @@ import { SimClassicAdapter } from '../sim/sim_classic_adapter.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
+import { WebSystemVolume } from './web_system_volume.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
@@ -65,6 +66,8 @@ export interface WebHost {
   /** The main context's PCM player and microphone. */
   player: WebPcmPlayer;
   microphone: WebMicrophone;
+  /** The page's media volume: the players' master gain. */
+  systemVolume: WebSystemVolume;
   /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
   spark: SimSparkChain;
   /** The main context's simulated cloud speech plugin (speaking a sentence every 1.5 s while it listens); requests with keys go to the service instead. */
@@ -119,7 +122,9 @@ export function createServiceWorker(): Worker {
 export function installWebHost(): WebHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
-  const player = new WebPcmPlayer();
+  // One media volume for every player of the page, the service workers' included.
+  const systemVolume = new WebSystemVolume(window.localStorage);
+  const player = new WebPcmPlayer(systemVolume);
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
   const classicAdapter = new SimClassicAdapter();
@@ -143,9 +148,10 @@ export function installWebHost(): WebHost {
     files,
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
-        servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(), microphone: new WebMicrophone() })),
+        servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() })),
     }),
     haptics: createWebHaptics(navigator),
+    systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
@@ -171,5 +177,5 @@ export function installWebHost(): WebHost {
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
+  return { platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
 }
