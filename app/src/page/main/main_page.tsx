@@ -13,6 +13,9 @@ import { MainPageViewModel, mainPageHooks } from '../../vm/main/main_page_view_m
 import { VersionUpdate } from '../../appupdate/appupdate.ts';
 import { useUpdateContext } from '../../appupdate/update_dialog.tsx';
 import { useBasePageState } from '../base/base_page.ts';
+import { useVolumeCheck } from '../base/volume_check.ts';
+import { VolumeHelper } from '../../helper/audio/volume_helper.ts';
+import { Logger } from '../../utils/logger.ts';
 
 /** A tab screen whose feature is not in the app yet: its name only. */
 function TabPlaceholder(props: { name: string }) {
@@ -22,6 +25,29 @@ function TabPlaceholder(props: { name: string }) {
       {props.name}
     </div>
   );
+}
+
+/**
+ * The home tab until its screen is built: it already reads the media volume
+ * at start (the home page initialises the volume helper) and keeps the
+ * low-volume check of the home page.
+ */
+function HomeTab() {
+  const [volumeReady, setVolumeReady] = useState(false);
+  useEffect(() => {
+    // A context without the phone's volume (a test's in-memory platform) has nothing to read.
+    if (!hasFacility('systemVolume')) return;
+    let open = true;
+    VolumeHelper.instance
+      .init()
+      .then(() => open && setVolumeReady(true))
+      .catch((e: unknown) => Logger.instance.e('VolumeHelper.init failed', e));
+    return () => {
+      open = false;
+    };
+  }, []);
+  useVolumeCheck({ ready: volumeReady });
+  return <TabPlaceholder name="HomePage" />;
 }
 
 interface NavBarItem {
@@ -75,7 +101,7 @@ export function MainPage(props: { selected: number }) {
       }),
   );
   const [tabPages] = useState<ReactNode[]>(() => [
-    <TabPlaceholder key="home" name="HomePage" />,
+    <HomeTab key="home" />,
     <TabPlaceholder key="file" name="LocalFilePageV2" />,
     <TabPlaceholder key="my" name="MyPage" />,
   ]);
