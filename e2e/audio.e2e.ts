@@ -54,6 +54,15 @@ describe('audio in a real browser', () => {
     await expect.poll(() => call('playerRoute'), { timeout: 5_000 }).toBe('default');
   });
 
+  test('a service worker reads the same click asset bytes from the app\'s origin', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    const inWorker = await call('serviceWorkerAsset', 'assets/pcm/in_person_headset_click.pcm');
+    expect(inWorker.length).toBe(1280);
+    // A tone starting from silence: the first sample is 0.
+    expect(inWorker.head.slice(0, 2)).toEqual([0, 0]);
+  });
+
   test('the media volume set through the app is the players\' master gain and survives a reload', async ({ page }) => {
     await page.goto('/probe.html');
     const call = await probeReady(page);

@@ -1,7 +1,7 @@
 // The bytes of a bundled sound asset ("assets/pcm/…"): the build gives each
 // file an address of the app's own origin, which the page and the service
 // worker both fetch. A path outside the bundle is a programming error.
-import { UnknownAssetError } from './asset_catalogue.ts';
+import { UnknownAssetError } from './unknown_asset_error.ts';
 
 const bundled = import.meta.glob<string>('../../../assets/pcm/**/*.pcm', {
   eager: true,
