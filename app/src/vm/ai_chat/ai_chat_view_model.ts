@@ -8,7 +8,6 @@ import {
   chatEngineTypeAt, sparkChatStateName, type ChatEngineRequestOptions, type SparkPluginContent,
 } from '@orlune/gpt';
 import type { Logger as ContextLogger } from '@orlune/log_collector';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
@@ -16,6 +15,7 @@ import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
 import { Logger } from '../../utils/logger.ts';
 import { aiChatServices, defaultPlayConfig, readPlayConfig, type AiChatServices, type TranslatePlayConfigEntity } from './ai_chat_services.ts';
 import { AiChatUiState, type AiChatUiStateFields } from './ai_chat_ui_state.ts';
+import { ViewModel } from '../view_model.ts';
 
 const TAG = 'AiChatViewModel';
 const NO_RECORD = 0n;
@@ -57,50 +57,56 @@ function supportsDeepMode(type: ChatEngineType): boolean {
   return ChatModelRegistryV2.byType(type).supportsDeepThinking;
 }
 
-export class AiChatViewModel {
-  readonly store: StoreApi<AiChatUiState>;
+/** The state before anything is loaded: the stored automatic reading switch (a value that is not a boolean counts as on). */
+function initialState(settings: Box<unknown>): AiChatUiState {
+  const autoPlay = settings.get('ai_chat_auto_play', true);
+  return new AiChatUiState({ autoPlay: typeof autoPlay === 'boolean' ? autoPlay : true });
+}
+
+export class AiChatViewModel extends ViewModel<AiChatUiState> {
   private conversation: SparkChatResult[] = [];
   private dayRecordKey = NO_RECORD;
   private lastEventState: SparkChatState | null = null;
   private position: { latitude: number; longitude: number } | null = null;
   private playConfig: TranslatePlayConfigEntity = defaultPlayConfig;
-  private _isDisposed = false;
   private readonly engine: ChatEngineManagerV2;
   private readonly db: DbHelper;
   private readonly settings: Box<unknown>;
   private readonly translateConfig: () => Box<unknown>;
   private readonly services: AiChatServices;
   private readonly logger: ContextLogger;
-  /** The history load started at creation. */
-  readonly historyLoaded: Promise<void>;
+  private history: Promise<void> | null = null;
 
   constructor(deps: AiChatDeps = {}) {
+    const settings = deps.settings ?? GStorage.setting;
+    super(initialState(settings));
+    this.settings = settings;
     this.engine = deps.engine ?? ChatEngineManagerV2.instance;
     this.db = deps.db ?? DbHelper.instance;
-    this.settings = deps.settings ?? GStorage.setting;
     this.translateConfig = () => deps.translateConfig ?? GStorage.translateConfig;
     this.services = deps.services ?? aiChatServices;
     this.logger = deps.logger ?? Logger.instance;
+  }
+
+  /** Starts the history load. */
+  override init(): void {
+    if (this.history !== null) return;
     this.log(' AiChatUiState 构建触发  是否可以新建一条记录数据');
-    const autoPlay = this.settings.get('ai_chat_auto_play', true);
-    this.store = createStore<AiChatUiState>()(() => new AiChatUiState({ autoPlay: typeof autoPlay === 'boolean' ? autoPlay : true }));
-    this.historyLoaded = this.loadHistory().catch((e: unknown) => this.log(' 历史记录加载失败', e));
+    this.history = this.loadHistory().catch((e: unknown) => this.log(' 历史记录加载失败', e));
   }
 
-  get state(): AiChatUiState {
-    return this.store.getState();
+  /** The history load started by `init`. */
+  get historyLoaded(): Promise<void> {
+    return this.history ?? Promise.resolve();
   }
 
-  get isDisposed(): boolean {
-    return this._isDisposed;
-  }
-
-  private log(message: string, error?: unknown): void {
-    this.logger.d(TAG + message, error);
+  /** A development line; a function is called only when the line is kept. */
+  private log(message: string | (() => string), error?: unknown): void {
+    this.logger.d(typeof message === 'string' ? TAG + message : () => TAG + message(), error);
   }
 
   private publish(changes: Partial<AiChatUiStateFields>): void {
-    this.store.setState(this.state.copyWith(changes), true);
+    this.setState(this.state.copyWith(changes));
   }
 
   private publishConversation(changes: Partial<AiChatUiStateFields> = {}): void {
@@ -218,7 +224,7 @@ export class AiChatViewModel {
    * engine over); those events are ignored.
    */
   private readonly onEngineEvent = (event: SparkChatResult): void => {
-    if (this._isDisposed) return;
+    if (this.isDisposed) return;
     this._parseChatMessage(event).catch((e: unknown) => this.log(' 处理 chat message 失败', e));
   };
 
@@ -227,7 +233,7 @@ export class AiChatViewModel {
   }
 
   private async _parseChatMessage(event: SparkChatResult): Promise<void> {
-    this.log(` ====> 接收到反馈的 chat message: ${JSON.stringify(event.toJson())}`);
+    this.log(() => ` ====> 接收到反馈的 chat message: ${JSON.stringify(event.toJson())}`);
     const last = this.conversation.at(-1);
     if (last === undefined) {
       this.conversation.push(event);
@@ -239,9 +245,17 @@ export class AiChatViewModel {
       this.log(' ====> 重复的结束事件，忽略');
       return;
     }
+    // The engine ends a failed stream with "received" after its error: the
+    // answer was cut, and its end must not turn the cut answer into a finished one.
+    if (state === SparkChatState.received && this.lastEventState === SparkChatState.error) {
+      this.log(' ====> 出错后的结束事件，忽略');
+      this.publish({ isAiThinking: false });
+      return;
+    }
     if (state === SparkChatState.receiving || state === SparkChatState.received) {
       const content = (last.text?.content ?? '') + (event.text?.content ?? '');
-      this.log(` ====> ai chat message: ${content}`);
+      // The new part only: the whole answer at every event would make the log grow with its square.
+      this.log(() => ` ====> ai chat message: +${event.text?.content ?? ''} (len=${content.length})`);
       const role = event.text?.role ?? 'assistant';
       const merged = new SparkChatResult({
         chatState: state,
@@ -252,12 +266,21 @@ export class AiChatViewModel {
         usedDeep: last.usedDeep || event.usedDeep,
         messageId: last.messageId,
       });
+      if (state === SparkChatState.received && content === '') {
+        // A stream that ended without a word of answer (a 200 with no data
+        // lines): no empty answer is stored; the item shows the failure.
+        this.lastEventState = SparkChatState.error;
+        this.replaceLast((last.text === undefined ? last : merged).copyWith(SparkChatState.error));
+        this.publishConversation({ audioIndex: -1, isAiThinking: false });
+        this.log(' ====> 回复为空，不保存');
+        return;
+      }
       this.replaceLast(merged);
       this.publishConversation({ audioIndex: -1 });
       if (state === SparkChatState.received) {
         this.lastEventState = SparkChatState.received;
         if (this.state.autoPlay) this.services.playReplyText(content, 0).catch((e: unknown) => this.log(' 自动播放失败', e));
-        this.log(` ====> 接收到反馈的 chat message 结束，准备保存消息记录:${JSON.stringify(merged.text?.toJson() ?? null)}`);
+        this.log(() => ` ====> 接收到反馈的 chat message 结束，准备保存消息记录:${JSON.stringify(merged.text?.toJson() ?? null)}`);
         const message = new ChatMessage({ role, text: content });
         const stored = merged.withMessageId(message.id);
         if (this.conversation.at(-1) === merged) this.replaceLast(stored);
@@ -269,8 +292,17 @@ export class AiChatViewModel {
       }
     } else if (state === SparkChatState.error && last.chatState === SparkChatState.loading && last.text === undefined) {
       // A request that failed before any answer: the placeholder becomes the failed answer the screen shows.
+      this.lastEventState = SparkChatState.error;
       this.replaceLast(last.copyWith(SparkChatState.error));
       this.publishConversation();
+    } else if (state === SparkChatState.error && last.text?.role === 'assistant' && last.chatState === SparkChatState.receiving) {
+      // An answer cut off by a failure (a connection reset mid-line): what
+      // arrived stays on the screen as the failed answer, and nothing of it is
+      // stored as if it were the whole answer.
+      this.lastEventState = SparkChatState.error;
+      this.replaceLast(last.copyWith(SparkChatState.error));
+      this.publishConversation();
+      this.log(' ====> 回复中断，不保存');
     }
     if (state === SparkChatState.connected || state === SparkChatState.start || state === SparkChatState.receiving) {
       this.publish({ isAiThinking: true });
@@ -333,8 +365,7 @@ export class AiChatViewModel {
   }
 
   /** Stops what the view model started; the engine's answer and callback stay as they are. */
-  dispose(): void {
-    this._isDisposed = true;
+  protected override onDispose(): void {
     this.services.disposeVoice();
   }
 }

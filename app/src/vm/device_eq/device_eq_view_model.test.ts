@@ -98,6 +98,7 @@ describe('the preset list of the screens', () => {
   let vm: DeviceEqViewModel;
   beforeEach(() => {
     vm = new DeviceEqViewModel();
+    vm.init();
   });
   afterEach(() => vm.dispose());
 
@@ -140,6 +141,7 @@ describe('choosing, trying, saving and deleting', () => {
   let vm: DeviceEqViewModel;
   beforeEach(() => {
     vm = new DeviceEqViewModel();
+    vm.init();
   });
   afterEach(() => vm.dispose());
 
@@ -202,6 +204,7 @@ describe('choosing, trying, saving and deleting', () => {
     const failing = new DeviceEqViewModel({
       db: () => ({ getDeviceEqInfo: async () => null, insertDeviceEqInfo: () => {}, deleteDeviceEqInfo: () => Promise.reject(new Error('disk full')) }),
     });
+    failing.init();
     const mine = preset('Mine', 6, 1);
     helper.setList([preset('Normal', 0, 0), mine]);
     await failing.deleteCustomEq(mine);

@@ -5,11 +5,11 @@
 // sits above the home screen's and takes every current-equaliser report, so
 // the device's reports do not move the preset the user is looking at.
 import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { areEqConfigListValuesEqual, EqHelper, RefreshEqInterceptor } from '../../helper/eq_helper.ts';
 import type { DeviceEqInfo } from '../../model/device_eq_info.ts';
 import { Logger } from '../../utils/logger.ts';
+import { ViewModel } from '../view_model.ts';
 import { DeviceEqState } from './device_eq_state.ts';
 
 /** Above the home screen's link (0). */
@@ -38,33 +38,29 @@ function freeTitle(title: string, taken: ReadonlySet<string>): string {
   }
 }
 
-export class DeviceEqViewModel {
-  readonly store: StoreApi<DeviceEqState> = createStore<DeviceEqState>()(() => new DeviceEqState());
+export class DeviceEqViewModel extends ViewModel<DeviceEqState> {
   /** False once an edit was tried on the device, true again after a save that stored something. */
   saved = true;
   private readonly _refreshEqInterceptor = new RefreshEqInterceptor(() => true, DEVICE_EQ_INTERCEPTOR_ORDER);
   private readonly helper: EqHelper;
   private readonly db: () => DeviceEqStore;
-  private disposed = false;
 
   constructor(deps: { helper?: EqHelper; db?: () => DeviceEqStore } = {}) {
+    super(new DeviceEqState());
     this.helper = deps.helper ?? EqHelper.instance;
     this.db = deps.db ?? (() => DbHelper.instance);
+  }
+
+  /** Takes the device's current-equaliser reports from now until `dispose`. */
+  override init(): void {
     this.helper.addCallbackIf(this._refreshEqInterceptor);
-  }
-
-  get state(): DeviceEqState {
-    return this.store.getState();
-  }
-
-  private publish(state: DeviceEqState): void {
-    this.store.setState(state, true);
+    this.own(() => this.helper.removeCallback(this._refreshEqInterceptor));
   }
 
   refreshCustomEqList(): void {
     const currentEq = this.helper.currentEq;
     const customEqs = this._deduplicateCustomEqs(this.helper.list);
-    this.publish(new DeviceEqState({ currentEq, customEqs }));
+    this.setState(new DeviceEqState({ currentEq, customEqs }));
     log(`================>currentEq: ${text(currentEq)}===eqList: [${customEqs.map(text).join(', ')}]`);
   }
 
@@ -112,7 +108,7 @@ export class DeviceEqViewModel {
 
   /** Shows `preset` as current and has the home screen send it; with `appCurrent` it becomes the app's current preset too. */
   selectEqInfo(preset: DeviceEqInfo, appCurrent = true): void {
-    this.publish(this.state.copyWith({ currentEq: preset }));
+    this.setState(this.state.copyWith({ currentEq: preset }));
     if (appCurrent) this.helper.currentEq = preset;
     GlobalEvent.instance.emit(GlobalEventName.changeEqConfig, preset);
   }
@@ -174,12 +170,6 @@ export class DeviceEqViewModel {
     }
     this.resetCurrentConfig();
   }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.helper.removeCallback(this._refreshEqInterceptor);
-  }
 }
 
 /**
@@ -195,7 +185,10 @@ export class DeviceEqProvider {
 
   /** The view model for one watching screen; call the returned `release` when the screen goes. */
   watch(): { readonly viewModel: DeviceEqViewModel; release(): void } {
-    this.viewModel ??= this.create();
+    if (this.viewModel === null) {
+      this.viewModel = this.create();
+      this.viewModel.init();
+    }
     this.watchers++;
     const viewModel = this.viewModel;
     let released = false;

@@ -2,8 +2,10 @@
 // language is English.
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '@orlune/platform_channels';
-import { AppNavigator } from '../../router/app_navigator.ts';
+import { AppNavigator } from '../../common/navigator/app_navigator.ts';
+import { GStorage } from '../../core/storage/g_storage.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
+import { RecordedNotices } from '../test_support.ts';
 import { isHomeLogoProvider, MainPageViewModel } from './main_page_view_model.ts';
 
 let test: TestServices | null = null;
@@ -21,10 +23,15 @@ describe('isHomeLogoProvider', () => {
     const stop = isHomeLogoProvider.subscribe((v) => watched.push(v));
     const vm = new MainPageViewModel({
       navigator: new AppNavigator('/home'),
+      notices: new RecordedNotices(),
+      settings: GStorage.setting,
+      selected: -1,
+      isDark: false,
       hooks: { autoUpdate: () => Promise.resolve(), changeAsrTranslateList: () => {}, initFileList: () => {} },
       setSystemBars: () => {},
+      checkLastSaveData: () => Promise.resolve(),
     });
-    vm.onFirstFrame(false);
+    vm.init();
     stop();
     vm.dispose();
     expect(watched).toEqual(seen);
