@@ -16,6 +16,7 @@ import { useUpdateContext } from '../../appupdate/update_dialog.tsx';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { useBasePageState } from '../base/base_page.ts';
 import { useViewModel } from '../use_view_model.ts';
+import { LocalFilePageV2 } from '../file/local_file_page_v2.tsx';
 
 /** A tab screen whose feature is not in the app yet: its name only. */
 function TabPlaceholder(props: { name: string }) {
@@ -86,7 +87,7 @@ export function MainPage(props: { selected: number }) {
   );
   const [tabPages] = useState<ReactNode[]>(() => [
     <TabPlaceholder key="home" name="HomePage" />,
-    <TabPlaceholder key="file" name="LocalFilePageV2" />,
+    <LocalFilePageV2 key="file" />,
     <TabPlaceholder key="my" name="MyPage" />,
   ]);
   useEffect(
