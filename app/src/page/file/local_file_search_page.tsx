@@ -75,11 +75,11 @@ export function LocalFileSearchPage() {
   return (
     <div data-testid="local-file-search-page" style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', background: cssColor('level1_2_page_bg_start') }}>
       <CustomAppBar context={modals} theme={theme} hideLeading titleSpacing={0} titleWidget={field} />
-      <div data-testid="file-search-body" data-state={state.pageState} style={{ flex: 1, display: 'flex', flexDirection: 'column', paddingTop: 8 }}>
+      <main data-testid="file-search-body" data-state={state.pageState} style={{ flex: 1, display: 'flex', flexDirection: 'column', paddingTop: 8 }}>
         {state.pageState === LocalPageStateV2.Loading && <QevLoading />}
         {state.pageState === LocalPageStateV2.Success && <LocalFileList files={state.fileList} onTap={(file) => openLocalFile(navigator, file)} />}
         {state.pageState === LocalPageStateV2.Empty && <EmptyFileList text={l10n.noRecordingItem} lower />}
-      </div>
+      </main>
     </div>
   );
 }
