@@ -14,7 +14,7 @@ import { LocalFileSortType, LocalFileType } from '../../model/local_file.ts';
 import { LocalPageStateV2 } from '../../model/local_file_type.ts';
 import { Logger } from '../../utils/logger.ts';
 import { openLocalFile } from '../../vm/file/local_file_rows.ts';
-import { fileListProviderV2 } from '../../vm/file/local_file_view_model_v2.ts';
+import { fileListProviderV2, type LocalFileViewModelV2 } from '../../vm/file/local_file_view_model_v2.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useHeldViewModel } from '../use_view_model.ts';
@@ -42,13 +42,14 @@ export function AppBarIconButton(props: { label: string; testId: string; onPress
   );
 }
 
-export function LocalFilePageV2() {
+/** `viewModel`: the one the provider holds for the app's run unless given. */
+export function LocalFilePageV2(props: { viewModel?: LocalFileViewModelV2 }) {
   useBasePageState();
   const theme = useAppTheme();
   const l10n = useL10n();
   const { navigator } = usePage();
   const modals = useNavigator();
-  const [vm, state] = useHeldViewModel(fileListProviderV2.read());
+  const [vm, state] = useHeldViewModel(props.viewModel ?? fileListProviderV2.read());
   const [choice, setChoice] = useState<{ type: LocalFileType; sort: LocalFileSortType }>({ type: LocalFileType.all, sort: LocalFileSortType.createTimeAsc });
   const mounted = useRef(false);
   useEffect(() => {
