@@ -46,6 +46,10 @@ export async function run(report: (r: DbBenchResult) => void = () => undefined):
 }
 
 export function line(r: DbBenchResult): string {
+  if (r.withoutGoal === true) {
+    const { withoutGoal: _, ...shown } = r;
+    return JSON.stringify(shown);
+  }
   return JSON.stringify({ ...r, goal: r.ratio <= GOAL_RATIO ? 'met' : `above ${GOAL_RATIO}` });
 }
 

@@ -55,7 +55,10 @@ export async function fileTabLoad(n = 10_000): Promise<DbBenchResult> {
     const direct = (): Promise<unknown[]> => dexieNewestFirst(pair.db);
     const [ours, dexie] = await readBlocks(11, 1, tab, direct);
     const round = (v: number): number => Number(v.toFixed(3));
-    return result(`file tab from ${n} files (load and first render)`, ours, dexie, { loadMs: round(median(loads)), firstRenderMs: round(median(renders)) });
+    return {
+      ...result(`file tab from ${n} files (load and first render)`, ours, dexie, { loadMs: round(median(loads)), firstRenderMs: round(median(renders)) }),
+      withoutGoal: true,
+    };
   } finally {
     host.remove();
     await pair.close();

@@ -27,6 +27,8 @@ export interface DbBenchResult {
   readonly ratio: number;
   /** Anything else the benchmark measured. */
   readonly detail?: Readonly<Record<string, number>>;
+  /** A measurement reported for its ratio alone, without the database layer's goal. */
+  readonly withoutGoal?: true;
 }
 
 /** The stores and indexes the Dexie side needs, as the app's database version 2 declares them. */
