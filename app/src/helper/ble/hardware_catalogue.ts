@@ -4,7 +4,7 @@
 // an answer: the next call asks again.
 import type { ApiService } from '../../core/api/api_service.ts';
 import type { HardwareInfo } from '../../model/hardware_info.ts';
-import type { BleFeatures } from './ble_features.ts';
+import type { BleFeatures } from './contract/ble_features.ts';
 
 export class HardwareCatalogue {
   /** The cached catalogue in the server's order; absent until an answer brought one. */

@@ -1,0 +1,109 @@
+// A simulated Bluetrum earbud pair found by the scanner and driven through the
+// helper of the protocol it was found with: over GATT when its name is in the
+// catalogue's "bluetrum_ble" set, over the serial link when it is in the
+// "bluetrum_spp" set.
+import { BlueClassic } from '@orlune/blue_classic';
+import type { ADVInfoResponse, ConnectionData } from '@orlune/bluetooth_manager';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addSimBluetrumPair, simRadioWorld, type SimRadioWorld } from '@orlune/host/testing';
+import { openTestServices, type TestServices } from '../../../testing/test_services.ts';
+import { BleFeatures } from '../contract/ble_features.ts';
+import type { BleHelper2Interface } from '../contract/ble_helper2_interface.ts';
+import { BluetoothSearchWrap } from '../bluetooth_search_wrap.ts';
+import { BluetrumBleHelper } from './bluetrum_ble_helper.ts';
+import { BluetrumBleHelperBridge } from './bluetrum_ble_helper_bridge.ts';
+import { BluetrumSppHelperAndroid } from './bluetrum_spp_helper_android.ts';
+import { BluetrumSppHelperBridge } from './bluetrum_spp_helper_bridge.ts';
+
+const ADDRESS = '3C:4D:5E:6F:70:81';
+
+let world: SimRadioWorld;
+let test: TestServices;
+let scanner: BluetoothSearchWrap;
+let bridge: BleHelper2Interface | null;
+
+const realSetImmediate = setImmediate;
+async function settle(turns = 12): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+}
+async function elapse(ms: number, step = 10): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    await settle();
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
+  }
+  await settle();
+}
+async function run<T>(operation: Promise<T>, limitMs = 30_000): Promise<T> {
+  const start = Date.now();
+  let done: { result: T } | { error: unknown } | null = null;
+  operation.then((result) => (done = { result }), (error: unknown) => (done = { error }));
+  while (done === null && Date.now() - start < limitMs) await elapse(10);
+  if (done === null) throw new Error('the operation did not end');
+  const d = done as { result: T } | { error: unknown };
+  if ('error' in d) throw d.error;
+  return d.result;
+}
+
+beforeEach(async () => {
+  world = simRadioWorld({ radio: { advertiseIntervalMs: 50 }, classic: { discoveryIntervalMs: 100, bondDelayMs: 300 } });
+  test = await openTestServices({ facilities: { bleCentral: world.radio } });
+  new BlueClassic().turnOn();
+  BleFeatures.instance.addDeviceName('bluetrum_ble', 'Trum Buds LE');
+  BleFeatures.instance.addDeviceName('bluetrum_spp', 'Trum Buds SPP');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: 0 });
+  scanner = BluetoothSearchWrap.instance;
+  scanner.init();
+  bridge = null;
+});
+
+afterEach(async () => {
+  bridge?.destroyed();
+  vi.useRealTimers();
+  await settle(40);
+  world.end();
+  await test.close();
+});
+
+async function scan(): Promise<void> {
+  await scanner.startScan(15_000);
+  // The classic discovery runs from 2 s into the scan.
+  await elapse(3500, 50);
+}
+
+describe('a simulated Bluetrum earbud pair, scanned and connected', () => {
+  it.each([
+    ['bluetrum_ble', 'Trum Buds LE', () => new BluetrumBleHelperBridge(new BluetrumBleHelper())],
+    ['bluetrum_spp', 'Trum Buds SPP', () => new BluetrumSppHelperBridge(() => new BluetrumSppHelperAndroid())],
+  ] as const)('as %s: found under its own address, paired, asked, set, and disconnected', async (protocol, name, makeBridge) => {
+    const pair = addSimBluetrumPair(world.radio, world.classic, { address: ADDRESS, name });
+    await scan();
+    const found = scanner.bleResults.get(ADDRESS);
+    expect([found?.protocol, found?.name, found?.mac]).toEqual([protocol, name, ADDRESS]);
+    scanner.stopScan();
+
+    bridge = makeBridge();
+    await bridge.init();
+    const states: number[] = [];
+    const adv: ADVInfoResponse[] = [];
+    bridge.getConnectionStream().listen((e: ConnectionData) => states.push(e.connectStatus));
+    bridge.getAdvInfoStream().listen((a) => adv.push(a));
+    await run(bridge.connect(found!.toBleDevicePlus()));
+    await elapse(3000);
+    expect(states[states.length - 1]).toBe(1);
+
+    const info = await run(bridge.getDeviceInfo(found!.toBleDevicePlus()));
+    expect(info.versionName).toBe('1.2.0.4');
+    await elapse(1000);
+    pair.earbud.setBattery({ right: 12 });
+    await elapse(200);
+    expect(adv[adv.length - 1]?.rightDeviceQuantity).toBe(12);
+
+    await run(bridge.setWorkMode(1));
+    await elapse(200);
+    expect(pair.earbud.workMode).toBe(1);
+
+    expect(await run(bridge.disconnect(found!.toBleDevicePlus()))).toBe(0);
+    await elapse(500);
+    expect(states[states.length - 1]).toBe(0);
+  });
+});

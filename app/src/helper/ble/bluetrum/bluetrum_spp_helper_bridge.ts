@@ -1,0 +1,71 @@
+// The device helper of "bluetrum_spp" devices: a new bridge at every switch to
+// the protocol, all forwarding to the one long-lived Bluetrum serial helper,
+// which the bridge binds in its `init`. Translation audio takes the
+// headset-microphone path; operations the protocol has no frame for keep the
+// plain answers of the support table.
+import type { BleDevice, KeySettings, TranslateMode, TranslationError } from '@orlune/bluetooth_manager';
+import { Stream } from '@orlune/common_utils';
+import { printLine } from '../../../utils/logger.ts';
+import { BluetrumHelperBridgeBase } from './bluetrum_helper_bridge_base.ts';
+import { BluetrumSppHelperAndroid } from './bluetrum_spp_helper_android.ts';
+import { waitMs } from '../transport/link_wait.ts';
+import { DeviceProtocols, type DeviceProtocol } from '../contract/device_protocol.ts';
+
+/** The pause between the key writes and the key query that reads them back. */
+export const keyReadBackPauseMs = 128;
+
+export class BluetrumSppHelperBridge extends BluetrumHelperBridgeBase {
+  private _helper: BluetrumSppHelperAndroid | null = null;
+  private initialised = false;
+
+  constructor(private readonly fetchHelper: () => BluetrumSppHelperAndroid = () => BluetrumSppHelperAndroid.instance) {
+    super();
+  }
+
+  getProtocolType(): DeviceProtocol {
+    return DeviceProtocols.bluetrumSpp;
+  }
+
+  init(): Promise<void> {
+    if (!this.initialised) {
+      this.initialised = true;
+      this._helper = this.fetchHelper();
+      this._helper.init();
+    }
+    return Promise.resolve();
+  }
+
+  protected get helper(): BluetrumSppHelperAndroid {
+    if (this._helper === null) throw new Error('the Bluetrum serial bridge is used before its init');
+    return this._helper;
+  }
+
+  override destroyed(): void {
+    this._helper?.dispose();
+  }
+
+  removeHistoryDevice(device: BleDevice): Promise<number> {
+    return this.helper.removeHistoryDevice(device);
+  }
+
+  /** Writes each assignment, then, 128 ms later, asks for the keys, whose answer updates the device state. */
+  override async configureKeySetting(list: readonly KeySettings[]): Promise<number> {
+    try {
+      for (const key of list) await this.helper.setKeyMappingSync(key.keyNum, key.action, key.function);
+      await waitMs(keyReadBackPauseMs);
+      await this.helper.getDeviceKey();
+      return 0;
+    } catch (error) {
+      printLine(`Configure key setting failed: ${String(error)}`);
+      return -1;
+    }
+  }
+
+  /** The serial link carries no translation events: a stream that ends at once. */
+  override getTranslationModeStream(): Stream<TranslateMode> {
+    return Stream.empty<TranslateMode>();
+  }
+  override getTranslationErrorStream(): Stream<TranslationError> {
+    return Stream.empty<TranslationError>();
+  }
+}
