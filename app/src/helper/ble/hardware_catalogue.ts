@@ -5,8 +5,9 @@
 import type { ApiService } from '../../core/api/api_service.ts';
 import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { BleFeatures } from './contract/ble_features.ts';
+import type { DeviceCatalogue } from './contract/device_link_state.ts';
 
-export class HardwareCatalogue {
+export class HardwareCatalogue implements DeviceCatalogue {
   /** The cached catalogue in the server's order; absent until an answer brought one. */
   hardwareList: readonly HardwareInfo[] | undefined = undefined;
 

@@ -6,6 +6,7 @@ import { StreamController, type Stream } from '@orlune/common_utils';
 import type { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { BluetrumPacketProcess } from './bluetrum_packet_process.ts';
 import { MixinBluetrumPacketSend, toFrameBytes } from './bluetrum_packet_send.ts';
+import { deviceLinkSlot } from '../contract/device_link_state.ts';
 import { DeviceProtocols } from '../contract/device_protocol.ts';
 import { ProtocolBleBaseHelper, bluetrumGattIdentity, type GattIdentity } from '../transport/protocol_ble_base_helper.ts';
 
@@ -15,6 +16,10 @@ export class BluetrumBleHelper extends MixinBluetrumPacketSend(ProtocolBleBaseHe
   static get instance(): BluetrumBleHelper {
     BluetrumBleHelper.#instance ??= new BluetrumBleHelper();
     return BluetrumBleHelper.#instance;
+  }
+
+  constructor(forget: (address: string) => void = (address) => deviceLinkSlot.current.forgetDevice(address)) {
+    super(forget);
   }
 
   readonly bluetrumLink = 'gatt' as const;

@@ -38,7 +38,8 @@ export class CommonBleHelper2 extends ProtocolBleBaseHelper {
     const state = deviceLinkSlot.current;
     let helper = shared.get(state);
     if (helper === undefined) {
-      helper = new CommonBleHelper2();
+      const forget = state.forgetDevice;
+      helper = new CommonBleHelper2(forget);
       shared.set(state, helper);
     }
     return helper;

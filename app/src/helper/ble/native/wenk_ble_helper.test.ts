@@ -15,7 +15,8 @@ import type { BleHelper2Interface } from '../contract/ble_helper2_interface.ts';
 import { FakeDevicePlugin, openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from '../device_link.fixture.ts';
 import { boxEarphoneModelName } from '../contract/device_model_names.ts';
 import { NotSupportedError } from '../contract/helper_support.ts';
-import { WenkBleHelper, connectEarphonesFirstMessage } from './wenk_ble_helper.ts';
+import { connectEarphonesFirstMessage } from '../../../main/device_notice_toasts.ts';
+import { WenkBleHelper } from './wenk_ble_helper.ts';
 
 const BOX = 'Orlune Sim vesk_ble';
 const boxMap = { name: BOX, address: 'b0:0x:00:00:00:01', connected: false, rssi: -60 };

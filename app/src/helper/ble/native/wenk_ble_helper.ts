@@ -8,16 +8,14 @@
 import { BleDevice, BleDevicePlus, ConnectStatus, ConnectionData, veskBoxConnected } from '@orlune/bluetooth_manager';
 import { GlobalEvent, GlobalEventName, StreamController, type Stream } from '@orlune/common_utils';
 import { NativeHandler } from '@orlune/native_handler';
-import { showErrorMessage } from '../../../common/dialog/toasts.ts';
 import { GStorage } from '../../../core/storage/g_storage.ts';
 import { Logger } from '../../../utils/logger.ts';
+import { emitDeviceNotice } from '../contract/device_link_state.ts';
+import { DeviceNotice } from '../contract/device_notices.ts';
 import { AssistDisconnectBle } from '../transport/assist_disconnect_ble.ts';
 import { boxEarphoneModelName } from '../contract/device_model_names.ts';
 import { DeviceProtocols, type DeviceProtocol } from '../contract/device_protocol.ts';
 import { NativeBleHelper } from './native_ble_helper.ts';
-
-/** Shown when the box's earphones are not among the phone's connected devices. */
-export const connectEarphonesFirstMessage = '请先在系统蓝牙设置中连接设备后重试';
 
 const logFailure = (what: string) => (error: unknown) => Logger.instance.e(`${what} failed`, error);
 
@@ -61,7 +59,7 @@ export class WenkBleHelper extends NativeBleHelper {
       await this.rememberEarphones(event.boxBleAddress ?? device.address, earphones);
       const name = await this.nativeHandler.getDeviceNameByAddress(earphones);
       if (name === '') {
-        showErrorMessage(connectEarphonesFirstMessage);
+        emitDeviceNotice(DeviceNotice.connectEarphonesFirst);
         this.nativeHandler.openBluetoothSettings().catch(logFailure('opening the Bluetooth settings'));
         return -1;
       }

@@ -21,7 +21,8 @@ import {
 } from '@orlune/blue_classic';
 import { BleDevice, ConnectionData, ConnectStatus, type BleDevicePlus } from '@orlune/bluetooth_manager';
 import type { StreamSubscription } from '@orlune/common_utils';
-import { showErrorMessage } from '../../../common/dialog/toasts.ts';
+import { emitDeviceNotice } from '../contract/device_link_state.ts';
+import { DeviceNotice } from '../contract/device_notices.ts';
 import { Logger, printLine } from '../../../utils/logger.ts';
 import { waitMs } from './link_wait.ts';
 import { NoBleHelper } from './no_ble_helper.ts';
@@ -174,7 +175,7 @@ export abstract class NoBleHelperAndroid extends NoBleHelper {
       const started = await this.classic.bondDevice(address);
       if (started !== true) {
         this.connectingAddress = null;
-        showErrorMessage('设备配对失败，请重试');
+        emitDeviceNotice(DeviceNotice.pairingFailed);
         return EdrResult.failed;
       }
       await waitMs(pairingRecheckMs);

@@ -27,6 +27,9 @@ class BytesProcess extends BaseBlePacketProcess {
 /** A protocol helper on the transport, as the protocol families build one. */
 class ProbeGattHelper extends ProtocolBleBaseHelper {
   protected readonly gattIdentity: GattIdentity = bluetrumGattIdentity;
+  constructor() {
+    super((address) => BleHistory.remoteHistoryByAddress(address));
+  }
   protected createBlePacketProcess(): BaseBlePacketProcess {
     return new BytesProcess();
   }

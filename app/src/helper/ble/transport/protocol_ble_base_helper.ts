@@ -16,10 +16,10 @@ import { BlueClassic, bondStatusBonded, bondStatusError, bondStatusNone, type Bl
 import { BleDevice, ConnectionData, ConnectStatus, type BleDevicePlus } from '@orlune/bluetooth_manager';
 import { BluetoothLeDevice, type BleConnectionState, type BluetoothCharacteristic } from '@orlune/bluetooth_core_kit';
 import { StreamController, type Stream, type StreamSubscription } from '@orlune/common_utils';
-import { showErrorMessage } from '../../../common/dialog/toasts.ts';
 import { logFailure, Logger, printLine } from '../../../utils/logger.ts';
+import { emitDeviceNotice } from '../contract/device_link_state.ts';
+import { DeviceNotice } from '../contract/device_notices.ts';
 import type { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
-import { BleHistory } from '../ble_history.ts';
 import { ByteUtil } from '../reader/byte_util.ts';
 import { CommonTranslateHelper } from './common_translate_helper.ts';
 import { waitMs } from './link_wait.ts';
@@ -74,6 +74,9 @@ export abstract class ProtocolBleBaseHelper {
   private pendingPairing: { device: BleDevicePlus; timer: ReturnType<typeof setTimeout> | null } | null = null;
   readonly translatePath = new CommonTranslateHelper();
 
+  /** `forget` drops a device from the remembered devices, when the transport learns it is no longer bonded or it is removed. */
+  constructor(private readonly forget: (address: string) => void) {}
+
   /** The protocol's GATT service and characteristics. */
   protected abstract readonly gattIdentity: GattIdentity;
   protected abstract createBlePacketProcess(): BaseBlePacketProcess;
@@ -125,7 +128,7 @@ export abstract class ProtocolBleBaseHelper {
       Logger.instance.d(`重连设备设备是否isBonded: ${bonded}`);
       for (const d of bondedList) Logger.instance.d(`连接设备: ${d.address}  ${d.name}`);
       if (!bonded) {
-        BleHistory.remoteHistoryByAddress(device.address);
+        this.forget(device.address);
         this.sendConnectionFailed(device);
         return -1;
       }
@@ -167,7 +170,7 @@ export abstract class ProtocolBleBaseHelper {
       } catch (error) {
         Logger.instance.e(`移除历史设备失败 removeBond: ${text(error)}`);
       }
-      BleHistory.remoteHistoryByAddress(device.address);
+      this.forget(device.address);
       await BluetoothLeDevice.fromId(device.address).disconnect();
       return 0;
     } catch (error) {
@@ -230,7 +233,7 @@ export abstract class ProtocolBleBaseHelper {
       if (!bonded) {
         Logger.instance.d(`开始配对经典蓝牙设备: ${device.address}`);
         if ((await this.classic.bondDevice(device.address)) === true) return EdrResult.pairing;
-        showErrorMessage('设备配对失败，请重试');
+        emitDeviceNotice(DeviceNotice.pairingFailed);
         return EdrResult.failed;
       }
       return await this.connectEdrDevice(device);
@@ -317,7 +320,7 @@ export abstract class ProtocolBleBaseHelper {
       const service = services.find((s) => sameUuid(s.uuid, identity.service));
       if (service === undefined) {
         dropLink();
-        showErrorMessage('配对失败，请稍后再试');
+        emitDeviceNotice(DeviceNotice.linkSetupFailed);
         return false;
       }
       this.writeCharacteristic = service.characteristics.find((c) => sameUuid(c.uuid, identity.write)) ?? null;
@@ -329,7 +332,7 @@ export abstract class ProtocolBleBaseHelper {
       return true;
     } catch (error) {
       Logger.instance.e(`handleBleConnection failed: ${text(error)}`);
-      showErrorMessage('配对失败，请稍后再试');
+      emitDeviceNotice(DeviceNotice.linkSetupFailed);
       dropLink();
       return false;
     }
@@ -395,7 +398,7 @@ export abstract class ProtocolBleBaseHelper {
         return;
       case bondStatusNone:
         if (pairing) this.endPendingPairing();
-        BleHistory.remoteHistoryByAddress(address);
+        this.forget(address);
         this.sendConnectionFailed(device);
         return;
       case bondStatusError:
