@@ -31,7 +31,7 @@ export class BluetrumBleHelperBridge extends BluetrumHelperBridgeBase {
     this.helper.dispose();
   }
 
-  async removeHistoryDevice(device: BleDevice): Promise<number> {
+  override async removeHistoryDevice(device: BleDevice): Promise<number> {
     await this.helper.removeHistoryDevice(device);
     return this.disconnect(device);
   }

@@ -1,39 +1,20 @@
-// What the two Bluetrum bridges share: every operation forwards to the one
-// long-lived Bluetrum helper of the bridge's link (GATT or serial), which
-// speaks the same commands either way; each bridge adds how it binds its
-// helper and what its link does differently.
+// What the two Bluetrum bridges share: on the forwarding bridge, every
+// operation goes to the one long-lived Bluetrum helper of the bridge's link
+// (GATT or serial), which speaks the same commands either way; each bridge
+// adds how it binds its helper and what its link does differently.
 import {
-  VoiceMode, type ADVInfoResponse, type BleDevice, type BleDevicePlus, type ConnectionData, type EQData, type EqInfo,
-  type OTAStatus, type TargetInfoResponse, type TranslateData,
+  VoiceMode, type ADVInfoResponse, type BleDevice, type EQData, type EqInfo,
+  type OTAStatus, type TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
 import type { Stream } from '@orlune/common_utils';
 import { logFailure, printLine } from '../../../utils/logger.ts';
-import { BleHelperBase } from '../contract/ble_helper_base.ts';
+import { ForwardingBridge } from '../contract/forwarding_bridge.ts';
 import type { BluetrumBleHelper } from './bluetrum_ble_helper.ts';
 import type { BluetrumSppHelperAndroid } from './bluetrum_spp_helper_android.ts';
 
 export const logged = (what: string) => logFailure(`${what} failed`);
 
-export abstract class BluetrumHelperBridgeBase extends BleHelperBase {
-  /** The long-lived helper every operation goes to. */
-  protected abstract get helper(): BluetrumBleHelper | BluetrumSppHelperAndroid;
-
-  connect(device: BleDevicePlus): Promise<number> {
-    return this.helper.connect(device);
-  }
-  reconnect(device: BleDevicePlus): Promise<number> {
-    return this.helper.reconnect(device);
-  }
-  disconnect(device: BleDevice): Promise<number> {
-    return this.helper.disconnect(device);
-  }
-  getConnectionStream(): Stream<ConnectionData> {
-    return this.helper.getConnectionStream();
-  }
-  getUsingDevice(): Promise<BleDevice | null> {
-    return this.helper.getUsingDevice();
-  }
-
+export abstract class BluetrumHelperBridgeBase extends ForwardingBridge<BluetrumBleHelper | BluetrumSppHelperAndroid> {
   /** The device's identity: serial number, packet length and status queries, answered once a version is known. */
   getDeviceInfo(_device: BleDevice): Promise<TargetInfoResponse> {
     return this.helper.getDeviceInfoSync();
@@ -90,19 +71,5 @@ export abstract class BluetrumHelperBridgeBase extends BleHelperBase {
       printLine(`Exit record translate mode failed: ${String(error)}`);
       return Promise.resolve(-1);
     }
-  }
-
-  override enterTranslateMode(mode: number, strategy: number, third: number, _audioType = 2): Promise<number> {
-    return this.helper.translatePath.enterTranslateModeAsync(mode, strategy, third);
-  }
-  override exitTranslateMode(): Promise<number> {
-    return this.helper.translatePath.exitTranslateMode();
-  }
-  override async sendTranslateData(audio: Uint8Array, _audioType = 2, _dataSource: number | null = null): Promise<number> {
-    await this.helper.translatePath.sendTranslateDataAsync(audio);
-    return 0;
-  }
-  override getTranslationDataStream(): Stream<TranslateData> {
-    return this.helper.translatePath.getTranslationDataStream();
   }
 }

@@ -3,7 +3,7 @@
 // which the bridge binds in its `init`. Translation audio takes the
 // headset-microphone path; operations the protocol has no frame for keep the
 // plain answers of the support table.
-import type { BleDevice, KeySettings, TranslateMode, TranslationError } from '@orlune/bluetooth_manager';
+import type { KeySettings, TranslateMode, TranslationError } from '@orlune/bluetooth_manager';
 import { Stream } from '@orlune/common_utils';
 import { printLine } from '../../../utils/logger.ts';
 import { BluetrumHelperBridgeBase } from './bluetrum_helper_bridge_base.ts';
@@ -42,10 +42,6 @@ export class BluetrumSppHelperBridge extends BluetrumHelperBridgeBase {
 
   override destroyed(): void {
     this._helper?.dispose();
-  }
-
-  removeHistoryDevice(device: BleDevice): Promise<number> {
-    return this.helper.removeHistoryDevice(device);
   }
 
   /** Writes each assignment, then, 128 ms later, asks for the keys, whose answer updates the device state. */

@@ -1,17 +1,17 @@
 // The device helper of "glasses": a new bridge at every switch to the
 // protocol, all forwarding to the one long-lived glasses helper.
-import type {
-  ADVInfoResponse, BleDevice, BleDevicePlus, ConnectionData, EQData, EqInfo, KeySettings, OTAStatus, TargetInfoResponse, TranslateData,
-  TranslateMode, TranslationError,
-} from '@orlune/bluetooth_manager';
-import type { Stream } from '@orlune/common_utils';
+import type { BleDevice, EqInfo, KeySettings, TargetInfoResponse } from '@orlune/bluetooth_manager';
 import { Logger } from '../../../utils/logger.ts';
-import { BleHelperBase } from '../contract/ble_helper_base.ts';
-import { CommonBleHelper2 } from './common_ble_helper2.ts';
 import { DeviceProtocols, type DeviceProtocol } from '../contract/device_protocol.ts';
+import { StreamingForwardingBridge } from '../contract/forwarding_bridge.ts';
+import { CommonBleHelper2 } from './common_ble_helper2.ts';
 
-export class CommonBleHelperBridge extends BleHelperBase {
-  private readonly helper = CommonBleHelper2.instance;
+export class CommonBleHelperBridge extends StreamingForwardingBridge<CommonBleHelper2> {
+  private readonly glassesHelper = CommonBleHelper2.instance;
+
+  protected get helper(): CommonBleHelper2 {
+    return this.glassesHelper;
+  }
 
   getProtocolType(): DeviceProtocol {
     return DeviceProtocols.glasses;
@@ -27,24 +27,6 @@ export class CommonBleHelperBridge extends BleHelperBase {
     this.helper.dispose();
   }
 
-  connect(device: BleDevicePlus): Promise<number> {
-    return this.helper.connect(device);
-  }
-  reconnect(device: BleDevicePlus): Promise<number> {
-    return this.helper.reconnect(device);
-  }
-  disconnect(device: BleDevice): Promise<number> {
-    return this.helper.disconnect(device);
-  }
-  removeHistoryDevice(device: BleDevice): Promise<number> {
-    return this.helper.removeHistoryDevice(device);
-  }
-  getUsingDevice(): Promise<BleDevice | null> {
-    return this.helper.getUsingDevice();
-  }
-  getConnectionStream(): Stream<ConnectionData> {
-    return this.helper.getConnectionStream();
-  }
   getDeviceInfo(_device: BleDevice): Promise<TargetInfoResponse> {
     return this.helper.getDeviceInfoSync();
   }
@@ -62,35 +44,5 @@ export class CommonBleHelperBridge extends BleHelperBase {
   }
   override exitRecordTranslateMode(): Promise<number> {
     return this.helper.exitReordTranslateMode();
-  }
-
-  override getEqInfoStream(): Stream<EQData> {
-    return this.helper.eqStream;
-  }
-  override getAdvInfoStream(): Stream<ADVInfoResponse> {
-    return this.helper.advStream;
-  }
-  override getOTAStatusStream(): Stream<OTAStatus> {
-    return this.helper.otaStream;
-  }
-  override getTranslationModeStream(): Stream<TranslateMode> {
-    return this.helper.translateModeStream;
-  }
-  override getTranslationErrorStream(): Stream<TranslationError> {
-    return this.helper.translationErrorStream;
-  }
-
-  override enterTranslateMode(mode: number, strategy: number, third: number, _audioType = 2): Promise<number> {
-    return this.helper.translatePath.enterTranslateModeAsync(mode, strategy, third);
-  }
-  override exitTranslateMode(): Promise<number> {
-    return this.helper.translatePath.exitTranslateMode();
-  }
-  override async sendTranslateData(audio: Uint8Array, _audioType = 2, _dataSource: number | null = null): Promise<number> {
-    await this.helper.translatePath.sendTranslateDataAsync(audio);
-    return 0;
-  }
-  override getTranslationDataStream(): Stream<TranslateData> {
-    return this.helper.translatePath.getTranslationDataStream();
   }
 }
