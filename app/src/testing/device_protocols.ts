@@ -7,6 +7,8 @@ export { ReqDevInfoTaskKey } from '../helper/ble/reader/req_dev_info_task_key.ts
 export { buildGaiaCommandPdu, buildRfcommPacket } from '../helper/ble/gaia/gaia_packet.ts';
 export { GaiaCommands, gaiaButtonConfigOf } from '../helper/ble/gaia/gaia_commands.ts';
 export * from '../helper/ble/gaia/gaia_ble_packet_process.ts';
+export * from '../helper/ble/gaia/gaia_task_keys.ts';
+export * from '../helper/ble/gaia/gaia_replies.ts';
 export { GaiaSppPacketProcess } from '../helper/ble/gaia/gaia_spp_packet_process.ts';
 export { CommonBlePacketProcess } from '../helper/ble/glasses/common_ble_packet_process.ts';
 export {

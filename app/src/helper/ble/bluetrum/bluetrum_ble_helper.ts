@@ -3,14 +3,13 @@
 // made on first use and kept across connections.
 import { BleDevicePlus, type BleDevice, type TranslateMode, type TranslationError } from '@orlune/bluetooth_manager';
 import { StreamController, type Stream } from '@orlune/common_utils';
-import type { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { BluetrumPacketProcess } from './bluetrum_packet_process.ts';
 import { MixinBluetrumPacketSend, toFrameBytes } from './bluetrum_packet_send.ts';
 import { deviceLinkSlot } from '../contract/device_link_state.ts';
 import { DeviceProtocols } from '../contract/device_protocol.ts';
 import { ProtocolBleBaseHelper, bluetrumGattIdentity, type GattIdentity } from '../transport/protocol_ble_base_helper.ts';
 
-export class BluetrumBleHelper extends MixinBluetrumPacketSend(ProtocolBleBaseHelper) {
+export class BluetrumBleHelper extends MixinBluetrumPacketSend(ProtocolBleBaseHelper<BluetrumPacketProcess>) {
   static #instance: BluetrumBleHelper | null = null;
 
   static get instance(): BluetrumBleHelper {
@@ -30,10 +29,10 @@ export class BluetrumBleHelper extends MixinBluetrumPacketSend(ProtocolBleBaseHe
   #initialised = false;
 
   get bluetrumPacketProcess(): BluetrumPacketProcess {
-    return this.blePacketProcess as BluetrumPacketProcess;
+    return this.blePacketProcess;
   }
 
-  protected createBlePacketProcess(): BaseBlePacketProcess {
+  protected createBlePacketProcess(): BluetrumPacketProcess {
     return new BluetrumPacketProcess();
   }
 

@@ -15,16 +15,20 @@ import { Logger } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { BluetrumCommand, BluetrumConstHelper, BluetrumItem, bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { ByteUtil } from '../reader/byte_util.ts';
-import { BleResponse, DeviceInfo } from '../reader/device_info.ts';
+import { DeviceInfo } from '../reader/device_info.ts';
 import type { RingBuffer } from '../reader/ring_buffer.ts';
+import {
+  BluetrumDeviceInfoReply, BluetrumEqReply, BluetrumEqSetReply, BluetrumGameModeRefusedReply, BluetrumGameModeReply, BluetrumKeySetReply,
+  BluetrumNoiseControlReply, BluetrumStateReply, KeySetResult, type BluetrumReply,
+} from './bluetrum_replies.ts';
 
 class DeviceInfoTaskKey extends TaskKey {}
 
 /** The key of the pending device-information request. */
 export const ReqDevInfoTaskKey: TaskKey = new DeviceInfoTaskKey('deviceInfo');
 
-/** The device's answer to a key write; it carries nothing. */
-export class KeySetResult {}
+// The answer to a key write lives with the replies; its old home still names it.
+export { KeySetResult };
 
 const hex = (value: number) => value.toString(16);
 const signed = (byte: number) => (byte >= 128 ? byte - 256 : byte);
@@ -51,7 +55,7 @@ interface WalkMarks {
   targetInfo: boolean;
 }
 
-export class BluetrumPacketProcess extends BaseBlePacketProcess {
+export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   readerState = 0;
   command = 0;
   frameIndex = 0;
@@ -147,7 +151,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
         case BluetrumCommand.setKey: {
           const n = byteAt(payload, 1, 'key reply length');
           if (n < 3 || payload.length < 2 + n) throw missing('key reply', `key reply: ${n} bytes announced, ${payload.length - 2} present`);
-          this.postResponse(new BleResponse(command, new KeySetResult()));
+          this.postResponse(new BluetrumKeySetReply(command, new KeySetResult()));
           break;
         }
         case BluetrumCommand.setGameMode:
@@ -162,7 +166,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
           if (payload.length < 2 + n) throw missing('noise-control reply', `noise-control reply: ${n} bytes announced, ${payload.length - 2} present`);
           const mode = n === 0 ? 0 : byteAt(payload, 2, 'noise-control mode');
           this.#changeState({ voiceMode: voiceModeOf(mode) });
-          this.postResponse(new BleResponse(command, this.deviceState));
+          this.postResponse(new BluetrumNoiseControlReply(command, this.deviceState));
           break;
         }
         default:
@@ -180,19 +184,19 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
       return;
     }
     Logger.instance.d(`Command 0x${hex(BluetrumCommand.setEq)} response: ${status}`);
-    this.postResponse(new BleResponse(BluetrumCommand.setEq, status === 0));
+    this.postResponse(new BluetrumEqSetReply(BluetrumCommand.setEq, status === 0));
   }
 
   #gameModeReply(payload: readonly number[]): void {
     const status = payload[0] ?? 1;
     if (status !== 0) {
-      this.postResponse(new BleResponse(BluetrumCommand.setGameMode, status));
+      this.postResponse(new BluetrumGameModeRefusedReply(BluetrumCommand.setGameMode, status));
       return;
     }
     const last = bluetrumGameMode.last;
     if (last !== undefined) this.#changeState({ workModel: last });
     else this.#changeState({});
-    this.postResponse(new BleResponse(BluetrumCommand.setGameMode, this.deviceState));
+    this.postResponse(new BluetrumGameModeReply(BluetrumCommand.setGameMode, this.deviceState));
   }
 
   #itemWalk(payload: readonly number[], command: number): void {
@@ -215,8 +219,8 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
       at += length;
       this.#item(type, value, command, marks);
     }
-    if (marks.adv) this.postResponse(new BleResponse(command, this.deviceState));
-    if (marks.deviceInfo) this.postResponse(new BleResponse(command, this.#deviceInfo()));
+    if (marks.adv) this.postResponse(new BluetrumStateReply(command, this.deviceState));
+    if (marks.deviceInfo) this.postResponse(new BluetrumDeviceInfoReply(command, this.#deviceInfo()));
     if (marks.targetInfo && this.targetInfo.versionName !== '' && this.targetInfo.edrAddr !== '') {
       this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey, this.targetInfo);
     }
@@ -250,7 +254,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
         break;
       }
       case BluetrumItem.eq:
-        this.postResponse(new BleResponse(command, new EQData(decodeCurrentEq(value))));
+        this.postResponse(new BluetrumEqReply(command, new EQData(decodeCurrentEq(value))));
         break;
       case BluetrumItem.keys:
         this.#changeState({ keySettingsList: decodeKeys(value) });
@@ -270,7 +274,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
         marks.adv = true;
         break;
       case BluetrumItem.eqPresets:
-        this.postResponse(new BleResponse(command, new EQData(null, decodeEqPresets(value))));
+        this.postResponse(new BluetrumEqReply(command, new EQData(null, decodeEqPresets(value))));
         break;
       case BluetrumItem.serialNumber: {
         const serial = ByteUtil.toHexString(value);

@@ -10,6 +10,8 @@ import { Logger } from '../../../utils/logger.ts';
 import { BluetrumCommand, BluetrumConstHelper, BluetrumItem, bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { ReqDevInfoTaskKey, type BluetrumPacketProcess } from './bluetrum_packet_process.ts';
 import { ByteUtil } from '../reader/byte_util.ts';
+import { logUnknownReply } from '../reader/device_info.ts';
+import type { BluetrumReply } from './bluetrum_replies.ts';
 
 /** How long the device-information request waits for its reply once its queries are sent. */
 export const deviceInfoTimeoutMs = 10_000;
@@ -105,19 +107,33 @@ export function MixinBluetrumPacketSend<TBase extends AbstractConstructor>(Base:
      */
     registerBlePacketProcessResponse(): void {
       this.#responses?.cancel().catch((error: unknown) => Logger.instance.e('cancelling the reply subscription failed', error));
-      this.#responses = this.bluetrumPacketProcess.responseStream.listen((response) => {
-        const { command, data } = response;
-        if (command === BluetrumCommand.query || command === BluetrumCommand.query2) {
-          if (data instanceof ADVInfoResponse) {
-            this.#adv.add(data);
-            this.#addVoiceMode(data);
-          } else if (data instanceof EQData) {
-            this.#eq.add(data);
-          }
-        } else if (command === BluetrumCommand.setAnc && data instanceof ADVInfoResponse) {
-          this.#addVoiceMode(data);
-        }
-      });
+      this.#responses = this.bluetrumPacketProcess.responseStream.listen((response) => this.routeReply(response));
+    }
+
+    /** One reply of the reader to the helper's streams, by its kind. */
+    routeReply(response: BluetrumReply): void {
+      switch (response.kind) {
+        case 'state':
+          this.#adv.add(response.data);
+          this.#addVoiceMode(response.data);
+          return;
+        case 'eq':
+          this.#eq.add(response.data);
+          return;
+        case 'noiseControl':
+          this.#addVoiceMode(response.data);
+          return;
+        // The device information completes its request in the reader; the
+        // write answers change nothing the helper publishes.
+        case 'deviceInfo':
+        case 'eqSet':
+        case 'keySet':
+        case 'gameMode':
+        case 'gameModeRefused':
+          return;
+        default:
+          logUnknownReply('Bluetrum', response);
+      }
     }
 
     unRegisterBlePacketProcessResponse(): void {

@@ -9,6 +9,7 @@ import { BleHelper2 } from '../ble_helper2.ts';
 import { openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from '../device_link.fixture.ts';
 import { GaiaBleHelperBridge } from './gaia_ble_helper_bridge.ts';
 import { GaiaSppHelperAndroid } from './gaia_spp_helper_android.ts';
+import { GaiaCommands } from './gaia_commands.ts';
 
 const NAME = 'Orlune Sim buds';
 const ADDRESS = '00:11:22:33:44:66';
@@ -101,7 +102,7 @@ describe('the GAIA bridge with the simulated headset', () => {
   it('routes the button list, the charger notification and upgrade notifications to the streams', async () => {
     const helper = await connected();
     const list = next<ADVInfoResponse>(helper.getAdvInfoStream(), (a) => a.keySettingsList.length === 2 && a.keySettingsList[0]?.action === 0);
-    await GaiaSppHelperAndroid.instance._sendCommand(7, 8);
+    await GaiaSppHelperAndroid.instance._sendCommand(GaiaCommands.buttonCount);
     expect((await list).keySettingsList.map((k) => [k.keyNum, k.function])).toEqual([[1, 5], [2, 7]]);
     expect(headset.commands.filter((c) => c.feature === 8).map((c) => `${c.command}:${c.payload.join(',')}`)).toEqual(['7:', '8:1', '8:2']);
 

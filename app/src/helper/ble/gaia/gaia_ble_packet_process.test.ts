@@ -2,13 +2,14 @@ import { ADVInfoResponse, EQData, EqInfo, KeySettings, OTAStatus } from '@orlune
 import { Logger } from '@orlune/log_collector';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleResponse } from '../reader/device_info.ts';
+import { gaiaStandardEqFrequencies } from './gaia_ble_packet_process.ts';
+import { GaiaApiVersion, GaiaSupportedFeaturesResponse } from './gaia_replies.ts';
 import {
-  GaiaApiVersion, GaiaSupportedFeaturesResponse, ReqGaiaBatteryLevelTaskKey, ReqGaiaBatteryTaskKey, ReqGaiaBluetoothAddressTaskKey,
-  ReqGaiaButtonSetTaskKey, ReqGaiaButtonTaskKey, ReqGaiaDfuUpgradeControlTaskKey, ReqGaiaEqCurrentTaskKey, ReqGaiaEqPresetsTaskKey,
-  ReqGaiaEqSetAckTaskKey, ReqGaiaEqStateTaskKey, ReqGaiaEqUserSetConfigSetTaskKey, ReqGaiaEqUserSetConfigTaskKey,
-  ReqGaiaEqUserSetNumBandsTaskKey, ReqGaiaSerialNumberTaskKey, ReqGaiaUiButtonConfigSetTaskKey, ReqGaiaUiButtonConfigTaskKey,
-  gaiaStandardEqFrequencies,
-} from './gaia_ble_packet_process.ts';
+  ReqGaiaBatteryLevelTaskKey, ReqGaiaBatteryTaskKey, ReqGaiaBluetoothAddressTaskKey, ReqGaiaButtonSetTaskKey, ReqGaiaButtonTaskKey,
+  ReqGaiaDfuUpgradeControlTaskKey, ReqGaiaEqCurrentTaskKey, ReqGaiaEqPresetsTaskKey, ReqGaiaEqSetAckTaskKey, ReqGaiaEqStateTaskKey,
+  ReqGaiaEqUserSetConfigSetTaskKey, ReqGaiaEqUserSetConfigTaskKey, ReqGaiaEqUserSetNumBandsTaskKey, ReqGaiaSerialNumberTaskKey,
+  ReqGaiaUiButtonConfigSetTaskKey, ReqGaiaUiButtonConfigTaskKey,
+} from './gaia_task_keys.ts';
 import { buildRfcommPacket } from './gaia_packet.ts';
 import { GaiaSppPacketProcess } from './gaia_spp_packet_process.ts';
 import { RingBuffer } from '../reader/ring_buffer.ts';

@@ -1,17 +1,30 @@
 // The GAIA decoder: takes one complete PDU at a time from the frame reader,
 // splits its command id, turns responses and notifications into the shared
-// device records, posts each result as a `BleResponse` (command = feature id
-// × 256 + command number) and completes the request that waits for it. Error
+// device records, posts each result as its typed reply (gaia_replies.ts) and
+// completes the request that waits for it (gaia_task_keys.ts). Error
 // packets are only logged. Exceptions raised while decoding are left to the
 // frame reader, which logs them and resynchronises.
-import { TaskKey } from '@orlune/common_utils';
+import type { TaskKey } from '@orlune/common_utils';
 import {
   ADVInfoResponse, BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings, unknownRssi,
 } from '@orlune/bluetooth_manager';
 import { printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
-import { BleResponse, type DeviceInfo } from '../reader/device_info.ts';
+import type { DeviceInfo } from '../reader/device_info.ts';
 import { GaiaFeature, GaiaPacketType, gaiaPduHeaderLength, gaiaVendorId } from './gaia_packet.ts';
+import {
+  GaiaApiVersion, GaiaApiVersionReply, GaiaBatteryReply, GaiaBluetoothAddressReply, GaiaButtonCountReply, GaiaButtonSetReply, GaiaButtonsReply,
+  GaiaChargerReply, GaiaDataEndpointModeReply, GaiaEqCurrentReply, GaiaEqPresetsReply, GaiaEqSetAckReply, GaiaEqStateReply,
+  GaiaEqUserBandsReply, GaiaEqUserConfigReply, GaiaEqUserConfigSetReply, GaiaKeyConfigReply, GaiaKeyConfigSetReply, GaiaSerialNumberReply,
+  GaiaSupportedFeature, GaiaSupportedFeaturesReply, GaiaSupportedFeaturesResponse, GaiaUpgradeAckReply, GaiaUpgradeControlReply,
+  GaiaUpgradeStatusReply, gaiaReplyCode, type GaiaReply,
+} from './gaia_replies.ts';
+import {
+  ReqGaiaBatteryLevelTaskKey, ReqGaiaBatteryTaskKey, ReqGaiaBluetoothAddressTaskKey, ReqGaiaButtonSetTaskKey, ReqGaiaButtonTaskKey,
+  ReqGaiaDfuUpgradeControlTaskKey, ReqGaiaEqCurrentTaskKey, ReqGaiaEqPresetsTaskKey, ReqGaiaEqSetAckTaskKey, ReqGaiaEqStateTaskKey,
+  ReqGaiaEqUserSetConfigSetTaskKey, ReqGaiaEqUserSetConfigTaskKey, ReqGaiaEqUserSetNumBandsTaskKey, ReqGaiaSerialNumberTaskKey,
+  ReqGaiaUiButtonConfigSetTaskKey, ReqGaiaUiButtonConfigTaskKey,
+} from './gaia_task_keys.ts';
 
 /** The ten standard equaliser bands, in Hz. */
 export const gaiaStandardEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
@@ -19,87 +32,12 @@ export const gaiaStandardEqFrequencies: readonly number[] = [31, 62, 125, 250, 5
 /** The mode of the user-set equaliser. */
 export const gaiaUserSetEqMode = 63;
 
-export class GaiaApiVersion {
-  constructor(
-    readonly major: number,
-    readonly minor: number,
-  ) {}
-
-  toString(): string {
-    return `GAIA v${this.major}.${this.minor}`;
-  }
-}
-
-/** One (feature id, feature version) pair of the supported-features reply. */
-export class GaiaSupportedFeature {
-  constructor(
-    readonly featureId: number,
-    readonly version: number,
-  ) {}
-}
-
-export class GaiaSupportedFeaturesResponse {
-  constructor(
-    readonly moreToCome: boolean,
-    readonly features: readonly GaiaSupportedFeature[],
-  ) {}
-}
-
-export class ReqGaiaEqCurrentTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaEqCurrentTaskKey('gaia_eq_current');
-}
-export class ReqGaiaEqPresetsTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaEqPresetsTaskKey('gaia_eq_presets');
-}
-export class ReqGaiaEqUserSetNumBandsTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaEqUserSetNumBandsTaskKey('gaia_eq_user_set_num_bands');
-}
-export class ReqGaiaEqUserSetConfigTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaEqUserSetConfigTaskKey('gaia_eq_user_set_config');
-}
-export class ReqGaiaBluetoothAddressTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaBluetoothAddressTaskKey('gaia_bluetooth_address');
-}
-export class ReqGaiaSerialNumberTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaSerialNumberTaskKey('gaia_serial_number');
-}
-export class ReqGaiaBatteryLevelTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaBatteryLevelTaskKey('gaia_battery_level');
-}
-export class ReqGaiaBatteryTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaBatteryTaskKey('gaia_battery_get');
-}
-export class ReqGaiaUiButtonConfigTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaUiButtonConfigTaskKey('gaia_ui_button_config');
-}
-export class ReqGaiaUiButtonConfigSetTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaUiButtonConfigSetTaskKey('gaia_ui_button_config_set');
-}
-export class ReqGaiaEqStateTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaEqStateTaskKey('gaia_eq_state');
-}
-export class ReqGaiaEqSetAckTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaEqSetAckTaskKey('gaia_eq_set_ack');
-}
-export class ReqGaiaEqUserSetConfigSetTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaEqUserSetConfigSetTaskKey('gaia_eq_user_set_config_set');
-}
-export class ReqGaiaDfuUpgradeControlTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaDfuUpgradeControlTaskKey('gaia_dfu_upgrade_control');
-}
-export class ReqGaiaButtonTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaButtonTaskKey('gaia_button_get');
-}
-export class ReqGaiaButtonSetTaskKey extends TaskKey {
-  static readonly instance = new ReqGaiaButtonSetTaskKey('gaia_button_set');
-}
-
 /** A lower-case hexadecimal number without leading zeros, as the log lines write them. */
 const hex = (value: number) => value.toString(16);
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
-export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
+export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaReply> {
   /** The number of buttons the device announced; null until it does. */
   buttonCount: number | null = null;
   /** Button number → function code, as the one-button replies come in. */
@@ -173,7 +111,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
         rightDeviceQuantity: this.rightBattery,
         chargingBinQuantity: this.caseBattery,
       });
-      this.#post(featureId, notification, this.deviceState, ReqGaiaBatteryTaskKey.instance);
+      this.#post(new GaiaChargerReply(gaiaReplyCode(featureId, notification), this.deviceState), ReqGaiaBatteryTaskKey.instance);
       return;
     }
     if (featureId === GaiaFeature.eq) {
@@ -189,10 +127,10 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
     printLine(`GAIA NOTIFY: feature=0x${hex(featureId)}, id=0x${hex(notification)}`);
   }
 
-  /** Posts the value and hands it to the request of `key`, when one is named. */
-  #post(featureId: number, commandNumber: number, data: unknown, key: TaskKey | null = null): void {
-    this.postResponse(new BleResponse(featureId * 256 + commandNumber, data));
-    if (key !== null) this.awaitTaskUtils.notifyTaskCompletion(key, data);
+  /** Posts the reply and hands its value to the request of `key`, when one is named. */
+  #post(reply: GaiaReply, key: TaskKey | null = null): void {
+    this.postResponse(reply);
+    if (key !== null) this.awaitTaskUtils.notifyTaskCompletion(key, reply.data);
   }
 
   #requireDeviceInfo(): DeviceInfo {
@@ -230,20 +168,20 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
   }
 
   #coreResponse(command: number, payload: readonly number[]): void {
-    const feature = GaiaFeature.core;
+    const code = gaiaReplyCode(GaiaFeature.core, command);
     switch (command) {
       case 0:
         if (payload.length < 2) return;
-        this.#post(feature, command, new GaiaApiVersion(payload[0] ?? 0, payload[1] ?? 0));
+        this.#post(new GaiaApiVersionReply(code, new GaiaApiVersion(payload[0] ?? 0, payload[1] ?? 0)));
         return;
       case 1:
       case 2:
-        this.#post(feature, command, supportedFeatures(payload));
+        this.#post(new GaiaSupportedFeaturesReply(code, supportedFeatures(payload)));
         return;
       case 3: {
         const text = utf8Strict.decode(Uint8Array.from(payload));
         printLine(`serial = ${text}`);
-        this.#post(feature, command, text, ReqGaiaSerialNumberTaskKey.instance);
+        this.#post(new GaiaSerialNumberReply(code, text), ReqGaiaSerialNumberTaskKey.instance);
         return;
       }
       case 16: {
@@ -252,7 +190,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
           text = payload.slice(0, 6).map((b) => b.toString(16).padStart(2, '0')).join(':');
           printLine(`GAIA Bluetooth Address: ${text}`);
         }
-        this.#post(feature, command, text, ReqGaiaBluetoothAddressTaskKey.instance);
+        this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
         return;
       }
       case 50: {
@@ -267,7 +205,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
           rightDeviceQuantity: this.rightBattery,
           chargingBinQuantity: this.caseBattery,
         });
-        this.#post(feature, command, this.deviceState, ReqGaiaBatteryLevelTaskKey.instance);
+        this.#post(new GaiaBatteryReply(code, this.deviceState), ReqGaiaBatteryLevelTaskKey.instance);
         return;
       }
       case 74: {
@@ -285,88 +223,88 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
         const state = this.deviceState;
         const record = this.#keyRecord(keys, { left: state.isLeftCharging, right: state.isRightCharging, device: state.isDeviceCharging });
         this.deviceState = this.deviceState.copyWith({ keySettingsList: keys });
-        this.#post(feature, command, record, ReqGaiaUiButtonConfigTaskKey.instance);
+        this.#post(new GaiaKeyConfigReply(code, record), ReqGaiaUiButtonConfigTaskKey.instance);
         return;
       }
       case 75:
-        this.#post(feature, command, payload.length > 0 && payload[0] === 0, ReqGaiaUiButtonConfigSetTaskKey.instance);
+        this.#post(new GaiaKeyConfigSetReply(code, payload.length > 0 && payload[0] === 0), ReqGaiaUiButtonConfigSetTaskKey.instance);
         return;
       default:
     }
   }
 
   #eqResponse(command: number, payload: readonly number[]): void {
-    const feature = GaiaFeature.eq;
+    const code = gaiaReplyCode(GaiaFeature.eq, command);
     const p0 = payload[0];
     switch (command) {
       case 0:
-        this.#post(feature, command, p0 === 1, ReqGaiaEqStateTaskKey.instance);
+        this.#post(new GaiaEqStateReply(code, p0 === 1), ReqGaiaEqStateTaskKey.instance);
         return;
       case 1:
-        this.#post(feature, command, new EQData(null, presets(payload)), ReqGaiaEqPresetsTaskKey.instance);
+        this.#post(new GaiaEqPresetsReply(code, new EQData(null, presets(payload))), ReqGaiaEqPresetsTaskKey.instance);
         return;
       case 2: {
         const eqInfo = new EqInfo({ mode: (p0 ?? 0) & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 1 });
-        this.#post(feature, command, new EQData(eqInfo), ReqGaiaEqCurrentTaskKey.instance);
+        this.#post(new GaiaEqCurrentReply(code, new EQData(eqInfo)), ReqGaiaEqCurrentTaskKey.instance);
         return;
       }
       case 3:
-        this.#post(feature, command, p0 === 1, ReqGaiaEqSetAckTaskKey.instance);
+        this.#post(new GaiaEqSetAckReply(code, p0 === 1), ReqGaiaEqSetAckTaskKey.instance);
         return;
       case 4:
-        this.#post(feature, command, (p0 ?? 0) & 0x0f, ReqGaiaEqUserSetNumBandsTaskKey.instance);
+        this.#post(new GaiaEqUserBandsReply(code, (p0 ?? 0) & 0x0f), ReqGaiaEqUserSetNumBandsTaskKey.instance);
         return;
       case 5: {
         if (payload.length < 2) return;
-        this.#post(feature, command, userSetBands(payload), ReqGaiaEqUserSetConfigTaskKey.instance);
+        this.#post(new GaiaEqUserConfigReply(code, userSetBands(payload)), ReqGaiaEqUserSetConfigTaskKey.instance);
         return;
       }
       case 6:
-        this.#post(feature, command, p0 === 1, ReqGaiaEqUserSetConfigSetTaskKey.instance);
+        this.#post(new GaiaEqUserConfigSetReply(code, p0 === 1), ReqGaiaEqUserSetConfigSetTaskKey.instance);
         return;
       default:
     }
   }
 
   #upgradeResponse(command: number, payload: readonly number[]): void {
-    const feature = GaiaFeature.upgrade;
+    const code = gaiaReplyCode(GaiaFeature.upgrade, command);
     switch (command) {
       case 0:
         printLine('GAIA DFU: Upgrade Connect response received');
-        this.#post(feature, command, true);
+        this.#post(new GaiaUpgradeAckReply(code, true));
         return;
       case 1:
         printLine('GAIA DFU: Upgrade Disconnect response received');
-        this.#post(feature, command, true);
+        this.#post(new GaiaUpgradeAckReply(code, true));
         return;
       case 2: {
         const ack = payload[0] === 1;
         printLine(`GAIA DFU: Upgrade Control response received, ACK: ${ack}`);
-        this.#post(feature, command, ack, ReqGaiaDfuUpgradeControlTaskKey.instance);
+        this.#post(new GaiaUpgradeControlReply(code, ack), ReqGaiaDfuUpgradeControlTaskKey.instance);
         return;
       }
       case 3: {
         const mode = (payload[0] ?? 0) & 0x01;
         printLine(`GAIA DFU: Data Endpoint Mode = ${mode} (0=None, 1=RWCP)`);
-        this.#post(feature, command, mode);
+        this.#post(new GaiaDataEndpointModeReply(code, mode));
         return;
       }
       case 4:
         printLine('GAIA DFU: Set Data Endpoint Mode response received');
-        this.#post(feature, command, true);
+        this.#post(new GaiaUpgradeAckReply(code, true));
         return;
       default:
     }
   }
 
   #buttonResponse(command: number, payload: readonly number[]): void {
-    const feature = GaiaFeature.button;
+    const code = gaiaReplyCode(GaiaFeature.button, command);
     switch (command) {
       case 7: {
         const count = (payload[0] ?? 0) & 0x7f;
         this.buttonCount = count;
         this.buttonFunctions.clear();
-        this.#post(feature, command, count);
+        this.#post(new GaiaButtonCountReply(code, count));
         return;
       }
       case 8: {
@@ -377,11 +315,11 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
           .sort(([a], [b]) => a - b)
           .map(([keyNum, fn]) => new KeySettings({ keyNum, action: 0, function: fn }));
         const record = this.#keyRecord(keys, { left: false, right: false, device: false });
-        this.#post(feature, command, record, ReqGaiaButtonTaskKey.instance);
+        this.#post(new GaiaButtonsReply(code, record), ReqGaiaButtonTaskKey.instance);
         return;
       }
       case 9:
-        this.#post(feature, command, true, ReqGaiaButtonSetTaskKey.instance);
+        this.#post(new GaiaButtonSetReply(code, true), ReqGaiaButtonSetTaskKey.instance);
         return;
       default:
     }
@@ -401,7 +339,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess {
       printLine(`GAIA DFU NOTIFY: Data Indication received, payload length=${payload.length}`);
       status = new OTAStatus(device, 'onData', { data: [...payload], data_length: payload.length });
     }
-    this.#post(GaiaFeature.upgrade, 0, status);
+    this.#post(new GaiaUpgradeStatusReply(gaiaReplyCode(GaiaFeature.upgrade, 0), status));
   }
 }
 

@@ -17,6 +17,7 @@ describe('GaiaCommands', () => {
     ['current EQ set', GaiaCommands.currentEqSet(), '00 1D 0A 02'],
     ['set EQ set to the user set', GaiaCommands.setEqSet(63), '00 1D 0A 03 3F'],
     ['set EQ set keeps 6 bits', GaiaCommands.setEqSet(0x42), '00 1D 0A 03 02'],
+    ['button count', GaiaCommands.buttonCount(), '00 1D 10 07'],
     ['one button\'s function', GaiaCommands.buttonFunction(3), '00 1D 10 08 03'],
   ])('%s', (_, pdu, expected) => {
     expect(hex(pdu)).toBe(expected);

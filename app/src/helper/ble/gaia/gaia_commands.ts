@@ -1,5 +1,5 @@
 // The GAIA commands the app sends, as PDUs (frame them with
-// `buildRfcommPacket`), and the translation of a key assignment into the
+// `buildRfcommPacket`); every command the GAIA helper sends is built here. And the translation of a key assignment into the
 // headset's UI button configuration.
 import { GaiaFeature, buildGaiaCommandPdu } from './gaia_packet.ts';
 
@@ -17,6 +17,8 @@ export const GaiaCommands = {
   availablePresets: () => buildGaiaCommandPdu(GaiaFeature.eq, 1),
   currentEqSet: () => buildGaiaCommandPdu(GaiaFeature.eq, 2),
   setEqSet: (mode: number) => buildGaiaCommandPdu(GaiaFeature.eq, 3, [mode & 0x3f]),
+  /** How many buttons the headset has; the answer starts the one-button queries. */
+  buttonCount: () => buildGaiaCommandPdu(GaiaFeature.button, 7),
   buttonFunction: (button: number) => buildGaiaCommandPdu(GaiaFeature.button, 8, [button & 0x7f]),
 } as const;
 

@@ -12,15 +12,17 @@ import {
 } from '@orlune/bluetooth_manager';
 import { StreamController, type Stream, type StreamSubscription, type TaskKey, type TaskResponse } from '@orlune/common_utils';
 import { Logger, printLine } from '../../../utils/logger.ts';
-import type { BleResponse } from '../reader/device_info.ts';
+import { logUnknownReply } from '../reader/device_info.ts';
 import { DeviceProtocols } from '../contract/device_protocol.ts';
 import { deviceLinkSlot, type DeviceLinkState } from '../contract/device_link_state.ts';
+import { gaiaStandardEqFrequencies, gaiaUserSetEqMode } from './gaia_ble_packet_process.ts';
+import { GaiaCommands, gaiaButtonConfigOf } from './gaia_commands.ts';
+import { buildRfcommPacket, gaiaHex } from './gaia_packet.ts';
+import type { GaiaReply } from './gaia_replies.ts';
 import {
   ReqGaiaBluetoothAddressTaskKey, ReqGaiaEqCurrentTaskKey, ReqGaiaEqPresetsTaskKey, ReqGaiaEqUserSetConfigTaskKey,
-  ReqGaiaEqUserSetNumBandsTaskKey, ReqGaiaSerialNumberTaskKey, gaiaStandardEqFrequencies, gaiaUserSetEqMode,
-} from './gaia_ble_packet_process.ts';
-import { gaiaButtonConfigOf } from './gaia_commands.ts';
-import { GaiaFeature, buildGaiaCommandPdu, buildRfcommPacket, gaiaHex } from './gaia_packet.ts';
+  ReqGaiaEqUserSetNumBandsTaskKey, ReqGaiaSerialNumberTaskKey,
+} from './gaia_task_keys.ts';
 import { GaiaSppPacketProcess } from './gaia_spp_packet_process.ts';
 import { NoBleHelperAndroid, sppUuid } from '../transport/no_ble_helper_android.ts';
 
@@ -38,7 +40,7 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
   connection: BluetoothConnection | null = null;
   private readSubscription: StreamSubscription<Uint8Array> | null = null;
   readonly packetProcess = new GaiaSppPacketProcess();
-  private responseSubscription: StreamSubscription<BleResponse> | null = null;
+  private responseSubscription: StreamSubscription<GaiaReply> | null = null;
   private readonly eqController = StreamController.broadcast<EQData>();
   private readonly advController = StreamController.broadcast<ADVInfoResponse>();
   private readonly otaController = StreamController.broadcast<OTAStatus>();
@@ -124,9 +126,9 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
     connection?.close().catch((error: unknown) => Logger.instance.e('closing the GAIA connection failed', error));
   }
 
-  /** Builds, frames and writes one command; a frame that cannot be built throws to the caller. */
-  async _sendCommand(commandNumber: number, featureId: number, payload: readonly number[] = []): Promise<void> {
-    const pdu = buildGaiaCommandPdu(featureId, commandNumber, payload);
+  /** Builds (by one of `GaiaCommands`), frames and writes one command; a frame that cannot be built throws to the caller. */
+  async _sendCommand(build: () => readonly number[]): Promise<void> {
+    const pdu = build();
     printLine(`GAIA SPP TX: ${gaiaHex(pdu)}`);
     const frame = buildRfcommPacket(pdu);
     Logger.instance.d(`GAIA SPP Android TX [Hex]: ${gaiaHex(frame, true)}`);
@@ -141,13 +143,13 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
   }
 
   /** Sends a command and waits (5 s) for the reply that completes `key`. */
-  private request(key: TaskKey, commandNumber: number, featureId: number, payload: readonly number[] = []): Promise<TaskResponse> {
-    return this.packetProcess.awaitTaskUtils.executeAndWait(key, () => this._sendCommand(commandNumber, featureId, payload));
+  private request(key: TaskKey, build: () => readonly number[]): Promise<TaskResponse> {
+    return this.packetProcess.awaitTaskUtils.executeAndWait(key, () => this._sendCommand(build));
   }
 
   /** A command whose reply nobody waits for; a failure to build or send is logged. */
-  private fire(commandNumber: number, featureId: number, payload: readonly number[] = []): void {
-    this._sendCommand(commandNumber, featureId, payload).catch((error: unknown) =>
+  private fire(build: () => readonly number[]): void {
+    this._sendCommand(build).catch((error: unknown) =>
       Logger.instance.e(`GaiaSppHelperAndroid _sendCommand error: ${String(error)}`),
     );
   }
@@ -155,37 +157,61 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
   /** Routes the decoded replies that are not awaited to the helper's streams. */
   registerBlePacketProcessResponse(): void {
     this.responseSubscription?.cancel().catch((error: unknown) => Logger.instance.e('cancelling the GAIA response subscription failed', error));
-    this.responseSubscription = this.packetProcess.responseStream.listen((response) => {
-      const feature = (response.command >> 8) & 0xff;
-      const command = response.command & 0xff;
-      Logger.instance.d(`GAIA SPP RESP feature=0x${feature.toString(16)} cmd=0x${command.toString(16)}`);
-      const { data } = response;
-      const deviceState =
-        (feature === GaiaFeature.core && (command === 0 || command === 50 || command === 74)) ||
-        (feature === GaiaFeature.button && command === 8);
-      if (deviceState) {
-        if (data instanceof ADVInfoResponse) this.advController.add(data);
-      } else if (feature === GaiaFeature.button && command === 7) {
-        const count = typeof data === 'number' && Number.isInteger(data) ? Math.min(data, 127) : 0;
-        for (let button = 1; button <= count; button++) this.fire(8, GaiaFeature.button, [button & 0x7f]);
-      } else if (feature === GaiaFeature.upgrade && data instanceof OTAStatus) {
-        this.otaController.add(data);
+    this.responseSubscription = this.packetProcess.responseStream.listen((response) => this.routeReply(response));
+  }
+
+  /** One reply to the helper's streams, by its kind; the awaited ones complete their requests in the decoder. */
+  routeReply(response: GaiaReply): void {
+    Logger.instance.d(`GAIA SPP RESP ${response.kind} 0x${response.command.toString(16).padStart(4, '0')}`);
+    switch (response.kind) {
+      case 'battery':
+      case 'charger':
+      case 'keyConfig':
+      case 'buttons':
+        this.advController.add(response.data);
+        return;
+      case 'buttonCount': {
+        const count = Number.isInteger(response.data) ? Math.min(response.data, 127) : 0;
+        for (let button = 1; button <= count; button++) this.fire(() => GaiaCommands.buttonFunction(button));
+        return;
       }
-    });
+      case 'upgradeStatus':
+        this.otaController.add(response.data);
+        return;
+      case 'apiVersion':
+      case 'supportedFeatures':
+      case 'serialNumber':
+      case 'bluetoothAddress':
+      case 'keyConfigSet':
+      case 'eqState':
+      case 'eqPresets':
+      case 'eqCurrent':
+      case 'eqSetAck':
+      case 'eqUserBands':
+      case 'eqUserConfig':
+      case 'eqUserConfigSet':
+      case 'upgradeAck':
+      case 'upgradeControl':
+      case 'dataEndpointMode':
+      case 'buttonSet':
+        return;
+      default:
+        logUnknownReply('GAIA', response);
+    }
   }
 
   /** Device information: registration and battery, the serial number unawaited, then the Bluetooth address. */
   async getDeviceInfoSync(): Promise<TargetInfoResponse> {
-    this.fire(7, GaiaFeature.core, [GaiaFeature.core]);
-    this.fire(50, GaiaFeature.core);
-    this.request(ReqGaiaSerialNumberTaskKey.instance, 3, GaiaFeature.core)
+    this.fire(GaiaCommands.registerNotifications);
+    this.fire(GaiaCommands.batteryLevels);
+    this.request(ReqGaiaSerialNumberTaskKey.instance, GaiaCommands.serialNumber)
       .then((outcome) => {
         if (!outcome.success) Logger.instance.d(String(new GaiaTimeoutError('GAIA SPP iOS serial number timeout')));
       })
       .catch((error: unknown) => Logger.instance.e('the GAIA serial number request failed', error));
     let address: string | null = null;
     try {
-      const outcome = await this.request(ReqGaiaBluetoothAddressTaskKey.instance, 16, GaiaFeature.core);
+      const outcome = await this.request(ReqGaiaBluetoothAddressTaskKey.instance, GaiaCommands.bluetoothAddress);
       if (!outcome.success || typeof outcome.data !== 'string') throw new GaiaTimeoutError('GAIA SPP iOS bluetooth address timeout');
       address = outcome.data;
     } catch (error) {
@@ -216,7 +242,7 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
     try {
       let n = 0;
       try {
-        const outcome = await this.request(ReqGaiaEqUserSetNumBandsTaskKey.instance, 4, GaiaFeature.eq);
+        const outcome = await this.request(ReqGaiaEqUserSetNumBandsTaskKey.instance, GaiaCommands.userSetNumberOfBands);
         if (outcome.success && typeof outcome.data === 'number') {
           n = outcome.data;
           log(`User Set Number Of Bands = ${n}`);
@@ -227,7 +253,7 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
       let userSet: EqInfo | null = null;
       if (n >= 1) {
         try {
-          const outcome = await this.request(ReqGaiaEqUserSetConfigTaskKey.instance, 5, GaiaFeature.eq, [0x00, (n - 1) & 0x0f]);
+          const outcome = await this.request(ReqGaiaEqUserSetConfigTaskKey.instance, () => GaiaCommands.userSetConfiguration(n - 1));
           if (outcome.success && outcome.data instanceof EQData) {
             userSet = outcome.data.eqInfo;
             log(`User Set Configuration received (bands 0-${n - 1})`);
@@ -238,7 +264,7 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
       }
       let presets: EqPresetInfo | null = null;
       try {
-        const outcome = await this.request(ReqGaiaEqPresetsTaskKey.instance, 1, GaiaFeature.eq);
+        const outcome = await this.request(ReqGaiaEqPresetsTaskKey.instance, GaiaCommands.availablePresets);
         if (outcome.success && outcome.data instanceof EQData) {
           presets = outcome.data.eqPresetInfo;
           log(`Available EQ Pre-sets received (count=${presets?.number ?? 'null'})`);
@@ -248,7 +274,7 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
       }
       let current: EqInfo | null = null;
       try {
-        const outcome = await this.request(ReqGaiaEqCurrentTaskKey.instance, 2, GaiaFeature.eq);
+        const outcome = await this.request(ReqGaiaEqCurrentTaskKey.instance, GaiaCommands.currentEqSet);
         if (outcome.success && outcome.data instanceof EQData) {
           current = outcome.data.eqInfo;
           log(`Current EQ Set received, mode=${current?.mode ?? 'null'}`);
@@ -287,7 +313,7 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
 
   /** Selects an equaliser set; the record's gains are not sent (GAIA has no command here that writes them). */
   setEqSet(info: EqInfo): void {
-    this.fire(3, GaiaFeature.eq, [info.mode & 0x3f]);
+    this.fire(() => GaiaCommands.setEqSet(info.mode));
   }
 
   /** One key assignment, as the headset's UI button configuration. */
@@ -297,6 +323,6 @@ export class GaiaSppHelperAndroid extends NoBleHelperAndroid {
   }
 
   setUiButtonConfig(key: number, gesture: number, fn: number, enabled: boolean): Promise<void> {
-    return this._sendCommand(75, GaiaFeature.core, [key & 0xff, gesture & 0xff, fn & 0xff, enabled ? 1 : 0]);
+    return this._sendCommand(() => GaiaCommands.setUiButtonConfig(key, gesture, fn, enabled));
   }
 }

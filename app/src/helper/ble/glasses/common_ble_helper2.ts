@@ -10,12 +10,13 @@ import {
 import { StreamController, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { Logger, printLine } from '../../../utils/logger.ts';
 import { CommonBlePacketProcess } from './common_ble_packet_process.ts';
-import type { BleResponse } from '../reader/device_info.ts';
+import { logUnknownReply } from '../reader/device_info.ts';
 import { DeviceProtocols } from '../contract/device_protocol.ts';
 import { deviceLinkSlot, type DeviceLinkState } from '../contract/device_link_state.ts';
 import {
   GlassesCommand, glassesEqFrame, glassesExitRecordTranslateFrame, glassesKeyMappingFrame, glassesQueryFrame, glassesTranslateMode,
 } from './glasses_frames.ts';
+import type { GlassesReply } from './glasses_replies.ts';
 import { ProtocolBleBaseHelper, glassesGattIdentity } from '../transport/protocol_ble_base_helper.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
 
@@ -23,7 +24,7 @@ const shared = new WeakMap<DeviceLinkState, CommonBleHelper2>();
 
 const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
-export class CommonBleHelper2 extends ProtocolBleBaseHelper {
+export class CommonBleHelper2 extends ProtocolBleBaseHelper<CommonBlePacketProcess> {
   protected readonly gattIdentity = glassesGattIdentity;
   private initialised = false;
   private readonly eqController = StreamController.broadcast<EQData>();
@@ -31,7 +32,7 @@ export class CommonBleHelper2 extends ProtocolBleBaseHelper {
   private readonly otaController = StreamController.broadcast<OTAStatus>();
   private readonly translateModeController = StreamController.broadcast<TranslateMode>();
   private readonly translationErrorController = StreamController.broadcast<TranslationError>();
-  private responseSubscription: StreamSubscription<BleResponse> | null = null;
+  private responseSubscription: StreamSubscription<GlassesReply> | null = null;
 
   /** The shared instance, made on first use. */
   static get instance(): CommonBleHelper2 {
@@ -77,7 +78,7 @@ export class CommonBleHelper2 extends ProtocolBleBaseHelper {
     this.initialised = true;
     this.initConnection();
     this.responseSubscription?.cancel().catch((error: unknown) => Logger.instance.e('cancelling the glasses response subscription failed', error));
-    this.responseSubscription = this.blePacketProcess.responseStream.listen((response) => this.route(response));
+    this.responseSubscription = this.blePacketProcess.responseStream.listen((response) => this.routeReply(response));
     return Promise.resolve();
   }
 
@@ -95,23 +96,30 @@ export class CommonBleHelper2 extends ProtocolBleBaseHelper {
     this.getDeviceKey();
   }
 
-  private route(response: BleResponse): void {
+  /** One reply of the reader to the helper's streams, by its kind. */
+  routeReply(response: GlassesReply): void {
     printLine(`>>>>>>>>>>>>>>>>>> BleResponse.command ${response.command}`);
-    switch (response.command) {
-      case GlassesCommand.battery:
-      case GlassesCommand.keys:
-        this.advController.add(response.data as ADVInfoResponse);
+    switch (response.kind) {
+      case 'battery':
+      case 'keys':
+        this.advController.add(response.data);
         return;
-      case GlassesCommand.eq:
-        this.eqController.add(response.data as EQData);
+      case 'eq':
+        this.eqController.add(response.data);
         return;
-      case GlassesCommand.translationKey:
-      case GlassesCommand.exitRecordTranslate: {
+      case 'translationKey': {
         const le = this.leDevice;
         this.translateModeController.add(glassesTranslateMode(response.command, le?.platformName ?? null, le?.remoteId ?? null));
         return;
       }
+      // Recording and upgrade states have no stream of the helper's yet; a status answers a write nobody waits for.
+      case 'functionMode':
+      case 'recordingStatus':
+      case 'firmwareUpgrade':
+      case 'status':
+        return;
       default:
+        logUnknownReply('glasses', response);
     }
   }
 

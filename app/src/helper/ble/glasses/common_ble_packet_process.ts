@@ -9,9 +9,12 @@ import {
 } from '@orlune/bluetooth_manager';
 import { printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
-import { BleResponse } from '../reader/device_info.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
+import {
+  GlassesBatteryReply, GlassesEqReply, GlassesFirmwareUpgradeReply, GlassesFunctionModeReply, GlassesKeysReply, GlassesRecordingStatusReply,
+  GlassesStatusReply, GlassesTranslationKeyReply, type GlassesReply,
+} from './glasses_replies.ts';
 
 /** The glasses' ten equaliser bands, in Hz. */
 export const glassesEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
@@ -38,7 +41,7 @@ function traceOf(error: unknown): string {
   return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);
 }
 
-export class CommonBlePacketProcess extends BaseBlePacketProcess {
+export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   parseState: number = ReaderState.hunting;
   command = 0;
   length = 0;
@@ -108,7 +111,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess {
     switch (command) {
       case GlassesCommand.battery:
         this.deviceState = this.#batteryRecord(payload);
-        this.postResponse(new BleResponse(command, this.deviceState));
+        this.postResponse(new GlassesBatteryReply(command, this.deviceState));
         return;
       case GlassesCommand.deviceInfo: {
         const info = parseGlassesDeviceInfo(payload);
@@ -118,30 +121,31 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess {
       }
       case GlassesCommand.eq: {
         const [presets, current] = parseGlassesEq(payload);
-        this.postResponse(new BleResponse(command, presets));
-        this.postResponse(new BleResponse(command, current));
+        this.postResponse(new GlassesEqReply(command, presets));
+        this.postResponse(new GlassesEqReply(command, current));
         return;
       }
       case GlassesCommand.keys:
         this.deviceState = this.#keyRecord(payload);
-        this.postResponse(new BleResponse(command, this.deviceState));
+        this.postResponse(new GlassesKeysReply(command, this.deviceState));
         return;
       case GlassesCommand.functionMode:
-        this.postResponse(new BleResponse(command, new FunctionMode(exactly(payload, 1)[0] ?? 0)));
+        this.postResponse(new GlassesFunctionModeReply(command, new FunctionMode(exactly(payload, 1)[0] ?? 0)));
         return;
       case GlassesCommand.recordingStatus: {
         const bytes = exactly(payload, 2);
-        this.postResponse(new BleResponse(command, new RecordingStatus(bytes[0] ?? 0, bytes[1] ?? 0)));
+        this.postResponse(new GlassesRecordingStatusReply(command, new RecordingStatus(bytes[0] ?? 0, bytes[1] ?? 0)));
         return;
       }
       case GlassesCommand.firmwareUpgradeStatus:
-        this.postResponse(new BleResponse(command, new FirmwareUpgradeStatus(exactly(payload, 1)[0] ?? 0)));
+        this.postResponse(new GlassesFirmwareUpgradeReply(command, new FirmwareUpgradeStatus(exactly(payload, 1)[0] ?? 0)));
         return;
       default:
         if (genericReplies.has(command) && payload.length > 0) {
           const value = payload[0] ?? 0;
           printLine(`Command 0x${command.toString(16)} response: ${value}`);
-          this.postResponse(new BleResponse(command, value));
+          const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
+          this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
     }
   }

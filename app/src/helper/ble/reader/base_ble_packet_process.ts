@@ -38,7 +38,15 @@ export function defaultDeviceState(): ADVInfoResponse {
   });
 }
 
-export abstract class BaseBlePacketProcess {
+/** What a transport does with its reader: starts it on a link, feeds it the bytes that arrive, stops it. */
+export interface LinkReader {
+  initData(name: string, macAddress: string): void;
+  execNotifyCharacteristicEvent(bytes: Uint8Array): void;
+  dispose(): void;
+}
+
+/** `R` is the reader's family of replies. */
+export abstract class BaseBlePacketProcess<R extends BleResponse = BleResponse> {
   /** Milliseconds since the epoch of the last non-empty chunk (or link-up). */
   lastReceiveTime = 0;
   #loopTimer: ReturnType<typeof setInterval> | null = null;
@@ -49,7 +57,7 @@ export abstract class BaseBlePacketProcess {
   deviceState: ADVInfoResponse = defaultDeviceState();
   /** Replies complete the pending requests through it. */
   readonly awaitTaskUtils = new AwaitTaskUtils();
-  readonly #responses = StreamController.broadcast<BleResponse>();
+  readonly #responses = StreamController.broadcast<R>();
 
   constructor(ringBuffer: RingBuffer = RingBuffer.shared) {
     this.ringBuffer = ringBuffer;
@@ -80,12 +88,12 @@ export abstract class BaseBlePacketProcess {
   }
 
   /** The decoded replies; the protocol helper listens to it. */
-  get responseStream(): Stream<BleResponse> {
+  get responseStream(): Stream<R> {
     return this.#responses.stream;
   }
 
   /** Posts one decoded reply to the helper. */
-  protected postResponse(response: BleResponse): void {
+  protected postResponse(response: R): void {
     this.#responses.add(response);
   }
 

@@ -25,19 +25,19 @@ class BytesProcess extends BaseBlePacketProcess {
 }
 
 /** A protocol helper on the transport, as the protocol families build one. */
-class ProbeGattHelper extends ProtocolBleBaseHelper {
+class ProbeGattHelper extends ProtocolBleBaseHelper<BytesProcess> {
   protected readonly gattIdentity: GattIdentity = bluetrumGattIdentity;
   constructor() {
     super((address) => BleHistory.remoteHistoryByAddress(address));
   }
-  protected createBlePacketProcess(): BaseBlePacketProcess {
+  protected createBlePacketProcess(): BytesProcess {
     return new BytesProcess();
   }
   convertToBleDevicePlus(device: BleDevice): BleDevicePlus {
     return BleDevicePlus.fromBleDevice(device, 'bluetrum_ble');
   }
   get bytesIn(): number[] {
-    return (this.blePacketProcess as BytesProcess).received;
+    return this.blePacketProcess.received;
   }
 }
 

@@ -19,7 +19,7 @@ import { StreamController, type Stream, type StreamSubscription } from '@orlune/
 import { logFailure, Logger, printLine } from '../../../utils/logger.ts';
 import { emitDeviceNotice } from '../contract/device_link_state.ts';
 import { DeviceNotice } from '../contract/device_notices.ts';
-import type { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
+import type { LinkReader } from '../reader/base_ble_packet_process.ts';
 import { ByteUtil } from '../reader/byte_util.ts';
 import { CommonTranslateHelper } from './common_translate_helper.ts';
 import { waitMs } from './link_wait.ts';
@@ -56,7 +56,8 @@ export const pairingWindowMs = 10_000;
 const text = (error: unknown) => String(error);
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
-export abstract class ProtocolBleBaseHelper {
+/** `P` is the protocol's frame reader, made on first use and kept across links. */
+export abstract class ProtocolBleBaseHelper<P extends LinkReader = LinkReader> {
   private readonly connectionController = StreamController.broadcast<ConnectionData>();
   private connectionStateSubscription: StreamSubscription<BleConnectionState> | null = null;
   private bondSubscription: StreamSubscription<ClassicBondData> | null = null;
@@ -67,7 +68,7 @@ export abstract class ProtocolBleBaseHelper {
   private notifyCharacteristic: BluetoothCharacteristic | null = null;
   /** True: write without response; false: with response; none: the characteristic allows neither. */
   private writeWithoutResponse: boolean | null = null;
-  private _blePacketProcess: BaseBlePacketProcess | null = null;
+  private _blePacketProcess: P | null = null;
   // One subscription to the notified values: a link that comes up again must
   // not leave the previous link's subscription feeding the same chunks twice.
   private notifySubscription: StreamSubscription<Uint8Array> | null = null;
@@ -79,7 +80,7 @@ export abstract class ProtocolBleBaseHelper {
 
   /** The protocol's GATT service and characteristics. */
   protected abstract readonly gattIdentity: GattIdentity;
-  protected abstract createBlePacketProcess(): BaseBlePacketProcess;
+  protected abstract createBlePacketProcess(): P;
   /** The device with the helper's protocol. */
   abstract convertToBleDevicePlus(device: BleDevice): BleDevicePlus;
 
@@ -91,7 +92,7 @@ export abstract class ProtocolBleBaseHelper {
   /** Runs once the set-up of a link is done, before it is reported connected (the first queries of a protocol). */
   protected onLinkReady(): void {}
 
-  get blePacketProcess(): BaseBlePacketProcess {
+  get blePacketProcess(): P {
     this._blePacketProcess ??= this.createBlePacketProcess();
     return this._blePacketProcess;
   }
