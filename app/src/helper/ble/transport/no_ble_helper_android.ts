@@ -7,10 +7,11 @@
 // from the platform's bond event.
 //
 // The connecting address is what ties a pairing to its finish: set while a
-// connect works on a device, and kept after a connect handed its pairing over
-// (`pendingPairing`). Only the device whose pairing is pending is ever
-// connected by a bond event or the timer; a device bonded elsewhere (in the
-// system settings, say) is left alone.
+// connect works on a device; after a connect handed its pairing over, the
+// pairing policy (classic_pairing.ts, shared with the GATT transport) keeps it
+// pending. Only the device whose pairing is pending is ever connected by a
+// bond event or the bond check; a device bonded elsewhere (in the system
+// settings, say) is left alone.
 import {
   BlueClassic,
   bondStatusBonded,
@@ -21,17 +22,13 @@ import {
 } from '@orlune/blue_classic';
 import { BleDevice, ConnectionData, ConnectStatus, type BleDevicePlus } from '@orlune/bluetooth_manager';
 import type { StreamSubscription } from '@orlune/common_utils';
-import { emitDeviceNotice } from '../contract/device_link_state.ts';
-import { DeviceNotice } from '../contract/device_notices.ts';
 import { Logger, printLine } from '../../../utils/logger.ts';
+import { ClassicPairing, EdrResult } from './classic_pairing.ts';
 import { waitMs } from './link_wait.ts';
 import { NoBleHelper } from './no_ble_helper.ts';
 
 /** The serial-port-profile UUID the protocol helpers open their connection with. */
 export const sppUuid = '00001101-0000-1000-8000-00805f9b34fb';
-
-/** `_connectEdr` and `_connectEdrDevice` results. */
-export const EdrResult = { up: 1, failed: 2, pairing: 3 } as const;
 
 export const pairingRecheckMs = 500;
 export const openAttempts = 3;
@@ -47,12 +44,10 @@ const text = (error: unknown) => String(error);
 export abstract class NoBleHelperAndroid extends NoBleHelper {
   private linkEventSubscription: StreamSubscription<BluetoothDeviceConnectionEvent> | null = null;
   protected readonly classic = new BlueClassic();
-  private bondSubscription: StreamSubscription<ClassicBondData> | null = null;
   /** The device a connect works on, or none. */
   protected connectingAddress: string | null = null;
-  private bondCheckTimer: ReturnType<typeof setInterval> | null = null;
-  /** The address whose pairing a connect handed over to the timer and the bond events; whichever sees it bonded first connects it. */
-  private pendingPairing: string | null = null;
+  /** The bond events, and the pairing a connect handed over to the bond checks; whichever sees it bonded first connects it. */
+  private readonly pairing = new ClassicPairing(this.classic);
 
   /** The UUID the serial connection is opened with; none takes the plugin's default. */
   protected abstract readonly serialUuid: string | null;
@@ -90,10 +85,7 @@ export abstract class NoBleHelperAndroid extends NoBleHelper {
   }
 
   protected initConnection(): void {
-    this.cancel(this.bondSubscription, 'bond');
-    this.bondSubscription = this.classic.getBondStream().listen((event) => {
-      this.onBondEvent(event).catch((error: unknown) => Logger.instance.e('handling a bond event failed', error));
-    });
+    this.pairing.follow((event) => this.onBondEvent(event));
   }
 
   async connect(device: BleDevicePlus): Promise<number> {
@@ -107,8 +99,7 @@ export abstract class NoBleHelperAndroid extends NoBleHelper {
       this.sendConnectionConnectionState(device, ConnectStatus.failed);
       return -1;
     }
-    this.pendingPairing = device.address;
-    this.startBondCheckTimer(device);
+    this.watchPairing(device);
     this.sendConnectionConnectionState(device, ConnectStatus.connecting);
     return -1;
   }
@@ -154,9 +145,9 @@ export abstract class NoBleHelperAndroid extends NoBleHelper {
   dispose(): void {
     this.dropLinkListeners();
     this.closeSerialConnection();
-    this.cancel(this.bondSubscription, 'bond');
-    this.bondSubscription = null;
-    this.stopBondCheckTimer();
+    // The pairing stays pending: its bond event connects the device once the helper follows the events again.
+    this.pairing.unfollow();
+    this.pairing.stopWatch();
   }
 
   /** Pair when needed, then open the serial connection. */
@@ -169,13 +160,10 @@ export abstract class NoBleHelperAndroid extends NoBleHelper {
         this.connectingAddress = null;
         return result;
       }
-      Logger.instance.d(`开始配对经典蓝牙设备: ${address}`);
       this.connectingAddress = address;
-      this.pendingPairing = null;
-      const started = await this.classic.bondDevice(address);
-      if (started !== true) {
+      this.pairing.forgetPending();
+      if (!(await this.pairing.start(address))) {
         this.connectingAddress = null;
-        emitDeviceNotice(DeviceNotice.pairingFailed);
         return EdrResult.failed;
       }
       await waitMs(pairingRecheckMs);
@@ -231,50 +219,26 @@ export abstract class NoBleHelperAndroid extends NoBleHelper {
   }
 
   /** Checks every 500 ms whether the pairing finished; gives up after 20 checks with a failure report. */
-  private startBondCheckTimer(device: BleDevicePlus): void {
-    this.stopBondCheckTimer();
-    let count = 0;
-    const timer = setInterval(() => {
-      count++;
-      const check = count;
-      this.bondCheck(device, check, timer).catch((error: unknown) => Logger.instance.e('the bond check failed', error));
-    }, bondCheckMs);
-    this.bondCheckTimer = timer;
-  }
-
-  private async bondCheck(device: BleDevicePlus, check: number, timer: ReturnType<typeof setInterval>): Promise<void> {
+  private watchPairing(device: BleDevicePlus): void {
     const { address } = device;
-    try {
-      Logger.instance.d(`_startBondCheckTimer: 第${check}次检查设备配对状态: ${address}`);
-      const bonded = await this.isBonded(address);
-      if (this.bondCheckTimer !== timer) return;
-      if (bonded) {
-        this.stopBondCheckTimer();
+    this.pairing.hold(address, {
+      everyMs: bondCheckMs,
+      checks: bondChecks,
+      isBonded: (check) => {
+        Logger.instance.d(`_startBondCheckTimer: 第${check}次检查设备配对状态: ${address}`);
+        return this.isBonded(address);
+      },
+      onBonded: async () => {
         if (this.connectingAddress !== null && this.connectingAddress !== address) return;
-        if (!this.takePendingPairing(address)) return;
+        if (!this.pairing.take(address)) return;
         await this.connectBonded(device, '_startBondCheckTimer: 连接状态: ');
-        return;
-      }
-    } catch (error) {
-      Logger.instance.e(`_startBondCheckTimer: 检查异常: ${text(error)}`);
-    }
-    if (check >= bondChecks && this.bondCheckTimer === timer) {
-      this.stopBondCheckTimer();
-      // The pairing may still finish: its bond event will connect the device then.
-      Logger.instance.d(`_startBondCheckTimer: ${address} not bonded after ${bondChecks} checks`);
-      this.sendConnectionConnectionState(device, ConnectStatus.failed);
-    }
-  }
-
-  private stopBondCheckTimer(): void {
-    if (this.bondCheckTimer !== null) clearInterval(this.bondCheckTimer);
-    this.bondCheckTimer = null;
-  }
-
-  private takePendingPairing(address: string): boolean {
-    if (this.pendingPairing !== address) return false;
-    this.pendingPairing = null;
-    return true;
+      },
+      onGaveUp: () => {
+        // The pairing may still finish: its bond event will connect the device then.
+        Logger.instance.d(`_startBondCheckTimer: ${address} not bonded after ${bondChecks} checks`);
+        this.sendConnectionConnectionState(device, ConnectStatus.failed);
+      },
+    });
   }
 
   private async onBondEvent(event: ClassicBondData): Promise<void> {
@@ -294,11 +258,10 @@ export abstract class NoBleHelperAndroid extends NoBleHelper {
       Logger.instance.d(`正在连接其他设备(${this.connectingAddress})，跳过bondStream回调的连接`);
       return;
     }
-    if (!this.takePendingPairing(address)) {
+    if (!this.pairing.take(address)) {
       Logger.instance.d(`bondStream回调：${address} 不是正在配对的设备，跳过`);
       return;
     }
-    this.stopBondCheckTimer();
     Logger.instance.d(`bondStream回调：开始连接设备，_connectingDeviceAddress: ${this.connectingAddress}`);
     await this.connectBonded(device, 'bondStream回调：连接状态: ');
   }

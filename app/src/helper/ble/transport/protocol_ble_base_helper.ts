@@ -11,7 +11,8 @@
 // started is connected by a bond event: a device bonded elsewhere (in the
 // system settings, say) is left alone. A pairing that does not finish within
 // the pairing window is reported failed, and its bond event still connects
-// the device if it comes later.
+// the device if it comes later (classic_pairing.ts holds that policy, for the
+// serial transport too).
 import { BlueClassic, bondStatusBonded, bondStatusError, bondStatusNone, type BluetoothConnection, type BondData as ClassicBondData } from '@orlune/blue_classic';
 import { BleDevice, ConnectionData, ConnectStatus, type BleDevicePlus } from '@orlune/bluetooth_manager';
 import { BluetoothLeDevice, type BleConnectionState, type BluetoothCharacteristic } from '@orlune/bluetooth_core_kit';
@@ -21,6 +22,7 @@ import { emitDeviceNotice } from '../contract/device_link_state.ts';
 import { DeviceNotice } from '../contract/device_notices.ts';
 import type { LinkReader } from '../reader/base_ble_packet_process.ts';
 import { ByteUtil } from '../reader/byte_util.ts';
+import { ClassicPairing, EdrResult } from './classic_pairing.ts';
 import { CommonTranslateHelper } from './common_translate_helper.ts';
 import { waitMs } from './link_wait.ts';
 import { noUsingDevice } from './no_ble_helper.ts';
@@ -44,9 +46,6 @@ export const bluetrumGattIdentity: GattIdentity = {
   notify: '0000ff18-0000-1000-8000-00805f9b34fb',
 };
 
-/** `_connectEdr` results. */
-const EdrResult = { up: 1, failed: 2, pairing: 3 } as const;
-
 export const leConnectTimeoutMs = 10_000;
 export const edrLinkChecks = 10;
 export const edrLinkCheckMs = 1000;
@@ -60,7 +59,6 @@ const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 export abstract class ProtocolBleBaseHelper<P extends LinkReader = LinkReader> {
   private readonly connectionController = StreamController.broadcast<ConnectionData>();
   private connectionStateSubscription: StreamSubscription<BleConnectionState> | null = null;
-  private bondSubscription: StreamSubscription<ClassicBondData> | null = null;
   /** The connected device's handle, while the LE link is up. */
   protected leDevice: BluetoothLeDevice | null = null;
   protected readonly classic = new BlueClassic();
@@ -72,7 +70,8 @@ export abstract class ProtocolBleBaseHelper<P extends LinkReader = LinkReader> {
   // One subscription to the notified values: a link that comes up again must
   // not leave the previous link's subscription feeding the same chunks twice.
   private notifySubscription: StreamSubscription<Uint8Array> | null = null;
-  private pendingPairing: { device: BleDevicePlus; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  /** The bond events, and the pairing a connect handed over to the pairing window. */
+  private readonly pairing = new ClassicPairing(this.classic);
   readonly translatePath = new CommonTranslateHelper();
 
   /** `forget` drops a device from the remembered devices, when the transport learns it is no longer bonded or it is removed. */
@@ -103,10 +102,7 @@ export abstract class ProtocolBleBaseHelper<P extends LinkReader = LinkReader> {
 
   /** Follows the platform's bond events, in place of any earlier subscription. */
   initConnection(): void {
-    this.bondSubscription?.cancel().catch(logged('cancelling the bond subscription failed'));
-    this.bondSubscription = this.classic.getBondStream().listen((event) => {
-      this.onBondEvent(event).catch(logged('handling a bond event failed'));
-    });
+    this.pairing.follow((event) => this.onBondEvent(event));
   }
 
   async connect(device: BleDevicePlus): Promise<number> {
@@ -205,11 +201,9 @@ export abstract class ProtocolBleBaseHelper<P extends LinkReader = LinkReader> {
   }
 
   dispose(): void {
-    this.bondSubscription?.cancel().catch(logged('cancelling the bond subscription failed'));
-    this.bondSubscription = null;
+    this.pairing.dispose();
     this.cancelConnectionState();
     this.cancelNotify();
-    this.endPendingPairing();
     this._blePacketProcess?.dispose();
   }
 
@@ -231,12 +225,7 @@ export abstract class ProtocolBleBaseHelper<P extends LinkReader = LinkReader> {
   private async connectEdr(device: BleDevice): Promise<number> {
     try {
       const bonded = ((await this.classic.bondedDevices) ?? []).some((d) => d.address === device.address);
-      if (!bonded) {
-        Logger.instance.d(`开始配对经典蓝牙设备: ${device.address}`);
-        if ((await this.classic.bondDevice(device.address)) === true) return EdrResult.pairing;
-        emitDeviceNotice(DeviceNotice.pairingFailed);
-        return EdrResult.failed;
-      }
+      if (!bonded) return (await this.pairing.start(device.address)) ? EdrResult.pairing : EdrResult.failed;
       return await this.connectEdrDevice(device);
     } catch (error) {
       Logger.instance.e(`_connectEdr failed: ${text(error)}`);
@@ -367,43 +356,37 @@ export abstract class ProtocolBleBaseHelper<P extends LinkReader = LinkReader> {
 
   /** A connect handed its pairing over: the bond event finishes it, or the window ends with a failure report. */
   private awaitPairing(device: BleDevicePlus): void {
-    this.endPendingPairing();
-    const pending: { device: BleDevicePlus; timer: ReturnType<typeof setTimeout> | null } = { device, timer: null };
-    pending.timer = setTimeout(() => {
-      pending.timer = null;
-      Logger.instance.d(`${device.address} not bonded within ${pairingWindowMs} ms`);
-      this.sendConnectionFailed(device);
-    }, pairingWindowMs);
-    this.pendingPairing = pending;
-  }
-
-  private endPendingPairing(): void {
-    if (this.pendingPairing?.timer != null) clearTimeout(this.pendingPairing.timer);
-    this.pendingPairing = null;
+    this.pairing.hold(device.address, {
+      windowMs: pairingWindowMs,
+      onExpired: () => {
+        Logger.instance.d(`${device.address} not bonded within ${pairingWindowMs} ms`);
+        this.sendConnectionFailed(device);
+      },
+    });
   }
 
   private async onBondEvent(event: ClassicBondData): Promise<void> {
     const { address } = event.device;
     const name = BluetoothLeDevice.fromId(address).platformName;
     const device = this.convertToBleDevicePlus(new BleDevice({ name, address }));
-    const pairing = this.pendingPairing?.device.address === address;
+    const pairing = this.pairing.isPending(address);
     switch (event.bondStatus) {
       case bondStatusBonded:
         if (!pairing) {
           Logger.instance.d(`bond event for ${address}, which no connect is pairing: ignored`);
           return;
         }
-        this.endPendingPairing();
+        this.pairing.end();
         await this.connectEdrDevice(device);
         await this.connectBle(device);
         return;
       case bondStatusNone:
-        if (pairing) this.endPendingPairing();
+        if (pairing) this.pairing.end();
         this.forget(address);
         this.sendConnectionFailed(device);
         return;
       case bondStatusError:
-        if (pairing) this.endPendingPairing();
+        if (pairing) this.pairing.end();
         this.sendConnectionFailed(device);
         return;
       default:
