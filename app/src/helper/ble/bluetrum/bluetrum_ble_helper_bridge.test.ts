@@ -1,13 +1,12 @@
 // The "bluetrum_ble" helper end to end: the bridge over the GATT transport,
 // the simulated radio and classic adapter, and a simulated Bluetrum earbud
 // behind the peer's write and notify characteristics.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BleDevice, BleDevicePlus, EqInfo, KeySettings, VoiceMode, type ADVInfoResponse, type ConnectionData, type EQData,
 } from '@orlune/bluetooth_manager';
-import { CapturedLog } from '@orlune/log_collector/testing';
-import { RecordingSerialPeer, SimBluetrumEarbud, SimRadio, addDualModePeer, simClassicLink, type SimClassicLink, type SimPeripheral } from '@orlune/host/testing';
-import { openTestServices, type TestServices } from '../../../testing/test_services.ts';
+import { RecordingSerialPeer, SimBluetrumEarbud, addDualModePeer, type SimClassicLink, type SimPeripheral, type SimRadio } from '@orlune/host/testing';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
 import { BluetrumBleHelper } from './bluetrum_ble_helper.ts';
 import { BluetrumBleHelperBridge } from './bluetrum_ble_helper_bridge.ts';
 import { bluetrumGameMode } from './bluetrum_const_helper.ts';
@@ -18,7 +17,7 @@ const EARBUD = '12:34:56:78:9A:BC';
 const NAME = 'Orlune Trum';
 const { service: SERVICE, write: WRITE, notify: NOTIFY } = bluetrumGattIdentity;
 
-let services: TestServices;
+let link: DeviceLinkHarness;
 let radio: SimRadio;
 let classic: SimClassicLink;
 let helper: BluetrumBleHelper;
@@ -30,34 +29,12 @@ let adv: ADVInfoResponse[];
 let voice: number[];
 let eq: EQData[];
 
-const realSetImmediate = setImmediate;
-async function settle(turns = 12): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
-async function elapse(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
-  }
-  await settle();
-}
-async function run<T>(operation: Promise<T>, limitMs = 30_000): Promise<T> {
-  const start = Date.now();
-  let done: { result: T } | { error: unknown } | null = null;
-  operation.then((result) => (done = { result }), (error: unknown) => (done = { error }));
-  while (done === null && Date.now() - start < limitMs) await elapse(10);
-  if (done === null) throw new Error('the operation did not end');
-  const d = done as { result: T } | { error: unknown };
-  if ('error' in d) throw d.error;
-  return d.result;
-}
+const elapse = (ms: number, step?: number) => link.elapse(ms, step);
+const run = <T>(operation: Promise<T>) => link.run(operation);
 
 beforeEach(async () => {
-  const log = new CapturedLog();
-  radio = new SimRadio();
-  services = await openTestServices({ facilities: { bleCentral: radio }, logger: log.logger });
-  classic = simClassicLink({ bondDelayMs: 300 });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: 0 });
+  link = await deviceLinkHarness({ classic: { bondDelayMs: 300 } });
+  ({ radio, classic } = link);
   bluetrumGameMode.last = undefined;
   sim = new SimBluetrumEarbud({ name: NAME, version: [4, 0, 2, 1], serialNumber: [0x12, 0x34, 0x56] });
   peer = addDualModePeer(radio, classic.adapter, {
@@ -91,10 +68,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   bridge.destroyed();
-  vi.useRealTimers();
-  await settle(40);
-  classic.end();
-  await services.close();
+  await link.end();
 });
 
 const device = new BleDevicePlus({ name: NAME, address: EARBUD, protocol: 'bluetrum_ble' });

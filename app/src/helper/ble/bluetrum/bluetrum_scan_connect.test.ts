@@ -2,11 +2,10 @@
 // helper of the protocol it was found with: over GATT when its name is in the
 // catalogue's "bluetrum_ble" set, over the serial link when it is in the
 // "bluetrum_spp" set.
-import { BlueClassic } from '@orlune/blue_classic';
 import type { ADVInfoResponse, ConnectionData } from '@orlune/bluetooth_manager';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addSimBluetrumPair, simRadioWorld, type SimRadioWorld } from '@orlune/host/testing';
-import { openTestServices, type TestServices } from '../../../testing/test_services.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addSimBluetrumPair, type SimClassicAdapter, type SimRadio } from '@orlune/host/testing';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
 import { BleFeatures } from '../contract/ble_features.ts';
 import type { BleHelper2Interface } from '../contract/ble_helper2_interface.ts';
 import { BluetoothSearchWrap } from '../bluetooth_search_wrap.ts';
@@ -17,40 +16,19 @@ import { BluetrumSppHelperBridge } from './bluetrum_spp_helper_bridge.ts';
 
 const ADDRESS = '3C:4D:5E:6F:70:81';
 
-let world: SimRadioWorld;
-let test: TestServices;
+let link: DeviceLinkHarness;
+let world: { radio: SimRadio; classic: SimClassicAdapter };
 let scanner: BluetoothSearchWrap;
 let bridge: BleHelper2Interface | null;
 
-const realSetImmediate = setImmediate;
-async function settle(turns = 12): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
-async function elapse(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
-  }
-  await settle();
-}
-async function run<T>(operation: Promise<T>, limitMs = 30_000): Promise<T> {
-  const start = Date.now();
-  let done: { result: T } | { error: unknown } | null = null;
-  operation.then((result) => (done = { result }), (error: unknown) => (done = { error }));
-  while (done === null && Date.now() - start < limitMs) await elapse(10);
-  if (done === null) throw new Error('the operation did not end');
-  const d = done as { result: T } | { error: unknown };
-  if ('error' in d) throw d.error;
-  return d.result;
-}
+const elapse = (ms: number, step?: number) => link.elapse(ms, step);
+const run = <T>(operation: Promise<T>) => link.run(operation);
 
 beforeEach(async () => {
-  world = simRadioWorld({ radio: { advertiseIntervalMs: 50 }, classic: { discoveryIntervalMs: 100, bondDelayMs: 300 } });
-  test = await openTestServices({ facilities: { bleCentral: world.radio } });
-  new BlueClassic().turnOn();
+  link = await deviceLinkHarness({ radio: { advertiseIntervalMs: 50 }, classic: { discoveryIntervalMs: 100, bondDelayMs: 300 } });
+  world = { radio: link.radio, classic: link.classic.adapter };
   BleFeatures.instance.addDeviceName('bluetrum_ble', 'Trum Buds LE');
   BleFeatures.instance.addDeviceName('bluetrum_spp', 'Trum Buds SPP');
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: 0 });
   scanner = BluetoothSearchWrap.instance;
   scanner.init();
   bridge = null;
@@ -58,10 +36,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   bridge?.destroyed();
-  vi.useRealTimers();
-  await settle(40);
-  world.end();
-  await test.close();
+  await link.end();
 });
 
 async function scan(): Promise<void> {

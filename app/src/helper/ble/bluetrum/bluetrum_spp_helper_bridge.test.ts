@@ -1,14 +1,13 @@
 // The "bluetrum_spp" helper end to end: the bridge over the classic serial
 // transport, the simulated classic adapter, and a simulated Bluetrum earbud on
 // the device's serial port; frames pass the paced output queue.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BleDevice, BleDevicePlus, EqInfo, KeySettings, VoiceMode, type ADVInfoResponse, type ConnectionData, type EQData,
 } from '@orlune/bluetooth_manager';
-import { CapturedLog } from '@orlune/log_collector/testing';
-import { MemoryBleCentral } from '@orlune/platform_channels/testing';
-import { SimBluetrumEarbud, simClassicLink, type SimClassicLink } from '@orlune/host/testing';
-import { openTestServices, type TestServices } from '../../../testing/test_services.ts';
+import type { CapturedLog } from '@orlune/log_collector/testing';
+import { SimBluetrumEarbud, type SimClassicLink } from '@orlune/host/testing';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
 import { bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { BluetrumSppHelperAndroid } from './bluetrum_spp_helper_android.ts';
 import { BluetrumSppHelperBridge } from './bluetrum_spp_helper_bridge.ts';
@@ -17,7 +16,7 @@ import { createHelperFor } from '../helper_table.ts';
 const EARBUD = '66:77:88:99:AA:BB';
 const NAME = 'Orlune Trum SPP';
 
-let services: TestServices;
+let harness: DeviceLinkHarness;
 let link: SimClassicLink;
 let log: CapturedLog;
 let helper: BluetrumSppHelperAndroid;
@@ -28,33 +27,12 @@ let adv: ADVInfoResponse[];
 let voice: number[];
 let eq: EQData[];
 
-const realSetImmediate = setImmediate;
-async function settle(turns = 12): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
-async function elapse(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
-  }
-  await settle();
-}
-async function run<T>(operation: Promise<T>, limitMs = 30_000): Promise<T> {
-  const start = Date.now();
-  let done: { result: T } | { error: unknown } | null = null;
-  operation.then((result) => (done = { result }), (error: unknown) => (done = { error }));
-  while (done === null && Date.now() - start < limitMs) await elapse(10);
-  if (done === null) throw new Error('the operation did not end');
-  const d = done as { result: T } | { error: unknown };
-  if ('error' in d) throw d.error;
-  return d.result;
-}
+const elapse = (ms: number, step?: number) => harness.elapse(ms, step);
+const run = <T>(operation: Promise<T>) => harness.run(operation);
 
 beforeEach(async () => {
-  log = new CapturedLog();
-  services = await openTestServices({ facilities: { bleCentral: new MemoryBleCentral('on') }, logger: log.logger });
-  link = simClassicLink({ bondDelayMs: 300 });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: 0 });
+  harness = await deviceLinkHarness({ central: 'memory', classic: { bondDelayMs: 300 } });
+  ({ log, classic: link } = harness);
   bluetrumGameMode.last = undefined;
   sim = new SimBluetrumEarbud({ name: NAME, version: [7, 0, 0, 2], serialNumber: [0xab, 0xcd] });
   link.adapter.addDevice({ address: EARBUD, name: NAME, type: 'classic', bonded: true, serial: sim.serialPeer });
@@ -73,10 +51,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   bridge.destroyed();
-  vi.useRealTimers();
-  await settle(40);
-  link.end();
-  await services.close();
+  await harness.end();
 });
 
 const device = new BleDevicePlus({ name: NAME, address: EARBUD, protocol: 'bluetrum_spp' });

@@ -1,51 +1,29 @@
 // The "glasses" helper as the app reaches it: the bridge over the GATT
 // transport, with the simulated glasses on the simulated radio (their classic
 // side bonded and connected).
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BleDevicePlus, EqInfo, KeySettings, type ADVInfoResponse, type ConnectionData, type EQData, type TranslateMode,
 } from '@orlune/bluetooth_manager';
-import { SimRadio, simClassicLink, type SimClassicLink, SimGlasses, addGlassesPeer } from '@orlune/host/testing';
-import { openTestServices, type TestServices } from '../../../testing/test_services.ts';
+import { SimGlasses, addGlassesPeer, type SimClassicLink, type SimRadio } from '@orlune/host/testing';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
 import { CommonBleHelperBridge } from './common_ble_helper_bridge.ts';
 
 const NAME = 'Orlune Sim glasses';
 const ADDRESS = '12:34:56:78:9A:BD';
 
-let services: TestServices;
+let link: DeviceLinkHarness;
 let radio: SimRadio;
 let classic: SimClassicLink;
 let glasses: SimGlasses;
 let bridge: CommonBleHelperBridge;
 
-const realSetImmediate = setImmediate;
-async function settle(turns = 12): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
-async function elapse(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
-  }
-  await settle();
-}
-/** Lets timers and channel traffic run until the operation ends. */
-async function run<T>(operation: Promise<T>, limitMs = 30_000): Promise<T> {
-  const start = Date.now();
-  let done: { result: T } | { error: unknown } | null = null;
-  operation.then((result) => (done = { result }), (error: unknown) => (done = { error }));
-  while (done === null && Date.now() - start < limitMs) await elapse(10);
-  if (done === null) throw new Error('the operation did not end');
-  const outcome = done as { result: T } | { error: unknown };
-  if ('error' in outcome) throw outcome.error;
-  return outcome.result;
-}
+const elapse = (ms: number, step?: number) => link.elapse(ms, step);
+const run = <T>(operation: Promise<T>) => link.run(operation);
 
 beforeEach(async () => {
-  radio = new SimRadio();
-  services = await openTestServices({ facilities: { bleCentral: radio } });
-  classic = simClassicLink();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: 0 });
+  link = await deviceLinkHarness();
+  ({ radio, classic } = link);
   glasses = new SimGlasses({ name: NAME });
   addGlassesPeer(radio, classic.adapter, glasses, { name: NAME, address: ADDRESS });
   bridge = new CommonBleHelperBridge();
@@ -53,10 +31,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   bridge.destroyed();
-  vi.useRealTimers();
-  await settle(40);
-  classic.end();
-  await services.close();
+  await link.end();
 });
 
 async function connected() {

@@ -2,13 +2,13 @@
 // classic plugin channels and the host's handlers), under fake timers: the
 // no-protocol helper, and a serial protocol helper that keeps its connection
 // and paces its output through the output queue.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BluetoothConnection } from '@orlune/blue_classic';
 import { BleDevice, BleDevicePlus, type ConnectionData } from '@orlune/bluetooth_manager';
-import { CapturedLog } from '@orlune/log_collector/testing';
-import { MemoryBleCentral } from '@orlune/platform_channels/testing';
-import { RecordingSerialPeer, bondBonded, simClassicLink, type SimClassicLink } from '@orlune/host/testing';
-import { openTestServices, type TestServices } from '../../../testing/test_services.ts';
+import type { CapturedLog } from '@orlune/log_collector/testing';
+import type { MemoryBleCentral } from '@orlune/platform_channels/testing';
+import { RecordingSerialPeer, bondBonded, type SimClassicLink } from '@orlune/host/testing';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
 import { NoBleHelperAndroid, sppUuid } from './no_ble_helper_android.ts';
 import { NoProtocolHelperAndroid } from '../no_contract/no_protocol_helper_android.ts';
 import { SppOutputQueueManager } from './spp_output_queue_manager.ts';
@@ -44,50 +44,29 @@ class SerialProbeHelper extends NoBleHelperAndroid {
   }
 }
 
-let services: TestServices;
+let harness: DeviceLinkHarness;
 let central: MemoryBleCentral;
 let link: SimClassicLink;
 let log: CapturedLog;
 let made: NoBleHelperAndroid[];
 
 beforeEach(async () => {
-  log = new CapturedLog();
   made = [];
-  central = new MemoryBleCentral('on');
-  services = await openTestServices({ facilities: { bleCentral: central }, logger: log.logger });
-  link = simClassicLink({ bondDelayMs: 300 });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: 0 });
+  harness = await deviceLinkHarness({ central: 'memory', classic: { bondDelayMs: 300 } });
+  ({ log, classic: link } = harness);
+  central = harness.central as MemoryBleCentral;
 });
 afterEach(async () => {
   for (const helper of made) helper.dispose();
-  vi.useRealTimers();
-  await settle(40);
-  link.end();
-  await services.close();
+  await harness.end();
 });
 
-// Channel messages travel on real tasks; timers are fake.
-const realSetImmediate = setImmediate;
-async function settle(turns = 12): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
-/** Lets `ms` of fake time pass in small steps, with the channel traffic of each step delivered. */
-async function elapse(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
-  }
-  await settle();
-}
-
+const elapse = (ms: number, step?: number) => harness.elapse(ms, step);
 /** Runs `operation` to its end while fake time passes; the time it took comes back with its answer. */
-async function run<T>(operation: Promise<T>, limitMs = 30_000): Promise<{ result: T; tookMs: number }> {
+async function run<T>(operation: Promise<T>): Promise<{ result: T; tookMs: number }> {
   const start = Date.now();
-  let done: { result: T } | null = null;
-  operation.then((result) => (done = { result }), () => undefined);
-  while (done === null && Date.now() - start < limitMs) await elapse(10);
-  if (done === null) throw new Error('the operation did not end');
-  return { result: (done as { result: T }).result, tookMs: Date.now() - start };
+  const result = await harness.run(operation);
+  return { result, tookMs: Date.now() - start };
 }
 
 function statuses(helper: NoBleHelperAndroid): number[] {
@@ -121,8 +100,7 @@ describe('connecting the no-protocol helper', () => {
     { name: 'within 500 ms: same call', bondDelayMs: 300, answer: 0, after: [3, 1], later: [3, 1] },
     { name: 'longer: finished by the bond-check timer', bondDelayMs: 2200, answer: -1, after: [3, 3], later: [3, 3, 1] },
   ])('pairs an unbonded device $name', async ({ bondDelayMs, answer, after, later }) => {
-    link.end();
-    link = simClassicLink({ bondDelayMs });
+    link = harness.replaceClassic({ bondDelayMs });
     link.adapter.addDevice({ address: SPEAKER, serial: new RecordingSerialPeer() });
     const helper = new NoProtocolHelperAndroid();
     const seen = statuses(helper);
@@ -145,8 +123,7 @@ describe('connecting the no-protocol helper', () => {
   });
 
   it('reports the failure when the pairing outlasts the 20 bond checks', async () => {
-    link.end();
-    link = simClassicLink({ bondDelayMs: 60_000 });
+    link = harness.replaceClassic({ bondDelayMs: 60_000 });
     link.adapter.addDevice({ address: SPEAKER, serial: new RecordingSerialPeer() });
     const helper = new NoProtocolHelperAndroid();
     const seen = statuses(helper);
@@ -263,8 +240,7 @@ describe('a serial protocol helper', () => {
 
   describe('bond events', () => {
     it('connect the device whose pairing outlasted the bond checks when it finally bonds', async () => {
-      link.end();
-      link = simClassicLink({ bondDelayMs: 60_000 });
+      link = harness.replaceClassic({ bondDelayMs: 60_000 });
       link.adapter.addDevice({ address: EARBUD, serial: new RecordingSerialPeer() });
       const helper = new SerialProbeHelper();
       helper.init();
@@ -278,8 +254,7 @@ describe('a serial protocol helper', () => {
     });
 
     it('leave a device bonded elsewhere alone while idle and while another device pairs', async () => {
-      link.end();
-      link = simClassicLink({ bondDelayMs: 60_000 });
+      link = harness.replaceClassic({ bondDelayMs: 60_000 });
       link.adapter.addDevice({ address: EARBUD, serial: new RecordingSerialPeer() });
       link.adapter.addDevice({ address: OTHER, serial: new RecordingSerialPeer() });
       const helper = new SerialProbeHelper();

@@ -2,11 +2,13 @@
 // dual-mode peer with the Bluetrum GATT identities is bonded, linked on both
 // sides, discovered, written and notified through the transport; the fault
 // cases end in the right link states under fake timers.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BleDevice, BleDevicePlus, type ConnectionData } from '@orlune/bluetooth_manager';
-import { CapturedLog } from '@orlune/log_collector/testing';
-import { RecordingSerialPeer, SimRadio, addDualModePeer, bondBonded, bondNone, simClassicLink, type DualModePeerOptions, type SimClassicLink, type SimPeripheral } from '@orlune/host/testing';
-import { openTestServices, type TestServices } from '../../../testing/test_services.ts';
+import type { CapturedLog } from '@orlune/log_collector/testing';
+import {
+  RecordingSerialPeer, addDualModePeer, bondBonded, bondNone, type DualModePeerOptions, type SimClassicLink, type SimPeripheral, type SimRadio,
+} from '@orlune/host/testing';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { BleHistory } from '../ble_history.ts';
 import { ProtocolBleBaseHelper, bluetrumGattIdentity, type GattIdentity } from './protocol_ble_base_helper.ts';
@@ -41,7 +43,7 @@ class ProbeGattHelper extends ProtocolBleBaseHelper<BytesProcess> {
   }
 }
 
-let services: TestServices;
+let link: DeviceLinkHarness;
 let radio: SimRadio;
 let classic: SimClassicLink;
 let log: CapturedLog;
@@ -57,41 +59,18 @@ function newHelper(): void {
 }
 
 beforeEach(async () => {
-  log = new CapturedLog();
-  radio = new SimRadio();
-  services = await openTestServices({ facilities: { bleCentral: radio }, logger: log.logger });
-  classic = simClassicLink({ bondDelayMs: 300 });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: 0 });
+  link = await deviceLinkHarness({ classic: { bondDelayMs: 300 } });
+  ({ radio, classic, log } = link);
   newHelper();
 });
 afterEach(async () => {
   helper.dispose();
-  vi.useRealTimers();
-  await settle(40);
-  classic.end();
-  await services.close();
+  await link.end();
 });
 
-const realSetImmediate = setImmediate;
-async function settle(turns = 12): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
-async function elapse(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - t));
-  }
-  await settle();
-}
-async function run<T>(operation: Promise<T>, limitMs = 30_000): Promise<T> {
-  const start = Date.now();
-  let done: { result: T } | null = null;
-  operation.then((result) => (done = { result }), () => undefined);
-  while (done === null && Date.now() - start < limitMs) await elapse(10);
-  if (done === null) throw new Error('the operation did not end');
-  return (done as { result: T }).result;
-}
-
+const settle = (turns?: number) => link.settle(turns);
+const elapse = (ms: number, step?: number) => link.elapse(ms, step);
+const run = <T>(operation: Promise<T>) => link.run(operation);
 const errors = () => log.events.filter((e) => e.level === 'error').map((e) => e.message);
 const debug = () => log.events.filter((e) => e.level === 'debug').map((e) => e.message);
 const earbud = new BleDevicePlus({ name: NAME, address: EARBUD, protocol: 'bluetrum_ble' });
@@ -251,8 +230,7 @@ describe('pairing', () => {
   it('reports the failure when no bond event comes within the pairing window, and still connects on a late one', async () => {
     helper.dispose();
     await settle();
-    classic.end();
-    classic = simClassicLink({ bondDelayMs: 60_000 });
+    classic = link.replaceClassic({ bondDelayMs: 60_000 });
     newHelper();
     addEarbud({}, false);
     await run(helper.connect(earbud));
