@@ -6,6 +6,7 @@
 import type { KeySettings, TranslateMode, TranslationError } from '@orlune/bluetooth_manager';
 import { Stream } from '@orlune/common_utils';
 import { printLine } from '../../../utils/logger.ts';
+import { HelperBinding } from '../contract/forwarding_bridge.ts';
 import { BluetrumHelperBridgeBase } from './bluetrum_helper_bridge_base.ts';
 import { BluetrumSppHelperAndroid } from './bluetrum_spp_helper_android.ts';
 import { waitMs } from '../transport/link_wait.ts';
@@ -15,8 +16,7 @@ import { DeviceProtocols, type DeviceProtocol } from '../contract/device_protoco
 export const keyReadBackPauseMs = 128;
 
 export class BluetrumSppHelperBridge extends BluetrumHelperBridgeBase {
-  private _helper: BluetrumSppHelperAndroid | null = null;
-  private initialised = false;
+  private readonly binding = new HelperBinding<BluetrumSppHelperAndroid>('Bluetrum serial');
 
   constructor(private readonly fetchHelper: () => BluetrumSppHelperAndroid = () => BluetrumSppHelperAndroid.instance) {
     super();
@@ -27,21 +27,16 @@ export class BluetrumSppHelperBridge extends BluetrumHelperBridgeBase {
   }
 
   init(): Promise<void> {
-    if (!this.initialised) {
-      this.initialised = true;
-      this._helper = this.fetchHelper();
-      this._helper.init();
-    }
+    this.binding.bind(this.fetchHelper)?.init();
     return Promise.resolve();
   }
 
   protected get helper(): BluetrumSppHelperAndroid {
-    if (this._helper === null) throw new Error('the Bluetrum serial bridge is used before its init');
-    return this._helper;
+    return this.binding.helper;
   }
 
   override destroyed(): void {
-    this._helper?.dispose();
+    this.binding.boundHelper?.dispose();
   }
 
   /** Writes each assignment, then, 128 ms later, asks for the keys, whose answer updates the device state. */

@@ -35,6 +35,33 @@ export interface StreamingHelper extends ForwardedHelper {
   readonly translationErrorStream: Stream<TranslationError>;
 }
 
+/** The helper a bridge binds in its first `init`; the bridge used before that is a programming error. */
+export class HelperBinding<H> {
+  #helper: H | null = null;
+  #bound = false;
+
+  /** `bridge` names the bridge in the error. */
+  constructor(private readonly bridge: string) {}
+
+  /** Binds the helper `fetch` gives, the first time only; the helper bound now, or none when it was bound before. */
+  bind(fetch: () => H): H | null {
+    if (this.#bound) return null;
+    this.#bound = true;
+    this.#helper = fetch();
+    return this.#helper;
+  }
+
+  /** The bound helper; throws before the first `bind`. */
+  get helper(): H {
+    if (this.#helper === null) throw new Error(`the ${this.bridge} bridge is used before its init`);
+    return this.#helper;
+  }
+
+  get boundHelper(): H | null {
+    return this.#helper;
+  }
+}
+
 export abstract class ForwardingBridge<H extends ForwardedHelper> extends BleHelperBase {
   /** The long-lived helper every operation goes to. */
   protected abstract get helper(): H;

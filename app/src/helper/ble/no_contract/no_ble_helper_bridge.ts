@@ -4,12 +4,11 @@
 // translation audio takes the headset-microphone path.
 import type { BleDevice, TargetInfoResponse } from '@orlune/bluetooth_manager';
 import { DeviceProtocols, type DeviceProtocol } from '../contract/device_protocol.ts';
-import { ForwardingBridge } from '../contract/forwarding_bridge.ts';
+import { ForwardingBridge, HelperBinding } from '../contract/forwarding_bridge.ts';
 import { NoProtocolHelperAndroid } from './no_protocol_helper_android.ts';
 
 export class NoBleHelperBridge extends ForwardingBridge<NoProtocolHelperAndroid> {
-  private _helper: NoProtocolHelperAndroid | null = null;
-  private initialised = false;
+  private readonly binding = new HelperBinding<NoProtocolHelperAndroid>('no-protocol');
 
   getProtocolType(): DeviceProtocol {
     return DeviceProtocols.noContract;
@@ -17,21 +16,17 @@ export class NoBleHelperBridge extends ForwardingBridge<NoProtocolHelperAndroid>
 
   /** Binds the shared helper; its bond events are not followed (a pairing is finished by the bond-check timer). */
   init(): Promise<void> {
-    if (!this.initialised) {
-      this.initialised = true;
-      this._helper = NoProtocolHelperAndroid.instance;
-    }
+    this.binding.bind(() => NoProtocolHelperAndroid.instance);
     return Promise.resolve();
   }
 
   protected get helper(): NoProtocolHelperAndroid {
-    if (this._helper === null) throw new Error('the no-protocol bridge is used before its init');
-    return this._helper;
+    return this.binding.helper;
   }
 
   /** Drops the helper's listeners and timer; the helper itself lives on. */
   override destroyed(): void {
-    this._helper?.dispose();
+    this.binding.boundHelper?.dispose();
   }
 
   getDeviceInfo(device: BleDevice): Promise<TargetInfoResponse> {
