@@ -6,7 +6,7 @@ import {
   BleDevice, BleDevicePlus, EqInfo, KeySettings, VoiceMode, type ADVInfoResponse, type ConnectionData, type EQData,
 } from '@orlune/bluetooth_manager';
 import { RecordingSerialPeer, SimBluetrumEarbud, addDualModePeer, type SimClassicLink, type SimPeripheral, type SimRadio } from '@orlune/host/testing';
-import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link_harness.fixture.ts';
 import { BluetrumBleHelper } from './bluetrum_ble_helper.ts';
 import { BluetrumBleHelperBridge } from './bluetrum_ble_helper_bridge.ts';
 import { bluetrumGameMode } from './bluetrum_const_helper.ts';

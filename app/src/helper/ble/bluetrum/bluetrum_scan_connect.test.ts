@@ -5,7 +5,7 @@
 import type { ADVInfoResponse, ConnectionData } from '@orlune/bluetooth_manager';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addSimBluetrumPair, type SimClassicAdapter, type SimRadio } from '@orlune/host/testing';
-import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link_harness.fixture.ts';
 import { BleFeatures } from '../contract/ble_features.ts';
 import type { BleHelper2Interface } from '../contract/ble_helper2_interface.ts';
 import { BluetoothSearchWrap } from '../bluetooth_search_wrap.ts';

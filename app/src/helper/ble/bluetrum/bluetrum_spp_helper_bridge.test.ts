@@ -7,7 +7,7 @@ import {
 } from '@orlune/bluetooth_manager';
 import type { CapturedLog } from '@orlune/log_collector/testing';
 import { SimBluetrumEarbud, type SimClassicLink } from '@orlune/host/testing';
-import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link_harness.fixture.ts';
 import { bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { BluetrumSppHelperAndroid } from './bluetrum_spp_helper_android.ts';
 import { BluetrumSppHelperBridge } from './bluetrum_spp_helper_bridge.ts';

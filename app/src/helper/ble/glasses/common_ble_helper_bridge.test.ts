@@ -6,7 +6,7 @@ import {
   BleDevicePlus, EqInfo, KeySettings, type ADVInfoResponse, type ConnectionData, type EQData, type TranslateMode,
 } from '@orlune/bluetooth_manager';
 import { SimGlasses, addGlassesPeer, type SimClassicLink, type SimRadio } from '@orlune/host/testing';
-import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link_harness.fixture.ts';
 import { CommonBleHelperBridge } from './common_ble_helper_bridge.ts';
 
 const NAME = 'Orlune Sim glasses';

@@ -8,7 +8,7 @@ import { BleDevice, BleDevicePlus, type ConnectionData } from '@orlune/bluetooth
 import type { CapturedLog } from '@orlune/log_collector/testing';
 import type { MemoryBleCentral } from '@orlune/platform_channels/testing';
 import { RecordingSerialPeer, bondBonded, type SimClassicLink } from '@orlune/host/testing';
-import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link_harness.fixture.ts';
 import { NoBleHelperAndroid, sppUuid } from './no_ble_helper_android.ts';
 import { NoProtocolHelperAndroid } from '../no_contract/no_protocol_helper_android.ts';
 import { SppOutputQueueManager } from './spp_output_queue_manager.ts';

@@ -8,7 +8,7 @@ import type { CapturedLog } from '@orlune/log_collector/testing';
 import {
   RecordingSerialPeer, addDualModePeer, bondBonded, bondNone, type DualModePeerOptions, type SimClassicLink, type SimPeripheral, type SimRadio,
 } from '@orlune/host/testing';
-import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link.fixture.ts';
+import { deviceLinkHarness, type DeviceLinkHarness } from '../device_link_harness.fixture.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { BleHistory } from '../ble_history.ts';
 import { ProtocolBleBaseHelper, bluetrumGattIdentity, type GattIdentity } from './protocol_ble_base_helper.ts';
