@@ -112,7 +112,7 @@ export class CommonBleHelper2 extends ProtocolBleBaseHelper<CommonBlePacketProce
         this.translateModeController.add(glassesTranslateMode(response.command, le?.platformName ?? null, le?.remoteId ?? null));
         return;
       }
-      // Recording and upgrade states have no stream of the helper's yet; a status answers a write nobody waits for.
+      // The recording and upgrade states reach no stream of the helper's; a status answers a write nobody waits for.
       case 'functionMode':
       case 'recordingStatus':
       case 'firmwareUpgrade':
