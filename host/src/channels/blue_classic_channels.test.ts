@@ -21,7 +21,7 @@ import {
 } from '@orlune/platform_channels';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingSerialPeer, SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
-import { settle } from '../sim/speech/test_support.ts';
+import { settle } from '../sim/test_support.ts';
 import { registerBlueClassicChannels } from './blue_classic_channels.ts';
 
 const headset = '11:22:33:44:55:66';

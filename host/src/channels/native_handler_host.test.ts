@@ -5,7 +5,7 @@ import { MethodChannelNativeHandler, NativeHandler, NativeHandlerPlatform, boxEa
 import { createMessengerPair, MethodChannel, MissingPluginException, PlatformException } from '@orlune/platform_channels';
 import { MemoryFiles, MemoryGeolocation, MemoryShare } from '@orlune/platform_channels/testing';
 import { AudioMode, SimPhone } from '../sim/devices/sim_phone.ts';
-import { settle } from '../sim/speech/test_support.ts';
+import { settle } from '../sim/test_support.ts';
 import type { DownloadTarget } from '../web/web_share.ts';
 import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';
 import { registerNativeHandlerChannel } from './native_handler_host.ts';

@@ -14,7 +14,7 @@ import { AndroidRecordConfig, AudioRecorder, IosRecordConfig, PcmArrayInt16, Pcm
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
 import { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
-import { settle } from '../sim/speech/test_support.ts';
+import { settle } from '../sim/test_support.ts';
 import { forwardChannelsToPage, servePortChannels } from './channel_port.ts';
 import { pageAnsweredChannels } from './page_answered_channels.ts';
 

@@ -7,7 +7,7 @@ import { createMessengerPair } from '@orlune/platform_channels';
 import { registerBluetoothManagerChannel } from '../../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from './sim_headset.ts';
 import { ManualPcmSource } from '../speech/sim_microphone.ts';
-import { settle } from '../speech/test_support.ts';
+import { settle } from '../test_support.ts';
 
 /** The app's facade and the simulated headset on the two ends of one context's messengers. */
 async function linked(options: ConstructorParameters<typeof SimHeadset>[0] = {}) {

@@ -2,7 +2,7 @@
 // the host's recorder handler and a scripted microphone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AndroidRecordConfig, AudioRecorder, AudioRecorderHelper, IosRecordConfig, RecordConfig, RecordPlatform, type MicStatus } from '@orlune/record';
-import { numbered, settle, simAudioContext, type SimAudioContext } from './test_support.ts';
+import { numbered, settle, simAudioContext, type SimAudioContext } from '../test_support.ts';
 
 const ios = new IosRecordConfig({ categoryOptions: ['defaultToSpeaker'], manageAudioSession: false, recordTranslate: false });
 const path = '/documents/audio/20260105090000.pcm';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pacedPcmSource } from './sim_microphone.ts';
-import { numbered } from './test_support.ts';
+import { numbered } from '../test_support.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '@orlune/platform_channels';
 import { PcmArrayInt16, PcmSound, pcmSoundChannelName } from '@orlune/record';
-import { numbered, settle, simAudioContext, type SimAudioContext } from './test_support.ts';
+import { numbered, settle, simAudioContext, type SimAudioContext } from '../test_support.ts';
 
 const T = Date.UTC(2026, 0, 5, 9, 0, 0);
 let ctx: SimAudioContext;

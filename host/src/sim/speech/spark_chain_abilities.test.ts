@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendTypedRequest } from '@orlune/platform_channels';
 import { AsrAbility, AsrTranslateChain, SparkChainApi, TranslateAbility, TtsAbility } from '@orlune/spark_chain';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 
 // Callback handlers are installed once per context, so the file shares one.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AsrTranslateResult } from '@orlune/spark_chain';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 
 let c: SparkContext;

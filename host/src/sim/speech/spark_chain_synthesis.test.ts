@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '@orlune/log_collector';
 import { IflytekTtsHelper, IflytekTtsServiceHelper, Ttsparam, type TtsStreamItem } from '@orlune/spark_chain';
 import { simTtsChunk } from './sim_spark_chain.ts';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 
 let c: SparkContext;

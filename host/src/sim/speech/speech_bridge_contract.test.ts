@@ -21,7 +21,7 @@ import {
   sparkChainChannelName,
   type TtsStreamItem,
 } from '@orlune/spark_chain';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 
 let prints: string[];
 let stopPrints: () => void;

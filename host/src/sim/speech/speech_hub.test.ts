@@ -3,7 +3,7 @@ import { Logger } from '@orlune/log_collector';
 import { MethodChannel, createMessengerPair } from '@orlune/platform_channels';
 import { IflytekTtsHelper, MethodChannelSparkChain, Ttsparam, type TraslateResponse, type TtsStreamItem } from '@orlune/spark_chain';
 import { ChinaEngine, RorerEdaVerevid, type SiteRegion } from '@orlune/voice_hub';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 
 let c: SparkContext;

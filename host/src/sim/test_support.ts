@@ -13,14 +13,14 @@ import {
 import { BluetoothManagerPlatform, MethodChannelBluetoothManager } from '@orlune/bluetooth_manager';
 import { MethodChannelNativeHandler, NativeHandlerPlatform } from '@orlune/native_handler';
 import { MemoryFiles, MemoryGeolocation, MemoryShare } from '@orlune/platform_channels/testing';
-import { registerAudioChannels } from '../../channels/audio_channels.ts';
-import { registerBluetoothManagerChannel } from '../../channels/bluetooth_manager_host.ts';
-import { registerNativeHandlerChannel } from '../../channels/native_handler_host.ts';
-import { createWebNativeHandlerServices } from '../../web/web_native_handler.ts';
-import { SimHeadset, type SimBoxOptions, type SimHeadsetOptions } from '../devices/sim_headset.ts';
-import { SimPhone } from '../devices/sim_phone.ts';
-import { ManualPcmSource, SimMicrophone } from './sim_microphone.ts';
-import { SimPcmPlayer } from './sim_pcm_player.ts';
+import { registerAudioChannels } from '../channels/audio_channels.ts';
+import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
+import { registerNativeHandlerChannel } from '../channels/native_handler_host.ts';
+import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';
+import { SimHeadset, type SimBoxOptions, type SimHeadsetOptions } from './devices/sim_headset.ts';
+import { SimPhone } from './devices/sim_phone.ts';
+import { ManualPcmSource, SimMicrophone } from './speech/sim_microphone.ts';
+import { SimPcmPlayer } from './speech/sim_pcm_player.ts';
 
 // Taken before any test fakes timers: channel messages travel on real tasks.
 const realSetImmediate = globalThis.setImmediate;
