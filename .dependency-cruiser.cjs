@@ -51,7 +51,8 @@ const DEXIE = '^node_modules/dexie/';
 /**
  * The package order, lowest first; the feature packages not named here sit on
  * top. bluetooth_manager (the device plugin's records and channel), native_handler
- * (the host's phone services and media buttons), blue_classic (the
+ * (the host's phone services and media buttons), amap_bridge (the map plugin's
+ * channel), blue_classic (the
  * classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
  * record (the PCM player and the recorder) and theme_helper (colour roles and
  * the theme bridge) build on the channels only;
@@ -66,6 +67,7 @@ const PACKAGE_ORDER = [
   'platform_channels',
   'bluetooth_manager',
   'native_handler',
+  'amap_bridge',
   'blue_classic',
   'bluetooth_core_kit',
   'record',
@@ -179,8 +181,9 @@ const deviceLayerRules = [
     comment:
       'app/src/helper is the device and platform layer: it reports what happened (a notice event, a state), and ' +
       'the composition root turns it into a toast or a dialog. A helper that imports common/, widget/, page/ or ' +
-      'vm/ drags the UI into every device test and into the service context. Emit a notice instead.',
-    from: { path: '^app/src/helper/' },
+      'vm/ drags the UI into every device test and into the service context. Emit a notice instead. (A test ' +
+      'may drive a helper from the screen\'s side.)',
+    from: { path: '^app/src/helper/', pathNot: TEST_MODULES },
     to: { path: '^app/src/(common|widget|page|vm)/' },
   },
   {

@@ -14,5 +14,5 @@ export type { SimRadioOptions } from '../sim/devices/sim_radio.ts';
 export type { SimClassicAdapterOptions } from '../sim/devices/sim_classic_adapter.ts';
 export { SimGaiaHeadset, simGaiaCompanyId, simGaiaServiceUuid, type SimGaiaHeadsetOptions } from '../sim/devices/gaia_link.fixture.ts';
 export { SimGlasses, addGaiaHeadsetPeer, addGlassesPeer, type SimGlassesOptions, type SimPeerIdentity } from '../sim/devices/glasses_link.fixture.ts';
-export { numbered, settle, simAudioContext, simBoxLink, type SimAudioContext, type SimBoxLink } from '../sim/test_support.ts';
+export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type SimAudioContext, type SimBoxLink } from '../sim/test_support.ts';
 export { NodeFiles } from '../node/node_files.ts';
