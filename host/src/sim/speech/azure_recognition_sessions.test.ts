@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import { Logger } from '@orlune/log_collector';
 import { AsrData, AsrDataV2, AzureAsrRepository, AzureAsrTranslateHelper, SpeechLanguageParams, SpeechLog, azureLanguageList } from '@orlune/speech_ability';
 import type { AsrTranslateResult } from '@orlune/spark_chain';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { azureContext, type AzureContext } from './azure_speech_context.fixture.ts';
 
 // Callback handlers are set up once per context, so the file shares one.

@@ -12,7 +12,7 @@ import {
   resolveSparkTranslateLanguageCode,
   sparkChainLanguageList,
 } from '@orlune/speech_ability';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 
 const row = (id: string) => SpeechLanguageParams.fromJson(sparkChainLanguageList.find((r) => r['id'] === id)!);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@orlune/log_collector';
 import { IflytekTtsServiceHelper, Ttsparam, type TtsStreamItem } from '@orlune/spark_chain';
 import { ServiceSimultaneousAbilityHelper, SpeechLanguageParams, SpeechLog, sparkChainLanguageList, type AsrData } from '@orlune/speech_ability';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 
 const row = (id: string) => SpeechLanguageParams.fromJson(sparkChainLanguageList.find((r) => r['id'] === id)!);
