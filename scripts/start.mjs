@@ -57,6 +57,23 @@ const chatDefaults = {
   VITE_ORLUNE_SUMMARY_SERVICE_KEY: chatKeys.summaryService,
 };
 for (const name of Object.keys(chatDefaults)) apiEnv[name] = configured[name] ?? chatDefaults[name];
+
+// The voice-interaction service: a configured endpoint and credentials, else
+// the stand-in's WebSocket with an app id, API key and secret of their shapes
+// made for this run.
+const HEX = '0123456789abcdef';
+const voiceKeys = {
+  appId: pick(HEX, 8),
+  apiKey: pick(HEX, 32),
+  apiSecret: pick(`${ALNUM}+/`, 32),
+};
+const voiceDefaults = {
+  VITE_ORLUNE_VOICE_INTERACTION_URL: `ws://127.0.0.1:${standinsPort}/v1/openapi/chat`,
+  VITE_ORLUNE_VOICE_INTERACTION_APP_ID: voiceKeys.appId,
+  VITE_ORLUNE_VOICE_INTERACTION_API_KEY: voiceKeys.apiKey,
+  VITE_ORLUNE_VOICE_INTERACTION_API_SECRET: voiceKeys.apiSecret,
+};
+for (const name of Object.keys(voiceDefaults)) apiEnv[name] = configured[name] ?? voiceDefaults[name];
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const servers = [];
 let stopping = null;
@@ -147,7 +164,7 @@ setInterval(() => {
 }, 500).unref();
 
 // The stand-in gets the public key only; the private key goes to the app's build.
-run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey, STANDINS_CHAT_KEYS: JSON.stringify(chatKeys) });
+run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey, STANDINS_CHAT_KEYS: JSON.stringify(chatKeys), STANDINS_VOICE_KEYS: JSON.stringify(voiceKeys) });
 run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], apiEnv);
 console.log('Orlune is starting on http://127.0.0.1:5173/ (Ctrl+C stops it)');
 console.log('The device plugin is the simulated headset; open http://127.0.0.1:5173/?headset=off to run without it');

@@ -2,6 +2,7 @@
 import { makeChatStandinKeys, registerChatCompletions, type ChatStandinKeys } from './chat_completions.ts';
 import { registerMakerApi } from './maker_api.ts';
 import { startStandinServer } from './server.ts';
+import { makeVoiceStandinKeys, registerVoiceInteraction, type VoiceStandinKeys } from './voice_interaction.ts';
 
 const port = Number(process.env.STANDINS_PORT ?? '8787');
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -20,6 +21,9 @@ registerMakerApi(server, { publicKey: publicKey.toLowerCase() });
 // The chat services' credentials of this run, which `npm start` gives the app's build too.
 const chatKeys = process.env.STANDINS_CHAT_KEYS ? (JSON.parse(process.env.STANDINS_CHAT_KEYS) as ChatStandinKeys) : makeChatStandinKeys();
 registerChatCompletions(server, chatKeys);
+// The voice-interaction service's app id, API key and secret of this run, which `npm start` gives the app's build too.
+const voiceKeys = process.env.STANDINS_VOICE_KEYS ? (JSON.parse(process.env.STANDINS_VOICE_KEYS) as VoiceStandinKeys) : makeVoiceStandinKeys();
+registerVoiceInteraction(server, voiceKeys);
 console.log(`stand-in services on ${server.url} (health: ${server.url}/health)`);
 const stop = () => {
   server.close().then(
