@@ -131,6 +131,12 @@ function frameFault(frame: Record<string, unknown>, keys: VoiceStandinKeys): str
   return null;
 }
 
+/** The speech encoding a frame asks for. */
+function ttsEncoding(frame: Record<string, unknown>): string {
+  const tts = (frame['parameter'] as { tts?: { tts?: { encoding?: unknown } } } | undefined)?.tts?.tts;
+  return typeof tts?.encoding === 'string' ? tts.encoding : 'raw';
+}
+
 export function registerVoiceInteraction(server: StandinServer, keys: VoiceStandinKeys = makeVoiceStandinKeys(), clock: () => number = Date.now): VoiceStandin {
   const connections: VoiceConnection[] = [];
   const refusals: string[] = [];
@@ -212,12 +218,14 @@ export function registerVoiceInteraction(server: StandinServer, keys: VoiceStand
           return;
         }
         audioFrames++;
-        const encoding = String(((frame['parameter'] as Record<string, Record<string, Record<string, unknown>>>)['tts']['tts'] ?? {})['encoding'] ?? 'raw');
+        const encoding = ttsEncoding(frame);
         while (turns.length > 0 && turns[0].afterFrames <= audioFrames) {
           const turn = turns.shift()!;
           for (const reply of turn.replies) chain = chain.then(() => send(socket, reply, encoding));
         }
-        chain = chain.catch((e: unknown) => console.error(`voice interaction stand-in: ${e instanceof Error ? e.message : String(e)}`));
+        chain = chain.catch((e: unknown) => {
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ header: { code: 10500, message: e instanceof Error ? e.message : String(e), sid: 'standin' } }));
+        });
       });
     },
     (req) => {

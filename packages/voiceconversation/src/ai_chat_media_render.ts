@@ -55,7 +55,6 @@ export function applyVolumeGain(bytes: Uint8Array, gain: number): Uint8Array {
 export class AiChatMediaRender implements AudioUtils {
   readonly #recorder: ConversationRecorder;
   readonly #player: ConversationPlayer;
-  #captureStream: Stream<Uint8Array> | null = null;
   #captureSubscription: StreamSubscription<Uint8Array> | null = null;
   #isRecording = false;
   #isPlaying = false;
@@ -103,7 +102,6 @@ export class AiChatMediaRender implements AudioUtils {
     this.#isRecording = true;
     try {
       const stream = await this.#recorder.startAudioRecordBluetooth('defaultSource');
-      this.#captureStream = stream;
       this.#captureSubscription = stream.listen((chunk) => {
         if (chunk.length === 0) return;
         this.#frameQueue.push(chunk.slice());
@@ -141,7 +139,7 @@ export class AiChatMediaRender implements AudioUtils {
         pending.set(this.#carry);
         pending.set(chunk, this.#carry.length);
         while (pending.length >= this.#frameSize) {
-          let frame = pending.slice(0, this.#frameSize);
+          let frame: Uint8Array = pending.slice(0, this.#frameSize);
           if (this.#agc.hasInit) frame = this.#agc.process(frame);
           if (this.recordCallback && this.#isRecording) this.recordCallback(frame);
           pending = pending.subarray(this.#frameSize);
@@ -163,7 +161,6 @@ export class AiChatMediaRender implements AudioUtils {
   async #releaseCapture(): Promise<void> {
     const subscription = this.#captureSubscription;
     this.#captureSubscription = null;
-    this.#captureStream = null;
     this.#frameQueue.length = 0;
     this.#carry = new Uint8Array(0);
     this.#isProcessingQueue = false;
@@ -215,7 +212,7 @@ export class AiChatMediaRender implements AudioUtils {
     if (!this.#isPlaying || buffer === null) return;
     const end = Math.min(this.#playOffset + this.#frameSize, buffer.length);
     if (end === this.#playOffset) return;
-    let chunk = buffer.slice(this.#playOffset, end);
+    let chunk: Uint8Array = buffer.slice(this.#playOffset, end);
     if (this.#volumeGain !== 1.0) chunk = applyVolumeGain(chunk, this.#volumeGain);
     this.#player.feed(new PcmArrayInt16(chunk)).catch(this.#logged('feed'));
     this.#playOffset = end;
@@ -254,7 +251,6 @@ export class AiChatMediaRender implements AudioUtils {
     this.stopPlayingAudio();
     const subscription = this.#captureSubscription;
     this.#captureSubscription = null;
-    this.#captureStream = null;
     subscription?.cancel().catch(this.#logged('cancel'));
     this.recordCallback = null;
     this.playEndCallback = null;

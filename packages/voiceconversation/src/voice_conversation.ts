@@ -133,7 +133,8 @@ export class VoiceConversation {
     if (isBleCommon) {
       await this.audio.startRecording();
       // The recorder did not start: nothing will be heard, so the turn fails as a client error would.
-      if (!this.audio.isRecording && this.#state === VoiceConversationState.recording) this.#updateState(VoiceConversationState.failed);
+      // (Events may have moved the state on while the recorder was starting.)
+      if (!this.audio.isRecording && this.state === VoiceConversationState.recording) this.#updateState(VoiceConversationState.failed);
     } else {
       await this.audio.deviceStartRecording();
       this.onEvent?.({ key: 'jlStartRecording' });
