@@ -10,7 +10,7 @@ import { registerVoiceInteraction, tonePcm, VOICE_INTERACTION_PATH, type VoiceSt
 import { AiChatMediaRender, type ConversationPlayer } from './ai_chat_media_render.ts';
 import { InteractionMode, VoiceConversation, VoiceConversationState as S } from './voice_conversation.ts';
 import { VoiceInteractionConfig } from './voice_interaction_config.ts';
-import type { WebSocketLike } from './voice_interaction_client.ts';
+import { VoiceInteractionClient, type WebSocketLike } from './voice_interaction_client.ts';
 
 let server: StandinServer;
 let voice: VoiceStandin;
@@ -63,6 +63,47 @@ async function until(test: () => boolean, what: string): Promise<void> {
 }
 
 const realSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+
+describe('the client against the stand-in', () => {
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  it.for([
+    { name: 'recognised text', reply: { kind: 'iat', words: [['你'], ['好', '号']] }, seen: ['iat 你好'] },
+    {
+      name: 'iat and nlp in one payload',
+      reply: { kind: 'text', text: JSON.stringify({ header: { code: 0 }, payload: { iat: { text: b64('{"text":{"ws":[{"cw":[{"w":"甲"}]}]}}') }, nlp: { text: b64('乙') } } }) },
+      seen: ['iat 甲'],
+    },
+    { name: 'code 11', reply: { kind: 'code', code: 11 }, seen: ['error 11'] },
+    { name: 'no code', reply: { kind: 'text', text: JSON.stringify({ payload: { nlp: { text: b64('x') } } }) }, seen: ['error -100'] },
+    { name: 'not JSON', reply: { kind: 'text', text: 'hello' }, seen: ['error -1'] },
+    { name: 'the intent SLEEP', reply: { kind: 'intent', intent: 'SLEEP' }, seen: ['event {"key":"Exit"}'] },
+    { name: 'an event', reply: { kind: 'event', key: 'Silence' }, seen: ['event {"key":"Silence"}'] },
+  ] as const)('$name', async ({ reply, seen: expected }) => {
+    voice.script({ afterFrames: 1, replies: [reply] });
+    const client = new VoiceInteractionClient(voice.keys.appId, voice.keys.apiKey, voice.keys.apiSecret, '', 30.5, 114.3, { webSocket: realSocket });
+    const seen: string[] = [];
+    client.onIat = (t) => seen.push(`iat ${t}`);
+    client.onNlp = (t) => seen.push(`nlp ${t}`);
+    client.onEvent = (e) => seen.push(`event ${JSON.stringify(e)}`);
+    client.onError = (code) => seen.push(`error ${code}`);
+    expect(await client.connect('raw')).toBe(true);
+    client.sendAudioData(new Uint8Array(1280), { isFirst: true });
+    await until(() => seen.length > 0, 'a callback');
+    expect(seen).toEqual(expected);
+    client.disconnect();
+  });
+
+  it('a refused handshake is reported as a client error', async () => {
+    const client = new VoiceInteractionClient(voice.keys.appId, voice.keys.apiKey, 'A'.repeat(32), '', 0, 0, { webSocket: realSocket });
+    const errors: number[] = [];
+    client.onError = (code) => errors.push(code);
+    expect(await client.connect('raw')).toBe(true);
+    await until(() => errors.length > 0, 'the error');
+    expect(errors).toEqual([-1]);
+    expect(voice.refusals).toEqual(['the signature does not match']);
+    expect(client.isConnected).toBe(false);
+  });
+});
 
 describe('a spoken conversation against the stand-in', () => {
   it('streams the phone microphone, plays the answer, returns to recording at its end, and ends on the exit intent', async () => {
@@ -136,6 +177,7 @@ describe('a spoken conversation against the stand-in', () => {
     expect(statuses[0]).toBe(0);
     expect(statuses.at(-1)).toBe(2);
     expect(statuses.slice(1, -1).every((s) => s === 1)).toBe(true);
+    expect((frames.at(-1)!['payload'] as { audio: { audio: string } }).audio.audio).toBe('');
     expect((frames[0]['parameter'] as { nlp: { prompt: string } }).nlp.prompt).toBe('你是小助手');
     expect(audio.isRecording).toBe(false);
     conversation.dispose();

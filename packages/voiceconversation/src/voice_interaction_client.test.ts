@@ -170,6 +170,22 @@ describe('VoiceInteractionClient frames', () => {
     expect(c.isConnected).toBe(false);
   });
 
+  it('a socket that cannot be made yields false; "连接失败: " keeps the signed query and every credential out', async () => {
+    let url = '';
+    const c = new VoiceInteractionClient(settings.appId, settings.apiKey, settings.apiSecret, '', 1, 2, {
+      webSocket: (u) => {
+        url = u;
+        throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${u}' is invalid.`);
+      },
+    });
+    expect(await c.connect('raw')).toBe(false);
+    const line = prints.find((l) => l.startsWith('连接失败: '))!;
+    expect(line).toContain('wss://voice.example.test/v1/openapi/chat');
+    const authorization = new URLSearchParams(url.split('?')[1]).get('authorization')!;
+    expect(line).not.toContain(encodeURIComponent(authorization));
+    for (const secret of [settings.appId, settings.apiKey, settings.apiSecret]) expect(line).not.toContain(secret);
+  });
+
   it('a transport error prints "WebSocket错误: ", disconnects and reports a client error', async () => {
     vi.useFakeTimers();
     const { c, socket, seen } = await connected();
