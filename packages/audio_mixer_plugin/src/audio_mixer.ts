@@ -1,46 +1,20 @@
 // The app's side of the two-microphone mixer: pairs of equally long sample
 // blocks go to the one native mixer between `init` and `close`.
+import { NativeBindings } from '@orlune/common_utils';
 import { builtInMixerLibrary, type MixerLibrary, type MixerOutputCallback } from './mixer_library.ts';
 
-/** A library that cannot be opened, or lacks a function. */
-export class MixerLibraryError extends Error {
-  override readonly name = 'MixerLibraryError';
-}
-
-type MixerFunction = keyof MixerLibrary;
-
-/** Opens the library at the first use of a binding; each function is looked up at its first call. */
-class MixerBindings {
-  #library: MixerLibrary | null = null;
-  readonly #found = new Map<MixerFunction, unknown>();
-
-  constructor(private readonly open: () => MixerLibrary) {}
-
-  lookup<F extends MixerFunction>(name: F): MixerLibrary[F] {
-    let fn = this.#found.get(name) as MixerLibrary[F] | undefined;
-    if (fn === undefined) {
-      this.#library ??= this.open();
-      const found = (this.#library as Partial<MixerLibrary>)[name];
-      if (typeof found !== 'function') throw new MixerLibraryError(`the mixer library has no function ${name}`);
-      fn = found.bind(this.#library) as MixerLibrary[F];
-      this.#found.set(name, fn);
-    }
-    return fn;
-  }
-}
-
-const contextBindings = new MixerBindings(() => builtInMixerLibrary);
+const contextBindings = new NativeBindings<MixerLibrary>('mixer', () => builtInMixerLibrary);
 
 // Made once per context, on first use; the app has no use for the mixed bytes it is handed.
 let outputCallback: MixerOutputCallback | null = null;
 
 export class AudioMixer {
   #initialised = false;
-  readonly #bindings: MixerBindings;
+  readonly #bindings: NativeBindings<MixerLibrary>;
 
   /** `library` stands in for the context's library (tests). */
   constructor(library?: () => MixerLibrary) {
-    this.#bindings = library ? new MixerBindings(library) : contextBindings;
+    this.#bindings = library ? new NativeBindings('mixer', library) : contextBindings;
   }
 
   get initialised(): boolean {

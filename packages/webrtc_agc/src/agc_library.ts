@@ -17,11 +17,6 @@ export interface AgcLibrary {
   webrtc_agc_destroy(instance: NativePointer): void;
 }
 
-/** A library that cannot be opened, or lacks a function. */
-export class NativeLibraryError extends Error {
-  override readonly name = 'NativeLibraryError';
-}
-
 const instances = new Map<NativePointer, DigitalGainControl>();
 let nextPointer = 0x1000;
 

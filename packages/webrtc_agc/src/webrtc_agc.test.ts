@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { builtInAgcLibrary, liveAgcInstances, NativeLibraryError, type AgcLibrary } from './agc_library.ts';
+import { NativeLibraryError } from '@orlune/common_utils';
+import { builtInAgcLibrary, liveAgcInstances, type AgcLibrary } from './agc_library.ts';
 import { WebrtcAgc } from './webrtc_agc.ts';
 
 /** A library that records its calls and answers `result` to every process call. */

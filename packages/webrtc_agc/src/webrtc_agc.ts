@@ -3,41 +3,20 @@
 // 16-bit little-endian PCM through it and `release` destroys it. A chunk
 // processed without an instance, or one the library refuses, goes on as it
 // came: the caller loses the gain, never the audio.
-import { builtInAgcLibrary, NativeLibraryError, nullPointer, type AgcLibrary, type NativePointer } from './agc_library.ts';
-
-type AgcFunction = keyof AgcLibrary;
-
-/** Opens the library at the first use of a binding; each function is looked up at its first call. */
-class AgcBindings {
-  #library: AgcLibrary | null = null;
-  readonly #found = new Map<AgcFunction, unknown>();
-
-  constructor(private readonly open: () => AgcLibrary) {}
-
-  lookup<F extends AgcFunction>(name: F): AgcLibrary[F] {
-    let fn = this.#found.get(name) as AgcLibrary[F] | undefined;
-    if (fn === undefined) {
-      this.#library ??= this.open();
-      const found = (this.#library as Partial<AgcLibrary>)[name];
-      if (typeof found !== 'function') throw new NativeLibraryError(`the gain-control library has no function ${name}`);
-      fn = found.bind(this.#library) as AgcLibrary[F];
-      this.#found.set(name, fn);
-    }
-    return fn;
-  }
-}
+import { NativeBindings } from '@orlune/common_utils';
+import { builtInAgcLibrary, nullPointer, type AgcLibrary, type NativePointer } from './agc_library.ts';
 
 // One set of bindings per execution context.
-const contextBindings = new AgcBindings(() => builtInAgcLibrary);
+const contextBindings = new NativeBindings<AgcLibrary>('gain-control', () => builtInAgcLibrary);
 
 export class WebrtcAgc {
   readonly nullPtr: NativePointer = nullPointer;
   #handle: NativePointer | null = null;
-  readonly #bindings: AgcBindings;
+  readonly #bindings: NativeBindings<AgcLibrary>;
 
   /** `library` stands in for the context's library (tests). */
   constructor(library?: () => AgcLibrary) {
-    this.#bindings = library ? new AgcBindings(library) : contextBindings;
+    this.#bindings = library ? new NativeBindings('gain-control', library) : contextBindings;
   }
 
   get #hasInit(): boolean {
