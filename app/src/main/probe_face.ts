@@ -14,6 +14,7 @@ import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
 import type { ChatEngineType } from '@orlune/gpt';
 import { probeChatAnswer as chatAnswer, probeChatSupersedeAndStop as chatSupersedeAndStop, type ChatProbeResult } from './probe_chat.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
+import { probeVoiceConversation as voiceConversation, type VoiceProbeResult } from './probe_voice.ts';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 export { saveLocaleToPrefs } from '../l10n/page.ts';
@@ -50,6 +51,12 @@ export async function probeChatAnswer(type: ChatEngineType, question: string, wi
 export async function probeChatSupersedeAndStop(): ReturnType<typeof chatSupersedeAndStop> {
   await started();
   return chatSupersedeAndStop();
+}
+
+/** A spoken conversation with the build's voice-interaction service, on the wearable's microphone. */
+export async function probeVoiceConversation(): Promise<VoiceProbeResult> {
+  await started();
+  return voiceConversation();
 }
 
 /** A signed call of the maker's server from the page: the protocols of the catalogue it lists. */
