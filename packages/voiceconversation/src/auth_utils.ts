@@ -1,7 +1,7 @@
 // The signed address of the voice-interaction service: an RFC 1123 date, an
 // HMAC-SHA256 over host, date and request line keyed with the API secret, and
 // the authorization text carried base64-encoded in the query.
-import { VoiceInteractionConfig } from './voice_interaction_config.ts';
+import { VoiceInteractionConfig, VoiceInteractionConfigError } from './voice_interaction_config.ts';
 
 const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -45,6 +45,7 @@ export const AuthUtils = {
 
   async assembleAuthUrl(apiKey: string, apiSecret: string, options: AuthOptions = {}): Promise<string> {
     const endpoint = options.endpoint ?? VoiceInteractionConfig.current.endpoint;
+    if (endpoint === '') throw new VoiceInteractionConfigError('the voice-interaction endpoint is not configured');
     const url = new URL(endpoint);
     const host = url.host;
     const date = AuthUtils.getGMTDate(options.now);

@@ -82,6 +82,28 @@ async function connected(prompt = '') {
   return { ...t, socket: t.sockets.last() };
 }
 
+describe('VoiceInteractionConfig', () => {
+  it('names a credential of a wrong shape without showing any value, and masks the credentials from then on', () => {
+    const log = new Logger({ development: true, console: false });
+    const lines: string[] = [];
+    log.listen((e) => lines.push(e.message));
+    const bad = { ...settings, apiKey: 'ABCDEF0123456789abcdef0123456789', appId: '1a2b3c4' };
+    const undo = VoiceInteractionConfig.configure(bad, log);
+    expect(lines).toEqual(['voice interaction: appId is not 8 lower-case hexadecimal digits; apiKey is not 32 lower-case hexadecimal digits']);
+    log.print(`key ${bad.apiKey} secret ${bad.apiSecret}`);
+    expect(lines[1]).toBe('key *** secret ***');
+    undo();
+  });
+
+  it('an unconfigured endpoint fails the connection clearly', async () => {
+    restore();
+    restore = VoiceInteractionConfig.configure({ endpoint: '', appId: '', apiKey: '', apiSecret: '' });
+    const { c } = client();
+    expect(await c.connect('raw')).toBe(false);
+    expect(prints).toContain('连接失败: VoiceInteractionConfigError: the voice-interaction endpoint is not configured');
+  });
+});
+
 describe('VoiceInteractionClient frames', () => {
   it('sends one frame per piece with every key in the service\'s order and the position as numbers', async () => {
     const { c, socket } = await connected('你是小助手');

@@ -55,6 +55,9 @@ export const VoiceInteractionConfig = {
     for (const f of forget) f();
     current = settings;
     forget = [settings.appId, settings.apiKey, settings.apiSecret].filter((s) => s !== '').map((s) => log.protect(s));
+    // A build without the service (nothing set) is fine; one with a value of a wrong shape is told, by name only.
+    const faults = Object.values(settings).some((v) => v !== '') ? voiceInteractionConfigFaults(settings) : [];
+    if (faults.length > 0) log.w(`voice interaction: ${faults.join('; ')}`);
     return () => {
       for (const f of forget) f();
       forget = [];
