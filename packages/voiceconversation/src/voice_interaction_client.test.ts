@@ -105,12 +105,12 @@ describe('VoiceInteractionConfig', () => {
 });
 
 describe('VoiceInteractionClient frames', () => {
-  it('sends one frame per piece with every key in the service\'s order and the position as numbers', async () => {
+  it('sends one frame per piece with every key in the service\'s order and the position as numbers with a decimal point', async () => {
     const { c, socket } = await connected('你是小助手');
     c.voice = 'v2';
     c.sendAudioData(new Uint8Array([1, 2, 3]), { isFirst: true });
     expect(socket.sent[0]).toBe(
-      '{"header":{"app_id":"1a2b3c4d","uid":"87907933506","status":0,"stmid":"1","scene":"main","msc.lat":39.9,"msc.lng":116,' +
+      '{"header":{"app_id":"1a2b3c4d","uid":"87907933506","status":0,"stmid":"1","scene":"main","msc.lat":39.9,"msc.lng":116.0,' +
         '"ver_type":"intelligent_hdw","os_sys":"android","interact_mode":"continuous"},' +
         '"parameter":{"iat":{"iat":{"encoding":"utf8","compress":"raw","format":"json"},"vgap":50},' +
         '"nlp":{"nlp":{"encoding":"utf8","compress":"raw","format":"json"},"new_session":"false","prompt":"你是小助手"},' +

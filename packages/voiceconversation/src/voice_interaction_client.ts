@@ -2,7 +2,7 @@
 // JSON frame per piece of microphone audio (each carrying the complete request
 // parameters), and the service's JSON replies decoded and handed each to one
 // callback. It knows nothing of states or audio devices.
-import { FieldReader, jsonDecode, toObject, toText, type JsonObject } from '@orlune/common_utils';
+import { FieldReader, JsonDouble, jsonDecode, jsonEncode, toObject, toText, type JsonObject } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
 import { AuthUtils } from './auth_utils.ts';
 
@@ -166,7 +166,7 @@ export class VoiceInteractionClient {
   frameText(bytes: Uint8Array, { isFirst = false, forceClose = false }: { isFirst?: boolean; forceClose?: boolean } = {}): string {
     const status = forceClose ? 2 : isFirst ? 0 : 1;
     const textFormat = { encoding: 'utf8', compress: 'raw', format: 'json' };
-    return JSON.stringify({
+    return jsonEncode({
       header: {
         app_id: this.appId,
         // A fixed value of the service's protocol.
@@ -174,8 +174,9 @@ export class VoiceInteractionClient {
         status,
         stmid: '1',
         scene: 'main',
-        'msc.lat': this.lat,
-        'msc.lng': this.lng,
+        // Doubles on the wire: 116 goes out as 116.0.
+        'msc.lat': new JsonDouble(this.lat),
+        'msc.lng': new JsonDouble(this.lng),
         ver_type: 'intelligent_hdw',
         os_sys: 'android',
         interact_mode: 'continuous',
