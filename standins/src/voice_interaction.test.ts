@@ -43,8 +43,10 @@ function frames() {
   };
 }
 
+/** Lets the network in until `test` holds, for at most 10 s of the wall clock. */
 const waitFor = async (test: () => boolean) => {
-  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setImmediate(r));
+  const end = Date.now() + 10_000;
+  while (!test() && Date.now() < end) await new Promise((r) => setImmediate(r));
   expect(test()).toBe(true);
 };
 

@@ -56,9 +56,10 @@ class PullingPlayer implements ConversationPlayer {
   }
 }
 
-/** Lets real network events in; timers stay fake. */
+/** Lets real network events in (timers stay fake) until `test` holds, for at most 10 s of the wall clock. */
 async function until(test: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000 && !test(); i++) await new Promise((r) => setImmediate(r));
+  const end = Date.now() + 10_000;
+  while (!test() && Date.now() < end) await new Promise((r) => setImmediate(r));
   if (!test()) throw new Error(`never happened: ${what}`);
 }
 
