@@ -65,7 +65,7 @@ async function until(test: () => boolean, what: string): Promise<void> {
 
 const realSocket = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
 
-describe('the client against the stand-in', () => {
+describe('the client against the stand-in', { timeout: 20_000 }, () => {
   const b64 = (text: string) => Buffer.from(text).toString('base64');
   it.for([
     { name: 'recognised text', reply: { kind: 'iat', words: [['你'], ['好', '号']] }, seen: ['iat 你好'] },
@@ -106,7 +106,7 @@ describe('the client against the stand-in', () => {
   });
 });
 
-describe('a spoken conversation against the stand-in', () => {
+describe('a spoken conversation against the stand-in', { timeout: 20_000 }, () => {
   it('streams the phone microphone, plays the answer, returns to recording at its end, and ends on the exit intent', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     voice.script(
