@@ -148,7 +148,7 @@ describe('a spoken conversation against the stand-in', { timeout: 20_000 }, () =
 
     await conversation.startRecording(true);
     expect(conversation.state).toBe(S.recording);
-    // 40 ms chunks of speech from the recorder, 1000 bytes each: frames of 1280 go out.
+    // Chunks of speech from the recorder, 1000 bytes (31.25 ms) each: frames of 1280 go out.
     const speak = (chunks: number) => {
       for (let i = 0; i < chunks; i++) mic.add(tonePcm(31.25, 300, 3000));
     };
