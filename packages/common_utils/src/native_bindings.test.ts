@@ -11,7 +11,13 @@ describe('NativeBindings', () => {
     let opened = 0;
     const bindings = new NativeBindings<Lib>('sum', () => {
       opened++;
-      return { base: 10, add(a: number, b: number) { return this.base + a + b; } } as unknown as Lib;
+      const library = {
+        base: 10,
+        add(a: number, b: number): number {
+          return library.base + a + b;
+        },
+      };
+      return library as unknown as Lib;
     });
     expect(opened).toBe(0);
     const add = bindings.lookup('add');
