@@ -13,8 +13,8 @@ describe('NativeBindings', () => {
       opened++;
       const library = {
         base: 10,
-        add(a: number, b: number): number {
-          return library.base + a + b;
+        add(this: { base: number }, a: number, b: number): number {
+          return this.base + a + b;
         },
       };
       return library as unknown as Lib;
