@@ -1,6 +1,7 @@
 // `npm start` runs this: the stand-ins on loopback until interrupted.
 import { makeChatStandinKeys, registerChatCompletions, type ChatStandinKeys } from './chat_completions.ts';
 import { registerMakerApi } from './maker_api.ts';
+import { registerMapService } from './map_service.ts';
 import { startStandinServer } from './server.ts';
 import { makeVoiceStandinKeys, registerVoiceInteraction, type VoiceStandinKeys } from './voice_interaction.ts';
 
@@ -21,6 +22,7 @@ registerMakerApi(server, { publicKey: publicKey.toLowerCase() });
 // The chat services' credentials of this run, which `npm start` gives the app's build too.
 const chatKeys = process.env.STANDINS_CHAT_KEYS ? (JSON.parse(process.env.STANDINS_CHAT_KEYS) as ChatStandinKeys) : makeChatStandinKeys();
 registerChatCompletions(server, chatKeys);
+registerMapService(server);
 // The voice-interaction service's app id, API key and secret of this run, which `npm start` gives the app's build too.
 const voiceKeys = process.env.STANDINS_VOICE_KEYS ? (JSON.parse(process.env.STANDINS_VOICE_KEYS) as VoiceStandinKeys) : makeVoiceStandinKeys();
 registerVoiceInteraction(server, voiceKeys);
