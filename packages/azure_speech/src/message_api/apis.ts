@@ -4,12 +4,13 @@
 // after the common prefix. Every call names an ability instance by its id.
 import {
   type PlatformException,
+  TypedHostApi,
   channelConnectionError,
-  sendTypedRequest,
-  setUpTypedCallbackApi,
-  typedChannelName,
+  setUpAbilityCallbackApi,
+  typedApiChannelName,
   type BinaryMessenger,
   type TypedCallbackApi,
+  type TypedPlugin,
 } from '@orlune/platform_channels';
 import {
   AsrResult,
@@ -22,11 +23,12 @@ import {
   azureSpeechMessageCodec,
 } from './records.ts';
 
-const plugin = 'azure_speech_ability';
+/** The plugin's name on its channels, and its record codec. */
+export const azureSpeechPlugin: TypedPlugin = { plugin: 'azure_speech_ability', codec: azureSpeechMessageCodec };
 
 /** The full channel name of `api.operation`, with the API object's suffix. */
 export function azureSpeechChannelName(api: string, operation: string, suffix = ''): string {
-  return typedChannelName(`${plugin}.${api}.${operation}`, suffix);
+  return typedApiChannelName(azureSpeechPlugin.plugin, api, operation, suffix);
 }
 
 /** The failure of a call on `channel` that nothing answered. */
@@ -45,22 +47,9 @@ export const azureSpeechCallbackApis = {
   translate: 'TranslateCallbackApi',
 } as const;
 
-/** A host-API object: only its channel suffix; every call goes through the context's default messenger unless given one. */
-class HostApi {
-  constructor(
-    private readonly api: string,
-    private readonly suffix: string,
-    private readonly messenger: BinaryMessenger | null,
-  ) {}
-
-  protected async call(operation: string, args: readonly unknown[]): Promise<void> {
-    await sendTypedRequest(azureSpeechChannelName(this.api, operation, this.suffix), azureSpeechMessageCodec, args, this.messenger);
-  }
-}
-
-export class AzureSpeechAsrAsrHostApi extends HostApi {
-  constructor(suffix = '', messenger: BinaryMessenger | null = null) {
-    super(azureSpeechHostApis.asr, suffix, messenger);
+export class AzureSpeechAsrAsrHostApi extends TypedHostApi {
+  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
+    super(azureSpeechPlugin, azureSpeechHostApis.asr, messenger, suffix);
   }
   initialize(instanceId: string): Promise<void> {
     return this.call('initialize', [instanceId]);
@@ -82,9 +71,9 @@ export class AzureSpeechAsrAsrHostApi extends HostApi {
   }
 }
 
-export class AzureSpeechAsrTtsHostApi extends HostApi {
-  constructor(suffix = '', messenger: BinaryMessenger | null = null) {
-    super(azureSpeechHostApis.tts, suffix, messenger);
+export class AzureSpeechAsrTtsHostApi extends TypedHostApi {
+  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
+    super(azureSpeechPlugin, azureSpeechHostApis.tts, messenger, suffix);
   }
   initialize(instanceId: string): Promise<void> {
     return this.call('initialize', [instanceId]);
@@ -100,9 +89,9 @@ export class AzureSpeechAsrTtsHostApi extends HostApi {
   }
 }
 
-export class TranslateHostApi extends HostApi {
-  constructor(suffix = '', messenger: BinaryMessenger | null = null) {
-    super(azureSpeechHostApis.translate, suffix, messenger);
+export class TranslateHostApi extends TypedHostApi {
+  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
+    super(azureSpeechPlugin, azureSpeechHostApis.translate, messenger, suffix);
   }
   initialize(instanceId: string): Promise<void> {
     return this.call('initialize', [instanceId]);
@@ -121,31 +110,15 @@ export type AzureSpeechAsrAsrCallbackApi = CallbackApi<AsrResult>;
 export type AzureSpeechAsrTtsCallbackApi = CallbackApi<AzureSpeechAsrTtsResult>;
 export type TranslateCallbackApi = CallbackApi<AzureSpeechTranslateResult>;
 
-function setUp<R>(
-  api: string,
-  type: abstract new (...args: never[]) => R,
-  handler: CallbackApi<R> | null,
-  messenger: BinaryMessenger | null,
-  suffix: string,
-): void {
-  setUpTypedCallbackApi(
-    { onResult: azureSpeechChannelName(api, 'onResult', suffix), onError: azureSpeechChannelName(api, 'onError', suffix) },
-    azureSpeechMessageCodec,
-    type,
-    handler,
-    messenger,
-  );
-}
-
 /** Installs (null: removes) this context's handlers of the host's recognition callbacks; again replaces them. */
 export function setUpAzureSpeechAsrAsrCallbackApi(handler: AzureSpeechAsrAsrCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(azureSpeechCallbackApis.asr, AsrResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(azureSpeechPlugin, azureSpeechCallbackApis.asr, AsrResult, handler, messenger, suffix);
 }
 
 export function setUpAzureSpeechAsrTtsCallbackApi(handler: AzureSpeechAsrTtsCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(azureSpeechCallbackApis.tts, AzureSpeechAsrTtsResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(azureSpeechPlugin, azureSpeechCallbackApis.tts, AzureSpeechAsrTtsResult, handler, messenger, suffix);
 }
 
 export function setUpTranslateCallbackApi(handler: TranslateCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(azureSpeechCallbackApis.translate, AzureSpeechTranslateResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(azureSpeechPlugin, azureSpeechCallbackApis.translate, AzureSpeechTranslateResult, handler, messenger, suffix);
 }

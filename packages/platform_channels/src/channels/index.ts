@@ -17,3 +17,17 @@ export {
   TypedMessageError,
   type TypedCallbackApi,
 } from './typed_message_api.ts';
+export {
+  AbilityCallbackRouter,
+  AbilityInstanceIds,
+  AbilityStateError,
+  TypedAbility,
+  TypedHostApi,
+  setUpAbilityCallbackApi,
+  typedApiChannelName,
+  type AbilityHostObject,
+  type AbilityKind,
+  type AbilityReceiver,
+  type AbilityWiring,
+  type TypedPlugin,
+} from './typed_abilities.ts';
