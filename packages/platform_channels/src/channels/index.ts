@@ -6,6 +6,8 @@ export { BasicMessageChannel, type MessageHandler } from './basic_message_channe
 export { EventChannel, type EventSink, type StreamHandler } from './event_channel.ts';
 export {
   channelConnectionError,
+  isChannelConnectionError,
+  readTypedReply,
   requiredArgument,
   sendTypedRequest,
   setTypedRequestHandler,
@@ -14,7 +16,6 @@ export {
   typedChannelPrefix,
   typedErrorReply,
   wrapResponse,
-  TypedMessageError,
   type TypedCallbackApi,
 } from './typed_message_api.ts';
 export {
