@@ -8,6 +8,7 @@ export {
   channelConnectionError,
   isChannelConnectionError,
   readTypedReply,
+  recordArgument,
   requiredArgument,
   sendTypedRequest,
   setTypedRequestHandler,

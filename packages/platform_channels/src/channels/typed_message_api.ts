@@ -129,20 +129,44 @@ export function requiredArgument(args: readonly unknown[], index: number, name: 
   return value;
 }
 
+/**
+ * Element `index` of a request: a record of `type`, or a text for `String`.
+ * Anything else is refused with a platform error of `code` naming the
+ * channel and the element, which the handler's caller gets as its reply.
+ */
+export function recordArgument(args: readonly unknown[], index: number, type: StringConstructor, name: string, code?: string): string;
+export function recordArgument<T>(args: readonly unknown[], index: number, type: abstract new (...a: never[]) => T, name: string, code?: string): T;
+export function recordArgument(
+  args: readonly unknown[],
+  index: number,
+  type: StringConstructor | (abstract new (...a: never[]) => unknown),
+  name: string,
+  code = 'bad_arguments',
+): unknown {
+  const value = args[index];
+  const text = type === String;
+  if (text ? typeof value === 'string' : value instanceof type) return value;
+  throw new PlatformException({ code, message: `${name}: element ${index} is not a ${text ? 'text' : type.name}` });
+}
+
+/** A callback's element `index`: missing is the argument error, the wrong type an error reply of code "error". */
+function presentArgument(args: readonly unknown[], index: number, type: StringConstructor, name: string, expected: string): string;
+function presentArgument<T>(args: readonly unknown[], index: number, type: abstract new (...a: never[]) => T, name: string, expected: string): T;
+function presentArgument(
+  args: readonly unknown[],
+  index: number,
+  type: StringConstructor | (abstract new (...a: never[]) => unknown),
+  name: string,
+  expected: string,
+): unknown {
+  requiredArgument(args, index, name, expected);
+  return type === String ? recordArgument(args, index, String, name, 'error') : recordArgument(args, index, type as abstract new (...a: never[]) => unknown, name, 'error');
+}
+
 /** The two operations of a callback API: a result record, or an instance id and an error text. */
 export interface TypedCallbackApi<R> {
   onResult(result: R): void | Promise<void>;
   onError(instanceId: string, error: string): void | Promise<void>;
-}
-
-function callbackRecord<R>(value: unknown, type: abstract new (...args: never[]) => R, name: string): R {
-  if (!(value instanceof type)) throw new PlatformException({ code: 'error', message: `${name}: element 0 is not a ${type.name}` });
-  return value;
-}
-
-function callbackText(value: unknown, name: string): string {
-  if (typeof value !== 'string') throw new PlatformException({ code: 'error', message: `${name}: expected a text` });
-  return value;
 }
 
 /**
@@ -161,7 +185,7 @@ export function setUpTypedCallbackApi<R>(
   setTypedRequestHandler(
     onResult,
     codec,
-    handler && ((args) => handler.onResult(callbackRecord(requiredArgument(args, 0, onResult, type.name), type, onResult))),
+    handler && ((args) => handler.onResult(presentArgument(args, 0, type, onResult, type.name))),
     messenger,
   );
   setTypedRequestHandler(
@@ -169,10 +193,7 @@ export function setUpTypedCallbackApi<R>(
     codec,
     handler &&
       ((args) =>
-        handler.onError(
-          callbackText(requiredArgument(args, 0, onError, 'String'), onError),
-          callbackText(requiredArgument(args, 1, onError, 'String'), onError),
-        )),
+        handler.onError(presentArgument(args, 0, String, onError, 'String'), presentArgument(args, 1, String, onError, 'String'))),
     messenger,
   );
 }
