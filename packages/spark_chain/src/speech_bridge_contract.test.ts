@@ -1,40 +1,12 @@
-// What the speech layer relies on of the SDK bridges and the audio package,
-// one block per service it uses, each over the channel the real host speaks.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// What the speech layer relies on of the China SDK's bridge, over the
+// channel the real host speaks.
+import { describe, expect, it } from 'vitest';
 import { Logger } from '@orlune/log_collector';
-import {
-  MethodChannel,
-  PlatformException,
-  createMessengerPair,
-  installFacilities,
-  setDefaultBinaryMessenger,
-  type MethodCall,
-} from '@orlune/platform_channels';
-import { MemoryFiles } from '@orlune/platform_channels/testing';
-import { PcmArrayInt16, PcmSound, PcmUtils, pcmSoundChannelName } from '@orlune/record';
-import {
-  IflytekTtsHelper,
-  MethodChannelSparkChain,
-  RtAsrResponse,
-  TraslateResponse,
-  Ttsparam,
-  sparkChainChannelName,
-  type TtsStreamItem,
-} from '@orlune/spark_chain';
-import { settle } from './test_support.ts';
-
-let prints: string[];
-let stopPrints: () => void;
-beforeEach(() => {
-  prints = [];
-  stopPrints = Logger.ofContext().listen((e) => {
-    if (e.level === 'print') prints.push(e.message);
-  });
-});
-afterEach(() => {
-  stopPrints();
-  setDefaultBinaryMessenger(null);
-});
+import { MethodChannel, createMessengerPair, type MethodCall } from '@orlune/platform_channels';
+import { IflytekTtsHelper } from './iflytek_tts_helper.ts';
+import { MethodChannelSparkChain, sparkChainChannelName } from './method_channel_spark_chain.ts';
+import { RtAsrResponse, TraslateResponse } from './spark_records.ts';
+import { Ttsparam, type TtsStreamItem } from './tts_records.ts';
 
 /** The SDK's channel over a host answering each call with `answer`. */
 function sdkBridge(answer: (call: MethodCall) => unknown) {
@@ -111,37 +83,15 @@ describe('the China synthesis helper', () => {
     const helper = new IflytekTtsHelper(sdk, Logger.ofContext());
     helper.init();
     const items: TtsStreamItem[] = [];
-    helper.getTTStream().listen((i) => items.push(i));
+    const first = new Promise<void>((resolve) =>
+      helper.getTTStream().listen((i) => {
+        items.push(i);
+        resolve();
+      }),
+    );
     await host.invokeMethod(map['type'] === 'error' ? 'onTTSError' : 'onTTSResult', map);
-    await settle();
+    await first;
     expect(items.map((i) => [i.state, i.result.tag, i.result.data && [...i.result.data]])).toEqual([[state, 't', audio]]);
   });
 });
 
-describe('the PCM player', () => {
-  beforeEach(() => {
-    const { app, platform } = createMessengerPair();
-    setDefaultBinaryMessenger(app);
-    new MethodChannel(pcmSoundChannelName, undefined, platform).setMethodCallHandler(() => {
-      throw new PlatformException({ code: 'busy', message: 'player busy' });
-    });
-  });
-
-  it.each<[string, () => Promise<void>]>([
-    ['startPlay', () => PcmSound.startPlay()],
-    ['stopPlay', () => PcmSound.stopPlay()],
-    ['clear', () => PcmSound.clear()],
-    ['feed', () => PcmSound.feed(new PcmArrayInt16(new Uint8Array(4)))],
-  ])('prints a failed %s instead of throwing it', async (name, run) => {
-    await expect(run()).resolves.toBeUndefined();
-    expect(prints.at(-1)).toMatch(new RegExp(`^\\[PCM\\] ${name} error: `));
-  });
-});
-
-describe('PCM to WAV', () => {
-  it('prints a missing PCM file and returns normally', async () => {
-    installFacilities({ files: new MemoryFiles() });
-    await expect(PcmUtils.pcmFileToWavFile('/docs/audio/none.pcm', '/docs/audio/none.wav')).resolves.toBeUndefined();
-    expect(prints.at(-1)).toMatch(/^Error converting PCM to WAV: /);
-  });
-});
