@@ -3,7 +3,7 @@
 // subsystem is not in the app yet logs that it was skipped, so the order stays
 // visible and the subsystem fills its own entry.
 import { facilities } from '@orlune/platform_channels';
-import { IflytekTtsHelper } from '@orlune/spark_chain';
+import { IflytekTtsHelper } from '@orlune/voice_hub';
 import type { AppServices } from './app_services.ts';
 import { configureAzureKeys } from '../config/azure_keys.ts';
 import { Logger } from '../utils/logger.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AzureConfig } from '@orlune/azure_speech';
-import { Ttsparam, type TraslateResponse, type TtsStreamItem } from '@orlune/spark_chain';
-import { AzureServiceEngine, RorerEdaVerevid } from '@orlune/voice_hub';
+import type { TraslateResponse } from '@orlune/spark_chain';
+import { AzureServiceEngine, RorerEdaVerevid, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
 import { azureContext, type AzureContext } from './azure_speech_context.fixture.ts';
 
 // One context per file: the plugin's callbacks are bound to the context's messenger once.

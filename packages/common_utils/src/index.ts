@@ -1,2 +1,3 @@
 export * from './foundation.ts';
 export * from './utilities.ts';
+export { textOf } from './text_of.ts';

@@ -1,12 +1,11 @@
 // What the speech layer relies on of the China SDK's bridge, over the
-// channel the real host speaks.
+// channel the real host speaks (the synthesis helper's part is the hub's).
 import { describe, expect, it } from 'vitest';
 import { Logger } from '@orlune/log_collector';
 import { MethodChannel, createMessengerPair, type MethodCall } from '@orlune/platform_channels';
-import { IflytekTtsHelper } from './iflytek_tts_helper.ts';
 import { MethodChannelSparkChain, sparkChainChannelName } from './method_channel_spark_chain.ts';
 import { RtAsrResponse, TraslateResponse } from './spark_records.ts';
-import { Ttsparam, type TtsStreamItem } from './tts_records.ts';
+import type { SparkChainTtsRequest } from './method_channel_spark_chain.ts';
 
 /** The SDK's channel over a host answering each call with `answer`. */
 function sdkBridge(answer: (call: MethodCall) => unknown) {
@@ -21,7 +20,9 @@ function sdkBridge(answer: (call: MethodCall) => unknown) {
   return { sdk, calls, host };
 }
 
-const request = new Ttsparam({ vcn: 'x4_enus_catherine_profnews', pitch: 50, speed: 50, volume: 80, text: 'hi', aue: 'opus-wb', decode: 1 });
+const request: SparkChainTtsRequest = {
+  toMap: (tag) => ({ vcn: 'x4_enus_catherine_profnews', pitch: 50, speed: 50, volume: 80, text: 'hi', aue: 'opus-wb', tag, decode: 1 }),
+};
 
 describe('the China SDK channel', () => {
   it.each<[string, (sdk: MethodChannelSparkChain) => Promise<number>]>([
@@ -56,10 +57,6 @@ describe('the China SDK channel', () => {
     ]);
   });
 
-  it('writes a synthesis request with its keys in order', () => {
-    expect(Object.keys(request.toMap('t'))).toEqual(['vcn', 'pitch', 'speed', 'volume', 'text', 'aue', 'tag', 'decode']);
-  });
-
   it('keeps every key of translation results and real-time errors, and refuses another type', () => {
     const result = TraslateResponse.fromMap({ type: 'result', srcText: 'a', dstText: 'b', status: 2, from: 'cn', to: 'en', sid: 's', userinfo: 'u' });
     expect(result.result).toMatchObject({ srcText: 'a', dstText: 'b', status: 2, from: 'cn', to: 'en', sid: 's', type: 'result', userinfo: 'u' });
@@ -69,29 +66,3 @@ describe('the China SDK channel', () => {
     expect(() => TraslateResponse.fromMap({})).toThrow('Invalid type');
   });
 });
-
-describe('the China synthesis helper', () => {
-  it.each<[Record<string, unknown>, string, number[] | null]>([
-    [{ type: 'result', status: 0, audio: Uint8Array.of(1), tag: 't' }, 'begin', [1]],
-    [{ type: 'result', status: 1, audio: Uint8Array.of(2), tag: 't' }, 'continuing', [2]],
-    [{ type: 'result', status: 2, audio: Uint8Array.of(3), tag: 't' }, 'end', [3]],
-    [{ type: 'result', audio: Uint8Array.of(4), tag: 't' }, 'end', [4]],
-    [{ type: 'error', code: 1, msg: 'x', tag: 't' }, 'error', null],
-  ])('turns %j into a %s item with the tag', async (map, state, audio) => {
-    const { sdk, host } = sdkBridge(() => 0);
-    await sdk.initSDK('SN');
-    const helper = new IflytekTtsHelper(sdk, Logger.ofContext());
-    helper.init();
-    const items: TtsStreamItem[] = [];
-    const first = new Promise<void>((resolve) =>
-      helper.getTTStream().listen((i) => {
-        items.push(i);
-        resolve();
-      }),
-    );
-    await host.invokeMethod(map['type'] === 'error' ? 'onTTSError' : 'onTTSResult', map);
-    await first;
-    expect(items.map((i) => [i.state, i.result.tag, i.result.data && [...i.result.data]])).toEqual([[state, 't', audio]]);
-  });
-});
-

@@ -1,7 +1,8 @@
 // A service worker whose one task runs the China speech flows on the
 // worker's own simulated SDK, with the worker's own channel object, helpers
 // and abilities, and reports what the app side saw.
-import { IflytekAsrTranslateHelper, IflytekTtsServiceHelper, SparkChainApi, SparkChainPlatform, TranslateAbility, Ttsparam } from '@orlune/spark_chain';
+import { IflytekAsrTranslateHelper, SparkChainApi, SparkChainPlatform, TranslateAbility } from '@orlune/spark_chain';
+import { IflytekTtsServiceHelper, Ttsparam } from '@orlune/voice_hub';
 import { installServiceHost } from '../../worker/service_host.ts';
 import { serveService } from '../../worker/serve_service.ts';
 import { parentPortEndpoint } from '../parent_port_endpoint.ts';
