@@ -9,7 +9,7 @@ import {
   AbilityInstanceIds,
   AbilityStateError,
   TypedAbility,
-  type AbilityWiring,
+  abilityWiring,
 } from '@orlune/platform_channels';
 import {
   AzureSpeechAsrAsrHostApi,
@@ -37,25 +37,22 @@ export { AbilityStateError as AzureAbilityStateError };
 /** Routes one kind's callbacks to the ability registered under the id; ids without an entry are dropped. */
 export { AbilityCallbackRouter as AzureSpeechCallbackHandler };
 
-export const AzureSpeechAsrCallbackHandler = new AbilityCallbackRouter<AsrResult>();
-export const AzureSpeechTtsCallbackHandler = new AbilityCallbackRouter<AzureSpeechAsrTtsResult>();
-export const AzureSpeechTranslateCallbackHandler = new AbilityCallbackRouter<AzureSpeechTranslateResult>();
+const asrWiring = abilityWiring<AsrResult, AzureSpeechAsrAsrHostApi>(
+  (router) => setUpAzureSpeechAsrAsrCallbackApi(router),
+  () => new AzureSpeechAsrAsrHostApi(),
+);
+const ttsWiring = abilityWiring<AzureSpeechAsrTtsResult, AzureSpeechAsrTtsHostApi>(
+  (router) => setUpAzureSpeechAsrTtsCallbackApi(router),
+  () => new AzureSpeechAsrTtsHostApi(),
+);
+const translateWiring = abilityWiring<AzureSpeechTranslateResult, TranslateHostApi>(
+  (router) => setUpTranslateCallbackApi(router),
+  () => new TranslateHostApi(),
+);
 
-const asrWiring: AbilityWiring<AsrResult, AzureSpeechAsrAsrHostApi> = {
-  router: AzureSpeechAsrCallbackHandler,
-  setUp: (router) => setUpAzureSpeechAsrAsrCallbackApi(router),
-  makeHostApi: () => new AzureSpeechAsrAsrHostApi(),
-};
-const ttsWiring: AbilityWiring<AzureSpeechAsrTtsResult, AzureSpeechAsrTtsHostApi> = {
-  router: AzureSpeechTtsCallbackHandler,
-  setUp: (router) => setUpAzureSpeechAsrTtsCallbackApi(router),
-  makeHostApi: () => new AzureSpeechAsrTtsHostApi(),
-};
-const translateWiring: AbilityWiring<AzureSpeechTranslateResult, TranslateHostApi> = {
-  router: AzureSpeechTranslateCallbackHandler,
-  setUp: (router) => setUpTranslateCallbackApi(router),
-  makeHostApi: () => new TranslateHostApi(),
-};
+export const AzureSpeechAsrCallbackHandler = asrWiring.router;
+export const AzureSpeechTtsCallbackHandler = ttsWiring.router;
+export const AzureSpeechTranslateCallbackHandler = translateWiring.router;
 
 export class AzureSpeechAsrAbility extends TypedAbility<AsrResult, AzureSpeechAsrAsrHostApi> {
   constructor() {

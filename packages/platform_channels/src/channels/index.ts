@@ -25,6 +25,7 @@ export {
   AbilityStateError,
   TypedAbility,
   TypedHostApi,
+  abilityWiring,
   setUpAbilityCallbackApi,
   typedApiChannelName,
   type AbilityHostObject,

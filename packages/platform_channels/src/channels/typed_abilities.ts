@@ -119,6 +119,14 @@ export interface AbilityWiring<R extends { readonly instanceId: string }, H exte
   makeHostApi(): H;
 }
 
+/** The wiring of one kind, with a router of its own. */
+export function abilityWiring<R extends { readonly instanceId: string }, H extends AbilityHostObject>(
+  setUp: (router: AbilityCallbackRouter<R>) => void,
+  makeHostApi: () => H,
+): AbilityWiring<R, H> {
+  return { router: new AbilityCallbackRouter<R>(), setUp, makeHostApi };
+}
+
 export abstract class TypedAbility<R extends { readonly instanceId: string }, H extends AbilityHostObject> implements AbilityReceiver<R> {
   protected initialised = false;
   protected running = false;

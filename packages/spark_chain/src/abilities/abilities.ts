@@ -7,6 +7,7 @@ import {
   AbilityInstanceIds,
   AbilityStateError,
   TypedAbility,
+  abilityWiring,
   type AbilityHostObject,
   type AbilityKind,
   type AbilityWiring,
@@ -33,25 +34,13 @@ export function nextInstanceId(kind: AbilityKind): string {
 /** Routes one kind's callbacks to the ability registered under the id; unknown ids are dropped. */
 export { AbilityCallbackRouter as CallbackHandler };
 
-export const AsrCallbackHandler = new AbilityCallbackRouter<AsrResult>();
-export const TtsCallbackHandler = new AbilityCallbackRouter<TtsResult>();
-export const TranslateCallbackHandler = new AbilityCallbackRouter<TranslateResult>();
+const asrWiring = abilityWiring<AsrResult, AsrHostApi>((router) => setUpAsrCallbackApi(router), () => new AsrHostApi());
+const ttsWiring = abilityWiring<TtsResult, TtsHostApi>((router) => setUpTtsCallbackApi(router), () => new TtsHostApi());
+const translateWiring = abilityWiring<TranslateResult, TranslateHostApi>((router) => setUpTranslateCallbackApi(router), () => new TranslateHostApi());
 
-const asrWiring: AbilityWiring<AsrResult, AsrHostApi> = {
-  router: AsrCallbackHandler,
-  setUp: (router) => setUpAsrCallbackApi(router),
-  makeHostApi: () => new AsrHostApi(null, ''),
-};
-const ttsWiring: AbilityWiring<TtsResult, TtsHostApi> = {
-  router: TtsCallbackHandler,
-  setUp: (router) => setUpTtsCallbackApi(router),
-  makeHostApi: () => new TtsHostApi(null, ''),
-};
-const translateWiring: AbilityWiring<TranslateResult, TranslateHostApi> = {
-  router: TranslateCallbackHandler,
-  setUp: (router) => setUpTranslateCallbackApi(router),
-  makeHostApi: () => new TranslateHostApi(null, ''),
-};
+export const AsrCallbackHandler = asrWiring.router;
+export const TtsCallbackHandler = ttsWiring.router;
+export const TranslateCallbackHandler = translateWiring.router;
 
 /** The SDK's abilities go by `id`; disposing one that was never initialised is a state error. */
 abstract class Ability<R extends { readonly instanceId: string }, H extends AbilityHostObject> extends TypedAbility<R, H> {
