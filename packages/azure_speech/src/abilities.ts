@@ -8,6 +8,7 @@ import {
   AbilityCallbackRouter,
   AbilityInstanceIds,
   AbilityStateError,
+  RunAbility,
   TypedAbility,
   abilityWiring,
 } from '@orlune/platform_channels';
@@ -54,16 +55,12 @@ export const AzureSpeechAsrCallbackHandler = asrWiring.router;
 export const AzureSpeechTtsCallbackHandler = ttsWiring.router;
 export const AzureSpeechTranslateCallbackHandler = translateWiring.router;
 
-export class AzureSpeechAsrAbility extends TypedAbility<AsrResult, AzureSpeechAsrAsrHostApi> {
+export class AzureSpeechAsrAbility extends RunAbility<AsrResult, AzureSpeechAsrConfig, AzureSpeechAsrAsrHostApi> {
   constructor() {
-    super(ids.next('asr'), asrWiring);
-  }
-
-  async start(config: AzureSpeechAsrConfig): Promise<void> {
-    if (!this.initialised) throw new AbilityStateError('ASR ability is not initialized. Call initialize() first.');
-    if (this.running) throw new AbilityStateError('ASR already running, call stop() or commit() first.');
-    await this.hostApi.start(this.instanceId, config);
-    this.running = true;
+    super(ids.next('asr'), asrWiring, {
+      notInitialised: 'ASR ability is not initialized. Call initialize() first.',
+      running: 'ASR already running, call stop() or commit() first.',
+    });
   }
 
   async write(data: Uint8Array): Promise<void> {
@@ -71,52 +68,17 @@ export class AzureSpeechAsrAbility extends TypedAbility<AsrResult, AzureSpeechAs
     await this.hostApi.write(this.instanceId, new AudioData(data));
   }
 
-  /** Ends the run at once; nothing is sent when none runs. */
-  async stop(): Promise<void> {
-    if (!this.running) return;
-    await this.hostApi.stop(this.instanceId);
-    this.running = false;
-  }
-
   /** Ends the audio; the run stays running until the host's last result or an error. */
   async commit(): Promise<void> {
     if (!this.running) return;
     await this.hostApi.commit(this.instanceId);
   }
-
-  protected override stopBeforeDispose(): Promise<void> {
-    return this.stop();
-  }
-
-  protected endsRun(result: AsrResult): boolean {
-    return result.isLast;
-  }
 }
 
-export class AzureSpeechTtsAbility extends TypedAbility<AzureSpeechAsrTtsResult, AzureSpeechAsrTtsHostApi> {
+/** No running check: a start during a synthesis sends another start for the same id. */
+export class AzureSpeechTtsAbility extends RunAbility<AzureSpeechAsrTtsResult, AzureSpeechTtsConfig, AzureSpeechAsrTtsHostApi> {
   constructor() {
-    super(ids.next('tts'), ttsWiring);
-  }
-
-  /** No running check: a start during a synthesis sends another start for the same id. */
-  async start(config: AzureSpeechTtsConfig): Promise<void> {
-    if (!this.initialised) throw new AbilityStateError('TTS ability is not initialized. Call initialize() first.');
-    await this.hostApi.start(this.instanceId, config);
-    this.running = true;
-  }
-
-  async stop(): Promise<void> {
-    if (!this.running) return;
-    await this.hostApi.stop(this.instanceId);
-    this.running = false;
-  }
-
-  protected override stopBeforeDispose(): Promise<void> {
-    return this.stop();
-  }
-
-  protected endsRun(result: AzureSpeechAsrTtsResult): boolean {
-    return result.isLast;
+    super(ids.next('tts'), ttsWiring, { notInitialised: 'TTS ability is not initialized. Call initialize() first.' });
   }
 }
 

@@ -4,7 +4,8 @@
 // after the common prefix. Every call names an ability instance by its id.
 import {
   type PlatformException,
-  TypedHostApi,
+  AbilityHostApi,
+  RunHostApi,
   channelConnectionError,
   setUpAbilityCallbackApi,
   typedApiChannelName,
@@ -47,60 +48,30 @@ export const azureSpeechCallbackApis = {
   translate: 'TranslateCallbackApi',
 } as const;
 
-export class AzureSpeechAsrAsrHostApi extends TypedHostApi {
+export class AzureSpeechAsrAsrHostApi extends RunHostApi<AzureSpeechAsrConfig> {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
     super(azureSpeechPlugin, azureSpeechHostApis.asr, messenger, suffix);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: AzureSpeechAsrConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
   }
   write(instanceId: string, audio: AudioData): Promise<void> {
     return this.call('write', [instanceId, audio]);
   }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
   commit(instanceId: string): Promise<void> {
     return this.call('commit', [instanceId]);
   }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
-  }
 }
 
-export class AzureSpeechAsrTtsHostApi extends TypedHostApi {
+export class AzureSpeechAsrTtsHostApi extends RunHostApi<AzureSpeechTtsConfig> {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
     super(azureSpeechPlugin, azureSpeechHostApis.tts, messenger, suffix);
   }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: AzureSpeechTtsConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
-  }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
-  }
 }
 
-export class TranslateHostApi extends TypedHostApi {
+export class TranslateHostApi extends AbilityHostApi {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
     super(azureSpeechPlugin, azureSpeechHostApis.translate, messenger, suffix);
   }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
   translate(instanceId: string, config: AzureSpeechTranslateConfig): Promise<void> {
     return this.call('translate', [instanceId, config]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
   }
 }
 

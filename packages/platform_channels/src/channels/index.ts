@@ -21,8 +21,11 @@ export {
 } from './typed_message_api.ts';
 export {
   AbilityCallbackRouter,
+  AbilityHostApi,
   AbilityInstanceIds,
   AbilityStateError,
+  RunAbility,
+  RunHostApi,
   TypedAbility,
   TypedHostApi,
   abilityWiring,
@@ -32,5 +35,7 @@ export {
   type AbilityKind,
   type AbilityReceiver,
   type AbilityWiring,
+  type RunHostObject,
+  type RunStateTexts,
   type TypedPlugin,
 } from './typed_abilities.ts';

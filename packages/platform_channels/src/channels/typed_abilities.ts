@@ -87,6 +87,26 @@ export class TypedHostApi {
   }
 }
 
+/** The host API of one kind: every kind creates and frees its host object by id. */
+export class AbilityHostApi extends TypedHostApi implements AbilityHostObject {
+  initialize(instanceId: string): Promise<void> {
+    return this.call('initialize', [instanceId]);
+  }
+  dispose(instanceId: string): Promise<void> {
+    return this.call('dispose', [instanceId]);
+  }
+}
+
+/** The host API of a kind with runs: a run starts with a configuration and stops by id. */
+export class RunHostApi<C> extends AbilityHostApi implements RunHostObject<C> {
+  start(instanceId: string, config: C): Promise<void> {
+    return this.call('start', [instanceId, config]);
+  }
+  stop(instanceId: string): Promise<void> {
+    return this.call('stop', [instanceId]);
+  }
+}
+
 /** Installs (null: removes) the handlers of one callback API, "onResult" with a record of `type` and "onError". */
 export function setUpAbilityCallbackApi<R>(
   plugin: TypedPlugin,
@@ -111,9 +131,17 @@ export interface AbilityHostObject {
   dispose(instanceId: string): Promise<void>;
 }
 
+/** The host object of a kind with runs. */
+export interface RunHostObject<C> extends AbilityHostObject {
+  start(instanceId: string, config: C): Promise<void>;
+  stop(instanceId: string): Promise<void>;
+}
+
 /** How an ability of one kind reaches its router and its host object. */
 export interface AbilityWiring<R extends { readonly instanceId: string }, H extends AbilityHostObject> {
   readonly router: AbilityCallbackRouter<R>;
+  /** Whether a dispose before any initialize is a state error (else it does nothing). */
+  readonly refuseDisposeBeforeInitialize?: boolean;
   /** Sets the kind's callback API up with the router as its handler. */
   setUp(router: AbilityCallbackRouter<R>): void;
   makeHostApi(): H;
@@ -123,8 +151,9 @@ export interface AbilityWiring<R extends { readonly instanceId: string }, H exte
 export function abilityWiring<R extends { readonly instanceId: string }, H extends AbilityHostObject>(
   setUp: (router: AbilityCallbackRouter<R>) => void,
   makeHostApi: () => H,
+  options: { readonly refuseDisposeBeforeInitialize?: boolean } = {},
 ): AbilityWiring<R, H> {
-  return { router: new AbilityCallbackRouter<R>(), setUp, makeHostApi };
+  return { router: new AbilityCallbackRouter<R>(), setUp, makeHostApi, ...options };
 }
 
 export abstract class TypedAbility<R extends { readonly instanceId: string }, H extends AbilityHostObject> implements AbilityReceiver<R> {
@@ -138,6 +167,11 @@ export abstract class TypedAbility<R extends { readonly instanceId: string }, H 
     readonly instanceId: string,
     private readonly wiring: AbilityWiring<R, H>,
   ) {}
+
+  /** The instance id, as the China SDK's abilities name it. */
+  get id(): string {
+    return this.instanceId;
+  }
 
   get isInitialized(): boolean {
     return this.initialised;
@@ -175,14 +209,12 @@ export abstract class TypedAbility<R extends { readonly instanceId: string }, H 
     return this.#hostApi;
   }
 
-  protected get wasEverInitialised(): boolean {
-    return this.#hostApi !== null;
-  }
-
   /** Stops (where the kind has a run), detaches, frees the native object and closes both streams. */
   async dispose(): Promise<void> {
     if (!this.initialised) {
-      this.disposeUninitialised();
+      if (this.#hostApi === null && this.wiring.refuseDisposeBeforeInitialize === true) {
+        throw new AbilityStateError(`${this.instanceId} was never initialised`);
+      }
       return;
     }
     await this.stopBeforeDispose();
@@ -192,9 +224,6 @@ export abstract class TypedAbility<R extends { readonly instanceId: string }, H 
     this.#close(this.#errors);
     this.initialised = false;
   }
-
-  /** What a dispose of an ability that is not initialised does: nothing, unless the kind says otherwise. */
-  protected disposeUninitialised(): void {}
 
   protected stopBeforeDispose(): Promise<void> {
     return Promise.resolve();
@@ -216,4 +245,44 @@ export abstract class TypedAbility<R extends { readonly instanceId: string }, H 
   }
 
   protected abstract endsRun(result: R): boolean;
+}
+
+/** The state errors of a kind with runs, in its family's own words. */
+export interface RunStateTexts {
+  readonly notInitialised: string;
+  /** Set: a start during a run is refused with it; unset: the start is sent all the same. */
+  readonly running?: string;
+}
+
+/** An ability whose kind has runs, ended by a last result, an error or a stop. */
+export abstract class RunAbility<R extends { readonly instanceId: string; readonly isLast: boolean }, C, H extends RunHostObject<C>> extends TypedAbility<R, H> {
+  constructor(
+    instanceId: string,
+    wiring: AbilityWiring<R, H>,
+    private readonly texts: RunStateTexts,
+  ) {
+    super(instanceId, wiring);
+  }
+
+  async start(config: C): Promise<void> {
+    if (!this.initialised) throw new AbilityStateError(this.texts.notInitialised);
+    if (this.running && this.texts.running !== undefined) throw new AbilityStateError(this.texts.running);
+    await this.hostApi.start(this.instanceId, config);
+    this.running = true;
+  }
+
+  /** Ends the run at once; nothing is sent when none runs. */
+  async stop(): Promise<void> {
+    if (!this.running) return;
+    await this.hostApi.stop(this.instanceId);
+    this.running = false;
+  }
+
+  protected override stopBeforeDispose(): Promise<void> {
+    return this.stop();
+  }
+
+  protected endsRun(result: R): boolean {
+    return result.isLast;
+  }
 }

@@ -6,11 +6,10 @@ import {
   AbilityCallbackRouter,
   AbilityInstanceIds,
   AbilityStateError,
+  RunAbility,
   TypedAbility,
   abilityWiring,
-  type AbilityHostObject,
   type AbilityKind,
-  type AbilityWiring,
 } from '@orlune/platform_channels';
 import {
   AsrHostApi,
@@ -34,91 +33,42 @@ export function nextInstanceId(kind: AbilityKind): string {
 /** Routes one kind's callbacks to the ability registered under the id; unknown ids are dropped. */
 export { AbilityCallbackRouter as CallbackHandler };
 
-const asrWiring = abilityWiring<AsrResult, AsrHostApi>((router) => setUpAsrCallbackApi(router), () => new AsrHostApi());
-const ttsWiring = abilityWiring<TtsResult, TtsHostApi>((router) => setUpTtsCallbackApi(router), () => new TtsHostApi());
-const translateWiring = abilityWiring<TranslateResult, TranslateHostApi>((router) => setUpTranslateCallbackApi(router), () => new TranslateHostApi());
+/** The SDK's abilities refuse a dispose before any initialize. */
+const sdkRules = { refuseDisposeBeforeInitialize: true };
+
+const asrWiring = abilityWiring<AsrResult, AsrHostApi>((router) => setUpAsrCallbackApi(router), () => new AsrHostApi(), sdkRules);
+const ttsWiring = abilityWiring<TtsResult, TtsHostApi>((router) => setUpTtsCallbackApi(router), () => new TtsHostApi(), sdkRules);
+const translateWiring = abilityWiring<TranslateResult, TranslateHostApi>(
+  (router) => setUpTranslateCallbackApi(router),
+  () => new TranslateHostApi(),
+  sdkRules,
+);
 
 export const AsrCallbackHandler = asrWiring.router;
 export const TtsCallbackHandler = ttsWiring.router;
 export const TranslateCallbackHandler = translateWiring.router;
 
-/** The SDK's abilities go by `id`; disposing one that was never initialised is a state error. */
-abstract class Ability<R extends { readonly instanceId: string }, H extends AbilityHostObject> extends TypedAbility<R, H> {
-  constructor(kind: AbilityKind, wiring: AbilityWiring<R, H>) {
-    super(nextInstanceId(kind), wiring);
-  }
-
-  get id(): string {
-    return this.instanceId;
-  }
-
-  protected override disposeUninitialised(): void {
-    if (!this.wasEverInitialised) throw new AbilityStateError(`${this.id} was never initialised`);
-  }
-}
-
-export class AsrAbility extends Ability<AsrResult, AsrHostApi> {
+export class AsrAbility extends RunAbility<AsrResult, AsrConfig, AsrHostApi> {
   constructor() {
-    super('asr', asrWiring);
-  }
-
-  async start(config: AsrConfig): Promise<void> {
-    if (!this.initialised) throw new AbilityStateError('ASR未初始化，请先调用initialize()');
-    if (this.running) throw new AbilityStateError('ASR正在运行中');
-    await this.hostApi.start(this.id, config);
-    this.running = true;
+    super(nextInstanceId('asr'), asrWiring, { notInitialised: 'ASR未初始化，请先调用initialize()', running: 'ASR正在运行中' });
   }
 
   async write(data: Uint8Array): Promise<void> {
     if (!this.running) throw new AbilityStateError('ASR未运行');
     await this.hostApi.write(this.id, new AudioData(data));
   }
+}
 
-  async stop(): Promise<void> {
-    if (!this.running) return;
-    await this.hostApi.stop(this.id);
-    this.running = false;
-  }
-
-  protected override stopBeforeDispose(): Promise<void> {
-    return this.stop();
-  }
-
-  protected endsRun(result: AsrResult): boolean {
-    return result.isLast;
+/** A second start while running is sent all the same. */
+export class TtsAbility extends RunAbility<TtsResult, TtsConfig, TtsHostApi> {
+  constructor() {
+    super(nextInstanceId('tts'), ttsWiring, { notInitialised: 'TTS未初始化，请先调用initialize()' });
   }
 }
 
-export class TtsAbility extends Ability<TtsResult, TtsHostApi> {
+export class TranslateAbility extends TypedAbility<TranslateResult, TranslateHostApi> {
   constructor() {
-    super('tts', ttsWiring);
-  }
-
-  /** A second start while running is sent all the same. */
-  async start(config: TtsConfig): Promise<void> {
-    if (!this.initialised) throw new AbilityStateError('TTS未初始化，请先调用initialize()');
-    await this.hostApi.start(this.id, config);
-    this.running = true;
-  }
-
-  async stop(): Promise<void> {
-    if (!this.running) return;
-    await this.hostApi.stop(this.id);
-    this.running = false;
-  }
-
-  protected override stopBeforeDispose(): Promise<void> {
-    return this.stop();
-  }
-
-  protected endsRun(result: TtsResult): boolean {
-    return result.isLast;
-  }
-}
-
-export class TranslateAbility extends Ability<TranslateResult, TranslateHostApi> {
-  constructor() {
-    super('translate', translateWiring);
+    super(nextInstanceId('translate'), translateWiring);
   }
 
   async translate(config: TranslateConfig): Promise<void> {

@@ -2,7 +2,8 @@
 // synthesis, translation) and three callback APIs the host calls back. Every
 // call names an ability instance by its id.
 import {
-  TypedHostApi,
+  AbilityHostApi,
+  RunHostApi,
   setUpAbilityCallbackApi,
   typedApiChannelName,
   type BinaryMessenger,
@@ -33,57 +34,27 @@ export const sparkChainCallbackApis = {
   translate: 'TranslateCallbackApi',
 } as const;
 
-export class AsrHostApi extends TypedHostApi {
+export class AsrHostApi extends RunHostApi<AsrConfig> {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
     super(sparkChainPlugin, sparkChainHostApis.asr, messenger, suffix);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: AsrConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
   }
   write(instanceId: string, audio: AudioData): Promise<void> {
     return this.call('write', [instanceId, audio]);
   }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
-  }
 }
 
-export class TtsHostApi extends TypedHostApi {
+export class TtsHostApi extends RunHostApi<TtsConfig> {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
     super(sparkChainPlugin, sparkChainHostApis.tts, messenger, suffix);
   }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: TtsConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
-  }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
-  }
 }
 
-export class TranslateHostApi extends TypedHostApi {
+export class TranslateHostApi extends AbilityHostApi {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
     super(sparkChainPlugin, sparkChainHostApis.translate, messenger, suffix);
   }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
   translate(instanceId: string, config: TranslateConfig): Promise<void> {
     return this.call('translate', [instanceId, config]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
   }
 }
 
