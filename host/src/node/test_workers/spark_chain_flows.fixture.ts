@@ -1,6 +1,7 @@
 // A service worker whose one task runs the China speech flows on the
 // worker's own simulated SDK, with the worker's own channel object, helpers
 // and abilities, and reports what the app side saw.
+import { captureContextLog } from '@orlune/log_collector/testing';
 import { IflytekAsrTranslateHelper, SparkChainApi, SparkChainPlatform, TranslateAbility } from '@orlune/spark_chain';
 import { IflytekTtsServiceHelper, Ttsparam } from '@orlune/voice_hub';
 import { installServiceHost } from '../../worker/service_host.ts';
@@ -10,6 +11,9 @@ import { parentPortEndpoint } from '../parent_port_endpoint.ts';
 async function settle(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
+
+// The simulated SDK's lines stay in the test's capture: a worker's console is not the runner's.
+captureContextLog();
 
 await serveService(parentPortEndpoint(), async (port, links) => {
   const { spark } = installServiceHost(links);
