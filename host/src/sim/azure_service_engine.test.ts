@@ -127,6 +127,8 @@ describe('Azure text translation', () => {
     const id = translateCalls()[0].instanceId;
     hub.setEngine('uaenorth');
     await waitFor(() => c.plugin.calls.some((call) => call.instanceId === id && call.operation === 'dispose'), 'the release');
+    // The synthesis helper is released after the translation: wait for it too, not for a turn of the loop.
+    await waitFor(() => c.prints.includes('Azure TTS: Disposed'), 'the synthesis release');
     expect(c.prints).toContain('Azure TTS: Disposed');
   });
 });
