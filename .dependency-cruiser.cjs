@@ -294,6 +294,19 @@ module.exports = {
       from: { path: '^host/' },
       to: { path: '^app/', dependencyTypesNot: ['aliased-workspace'] },
     },
+    // The host's channels over their backends.
+    {
+      name: 'host-channels-over-backends',
+      severity: 'error',
+      comment:
+        'host/src/channels speak the wire and are written against backend interfaces (the speech SDKs, the ' +
+        'classic adapter, the phone): the simulators of host/src/sim are one backend, the real SDK or adapter on ' +
+        'a phone host another, handed in by the host that registers the channels. A channel that imports a ' +
+        'simulator cannot run without it. Declare what the channel needs as an interface beside it, and let the ' +
+        'simulator implement it; tests of the channels may drive them over the simulators.',
+      from: { path: '^host/src/channels/', pathNot: TEST_SIDE },
+      to: { path: '^host/src/sim/' },
+    },
     {
       name: 'records-not-to-storage',
       severity: 'error',

@@ -16,6 +16,14 @@ const deepPackageImport = {
   group: ['@orlune/*/src/**', '**/packages/*/src/**'],
   message: 'import a package by its name (its index.ts is its public face), never by a deep path.',
 };
+// The typed-message kit (typed_message_api.ts, typed_abilities.ts) is the one
+// place that reads requests and replies; a raw message channel elsewhere
+// writes its own copy of the reply rules, and the copies drift apart.
+const basicChannelImport = {
+  name: '@orlune/platform_channels',
+  importNames: ['BasicMessageChannel'],
+  message: 'BasicMessageChannel is used only inside platform_channels: send and serve typed messages through its typed-message kit (sendTypedRequest, setTypedRequestHandler, typed_abilities), which keeps one set of reply rules.',
+};
 const appImport = {
   group: ['@orlune/app', '@orlune/app/**', '**/app/src/**'],
   message: 'packages sit below the app: a package never depends on app code.',
@@ -59,13 +67,13 @@ export default tseslint.config(
   {
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [hostImport, deepPackageImport] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [basicChannelImport], patterns: [hostImport, deepPackageImport] }] },
   },
   {
     files: ['app/**/*fixture*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: '@orlune/host', message: hostImportButTesting.message }],
+        paths: [{ name: '@orlune/host', message: hostImportButTesting.message }, basicChannelImport],
         patterns: [hostImportButTesting, deepPackageImport],
       }],
     },
@@ -73,12 +81,12 @@ export default tseslint.config(
   {
     files: ['packages/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [hostImport, deepPackageImport, appImport] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [basicChannelImport], patterns: [hostImport, deepPackageImport, appImport] }] },
   },
   {
     files: ['host/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [deepPackageImport] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [basicChannelImport], patterns: [deepPackageImport] }] },
   },
   {
     files: ['{app,packages,host}/**/*.{ts,tsx}'],
@@ -89,6 +97,11 @@ export default tseslint.config(
         message: 'services become current only in the composition root (app/src/main/app_services.ts), so main() and every test build them the same way.',
       }],
     },
+  },
+  {
+    // Tests too: a test that needs a raw reply sends bytes on the messenger.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts', 'bench/**/*.ts', 'standins/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [basicChannelImport] }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],

@@ -21,7 +21,7 @@ describe('the LE central in chromium', () => {
   test("the app's device search finds every simulated wearable of the page, each under its protocol", async ({ page }) => {
     await page.goto('/probe.html');
     const call = await probeReady(page);
-    expect(await call('deviceSearch', 4000)).toEqual([
+    expect(await call('deviceSearch', 4000, 5)).toEqual([
       'Orlune Sim bluetrum_ble bluetrum_ble 3C:4D:5E:6F:70:81',
       'Orlune Sim bluetrum_spp bluetrum_spp 3C:4D:5E:6F:70:82',
       'Orlune Sim gaia gaia 3C:4D:5E:6F:70:83',

@@ -70,6 +70,8 @@ export interface ChatStandin {
   readonly requests: ReceivedChatRequest[];
   /** The scripts of the next requests, first in first out; the scenario or echo answer follows when none is left. */
   script(...scripts: ChatScript[]): void;
+  /** Settles once `count` requests have arrived since the last reset (at once when they have). */
+  arrived(count: number): Promise<void>;
   /** Forgets the requests and the scripts not used yet, and lets held answers go. */
   reset(): void;
 }
@@ -251,6 +253,12 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
   const requests: ReceivedChatRequest[] = [];
   const scripted: ChatScript[] = [];
   const heldHeads: (() => void)[] = [];
+  let arrivals: { count: number; resolve: () => void }[] = [];
+  const arrived = (count: number) =>
+    new Promise<void>((resolve) => {
+      if (requests.length >= count) resolve();
+      else arrivals.push({ count, resolve });
+    });
 
   const route = (service: keyof typeof CHAT_PATHS, path: string) => {
     server.addHttpRoute('POST', path, async (req, res, rawBody) => {
@@ -261,6 +269,9 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(req.headers)) if (typeof value === 'string') headers[name] = value;
       requests.push({ service, path: url.pathname, query: url.search, headers, body });
+      const due = arrivals.filter((a) => requests.length >= a.count);
+      arrivals = arrivals.filter((a) => requests.length < a.count);
+      for (const a of due) a.resolve();
       if (!authorised(service, req, keys)) return refuse(res, 401, 'invalid credential');
       if (service === 'azure' && url.searchParams.get('api-version') !== AZURE_API_VERSION) return refuse(res, 404, 'unknown api-version');
       const parsed = checkBody(service, body);
@@ -279,6 +290,7 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
     keys,
     requests,
     script: (...scripts) => void scripted.push(...scripts),
+    arrived,
     reset() {
       requests.length = 0;
       scripted.length = 0;

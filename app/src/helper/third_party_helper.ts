@@ -1,7 +1,7 @@
 // The third-party stacks the app starts: the speech entry points at start-up,
 // and the reminder stack once the user has agreed to the terms.
-import { IflytekTtsHelper } from '@orlune/spark_chain';
 import { SpeechAbilityHelper } from '@orlune/speech_ability';
+import { IflytekTtsHelper } from '@orlune/voice_hub';
 import { Logger } from '../utils/logger.ts';
 import { runSteps, skipped, type StartupStep } from '../utils/run_steps.ts';
 

@@ -130,19 +130,32 @@ export async function probeHeadsetHelper(name: string, address: string): Promise
 
 /**
  * A device search as the search screen runs it: the catalogue first (its
- * names tag the devices detected by name), then a scan of `ms`; each device
- * published, once, as "name protocol address".
+ * names tag the devices detected by name), then a scan of at most `ms`; each
+ * device published, once, as "name protocol address". The search ends when
+ * the scan stops, or once `expected` devices are published, when it stops
+ * the scan as a user who has found them leaves the screen.
  */
-export async function probeDeviceSearch(ms: number): Promise<string[]> {
+export async function probeDeviceSearch(ms: number, expected = Number.POSITIVE_INFINITY): Promise<string[]> {
   await started();
   await BleHelper2.ensureHardware();
   const found = new Map<string, string>();
   const search = BluetoothSearchWrap.instance;
   search.init();
-  const subscription = search.scanDeviceStream.listen((d) => found.set(d.remoteId, `${d.name} ${d.protocol} ${d.getRemoteId()}`));
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  const subscription = search.scanDeviceStream.listen((d) => {
+    found.set(d.remoteId, `${d.name} ${d.protocol} ${d.getRemoteId()}`);
+    if (found.size >= expected) finish();
+  });
+  // A stale "not scanning" from before the start is no end: the central's own state says.
+  const scanning = search.isScanning.listen((now) => {
+    if (!now && !search.isScanningNow()) finish();
+  });
   await search.startScan(ms);
-  await new Promise((resolve) => setTimeout(resolve, ms + 100));
-  await subscription.cancel();
+  if (!search.isScanningNow()) finish();
+  await finished;
+  search.stopScanSafely();
+  await Promise.all([subscription.cancel(), scanning.cancel()]);
   return [...found.values()].sort();
 }
 

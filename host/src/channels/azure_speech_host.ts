@@ -3,24 +3,12 @@
 // plugin behind it is the simulator, or the SDK adapter where the build has
 // keys. One registration serves one context. Arguments are never printed: the configurations carry
 // keys.
-import { PlatformException, sendTypedRequest, setTypedRequestHandler, type BinaryMessenger } from '@orlune/platform_channels';
+import { PlatformException, recordArgument, sendTypedRequest, setTypedRequestHandler, type BinaryMessenger } from '@orlune/platform_channels';
 import { AzureSpeechApi } from '@orlune/azure_speech';
 import { AzureSpeechPluginError, type AzureSpeechOutlet, type AzureSpeechPlugin } from './azure_speech_plugin.ts';
 
 const { azureSpeechMessageCodec: codec, azureSpeechCallbackApis: callbackApis, azureSpeechHostApis: hostApis, azureSpeechChannelName: channelName } =
   AzureSpeechApi;
-
-function instanceId(args: readonly unknown[], name: string): string {
-  const id = args[0];
-  if (typeof id !== 'string') throw new PlatformException({ code: 'bad_arguments', message: `${name}: element 0 is not an instance id` });
-  return id;
-}
-
-function argument<T>(args: readonly unknown[], index: number, type: abstract new (...a: never[]) => T, name: string): T {
-  const value = args[index];
-  if (!(value instanceof type)) throw new PlatformException({ code: 'bad_arguments', message: `${name}: element ${index} is not a ${type.name}` });
-  return value;
-}
 
 /** The plugin's refusals as error replies carrying its code. */
 function pluginCall(work: () => void): void {
@@ -47,6 +35,7 @@ export function registerAzureSpeechHost(platform: BinaryMessenger, plugin: Azure
   plugin.outlet = outlet;
 
   const names: string[] = [];
+  const instanceId = (args: readonly unknown[], name: string): string => recordArgument(args, 0, String, name);
   const on = (api: string, operation: string, handle: (args: readonly unknown[], name: string) => void): void => {
     const name = channelName(api, operation);
     names.push(name);
@@ -57,17 +46,17 @@ export function registerAzureSpeechHost(platform: BinaryMessenger, plugin: Azure
     on(hostApis[kind], 'dispose', (args, name) => plugin.dispose(kind, instanceId(args, name)));
   }
   on(hostApis.asr, 'start', (args, name) => {
-    plugin.asrStart(instanceId(args, name), argument(args, 1, AzureSpeechApi.AzureSpeechAsrConfig, name));
+    plugin.asrStart(instanceId(args, name), recordArgument(args, 1, AzureSpeechApi.AzureSpeechAsrConfig, name));
   });
-  on(hostApis.asr, 'write', (args, name) => plugin.asrWrite(instanceId(args, name), argument(args, 1, AzureSpeechApi.AudioData, name).data));
+  on(hostApis.asr, 'write', (args, name) => plugin.asrWrite(instanceId(args, name), recordArgument(args, 1, AzureSpeechApi.AudioData, name).data));
   on(hostApis.asr, 'stop', (args, name) => plugin.stop('asr', instanceId(args, name)));
   on(hostApis.asr, 'commit', (args, name) => plugin.asrCommit(instanceId(args, name)));
   on(hostApis.tts, 'start', (args, name) => {
-    plugin.ttsStart(instanceId(args, name), argument(args, 1, AzureSpeechApi.AzureSpeechTtsConfig, name));
+    plugin.ttsStart(instanceId(args, name), recordArgument(args, 1, AzureSpeechApi.AzureSpeechTtsConfig, name));
   });
   on(hostApis.tts, 'stop', (args, name) => plugin.stop('tts', instanceId(args, name)));
   on(hostApis.translate, 'translate', (args, name) => {
-    plugin.translate(instanceId(args, name), argument(args, 1, AzureSpeechApi.AzureSpeechTranslateConfig, name));
+    plugin.translate(instanceId(args, name), recordArgument(args, 1, AzureSpeechApi.AzureSpeechTranslateConfig, name));
   });
 
   return () => {

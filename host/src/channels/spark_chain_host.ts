@@ -2,20 +2,22 @@
 // (the app's commands, answered by the SDK's integer code, and the SDK's
 // callbacks sent back as method calls) and the typed message API's channels
 // (host APIs answered [] or an error reply, callbacks sent by instance id).
-// The SDK itself is the simulator's. One registration serves one context.
+// The SDK behind it is a backend: the simulator, or the SDK itself on a host
+// that has it. One registration serves one context.
 import { FieldReader } from '@orlune/common_utils';
 import {
   MethodChannel,
   PlatformException,
   notImplemented,
+  recordArgument,
   sendTypedRequest,
   setTypedRequestHandler,
   type BinaryMessenger,
 } from '@orlune/platform_channels';
 import { SparkChainApi, sparkChainChannelName } from '@orlune/spark_chain';
-import { SimSdkError, type SimSparkChain, type SparkChainOutlet } from '../sim/speech/sim_spark_chain.ts';
+import { SparkChainBackendError, type SparkChainBackend, type SparkChainOutlet } from './spark_chain_backend.ts';
 
-const { sparkChainMessageCodec: codec, sparkChainCallbackApis: callbackApis } = SparkChainApi;
+const { sparkChainMessageCodec: codec, sparkChainCallbackApis: callbackApis, sparkChainHostApis: hostApis } = SparkChainApi;
 const apiName = SparkChainApi.sparkChainChannelName;
 
 function argumentMap(args: unknown, method: string): Record<string, unknown> {
@@ -23,30 +25,18 @@ function argumentMap(args: unknown, method: string): Record<string, unknown> {
   return FieldReader.of(args, method).obj;
 }
 
-function instanceId(args: readonly unknown[], name: string): string {
-  const id = args[0];
-  if (typeof id !== 'string') throw new PlatformException({ code: 'bad_arguments', message: `${name}: element 0 is not an instance id` });
-  return id;
-}
-
-function argument<T>(args: readonly unknown[], index: number, type: abstract new (...a: never[]) => T, name: string): T {
-  const value = args[index];
-  if (!(value instanceof type)) throw new PlatformException({ code: 'bad_arguments', message: `${name}: element ${index} is not a ${type.name}` });
-  return value;
-}
-
 /** The SDK's refusals as error replies carrying its code. */
 function sdkCall(work: () => void): void {
   try {
     work();
   } catch (e) {
-    if (e instanceof SimSdkError) throw new PlatformException({ code: String(e.code), message: e.message });
+    if (e instanceof SparkChainBackendError) throw new PlatformException({ code: String(e.code), message: e.message });
     throw e;
   }
 }
 
 /** Registers the SDK's channels on `platform` (the host's messenger of one context); returns the unregistration. */
-export function registerSparkChainHost(platform: BinaryMessenger, sdk: SimSparkChain): () => void {
+export function registerSparkChainHost(platform: BinaryMessenger, sdk: SparkChainBackend): () => void {
   const method = new MethodChannel(sparkChainChannelName, undefined, platform);
   const callback = async (api: string, operation: string, args: unknown[]): Promise<void> => {
     await sendTypedRequest(apiName(api, operation), codec, args, platform);
@@ -66,36 +56,33 @@ export function registerSparkChainHost(platform: BinaryMessenger, sdk: SimSparkC
     return code === null ? notImplemented : code;
   });
 
-  const handlers: [string, (args: readonly unknown[]) => void][] = [];
+  const names: string[] = [];
   const on = (api: string, operation: string, handle: (args: readonly unknown[], name: string) => void): void => {
     const name = apiName(api, operation);
-    handlers.push([name, (args) => sdkCall(() => handle(args, name))]);
+    names.push(name);
+    setTypedRequestHandler(name, codec, (args) => sdkCall(() => handle(args, name)), platform);
   };
-  for (const [api, kind] of [
-    ['AsrHostApi', 'asr'],
-    ['TtsHostApi', 'tts'],
-    ['TranslateHostApi', 'translate'],
-  ] as const) {
-    on(api, 'initialize', (args, name) => sdk.initialize(kind, instanceId(args, name)));
-    on(api, 'dispose', (args, name) => sdk.dispose(kind, instanceId(args, name)));
+  const id = (args: readonly unknown[], name: string): string => recordArgument(args, 0, String, name);
+  for (const kind of ['asr', 'tts', 'translate'] as const) {
+    on(hostApis[kind], 'initialize', (args, name) => sdk.initialize(kind, id(args, name)));
+    on(hostApis[kind], 'dispose', (args, name) => sdk.dispose(kind, id(args, name)));
   }
-  on('AsrHostApi', 'start', (args, name) => {
-    argument(args, 1, SparkChainApi.AsrConfig, name);
-    sdk.asrStart(instanceId(args, name));
+  on(hostApis.asr, 'start', (args, name) => {
+    recordArgument(args, 1, SparkChainApi.AsrConfig, name);
+    sdk.asrStart(id(args, name));
   });
-  on('AsrHostApi', 'write', (args, name) => sdk.asrWrite(instanceId(args, name), argument(args, 1, SparkChainApi.AudioData, name).data));
-  on('AsrHostApi', 'stop', (args, name) => sdk.stopInstance('asr', instanceId(args, name)));
-  on('TtsHostApi', 'start', (args, name) => sdk.ttsStart(instanceId(args, name), argument(args, 1, SparkChainApi.TtsConfig, name).text));
-  on('TtsHostApi', 'stop', (args, name) => sdk.stopInstance('tts', instanceId(args, name)));
-  on('TranslateHostApi', 'translate', (args, name) => {
-    const config = argument(args, 1, SparkChainApi.TranslateConfig, name);
-    sdk.translate(instanceId(args, name), config.to, config.text);
+  on(hostApis.asr, 'write', (args, name) => sdk.asrWrite(id(args, name), recordArgument(args, 1, SparkChainApi.AudioData, name).data));
+  on(hostApis.asr, 'stop', (args, name) => sdk.stopInstance('asr', id(args, name)));
+  on(hostApis.tts, 'start', (args, name) => sdk.ttsStart(id(args, name), recordArgument(args, 1, SparkChainApi.TtsConfig, name).text));
+  on(hostApis.tts, 'stop', (args, name) => sdk.stopInstance('tts', id(args, name)));
+  on(hostApis.translate, 'translate', (args, name) => {
+    const config = recordArgument(args, 1, SparkChainApi.TranslateConfig, name);
+    sdk.translate(id(args, name), config.to, config.text);
   });
-  for (const [name, handle] of handlers) setTypedRequestHandler(name, codec, handle, platform);
 
   return () => {
     method.setMethodCallHandler(null);
-    for (const [name] of handlers) setTypedRequestHandler(name, codec, null, platform);
+    for (const name of names) setTypedRequestHandler(name, codec, null, platform);
     sdk.outlet = null;
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMessengerPair, installFacilities } from '@orlune/platform_channels';
-import { ThemeHelper, ThemeHelperBridgeHostApi, type ThemeRef } from '@orlune/theme_helper';
+import { createMessengerPair, installFacilities, int64StandardMessageCodec as codec } from '@orlune/platform_channels';
+import { ThemeHelper, ThemeHelperBridgeHostApi, themeHelperChannelNames, type ThemeRef } from '@orlune/theme_helper';
 import { installThemeHelperHost } from './install_theme_helper_host.ts';
 import { LocalStorageThemeModeStore, MemoryThemeModeStore } from './theme_mode_store.ts';
 import type { AppearanceSource } from './theme_on_theme_mode_changed.ts';
@@ -41,6 +41,27 @@ describe("the host's theme-mode store and reports", () => {
     await expect(
       new ThemeHelperBridgeHostApi(pair.app).setThemeMode(Number.NaN),
     ).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  describe('answers raw requests by the kit\'s rules', () => {
+    const names = themeHelperChannelNames();
+    const notAList = (name: string) => ['invalid-argument', `${name}: the message is not a list`, null];
+    const noInteger = ['invalid-argument', `${names.setThemeMode} expects a list of one integer`, null];
+    it.each<[string, string, unknown, unknown[], number]>([
+      ['a stored mode', names.setThemeMode, [5], [], 5],
+      ['no message to set', names.setThemeMode, null, noInteger, 1],
+      ['a mode that is not an integer', names.setThemeMode, ['5'], noInteger, 1],
+      ['a set that is not a list', names.setThemeMode, 5, notAList(names.setThemeMode), 1],
+      ['a get with no message', names.getThemeMode, null, [1], 1],
+      ['a get with an empty list', names.getThemeMode, [], [1], 1],
+      ['a get that is not a list', names.getThemeMode, 'mode', notAList(names.getThemeMode), 1],
+    ])('%s', async (_, channel, message, reply, stored) => {
+      const pair = createMessengerPair();
+      const store = new MemoryThemeModeStore(1);
+      installThemeHelperHost(pair.platform, store, fakeAppearance(false), () => {});
+      expect(codec.decodeMessage(await pair.app.send(channel, codec.encodeMessage(message)))).toEqual(reply);
+      expect(store.read()).toBe(stored);
+    });
   });
 
   it('drives the app: follows the system after the first request, then every change of the appearance', async () => {

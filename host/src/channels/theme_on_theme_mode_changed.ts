@@ -1,6 +1,13 @@
 // The theme bridge's "onThemeModeChanged" report, host to app: the appearance
 // in effect, 1 light or 2 dark.
-import { BasicMessageChannel, int64StandardMessageCodec, type BinaryMessenger } from '@orlune/platform_channels';
+import {
+  PlatformException,
+  int64StandardMessageCodec,
+  isChannelConnectionError,
+  sendTypedRequest,
+  typedErrorReply,
+  type BinaryMessenger,
+} from '@orlune/platform_channels';
 import { themeHelperChannelNames } from '@orlune/theme_helper';
 
 /** The system's appearance as the host sees it. */
@@ -25,21 +32,21 @@ export function mediaAppearance(match: (query: string) => MediaQueryList): Appea
 export type ReportOutcome = 'delivered' | 'no-handler' | { error: readonly unknown[] };
 
 export class ThemeModeReporter {
-  private readonly channel: BasicMessageChannel<unknown>;
-
   constructor(
-    platform: BinaryMessenger,
+    private readonly platform: BinaryMessenger,
     private readonly appearance: AppearanceSource,
-  ) {
-    this.channel = new BasicMessageChannel<unknown>(themeHelperChannelNames().onThemeModeChanged, int64StandardMessageCodec, platform);
-  }
+  ) {}
 
-  /** Reports the appearance in effect now. */
+  /** Reports the appearance in effect now; a reply the bridge cannot read fails the report. */
   async report(): Promise<ReportOutcome> {
-    const reply = await this.channel.send([this.appearance.isDark() ? 2 : 1]);
-    if (reply === null || reply === undefined) return 'no-handler';
-    if (Array.isArray(reply) && reply.length === 0) return 'delivered';
-    return { error: Array.isArray(reply) ? (reply as unknown[]) : [reply] };
+    try {
+      await sendTypedRequest(themeHelperChannelNames().onThemeModeChanged, int64StandardMessageCodec, [this.appearance.isDark() ? 2 : 1], this.platform);
+      return 'delivered';
+    } catch (error) {
+      if (isChannelConnectionError(error)) return 'no-handler';
+      if (error instanceof PlatformException) return { error: typedErrorReply(error) };
+      throw error;
+    }
   }
 
   /** Reports on every change of the appearance; returns the function that stops it. */

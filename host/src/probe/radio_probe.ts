@@ -14,8 +14,8 @@ export interface RadioScan {
 
 export function radioProbe(host: WebHost) {
   return {
-    /** The app's device search over the page's central: what it publishes, with each device's protocol. */
-    deviceSearch: (ms: number) => probeDeviceSearch(ms),
+    /** The app's device search over the page's central: what it publishes, with each device's protocol; done at `expected` devices. */
+    deviceSearch: (ms: number, expected?: number) => probeDeviceSearch(ms, expected),
     /** Scans for `ms` and lists what was heard; or the error of a central that cannot scan. */
     async radioScan(ms: number): Promise<RadioScan | { central: 'sim' | 'web'; adapterState: string; error: string }> {
       const central = host.radio === null ? 'web' : 'sim';

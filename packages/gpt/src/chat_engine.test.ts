@@ -254,7 +254,11 @@ describe('requests', () => {
 describe('stop and supersede', () => {
   it('stopChat during a stream: idle is the last event, nothing follows', async () => {
     const { manager, events, summary } = engineOn(ChatEngineType.deepseek);
-    chat.script({ kind: 'trickle', pauseMs: 5 });
+    // The rest of the answer is written only after the stop: an engine that
+    // kept reading would emit it before its sendChat completes.
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    chat.script({ kind: 'gated', before: [dataLines([deltaChunk({ content: 't0 ' })])], gate, after: [answerStream(['late', ' rest'])] });
     const sent = manager.sendChat('q', plain);
     await new Promise<void>((resolve) => {
       manager.setOnChatMessageCallback((e) => {
@@ -263,8 +267,8 @@ describe('stop and supersede', () => {
       });
     });
     manager.stopChat();
+    openGate();
     await sent;
-    await new Promise((r) => setTimeout(r, 30));
     expect(summary().at(-1)).toBe('idle');
     expect(summary().filter((s) => s === 'idle' || s === 'received')).toEqual(['idle']);
     expect(events.at(-1)).toMatchObject({ usedSearch: false, usedDeep: false });
@@ -281,7 +285,7 @@ describe('stop and supersede', () => {
     chat.script({ kind: 'held', then: { kind: 'stream', pieces: [answerStream(['late'])] } }, { kind: 'stream', pieces: [answerStream(['new'])] });
     const first = manager.sendChat('first', plain);
     // The first request must have reached the stand-in before the second one releases it.
-    while (chat.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
+    await chat.arrived(1);
     const second = manager.sendChat('second', plain);
     await Promise.all([first, second]);
     expect(summary()).toEqual(['connected', 'start', 'connected', 'start', 'receiving:new', 'received', 'received', 'received']);

@@ -1,20 +1,10 @@
 // The China speech SDK's bridge: the method channel "spark_chain" and its
-// records, dictation and translation helpers, synthesis helpers, the typed
-// message API and the abilities built on it. Records that share a name with
+// records, dictation and translation helpers, the typed message API and the
+// abilities built on it. The synthesis request and stream records, and the
+// helper that turns the SDK's synthesis callbacks into them, are the speech
+// hub's (@orlune/voice_hub). Records that share a name with
 // the method channel's or the synthesis layer's live in namespaces:
 // `SparkChainApi` (the message API) and `AsrTranslateChain` (the developer chain).
-export {
-  DeviceTtsDecodeType,
-  TtsResult,
-  TtsState,
-  Ttsparam,
-  deviceTtsDecodeTypeIndex,
-  deviceTtsDecodeTypeText,
-  ttsStateText,
-  type TtsStreamItem,
-  type TtsparamInit,
-  type TtsparamMap,
-} from './tts_records.ts';
 export {
   AsrError,
   AsrResponse,
@@ -30,7 +20,14 @@ export {
   ttsResult,
   ttsonError,
 } from './spark_records.ts';
-export { MethodChannelSparkChain, SparkChainPlatform, sparkChainChannelName, type RtAsrOptions } from './method_channel_spark_chain.ts';
+export {
+  MethodChannelSparkChain,
+  SparkChainPlatform,
+  sparkChainChannelName,
+  type RtAsrOptions,
+  type SparkChainTtsRequest,
+  type TtsparamMap,
+} from './method_channel_spark_chain.ts';
 export { IflytekAsrHelper, alreadyRunningCode, notStartedCode } from './iflytek_asr_helper.ts';
 export {
   IFlytekTranslateHelper,
@@ -40,7 +37,6 @@ export {
   translateTimeoutMs,
 } from './iflytek_translate_helper.ts';
 export { AsrTranslateResult, IflytekAsrTranslateHelper } from './iflytek_asr_translate_helper.ts';
-export { IflytekTtsHelper, IflytekTtsServiceHelper, ttsStreamItemOf } from './iflytek_tts_helper.ts';
 export * as SparkChainApi from './message_api/index.ts';
 export {
   AbilityStateError,

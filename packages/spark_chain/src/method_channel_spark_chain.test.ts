@@ -3,7 +3,6 @@ import { CapturedLog } from '@orlune/log_collector/testing';
 import { MethodChannel, PlatformException, createMessengerPair, type MethodCall } from '@orlune/platform_channels';
 import { MethodChannelSparkChain, sparkChainChannelName } from './method_channel_spark_chain.ts';
 import type { AsrResponse, TTSResponse, TraslateResponse } from './spark_records.ts';
-import { Ttsparam } from './tts_records.ts';
 
 /** The app's channel object over a host that answers every call with `answer` and records it. */
 function bridge(answer: (call: MethodCall) => unknown = () => 0) {
@@ -57,7 +56,7 @@ describe('MethodChannelSparkChain calls', () => {
     await sdk.rtAsrStart('cn', '', 'raw', { type: 'autoRtAsr', requestLanguage: 'autominor_pgs' });
     await sdk.rtAsrWrite(new Uint8Array([1]));
     await sdk.translateStart('cn', 'en', '你好', 'u1');
-    await sdk.ttsStart(new Ttsparam({ vcn: 'x', text: 't', aue: 'raw', decode: 1 }), 'tag1');
+    await sdk.ttsStart({ toMap: (tag) => ({ vcn: 'x', pitch: null, speed: null, volume: null, text: 't', aue: 'raw', tag, decode: 1 }) }, 'tag1');
     expect(calls.map((c) => [c.method, c.args])).toEqual([
       ['asrStart', { lan: 'en_us', aue: 'raw', eos: 400, accent: 'mandarin' }],
       ['rtAsrStart', { from: 'cn', to: 'en', aue: 'raw', type: 'default' }],

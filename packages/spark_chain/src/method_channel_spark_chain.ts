@@ -7,10 +7,26 @@ import { StreamController, type Stream } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
 import { MethodChannel, type MethodCall } from '@orlune/platform_channels';
 import { AsrResponse, RtAsrResponse, TTSResponse, TraslateResponse } from './spark_records.ts';
-import type { Ttsparam } from './tts_records.ts';
 import { valueText } from './value_text.ts';
 
 export const sparkChainChannelName = 'spark_chain';
+
+/** The map a synthesis request travels as, keys in this order. */
+export interface TtsparamMap {
+  vcn: string;
+  pitch: number | null;
+  speed: number | null;
+  volume: number | null;
+  text: string;
+  aue: string;
+  tag: string | null;
+  decode: number;
+}
+
+/** A synthesis request as the SDK takes it: its map, with the tag beside it (the hub's `Ttsparam`). */
+export interface SparkChainTtsRequest {
+  toMap(tag: string | null): TtsparamMap;
+}
 
 export interface RtAsrOptions {
   /** The session: "default" for ordinary sessions, "autoRtAsr" for the automatic-language one. */
@@ -45,7 +61,7 @@ export abstract class SparkChainPlatform {
   abstract rtAsrCommit(options?: { type?: string }): Promise<number>;
   abstract translateInit(): Promise<number>;
   abstract translateStart(from: string, to: string, data: string, userinfo: string): Promise<number>;
-  abstract ttsStart(request: Ttsparam, tag: string): Promise<number>;
+  abstract ttsStart(request: SparkChainTtsRequest, tag: string): Promise<number>;
   abstract ttsStop(): Promise<number>;
 
   abstract getAsrStrem(): Stream<AsrResponse>;
@@ -166,7 +182,7 @@ export class MethodChannelSparkChain extends SparkChainPlatform {
     return this.#code('translateStart', { from, to, data, userinfo });
   }
 
-  ttsStart(request: Ttsparam, tag: string): Promise<number> {
+  ttsStart(request: SparkChainTtsRequest, tag: string): Promise<number> {
     return this.#code('ttsStart', request.toMap(tag));
   }
 

@@ -8,17 +8,21 @@ import { StreamController } from '@orlune/common_utils';
 import { AzureConfig, AzureSpeech, AzureTtsHelper, type AzureSpeechTranslateAbility } from '@orlune/azure_speech';
 import {
   IflytekAsrTranslateHelper,
-  IflytekTtsServiceHelper,
   SparkChainPlatform,
   TranslationError,
   TranslationResult,
   TraslateResponse,
   type AsrTranslateResult,
   type RtAsrResponse,
+} from '@orlune/spark_chain';
+import {
+  IflytekTtsServiceHelper,
+  ServiceEngineType,
+  serviceContextRegionOf,
+  ttsItemOfAzureEvent,
   type TtsStreamItem,
   type Ttsparam,
-} from '@orlune/spark_chain';
-import { ServiceEngineType, serviceContextRegionOf, ttsItemOfAzureEvent } from '@orlune/voice_hub';
+} from '@orlune/voice_hub';
 import type { Language } from './asr_repository.ts';
 import { AzureAsrTranslateHelper } from './azure_asr_translate_helper.ts';
 import { SpeechLog } from './internal/speech_log.ts';

@@ -11,8 +11,9 @@ import {
   type AzureSpeechTranslateAbility,
   type AzureTtsEvent,
 } from '@orlune/azure_speech';
-import { TranslationError, TranslationResult, TraslateResponse, TtsResult, type TtsStreamItem, type Ttsparam } from '@orlune/spark_chain';
+import { TranslationError, TranslationResult, TraslateResponse } from '@orlune/spark_chain';
 import type { IServiceEngine } from './i_service_engine.ts';
+import { TtsResult, type TtsStreamItem, type Ttsparam } from './speech_types.ts';
 
 type TranslateResult = AzureSpeechApi.AzureSpeechTranslateResult;
 

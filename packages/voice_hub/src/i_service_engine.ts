@@ -1,6 +1,7 @@
 // The operations every engine family offers, and the speech hub with them.
 import type { Stream } from '@orlune/common_utils';
-import type { TraslateResponse, TtsStreamItem, Ttsparam } from '@orlune/spark_chain';
+import type { TraslateResponse } from '@orlune/spark_chain';
+import type { TtsStreamItem, Ttsparam } from './speech_types.ts';
 
 /** What every engine family offers, and the hub itself. */
 export interface IServiceEngine {

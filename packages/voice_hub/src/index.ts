@@ -1,7 +1,22 @@
 // The speech layer's shared face: the service sites and their Azure regions,
-// the speech service hub that switches between the engine families, and the
+// the speech service hub that switches between the engine families, the
+// records the families share (speech_types.ts: synthesis requests and stream
+// items) with the China synthesis helper that speaks them, and the
 // ability-level recognition records.
 export { AsrResult, AsrTranslateResult, type AsrResultInit, type AsrTranslateResultInit } from './asr_result.ts';
+export {
+  DeviceTtsDecodeType,
+  TtsResult,
+  TtsState,
+  Ttsparam,
+  deviceTtsDecodeTypeIndex,
+  deviceTtsDecodeTypeText,
+  ttsStateText,
+  type TtsStreamItem,
+  type TtsparamInit,
+  type TtsparamMap,
+} from './speech_types.ts';
+export { IflytekTtsHelper, IflytekTtsServiceHelper, ttsStreamItemOf } from './iflytek_tts_helper.ts';
 export {
   ServiceEngineType,
   mainContextRegionOf,

@@ -4,10 +4,12 @@
 import type { Stream } from '@orlune/common_utils';
 import { AzureConfig } from '@orlune/azure_speech';
 import { Logger } from '@orlune/log_collector';
-import { IflytekTtsHelper, SparkChainPlatform, type TraslateResponse, type TtsStreamItem, type Ttsparam } from '@orlune/spark_chain';
+import { SparkChainPlatform, type TraslateResponse } from '@orlune/spark_chain';
 import { AzureServiceEngine } from './azure_service_engine.ts';
+import { IflytekTtsHelper } from './iflytek_tts_helper.ts';
 import type { IServiceEngine } from './i_service_engine.ts';
 import { ServiceEngineType, mainContextRegionOf, type ServiceSiteText, type SiteRegion } from './service_engine.ts';
+import type { TtsStreamItem, Ttsparam } from './speech_types.ts';
 
 /** An engine that holds helpers of its own, released when the hub drops it. */
 interface ReleasableEngine extends IServiceEngine {

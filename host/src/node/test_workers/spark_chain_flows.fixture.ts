@@ -2,7 +2,8 @@
 // worker's own simulated SDK, with the worker's own channel object, helpers
 // and abilities, and reports what the app side saw.
 import { captureContextLog } from '@orlune/log_collector/testing';
-import { IflytekAsrTranslateHelper, IflytekTtsServiceHelper, SparkChainApi, SparkChainPlatform, TranslateAbility, Ttsparam } from '@orlune/spark_chain';
+import { IflytekAsrTranslateHelper, SparkChainApi, SparkChainPlatform, TranslateAbility } from '@orlune/spark_chain';
+import { IflytekTtsServiceHelper, Ttsparam } from '@orlune/voice_hub';
 import { installServiceHost } from '../../worker/service_host.ts';
 import { serveService } from '../../worker/serve_service.ts';
 import { parentPortEndpoint } from '../parent_port_endpoint.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AzureConfig } from '@orlune/azure_speech';
-import { Ttsparam, type TraslateResponse, type TtsStreamItem } from '@orlune/spark_chain';
-import { AzureServiceEngine, RorerEdaVerevid } from '@orlune/voice_hub';
+import type { TraslateResponse } from '@orlune/spark_chain';
+import { AzureServiceEngine, RorerEdaVerevid, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
 import { azureContext, type AzureContext } from './azure_speech_context.fixture.ts';
 
 // One context per file: the plugin's callbacks are bound to the context's messenger once.
@@ -127,6 +127,8 @@ describe('Azure text translation', () => {
     const id = translateCalls()[0].instanceId;
     hub.setEngine('uaenorth');
     await waitFor(() => c.plugin.calls.some((call) => call.instanceId === id && call.operation === 'dispose'), 'the release');
+    // The synthesis helper is released after the translation: wait for it too, not for a turn of the loop.
+    await waitFor(() => c.prints.includes('Azure TTS: Disposed'), 'the synthesis release');
     expect(c.prints).toContain('Azure TTS: Disposed');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BasicMessageChannel, createMessengerPair, sendTypedRequest } from '@orlune/platform_channels';
+import { createMessengerPair, sendTypedRequest } from '@orlune/platform_channels';
 import {
   AzureSpeech,
   AzureSpeechApi,
@@ -60,17 +60,16 @@ describe('instance ids', () => {
 
 describe('the host call protocol', () => {
   const probeName = channelName('AzureSpeechAsrAsrHostApi', 'start', 'probe');
-  const answer = (reply: unknown) =>
-    new BasicMessageChannel<unknown>(probeName, codec, c.host).setMessageHandler(() => reply);
+  const answer = (reply: unknown) => c.host.setMessageHandler(probeName, () => codec.encodeMessage(reply));
 
   it.each([[[]], [[null]]])('completes on the reply %j', async (reply) => {
     answer(reply);
-    await expect(new AzureSpeechApi.AzureSpeechAsrAsrHostApi('probe').start('asr_x', asrConfig)).resolves.toBeUndefined();
+    await expect(new AzureSpeechApi.AzureSpeechAsrAsrHostApi(null, 'probe').start('asr_x', asrConfig)).resolves.toBeUndefined();
   });
 
   it('fails with the code of a three-element reply whose message is null', async () => {
     answer(['quota', null, null]);
-    expect(await failure(new AzureSpeechApi.AzureSpeechAsrAsrHostApi('probe').start('asr_x', asrConfig))).toMatchObject({
+    expect(await failure(new AzureSpeechApi.AzureSpeechAsrAsrHostApi(null, 'probe').start('asr_x', asrConfig))).toMatchObject({
       code: 'quota',
       platformMessage: null,
     });
@@ -78,7 +77,7 @@ describe('the host call protocol', () => {
 
   it('fails a call nothing answers with "channel-error" naming the full channel', async () => {
     const nobody = createMessengerPair();
-    const api = new AzureSpeechApi.AzureSpeechAsrAsrHostApi('', nobody.app);
+    const api = new AzureSpeechApi.AzureSpeechAsrAsrHostApi(nobody.app);
     expect(await failure(api.start('asr_x', asrConfig))).toMatchObject({
       code: 'channel-error',
       platformMessage: 'Unable to establish connection on channel: "orlune.azure_speech_ability.AzureSpeechAsrAsrHostApi.start".',

@@ -3,7 +3,7 @@
 // and synthesis and translation on the SDK.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@orlune/log_collector';
-import { IflytekTtsServiceHelper, Ttsparam, type TtsStreamItem } from '@orlune/spark_chain';
+import { IflytekTtsServiceHelper, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
 import { ServiceSimultaneousAbilityHelper, SpeechLanguageParams, SpeechLog, sparkChainLanguageList, type AsrData } from '@orlune/speech_ability';
 import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';

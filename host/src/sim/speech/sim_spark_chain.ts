@@ -1,18 +1,11 @@
 // A simulated China speech SDK: dictation runs, real-time transcription,
 // text translation and synthesis, deterministic and driven by the test or
 // the demo script. It speaks through an outlet that carries its callbacks
-// to the app (host/src/channels/spark_chain_host.ts supplies the real one).
+// to the app (host/src/channels/spark_chain_host.ts supplies the real one),
+// behind the backend interface the host's channels are written against.
 // Translations are the target code, a colon and the text ("en:你好").
+import { SparkChainBackendError, type SparkChainBackend, type SparkChainOutlet } from '../../channels/spark_chain_backend.ts';
 import { reportHostFailure } from '../../host_log.ts';
-
-/** Where the SDK's callbacks go: method calls on "spark_chain", and typed callbacks. */
-export interface SparkChainOutlet {
-  call(method: string, map: Record<string, unknown>): Promise<void>;
-  asrResult(instanceId: string, status: number, text: string, isLast: boolean): Promise<void>;
-  ttsResult(instanceId: string, status: number, audio: Uint8Array | null, isLast: boolean): Promise<void>;
-  translateResult(instanceId: string, status: number, translatedText: string): Promise<void>;
-  abilityError(kind: 'asr' | 'tts' | 'translate', instanceId: string, error: string): Promise<void>;
-}
 
 /** A code the simulated SDK answers when asked for something it cannot do. */
 export const simBusyCode = 10010;
@@ -62,7 +55,7 @@ interface AbilityInstance {
   readonly audio: Uint8Array[];
 }
 
-export class SimSparkChain {
+export class SimSparkChain implements SparkChainBackend {
   outlet: SparkChainOutlet | null = null;
   uid: string | null = null;
   /** Every method call on "spark_chain", in order. */
@@ -371,12 +364,9 @@ export class SimSparkChain {
 }
 
 /** A refusal of the simulated SDK's typed API, answered as an error reply with its code. */
-export class SimSdkError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
+export class SimSdkError extends SparkChainBackendError {
+  constructor(code: number, message: string) {
+    super(code, message);
     this.name = 'SimSdkError';
   }
 }

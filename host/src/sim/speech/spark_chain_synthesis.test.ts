@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '@orlune/log_collector';
-import { IflytekTtsHelper, IflytekTtsServiceHelper, Ttsparam, type TtsStreamItem } from '@orlune/spark_chain';
+import { IflytekTtsHelper, IflytekTtsServiceHelper, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
 import { simTtsChunk } from './sim_spark_chain.ts';
 import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';

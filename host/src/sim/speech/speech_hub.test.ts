@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '@orlune/log_collector';
 import { MethodChannel, createMessengerPair } from '@orlune/platform_channels';
-import { IflytekTtsHelper, MethodChannelSparkChain, Ttsparam, type TraslateResponse, type TtsStreamItem } from '@orlune/spark_chain';
-import { ChinaEngine, RorerEdaVerevid, type SiteRegion } from '@orlune/voice_hub';
+import { MethodChannelSparkChain, type TraslateResponse } from '@orlune/spark_chain';
+import { ChinaEngine, IflytekTtsHelper, RorerEdaVerevid, Ttsparam, type SiteRegion, type TtsStreamItem } from '@orlune/voice_hub';
 import { settle } from '../test_support.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 

@@ -4,12 +4,14 @@
 // after the common prefix. Every call names an ability instance by its id.
 import {
   type PlatformException,
+  AbilityHostApi,
+  RunHostApi,
   channelConnectionError,
-  sendTypedRequest,
-  setUpTypedCallbackApi,
-  typedChannelName,
+  setUpAbilityCallbackApi,
+  typedApiChannelName,
   type BinaryMessenger,
   type TypedCallbackApi,
+  type TypedPlugin,
 } from '@orlune/platform_channels';
 import {
   AsrResult,
@@ -22,11 +24,12 @@ import {
   azureSpeechMessageCodec,
 } from './records.ts';
 
-const plugin = 'azure_speech_ability';
+/** The plugin's name on its channels, and its record codec. */
+export const azureSpeechPlugin: TypedPlugin = { plugin: 'azure_speech_ability', codec: azureSpeechMessageCodec };
 
 /** The full channel name of `api.operation`, with the API object's suffix. */
 export function azureSpeechChannelName(api: string, operation: string, suffix = ''): string {
-  return typedChannelName(`${plugin}.${api}.${operation}`, suffix);
+  return typedApiChannelName(azureSpeechPlugin.plugin, api, operation, suffix);
 }
 
 /** The failure of a call on `channel` that nothing answered. */
@@ -45,73 +48,30 @@ export const azureSpeechCallbackApis = {
   translate: 'TranslateCallbackApi',
 } as const;
 
-/** A host-API object: only its channel suffix; every call goes through the context's default messenger unless given one. */
-class HostApi {
-  constructor(
-    private readonly api: string,
-    private readonly suffix: string,
-    private readonly messenger: BinaryMessenger | null,
-  ) {}
-
-  protected async call(operation: string, args: readonly unknown[]): Promise<void> {
-    await sendTypedRequest(azureSpeechChannelName(this.api, operation, this.suffix), azureSpeechMessageCodec, args, this.messenger);
-  }
-}
-
-export class AzureSpeechAsrAsrHostApi extends HostApi {
-  constructor(suffix = '', messenger: BinaryMessenger | null = null) {
-    super(azureSpeechHostApis.asr, suffix, messenger);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: AzureSpeechAsrConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
+export class AzureSpeechAsrAsrHostApi extends RunHostApi<AzureSpeechAsrConfig> {
+  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
+    super(azureSpeechPlugin, azureSpeechHostApis.asr, messenger, suffix);
   }
   write(instanceId: string, audio: AudioData): Promise<void> {
     return this.call('write', [instanceId, audio]);
   }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
   commit(instanceId: string): Promise<void> {
     return this.call('commit', [instanceId]);
   }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
+}
+
+export class AzureSpeechAsrTtsHostApi extends RunHostApi<AzureSpeechTtsConfig> {
+  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
+    super(azureSpeechPlugin, azureSpeechHostApis.tts, messenger, suffix);
   }
 }
 
-export class AzureSpeechAsrTtsHostApi extends HostApi {
-  constructor(suffix = '', messenger: BinaryMessenger | null = null) {
-    super(azureSpeechHostApis.tts, suffix, messenger);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: AzureSpeechTtsConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
-  }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
-  }
-}
-
-export class TranslateHostApi extends HostApi {
-  constructor(suffix = '', messenger: BinaryMessenger | null = null) {
-    super(azureSpeechHostApis.translate, suffix, messenger);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
+export class TranslateHostApi extends AbilityHostApi {
+  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
+    super(azureSpeechPlugin, azureSpeechHostApis.translate, messenger, suffix);
   }
   translate(instanceId: string, config: AzureSpeechTranslateConfig): Promise<void> {
     return this.call('translate', [instanceId, config]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
   }
 }
 
@@ -121,31 +81,15 @@ export type AzureSpeechAsrAsrCallbackApi = CallbackApi<AsrResult>;
 export type AzureSpeechAsrTtsCallbackApi = CallbackApi<AzureSpeechAsrTtsResult>;
 export type TranslateCallbackApi = CallbackApi<AzureSpeechTranslateResult>;
 
-function setUp<R>(
-  api: string,
-  type: abstract new (...args: never[]) => R,
-  handler: CallbackApi<R> | null,
-  messenger: BinaryMessenger | null,
-  suffix: string,
-): void {
-  setUpTypedCallbackApi(
-    { onResult: azureSpeechChannelName(api, 'onResult', suffix), onError: azureSpeechChannelName(api, 'onError', suffix) },
-    azureSpeechMessageCodec,
-    type,
-    handler,
-    messenger,
-  );
-}
-
 /** Installs (null: removes) this context's handlers of the host's recognition callbacks; again replaces them. */
 export function setUpAzureSpeechAsrAsrCallbackApi(handler: AzureSpeechAsrAsrCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(azureSpeechCallbackApis.asr, AsrResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(azureSpeechPlugin, azureSpeechCallbackApis.asr, AsrResult, handler, messenger, suffix);
 }
 
 export function setUpAzureSpeechAsrTtsCallbackApi(handler: AzureSpeechAsrTtsCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(azureSpeechCallbackApis.tts, AzureSpeechAsrTtsResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(azureSpeechPlugin, azureSpeechCallbackApis.tts, AzureSpeechAsrTtsResult, handler, messenger, suffix);
 }
 
 export function setUpTranslateCallbackApi(handler: TranslateCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(azureSpeechCallbackApis.translate, AzureSpeechTranslateResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(azureSpeechPlugin, azureSpeechCallbackApis.translate, AzureSpeechTranslateResult, handler, messenger, suffix);
 }

@@ -6,6 +6,9 @@ export { BasicMessageChannel, type MessageHandler } from './basic_message_channe
 export { EventChannel, type EventSink, type StreamHandler } from './event_channel.ts';
 export {
   channelConnectionError,
+  isChannelConnectionError,
+  readTypedReply,
+  recordArgument,
   requiredArgument,
   sendTypedRequest,
   setTypedRequestHandler,
@@ -14,6 +17,25 @@ export {
   typedChannelPrefix,
   typedErrorReply,
   wrapResponse,
-  TypedMessageError,
   type TypedCallbackApi,
 } from './typed_message_api.ts';
+export {
+  AbilityCallbackRouter,
+  AbilityHostApi,
+  AbilityInstanceIds,
+  AbilityStateError,
+  RunAbility,
+  RunHostApi,
+  TypedAbility,
+  TypedHostApi,
+  abilityWiring,
+  setUpAbilityCallbackApi,
+  typedApiChannelName,
+  type AbilityHostObject,
+  type AbilityKind,
+  type AbilityReceiver,
+  type AbilityWiring,
+  type RunHostObject,
+  type RunStateTexts,
+  type TypedPlugin,
+} from './typed_abilities.ts';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { DecodeError } from '@orlune/common_utils';
 import { int64StandardMessageCodec as codec } from '../codec/int64_standard_message_codec.ts';
 import { PlatformException } from '../codec/platform_exception.ts';
 import { createMessengerPair } from './messenger_pair.ts';
-import { sendTypedRequest, setTypedRequestHandler, typedChannelName } from './typed_message_api.ts';
+import { isChannelConnectionError, sendTypedRequest, setTypedRequestHandler, typedChannelName } from './typed_message_api.ts';
 
 const name = typedChannelName('plugin.Api.op', 'x');
 
@@ -42,7 +43,7 @@ describe('typed requests', () => {
 });
 
 describe('typed request handlers', () => {
-  function served(handler: (args: readonly unknown[]) => void) {
+  function served(handler: (args: readonly unknown[]) => unknown) {
     const { app, platform } = createMessengerPair();
     setTypedRequestHandler(name, codec, handler, app);
     return (message: unknown) => platform.send(name, codec.encodeMessage(message)).then((r) => codec.decodeMessage(r));
@@ -68,13 +69,42 @@ describe('typed request handlers', () => {
     expect(await served(handler)(['id', 'text'])).toEqual(reply);
   });
 
-  it('gives no reply to a message that is not a list, and does not run the handler', async () => {
-    let ran = false;
-    const send = served(() => {
-      ran = true;
+  // One rule on both sides of every bridge: no message reads as no arguments,
+  // any other message that is not a list is refused with an error reply
+  // (never left unanswered, which the sender would take for a missing host).
+  it.each<[string, unknown, unknown[], readonly unknown[] | null]>([
+    ['a list', ['id', 'text'], [], ['id', 'text']],
+    ['no message', null, [], []],
+    ['a map', { not: 'a list' }, ['invalid-argument', `${name}: the message is not a list`, null], null],
+    ['a text', 'id', ['invalid-argument', `${name}: the message is not a list`, null], null],
+  ])('answers %s, running the handler only on a list', async (_, message, reply, ran) => {
+    let got: readonly unknown[] | null = null;
+    const send = served((args) => {
+      got = args;
     });
-    expect(await send({ not: 'a list' })).toBeNull();
-    expect(ran).toBe(false);
+    expect(await send(message)).toEqual(reply);
+    expect(got).toEqual(ran);
   });
 
+  it('answers [value] when the handler returns one, [] when it returns nothing', async () => {
+    expect(await served(() => 7)(['id'])).toEqual([7]);
+    expect(await served(() => undefined)(['id'])).toEqual([]);
+  });
+});
+
+describe('replies the reader refuses', () => {
+  it.each([
+    ['a reply that is not a list', 'x', 'reply'],
+    ['an error reply whose code is not a text', [7, 'bad', null], 'code'],
+    ['an error reply whose message is not a text', ['E1', 7, null], 'message'],
+  ])('fails %s as a decode error naming the channel and the field', async (_, reply, field) => {
+    const error = await requestWithReply(reply);
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(error).toMatchObject({ record: name, field });
+  });
+
+  it('tells a request nothing answered from one the other side refused', async () => {
+    expect(isChannelConnectionError(await requestWithReply(undefined))).toBe(true);
+    expect(isChannelConnectionError(await requestWithReply(['channel-error', 'Unable to establish connection', null]))).toBe(false);
+  });
 });

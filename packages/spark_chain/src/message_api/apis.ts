@@ -2,20 +2,30 @@
 // synthesis, translation) and three callback APIs the host calls back. Every
 // call names an ability instance by its id.
 import {
-  sendTypedRequest,
-  setUpTypedCallbackApi,
-  typedChannelName,
+  AbilityHostApi,
+  RunHostApi,
+  setUpAbilityCallbackApi,
+  typedApiChannelName,
   type BinaryMessenger,
   type TypedCallbackApi,
+  type TypedPlugin,
 } from '@orlune/platform_channels';
 import { AsrConfig, AsrResult, AudioData, TranslateConfig, TranslateResult, TtsConfig, TtsResult, sparkChainMessageCodec } from './records.ts';
 
-const plugin = 'spark_chain';
+/** The plugin's name on its channels, and its record codec. */
+export const sparkChainPlugin: TypedPlugin = { plugin: 'spark_chain', codec: sparkChainMessageCodec };
 
 /** The full channel name of `api.operation`, with the API object's suffix. */
 export function sparkChainChannelName(api: string, operation: string, suffix = ''): string {
-  return typedChannelName(`${plugin}.${api}.${operation}`, suffix);
+  return typedApiChannelName(sparkChainPlugin.plugin, api, operation, suffix);
 }
+
+/** The host APIs' names on the host's side. */
+export const sparkChainHostApis = {
+  asr: 'AsrHostApi',
+  tts: 'TtsHostApi',
+  translate: 'TranslateHostApi',
+} as const;
 
 /** The callback APIs' names on the host's side. */
 export const sparkChainCallbackApis = {
@@ -24,69 +34,27 @@ export const sparkChainCallbackApis = {
   translate: 'TranslateCallbackApi',
 } as const;
 
-class HostApi {
-  constructor(
-    private readonly api: string,
-    private readonly messenger: BinaryMessenger | null,
-    private readonly suffix: string,
-  ) {}
-
-  protected async call(operation: string, args: readonly unknown[]): Promise<void> {
-    await sendTypedRequest(sparkChainChannelName(this.api, operation, this.suffix), sparkChainMessageCodec, args, this.messenger);
-  }
-}
-
-export class AsrHostApi extends HostApi {
+export class AsrHostApi extends RunHostApi<AsrConfig> {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
-    super('AsrHostApi', messenger, suffix);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: AsrConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
+    super(sparkChainPlugin, sparkChainHostApis.asr, messenger, suffix);
   }
   write(instanceId: string, audio: AudioData): Promise<void> {
     return this.call('write', [instanceId, audio]);
   }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
+}
+
+export class TtsHostApi extends RunHostApi<TtsConfig> {
+  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
+    super(sparkChainPlugin, sparkChainHostApis.tts, messenger, suffix);
   }
 }
 
-export class TtsHostApi extends HostApi {
+export class TranslateHostApi extends AbilityHostApi {
   constructor(messenger: BinaryMessenger | null = null, suffix = '') {
-    super('TtsHostApi', messenger, suffix);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
-  }
-  start(instanceId: string, config: TtsConfig): Promise<void> {
-    return this.call('start', [instanceId, config]);
-  }
-  stop(instanceId: string): Promise<void> {
-    return this.call('stop', [instanceId]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
-  }
-}
-
-export class TranslateHostApi extends HostApi {
-  constructor(messenger: BinaryMessenger | null = null, suffix = '') {
-    super('TranslateHostApi', messenger, suffix);
-  }
-  initialize(instanceId: string): Promise<void> {
-    return this.call('initialize', [instanceId]);
+    super(sparkChainPlugin, sparkChainHostApis.translate, messenger, suffix);
   }
   translate(instanceId: string, config: TranslateConfig): Promise<void> {
     return this.call('translate', [instanceId, config]);
-  }
-  dispose(instanceId: string): Promise<void> {
-    return this.call('dispose', [instanceId]);
   }
 }
 
@@ -96,31 +64,15 @@ export type AsrCallbackApi = CallbackApi<AsrResult>;
 export type TtsCallbackApi = CallbackApi<TtsResult>;
 export type TranslateCallbackApi = CallbackApi<TranslateResult>;
 
-function setUp<R>(
-  api: string,
-  type: abstract new (...args: never[]) => R,
-  handler: CallbackApi<R> | null,
-  messenger: BinaryMessenger | null,
-  suffix: string,
-): void {
-  setUpTypedCallbackApi(
-    { onResult: sparkChainChannelName(api, 'onResult', suffix), onError: sparkChainChannelName(api, 'onError', suffix) },
-    sparkChainMessageCodec,
-    type,
-    handler,
-    messenger,
-  );
-}
-
 /** Installs (null: removes) this context's handlers of the host's recognition callbacks. */
 export function setUpAsrCallbackApi(handler: AsrCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(sparkChainCallbackApis.asr, AsrResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(sparkChainPlugin, sparkChainCallbackApis.asr, AsrResult, handler, messenger, suffix);
 }
 
 export function setUpTtsCallbackApi(handler: TtsCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(sparkChainCallbackApis.tts, TtsResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(sparkChainPlugin, sparkChainCallbackApis.tts, TtsResult, handler, messenger, suffix);
 }
 
 export function setUpTranslateCallbackApi(handler: TranslateCallbackApi | null, messenger: BinaryMessenger | null = null, suffix = ''): void {
-  setUp(sparkChainCallbackApis.translate, TranslateResult, handler, messenger, suffix);
+  setUpAbilityCallbackApi(sparkChainPlugin, sparkChainCallbackApis.translate, TranslateResult, handler, messenger, suffix);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMessengerPair, PlatformException, standardMessageCodec } from '@orlune/platform_channels';
+import { createMessengerPair, int64StandardMessageCodec, PlatformException, standardMessageCodec } from '@orlune/platform_channels';
 import { DecodeError } from '@orlune/common_utils';
-import { ThemeHelperBridgeHostApi, themeHelperChannelNames } from './theme_bridge_api.ts';
+import { ThemeHelperBridgeHostApi, setUpThemeHelperBridgeCallbackApi, themeHelperChannelNames } from './theme_bridge_api.ts';
 
 const names = themeHelperChannelNames();
 
@@ -68,5 +68,49 @@ describe('the bridge on the wire', () => {
   it('fails a set that the host refuses', async () => {
     const { api } = hostAnswering(names.setThemeMode, encode(['error', 'read-only', null]));
     await expect(api.setThemeMode(1)).rejects.toMatchObject({ code: 'error', message: 'read-only' });
+  });
+});
+
+describe("the app's handler of the host's report", () => {
+  const name = names.onThemeModeChanged;
+
+  /** The app's handler on one end; `send` is the host sending a raw message and reading the raw reply. */
+  function reportedTo(onReport: (mode: number) => Promise<void> = async () => {}) {
+    const pair = createMessengerPair();
+    const modes: number[] = [];
+    setUpThemeHelperBridgeCallbackApi(
+      {
+        onThemeModeChanged: async (mode) => {
+          modes.push(mode);
+          await onReport(mode);
+        },
+      },
+      pair.app,
+    );
+    const send = async (message: unknown) =>
+      int64StandardMessageCodec.decodeMessage(await pair.platform.send(name, int64StandardMessageCodec.encodeMessage(message)));
+    return { modes, send };
+  }
+
+  const argumentMissing = ['error', `Argument for ${name} was null, expected non-null int.`, null];
+  it.each<[string, unknown, unknown[], number[]]>([
+    ['a list of one mode', [2], [], [2]],
+    ['a list with no mode', [null], argumentMissing, []],
+    ['no message', null, argumentMissing, []],
+    ['a message that is not a list', 2, ['invalid-argument', `${name}: the message is not a list`, null], []],
+  ])('answers %s as the kit says', async (_, message, reply, modes) => {
+    const app = reportedTo();
+    expect(await app.send(message)).toEqual(reply);
+    expect(app.modes).toEqual(modes);
+  });
+
+  it('answers a mode that is not an integer, or a failing reaction, with an error reply and its text', async () => {
+    const app = reportedTo(async () => {
+      throw new PlatformException({ code: 'busy', message: 'theme locked', details: null });
+    });
+    const [code, message] = (await app.send(['2'])) as unknown[];
+    expect(code).toBe('error');
+    expect(message).toContain(name);
+    expect(await app.send([1])).toEqual(['busy', 'theme locked', null]);
   });
 });

@@ -7,21 +7,20 @@
 //   setThemeMode        app → host   request: [mode]           reply: []
 //   onThemeModeChanged  host → app   request: [1 light|2 dark] reply: []
 //
-// An error reply is a list of three: code (text), message (text or null),
-// details.
-import { toList, toSafeInt, toText, type FieldAt } from '@orlune/common_utils';
+// Requests and replies follow typed_message_api.ts: an error reply is a list
+// of three, code (text), message (text or null), details.
+import { toSafeInt } from '@orlune/common_utils';
 import {
-  BasicMessageChannel,
   PlatformException,
-  int64StandardMessageCodec,
+  int64StandardMessageCodec as codec,
+  requiredArgument,
+  sendTypedRequest,
+  setTypedRequestHandler,
+  typedApiChannelName,
   type BinaryMessenger,
 } from '@orlune/platform_channels';
 
-const prefix = 'orlune.theme_helper';
-
-function withSuffix(name: string, suffix: string): string {
-  return suffix === '' ? name : `${name}.${suffix}`;
-}
+const plugin = 'theme_helper';
 
 /** The full channel names; the host registers its handlers under the first two. */
 export function themeHelperChannelNames(suffix = ''): {
@@ -30,36 +29,10 @@ export function themeHelperChannelNames(suffix = ''): {
   onThemeModeChanged: string;
 } {
   return {
-    getThemeMode: withSuffix(`${prefix}.ThemeHelperBridgeHostApi.getThemeMode`, suffix),
-    setThemeMode: withSuffix(`${prefix}.ThemeHelperBridgeHostApi.setThemeMode`, suffix),
-    onThemeModeChanged: withSuffix(`${prefix}.ThemeHelperBridgeCallbackApi.onThemeModeChanged`, suffix),
+    getThemeMode: typedApiChannelName(plugin, 'ThemeHelperBridgeHostApi', 'getThemeMode', suffix),
+    setThemeMode: typedApiChannelName(plugin, 'ThemeHelperBridgeHostApi', 'setThemeMode', suffix),
+    onThemeModeChanged: typedApiChannelName(plugin, 'ThemeHelperBridgeCallbackApi', 'onThemeModeChanged', suffix),
   };
-}
-
-function channelError(name: string): PlatformException {
-  return new PlatformException({
-    code: 'channel-error',
-    message: `Unable to establish connection on channel: "${name}".`,
-  });
-}
-
-/**
- * Reads a reply to one of the app's requests: none at all is a channel error,
- * more than one element an error reply; otherwise the list itself.
- */
-function readReply(reply: unknown, name: string): readonly unknown[] {
-  if (reply === null || reply === undefined) throw channelError(name);
-  const at: FieldAt = { record: name, field: 'reply' };
-  const list = toList(reply, at);
-  if (list.length > 1) {
-    const message = list[1];
-    throw new PlatformException({
-      code: toText(list[0], { record: name, field: 'code' }),
-      message: message === null || message === undefined ? null : toText(message, { record: name, field: 'message' }),
-      details: list[2] ?? null,
-    });
-  }
-  return list;
 }
 
 /** The requests to the host. */
@@ -74,37 +47,27 @@ export class ThemeHelperBridgeHostApi {
     this.names = themeHelperChannelNames(suffix);
   }
 
-  private channel(name: string): BasicMessageChannel<unknown> {
-    return new BasicMessageChannel<unknown>(name, int64StandardMessageCodec, this.messenger);
-  }
-
   /** The stored mode as the host keeps it (any integer; the app reads it by `AppThemeMode.fromInt`). */
   async getThemeMode(): Promise<number> {
     const name = this.names.getThemeMode;
-    const list = readReply(await this.channel(name).send(null), name);
-    if (list.length === 0 || list[0] === null || list[0] === undefined) {
+    const value = await sendTypedRequest(name, codec, null, this.messenger);
+    if (value === null) {
       throw new PlatformException({
         code: 'null-error',
         message: 'Host platform returned null value for non-null return value.',
       });
     }
-    return toSafeInt(list[0], { record: name, field: 'mode' });
+    return toSafeInt(value, { record: name, field: 'mode' });
   }
 
   async setThemeMode(mode: number): Promise<void> {
-    const name = this.names.setThemeMode;
-    readReply(await this.channel(name).send([mode]), name);
+    await sendTypedRequest(this.names.setThemeMode, codec, [mode], this.messenger);
   }
 }
 
 /** The host's report to the app: the appearance in effect changed (1 light, 2 dark). */
 export interface ThemeHelperBridgeCallbackApi {
   onThemeModeChanged(mode: number): Promise<void>;
-}
-
-function errorReply(error: unknown): unknown[] {
-  if (error instanceof PlatformException) return [error.code, error.platformMessage, error.details];
-  return ['error', error instanceof Error ? error.message : String(error), null];
 }
 
 /**
@@ -118,22 +81,13 @@ export function setUpThemeHelperBridgeCallbackApi(
   suffix = '',
 ): void {
   const name = themeHelperChannelNames(suffix).onThemeModeChanged;
-  const channel = new BasicMessageChannel<unknown>(name, int64StandardMessageCodec, messenger);
-  if (api === null) {
-    channel.setMessageHandler(null);
-    return;
-  }
-  channel.setMessageHandler(async (message) => {
-    try {
-      const args = Array.isArray(message) ? (message as unknown[]) : [];
-      const mode: unknown = args[0];
-      if (mode === null || mode === undefined) {
-        throw new Error(`Argument for ${name} was null, expected non-null int.`);
-      }
-      await api.onThemeModeChanged(toSafeInt(mode, { record: name, field: 'mode' }));
-      return [];
-    } catch (error) {
-      return errorReply(error);
-    }
-  });
+  setTypedRequestHandler(
+    name,
+    codec,
+    api &&
+      (async (args) => {
+        await api.onThemeModeChanged(toSafeInt(requiredArgument(args, 0, name, 'int'), { record: name, field: 'mode' }));
+      }),
+    messenger,
+  );
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  BasicMessageChannel,
   createMessengerPair,
   installFacilities,
   int64StandardMessageCodec,
@@ -23,18 +22,17 @@ afterEach(() => {
 function fakeHost(stored: number | null, options: { answerGet?: boolean } = {}) {
   const pair = createMessengerPair();
   const host = { stored, sets: [] as number[], replies: [] as unknown[] };
-  if (options.answerGet !== false) {
-    new BasicMessageChannel<unknown>(names.getThemeMode, int64StandardMessageCodec, pair.platform).setMessageHandler(() => [host.stored]);
-  }
-  new BasicMessageChannel<unknown>(names.setThemeMode, int64StandardMessageCodec, pair.platform).setMessageHandler((m) => {
+  const codec = int64StandardMessageCodec;
+  const serve = (name: string, answer: (message: unknown) => unknown) =>
+    pair.platform.setMessageHandler(name, (m) => codec.encodeMessage(answer(codec.decodeMessage(m))));
+  if (options.answerGet !== false) serve(names.getThemeMode, () => [host.stored]);
+  serve(names.setThemeMode, (m) => {
     host.stored = (m as number[])[0];
     host.sets.push(host.stored);
     return [];
   });
   const report = async (appearance: unknown) => {
-    const reply = await new BasicMessageChannel<unknown>(names.onThemeModeChanged, int64StandardMessageCodec, pair.platform).send(
-      appearance === undefined ? null : [appearance],
-    );
+    const reply = codec.decodeMessage(await pair.platform.send(names.onThemeModeChanged, codec.encodeMessage(appearance === undefined ? null : [appearance])));
     host.replies.push(reply);
     return reply;
   };

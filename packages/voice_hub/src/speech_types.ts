@@ -1,6 +1,15 @@
-// The one shape of a synthesis request and of the items every synthesis
-// stream carries, whichever engine family speaks.
-import { enumText, valueText } from './value_text.ts';
+// The speech hub's shared records: the one shape of a synthesis request and
+// of the items every synthesis stream carries, whichever engine family
+// speaks. The China SDK's bridge sends a request as its own map
+// (`TtsparamMap`, which it declares); the engines and their users meet here.
+import { textOf as valueText } from '@orlune/common_utils';
+import type { TtsparamMap } from '@orlune/spark_chain';
+
+export type { TtsparamMap };
+
+function enumText(typeName: string, member: string): string {
+  return `${typeName}.${member}`;
+}
 
 /** How synthesized audio is delivered; a request carries the member's position. */
 export const DeviceTtsDecodeType = { noDecode: 'noDecode', decode: 'decode' } as const;
@@ -29,18 +38,6 @@ export interface TtsparamInit {
   volume?: number | null;
   text: string;
   aue: string;
-  decode: number;
-}
-
-/** The map a synthesis request travels as, keys in this order. */
-export interface TtsparamMap {
-  vcn: string;
-  pitch: number | null;
-  speed: number | null;
-  volume: number | null;
-  text: string;
-  aue: string;
-  tag: string | null;
   decode: number;
 }
 

@@ -1,11 +1,10 @@
-// The SDK's synthesis callbacks as synthesis stream items, handed to whoever
+// The China SDK's synthesis callbacks as the hub's synthesis stream items, handed to whoever
 // asked for a stream last. Items are not filtered by tag: a listener compares
 // the tag of each item with its request's.
 import { StreamController, type Stream } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
-import { SparkChainPlatform } from './method_channel_spark_chain.ts';
-import type { TTSResponse } from './spark_records.ts';
-import { TtsResult, type TtsState, type TtsStreamItem, type Ttsparam } from './tts_records.ts';
+import { SparkChainPlatform, type TTSResponse } from '@orlune/spark_chain';
+import { TtsResult, type TtsState, type TtsStreamItem, type Ttsparam } from './speech_types.ts';
 
 function stateOf(status: number | null): TtsState {
   switch (status ?? 2) {

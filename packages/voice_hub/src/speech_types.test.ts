@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TtsResult, Ttsparam, deviceTtsDecodeTypeIndex } from './tts_records.ts';
+import { TtsResult, Ttsparam, deviceTtsDecodeTypeIndex } from './speech_types.ts';
 
 const request = new Ttsparam({ vcn: 'xiaoyan', text: '你好', aue: 'opus-wb', decode: deviceTtsDecodeTypeIndex('noDecode') });
 
