@@ -12,7 +12,6 @@ import {
   ttsSilenceTimeoutMs,
   type AsrResult,
   type TranslateResult,
-  type TtsResult,
 } from '@orlune/voice_hub';
 import { settle } from './test_support.ts';
 import { azureContext, type AzureContext } from './azure_speech_context.fixture.ts';
