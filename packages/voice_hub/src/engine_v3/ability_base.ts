@@ -6,7 +6,7 @@ import { StreamController, type Stream } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
 import type { AsrResult } from '../asr_result.ts';
 import type { AsrConfig, TranslateResult, TranslateTask, TtsResult, TtsTask } from './entity/ability_records.ts';
-import type { IAsrAbility, ITranslateAbility, ITtsAbility } from './i_abilities.ts';
+import type { IAsrAbility, ITranslateAbility, ITtsAbility } from './ability_interfaces.ts';
 
 abstract class SpeechAbility<R> {
   readonly #results = StreamController.broadcast<R>();
@@ -52,9 +52,10 @@ export abstract class AsrAbilityBase extends SpeechAbility<AsrResult> implements
   }
 }
 
-export abstract class TranslateAbilityBase extends SpeechAbility<TranslateResult> implements ITranslateAbility {
+/** A translation or synthesis ability: tasks queued by `start`, dropped by every `stop`. */
+abstract class TaskAbility<T, R> extends SpeechAbility<R> {
   abstract init(): Promise<void>;
-  abstract start(task: TranslateTask): Promise<void>;
+  abstract start(task: T): Promise<void>;
   /** Every stop drops the queued tasks, whatever `clear` says. */
   abstract stop(clear?: boolean): Promise<void>;
 
@@ -64,14 +65,6 @@ export abstract class TranslateAbilityBase extends SpeechAbility<TranslateResult
   }
 }
 
-export abstract class TtsAbilityBase extends SpeechAbility<TtsResult> implements ITtsAbility {
-  abstract init(): Promise<void>;
-  abstract start(task: TtsTask): Promise<void>;
-  /** Every stop drops the queued tasks, whatever `clear` says. */
-  abstract stop(clear?: boolean): Promise<void>;
+export abstract class TranslateAbilityBase extends TaskAbility<TranslateTask, TranslateResult> implements ITranslateAbility {}
 
-  async dispose(): Promise<void> {
-    await this.stop(true);
-    this.closeResults();
-  }
-}
+export abstract class TtsAbilityBase extends TaskAbility<TtsTask, TtsResult> implements ITtsAbility {}
