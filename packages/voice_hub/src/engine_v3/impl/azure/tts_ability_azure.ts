@@ -38,16 +38,11 @@ export class TtsAbilityAzure extends TtsAbilityBase {
   #subscription: StreamSubscription<AzureTtsEvent> | null = null;
   readonly #queue: TtsTask[] = [];
   #busy = false;
-  #current: TtsTask | null = null;
   #silenceTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(helper?: AzureTtsHelper, log: Logger = Logger.ofContext()) {
     super(log);
     this.#helper = helper ?? new AzureTtsHelper(log);
-  }
-
-  get currentTask(): TtsTask | null {
-    return this.#current;
   }
 
   async init(): Promise<void> {
@@ -65,7 +60,6 @@ export class TtsAbilityAzure extends TtsAbilityBase {
   async stop(_clear?: boolean): Promise<void> {
     this.#queue.length = 0;
     this.#busy = false;
-    this.#current = null;
     this.#quiet();
   }
 
@@ -85,11 +79,9 @@ export class TtsAbilityAzure extends TtsAbilityBase {
     const task = this.#queue.shift();
     if (task === undefined) {
       this.#busy = false;
-      this.#current = null;
       return;
     }
     this.#busy = true;
-    this.#current = task;
     this.#listenForSilence();
     try {
       await this.#helper.startTts(azureTtsRequest(task));

@@ -14,16 +14,10 @@ export class TtsAbilityChina extends TtsAbilityBase {
   #errorSubscription: StreamSubscription<string> | null = null;
   readonly #queue: TtsTask[] = [];
   #busy = false;
-  /** The task last handed to the engine. */
-  #current: TtsTask | null = null;
 
   constructor(engine: TtsAbility = new TtsAbility(), log: Logger = Logger.ofContext()) {
     super(log);
     this.#engine = engine;
-  }
-
-  get currentTask(): TtsTask | null {
-    return this.#current;
   }
 
   async init(): Promise<void> {
@@ -60,14 +54,12 @@ export class TtsAbilityChina extends TtsAbilityBase {
   }
 
   async #runQueue(): Promise<void> {
-    this.#current = null;
     const task = this.#queue.shift();
     if (task === undefined) {
       this.#busy = false;
       return;
     }
     this.#busy = true;
-    this.#current = task;
     try {
       await this.#engine.start(
         new SparkChainApi.TtsConfig(task.voice, 'raw', task.pitch, task.speed, task.volume, task.text, task.tag, true),
