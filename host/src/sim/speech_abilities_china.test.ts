@@ -124,6 +124,18 @@ describe('China recognition', () => {
     await asr.dispose();
   });
 
+  it('lets a start in the gap after a sentence open the run itself, with no restart behind it', async () => {
+    const { asr, engine, errors } = await recognition();
+    await asr.start(asrConfig);
+    await c.sdk.speakTo(engine.id, '你好');
+    await settle();
+    await asr.start(asrConfig);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect([engine.isRunning, errors]).toEqual([true, []]);
+    await asr.dispose();
+  });
+
   it('puts an engine error on the error stream and passes no audio until the next start', async () => {
     const { asr, engine, errors } = await recognition();
     await asr.start(asrConfig);

@@ -46,9 +46,11 @@ export class AsrAbilityAzure extends AsrAbilityBase {
   }
 
   async writeData(data: Uint8Array): Promise<void> {
-    if (!this.#started || this.#plugin === null) return;
+    if (!this.#started) return;
+    const plugin = await this.#heldPlugin();
+    if (plugin === null) return;
     try {
-      await (await this.#plugin).write(data);
+      await plugin.write(data);
     } catch (e) {
       this.log.print(`Azure ASR write failed: ${String(e)}\n${stackOf(e)}`);
       this.onError(`Azure ASR write failed: ${String(e)}`);
@@ -57,7 +59,7 @@ export class AsrAbilityAzure extends AsrAbilityBase {
 
   async stop(): Promise<void> {
     this.#started = false;
-    if (this.#plugin !== null) await (await this.#plugin).stop();
+    await (await this.#heldPlugin())?.stop();
   }
 
   override async dispose(): Promise<void> {
@@ -67,9 +69,14 @@ export class AsrAbilityAzure extends AsrAbilityBase {
     await this.#errorSubscription?.cancel();
     this.#resultSubscription = null;
     this.#errorSubscription = null;
-    const plugin = this.#plugin;
+    const plugin = await this.#heldPlugin();
     this.#plugin = null;
-    if (plugin !== null) await (await plugin).dispose();
+    await plugin?.dispose();
+  }
+
+  /** The plugin object made so far; none when none was made or its initialisation failed. */
+  async #heldPlugin(): Promise<AzureSpeechAsrAbility | null> {
+    return this.#plugin === null ? null : this.#plugin.catch(() => null);
   }
 
   /** Made and initialised on first need; a failed initialisation is tried again on the next need. */

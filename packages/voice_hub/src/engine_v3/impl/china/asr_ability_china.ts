@@ -41,6 +41,8 @@ export class AsrAbilityChina extends AsrAbilityBase {
   async start(config: AsrConfig): Promise<void> {
     this.#lastConfig = config;
     this.#started = true;
+    // This start opens the run a pending restart would have opened.
+    this.#cancelRestart();
     try {
       await this.#engine.start(engineConfig(config));
     } catch (e) {
