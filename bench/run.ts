@@ -7,6 +7,7 @@ import { run as chatStreamBench } from './chat_stream_bench.ts';
 import { run as packetLoopBench } from './packet_loop_bench.ts';
 import { run as opusSendPathBench } from './opus_send_path_bench.ts';
 import { run as bluetrumReaderBench } from './bluetrum_reader_bench.ts';
+import { run as chatLineReaderBench } from './chat_line_reader_bench.ts';
 import { run as speechPacketBench } from './speech_packet_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 
@@ -17,6 +18,7 @@ const results = [
   await packetLoopBench(),
   await opusSendPathBench(),
   await bluetrumReaderBench(),
+  chatLineReaderBench(),
   speechPacketBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));

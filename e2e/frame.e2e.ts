@@ -160,6 +160,16 @@ describe('route table', () => {
     expect(await page.getByTestId('web-view-frame').getAttribute('src')).toBe(url);
   });
 
+  test('a summary record nested 20,000 levels deep shows the bad-argument page, and the app stays usable', async ({ page }) => {
+    const deep = '{"a":'.repeat(20_000) + '{}' + '}'.repeat(20_000);
+    await start(page, `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent(deep))}`);
+    await page.getByTestId('route-argument-error').waitFor();
+    expect(await page.getByTestId('route-argument-error').locator('p').textContent()).toBe('route argument "summaryInfo": JSON nesting deeper than 64 levels');
+    await start(page, `/aiSummary?summaryInfo=${record({ title: 'after' })}`);
+    await page.getByTestId('route-path').waitFor();
+    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ summaryInfo: { title: 'after' } });
+  });
+
   test('a listed path in another letter case shows the not-found page naming it', async ({ page }) => {
     await start(page, '/video_translation_page');
     await page.getByTestId('not-found').waitFor();

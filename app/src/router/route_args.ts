@@ -2,6 +2,7 @@
 // object of a push, and how callers build such locations. A record travels as
 // its JSON object text, percent-encoded by the caller and encoded once more by
 // `buildLocation`; the route gets it decoded once and decodes it again.
+import { JsonError, checkJsonBounds } from '@orlune/common_utils';
 
 /** The query of a location, each name and value percent-decoded once. A "+" stays a "+". */
 export function parseQuery(search: string): Map<string, string> {
@@ -102,9 +103,25 @@ export class RouteArgumentError extends Error {
   }
 }
 
-/** The JSON object text of a record argument, decoded a second time; throws a `RouteArgumentError` when there is none. */
+/**
+ * The limits of a record argument's JSON text. A location comes from outside
+ * (a link, the catalogue, a typed address); a record nested thousands deep
+ * would overflow the stack of the page that shows it, so it is refused here.
+ */
+export const RECORD_ARGUMENT_LIMITS = { maxLength: 1024 * 1024, maxDepth: 64 } as const;
+
+/** The JSON object text of a record argument, decoded a second time; throws a `RouteArgumentError` when there is none, or it is too large or deep. */
 export function recordText(query: ReadonlyMap<string, string>, name: string): string {
-  const text = decodeSecond(query.get(name) ?? '');
+  const raw = query.get(name) ?? '';
+  // A character takes at most 9 percent-encoded characters: a raw text past 9 times the limit cannot fit it decoded.
+  if (raw.length > RECORD_ARGUMENT_LIMITS.maxLength * 9) throw new RouteArgumentError(name, `longer than ${RECORD_ARGUMENT_LIMITS.maxLength} characters`);
+  const text = decodeSecond(raw);
+  try {
+    checkJsonBounds(text, RECORD_ARGUMENT_LIMITS);
+  } catch (error) {
+    if (error instanceof JsonError) throw new RouteArgumentError(name, error.message);
+    throw error;
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

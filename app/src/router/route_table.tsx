@@ -13,6 +13,7 @@ import { ReminderRun } from '../model/reminder_run.ts';
 import { ReminderTask } from '../model/reminder_task.ts';
 import { MainPage } from '../page/main/main_page.tsx';
 import { NotFoundPage, RouteArgumentErrorPage, RoutePlaceholderPage } from '../page/placeholder/route_placeholder_page.tsx';
+import { PageBuildGuard } from '../page/placeholder/page_build_guard.tsx';
 import { SplashPage } from '../page/splash/splash_page.tsx';
 import { WebViewPage } from '../page/web/web_view_page.tsx';
 import {
@@ -178,7 +179,7 @@ export function buildPage(path: string, location: string, args: RouteArgs): Reac
   const route = findRoute(path);
   if (route === null) return <NotFoundPage location={location} />;
   try {
-    return route.build(args);
+    return <PageBuildGuard key={location} location={location}>{route.build(args)}</PageBuildGuard>;
   } catch (e) {
     if (e instanceof RouteArgumentError || e instanceof URIError || e instanceof SyntaxError || e instanceof DecodeError) {
       return <RouteArgumentErrorPage location={location} message={e.message} />;

@@ -12,3 +12,4 @@ export * from './serial_queue.ts';
 export * from './stream.ts';
 export * from './coded_error.ts';
 export * from './record_schema.ts';
+export * from './capped_text.ts';

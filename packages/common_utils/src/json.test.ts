@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDouble, JsonError, jsonDecode, jsonEncode } from './json.ts';
+import { JsonDouble, JsonError, checkJsonBounds, jsonDecode, jsonEncode } from './json.ts';
 import {
   DecodeError,
   asJsonObject,
@@ -107,6 +107,20 @@ describe('jsonDecode', () => {
     expect(errorOf(() => jsonDecode(text))).toMatchObject({ name: 'JsonError', code: 'too_deep' });
     const fine = '['.repeat(500) + ']'.repeat(500);
     expect(() => jsonDecode(fine)).not.toThrow();
+  });
+});
+
+describe('checkJsonBounds', () => {
+  const limits = { maxLength: 100, maxDepth: 3 };
+  it.each([
+    ['three levels', '{"a":[{"b":1}]}', null],
+    ['brackets inside strings do not count', '{"a":"[[[[{{{{\\"]]]"}', null],
+    ['four levels', '{"a":[{"b":[1]}]}', 'too_deep'],
+    ['too long', `"${'x'.repeat(100)}"`, 'too_long'],
+  ])('%s', (_name, text, code) => {
+    const check = () => checkJsonBounds(text, limits);
+    if (code === null) expect(check).not.toThrow();
+    else expect(check).toThrow(expect.objectContaining({ name: 'JsonError', code }));
   });
 });
 

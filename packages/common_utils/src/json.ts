@@ -6,7 +6,7 @@
 // plain digits. Peers that distinguish doubles from integers (a temperature of
 // 1.0, coordinates) get a `JsonDouble`, which always carries a decimal point.
 
-export type JsonErrorCode = 'syntax' | 'too_deep' | 'non_finite' | 'unsupported' | 'cycle';
+export type JsonErrorCode = 'syntax' | 'too_deep' | 'too_long' | 'non_finite' | 'unsupported' | 'cycle';
 
 export class JsonError extends Error {
   override readonly name = 'JsonError';
@@ -50,6 +50,32 @@ export function jsonDecode(text: string): unknown {
   parser.skipWhitespace();
   if (!parser.atEnd()) parser.fail('Unexpected data after the JSON value');
   return value;
+}
+
+/**
+ * Checks JSON text from outside against a size and a nesting limit before it
+ * is parsed, in one pass that looks at brackets outside strings only: text
+ * nested deeper than the reader of it, or its display, can follow is refused
+ * up front. Throws a `JsonError` ('too_long' or 'too_deep'); says nothing on
+ * syntax, which the parse that follows checks.
+ */
+export function checkJsonBounds(text: string, limits: { readonly maxLength: number; readonly maxDepth: number }): void {
+  if (text.length > limits.maxLength) throw new JsonError('too_long', `JSON text of ${text.length} characters, more than ${limits.maxLength}`);
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limits.maxDepth) throw new JsonError('too_deep', `JSON nesting deeper than ${limits.maxDepth} levels`, i);
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    }
+  }
 }
 
 class Parser {

@@ -4,7 +4,8 @@ import { startStandinServer, type StandinServer } from '@orlune/standins';
 import {
   answerStream, dataLines, deltaChunk, makeChatStandinKeys, pieces, registerChatCompletions, type ChatStandin,
 } from '@orlune/standins/chat_completions';
-import { ChatEngineManagerV2, ChatEngineV2 } from './chat_engine.ts';
+import { MAX_LINE_LENGTH } from '@orlune/log_collector';
+import { ChatEngineManagerV2, ChatEngineV2, MAX_ANSWER_BYTES, MAX_ERROR_BODY_BYTES } from './chat_engine.ts';
 import { SparkChatState, type ChatEngineRequestOptions, type SparkChatResult } from './chat_events.ts';
 import { ChatEngineType, ChatModelRegistryV2, configureChatServices } from './chat_model_registry.ts';
 import { eventSummary, standinChatServices } from './testing/index.ts';
@@ -124,6 +125,56 @@ describe('streamed answers from the stand-in', () => {
     expect(second.events.at(-1)).toMatchObject({ usedSearch: false, usedDeep: false });
     expect(second.log.texts).toContain('[ChatEngineV2] HTTP error body: {"error":{"message":"busy"}}');
     expect(second.log.texts).toContain('[ChatEngineV2] sendChat error: HttpStatusError: HTTP 429: {"error":{"message":"busy"}}');
+  });
+
+  describe('an answer that does not end', () => {
+    /** A response of `count` pieces, each made only when read; `state` tells how many were read and whether the rest was cancelled. */
+    function endless(status: number, piece: Uint8Array, count: number) {
+      const state = { pulled: 0, cancelled: false };
+      const fetch = async () => new Response(new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (state.pulled++ < count) controller.enqueue(piece);
+          else controller.close();
+        },
+        cancel() {
+          state.cancelled = true;
+        },
+      }), { status });
+      return { fetch, state };
+    }
+
+    function engineWith(fetch: () => Promise<Response>) {
+      const log = new CapturedLog();
+      const engine = new ChatEngineV2(ChatModelRegistryV2.byType(ChatEngineType.deepseek), { logger: log.logger, fetch });
+      const events: SparkChatResult[] = [];
+      engine.setOnChatMessageCallback((e) => events.push(e));
+      return { engine, events, log };
+    }
+
+    it('a 50 MB error body is read no further than its limit and cut in the message and the log', async () => {
+      const { fetch, state } = endless(500, new Uint8Array(1024 * 1024).fill(0x61), 50);
+      const { engine, events, log } = engineWith(fetch);
+      await engine.sendChat('q', plain);
+      expect(events.map(eventSummary)).toEqual(['connected', 'start', 'error']);
+      expect(state.cancelled).toBe(true);
+      expect(state.pulled).toBeLessThanOrEqual(2);
+      const failure = log.texts.find((t) => t.startsWith('[ChatEngineV2] sendChat error: '))!;
+      expect(failure).toBe(`[ChatEngineV2] sendChat error: HttpStatusError: HTTP 500: ${'a'.repeat(1024)}…(len=${MAX_ERROR_BODY_BYTES}+)`);
+      expect(Math.max(...log.texts.map((t) => t.length))).toBeLessThanOrEqual(MAX_LINE_LENGTH + 20);
+    });
+
+    it('a streamed answer past its limit fails with a clear error, and the rest is not read', async () => {
+      const line = new TextEncoder().encode(`data: ${deltaChunk({ content: 'x'.repeat(1000) })}\n`);
+      const piece = new Uint8Array(line.length * 1024);
+      for (let i = 0; i < 1024; i++) piece.set(line, i * line.length);
+      const { fetch, state } = endless(200, piece, Math.ceil((MAX_ANSWER_BYTES * 2) / piece.length));
+      const { engine, events, log } = engineWith(fetch);
+      await engine.sendChat('q', plain);
+      expect(events.slice(-2).map(eventSummary)).toEqual(['error', 'received']);
+      expect(state.cancelled).toBe(true);
+      expect(state.pulled * piece.length).toBeLessThanOrEqual(MAX_ANSWER_BYTES + 2 * piece.length);
+      expect(log.texts).toContain(`[ChatEngineV2] stream error: AnswerTooLargeError: the answer is larger than ${MAX_ANSWER_BYTES} bytes, the most a chat answer may be`);
+    });
   });
 
   it('a transport failure is one error event', async () => {

@@ -6,7 +6,7 @@
 // newer question or a stop makes the old run stale at once, so whatever it
 // still receives (a response head, a line, an error) is dropped, however late
 // it comes.
-import { jsonEncode } from '@orlune/common_utils';
+import { jsonEncode, readCappedText } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
 import { DATA_PREFIX, DONE_PAYLOAD, readChatChunk } from './chat_chunk.ts';
 import { SparkChatParamsText, SparkChatResult, SparkChatState, type ChatEngineRequestOptions } from './chat_events.ts';
@@ -27,6 +27,21 @@ export interface ChatEngineOptions {
 const TAG = '[ChatEngineV2] ';
 const STREAMING = { stream: true } as const;
 
+/** The most of a streamed answer the engine reads, in bytes; past it the answer fails. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** The most of an error answer's body the engine reads, in bytes. */
+export const MAX_ERROR_BODY_BYTES = 64 * 1024;
+/** The most of an error body its error's message carries, in characters. */
+const ERROR_TEXT_LENGTH = 1024;
+
+class AnswerTooLargeError extends Error {
+  override readonly name = 'AnswerTooLargeError';
+  constructor() {
+    super(`the answer is larger than ${MAX_ANSWER_BYTES} bytes, the most a chat answer may be`);
+  }
+}
+
+
 class Run {
   stale = false;
   readonly abort = new AbortController();
@@ -36,8 +51,9 @@ class Run {
 
 class HttpStatusError extends Error {
   override readonly name = 'HttpStatusError';
-  constructor(readonly status: number, body: string) {
-    super(`HTTP ${status}: ${body}`);
+  constructor(readonly status: number, body: string, more: boolean) {
+    const cut = body.length > ERROR_TEXT_LENGTH || more;
+    super(`HTTP ${status}: ${cut ? `${body.slice(0, ERROR_TEXT_LENGTH)}…(len=${body.length}${more ? '+' : ''})` : body}`);
   }
 }
 
@@ -123,9 +139,9 @@ export class ChatEngineV2 {
       return;
     }
     if (response.status !== 200) {
-      const errorBody = await response.text();
-      this.log(`HTTP error body: ${errorBody}`);
-      throw new HttpStatusError(response.status, errorBody);
+      const errorBody = await readCappedText(response.body, MAX_ERROR_BODY_BYTES);
+      this.log(`HTTP error body: ${errorBody.text}`);
+      throw new HttpStatusError(response.status, errorBody.text, errorBody.more);
     }
     await this.readStream(run, response);
   }
@@ -143,10 +159,16 @@ export class ChatEngineV2 {
     run.reader = reader;
     // Malformed UTF-8 is an error of the stream, not a replacement character.
     const decoder = new TextDecoder('utf-8', { fatal: true });
+    let received = 0;
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        received += value.byteLength;
+        if (received > MAX_ANSWER_BYTES) {
+          await reader.cancel().catch(() => undefined);
+          throw new AnswerTooLargeError();
+        }
         lines.push(decoder.decode(value, STREAMING));
         if (!this.live(run)) return;
       }

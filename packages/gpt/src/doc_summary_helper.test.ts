@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Logger } from '@orlune/log_collector';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { startStandinServer, type StandinServer } from '@orlune/standins';
 import { makeChatStandinKeys, registerChatCompletions, type ChatStandin } from '@orlune/standins/chat_completions';
@@ -79,6 +80,20 @@ describe('blocking completions over the registry', () => {
     const e = await failure(new DocSummaryHelperV2().summarizeReply('en', 'r', 30));
     expect([e.code, e.sid, e.message]).toEqual(expected);
     expect(String(e)).toBe(`DocSummaryException(code: ${expected[0] ?? 'null'}, sid: ${expected[1] ?? 'null'}, message: ${expected[2]})`);
+  });
+
+  it('an error text that echoes a credential keeps it masked in the exception', async () => {
+    const key = 'sk-echoed-credential-77';
+    const forget = Logger.ofContext().protect(key);
+    try {
+      chat.script(json(401, { error: { message: `invalid key ${key}; sent Authorization: Bearer abc.def`, code: '401' } }));
+      const e = await failure(new DocSummaryHelperV2().summarizeReply('en', 'r', 30));
+      expect(e.message).toBe('invalid key ***; sent Authorization: ***');
+      expect(String(e)).not.toContain(key);
+      expect(e.code).toBe('401');
+    } finally {
+      forget();
+    }
   });
 
   it('a request that gets no answer fails with the client\'s own error', async () => {

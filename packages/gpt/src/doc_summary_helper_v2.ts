@@ -5,12 +5,17 @@ import { JsonDouble, isJsonObject, jsonEncode, replaceAllPlaceholders, sprintf }
 import { ChatEngineType, ChatModelRegistryV2, type ChatModelConfig } from './chat_model_registry.ts';
 import { chatCompletionsUrl, chatRequestHeaders, copyJson } from './chat_request.ts';
 import type { FetchFunction } from './chat_engine.ts';
+import { Logger } from '@orlune/log_collector';
 
-/** An answer that arrived but cannot be used; `code` is the service's error code text when it sent one. */
+/**
+ * An answer that arrived but cannot be used; `code` is the service's error code text when it sent one.
+ * The message is the service's own text, which can echo what was sent (a credential among it): it is
+ * masked by the logger's rule before it is kept, so no later display or line shows it.
+ */
 export class DocSummaryException extends Error {
   override readonly name = 'DocSummaryException';
   constructor(message: string, readonly code?: string, readonly sid?: string) {
-    super(message);
+    super(Logger.ofContext().mask(message, { keepCodes: true }));
   }
 
   override toString(): string {

@@ -19,7 +19,20 @@ describe('LineReader', () => {
     ['a line cut anywhere is put back together', ['da', 'ta: x', 'y\n'], ['data: xy']],
     ['the last line without a break still counts', ['a\nlast'], ['a', 'last']],
     ['blank lines are lines', ['\n\n'], ['', '']],
+    ['a line waiting over many pieces ends at a CR LF split after it', ['ab', 'cd', 'ef\r', '\ngh'], ['abcdef', 'gh']],
+    ['a piece that is only the LF of a waiting line\'s CR', ['ab', 'c\r', '\n', 'd'], ['abc', 'd']],
+    ['a waiting line ends with the stream', ['ab', 'cd'], ['abcd']],
   ])('%s', (_name, pieces, lines) => {
     expect(read(pieces)).toEqual(lines);
+  });
+
+  it('reads a 16 MB line that arrives in 16 KiB pieces whole, and the line after it', () => {
+    const piece = 'x'.repeat(16 * 1024);
+    const lines: number[] = [];
+    const reader = new LineReader((l) => lines.push(l.length));
+    for (let i = 0; i < 1024; i++) reader.push(piece);
+    reader.push('\r');
+    reader.push('\nnext\n');
+    expect(lines).toEqual([16 * 1024 * 1024, 4]);
   });
 });

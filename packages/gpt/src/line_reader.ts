@@ -5,8 +5,12 @@
 // does not fit: it accepts "data:" without the blank and holds an event back
 // until the blank line that ends it.
 
+//
+// Only each new piece is searched: the start of a long line waits as pieces,
+// joined once when its line break comes, so the work stays linear in the text
+// however many pieces a line arrives in.
 export class LineReader {
-  private rest = '';
+  private pending: string[] = [];
   /** The last piece ended in CR: an LF at the start of the next one belongs to it. */
   private skipLf = false;
 
@@ -14,20 +18,18 @@ export class LineReader {
 
   push(piece: string): void {
     if (piece === '') return;
-    let text = this.rest === '' ? piece : this.rest + piece;
-    this.rest = '';
+    let start = 0;
     if (this.skipLf) {
       this.skipLf = false;
-      if (text.charCodeAt(0) === 0x0a) text = text.slice(1);
+      if (piece.charCodeAt(0) === 0x0a) start = 1;
     }
-    const length = text.length;
-    let start = 0;
+    const length = piece.length;
     // The next LF and the next CR, found by the native search rather than char by char.
-    let lf = text.indexOf('\n');
-    let cr = text.indexOf('\r');
+    let lf = piece.indexOf('\n', start);
+    let cr = piece.indexOf('\r', start);
     while (lf >= 0 || cr >= 0) {
       const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
-      this.onLine(text.slice(start, end));
+      this.complete(piece.slice(start, end));
       start = end + 1;
       if (end === cr) {
         if (end + 1 < length) {
@@ -36,17 +38,26 @@ export class LineReader {
           this.skipLf = true;
         }
       }
-      if (lf >= 0 && lf < start) lf = text.indexOf('\n', start);
-      if (cr >= 0 && cr < start) cr = text.indexOf('\r', start);
+      if (lf >= 0 && lf < start) lf = piece.indexOf('\n', start);
+      if (cr >= 0 && cr < start) cr = piece.indexOf('\r', start);
     }
-    this.rest = start === 0 ? text : text.slice(start);
+    if (start < length) this.pending.push(start === 0 ? piece : piece.slice(start));
   }
 
   /** The stream ended: a last line without its line break still counts. */
   end(): void {
-    const last = this.rest;
-    this.rest = '';
     this.skipLf = false;
-    if (last !== '') this.onLine(last);
+    if (this.pending.length > 0) this.complete('');
+  }
+
+  private complete(tail: string): void {
+    if (this.pending.length === 0) {
+      this.onLine(tail);
+      return;
+    }
+    this.pending.push(tail);
+    const line = this.pending.join('');
+    this.pending = [];
+    this.onLine(line);
   }
 }

@@ -1,5 +1,5 @@
-export { consoleReceiver, Logger, type LoggerOptions, type LogEvent, type LogLevel, type LogReceiver } from './logger.ts';
-export { MASK, redact, redactError } from './redact.ts';
+export { consoleReceiver, Logger, type LoggerOptions, type LazyText, type LogEvent, type LogLevel, type LogReceiver } from './logger.ts';
+export { MASK, MAX_LINE_LENGTH, isSecretMember, maskedLine, redact, redactError, redactValue } from './redact.ts';
 export {
   LogCollector,
   logCollectorChannel,

@@ -1,6 +1,6 @@
 // One logger per execution context, and the receivers its lines go to. See
 // README.md for the levels and for what never prints.
-import { redact, redactError } from './redact.ts';
+import { maskedLine, redact, redactError } from './redact.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
 
@@ -11,6 +11,11 @@ export interface LogEvent {
   /** Already masked (a copy when anything in it was secret). */
   readonly error?: unknown;
 }
+
+/** A line's text, or the function that builds it when the line is kept. */
+export type LazyText = string | (() => string);
+
+const textOf = (message: LazyText): string => (typeof message === 'string' ? message : message());
 
 /** Where lines go: the console, the file log, a capture in tests. */
 export type LogReceiver = (event: LogEvent) => void;
@@ -90,23 +95,27 @@ export class Logger {
   /**
    * A text as a receiver would get it: with every secret this logger knows
    * and every secret-named value masked. For lines that reach a file by
-   * another way than this logger (errors that nothing handled).
+   * another way than this logger (errors that nothing handled). `keepCodes`
+   * leaves a member named just "code" readable (a service's error number).
    */
-  mask(text: string): string {
-    return redact(text, [...this.secrets]);
+  mask(text: string, options: { keepCodes?: boolean } = {}): string {
+    // Whole, not cut: the text is kept, not printed as a line.
+    return redact(text, [...this.secrets], options.keepCodes ?? false);
   }
 
-  d(message: string, error?: unknown): void {
-    if (this.development) this.emit('debug', message, error);
+  // A development line may be handed as a function: its text is built only
+  // when the line is kept (a release build never pays for a large hex dump).
+  d(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('debug', textOf(message), error);
   }
-  i(message: string, error?: unknown): void {
-    if (this.development) this.emit('info', message, error);
+  i(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('info', textOf(message), error);
   }
-  w(message: string, error?: unknown): void {
-    if (this.development) this.emit('warning', message, error);
+  w(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('warning', textOf(message), error);
   }
-  e(message: string, error?: unknown): void {
-    if (this.development) this.emit('error', message, error);
+  e(message: LazyText, error?: unknown): void {
+    if (this.development) this.emit('error', textOf(message), error);
   }
 
   /** A line printed in every build. */
@@ -121,7 +130,7 @@ export class Logger {
 
   private emit(level: LogLevel, message: string, error: unknown): void {
     const secrets = [...this.secrets];
-    const masked = redact(message, secrets);
+    const masked = maskedLine(message, secrets);
     const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
     for (const receiver of this.receivers) {
       try {

@@ -20,33 +20,135 @@ const SIGNED_PARAMETER = new RegExp(String.raw`(^|&)(${SECRET_NAMES}|x-amz-[\w-]
 // which is most lines, skips the patterns. A superset, so nothing is missed.
 const MAY_NAME_A_SECRET = /token|passw|pwd|code|secret|key|sig|authorization|credential|bearer|http/i;
 
-/** A text with every secret it holds masked; `secrets` are exact values registered as secret. */
-export function redact(text: string, secrets: Iterable<string> = []): string {
+/**
+ * A text with every secret it holds masked; `secrets` are exact values registered as secret.
+ * `keepCodes`: a member or parameter named just "code" stays, for a text that is a service's
+ * error answer, whose "code" is the error's number rather than a code sent by text message.
+ */
+export function redact(text: string, secrets: Iterable<string> = [], keepCodes = false): string {
   let out = text;
   for (const secret of secrets) if (secret !== '' && out.includes(secret)) out = out.split(secret).join(MASK);
   if (!MAY_NAME_A_SECRET.test(out)) return out;
   out = out.replace(SIGNED_URL, (whole, base: string, query: string) => (SIGNED_PARAMETER.test(query) ? `${base}?${MASK}` : whole));
-  out = out.replace(JSON_MEMBER, (_w, name: string) => `${name}"${MASK}"`);
-  out = out.replace(PARAMETER, (_w, lead: string, name: string) => `${lead}${name}=${MASK}`);
+  const isCode = (name: string) => keepCodes && /^"?code"?\s*:?\s*$/i.test(name);
+  out = out.replace(JSON_MEMBER, (whole, name: string) => (isCode(name) ? whole : `${name}"${MASK}"`));
+  out = out.replace(PARAMETER, (whole, lead: string, name: string) => (isCode(name) ? whole : `${lead}${name}=${MASK}`));
   out = out.replace(HEADER, (_w, lead: string, name: string) => `${lead}${name}${MASK}`);
   out = out.replace(BEARER, (_w, lead: string) => `${lead}${MASK}`);
   return out;
 }
 
 /**
- * An error as a receiver may see it: the same error when nothing in its
- * message or stack is secret, otherwise a copy with both masked (same name,
- * same cause chain masked in turn). Other values pass as they are, texts masked.
+ * The longest line a receiver gets, in UTF-16 units; a longer one is cut there
+ * and ends in "…(len=N)" with its whole length. A line is masked before it is
+ * cut, over a window past the cut, so the cut does not split a secret open.
  */
-export function redactError(error: unknown, secrets: readonly string[], depth = 0): unknown {
-  if (typeof error === 'string') return redact(error, secrets);
-  if (!(error instanceof Error) || depth > 4) return error;
-  const message = redact(error.message, secrets);
-  const stack = error.stack === undefined ? undefined : redact(error.stack, secrets);
-  const cause = 'cause' in error ? redactError(error.cause, secrets, depth + 1) : undefined;
-  if (message === error.message && stack === error.stack && cause === (error as { cause?: unknown }).cause) return error;
-  const copy = new Error(message, cause === undefined ? undefined : { cause });
-  copy.name = error.name;
-  copy.stack = stack;
+export const MAX_LINE_LENGTH = 8192;
+const MASK_WINDOW = 1024;
+
+/** A line as a receiver gets it: masked, and cut at `MAX_LINE_LENGTH`. */
+export function maskedLine(message: string, secrets: readonly string[]): string {
+  if (message.length <= MAX_LINE_LENGTH) return redact(message, secrets);
+  const masked = redact(message.slice(0, MAX_LINE_LENGTH + MASK_WINDOW), secrets);
+  return `${masked.slice(0, MAX_LINE_LENGTH)}…(len=${message.length})`;
+}
+
+// A member whose name says it holds a secret, by its last word ("X-kestrune-token",
+// "signingKey", "client_secret", "verifyCode"). "code" alone names error codes
+// far more often than codes sent by text message, so an error's `code` stays readable.
+const SECRET_LAST_WORDS = new Set(['token', 'password', 'passwd', 'pwd', 'secret', 'key', 'apikey', 'sign', 'signature', 'sig', 'authorization', 'credential', 'credentials']);
+const SECRET_CODES = new Set(['verify', 'sms']);
+
+/** Whether a member of this name has its value masked whatever the value reads. */
+export function isSecretMember(name: string): boolean {
+  const words = name.replace(/([a-z0-9])([A-Z])/g, '$1 $2').toLowerCase().split(/[-_.\s]+/).filter((w) => w !== '');
+  const last = words.at(-1);
+  if (last === undefined) return false;
+  if (last === 'code') return words.length > 1 && SECRET_CODES.has(words.at(-2)!);
+  return SECRET_LAST_WORDS.has(last);
+}
+
+const MAX_DEPTH = 6;
+
+/**
+ * A value as a receiver may see it, the console's inspection of it included:
+ * texts masked, and in errors, arrays, maps and objects every own member
+ * (an error's message, stack, cause, aggregated errors and fields such as an
+ * answer body or a request's headers) masked in turn, with a secret-named
+ * member's value masked whatever it reads. The very same value when nothing
+ * in it is secret; otherwise a copy of the same class, the original untouched.
+ */
+export function redactValue(value: unknown, secrets: readonly string[]): unknown {
+  return maskValue(value, secrets, 0, new Map());
+}
+
+/** An error (or any value) as a receiver may see it; see `redactValue`. */
+export function redactError(error: unknown, secrets: readonly string[]): unknown {
+  return redactValue(error, secrets);
+}
+
+function maskValue(value: unknown, secrets: readonly string[], depth: number, seen: Map<object, unknown>): unknown {
+  if (typeof value === 'string') return maskedLine(value, secrets);
+  if (typeof value !== 'object' || value === null) return value;
+  // A value met again inside itself is not shown: its copy is not finished yet.
+  if (seen.has(value)) return seen.get(value) ?? '[Circular]';
+  // Past the depth a value is not shown at all rather than shown unmasked.
+  if (depth >= MAX_DEPTH) return '[…]';
+  if (ArrayBuffer.isView(value) || value instanceof ArrayBuffer || value instanceof Date || value instanceof RegExp) return value;
+  seen.set(value, undefined);
+  if (Array.isArray(value)) {
+    let changed = false;
+    const items = (value as unknown[]).map((item) => {
+      const masked = maskValue(item, secrets, depth + 1, seen);
+      if (masked !== item) changed = true;
+      return masked;
+    });
+    const result = changed ? items : value;
+    seen.set(value, result);
+    return result;
+  }
+  if (value instanceof Map) {
+    let changed = false;
+    const entries = [...(value as Map<unknown, unknown>)].map(([k, v]) => {
+      const masked = typeof k === 'string' && isSecretMember(k) && v !== null && v !== undefined && v !== '' ? MASK : maskValue(v, secrets, depth + 1, seen);
+      if (masked !== v) changed = true;
+      return [k, masked] as const;
+    });
+    const result = changed ? new Map(entries) : value;
+    seen.set(value, result);
+    return result;
+  }
+  return maskMembers(value, secrets, depth, seen);
+}
+
+function maskMembers(value: object, secrets: readonly string[], depth: number, seen: Map<object, unknown>): unknown {
+  // Hidden members too: an error's message and stack are own members that are not enumerable.
+  const names = Reflect.ownKeys(value);
+  const masked = new Map<string | symbol, unknown>();
+  let changed = false;
+  for (const name of names) {
+    const descriptor = Object.getOwnPropertyDescriptor(value, name);
+    if (descriptor === undefined || !('value' in descriptor)) continue; // getters are not run for a log line
+    const member: unknown = descriptor.value;
+    const next =
+      typeof name === 'string' && isSecretMember(name) && member !== null && member !== undefined && member !== '' && typeof member !== 'boolean'
+        ? MASK
+        : maskValue(member, secrets, depth + 1, seen);
+    if (next !== member) changed = true;
+    masked.set(name, next);
+  }
+  if (!changed) {
+    seen.set(value, value);
+    return value;
+  }
+  const copy = Object.create(Object.getPrototypeOf(value) as object | null) as Record<string | symbol, unknown>;
+  for (const name of Reflect.ownKeys(value)) {
+    const descriptor = Object.getOwnPropertyDescriptor(value, name)!;
+    if (masked.has(name)) {
+      Object.defineProperty(copy, name, { value: masked.get(name), enumerable: descriptor.enumerable, writable: true, configurable: true });
+    }
+    // An accessor is left out: run on the copy it could reach the original's state unmasked.
+  }
+  seen.set(value, copy);
   return copy;
 }

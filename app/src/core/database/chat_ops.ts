@@ -1,7 +1,7 @@
 // The AI chat history: one record per day, messages appended one transaction at a time.
 import { AIChatRecord, type ChatMessage } from '../../model/ai_chat_record.ts';
 import type { DbAccess } from './db_access.ts';
-import { keyedRow } from './stored_rows.ts';
+import { decodeRows, keyedRow } from './stored_rows.ts';
 import { localDayBounds } from './local_day.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
@@ -56,7 +56,7 @@ export class ChatOps {
   async getAllAIChatRecord(): Promise<AIChatRecord[]> {
     return this.access.read(async (db) => {
       const rows = await db.aIChatRecords.orderBy('time').reverse().toArray();
-      return rows.map((row) => AIChatRecord.fromStored(row));
+      return decodeRows('AIChatRecord', rows, (row) => AIChatRecord.fromStored(row));
     });
   }
 }

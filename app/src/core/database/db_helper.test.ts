@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Dexie } from 'dexie';
+import { Dexie, type Table } from 'dexie';
+import { CapturedLog } from '@orlune/log_collector/testing';
+import { AIChatRecord } from '../../model/ai_chat_record.ts';
+import { ReminderTask } from '../../model/reminder_task.ts';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { LongAsr, LongAsrText } from '../../model/long_asr.ts';
@@ -237,5 +240,33 @@ describe('the stored form on disk', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].k).toBe(encodeRecordKey(-1983763625871892739n));
     expect(rows[0].abilityId).toBe((1n << 62n) + 3n);
+  });
+});
+
+describe('a damaged row in a list read', () => {
+  const time = (s: number) => DateTimeMicros.fromEpochMicros(s * 1_000_000);
+  // A row whose key is not a stored key, whose id is no text and whose messages are no list: no record reads it.
+  const damaged = { k: 'not-a-key', id: 5, time: 5, messages: 'x', name: 7 };
+
+  it.each([
+    ['getAllLocalFile', 'LocalFile', 'localFiles', async () => {
+      await db.insertLocalFile(new LocalFile({ id: 'a', name: 'kept a', time: time(1) }));
+      await db.insertLocalFile(new LocalFile({ id: 'b', name: 'kept b', time: time(9) }));
+    }, async () => (await db.getAllLocalFile()).map((f) => f.name), ['kept b', 'kept a']],
+    ['getAllAIChatRecord', 'AIChatRecord', 'aIChatRecords', async () => {
+      await db.insertAIChatRecord(new AIChatRecord({ time: time(1), messages: [] }));
+    }, async () => (await db.getAllAIChatRecord()).map((r) => r.time.epochMicros), [1_000_000]],
+    ['getAllReminderTask', 'ReminderTask', 'reminderTasks', async () => {
+      await db.insertReminderTask(new ReminderTask({ id: 'kept' }));
+    }, async () => (await db.getAllReminderTask()).map((t) => t.id), ['kept']],
+  ] as const)('%s skips it, logs it, reads the rest and keeps the row stored', async (_name, table, accessor, fill, read, expected) => {
+    const log = new CapturedLog();
+    test = await openTestServices({ logger: log.logger });
+    db = DbHelper.instance;
+    await fill();
+    await (DbManager.database[accessor] as Table<unknown, string>).put(damaged as never);
+    expect(await read()).toEqual(expected);
+    expect(log.events.some((e) => e.message === `${table}: the stored row "not-a-key" cannot be read; it is skipped and kept as stored`)).toBe(true);
+    expect(await (DbManager.database[accessor] as Table<unknown, string>).get('not-a-key')).toEqual(damaged);
   });
 });

@@ -18,7 +18,7 @@ import { Simultaneous } from '../../model/simultaneous.ts';
 import type { DbAccess } from './db_access.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
-import { keyedRow } from './stored_rows.ts';
+import { decodeRows, keyedRow } from './stored_rows.ts';
 
 /** Where a page starts: after the row of this time and key. A listed `LocalFile` is one. */
 export interface LocalFilePageCursor {
@@ -96,7 +96,7 @@ export class LocalFileOps {
       this.access.read(async (db) => {
         if (limit === 0) return [];
         const rows = await LocalFileOps.before(db, code, before).reverse().limit(limit).toArray();
-        return rows.map((row) => LocalFile.fromStored(row));
+        return decodeRows('LocalFile', rows, (row) => LocalFile.fromStored(row));
       }),
     );
   }
@@ -140,9 +140,9 @@ export class LocalFileOps {
    */
   private async newestFirst(db: OrluneDatabase, wanted: (row: StoredRow) => boolean = () => true, code: number | null = null): Promise<LocalFile[]> {
     const rows = await LocalFileOps.ofType(db, code).toArray();
-    const files: LocalFile[] = [];
-    for (let i = rows.length - 1; i >= 0; i--) if (wanted(rows[i])) files.push(LocalFile.fromStored(rows[i]));
-    return files;
+    const picked: StoredRow[] = [];
+    for (let i = rows.length - 1; i >= 0; i--) if (wanted(rows[i])) picked.push(rows[i]);
+    return decodeRows('LocalFile', picked, (row) => LocalFile.fromStored(row));
   }
 
   private fetchAndBackfillDurations(type: LocalFileType): Promise<LocalFile[]> {

@@ -9,7 +9,7 @@ import { hashRecordId } from '../../model/hash_record_id.ts';
 import { isInLocalDay, localDayBounds } from './local_day.ts';
 import type { StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
-import { keyedRow } from './stored_rows.ts';
+import { decodeRows, keyedRow } from './stored_rows.ts';
 
 /** Runs per page of the message centre. */
 export const REMINDER_RUN_PAGE_SIZE = 20;
@@ -102,7 +102,7 @@ export class ReminderOps {
   /** Every unread run gets one common `readAt`; runs read before keep theirs. */
   async markAllReminderRunAsRead(): Promise<void> {
     await this.access.write((db) => [db.reminderRuns], async (db) => {
-      const runs = (await db.reminderRuns.toArray()).map((row) => ReminderRun.fromStored(row));
+      const runs = decodeRows('ReminderRun', await db.reminderRuns.toArray(), (row) => ReminderRun.fromStored(row));
       const now = this.access.clock.now();
       const unread = runs.filter((r) => !r.isRead);
       if (unread.length === 0) return;
@@ -129,10 +129,10 @@ export class ReminderOps {
   }
 
   private allTasks(): Promise<ReminderTask[]> {
-    return this.access.read(async (db) => (await db.reminderTasks.toArray()).map((row) => ReminderTask.fromStored(row)));
+    return this.access.read(async (db) => decodeRows('ReminderTask', await db.reminderTasks.toArray(), (row) => ReminderTask.fromStored(row)));
   }
 
   private allRuns(): Promise<ReminderRun[]> {
-    return this.access.read(async (db) => (await db.reminderRuns.toArray()).map((row) => ReminderRun.fromStored(row)));
+    return this.access.read(async (db) => decodeRows('ReminderRun', await db.reminderRuns.toArray(), (row) => ReminderRun.fromStored(row)));
   }
 }

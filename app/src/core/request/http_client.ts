@@ -5,7 +5,7 @@
 //
 // The time-outs run on the event loop's timers (not AbortSignal.timeout), so
 // that a test's fake clock drives them like every other timer of the app.
-import { jsonDecode } from '@orlune/common_utils';
+import { jsonDecode, readCappedText } from '@orlune/common_utils';
 import { facilities, type ConnectivityFacility } from '@orlune/platform_channels';
 import { buildApiConfig, type ApiConfig } from '../../config/api_config.ts';
 import { MessageTips } from '../../common/message_tips.ts';
@@ -34,6 +34,35 @@ export interface HttpClientOptions {
   session?: () => SessionAccess | null;
 }
 
+/**
+ * The largest answer body the client reads, in bytes. The server's answers are
+ * a few kilobytes; past this the body is not read on and the call fails.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+class AnswerTooLarge extends Error {}
+
+/** The body as text, read no further than `limit` bytes (past it, the rest is cancelled). */
+async function readCapped(response: Response, limit: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLarge();
+  }
+  const { text, more } = await readCappedText(response.body, limit);
+  if (more) throw new AnswerTooLarge();
+  return text;
+}
+
+function decodedOrUndefined(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return jsonDecode(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export class HttpClient {
   private static shared: HttpClient | null = null;
 
@@ -48,36 +77,44 @@ export class HttpClient {
   receiveTimeoutMs = INITIAL_TIMEOUT_MS;
   sendTimeoutMs = INITIAL_TIMEOUT_MS;
   readonly defaultHeaders: Record<string, string> = {};
-  readonly apiConfig: ApiConfig;
+  // Kept out of the client's own members, so that a serialised or inspected
+  // client (a log line of it) never carries the request-signing key.
+  readonly #apiConfig: ApiConfig;
   private readonly stages: HttpStage[] = [];
   private readonly fetchFn: typeof fetch;
   private readonly connectivity: () => ConnectivityFacility;
   private readonly showError: (text: string) => void;
 
   constructor(options: HttpClientOptions = {}) {
-    this.apiConfig = options.config ?? buildApiConfig();
+    this.#apiConfig = options.config ?? buildApiConfig();
+    if (this.#apiConfig.signingKey !== '') Logger.instance.protect(this.#apiConfig.signingKey);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.connectivity = options.connectivity ?? (() => facilities.connectivity);
     this.showError = options.showError ?? showErrorMessage;
     // The log stage runs first, so its request lines show the caller's headers, not the identification ones.
-    this.stages.push(new LogInterceptor(), new ApiInterceptor(this.apiConfig.identity, options.session, this.showError));
+    this.stages.push(new LogInterceptor(), new ApiInterceptor(this.#apiConfig.identity, options.session, this.showError));
+  }
+
+  /** The server's configuration, the signing key included (not an own member: see above). */
+  get apiConfig(): ApiConfig {
+    return this.#apiConfig;
   }
 
   /** Applies the server's configuration: base address, time-outs 15/20/10 s, and the given default headers. */
   config(headers: Readonly<Record<string, string>>): void {
-    this.baseAddress = this.apiConfig.baseUrl;
+    this.baseAddress = this.#apiConfig.baseUrl;
     this.connectTimeoutMs = 15000;
     this.receiveTimeoutMs = 20000;
     this.sendTimeoutMs = 10000;
     Object.assign(this.defaultHeaders, headers);
   }
 
-  private requestSigner: RequestSigner | null = null;
+  #requestSigner: RequestSigner | null = null;
 
   /** The signer of the configured key, made on first use; fails while no valid key is configured. */
   get signer(): RequestSigner {
-    this.requestSigner ??= new RequestSigner(this.apiConfig.signingKey);
-    return this.requestSigner;
+    this.#requestSigner ??= new RequestSigner(this.#apiConfig.signingKey);
+    return this.#requestSigner;
   }
 
   post(path: string, body: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpAnswer> {
@@ -150,8 +187,9 @@ export class HttpClient {
       timer = setTimeout(() => expire('receiveTimeout'), request.receiveTimeoutMs);
       let text: string;
       try {
-        text = await response.text();
+        text = await readCapped(response, MAX_ANSWER_BYTES);
       } catch (error) {
+        if (error instanceof AnswerTooLarge) throw fail('badResponse', `the answer is larger than ${MAX_ANSWER_BYTES} bytes, the most this client reads`);
         if (expired) throw fail(expired, `the answer did not arrive within ${request.receiveTimeoutMs} ms`, error);
         throw fail(kindOfFetchFailure(error), error instanceof Error ? error.message : String(error), error);
       }
@@ -159,14 +197,16 @@ export class HttpClient {
       response.headers.forEach((value, name) => {
         responseHeaders[name] = value;
       });
+      // The status decides first: an error status is the server's failure
+      // whatever its body holds (an HTML error page is not a network fault).
+      if (response.status < 200 || response.status > 299) {
+        throw new TransportError('badResponse', `the server answered with status ${response.status}`, request.path, { status: response.status, answer: decodedOrUndefined(text) });
+      }
       let data: unknown;
       try {
         data = text === '' ? undefined : jsonDecode(text);
       } catch (error) {
         throw fail('unknown', `the answer is not JSON (status ${response.status})`, error);
-      }
-      if (response.status < 200 || response.status > 299) {
-        throw new TransportError('badResponse', `the server answered with status ${response.status}`, request.path, { status: response.status, answer: data });
       }
       return { request, status: response.status, headers: responseHeaders, data };
     } finally {

@@ -1,6 +1,7 @@
 // One open box: its values live in memory in insertion order, so reads and
 // puts are synchronous (a put is readable at once) and the store persists each
 // change after, in the order the changes were made.
+import { Logger } from '../../utils/logger.ts';
 import { BoxIndexError, BoxValueTypeError } from './box_errors.ts';
 
 /** A text key, or an integer key from 0 to 2^32 - 1 (what `add` hands out). */
@@ -10,6 +11,14 @@ export interface BoxEntry<T> {
   key: BoxKey;
   value: T;
   /** Position in insertion order as persisted. */
+  seq: number;
+}
+
+/** A stored entry that could not be read: it stays stored, its key and place kept from reuse. */
+export interface DamagedEntry {
+  /** Its key, when even that could not be read: null. */
+  key: BoxKey | null;
+  /** Its position, or -1 when unreadable. */
   seq: number;
 }
 
@@ -32,11 +41,17 @@ export function checkBoxKey(key: BoxKey): void {
 export class Box<T> {
   private readonly entries = new Map<BoxKey, { value: T; seq: number }>();
   private nextSeq = 0;
+  /** Integer keys of damaged entries, which `add` does not hand out (that would overwrite them). */
+  private readonly damagedKeys = new Set<number>();
 
-  constructor(readonly name: string, private readonly backend: BoxBackend<T>, loaded: readonly BoxEntry<T>[] = []) {
+  constructor(readonly name: string, private readonly backend: BoxBackend<T>, loaded: readonly BoxEntry<T>[] = [], damaged: readonly DamagedEntry[] = []) {
     for (const e of [...loaded].sort((a, b) => a.seq - b.seq)) {
       this.entries.set(e.key, { value: e.value, seq: e.seq });
       this.nextSeq = Math.max(this.nextSeq, e.seq + 1);
+    }
+    for (const d of damaged) {
+      this.nextSeq = Math.max(this.nextSeq, d.seq + 1);
+      if (typeof d.key === 'number') this.damagedKeys.add(d.key);
     }
   }
 
@@ -66,7 +81,7 @@ export class Box<T> {
     return e === undefined ? defaultValue : e.value;
   }
 
-  /** A text value, or the default when the key is missing; a stored value of another type is a `BoxValueTypeError`. */
+  /** A text value, or the default when the key is missing or holds a value of another type (which is logged). */
   getString(key: BoxKey, defaultValue: string): string {
     return this.typed(key, defaultValue, 'text', (v): v is string => typeof v === 'string');
   }
@@ -80,7 +95,11 @@ export class Box<T> {
   private typed<V>(key: BoxKey, defaultValue: V, expected: string, test: (v: unknown) => v is V): V {
     if (!this.entries.has(key)) return defaultValue;
     const v: unknown = this.entries.get(key)?.value;
-    if (!test(v)) throw new BoxValueTypeError(this.name, key, expected);
+    if (!test(v)) {
+      // A value of another type (an older build's, a damaged one) answers the default rather than failing the reader.
+      Logger.instance.w(`box "${this.name}": the value under ${JSON.stringify(key)} is no ${expected}; the default is used`, new BoxValueTypeError(this.name, key, expected));
+      return defaultValue;
+    }
     return v;
   }
 
@@ -115,6 +134,7 @@ export class Box<T> {
   async add(value: T): Promise<number> {
     let key = 0;
     for (const k of this.entries.keys()) if (typeof k === 'number' && k >= key) key = k + 1;
+    for (const k of this.damagedKeys) if (k >= key) key = k + 1;
     if (key > MAX_INT_KEY) throw new RangeError(`box "${this.name}" has no integer key left`);
     await this.put(key, value);
     return key;

@@ -7,7 +7,7 @@ import { Dexie, type DexieOptions, type Table } from 'dexie';
 import { SerialQueue } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
-import { Box, type BoxBackend, type BoxEntry, type BoxKey } from './box.ts';
+import { Box, type BoxBackend, type BoxEntry, type BoxKey, type DamagedEntry } from './box.ts';
 import { BoxAdapterRegistry, decodeBoxValue, encodeBoxValue } from './box_codec.ts';
 import { BoxDecodeError, BoxEncodeError, BoxStoreNotReadyError } from './box_errors.ts';
 
@@ -42,6 +42,16 @@ function boxKey(stored: string): BoxKey {
   if (stored.startsWith('s')) return stored.slice(1);
   if (/^i\d+$/.test(stored)) return Number(stored.slice(1));
   throw new BoxDecodeError(`stored box key ${JSON.stringify(stored)} is malformed`);
+}
+
+/** The key of a damaged row as the box knows it, when it can be read at all. */
+function damagedKey(stored: unknown): BoxKey | null {
+  if (typeof stored !== 'string') return null;
+  try {
+    return boxKey(stored);
+  } catch {
+    return null;
+  }
 }
 
 export const boxStoreSlot = new ServiceSlot<BoxStore>('BoxStore');
@@ -89,15 +99,34 @@ export class BoxStore {
     if (already !== undefined) return already as Box<T>;
     const db = this.db();
     const rows = await this.chain(() => db.entries.where('box').equals(name).toArray());
-    const loaded: BoxEntry<T>[] = rows.map((row) => {
-      if (!(row.bytes instanceof Uint8Array) || typeof row.seq !== 'number') {
-        throw new BoxDecodeError(`box "${name}": a stored entry is malformed`);
+    // A damaged entry is skipped and logged, so one bad value does not keep
+    // the box (and everything opened after it) closed. Its row stays where it
+    // is: nothing is destroyed, and its key and place are not handed out again.
+    const loaded: BoxEntry<T>[] = [];
+    const damaged: DamagedEntry[] = [];
+    for (const row of rows) {
+      try {
+        loaded.push(this.readRow<T>(name, content, row));
+      } catch (error) {
+        Logger.instance.e(`box "${name}": the stored entry ${JSON.stringify(String(row.key))} cannot be read; it is skipped and kept as stored`, error);
+        damaged.push({ key: damagedKey(row.key), seq: typeof row.seq === 'number' && Number.isFinite(row.seq) ? row.seq : -1 });
       }
-      return { key: boxKey(row.key), seq: row.seq, value: decodeBoxValue(this.registry, row.bytes) as T };
-    });
-    const box = new Box<T>(name, this.backend<T>(name, content), loaded);
+    }
+    const box = new Box<T>(name, this.backend<T>(name, content), loaded, damaged);
     this.open.set(name, box as Box<unknown>);
     return box;
+  }
+
+  private readRow<T>(name: string, content: BoxContent, row: EntryRow): BoxEntry<T> {
+    if (!(row.bytes instanceof Uint8Array) || typeof row.seq !== 'number') {
+      throw new BoxDecodeError(`box "${name}": a stored entry is malformed`);
+    }
+    const value = decodeBoxValue(this.registry, row.bytes);
+    if (content.kind === 'text' && typeof value !== 'string') throw new BoxDecodeError(`box "${name}" holds texts only`);
+    if (content.kind === 'record' && !(this.registry.adapter(content.typeId)?.matches(value) ?? false)) {
+      throw new BoxDecodeError(`box "${name}" holds ${content.typeName} records only`);
+    }
+    return { key: boxKey(row.key), seq: row.seq, value: value as T };
   }
 
   /** Settles once every change made so far is stored. */

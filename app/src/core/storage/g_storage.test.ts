@@ -1,19 +1,23 @@
 import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoBean, UserInfoEntity } from '../../model/user_info.ts';
+import { BleScanEntity } from '../../model/ble_history_records.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { BoxStore } from './box_store.ts';
-import { BoxWriter, type BoxAdapter } from './box_codec.ts';
+import { BoxWriter, encodeBoxValue, type BoxAdapter } from './box_codec.ts';
+import { CapturedLog } from '@orlune/log_collector/testing';
 import { BoxAlreadyInitialisedError, BoxDecodeError, BoxEncodeError, BoxNotInitialisedError, BoxValueTypeError } from './box_errors.ts';
 import { BOX_TYPE_ID_ORDER, gStorageAdapters } from './g_storage_adapters.ts';
 import { GSTORAGE_BOXES, GStorage } from './g_storage.ts';
 
 const FOLDER = '/support/g_storage';
 let test: TestServices;
+let log: CapturedLog;
 
 // Each test opens the boxes itself: the services are built with nothing open.
 beforeEach(async () => {
-  test = await openTestServices({ open: false });
+  log = new CapturedLog();
+  test = await openTestServices({ open: false, logger: log.logger });
 });
 
 afterEach(async () => {
@@ -71,15 +75,54 @@ describe('GStorage.init', () => {
     expect(GStorage.setting.get('k')).toBe(1);
   });
 
-  it('a box whose stored entry does not decode stops init there; later handles stay unset', async () => {
-    await GStorage.init(FOLDER);
+  describe('a damaged stored entry', () => {
     // A record tag (32 + 6) for HardwareInfo with none of its fields after it.
-    const writer = new BoxWriter(BoxStore.instance.registry);
-    writer.writeByte(32 + 6);
-    await storeRaw('bleProtocolV2', 'sx', writer.toBytes());
-    await expect(GStorage.init(FOLDER)).rejects.toThrow(BoxDecodeError);
-    expect(GStorage.isOpen('bleHistory')).toBe(true);
-    expect(() => GStorage.setting).toThrow(BoxNotInitialisedError);
+    const truncatedRecord = () => {
+      const writer = new BoxWriter(BoxStore.instance.registry);
+      writer.writeByte(32 + 6);
+      return writer.toBytes();
+    };
+
+    it('is skipped and logged; its box and every later box open, the other entries read', async () => {
+      await GStorage.init(FOLDER);
+      await GStorage.setting.put('authToken', 'tok');
+      await storeRaw('bleProtocolV2', 'sx', truncatedRecord());
+      await GStorage.init(FOLDER);
+      expect(GStorage.bleProtocol.keys).not.toContain('x');
+      expect(GStorage.setting.get('authToken', '')).toBe('tok');
+      for (const name of GSTORAGE_BOXES.map((b) => b.name)) expect(BoxStore.instance.isBoxOpen(name)).toBe(true);
+      expect(log.events.some((e) => e.message.includes('box "bleProtocolV2": the stored entry "sx" cannot be read') && e.error instanceof BoxDecodeError)).toBe(true);
+    });
+
+    it.each([
+      ['undecodable bytes in the user box', 'userInfo2', 'suser_info_key', () => Uint8Array.of(0xff, 0xfe)],
+      ['a text in a record box', 'userInfo2', 'suser_info_key', () => encodeBoxValue(BoxStore.instance.registry, 'not a user')],
+      ['a number in a text box', 'vesk_box_edr_map', 'sk', () => encodeBoxValue(BoxStore.instance.registry, 5)],
+      ['a malformed stored key', 'setting', 'q?', () => encodeBoxValue(BoxStore.instance.registry, 1)],
+    ])('%s is skipped, kept as stored, and is not overwritten by what follows', async (_name, box, key, bytes) => {
+      await GStorage.init(FOLDER);
+      const raw = bytes();
+      await storeRaw(box, key, raw);
+      await GStorage.init(FOLDER);
+      expect(GStorage.userInfo2.get('user_info_key')).toBeUndefined();
+      expect(GStorage.veskBoxEdrMap.get('k')).toBeUndefined();
+      await GStorage.setting.put('after', true);
+      await BoxStore.instance.flush();
+      await test.close();
+      const db = new Dexie(FOLDER, test.indexedDb);
+      db.version(1).stores({ entries: '[box+key], box' });
+      const row = (await db.table('entries').get([box, key])) as { bytes: Uint8Array } | undefined;
+      db.close();
+      expect(row?.bytes).toEqual(raw);
+    });
+
+    it('keeps its integer key from being handed out again', async () => {
+      await GStorage.init(FOLDER);
+      await storeRaw('bleHistory', 'i0', Uint8Array.of(0xff));
+      await GStorage.init(FOLDER);
+      expect(GStorage.bleHistory.length).toBe(0);
+      expect(await GStorage.bleHistory.add(new BleScanEntity({ platformName: 'Buds', id: 'AA', rssi: -40, protocol: 'gaia' }))).toBe(1);
+    });
   });
 });
 
@@ -185,11 +228,19 @@ describe('box values', () => {
     expect(put).toThrow(BoxEncodeError);
   });
 
-  it('typed getters check the stored type', async () => {
+  it('typed getters answer the default, and log, for a stored value of another type', async () => {
     await GStorage.init(FOLDER);
     await GStorage.setting.put('n', 5);
+    await GStorage.setting.put('t', 'text');
     expect(GStorage.setting.getInt('n', 0)).toBe(5);
     expect(GStorage.setting.getString('missing', 'd')).toBe('d');
-    expect(() => GStorage.setting.getString('n', '')).toThrow(BoxValueTypeError);
+    expect([GStorage.setting.getString('n', 'd'), GStorage.setting.getBool('t', true), GStorage.setting.getInt('t', 7)]).toEqual(['d', true, 7]);
+    const lines = log.events.filter((e) => e.error instanceof BoxValueTypeError).map((e) => e.message);
+    expect(lines).toEqual([
+      'box "setting": the value under "n" is no text; the default is used',
+      'box "setting": the value under "t" is no boolean; the default is used',
+      'box "setting": the value under "t" is no integer; the default is used',
+    ]);
+    expect(GStorage.setting.get('n')).toBe(5);
   });
 });

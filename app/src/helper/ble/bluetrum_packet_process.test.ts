@@ -3,9 +3,11 @@ import { Logger } from '@orlune/log_collector';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { bytesOf, collectResponses, feed } from './bluetrum_link.fixture.ts';
-import { BluetrumPacketProcess, KeySetResult, ReqDevInfoTaskKey } from './bluetrum_packet_process.ts';
+import { BluetrumPacketProcess, KeySetResult, MAX_REPLY_PAYLOAD, ReqDevInfoTaskKey } from './bluetrum_packet_process.ts';
 import { BleResponse, DeviceInfo } from './device_info.ts';
 import { RingBuffer } from './ring_buffer.ts';
+import { ByteUtil } from './byte_util.ts';
+import { openTestServices } from '../../testing/test_services.ts';
 
 let reader: BluetrumPacketProcess;
 let responses: BleResponse[];
@@ -98,6 +100,65 @@ describe('frame reassembly', () => {
     reader.execNotifyCharacteristicEvent(bytesOf('01 27 02 00 03 08 01 04'));
     await vi.advanceTimersByTimeAsync(10);
     expect(adv().workModel).toBe(4);
+  });
+});
+
+describe('a reply longer than the protocol can announce', () => {
+  const frame = (info: number, payload: readonly number[]) => Uint8Array.of(0x01, 0x27, 0x02, info, payload.length, ...payload);
+  const full = new Array<number>(255).fill(0xee);
+
+  /** Feeds frames through the reader's buffer in parts it can hold, running the reader after each. */
+  function feedFrames(frames: Iterable<Uint8Array>): void {
+    for (const f of frames) {
+      reader.ringBuffer.write(f);
+      reader.run();
+    }
+  }
+
+  it('40,000 frames that never end their reply are dropped with one logged line; nothing is held or decoded', () => {
+    let debugLines = 0;
+    const stop = Logger.ofContext().listen((e) => {
+      if (e.level === 'debug') debugLines++;
+    });
+    function* frames() {
+      for (let i = 0; i < 40_000; i++) yield frame(0x10, full);
+      yield frame(0x11, []);
+    }
+    feedFrames(frames());
+    stop();
+    expect(errors).toEqual([`reply of command 0x27 is longer than ${MAX_REPLY_PAYLOAD} bytes; dropped`]);
+    expect(reader.payload).toEqual([]);
+    expect(responses).toEqual([]);
+    expect(debugLines).toBe(0);
+    // The reader reads on: the next reply decodes.
+    feedFrames([bytesOf('01 27 02 00 03 08 01 01')]);
+    expect(adv().workModel).toBe(1);
+  });
+
+  it('builds no hex text of a reply while development lines are off', async () => {
+    const services = await openTestServices({ open: false, logger: new Logger({ development: false, console: false }) });
+    const hexOf = vi.spyOn(ByteUtil, 'toHexString');
+    try {
+      feedFrames([bytesOf('01 27 02 00 03 08 01 01'), bytesOf('01 27 02 00 03 7e 01 00')]);
+      expect(adv().workModel).toBe(1);
+      expect(hexOf).not.toHaveBeenCalled();
+    } finally {
+      hexOf.mockRestore();
+      await services.close();
+    }
+  });
+
+  it.each([
+    ['16 full frames, the most a reply can hold, decode', 16, 1],
+    ['17 full frames before the last one are dropped', 17, 0],
+  ])('%s', (_name, count, decoded) => {
+    // Work mode first, then filler items of an unknown type padding the reply out.
+    const items = [0x08, 0x01, 0x01, ...Array.from({ length: count * 255 - 3 }, (_, i) => (i % 2 === 0 ? 0x7e : 0x00))];
+    // Frame 0 of 2 again and again, then frame 1 of 2: how a reply of more frames than four bits count comes.
+    const frames = Array.from({ length: count }, (_, i) => frame(i === count - 1 ? 0x11 : 0x10, items.slice(i * 255, i * 255 + 255)));
+    feedFrames(frames);
+    expect(adv().workModel).toBe(decoded === 1 ? 1 : 0);
+    expect(errors.filter((e) => e.includes('dropped'))).toHaveLength(1 - decoded);
   });
 });
 

@@ -30,6 +30,14 @@ const hex = (value: number) => value.toString(16);
 const signed = (byte: number) => (byte >= 128 ? byte - 256 : byte);
 const traceOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
+/**
+ * The largest reply the protocol can announce: a frame's info gives the index
+ * of the reply's last frame in four bits (at most 16 frames), each frame
+ * carries at most 255 bytes. Frames past that (a device that never sends the
+ * last one) are no reply: they are dropped, not held.
+ */
+export const MAX_REPLY_PAYLOAD = 16 * 255;
+
 function missing(field: string, message: string): DecodeError {
   return new DecodeError('missing', field, message, 'Bluetrum reply');
 }
@@ -59,6 +67,8 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
   replyComplete = false;
   payload: number[] = [];
   payloadLength = 0;
+  /** The reply in progress outgrew `MAX_REPLY_PAYLOAD`: its frames are dropped until its last one. */
+  #droppingReply = false;
   /** What the device told about itself; replaced with each change. */
   targetInfo: TargetInfoResponse = initialTargetInfo();
   /** The address of the last link-up. */
@@ -116,8 +126,18 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
             if (buffer.count < n + 1) return;
             buffer.readByte();
             const bytes = buffer.read(n);
-            for (const b of bytes) this.payload.push(b);
-            if (this.frameIndex === this.lastFrameIndex) this.replyComplete = true;
+            const ends = this.frameIndex === this.lastFrameIndex;
+            if (!this.#droppingReply && this.payload.length + n > MAX_REPLY_PAYLOAD) {
+              Logger.instance.e(`reply of command 0x${hex(this.command)} is longer than ${MAX_REPLY_PAYLOAD} bytes; dropped`);
+              this.#droppingReply = true;
+              this.payload = [];
+            }
+            if (this.#droppingReply) {
+              if (ends) this.#droppingReply = false;
+            } else {
+              for (const b of bytes) this.payload.push(b);
+              if (ends) this.replyComplete = true;
+            }
             this.readerState = 0;
           }
         }
@@ -138,7 +158,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
 
   /** Decodes one complete reply. Nothing thrown while decoding leaves it. */
   rxPacketProcess(payloadLength: number, payload: readonly number[], command: number): void {
-    Logger.instance.d(`rxPacketProcess: command=0x${hex(command)}, length=${payloadLength}, data=${ByteUtil.toHexString(payload)}`);
+    Logger.instance.d(() => `rxPacketProcess: command=0x${hex(command)}, length=${payloadLength}, data=${ByteUtil.toHexString(payload)}`);
     try {
       switch (command) {
         case BluetrumCommand.setEq:
@@ -280,7 +300,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
         break;
       }
       default:
-        Logger.instance.w(`rxPacketProcess: 未知的type=0x${hex(type)}, length=${value.length}, data=${ByteUtil.toHexString(value)}`);
+        Logger.instance.w(() => `rxPacketProcess: 未知的type=0x${hex(type)}, length=${value.length}, data=${ByteUtil.toHexString(value)}`);
     }
   }
 
@@ -301,6 +321,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess {
   #resetParse(): void {
     this.readerState = 0;
     this.replyComplete = false;
+    this.#droppingReply = false;
     this.payload = [];
   }
 }

@@ -7,18 +7,10 @@ import { Logger } from '../../utils/logger.ts';
 import { BluetrumPacketProcess } from './bluetrum_packet_process.ts';
 import { BleResponse } from './device_info.ts';
 import { RingBuffer } from './ring_buffer.ts';
+import { seededRandom } from '@orlune/platform_channels/testing';
 
-/** A small seeded generator (mulberry32), so a failing case can be replayed by its seed. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded generator, so a failing case can be replayed by its seed. */
+const generator = seededRandom;
 
 /** Replies the device sends, as templates the mutations start from. */
 const templates: number[][] = [

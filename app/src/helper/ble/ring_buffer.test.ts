@@ -49,6 +49,20 @@ describe('RingBuffer', () => {
     expect([...buffer.read(2)]).toEqual([1, 2]);
   });
 
+  it.each([
+    ['a 17 MiB chunk into the full-size buffer', ringBufferCapacity, 17 * 1024 * 1024, 0],
+    ['a chunk that overflows a half-full buffer by many bytes', 16, 40, 8],
+    ['one byte past a full buffer', 16, 1, 16],
+  ])('prints one "is full" line per overflow: %s', (_name, capacity, chunk, waiting) => {
+    const buffer = new RingBuffer(capacity);
+    if (waiting > 0) buffer.write(new Uint8Array(waiting));
+    buffer.write(new Uint8Array(chunk).fill(7));
+    expect(prints).toEqual(['is full']);
+    expect(buffer.count).toBe(capacity);
+    buffer.write([1]);
+    expect(prints).toEqual(['is full', 'is full']);
+  });
+
   it('hands each read bytes of its own: later writes, reads and changes to another read leave it as it was', () => {
     const buffer = new RingBuffer(4);
     buffer.write([1, 2, 3]);
@@ -80,7 +94,8 @@ describe('RingBuffer', () => {
 
 describe('RingBuffer.write of a whole chunk', () => {
   // Each step: write n fresh bytes, or read n; the chunk write must leave the
-  // buffer exactly as adding the same bytes one by one does.
+  // buffer exactly as adding the same bytes one by one does, and print one
+  // "is full" per write that overflows (adding byte by byte prints one per byte).
   it.each<[string, number, [('w' | 'r'), number][]]>([
     ['a chunk that fits', 8, [['w', 5]]],
     ['a chunk across the end of the storage', 8, [['w', 6], ['r', 5], ['w', 6]]],
@@ -91,7 +106,7 @@ describe('RingBuffer.write of a whole chunk', () => {
     const chunked = new RingBuffer(capacity);
     const bytewise = new RingBuffer(capacity);
     let next = 1;
-    let bytewisePrints = 0;
+    let overflowingWrites = 0;
     for (const [op, n] of steps) {
       if (op === 'r') {
         expect([...chunked.read(n)]).toEqual([...bytewise.read(n)]);
@@ -100,11 +115,11 @@ describe('RingBuffer.write of a whole chunk', () => {
       const bytes = Uint8Array.from({ length: n }, () => next++);
       const before = prints.length;
       for (const b of bytes) bytewise.add(b);
-      bytewisePrints += prints.length - before;
       prints.length = before;
+      if (chunked.count + n > capacity) overflowingWrites++;
       chunked.write(bytes);
     }
-    expect(prints.length).toBe(bytewisePrints);
+    expect(prints).toEqual(Array<string>(overflowingWrites).fill('is full'));
     expect(chunked.count).toBe(bytewise.count);
     expect(chunked.peek()).toBe(bytewise.peek());
     expect([...chunked.read(chunked.count)]).toEqual([...bytewise.read(bytewise.count)]);

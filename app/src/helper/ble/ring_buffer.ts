@@ -47,7 +47,9 @@ export class RingBuffer {
 
   /**
    * Appends every byte in order, as `add` one by one would (the oldest bytes
-   * dropped when full, "is full" printed for each), copied in at most two runs.
+   * dropped when full), copied in at most two runs. An overflow prints "is
+   * full" once, however many bytes it drops: a line per byte would flood the
+   * log with a million lines for one large chunk.
    */
   write(bytes: ArrayLike<number>): void {
     const n = bytes.length;
@@ -56,7 +58,7 @@ export class RingBuffer {
     // Bytes beyond the capacity would be overwritten within this call anyway: only the last `capacity` land.
     const skip = n > capacity ? n - capacity : 0;
     const overflow = Math.max(0, this.#count + n - capacity);
-    for (let i = 0; i < overflow; i++) printLine('is full');
+    if (overflow > 0) printLine('is full');
     let write = (this.#writeIndex + skip) % capacity;
     let at = skip;
     if (skip === 0 && write + n <= capacity) {

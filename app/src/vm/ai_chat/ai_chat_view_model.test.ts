@@ -247,6 +247,47 @@ describe('faults the session guards against', () => {
     expect(await storedMessages()).toEqual([['user:q']]);
   });
 
+  it.each([
+    ['a connection reset mid-line keeps what arrived as the failed answer and stores none of it',
+      [dataLines([deltaChunk({ content: 'part' })]), 'data: {"cho'], 'destroy', ['assistant:part:error', 'user:q:received']],
+    ['a 200 with no data lines stores no empty answer and shows the failure',
+      ['event: ping\n\n'], 'end', ['-::error', 'user:q:received']],
+    ['a 200 with no body at all stores no empty answer and shows the failure',
+      [], 'end', ['-::error', 'user:q:received']],
+  ] as const)('%s', async (_name, streamed, close, shown) => {
+    const { vm, voice } = chatSession();
+    await vm.historyLoaded;
+    chat.script({ kind: 'stream', pieces: [...streamed], close });
+    await vm.sendMessage('q');
+    await until(vm, (s) => !s.isAiThinking);
+    expect(texts(vm.state.messageList)).toEqual(shown);
+    expect(await storedMessages()).toEqual([['user:q']]);
+    expect(voice.played).toEqual([]);
+    // The next question is answered and stored as usual.
+    await vm.sendMessage('again');
+    await until(vm, (s) => !s.isAiThinking && s.messageList[0]?.messageId !== undefined);
+    expect(await storedMessages()).toEqual([['user:q', 'user:again', 'assistant:You said: again']]);
+  });
+
+  it('logs each event\'s new part, not the whole answer so far', async () => {
+    const { vm, log } = chatSession();
+    await vm.historyLoaded;
+    // A 1 MiB answer in 1,024 parts.
+    const words = Array.from({ length: 1024 }, (_, i) => `${String(i).padStart(4, '0')}${'w'.repeat(1020)}`);
+    chat.script({ kind: 'stream', pieces: [answerStream(words)] });
+    await vm.sendMessage('q');
+    await until(vm, (s) => !s.isAiThinking && s.messageList[0]?.messageId !== undefined);
+    const answer = words.join('');
+    expect(vm.state.messageList[0]?.text?.content).toBe(answer);
+    const partLines = log.texts.filter((t) => t.includes('ai chat message: +'));
+    // One per part, and one for the end, which brings no new text.
+    expect(partLines).toHaveLength(1025);
+    expect(partLines[1023]).toContain(`+${words[1023]} (len=${answer.length})`);
+    // Every line together is a few times the answer, not the answer times the number of events.
+    const logged = log.texts.reduce((n, t) => n + t.length, 0);
+    expect(logged).toBeLessThan(answer.length * 6);
+  });
+
   it('a disposed session ignores the events of the answer that was under way', async () => {
     const { vm, voice } = chatSession();
     await vm.historyLoaded;

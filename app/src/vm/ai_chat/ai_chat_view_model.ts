@@ -95,8 +95,9 @@ export class AiChatViewModel {
     return this._isDisposed;
   }
 
-  private log(message: string, error?: unknown): void {
-    this.logger.d(TAG + message, error);
+  /** A development line; a function is called only when the line is kept. */
+  private log(message: string | (() => string), error?: unknown): void {
+    this.logger.d(typeof message === 'string' ? TAG + message : () => TAG + message(), error);
   }
 
   private publish(changes: Partial<AiChatUiStateFields>): void {
@@ -227,7 +228,7 @@ export class AiChatViewModel {
   }
 
   private async _parseChatMessage(event: SparkChatResult): Promise<void> {
-    this.log(` ====> 接收到反馈的 chat message: ${JSON.stringify(event.toJson())}`);
+    this.log(() => ` ====> 接收到反馈的 chat message: ${JSON.stringify(event.toJson())}`);
     const last = this.conversation.at(-1);
     if (last === undefined) {
       this.conversation.push(event);
@@ -239,9 +240,17 @@ export class AiChatViewModel {
       this.log(' ====> 重复的结束事件，忽略');
       return;
     }
+    // The engine ends a failed stream with "received" after its error: the
+    // answer was cut, and its end must not turn the cut answer into a finished one.
+    if (state === SparkChatState.received && this.lastEventState === SparkChatState.error) {
+      this.log(' ====> 出错后的结束事件，忽略');
+      this.publish({ isAiThinking: false });
+      return;
+    }
     if (state === SparkChatState.receiving || state === SparkChatState.received) {
       const content = (last.text?.content ?? '') + (event.text?.content ?? '');
-      this.log(` ====> ai chat message: ${content}`);
+      // The new part only: the whole answer at every event would make the log grow with its square.
+      this.log(() => ` ====> ai chat message: +${event.text?.content ?? ''} (len=${content.length})`);
       const role = event.text?.role ?? 'assistant';
       const merged = new SparkChatResult({
         chatState: state,
@@ -252,12 +261,21 @@ export class AiChatViewModel {
         usedDeep: last.usedDeep || event.usedDeep,
         messageId: last.messageId,
       });
+      if (state === SparkChatState.received && content === '') {
+        // A stream that ended without a word of answer (a 200 with no data
+        // lines): no empty answer is stored; the item shows the failure.
+        this.lastEventState = SparkChatState.error;
+        this.replaceLast((last.text === undefined ? last : merged).copyWith(SparkChatState.error));
+        this.publishConversation({ audioIndex: -1, isAiThinking: false });
+        this.log(' ====> 回复为空，不保存');
+        return;
+      }
       this.replaceLast(merged);
       this.publishConversation({ audioIndex: -1 });
       if (state === SparkChatState.received) {
         this.lastEventState = SparkChatState.received;
         if (this.state.autoPlay) this.services.playReplyText(content, 0).catch((e: unknown) => this.log(' 自动播放失败', e));
-        this.log(` ====> 接收到反馈的 chat message 结束，准备保存消息记录:${JSON.stringify(merged.text?.toJson() ?? null)}`);
+        this.log(() => ` ====> 接收到反馈的 chat message 结束，准备保存消息记录:${JSON.stringify(merged.text?.toJson() ?? null)}`);
         const message = new ChatMessage({ role, text: content });
         const stored = merged.withMessageId(message.id);
         if (this.conversation.at(-1) === merged) this.replaceLast(stored);
@@ -269,8 +287,17 @@ export class AiChatViewModel {
       }
     } else if (state === SparkChatState.error && last.chatState === SparkChatState.loading && last.text === undefined) {
       // A request that failed before any answer: the placeholder becomes the failed answer the screen shows.
+      this.lastEventState = SparkChatState.error;
       this.replaceLast(last.copyWith(SparkChatState.error));
       this.publishConversation();
+    } else if (state === SparkChatState.error && last.text?.role === 'assistant' && last.chatState === SparkChatState.receiving) {
+      // An answer cut off by a failure (a connection reset mid-line): what
+      // arrived stays on the screen as the failed answer, and nothing of it is
+      // stored as if it were the whole answer.
+      this.lastEventState = SparkChatState.error;
+      this.replaceLast(last.copyWith(SparkChatState.error));
+      this.publishConversation();
+      this.log(' ====> 回复中断，不保存');
     }
     if (state === SparkChatState.connected || state === SparkChatState.start || state === SparkChatState.receiving) {
       this.publish({ isAiThinking: true });

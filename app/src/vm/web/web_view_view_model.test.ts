@@ -48,6 +48,8 @@ describe('in-app web page', () => {
     ['https://x.test/a', 'https://x.test/a'],
     ['http://x.test/a', 'http://x.test/a'],
     ['x.test/a', 'http://x.test/a'],
+    ['HTTPS://x.test/a', 'HTTPS://x.test/a'],
+    ['Http://x.test/a', 'Http://x.test/a'],
     ['ftp://x.test', 'http://ftp://x.test'],
     ['javascript:alert(1)', 'http://javascript:alert(1)'],
   ])('loads %j as %j', (given, loaded) => {

@@ -13,10 +13,10 @@ export interface WebViewState {
   readonly errorMessage: string;
 }
 
-/** Empty gives "about:blank"; an address without "http://" or "https://" is loaded over "http://". */
+/** Empty gives "about:blank"; an address without "http://" or "https://" (in any case: schemes are case-insensitive) is loaded over "http://". */
 function _ensureValidUrl(url: string): string {
   if (url === '') return 'about:blank';
-  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  if (/^https?:\/\//i.test(url)) return url;
   return `http://${url}`;
 }
 

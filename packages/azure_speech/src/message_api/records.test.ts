@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCodecError, ReadBuffer, WriteBuffer, standardMessageCodec } from '@orlune/platform_channels';
+import { fuzzDecoder, nestedRun } from '@orlune/platform_channels/testing';
 import {
   AsrResult,
   AudioData,
@@ -66,5 +67,17 @@ describe('the cloud speech API codec', () => {
     ['fields that are not a list', 130, null],
   ])('fails to decode %s', (_, type, fields) => {
     expect(() => decodeRecord(type, fields)).toThrow(MessageCodecError);
+  });
+
+  it('fails with its own error, not the stack, on records nested past the limit', () => {
+    // 5,000 record type bytes then a null, and the 4,245 bytes that used to be the smallest to reach the stack's end.
+    for (const bytes of [nestedRun(0x81, 5000), nestedRun(0x81, 4244)]) {
+      expect(() => codec.decodeMessage(bytes)).toThrow(expect.objectContaining({ name: 'MessageCodecError', code: 'too_deep' }));
+    }
+  });
+
+  it('lets nothing but its decode error escape on seeded random and damaged input', () => {
+    const valid = [new AzureSpeechBaseResult('asr_1_5', 0, null), new AzureSpeechAsrConfig('k', 'eastus2', null, ['en-US', 'zh-CN']), new AsrResult('asr_1_5', 2, 'hello', true, null, 'en-US'), new AzureSpeechTranslateResult('t', 0, 'a', null, 'b', 'c', 'd'), [new AudioData(new Uint8Array([1, 2])), { k: 1.5 }]].map((v) => codec.encodeMessage(v)!);
+    expect(fuzzDecoder(codec, valid, [0, 1, 4, 6, 7, 8, 12, 13, 129, 130, 131, 132, 133, 134, 135, 136], [1, 2, 3, 20240607], 1500)).toEqual([]);
   });
 });

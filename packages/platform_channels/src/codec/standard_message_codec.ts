@@ -249,8 +249,9 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   // Nesting is bounded so that a small hostile message fails with a codec
-  // error rather than exhausting the call stack.
-  private enter(buffer: ReadBuffer): void {
+  // error rather than exhausting the call stack. A subclass whose values hold
+  // values (a record's field list) enters and leaves the same count.
+  protected enter(buffer: ReadBuffer): void {
     if (++buffer.depth > maxDepth) {
       throw new MessageCodecError('too_deep', `values nested deeper than ${maxDepth}`, buffer.position);
     }

@@ -84,7 +84,11 @@ export class TypedRecordCodec extends Int64StandardMessageCodec {
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
     const record = this.recordTypes.find(([t]) => t === type)?.[1];
     if (record === undefined) return super.readValueOfType(type, buffer);
+    // A record holds its field list one level down, under the same limit as
+    // lists and maps: a run of record type bytes must not reach the stack's end.
+    this.enter(buffer);
     const list = this.readValue(buffer);
+    buffer.depth--;
     if (!Array.isArray(list)) throw new MessageCodecError('invalid_record', `record ${type}: its fields are not a list`, buffer.position);
     return record.fromList(new RecordFields(list as unknown[], record.name));
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageCodecError, ReadBuffer, WriteBuffer } from '@orlune/platform_channels';
+import { fuzzDecoder, nestedRun } from '@orlune/platform_channels/testing';
 import {
   AsrConfig,
   AsrResult,
@@ -51,5 +52,17 @@ describe('the message API codec', () => {
     buffer.putUint8(type as number);
     codec.writeValue(buffer, fields);
     expect(() => codec.readValue(new ReadBuffer(buffer.done()))).toThrow(MessageCodecError);
+  });
+
+  it('fails with its own error, not the stack, on records nested past the limit', () => {
+    // 5,000 record type bytes then a null, and the 4,245 bytes that used to be the smallest to reach the stack's end.
+    for (const bytes of [nestedRun(0x81, 5000), nestedRun(0x81, 4244)]) {
+      expect(() => codec.decodeMessage(bytes)).toThrow(expect.objectContaining({ name: 'MessageCodecError', code: 'too_deep' }));
+    }
+  });
+
+  it('lets nothing but its decode error escape on seeded random and damaged input', () => {
+    const valid = [new BaseResult('asr_1_5', 0, 'e'), new AsrResult('asr_1_5', 2, '你好', true, null), new TtsConfig('xiaoyan', 'raw', 50, 50, 50, '你好', 'tag', true), new RtAsrResult('a', 1, 'c', null, true, 'f'), new TranslateResult('t', 0, 'hello', null), [new AudioData(new Uint8Array([1, 2])), { k: 1.5 }]].map((v) => codec.encodeMessage(v)!);
+    expect(fuzzDecoder(codec, valid, [0, 1, 4, 6, 7, 8, 12, 13, 129, 130, 131, 132, 133, 134, 135, 136, 137, 138], [1, 2, 3, 20240607], 1500)).toEqual([]);
   });
 });
