@@ -111,6 +111,35 @@ const SERVICE_CONTEXT = [
 ];
 const SERVICE_TESTS = ['^app/src/core/service/.*\\.test\\.tsx?$', '^host/src/worker/.*\\.test\\.ts$'];
 
+/**
+ * The app's layers, lowest first; the folders of one layer may use each other.
+ * utils (helpers, the logger) and config (what the build is configured with)
+ * are the bottom; l10n (the message tables) uses only them; model holds the
+ * records; common is the page's shared kit (theme, dialogs, toasts, the
+ * navigator of pages and its arguments); core (database, boxes, requests) and
+ * widget (drawn pieces) build on that; helper (device and account helpers), vm
+ * (the view models) and appupdate (the update check) on those; page draws the
+ * screens, router maps locations to pages, and main, the composition root,
+ * builds everything and starts it.
+ */
+const APP_LAYERS = [['utils', 'config'], ['l10n'], ['model'], ['common'], ['core', 'widget'], ['helper', 'vm', 'appupdate'], ['page'], ['router'], ['main']];
+const APP_LAYER_NAMES = APP_LAYERS.map((layer) => layer.join(', ')).join(' < ');
+const appLayerRules = APP_LAYERS.flatMap((layer, i) => {
+  const below = APP_LAYERS.slice(0, i).flat();
+  const allowed = [...layer, ...below];
+  return layer.map((folder) => ({
+    name: 'app-layer-order',
+    severity: 'error',
+    comment:
+      `The folders of app/src build up in layers: ${APP_LAYER_NAMES}. A folder imports only its own layer and ` +
+      'the layers below it, so each can be understood and tested with what is beneath it, and the screens added ' +
+      `on top cannot pull the ground into a loop. app/src/${folder} may import ${allowed.join(', ')}; move what ` +
+      'it needs down, or have the layer above pass it in (the composition root hands in services).',
+    from: { path: `^app/src/${folder}/`, pathNot: TEST_SIDE },
+    to: { path: '^app/src/', pathNot: [`^app/src/(${allowed.join('|')})/`, ...FAKES] },
+  }));
+});
+
 module.exports = {
   forbidden: [
     {
@@ -161,6 +190,28 @@ module.exports = {
       to: { path: '^app/', pathNot: FAKES },
     },
     ...packageOrderRules,
+    ...appLayerRules,
+    {
+      name: 'screens-below-the-router',
+      severity: 'error',
+      comment:
+        'Pages and view models sit below the router and the composition root: the route table loads every ' +
+        'page, so a page or view model that imports app/src/router or app/src/main makes a loop and pulls ' +
+        'the whole table into its chunk. Reach the page stack through common/navigator (usePage, ' +
+        'AppNavigator, buildLocation) and services through what the page hands its view model.',
+      from: { path: '^app/src/(page|vm)/', pathNot: TEST_SIDE },
+      to: { path: '^app/src/(router|main)/' },
+    },
+    {
+      name: 'view-models-without-ui',
+      severity: 'error',
+      comment:
+        'A view model holds state and steps, and draws nothing: it imports no .tsx module and nothing of ' +
+        'common/dialog, so it runs and is tested without React and a DOM. Dialogs, sheets, the snack bar ' +
+        'and toasts reach it through an interface the page hands it (Notices, ConsentSheets).',
+      from: { path: '^app/src/vm/', pathNot: TEST_SIDE },
+      to: { path: ['\\.tsx$', '^app/src/common/dialog/'] },
+    },
     {
       name: 'package-face-between-packages',
       severity: 'error',

@@ -16,6 +16,7 @@ import { build, mergeConfig, preview, type InlineConfig, type PreviewServer } fr
 import appConfig from '../host/vite.config.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { findChromium, missingChromiumMessage } from '../scripts/find_chromium.mjs';
+import { bundleReport, type BundleReport } from './bundle_report.ts';
 
 /** The goal: the app's first paint at most this many times the baseline's. */
 export const GOAL_RATIO = 1.5;
@@ -72,14 +73,50 @@ const READ_MOMENTS = `new Promise((resolve) => {
   }).observe({ type: 'paint', buffered: true });
 })`;
 
-async function serve(config: InlineConfig): Promise<{ server: PreviewServer; url: string; outDir: string }> {
+export interface InitialJsResult {
+  readonly name: 'initial JS';
+  /** Bytes of the app's initial JS, raw and gzip, and the baseline's. */
+  readonly appRaw: number;
+  readonly appGzip: number;
+  readonly baselineRaw: number;
+  readonly baselineGzip: number;
+  readonly ratioRaw: number;
+  readonly ratioGzip: number;
+  /** The app's pages in its initial JS (the splash and the main page, by design). */
+  readonly pagesAtStart: string[];
+  /** How many pages load on demand, and those that share a chunk with another page. */
+  readonly pagesOnDemand: number;
+  readonly pagesSharingAChunk: string[];
+}
+
+async function serve(config: InlineConfig): Promise<{ server: PreviewServer; url: string; outDir: string; bundle: BundleReport }> {
   const outDir = mkdtempSync(join(tmpdir(), 'orlune-paint-'));
-  const withOut = mergeConfig(config, { logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const sink: { report?: BundleReport } = {};
+  const withOut = mergeConfig(config, { logLevel: 'warn', build: { outDir, emptyOutDir: true }, plugins: [bundleReport(sink)] });
   await build(withOut);
+  const bundle = sink.report;
+  if (bundle === undefined) throw new Error('the build reported no bundle');
   const server = await preview(mergeConfig(withOut, { preview: { host: '127.0.0.1', port: 0, strictPort: false } }));
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the bench page has no address');
-  return { server, url, outDir };
+  return { server, url, outDir, bundle };
+}
+
+const ratioOf = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
+function initialJs(app: BundleReport, baseline: BundleReport): InitialJsResult {
+  return {
+    name: 'initial JS',
+    appRaw: app.initialRaw,
+    appGzip: app.initialGzip,
+    baselineRaw: baseline.initialRaw,
+    baselineGzip: baseline.initialGzip,
+    ratioRaw: ratioOf(app.initialRaw, baseline.initialRaw),
+    ratioGzip: ratioOf(app.initialGzip, baseline.initialGzip),
+    pagesAtStart: app.pagesAtStart,
+    pagesOnDemand: app.pagesOnDemand.length,
+    pagesSharingAChunk: app.pagesOnDemand.filter((p) => !p.alone).map((p) => p.page),
+  };
 }
 
 /** Milliseconds from navigation start to the first contentful paint and to the page's own first frame, on a cold page. */
@@ -103,13 +140,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export async function run(report: (r: PaintResult) => void = () => undefined): Promise<PaintResult[]> {
+export async function run(report: (r: PaintResult | InitialJsResult) => void = () => undefined): Promise<(PaintResult | InitialJsResult)[]> {
   const chromium = findChromium();
   if (chromium === null) throw new Error(missingChromiumMessage());
   const app = await serve(appConfig);
   const baseline = await serve({ root: new URL('./paint_page/', import.meta.url).pathname, configFile: false, plugins: [react()], build: { target: 'es2022' } });
   const browser = await launchBrowser(chromium);
-  const results: PaintResult[] = [];
+  const results: (PaintResult | InitialJsResult)[] = [];
+  // The two builds of this run: what each loads before its first frame.
+  const js = initialJs(app.bundle, baseline.bundle);
+  report(js);
+  results.push(js);
   try {
     for (const cpuSlowdown of [1, 4]) {
       const appRuns: Moments[] = [];
@@ -123,7 +164,6 @@ export async function run(report: (r: PaintResult) => void = () => undefined): P
       const baselineMs = median(baselineRuns.map((m) => m.paint));
       const appFrameMs = median(appRuns.map((m) => m.frame));
       const baselineFrameMs = median(baselineRuns.map((m) => m.frame));
-      const ratioOf = (a: number, b: number) => Math.round((a / b) * 100) / 100;
       const r: PaintResult = {
         name: cpuSlowdown === 1 ? 'first paint, cold' : `first paint, cold, ${cpuSlowdown}x CPU slowdown`,
         cpuSlowdown,
@@ -147,7 +187,8 @@ export async function run(report: (r: PaintResult) => void = () => undefined): P
   }
 }
 
-export function line(r: PaintResult): string {
+export function line(r: PaintResult | InitialJsResult): string {
+  if ('ratioRaw' in r) return JSON.stringify(r);
   return JSON.stringify({ ...r, goal: r.ratio <= GOAL_RATIO ? 'met' : `above ${GOAL_RATIO}` });
 }
 

@@ -6,6 +6,7 @@
 // `exec`, so the signals npm passes on reach this process, not the shell
 // npm starts it with.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
@@ -20,6 +21,33 @@ const GRACE_MS = 5000;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 const standinsPort = process.env.STANDINS_PORT ?? '8787';
+const appPort = 5173;
+
+/** Resolves with the error code when `port` on loopback cannot be listened on ("EADDRINUSE" when it is taken), else null. */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (e) => resolve(e.code ?? 'error'));
+    probe.listen({ host: '127.0.0.1', port: Number(port), exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+}
+
+// Both ports are checked before anything starts, so a taken one is said in
+// one line instead of a server's stack trace after the address was printed.
+for (const [port, what, choose] of [
+  [appPort, 'the app', 'stop what listens there (another `npm start`?)'],
+  [standinsPort, 'the stand-in services', 'stop what listens there, or choose another port with STANDINS_PORT'],
+]) {
+  const problem = await portProblem(port);
+  if (problem === 'EADDRINUSE') {
+    console.error(`npm start: port ${port} on 127.0.0.1, which ${what} needs, is taken; ${choose}.`);
+    process.exit(1);
+  }
+  if (problem !== null) {
+    console.error(`npm start: cannot listen on 127.0.0.1:${port} for ${what} (${problem}).`);
+    process.exit(1);
+  }
+}
 
 // The maker's API: its address and the request-signing key pair are
 // configuration (VITE_ORLUNE_API_BASE_URL, VITE_ORLUNE_SIGNING_KEY, from the
@@ -148,6 +176,6 @@ setInterval(() => {
 
 // The stand-in gets the public key only; the private key goes to the app's build.
 run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey, STANDINS_CHAT_KEYS: JSON.stringify(chatKeys) });
-run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], apiEnv);
-console.log('Orlune is starting on http://127.0.0.1:5173/ (Ctrl+C stops it)');
-console.log('The device plugin is the simulated headset; open http://127.0.0.1:5173/?headset=off to run without it');
+run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], apiEnv);
+console.log(`Orlune is starting on http://127.0.0.1:${appPort}/ (Ctrl+C stops it)`);
+console.log(`The device plugin is the simulated headset; open http://127.0.0.1:${appPort}/?headset=off to run without it`);

@@ -10,8 +10,9 @@ import type { UiLanguageCode } from './message_table.ts';
 import { setCurrentTable } from './s_current.ts';
 import { isTableLoaded, isUiLanguage, loadTable, preloadLocales, type PreloadResult } from './table_registry.ts';
 import { canonicalLanguageCode, makeLocale, systemLocale, type UiLocale } from './ui_locale.ts';
-import { GStorage } from '../core/storage/g_storage.ts';
 import { Logger } from '../utils/logger.ts';
+import { Notifier } from '../utils/notifier.ts';
+import { ServiceSlot } from '../utils/service_slot.ts';
 
 /** Language code → country code, in the order of the choice list. */
 export const supportLanguageMap: ReadonlyMap<UiLanguageCode, string> = new Map<UiLanguageCode, string>([
@@ -135,17 +136,18 @@ export function languageName(l10n: LocalizationExtension, code: string): string 
   return l10n.followSystem;
 }
 
-type LocaleListener = () => void;
-const listeners = new Set<LocaleListener>();
+const localeChanges = new Notifier();
 
 /** Called after every stored change of the UI language; returns the function that removes the listener. */
-export function onLocaleChanged(listener: LocaleListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function onLocaleChanged(listener: () => void): () => void {
+  return localeChanges.subscribe(listener);
 }
 
-// "sysLanguage" goes to the settings box for code without a screen.
-const writeSysLanguage = (code: string): Promise<void> => GStorage.setting.put('sysLanguage', code);
+/**
+ * Writes "sysLanguage" to the settings box, for code without a screen. The
+ * composition root hands it in: the boxes sit above the texts.
+ */
+export const sysLanguageWriterSlot = new ServiceSlot<(code: string) => Promise<void>>('SysLanguageWriter');
 
 /**
  * Stores a UI-language choice ("", "" = follow the system) and tells the
@@ -158,11 +160,11 @@ export async function saveLocaleToPrefs(languageCode: string, countryCode: strin
   if (isUiLanguage(next.languageCode)) await loadTable(next.languageCode);
   await facilities.preferences.setString(localePreferenceKey, `${languageCode}-${countryCode}`);
   try {
-    writeSysLanguage(languageCode).catch((e: unknown) => Logger.instance.e('saving sysLanguage failed', e));
+    sysLanguageWriterSlot.current(languageCode).catch((e: unknown) => Logger.instance.e('saving sysLanguage failed', e));
   } catch (e) {
     Logger.instance.e('saving sysLanguage failed', e);
   }
-  for (const listener of [...listeners]) listener();
+  localeChanges.notify();
 }
 
 /** The codes whose tables the page needs before its first frame: stored, system, English. */

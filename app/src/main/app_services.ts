@@ -12,6 +12,7 @@ import { LogCollector } from '@orlune/log_collector';
 import { configureChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { facilities, installFacilities, type FacilitySet } from '@orlune/platform_channels';
 import { buildChatServicesConfig } from '../config/chat_config.ts';
+import { sysLanguageWriterSlot } from '../l10n/support_language.ts';
 import { DbAccess } from '../core/database/db_access.ts';
 import { createDbHelper, dbHelperSlot, type DbHelper } from '../core/database/db_helper.ts';
 import { DbManager, dbManagerSlot } from '../core/database/db_manager.ts';
@@ -24,6 +25,7 @@ import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
 import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/device_link_state.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { ApiService } from '../core/api/api_service.ts';
+import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
@@ -119,6 +121,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     boxStoreSlot.makeCurrent(boxStore),
     gStorageSlot.makeCurrent(boxes),
     userInfoHelperSlot.makeCurrent(session),
+    sessionAccessSlot.makeCurrent(session),
+    sysLanguageWriterSlot.makeCurrent((code) => boxes.setting.put('sysLanguage', code)),
     logManagerSlot.makeCurrent(logs),
     LogCollector.installPlatform(methodChannelLogCollector()),
     bleFeaturesSlot.makeCurrent(features),

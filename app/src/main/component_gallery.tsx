@@ -9,6 +9,7 @@ import { openModalBottomSheet } from '../common/dialog/bottom_sheet.tsx';
 import { showAbGuideDialog } from '../common/dialog/ab_guide_dialog.tsx';
 import { VersionUpdate } from '../appupdate/appupdate.ts';
 import { useUpdateContext } from '../appupdate/update_dialog.tsx';
+import { GStorage } from '../core/storage/g_storage.ts';
 import { capabilityTypes } from '../model/function_reminder.ts';
 import { Logger } from '../utils/logger.ts';
 import { showErrorMessage, showLoading, showSuccessMessage } from '../common/dialog/toasts.ts';
@@ -21,17 +22,17 @@ import type { TtsPlayChannel } from '../model/tts_channel.ts';
 import { AudioWaveWidget } from '../widget/audio_wave_widget.tsx';
 import { AutoScrollText } from '../widget/auto_scroll_text.tsx';
 import { BarPulseLoading } from '../widget/bar_pulse_loading.tsx';
-import { brightButtonStyle, surfaceButtonStyle } from '../widget/button_style.ts';
+import { brightButtonStyle, surfaceButtonStyle } from '../common/ui/button_style.ts';
 import { CachedNetworkImageEnhanced } from '../widget/cached_network_image_enhanced.tsx';
 import { ContainerWrap } from '../widget/container_wrap.tsx';
 import { CustomAppBar } from '../widget/custom_app_bar.tsx';
-import { divider } from '../widget/divider.tsx';
+import { divider } from '../common/ui/divider.tsx';
 import { LoadingTextButton } from '../widget/loading_text_button.tsx';
 import { PageBgContainer } from '../widget/page_bg_container.tsx';
 import { QevCheckBox } from '../widget/qev_check_box.tsx';
-import { QevIndicator } from '../widget/qev_indicator.tsx';
-import { QevLoading } from '../widget/qev_loading.tsx';
-import { StyledButton } from '../widget/styled_button.tsx';
+import { QevIndicator } from '../common/ui/qev_indicator.tsx';
+import { QevLoading } from '../common/ui/qev_loading.tsx';
+import { StyledButton } from '../common/ui/styled_button.tsx';
 import { SwitchPlayDeviceAction } from '../widget/switch_play_device_action.tsx';
 import { SwitchRecodingToggle } from '../widget/switch_recoding_toggle.tsx';
 import { PermissionFlows } from './permission_gallery.tsx';
@@ -127,7 +128,7 @@ function GuidesAndUpdate() {
   return (
     <div style={row}>
       {capabilityTypes.map((capability) => (
-        <StyledButton key={capability} testId={`open-guide-${capability}`} buttonStyle={style} onPressed={() => showAbGuideDialog(navigator, theme, capability)}>
+        <StyledButton key={capability} testId={`open-guide-${capability}`} buttonStyle={style} onPressed={() => showAbGuideDialog(navigator, theme, capability, GStorage.functionReminder)}>
           {capability}
         </StyledButton>
       ))}
@@ -174,7 +175,7 @@ export function ComponentGallery() {
               <SwitchRecodingToggle recording={false} channel="mic" isClickSwitch onChanged={() => {}} />
               <SwitchRecodingToggle recording={false} channel="headset" isClickSwitch onChanged={() => {}} />
               <SwitchPlayDeviceAction recording={false} onChanged={() => {}} channels={{ ...twoWayPlayback, getCurrentChannel: () => 'deviceAuto' }} />
-              {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font' })}
+              {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
             </div>
             <div style={{ margin: '8px 0' }}>{divider(theme)}</div>
             <div style={{ ...row }}>

@@ -9,7 +9,7 @@ import { GStorage } from '../core/storage/g_storage.ts';
 import { UserInfoHelper } from '../helper/user_info_helper.ts';
 import { currentAppServices } from './app_services.ts';
 import { prepareFirstFrame } from './main.tsx';
-import { ThirdPartyHelper } from './app_initializer.ts';
+import { ThirdPartyHelper } from '../helper/third_party_helper.ts';
 import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
 import { beginDateKey } from './prefs.ts';
 

@@ -7,8 +7,8 @@ import { AppPermissionHandler } from '../common/permission/app_permission_handle
 import { usePermissionContext } from '../common/permission/permission_context.ts';
 import { openPermissionDialog } from '../common/permission/permission_dialog.tsx';
 import { Logger } from '../utils/logger.ts';
-import { surfaceButtonStyle } from '../widget/button_style.ts';
-import { StyledButton } from '../widget/styled_button.tsx';
+import { surfaceButtonStyle } from '../common/ui/button_style.ts';
+import { StyledButton } from '../common/ui/styled_button.tsx';
 import { textStyleCss } from '../common/theme/theme_css.ts';
 
 export function PermissionFlows(props: { theme: AppCustomTheme }) {

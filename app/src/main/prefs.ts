@@ -7,12 +7,13 @@ import { DateTimeMicros } from '@orlune/common_utils';
 import { facilities } from '@orlune/platform_channels';
 import { onLocaleChanged } from '../l10n/page.ts';
 import { Logger } from '../utils/logger.ts';
+import { Notifier } from '../utils/notifier.ts';
 
 export const beginDateKey = 'beginDate';
 
 export class Prefs {
   private static shared: Prefs | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   private version = 0;
   /** Runs of `initPrefs` one after another: two overlapping loads could each miss the other's "beginDate". */
   private runs: Promise<void> = Promise.resolve();
@@ -62,13 +63,12 @@ export class Prefs {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private notify(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 

@@ -1,6 +1,6 @@
 // `appRouterProvider`: the one page stack of the process, made at its first
 // read (the root's first build) and never replaced.
-import { AppNavigator, RouteLogObserver } from './app_navigator.ts';
+import { AppNavigator, RouteLogObserver } from '../common/navigator/app_navigator.ts';
 import { startLocation } from './start_location.ts';
 
 /** The start route the platform hands the app: the part after "#" of the page's address ("/" when there is none). */

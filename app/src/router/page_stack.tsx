@@ -6,8 +6,8 @@ import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { NavigatorScope } from '../common/navigator/navigator_scope.tsx';
 import { ThemeView, useAppTheme } from '../common/theme/theme_scope.tsx';
 import { Logger } from '../utils/logger.ts';
-import { rootNavigatorKey, type AppNavigator, type PageEntry } from './app_navigator.ts';
-import { PageContext } from './page_context.ts';
+import { rootNavigatorKey, type AppNavigator, type PageEntry } from '../common/navigator/app_navigator.ts';
+import { PageContext } from '../common/navigator/page_context.ts';
 import { buildPage, findRoute } from './route_table.tsx';
 import { installSystemBack } from './system_back.ts';
 

@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ReminderRun } from '../model/reminder_run.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
-import { AppNavigator, RouteLogObserver } from './app_navigator.ts';
+import { AppNavigator, RouteLogObserver } from '../common/navigator/app_navigator.ts';
 import { DeviceKeyCode } from '../model/device_key_code.ts';
 import { DeviceKeyType } from '../model/device_key_type.ts';
-import { buildLocation, parseQuery, pathName } from './route_args.ts';
-import { findRoute, routeArguments, routeTable } from './route_table.tsx';
+import { buildLocation, parseQuery, pathName } from '../common/navigator/route_args.ts';
+import { findRoute, routeTable } from './route_table.tsx';
 import { startLocation } from './start_location.ts';
 import { Logger, type LogEvent } from '../utils/logger.ts';
 
 /** The arguments a route reads for a location, as the stack delivers them. */
-function argsAt<P extends keyof typeof routeArguments>(path: P, location: string, extra?: unknown): ReturnType<(typeof routeArguments)[P]> {
+function argsAt(path: string, location: string, extra?: unknown): Record<string, unknown> {
   const navigator = new AppNavigator(location);
   const { query } = navigator.top;
-  return routeArguments[path]({ query, extra }) as ReturnType<(typeof routeArguments)[P]>;
+  const route = findRoute(path);
+  if (route === null) throw new Error(`no route ${path}`);
+  return route.readArgs({ query, extra }) as Record<string, unknown>;
 }
 
 describe('route table', () => {

@@ -40,7 +40,7 @@ export function CustomAppBar(props: CustomAppBarProps) {
         }}
         style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
       >
-        {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font' })}
+        {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
       </button>
     );
   }

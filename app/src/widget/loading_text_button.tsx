@@ -2,9 +2,9 @@
 // disable itself: a tap while loading calls `onPressed` again.
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { cssColor, type ThemeColor } from '../common/theme/theme_css.ts';
-import type { ButtonStyle } from './button_style.ts';
-import { QevIndicator } from './qev_indicator.tsx';
-import { StyledButton } from './styled_button.tsx';
+import type { ButtonStyle } from '../common/ui/button_style.ts';
+import { QevIndicator } from '../common/ui/qev_indicator.tsx';
+import { StyledButton } from '../common/ui/styled_button.tsx';
 
 export function LoadingTextButton(props: {
   onPressed: () => void;

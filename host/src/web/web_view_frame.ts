@@ -58,8 +58,9 @@ class FrameController implements WebViewController {
     frame.src = parsed.href;
   }
 
-  attach(container: HTMLElement): () => void {
+  attach(container: HTMLElement, title = ''): () => void {
     const frame = document.createElement('iframe');
+    frame.title = title;
     frame.setAttribute('sandbox', this.sandbox());
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.dataset.testid = 'web-view-frame';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from './logger.ts';
 import { MASK, redact } from './redact.ts';
-import { CapturedLog } from './testing/index.ts';
+import { captureContextLog, CapturedLog } from './testing/index.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -37,6 +37,20 @@ describe('what never prints', () => {
 });
 
 describe('Logger', () => {
+  it('a context whose log is captured keeps its lines, prints none, and gets its logger back when released', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const before = Logger.ofContext();
+    const capture = captureContextLog();
+    Logger.ofContext().print('from the worker');
+    expect(capture.texts).toEqual(['from the worker']);
+    expect(log).not.toHaveBeenCalled();
+    const release = Logger.replaceContextLogger(before);
+    release();
+    expect(Logger.ofContext()).toBe(capture.logger);
+    Logger.replaceContextLogger(before);
+    expect(Logger.ofContext()).toBe(before);
+  });
+
   it('a session token handed to the logger never reaches a receiver, in messages or errors', () => {
     const log = new CapturedLog();
     const token = 'eyJ0eXAiOiJKV1QiLCJhbGciOiJIUzI1NiJ9.payload.sig';

@@ -64,6 +64,19 @@ export class Logger {
     return Logger.contextLogger;
   }
 
+  /**
+   * Makes `logger` this context's logger until the returned function runs.
+   * For a test's context (a worker thread a test starts) that must keep its
+   * lines instead of printing them; the package's testing entry wraps it.
+   */
+  static replaceContextLogger(logger: Logger): () => void {
+    const previous = Logger.contextLogger;
+    Logger.contextLogger = logger;
+    return () => {
+      if (Logger.contextLogger === logger) Logger.contextLogger = previous;
+    };
+  }
+
   private readonly development: boolean;
   private readonly receivers = new Set<LogReceiver>();
   private readonly secrets = new Set<string>();

@@ -16,6 +16,29 @@ export interface ImageOptions {
    */
   filterQuality?: 'low' | 'medium';
   testId?: string;
+  /** What the picture says to a screen reader; without it the picture is decoration (its button names it). */
+  label?: string;
+  /** A picture that points the way of reading (a back chevron): mirrored in a right-to-left page. */
+  mirrorInRtl?: boolean;
+}
+
+// Mirrored by the document's direction, so a picture follows a change of the
+// UI language without being drawn again.
+const mirrorClass = 'orlune-mirror-rtl';
+let mirrorStyle: HTMLStyleElement | null = null;
+function ensureMirrorStyle(): void {
+  if (mirrorStyle !== null || typeof document === 'undefined') return;
+  mirrorStyle = document.createElement('style');
+  mirrorStyle.textContent = `[dir="rtl"] .${mirrorClass} { transform: scaleX(-1); }`;
+  document.head.append(mirrorStyle);
+}
+
+function pictureAttributes(props: ImageOptions) {
+  if (props.mirrorInRtl === true) ensureMirrorStyle();
+  return {
+    className: props.mirrorInRtl === true ? mirrorClass : undefined,
+    ...(props.label === undefined ? { 'aria-hidden': true as const } : { role: 'img', 'aria-label': props.label }),
+  };
 }
 
 export function AssetImage(props: { path: string } & ImageOptions) {
@@ -26,7 +49,7 @@ export function AssetImage(props: { path: string } & ImageOptions) {
     const mask = `url("${url}") center / contain no-repeat`;
     return (
       <span
-        role="img"
+        {...pictureAttributes(props)}
         data-testid={props.testId}
         data-asset={props.path}
         style={{ ...size, display: 'inline-block', backgroundColor: cssColor(props.color), mask, WebkitMask: mask }}
@@ -34,8 +57,17 @@ export function AssetImage(props: { path: string } & ImageOptions) {
       />
     );
   }
-  return <img alt="" data-testid={props.testId} data-asset={props.path} src={url} style={{ ...size }}
-        data-filter-quality={props.filterQuality} />;
+  return (
+    <img
+      alt={props.label ?? ''}
+      className={pictureAttributes(props).className}
+      data-testid={props.testId}
+      data-asset={props.path}
+      src={url}
+      style={{ ...size }}
+      data-filter-quality={props.filterQuality}
+    />
+  );
 }
 
 export class AssetGenImage {

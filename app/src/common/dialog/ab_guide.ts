@@ -1,9 +1,9 @@
 // What each first-use guide shows and which stored flag silences it, and the
 // reads and writes of the flags' record. Two capabilities may share a flag
 // (both hands-free face-to-face screens) or a picture, never by accident: the
-// table below is the one place that says so.
+// table below is the one place that says so. The box of the flags is the
+// caller's: storage sits above this kit.
 import type { AccessorName, LocalizationExtension } from '../../l10n/index.ts';
-import { GStorage } from '../../core/storage/g_storage.ts';
 import {
   FunctionReminder,
   functionReminderKey,
@@ -38,15 +38,21 @@ export const abGuides: Readonly<Record<CapabilityType, AbGuide>> = {
 export const reminderCheckPicture = 'assets/images/ab_reminder_check.png';
 export const reminderUncheckPicture = 'assets/images/ab_reminder_uncheck.png';
 
+/** What the guide needs of the box that keeps the flags' record ("functionReminder"). */
+export interface FunctionReminderBox {
+  get(key: string): FunctionReminder | undefined;
+  put(key: string, value: FunctionReminder): Promise<void>;
+}
+
 /** The stored flags; a new record with every flag false (not stored) when there is none. */
-export function readFunctionReminder(): FunctionReminder {
-  return GStorage.functionReminder.get(functionReminderKey) ?? new FunctionReminder();
+export function readFunctionReminder(box: FunctionReminderBox): FunctionReminder {
+  return box.get(functionReminderKey) ?? new FunctionReminder();
 }
 
 /**
  * Stores the whole record: `read` (the flags as the guide found them) with
  * `flag` set to `ticked`. Readable at once; settles once stored.
  */
-export function storeGuideTick(read: FunctionReminder, flag: FunctionReminderFlag, ticked: boolean): Promise<void> {
-  return GStorage.functionReminder.put(functionReminderKey, read.copyWith({ [flag]: ticked }));
+export function storeGuideTick(box: FunctionReminderBox, read: FunctionReminder, flag: FunctionReminderFlag, ticked: boolean): Promise<void> {
+  return box.put(functionReminderKey, read.copyWith({ [flag]: ticked }));
 }

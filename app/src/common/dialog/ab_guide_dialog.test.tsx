@@ -31,7 +31,7 @@ const stored = () => GStorage.functionReminder.get('functionReminder');
 
 /** The screen opens: the guide of its capability shows unless silenced. */
 function open(capability: CapabilityType): HTMLElement | null {
-  act(() => showAbGuideDialog(m.navigator, theme, capability));
+  act(() => showAbGuideDialog(m.navigator, theme, capability, GStorage.functionReminder));
   return guide();
 }
 

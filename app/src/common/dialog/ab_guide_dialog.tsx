@@ -9,21 +9,28 @@ import type { AppCustomTheme } from '@orlune/theme_helper';
 import { useL10n } from '../../l10n/page.ts';
 import type { CapabilityType, FunctionReminder } from '../../model/function_reminder.ts';
 import { Logger } from '../../utils/logger.ts';
-import { brightButtonStyle } from '../../widget/button_style.ts';
-import { StyledButton } from '../../widget/styled_button.tsx';
+import { brightButtonStyle } from '../ui/button_style.ts';
+import { StyledButton } from '../ui/styled_button.tsx';
 import { AssetImage } from '../assets/asset_gen_image.tsx';
 import type { ModalNavigator, RouteHandle } from '../navigator/modal_navigator.ts';
 import { roleVar, textStyleCss } from '../theme/theme_css.ts';
-import { abGuides, readFunctionReminder, reminderCheckPicture, reminderUncheckPicture, storeGuideTick, type AbGuide } from './ab_guide.ts';
+import { abGuides, readFunctionReminder, reminderCheckPicture, reminderUncheckPicture, storeGuideTick, type AbGuide, type FunctionReminderBox } from './ab_guide.ts';
 
-function AbGuideDialog(props: { handle: RouteHandle<void>; theme: AppCustomTheme; capability: CapabilityType; guide: AbGuide; read: FunctionReminder }) {
+function AbGuideDialog(props: {
+  handle: RouteHandle<void>;
+  theme: AppCustomTheme;
+  capability: CapabilityType;
+  guide: AbGuide;
+  read: FunctionReminder;
+  box: FunctionReminderBox;
+}) {
   const { guide, theme } = props;
   const l10n = useL10n();
   const [ticked, setTicked] = useState(false);
   const toggle = () => {
     const next = !ticked;
     setTicked(next);
-    storeGuideTick(props.read, guide.flag, next).catch((e: unknown) => Logger.instance.e(`storing the ${guide.flag} guide flag failed`, e));
+    storeGuideTick(props.box, props.read, guide.flag, next).catch((e: unknown) => Logger.instance.e(`storing the ${guide.flag} guide flag failed`, e));
   };
   return (
     <div
@@ -67,16 +74,16 @@ function AbGuideDialog(props: { handle: RouteHandle<void>; theme: AppCustomTheme
 
 /**
  * Shows the capability's first-use guide on `context`, the nearest navigator,
- * unless its flag is stored; returns at once. The screens call it right after
- * their first frame.
+ * unless its flag is stored in `box`; returns at once. The screens call it
+ * right after their first frame.
  */
-export function showAbGuideDialog(context: ModalNavigator, theme: AppCustomTheme, capability: CapabilityType): void {
-  const read = readFunctionReminder();
+export function showAbGuideDialog(context: ModalNavigator, theme: AppCustomTheme, capability: CapabilityType, box: FunctionReminderBox): void {
+  const read = readFunctionReminder(box);
   const guide = abGuides[capability];
   if (read[guide.flag]) return;
   context
     .push<void>({
-      build: (handle) => <AbGuideDialog handle={handle} theme={theme} capability={capability} guide={guide} read={read} />,
+      build: (handle) => <AbGuideDialog handle={handle} theme={theme} capability={capability} guide={guide} read={read} box={box} />,
       // The back action closes the guide.
       willPop: () => true,
     })

@@ -5,7 +5,7 @@ import type { AppCustomTheme } from '@orlune/theme_helper';
 import { useL10n } from '../../l10n/page.ts';
 import { HapticFeedbackHelper } from '../../utils/haptic_feedback_helper.ts';
 import { Logger } from '../../utils/logger.ts';
-import { divider } from '../../widget/divider.tsx';
+import { divider } from '../ui/divider.tsx';
 import type { ModalNavigator, RouteHandle } from '../navigator/modal_navigator.ts';
 import { useScreenWidth } from '../use_screen_width.ts';
 import { cssColor, roleVar, type ThemeColor } from '../theme/theme_css.ts';

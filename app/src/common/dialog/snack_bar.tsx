@@ -2,17 +2,12 @@
 // at the bottom, with an optional action; code without a page at hand shows
 // them through the key.
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import type { TextStyle } from '@orlune/theme_helper';
+import { Notifier } from '../../utils/notifier.ts';
+import type { SnackBarNotice } from '../notices.ts';
 import { cssColor, textStyleCss } from '../theme/theme_css.ts';
+import { useAppTheme } from '../theme/theme_scope.tsx';
 
-export interface SnackBarOptions {
-  readonly text: string;
-  readonly textStyle?: TextStyle;
-  /** Space above and below the text. */
-  readonly verticalPadding?: number;
-  readonly durationMs: number;
-  readonly action?: { readonly label: string; readonly onPressed: () => void };
-}
+export type SnackBarOptions = SnackBarNotice;
 
 interface Shown {
   readonly id: number;
@@ -22,7 +17,7 @@ interface Shown {
 class Messenger {
   private current: Shown | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   private nextId = 1;
 
   get shown(): Shown | null {
@@ -30,8 +25,7 @@ class Messenger {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private set(next: Shown | null): void {
@@ -39,7 +33,7 @@ class Messenger {
     this.timer = null;
     this.current = next;
     if (next !== null) this.timer = setTimeout(() => this.hideCurrentSnackBar(), next.options.durationMs);
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   showSnackBar(options: SnackBarOptions): void {
@@ -54,6 +48,7 @@ class Messenger {
 export const globalMessengerKey = { currentState: new Messenger() };
 
 export function SnackBarLayer() {
+  const theme = useAppTheme();
   const messenger = globalMessengerKey.currentState;
   const shown = useSyncExternalStore(
     (onChange) => messenger.subscribe(onChange),
@@ -66,7 +61,7 @@ export function SnackBarLayer() {
     position: 'fixed',
     left: 0,
     right: 0,
-    bottom: 'env(safe-area-inset-bottom)',
+    bottom: `calc(env(safe-area-inset-bottom) + ${options.bottomOffset ?? 0}px)`,
     zIndex: 2000,
     display: 'flex',
     alignItems: 'center',
@@ -77,7 +72,7 @@ export function SnackBarLayer() {
   };
   return (
     <div role="status" data-testid="snack-bar" key={shown.id} style={bar}>
-      <span style={{ flex: 1, ...(options.textStyle ? textStyleCss(options.textStyle) : {}) }}>{options.text}</span>
+      <span style={{ flex: 1, ...textStyleCss(options.textStyle ?? theme.bodyTitleStyle) }}>{options.text}</span>
       {options.action && (
         <button
           type="button"

@@ -3,7 +3,8 @@
 // Code without a screen raises both; clearing the layer removes all of them.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
-import { QevLoading } from '../../widget/qev_loading.tsx';
+import { Notifier } from '../../utils/notifier.ts';
+import { QevLoading } from '../ui/qev_loading.tsx';
 
 interface Overlay {
   readonly id: number;
@@ -12,10 +13,8 @@ interface Overlay {
 
 let overlays: readonly Overlay[] = [];
 let nextOverlay = 1;
-const listeners = new Set<() => void>();
-const changed = () => {
-  for (const l of [...listeners]) l();
-};
+const overlayChanges = new Notifier();
+const changed = () => overlayChanges.notify();
 
 /** Adds a loading overlay; returns the function that closes it (closing twice is harmless). */
 export function addLoadingOverlay(text: string | null): () => void {
@@ -59,10 +58,7 @@ export function showTextToast(text: string, durationMs: number): void {
 
 function LoadingOverlays() {
   const shown = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
+    (l) => overlayChanges.subscribe(l),
     () => overlays,
   );
   return (

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Notifier } from '../../utils/notifier.ts';
 // The navigator that dialogs and bottom sheets are pushed on: a stack of modal
 // routes, each drawn over the page until it is popped. A push resolves with
 // the value the route was popped with (undefined when it was dismissed). A pop
@@ -25,7 +26,7 @@ interface Entry {
 
 export class ModalNavigator {
   private entries: readonly Entry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   private nextId = 1;
 
   /** The open routes, bottom first (a new array after every change). */
@@ -34,12 +35,11 @@ export class ModalNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   push<T>(route: ModalRoute<T>): Promise<T | undefined> {

@@ -2,10 +2,12 @@
 // The banner component attaches itself when it is built; until then there is
 // no messenger, and a show has to wait. The banner's own close action hides
 // it like `hideCurrent`.
+import { Notifier } from '../../utils/notifier.ts';
+
 export class BannerMessenger {
   private attached = 0;
   private visible = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   /** Called when the user closes the banner with its action. */
   onClosedByUser: (() => void) | null = null;
 
@@ -45,14 +47,13 @@ export class BannerMessenger {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private set(visible: boolean): void {
     if (this.visible === visible) return;
     this.visible = visible;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 }
 

@@ -4,7 +4,7 @@
 import { isJsonObject } from '@orlune/common_utils';
 import type { AppIdentity } from '../../config/api_config.ts';
 import { MessageTips } from '../../common/message_tips.ts';
-import { userInfoHelperSlot } from '../../helper/user_info_helper.ts';
+import { ServiceSlot } from '../../utils/service_slot.ts';
 import { withHeader, type HttpAnswer, type HttpRequest, type HttpStage } from './http_stage.ts';
 import { TOKEN_HEADER } from './log_masking.ts';
 import type { TransportError, TransportErrorKind } from './transport_error.ts';
@@ -17,6 +17,9 @@ export interface SessionAccess {
   readonly token: string;
   logout(): void;
 }
+
+/** The app's login session, handed in by the composition root (the login helper sits above requests). */
+export const sessionAccessSlot = new ServiceSlot<SessionAccess>('SessionAccess');
 
 const IOS_PACKAGE = 'com.kestrune.orlune';
 
@@ -45,7 +48,7 @@ export function transportErrorText(kind: TransportErrorKind): string {
 export class ApiInterceptor implements HttpStage {
   constructor(
     private readonly identity: AppIdentity,
-    private readonly session: () => SessionAccess | null = () => userInfoHelperSlot.currentOrNull,
+    private readonly session: () => SessionAccess | null = () => sessionAccessSlot.currentOrNull,
     private readonly showError: (text: string) => void,
   ) {}
 

@@ -1,24 +1,27 @@
 // The main page: three tabs (home, files, "My") kept alive side by side, a
 // bottom bar at 600 logical pixels and below, a navigation rail above.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { facilities, hasFacility } from '@orlune/platform_channels';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ThemeAssetImage } from '@orlune/theme_helper';
+import { appNotices } from '../../common/dialog/app_notices.ts';
+import { usePage } from '../../common/navigator/page_context.ts';
 import { cssColor, textStyleCss } from '../../common/theme/theme_css.ts';
+import { themeRefOf } from '../../common/theme/theme_runtime.ts';
 import { ThemeImage } from '../../common/theme/theme_image.tsx';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { useScreenWidth } from '../../common/use_screen_width.ts';
 import { useL10n } from '../../l10n/page.ts';
-import { usePage } from '../../router/page_context.ts';
 import { MainPageViewModel, mainPageHooks } from '../../vm/main/main_page_view_model.ts';
 import { VersionUpdate } from '../../appupdate/appupdate.ts';
 import { useUpdateContext } from '../../appupdate/update_dialog.tsx';
+import { GStorage } from '../../core/storage/g_storage.ts';
 import { useBasePageState } from '../base/base_page.ts';
+import { useViewModel } from '../use_view_model.ts';
 
 /** A tab screen whose feature is not in the app yet: its name only. */
 function TabPlaceholder(props: { name: string }) {
   useBasePageState();
   return (
-    <div data-testid={`tab-page-${props.name}`} style={{ padding: 16 }}>
+    <div data-testid={`tab-page-${props.name}`} style={{ padding: 16, color: cssColor('title_font') }}>
       {props.name}
     </div>
   );
@@ -51,24 +54,31 @@ function TabButton(props: { item: NavBarItem; selected: boolean; onPress: () => 
   );
 }
 
+/** The height of the bottom tab bar; the exit snack bar stays above it. */
+export const tabBarHeight = 60;
+
 export function MainPage(props: { selected: number }) {
   useBasePageState();
   const theme = useAppTheme();
   const l10n = useL10n();
   const { navigator, entry } = usePage();
-  const texts = useRef(l10n);
-  texts.current = l10n;
   const update = useUpdateContext();
-  const currentTheme = useRef(theme);
-  currentTheme.current = theme;
-  const [vm] = useState(
+  const [vm, { currentIndex }] = useViewModel(
     () =>
       new MainPageViewModel({
         navigator,
-        texts: () => texts.current,
+        selected: props.selected,
+        isDark: theme.isDark,
+        settings: GStorage.setting,
+        notices: {
+          ...appNotices,
+          // Above the tab bar while there is one (the rail layout has none).
+          showSnackBar: (notice) =>
+            appNotices.showSnackBar({ ...notice, bottomOffset: window.innerWidth > railMinWidthExclusive ? 0 : tabBarHeight }),
+        },
         // The update check runs on this page's navigator, while the page is mounted.
         hooks: {
-          autoUpdate: () => VersionUpdate.instance.autoUpdate(update, currentTheme.current),
+          autoUpdate: () => VersionUpdate.instance.autoUpdate(update, themeRefOf().readThemeManager().state),
           changeAsrTranslateList: (code) => mainPageHooks.changeAsrTranslateList(code),
           initFileList: () => mainPageHooks.initFileList(),
         },
@@ -79,26 +89,10 @@ export function MainPage(props: { selected: number }) {
     <TabPlaceholder key="file" name="LocalFilePageV2" />,
     <TabPlaceholder key="my" name="MyPage" />,
   ]);
-  const { currentIndex } = useSyncExternalStore(
-    (onChange) => vm.subscribe(onChange),
-    () => vm.state,
-  );
-  const firstFrame = useRef({ isDark: theme.isDark, selected: props.selected });
-  useEffect(() => {
-    vm.init(firstFrame.current.selected);
-    const removeLifecycle = hasFacility('lifecycle') ? facilities.lifecycle.addListener((state) => vm.onLifecycle(state)) : undefined;
-    vm.onFirstFrame(firstFrame.current.isDark);
-    return () => {
-      removeLifecycle?.();
-      vm.dispose();
-    };
-  }, [vm]);
-  const backStyle = useRef(theme.bodyTitleStyle);
-  backStyle.current = theme.bodyTitleStyle;
   useEffect(
     () =>
       navigator.setBackHandler(entry.id, () => {
-        vm.onBack(texts.current, backStyle.current);
+        vm.onBack();
         return true;
       }),
     [navigator, entry, vm],
@@ -110,13 +104,13 @@ export function MainPage(props: { selected: number }) {
     { icon: theme.mainMineUnSelect, selectedIcon: theme.mainMineSelect, label: l10n.navBarMy, testId: 'tab-my' },
   ];
   const stack = (
-    <div data-testid="tab-stack" style={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
+    <main data-testid="tab-stack" style={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
       {tabPages.map((page, i) => (
         <div key={i} hidden={i !== currentIndex} style={{ position: 'absolute', inset: 0, overflow: 'auto' }}>
           {page}
         </div>
       ))}
-    </div>
+    </main>
   );
   if (width > railMinWidthExclusive) {
     return (

@@ -1,6 +1,6 @@
 // The first page: the splash picture, and on the very first start the consent
 // sheet with its exit sheet.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { AssetImage } from '../../common/assets/asset_gen_image.tsx';
 import { openModalBottomSheet } from '../../common/dialog/bottom_sheet.tsx';
@@ -9,15 +9,17 @@ import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
 import { cssColor } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { useL10n, type LocalizationExtension } from '../../l10n/page.ts';
-import { usePage } from '../../router/page_context.ts';
+import { usePage } from '../../common/navigator/page_context.ts';
 import { HapticFeedbackHelper } from '../../utils/haptic_feedback_helper.ts';
 import { Logger } from '../../utils/logger.ts';
 import { SplashViewModel, type ConsentAnswer, type ExitAnswer } from '../../vm/splash/splash_view_model.ts';
-import { brightButtonStyle, surfaceButtonStyle } from '../../widget/button_style.ts';
-import { divider } from '../../widget/divider.tsx';
+import { brightButtonStyle, surfaceButtonStyle } from '../../common/ui/button_style.ts';
+import { divider } from '../../common/ui/divider.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
-import { StyledButton } from '../../widget/styled_button.tsx';
+import { StyledButton } from '../../common/ui/styled_button.tsx';
+import { GStorage } from '../../core/storage/g_storage.ts';
 import { useBasePageState } from '../base/base_page.ts';
+import { useViewModel } from '../use_view_model.ts';
 
 /** The consent text with its two document links. */
 function ConsentText(props: { l10n: LocalizationExtension; onOpen: (title: string, document: 'agreement' | 'privacy') => void }) {
@@ -28,13 +30,17 @@ function ConsentText(props: { l10n: LocalizationExtension; onOpen: (title: strin
       data-testid={testId}
       tabIndex={0}
       onClick={() => props.onOpen(title, document)}
-      style={{ color: cssColor('primary_color'), cursor: 'pointer' }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') props.onOpen(title, document);
+      }}
+      // The colour alone would not tell a link from the text around it.
+      style={{ color: cssColor('primary_color'), textDecoration: 'underline', cursor: 'pointer' }}
     >
       {title}
     </a>
   );
   return (
-    <div data-testid="consent-text" style={{ flex: 1, minHeight: 0, overflow: 'auto', whiteSpace: 'pre-wrap' }}>
+    <div data-testid="consent-text" style={{ flex: 1, minHeight: 0, overflow: 'auto', whiteSpace: 'pre-wrap', color: cssColor('body_main_font') }}>
       {l10n.openTipsTop}
       {link(l10n.tipsuserAgreement, 'agreement', 'agreement-link')}
       {'、'}
@@ -112,17 +118,20 @@ export function SplashPage() {
   const l10n = useL10n();
   const modals = useNavigator();
   const { navigator } = usePage();
-  const [vm] = useState(() => new SplashViewModel(navigator));
-  // The first frame's steps run once, with what the page shows at that frame.
-  const firstFrame = useRef({ theme, l10n });
-  useEffect(() => {
-    const { theme: t, l10n: texts } = firstFrame.current;
+  // The sheets are drawn with what the page shows at its first frame.
+  useViewModel(() => {
     const onOpen = (title: string, document: 'agreement' | 'privacy') => vm.openDocument(title, document);
-    vm.onFirstFrame(t.isDark, {
-      openConsentSheet: () => openSplashBottomSheet(modals, t, texts, onOpen),
-      openExitSheet: () => openExitConfirmDialog(modals, t, texts, texts.exitApplication, onOpen),
+    const vm: SplashViewModel = new SplashViewModel({
+      navigator,
+      settings: GStorage.setting,
+      isDark: theme.isDark,
+      sheets: {
+        openConsentSheet: () => openSplashBottomSheet(modals, theme, l10n, onOpen),
+        openExitSheet: () => openExitConfirmDialog(modals, theme, l10n, l10n.exitApplication, onOpen),
+      },
     });
-  }, [vm, modals]);
+    return vm;
+  });
   return (
     <div data-testid="splash-page" style={{ height: '100dvh' }}>
       <PageBgContainer theme={theme} level={2}>

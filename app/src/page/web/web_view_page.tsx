@@ -1,19 +1,20 @@
 // The in-app web page: one document under the shared app bar, a thin loading
 // bar while it loads, and an error panel with a reload button in its place
 // when the web view reports an error.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Assets } from '../../common/assets/asset_gen_image.tsx';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
 import type { ModalNavigator } from '../../common/navigator/modal_navigator.ts';
 import { cssColor, textStyleCss } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { useL10n } from '../../l10n/page.ts';
-import { usePage } from '../../router/page_context.ts';
+import { usePage } from '../../common/navigator/page_context.ts';
 import { Logger } from '../../utils/logger.ts';
 import { showsProgressBar, WebViewViewModel } from '../../vm/web/web_view_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
+import { useViewModel } from '../use_view_model.ts';
 
 function openUrlDialog(context: ModalNavigator, title: string, url: string, closeText: string): void {
   context
@@ -22,7 +23,7 @@ function openUrlDialog(context: ModalNavigator, title: string, url: string, clos
         <div role="dialog" aria-label={title} data-testid="url-dialog" style={{ position: 'fixed', inset: 0, zIndex: 1000, display: 'grid', placeItems: 'center', background: 'rgba(0, 0, 0, 0.54)' }}>
           <div style={{ background: cssColor('dialog_bg'), borderRadius: 12, padding: 20, margin: 40, maxWidth: 360 }}>
             <div style={{ fontWeight: 600, marginBottom: 12 }}>{title}</div>
-            <div data-testid="url-dialog-content" style={{ wordBreak: 'break-all' }}>{url}</div>
+            <div data-testid="url-dialog-content" dir="ltr" style={{ wordBreak: 'break-all' }}>{url}</div>
             <div style={{ textAlign: 'end', marginTop: 16 }}>
               <button type="button" data-testid="url-dialog-close" onClick={() => handle.pop()}>
                 {closeText}
@@ -41,20 +42,14 @@ export function WebViewPage(props: { title: string; pageUrl: string }) {
   const l10n = useL10n();
   const modals = useNavigator();
   const { navigator, entry } = usePage();
-  const [vm] = useState(() => new WebViewViewModel(props.pageUrl));
-  const state = useSyncExternalStore(
-    (onChange) => vm.subscribe(onChange),
-    () => vm.state,
-  );
+  const [vm, state] = useViewModel(() => new WebViewViewModel(props.pageUrl));
   const host = useRef<HTMLDivElement>(null);
+  // The frame is named once, when it is made: by the link's title, or the address when the link had none.
+  const frameTitle = useRef(props.title === '' ? props.pageUrl : props.title);
+  // After the view model's `init`, which made the controller.
   useEffect(() => {
-    vm.mounted = true;
-    const detach = host.current === null ? undefined : vm.controller?.attach(host.current);
-    return () => {
-      vm.mounted = false;
-      vm.dispose();
-      detach?.();
-    };
+    const detach = host.current === null ? undefined : vm.controller?.attach(host.current, frameTitle.current);
+    return () => detach?.();
   }, [vm]);
   return (
     <div data-testid="web-view-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}>
@@ -64,11 +59,11 @@ export function WebViewPage(props: { title: string; pageUrl: string }) {
         title={props.title}
         leading={
           <button type="button" aria-label="back" data-testid="app-bar-back" onClick={() => navigator.popPage(entry.id)} style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}>
-            {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font' })}
+            {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
           </button>
         }
         actions={
-          <button type="button" aria-label="refresh" data-testid="web-reload" onClick={() => vm.reload()} style={{ background: 'none', border: 'none', padding: 8, fontSize: 20, color: cssColor('title_font'), cursor: 'pointer' }}>
+          <button type="button" aria-label={l10n.reload} data-testid="web-reload" onClick={() => vm.reload()} style={{ background: 'none', border: 'none', padding: 8, fontSize: 20, color: cssColor('title_font'), cursor: 'pointer' }}>
             ⟳
           </button>
         }

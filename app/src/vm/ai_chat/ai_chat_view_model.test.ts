@@ -64,6 +64,7 @@ function chatSession(type: ChatEngineType = ChatEngineType.deepseek) {
   const engine = new ChatEngineManagerV2(new ChatEngineV2(ChatModelRegistryV2.byType(ChatEngineType.openai), { logger: log.logger }));
   const voice = new VoiceRecord();
   const vm = new AiChatViewModel({ engine, services: voice, logger: log.logger });
+  vm.init();
   vm.setSelectedAgent(type);
   return { vm, engine, voice, log };
 }

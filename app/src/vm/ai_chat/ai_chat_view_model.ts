@@ -8,7 +8,6 @@ import {
   chatEngineTypeAt, sparkChatStateName, type ChatEngineRequestOptions, type SparkPluginContent,
 } from '@orlune/gpt';
 import type { Logger as ContextLogger } from '@orlune/log_collector';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
@@ -16,6 +15,7 @@ import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
 import { Logger } from '../../utils/logger.ts';
 import { aiChatServices, defaultPlayConfig, readPlayConfig, type AiChatServices, type TranslatePlayConfigEntity } from './ai_chat_services.ts';
 import { AiChatUiState, type AiChatUiStateFields } from './ai_chat_ui_state.ts';
+import { ViewModel } from '../view_model.ts';
 
 const TAG = 'AiChatViewModel';
 const NO_RECORD = 0n;
@@ -57,42 +57,47 @@ function supportsDeepMode(type: ChatEngineType): boolean {
   return ChatModelRegistryV2.byType(type).supportsDeepThinking;
 }
 
-export class AiChatViewModel {
-  readonly store: StoreApi<AiChatUiState>;
+/** The state before anything is loaded: the stored automatic reading switch (a value that is not a boolean counts as on). */
+function initialState(settings: Box<unknown>): AiChatUiState {
+  const autoPlay = settings.get('ai_chat_auto_play', true);
+  return new AiChatUiState({ autoPlay: typeof autoPlay === 'boolean' ? autoPlay : true });
+}
+
+export class AiChatViewModel extends ViewModel<AiChatUiState> {
   private conversation: SparkChatResult[] = [];
   private dayRecordKey = NO_RECORD;
   private lastEventState: SparkChatState | null = null;
   private position: { latitude: number; longitude: number } | null = null;
   private playConfig: TranslatePlayConfigEntity = defaultPlayConfig;
-  private _isDisposed = false;
   private readonly engine: ChatEngineManagerV2;
   private readonly db: DbHelper;
   private readonly settings: Box<unknown>;
   private readonly translateConfig: () => Box<unknown>;
   private readonly services: AiChatServices;
   private readonly logger: ContextLogger;
-  /** The history load started at creation. */
-  readonly historyLoaded: Promise<void>;
+  private history: Promise<void> | null = null;
 
   constructor(deps: AiChatDeps = {}) {
+    const settings = deps.settings ?? GStorage.setting;
+    super(initialState(settings));
+    this.settings = settings;
     this.engine = deps.engine ?? ChatEngineManagerV2.instance;
     this.db = deps.db ?? DbHelper.instance;
-    this.settings = deps.settings ?? GStorage.setting;
     this.translateConfig = () => deps.translateConfig ?? GStorage.translateConfig;
     this.services = deps.services ?? aiChatServices;
     this.logger = deps.logger ?? Logger.instance;
+  }
+
+  /** Starts the history load. */
+  override init(): void {
+    if (this.history !== null) return;
     this.log(' AiChatUiState 构建触发  是否可以新建一条记录数据');
-    const autoPlay = this.settings.get('ai_chat_auto_play', true);
-    this.store = createStore<AiChatUiState>()(() => new AiChatUiState({ autoPlay: typeof autoPlay === 'boolean' ? autoPlay : true }));
-    this.historyLoaded = this.loadHistory().catch((e: unknown) => this.log(' 历史记录加载失败', e));
+    this.history = this.loadHistory().catch((e: unknown) => this.log(' 历史记录加载失败', e));
   }
 
-  get state(): AiChatUiState {
-    return this.store.getState();
-  }
-
-  get isDisposed(): boolean {
-    return this._isDisposed;
+  /** The history load started by `init`. */
+  get historyLoaded(): Promise<void> {
+    return this.history ?? Promise.resolve();
   }
 
   /** A development line; a function is called only when the line is kept. */
@@ -101,7 +106,7 @@ export class AiChatViewModel {
   }
 
   private publish(changes: Partial<AiChatUiStateFields>): void {
-    this.store.setState(this.state.copyWith(changes), true);
+    this.setState(this.state.copyWith(changes));
   }
 
   private publishConversation(changes: Partial<AiChatUiStateFields> = {}): void {
@@ -219,7 +224,7 @@ export class AiChatViewModel {
    * engine over); those events are ignored.
    */
   private readonly onEngineEvent = (event: SparkChatResult): void => {
-    if (this._isDisposed) return;
+    if (this.isDisposed) return;
     this._parseChatMessage(event).catch((e: unknown) => this.log(' 处理 chat message 失败', e));
   };
 
@@ -360,8 +365,7 @@ export class AiChatViewModel {
   }
 
   /** Stops what the view model started; the engine's answer and callback stay as they are. */
-  dispose(): void {
-    this._isDisposed = true;
+  protected override onDispose(): void {
     this.services.disposeVoice();
   }
 }

@@ -3,15 +3,15 @@
 // three events of the bus, the lifecycle's foreground flag and the back
 // action's exit snack bar.
 import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
-import { facilities, type AppLifecycleState, type SystemUiOverlayStyle } from '@orlune/platform_channels';
-import type { TextStyle } from '@orlune/theme_helper';
-import { globalMessengerKey } from '../../common/dialog/snack_bar.tsx';
-import { showErrorMessage } from '../../common/dialog/toasts.ts';
+import { facilities, hasFacility, type AppLifecycleState, type SystemUiOverlayStyle } from '@orlune/platform_channels';
+import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
+import type { Notices } from '../../common/notices.ts';
 import { DbHelper } from '../../core/database/db_helper.ts';
-import { GStorage } from '../../core/storage/g_storage.ts';
-import { locale, localizations, type LocalizationExtension } from '../../l10n/page.ts';
-import type { AppNavigator } from '../../router/app_navigator.ts';
+import type { Box } from '../../core/storage/box.ts';
+import { localizationExtension, S, type LocalizationExtension } from '../../l10n/index.ts';
+import { locale, localizations } from '../../l10n/support_language.ts';
 import { Logger } from '../../utils/logger.ts';
+import { ViewModel } from '../view_model.ts';
 import { serviceBusiness, type ServiceBusiness } from './service_business.ts';
 import { systemBarStyle, sysLanguageKey } from '../splash/splash_view_model.ts';
 
@@ -42,13 +42,23 @@ export const mainPageHooks: MainPageHooks = {
 
 export interface MainPageDeps {
   readonly navigator: AppNavigator;
+  /** The snack bar and the toasts. */
+  readonly notices: Notices;
+  /** The setting box ("sysLanguage"). */
+  readonly settings: Box<unknown>;
+  /** The tab the location asked for; -1 keeps the first. */
+  readonly selected: number;
+  /** The theme at the first frame: the system bars follow it. */
+  readonly isDark: boolean;
   readonly service?: ServiceBusiness;
   readonly hooks?: MainPageHooks;
   readonly setSystemBars?: (style: SystemUiOverlayStyle) => void;
-  /** The texts of the current UI language. */
+  /** The texts of the current UI language; the table the UI last loaded by default. */
   readonly texts?: () => LocalizationExtension;
   /** Runs after the current frame. */
   readonly afterFrame?: (run: () => void) => void;
+  /** The recovery replay of an unsaved recording; the database's by default. */
+  readonly checkLastSaveData?: () => Promise<void>;
 }
 
 function nextFrame(run: () => void): void {
@@ -56,92 +66,83 @@ function nextFrame(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-export class MainPageViewModel {
-  private current: MainPageState = { currentIndex: 0 };
-  private readonly listeners = new Set<() => void>();
-  private unsubscribers: (() => void)[] = [];
-  private mounted = false;
+export class MainPageViewModel extends ViewModel<MainPageState> {
   isForeground = true;
   private readonly service: ServiceBusiness;
   private readonly hooks: MainPageHooks;
   private readonly afterFrame: (run: () => void) => void;
+  private readonly texts: () => LocalizationExtension;
 
   constructor(private readonly deps: MainPageDeps) {
+    super({ currentIndex: 0 });
     this.service = deps.service ?? serviceBusiness;
     this.hooks = deps.hooks ?? mainPageHooks;
     this.afterFrame = deps.afterFrame ?? nextFrame;
+    this.texts = deps.texts ?? (() => localizationExtension(S.current));
   }
 
-  get state(): MainPageState {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Page creation: the recovery replay, the "selected" tab, the three subscriptions. */
-  init(selected: number): void {
-    this.mounted = true;
-    DbHelper.instance.checkLastSaveData().catch((e: unknown) => Logger.instance.e('checkLastSaveData failed', e));
+  /** Page creation: the recovery replay, the "selected" tab, the three subscriptions; then the first frame's steps. */
+  override init(): void {
+    const check = this.deps.checkLastSaveData ?? (() => DbHelper.instance.checkLastSaveData());
+    check().catch((e: unknown) => Logger.instance.e('checkLastSaveData failed', e));
+    const { selected } = this.deps;
     if (selected !== -1) {
       Logger.instance.d(`main_page selected: ${selected}`);
       this.onBottomTap(selected);
     }
     const bus = GlobalEvent.instance;
-    this.unsubscribers = [
-      bus.on(GlobalEventName.selectChangeMainTab, (arg) => this.onSelectChangeMainTab(arg)),
-      bus.on(GlobalEventName.openSimultaneousPage, () => this.onOpenSimultaneousPage()),
-      bus.on(GlobalEventName.openAiPhonePage, () => this.onOpenAiPhonePage()),
-    ];
+    this.own(bus.on(GlobalEventName.selectChangeMainTab, (arg) => this.onSelectChangeMainTab(arg)));
+    this.own(bus.on(GlobalEventName.openSimultaneousPage, () => this.onOpenSimultaneousPage()));
+    this.own(bus.on(GlobalEventName.openAiPhonePage, () => this.onOpenAiPhonePage()));
+    if (hasFacility('lifecycle')) this.own(facilities.lifecycle.addListener((state) => this.onLifecycle(state)));
+    this.onFirstFrame();
   }
 
   /** The first frame's steps, in order. */
-  onFirstFrame(isDark: boolean): void {
-    const style = systemBarStyle(isDark);
+  private onFirstFrame(): void {
+    const style = systemBarStyle(this.deps.isDark);
     const setBars = this.deps.setSystemBars ?? ((s: SystemUiOverlayStyle) => facilities.systemChrome.setSystemUIOverlayStyle(s));
-    setTimeout(() => setBars(style), 100);
+    const bars = setTimeout(() => setBars(style), 100);
+    this.own(() => clearTimeout(bars));
     this.hooks.autoUpdate().catch((e: unknown) => Logger.instance.w(`main_page Auto update error:${String(e)}`));
     const code = localizations(locale());
     Logger.instance.d(`=========>localCode:${code}`);
     isHomeLogoProvider.value = code === 'en';
-    GStorage.setting.put(sysLanguageKey, code).catch((e: unknown) => Logger.instance.e('writing sysLanguage failed', e));
+    this.deps.settings.put(sysLanguageKey, code).catch((e: unknown) => Logger.instance.e('writing sysLanguage failed', e));
     this.hooks.changeAsrTranslateList(code);
   }
 
   onBottomTap(index: number): void {
-    this.current = { ...this.current, currentIndex: index };
-    for (const l of [...this.listeners]) l();
+    if (this.isDisposed) return;
+    this.patchState({ currentIndex: index });
     if (index === 1) this.hooks.initFileList();
   }
 
   /** The back action: the exit snack bar, shown anew each time. */
-  onBack(l10n: LocalizationExtension, textStyle: TextStyle): void {
-    const messenger = globalMessengerKey.currentState;
-    messenger.hideCurrentSnackBar();
-    messenger.showSnackBar({
-      text: l10n.confirmLogoutTips,
-      textStyle,
+  onBack(): void {
+    const texts = this.texts();
+    this.deps.notices.hideSnackBar();
+    this.deps.notices.showSnackBar({
+      text: texts.confirmLogoutTips,
       verticalPadding: 13,
       durationMs: 3000,
-      action: { label: l10n.confirm, onPressed: () => facilities.lifecycle.exitApp(0) },
+      action: { label: texts.confirm, onPressed: () => facilities.lifecycle.exitApp(0) },
     });
   }
 
   onSelectChangeMainTab(argument: unknown): void {
-    if (!this.mounted) return;
+    if (this.isDisposed) return;
     const index = typeof argument === 'number' && Number.isInteger(argument) ? argument : -1;
     Logger.instance.d(`selectChangeMainTab: ${index}`);
     if (index !== -1) this.onBottomTap(index);
   }
 
   onOpenSimultaneousPage(): void {
-    if (!this.mounted) return;
+    if (this.isDisposed) return;
     const service = this.service;
     switch (service.businessType) {
       case 'disableMode':
-        showErrorMessage(this.deps.texts?.().exitTranslationFunctionsFirst ?? '');
+        this.deps.notices.showError(this.texts().exitTranslationFunctionsFirst);
         service.exitRecordTranslateMode();
         return;
       case 'idleMode':
@@ -149,7 +150,7 @@ export class MainPageViewModel {
         Logger.instance.d('business type: simultaneous');
         if (!service.simultaneousPageOpen) {
           this.afterFrame(() => {
-            if (this.mounted) this.push('/simultaneousBackground');
+            if (!this.isDisposed) this.push('/simultaneousBackground');
           });
         }
         return;
@@ -161,7 +162,7 @@ export class MainPageViewModel {
   }
 
   onOpenAiPhonePage(): void {
-    if (!this.mounted) return;
+    if (this.isDisposed) return;
     const service = this.service;
     if (service.businessType === 'disableMode') {
       service.exitVoiceConversationMode();
@@ -169,7 +170,7 @@ export class MainPageViewModel {
     }
     service.setBusinessType('voiceConversation');
     this.afterFrame(() => {
-      if (!this.mounted) return;
+      if (this.isDisposed) return;
       if (this.isForeground) {
         this.push('/aiPhone');
         return;
@@ -201,11 +202,5 @@ export class MainPageViewModel {
 
   private push(location: string): void {
     this.deps.navigator.push(location).catch((e: unknown) => Logger.instance.e(`opening ${location} failed`, e));
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    for (const u of this.unsubscribers) u();
-    this.unsubscribers = [];
   }
 }

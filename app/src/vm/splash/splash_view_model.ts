@@ -5,12 +5,13 @@
 // later. The sheets themselves are the screen's; this drives them.
 import { facilities, type SystemUiOverlayStyle } from '@orlune/platform_channels';
 import { WebConstants } from '../../config/web_constants.ts';
-import { GStorage } from '../../core/storage/g_storage.ts';
-import { locale, localizations } from '../../l10n/page.ts';
-import { ThirdPartyHelper } from '../../main/app_initializer.ts';
-import { buildLocation } from '../../router/route_args.ts';
-import type { AppNavigator } from '../../router/app_navigator.ts';
+import type { Box } from '../../core/storage/box.ts';
+import { locale, localizations } from '../../l10n/support_language.ts';
+import { ThirdPartyHelper } from '../../helper/third_party_helper.ts';
+import { buildLocation } from '../../common/navigator/route_args.ts';
+import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import { logFailure, Logger } from '../../utils/logger.ts';
+import { ViewModel } from '../view_model.ts';
 
 export const firstLoadKey = 'firstLoadKey';
 export const sysLanguageKey = 'sysLanguage';
@@ -38,19 +39,40 @@ export interface ConsentSheets {
 
 const logged = logFailure;
 
-export class SplashViewModel {
-  constructor(private readonly navigator: AppNavigator) {}
+export interface SplashDeps {
+  readonly navigator: AppNavigator;
+  /** The setting box ("sysLanguage", "firstLoadKey"). */
+  readonly settings: Box<unknown>;
+  /** The page's sheets, drawn with what the page showed at its first frame. */
+  readonly sheets: ConsentSheets;
+  /** The theme at the first frame: the system bars follow it. */
+  readonly isDark: boolean;
+  /** The UI language's code; the current one's by default. */
+  readonly languageCode?: () => string;
+}
+
+/** The splash page holds no state of its own: its sheets are the page's and its only move is the next page. */
+export type SplashState = Readonly<Record<string, never>>;
+
+export class SplashViewModel extends ViewModel<SplashState> {
+  private readonly languageCode: () => string;
+
+  constructor(private readonly deps: SplashDeps) {
+    super({});
+    // `localizations` gives the current code of a deprecated one ("he" for "iw").
+    this.languageCode = deps.languageCode ?? (() => localizations(locale()));
+  }
 
   /** The first frame's steps, in order. */
-  onFirstFrame(isDark: boolean, sheets: ConsentSheets): void {
-    const style = systemBarStyle(isDark);
-    setTimeout(() => facilities.systemChrome.setSystemUIOverlayStyle(style), 300);
-    // `localizations` gives the current code of a deprecated one ("he" for "iw").
-    const code = localizations(locale());
+  override init(): void {
+    const style = systemBarStyle(this.deps.isDark);
+    const bars = setTimeout(() => facilities.systemChrome.setSystemUIOverlayStyle(style), 300);
+    this.own(() => clearTimeout(bars));
+    const code = this.languageCode();
     Logger.instance.d(`=========>localCode:${code}`);
-    GStorage.setting.put(sysLanguageKey, code).catch(logged('writing sysLanguage failed'));
-    if (GStorage.setting.getBool(firstLoadKey, true)) {
-      this.runConsent(sheets).catch(logged('consent flow failed'));
+    this.deps.settings.put(sysLanguageKey, code).catch(logged('writing sysLanguage failed'));
+    if (this.deps.settings.getBool(firstLoadKey, true)) {
+      this.runConsent().catch(logged('consent flow failed'));
     } else {
       this.goHome();
     }
@@ -62,7 +84,8 @@ export class SplashViewModel {
    * again. A sheet closed by the back action counts as its cancel button, so
    * the page always has a next step.
    */
-  async runConsent(sheets: ConsentSheets): Promise<void> {
+  async runConsent(): Promise<void> {
+    const { sheets } = this.deps;
     for (;;) {
       if ((await sheets.openConsentSheet()) === 'agree') {
         this.goHome();
@@ -76,19 +99,20 @@ export class SplashViewModel {
   }
 
   goHome(): void {
-    GStorage.setting.put(firstLoadKey, false).catch(logged('writing firstLoadKey failed'));
-    setTimeout(() => this.navigator.go('/home'), 2000);
+    this.deps.settings.put(firstLoadKey, false).catch(logged('writing firstLoadKey failed'));
+    // The move home is the page's own: it goes even if the page is left before it (a timer of the page, not of the view).
+    setTimeout(() => this.deps.navigator.go('/home'), 2000);
     ThirdPartyHelper.instance.initPrivacySdk();
   }
 
   /** The "/web" location of a document link, with the title of the link and the UI language. */
-  static documentLocation(title: string, document: 'agreement' | 'privacy'): string {
+  documentLocation(title: string, document: 'agreement' | 'privacy'): string {
     const base = document === 'agreement' ? WebConstants.agreementUrl : WebConstants.privacyUrl;
-    const lang = GStorage.setting.getString(sysLanguageKey, localizations(locale()));
+    const lang = this.deps.settings.getString(sysLanguageKey, this.languageCode());
     return buildLocation('/web', { title, pageUrl: encodeURIComponent(`${base}?lang=${encodeURIComponent(lang)}`) });
   }
 
   openDocument(title: string, document: 'agreement' | 'privacy'): void {
-    this.navigator.push(SplashViewModel.documentLocation(title, document)).catch(logged('opening the document failed'));
+    this.deps.navigator.push(this.documentLocation(title, document)).catch(logged('opening the document failed'));
   }
 }

@@ -29,7 +29,9 @@ class FakeWebView implements WebViewController {
 
 function open(pageUrl: string): { vm: WebViewViewModel; view: FakeWebView } {
   const view = new FakeWebView();
-  return { vm: new WebViewViewModel(pageUrl, () => view), view };
+  const vm = new WebViewViewModel(pageUrl, () => view);
+  vm.init();
+  return { vm, view };
 }
 
 const printed: LogEvent[] = [];
@@ -43,6 +45,21 @@ afterEach(() => {
 });
 
 describe('in-app web page', () => {
+  it('makes and loads nothing until init, and nothing at all once disposed first', () => {
+    const view = new FakeWebView();
+    const vm = new WebViewViewModel('https://x.test', () => view);
+    expect(view.loaded).toEqual([]);
+    expect(vm.controller).toBeNull();
+    vm.init();
+    vm.init();
+    expect(view.loaded).toEqual(['https://x.test']);
+    const other = new FakeWebView();
+    const gone = new WebViewViewModel('https://x.test', () => other);
+    gone.dispose();
+    gone.init();
+    expect(other.loaded).toEqual([]);
+  });
+
   it.each([
     ['', 'about:blank'],
     ['https://x.test/a', 'https://x.test/a'],
@@ -103,7 +120,9 @@ describe('in-app web page', () => {
 
     const failing = new FakeWebView();
     failing.failOnClear = true;
-    new WebViewViewModel('', () => failing).dispose();
+    const vm2 = new WebViewViewModel('', () => failing);
+    vm2.init();
+    vm2.dispose();
     expect(printed.map((e) => e.message)).toContain('清理 WebView 导航代理时出错: Error: gone');
   });
 });

@@ -1,8 +1,10 @@
 // The in-app web page's state: the web view's controller, the last progress,
-// and the error that replaces the document with the error panel. Reports that
-// arrive after the page is gone change nothing.
+// and the error that replaces the document with the error panel. The web view
+// is made and loaded in `init`; reports that arrive after the page is gone
+// change nothing.
 import { facilities, type WebViewController } from '@orlune/platform_channels';
 import { printLine } from '../../utils/logger.ts';
+import { ViewModel } from '../view_model.ts';
 
 export const webViewUserAgent =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/98.0.0.0 Mobile Safari/537.36';
@@ -25,18 +27,19 @@ export function showsProgressBar(state: WebViewState): boolean {
   return !state.hasError && state.loadingProgress >= 1 && state.loadingProgress <= 99;
 }
 
-export class WebViewViewModel {
-  private current: WebViewState = { loadingProgress: 0, hasError: false, errorMessage: '' };
-  private readonly listeners = new Set<() => void>();
+export class WebViewViewModel extends ViewModel<WebViewState> {
   private _controller: WebViewController | null = null;
-  private isDisposed = false;
-  /** The page is on screen; set by the page when it mounts and clears on unmount. */
-  mounted = true;
 
-  constructor(readonly pageUrl: string, createController: () => WebViewController = () => facilities.webView.createController()) {
-    const url = _ensureValidUrl(pageUrl);
+  constructor(readonly pageUrl: string, private readonly createController: () => WebViewController = () => facilities.webView.createController()) {
+    super({ loadingProgress: 0, hasError: false, errorMessage: '' });
+  }
+
+  /** Makes the web view's controller and loads the page. */
+  override init(): void {
+    if (this.isDisposed || this._controller !== null) return;
+    const url = _ensureValidUrl(this.pageUrl);
     printLine(`WebView加载URL: ${url}`);
-    const controller = createController();
+    const controller = this.createController();
     controller.setJavaScriptMode('unrestricted');
     controller.setBackgroundColor('#FFFFFFFF');
     controller.setUserAgent(webViewUserAgent);
@@ -46,48 +49,33 @@ export class WebViewViewModel {
         return 'navigate';
       },
       onPageStarted: (started) => {
-        this.change({ hasError: false, errorMessage: '' });
+        this.patchState({ hasError: false, errorMessage: '' });
         printLine(`WebView开始加载: ${started}`);
       },
-      onProgress: (progress) => this.change({ loadingProgress: progress }),
+      onProgress: (progress) => this.patchState({ loadingProgress: progress }),
       onPageFinished: (finished) => printLine(`WebView加载完成: ${finished}`),
       onWebResourceError: (error) => {
         printLine(`WebView错误: ${error.description}, 错误代码: ${error.errorCode}, 错误类型: ${error.errorType}`);
-        this.change({ hasError: true, errorMessage: `${error.description} (${error.errorCode})` });
+        this.patchState({ hasError: true, errorMessage: `${error.description} (${error.errorCode})` });
       },
     });
     controller.loadRequest(url);
     this._controller = controller;
   }
 
-  get state(): WebViewState {
-    return this.current;
-  }
-
+  /** The web view's controller, once `init` has made it. */
   get controller(): WebViewController | null {
     return this._controller;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private change(patch: Partial<WebViewState>): void {
-    if (!this.mounted || this.isDisposed) return;
-    this.current = { ...this.current, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-
   /** The app bar's refresh action and the error panel's button. */
   reload(): void {
-    if (!this.mounted || this.isDisposed) return;
-    this.change({ hasError: false, errorMessage: '', loadingProgress: 0 });
+    if (this.isDisposed) return;
+    this.patchState({ hasError: false, errorMessage: '', loadingProgress: 0 });
     this._controller?.reload();
   }
 
-  dispose(): void {
-    this.isDisposed = true;
+  protected override onDispose(): void {
     try {
       if (this._controller === null) throw new Error('no controller');
       this._controller.setNavigationDelegate({});

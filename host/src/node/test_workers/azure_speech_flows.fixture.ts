@@ -1,11 +1,15 @@
 // A service worker whose one task reports the worker's own cloud speech
 // state: its active region before and after it sets one, and a synthesis for
 // the wearable through its own plugin host and libopus encoder.
+import { captureContextLog } from '@orlune/log_collector/testing';
 import { AzureConfig, AzureTtsHelper, type AzureTtsEvent } from '@orlune/azure_speech';
 import { installServiceHost } from '../../worker/service_host.ts';
 import { serveService } from '../../worker/serve_service.ts';
 import { loadNodeOpus } from '../node_opus.ts';
 import { parentPortEndpoint } from '../parent_port_endpoint.ts';
+
+// The simulated SDK's lines stay in the test's capture: a worker's console is not the runner's.
+captureContextLog();
 
 await serveService(parentPortEndpoint(), async (port, links) => {
   installServiceHost(links, { loadOpus: loadNodeOpus });

@@ -1,6 +1,7 @@
 // A service worker whose one task runs the China speech flows on the
 // worker's own simulated SDK, with the worker's own channel object, helpers
 // and abilities, and reports what the app side saw.
+import { captureContextLog } from '@orlune/log_collector/testing';
 import { IflytekAsrTranslateHelper, IflytekTtsServiceHelper, SparkChainApi, SparkChainPlatform, TranslateAbility, Ttsparam } from '@orlune/spark_chain';
 import { installServiceHost } from '../../worker/service_host.ts';
 import { serveService } from '../../worker/serve_service.ts';
@@ -9,6 +10,9 @@ import { parentPortEndpoint } from '../parent_port_endpoint.ts';
 async function settle(turns = 30): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
+
+// The simulated SDK's lines stay in the test's capture: a worker's console is not the runner's.
+captureContextLog();
 
 await serveService(parentPortEndpoint(), async (port, links) => {
   const { spark } = installServiceHost(links);

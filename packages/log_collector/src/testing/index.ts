@@ -18,3 +18,14 @@ export class CapturedLog {
     });
   }
 }
+
+/**
+ * Keeps the lines of this context's logger in a capture instead of printing
+ * them: for a context a test starts (a worker thread), whose console the test
+ * runner does not hold. Call it before the context's code logs anything.
+ */
+export function captureContextLog(): CapturedLog {
+  const capture = new CapturedLog();
+  Logger.replaceContextLogger(capture.logger);
+  return capture;
+}

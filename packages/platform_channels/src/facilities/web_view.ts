@@ -29,8 +29,12 @@ export interface WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): void;
   loadRequest(url: string): void;
   reload(): void;
-  /** Shows the web view inside `container`; returns the function that takes it out again. */
-  attach(container: HTMLElement): () => void;
+  /**
+   * Shows the web view inside `container`, named `title` for a screen reader
+   * (the document's own title is out of the page's reach); returns the
+   * function that takes it out again.
+   */
+  attach(container: HTMLElement, title?: string): () => void;
 }
 
 export interface WebViewFacility {

@@ -1,7 +1,7 @@
 // The loading box: the spinner, and its text when there is one, centred;
 // boxed on a dark rounded background for the loading overlay.
 import { isStrEmpty } from '@orlune/common_utils';
-import { roleVar } from '../common/theme/theme_css.ts';
+import { roleVar } from '../theme/theme_css.ts';
 import { QevIndicator } from './qev_indicator.tsx';
 
 export function QevLoading(props: { text?: string | null; boxed?: boolean }) {

@@ -3,8 +3,9 @@
 // lifecycle listener, the sheet it has open), as pages on a phone's navigator
 // do; only the top one is shown. Each page has its own navigator of dialogs
 // and sheets, so a page pushed from a sheet covers the sheet too.
-import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
-import { Logger } from '../utils/logger.ts';
+import { ModalNavigator } from './modal_navigator.ts';
+import { Logger } from '../../utils/logger.ts';
+import { Notifier } from '../../utils/notifier.ts';
 import { parseQuery, pathName } from './route_args.ts';
 
 export interface PageEntry {
@@ -57,7 +58,7 @@ export class AppNavigator {
   private entries: readonly PageEntry[] = [];
   private readonly results = new Map<number, (value: unknown) => void>();
   private readonly backHandlers = new Map<number, BackHandler>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   private nextId = 1;
 
   constructor(initialLocation: string, private readonly observers: readonly RouteObserver[] = []) {
@@ -76,12 +77,11 @@ export class AppNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   private entry(location: string, extra: unknown): PageEntry {

@@ -1,10 +1,14 @@
 // A page that cannot be built shows the bad-argument page, whether its route
 // refuses the argument or the page itself fails while rendering.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount as mountWidget, unmountAll } from '../../widget/widget_fixture.tsx';
-import { parseQuery } from '../../router/route_args.ts';
-import { buildPage } from '../../router/route_table.tsx';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mount as mountWidget, unmountAll } from '../widget/widget_fixture.tsx';
+import { parseQuery } from '../common/navigator/route_args.ts';
 import { PageBuildGuard } from './page_build_guard.tsx';
+import { RoutePlaceholderPage } from './route.tsx';
+import { buildPage } from './route_table.tsx';
+
+// The placeholder pages' chunk, which the app fetches when its code starts.
+beforeAll(() => RoutePlaceholderPage.preload());
 
 afterEach(() => {
   unmountAll();

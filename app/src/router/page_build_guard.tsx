@@ -3,8 +3,8 @@
 // the bad-argument page naming the location, instead of leaving no page
 // mounted at all.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Logger } from '../../utils/logger.ts';
-import { RouteArgumentErrorPage } from './route_placeholder_page.tsx';
+import { Logger } from '../utils/logger.ts';
+import { RouteArgumentErrorPage } from './route.tsx';
 
 interface GuardProps {
   readonly location: string;

@@ -3,7 +3,7 @@
 // enabled and when disabled; `StyledButton` draws it.
 import type { CSSProperties } from 'react';
 import type { AppCustomTheme, ColorRole, FontWeight } from '@orlune/theme_helper';
-import { cssColor, type ThemeColor } from '../common/theme/theme_css.ts';
+import { cssColor, type ThemeColor } from '../theme/theme_css.ts';
 
 export interface ButtonStyle {
   readonly background: ThemeColor;

@@ -1,6 +1,6 @@
 // The app's circular spinner: an indeterminate arc over its track, in the
 // loading colours of the theme.
-import { roleVar } from '../common/theme/theme_css.ts';
+import { roleVar } from '../theme/theme_css.ts';
 
 const spinCss = '@keyframes orlune-spin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }';
 

@@ -1,7 +1,7 @@
 // The divider line: a horizontal rule of the given height and indents, in the
 // dialog's divider colour or the list's.
 import type { AppCustomTheme } from '@orlune/theme_helper';
-import { roleVar } from '../common/theme/theme_css.ts';
+import { roleVar } from '../theme/theme_css.ts';
 
 export interface DividerOptions {
   dialogModel?: boolean;

@@ -1,0 +1,23 @@
+// A page's view model: made once for the page (from the props of its first
+// render), its state read through the store so the page re-renders on each
+// change, `init` when the page is on screen and `dispose` when it leaves.
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+import type { ViewModel } from '../vm/view_model.ts';
+
+export function useViewModel<V extends ViewModel<S>, S = V['state']>(create: () => V): readonly [V, S] {
+  const latestCreate = useRef(create);
+  latestCreate.current = create;
+  const [vm, setVm] = useState(create);
+  const state = useStore(vm.store);
+  useEffect(() => {
+    // A page mounted again (a development re-mount) gets a fresh view model: a disposed one does nothing.
+    if (vm.isDisposed) {
+      setVm(latestCreate.current());
+      return;
+    }
+    vm.init();
+    return () => vm.dispose();
+  }, [vm]);
+  return [vm, state] as const;
+}

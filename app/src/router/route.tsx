@@ -1,0 +1,115 @@
+// A route, declared once: its path, how its page comes in, how it reads its
+// arguments, and the page. The page is loaded on demand, in a chunk of its
+// own, so the start-up bundle does not grow with each screen; while it loads,
+// the page's place shows the page background and nothing else. A route
+// without a page yet shows its path and the arguments it read.
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Logger } from '../utils/logger.ts';
+
+export type Presentation = 'slide' | 'standard';
+
+/** What a location hands its route: the query, each value decoded once, and the extra object of a push. */
+export interface RouteArgs {
+  readonly query: ReadonlyMap<string, string>;
+  readonly extra: unknown;
+}
+
+export interface RouteEntry {
+  readonly path: string;
+  readonly presentation: Presentation;
+  /** The arguments the page receives; throws a `RouteArgumentError` for a required record it cannot read. */
+  readArgs(args: RouteArgs): object;
+  /** Reads the arguments and builds the page (throws as `readArgs` does). */
+  build(args: RouteArgs): ReactNode;
+  /** Starts loading the page's chunk, for a screen the user is about to open; settles at once for a page already there. */
+  preload(): Promise<void>;
+}
+
+type NoArgs = Record<string, never>;
+
+export interface RouteSpec<P extends object> {
+  /** The path, matched exactly and case-sensitively. */
+  readonly path: string;
+  /** "slide": the page slides in from the side; "standard" (the default): it replaces the page below at once. */
+  readonly presentation?: Presentation;
+  /** Reads the page's props from the location; a route without it ignores any query. */
+  readonly args?: (args: RouteArgs) => P;
+  /**
+   * The page, loaded when the route is first opened:
+   * `page: () => import('../../page/x/x_page.tsx').then((m) => m.XPage)`.
+   * Absent while the screen is not in the app: the route shows its path and arguments.
+   */
+  readonly page?: () => Promise<ComponentType<P>>;
+  /** Only for the pages of the first start (splash, main): in the start-up bundle, drawn without a wait. */
+  readonly startPage?: ComponentType<P>;
+}
+
+/** The page's place while its chunk loads: the page background, and nothing that moves or speaks. */
+export function PageLoading() {
+  return <div data-testid="page-loading" aria-busy="true" style={{ minHeight: '100dvh' }} />;
+}
+
+/** A page component loaded on demand; `preload` starts the load without drawing it. */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+
+/** The component of a module loaded on demand, drawn over the quiet fallback while it loads. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () =>
+    (loading ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  // Made once: React keeps the loaded module, so a later opening draws it at once.
+  const Lazy = lazy(async () => ({ default: await start() }));
+  function LazyPage(props: P) {
+    // Decided at the page's first frame and kept, so the page is never drawn anew when its module arrives.
+    const [ready] = useState(() => loaded);
+    if (ready !== null) {
+      const Page = ready;
+      return <Page {...(props as P & React.JSX.IntrinsicAttributes)} />;
+    }
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyPage, { preload: () => start().then(() => undefined) });
+}
+
+// The pages of routes without a screen, and of locations no route reads: one
+// small chunk for all of them, fetched as soon as the app's code runs (beside
+// the stores it opens before its first frame), so a location the app cannot
+// show yet never waits for it.
+const placeholders = () => import('../page/placeholder/route_placeholder_page.tsx');
+export const RoutePlaceholderPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholderPage));
+export const NotFoundPage = lazyPage(() => placeholders().then((m) => m.NotFoundPage));
+export const RouteArgumentErrorPage = lazyPage(() => placeholders().then((m) => m.RouteArgumentErrorPage));
+for (const page of [RoutePlaceholderPage, NotFoundPage, RouteArgumentErrorPage]) {
+  page.preload().catch((e: unknown) => Logger.instance.e('loading the placeholder pages failed', e));
+}
+
+export function route<P extends object = NoArgs>(spec: RouteSpec<P>): RouteEntry {
+  const readArgs = spec.args ?? ((): P => ({}) as P);
+  let Page: ComponentType<P>;
+  let preload = (): Promise<void> => Promise.resolve();
+  if (spec.startPage !== undefined) {
+    Page = spec.startPage;
+  } else if (spec.page !== undefined) {
+    const lazyOne = lazyPage(spec.page);
+    Page = lazyOne;
+    preload = () => lazyOne.preload();
+  } else {
+    const path = spec.path;
+    Page = (props: P) => <RoutePlaceholderPage path={path} args={spec.args === undefined ? undefined : (props as Readonly<Record<string, unknown>>)} />;
+  }
+  return {
+    path: spec.path,
+    presentation: spec.presentation ?? 'standard',
+    readArgs,
+    build: (args) => <Page {...(readArgs(args) as P & React.JSX.IntrinsicAttributes)} />,
+    preload,
+  };
+}

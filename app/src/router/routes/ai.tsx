@@ -1,0 +1,10 @@
+// The assistant's routes: the chat, the voice call, its settings and the wake-up word.
+import { intArg } from '../../common/navigator/route_args.ts';
+import { route, type RouteEntry } from '../route.tsx';
+
+export const aiRoutes: readonly RouteEntry[] = [
+  route({ path: '/aiChat', presentation: 'slide', args: ({ query }) => ({ agentKey: intArg(query, 'agentKey', '2', 0) }) }),
+  route({ path: '/aiPhone', presentation: 'slide' }),
+  route({ path: '/aiSetting', presentation: 'slide' }),
+  route({ path: '/wakeUpSetting' }),
+];

@@ -1,0 +1,33 @@
+// The device routes: search, the connected device's screens, its keys and its equaliser.
+import { boolArg, recordText, textArg } from '../../common/navigator/route_args.ts';
+import { DeviceEqInfo } from '../../model/device_eq_info.ts';
+import { DeviceKeyCode } from '../../model/device_key_code.ts';
+import { DeviceKeyType } from '../../model/device_key_type.ts';
+import { route, type RouteEntry } from '../route.tsx';
+
+export const deviceRoutes: readonly RouteEntry[] = [
+  route({ path: '/searchBluetooth', presentation: 'slide' }),
+  route({ path: '/deviceManager' }),
+  route({ path: '/deviceUpdate' }),
+  route({ path: '/deviceEQ' }),
+  route({ path: '/deviceKeySetting' }),
+  route({
+    path: '/deviceCodeSetting',
+    args: ({ query }) => ({
+      // An unknown gesture name gives DoubleClick, an unknown function name MEDIA_NEXT.
+      name: DeviceKeyType.fromName(textArg(query, 'name', 'DoubleClick')),
+      code: DeviceKeyCode.fromName(textArg(query, 'code', 'MEDIA_PREVIOUS')),
+      left: boolArg(query, 'left', true),
+    }),
+  }),
+  route({
+    path: '/deviceEQSetting',
+    args: ({ query }) => ({
+      eqInfo: (query.get('eqInfo') ?? '') === '' ? null : DeviceEqInfo.fromJsonText(recordText(query, 'eqInfo')),
+      editMode: boolArg(query, 'editMode', false),
+      selected: boolArg(query, 'selected', false),
+    }),
+  }),
+  route({ path: '/deviceChange' }),
+  route({ path: '/selectDevice' }),
+];

@@ -1,0 +1,22 @@
+// The translation routes: the ability and language choices, simultaneous and
+// face-to-face translation with their records, calls, text, video and photos.
+import { intArg, recordText } from '../../common/navigator/route_args.ts';
+import { LocalFile } from '../../model/local_file.ts';
+import { route, type RouteEntry } from '../route.tsx';
+
+export const translationRoutes: readonly RouteEntry[] = [
+  route({ path: '/selectAbilityDialog' }),
+  route({ path: '/translateSettingPage' }),
+  route({ path: '/selectLanguage', args: ({ query }) => ({ abilityType: intArg(query, 'abilityType', '-1', -1) }) }),
+  route({ path: '/simultaneous', presentation: 'slide' }),
+  route({ path: '/simultaneousBackground' }),
+  route({ path: '/simultaneousDetail', args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }) }),
+  route({ path: '/inPerson', presentation: 'slide' }),
+  route({ path: '/inPersonGlasses', presentation: 'slide' }),
+  route({ path: '/inPersonGlassesHeadset', presentation: 'slide' }),
+  route({ path: '/inPersonDetail', args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }) }),
+  route({ path: '/voipTranslationPage' }),
+  route({ path: '/textTranslationPage' }),
+  route({ path: '/VIDEO_TRANSLATION_PAGE' }),
+  route({ path: '/photo_translate' }),
+];

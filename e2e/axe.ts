@@ -1,0 +1,71 @@
+// The accessibility check of the browser walks: axe-core run in the page on
+// what is on screen. The palette's own colour contrast is reported apart: the
+// theme's colours are the palette's values, kept as they are; every other
+// finding fails the walk.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  readonly id: string;
+  readonly help: string;
+  readonly targets: string[];
+}
+
+export interface ContrastFinding {
+  readonly target: string;
+  readonly text: string;
+  readonly foreground: string;
+  readonly background: string;
+  readonly ratio: number;
+}
+
+export interface AxeReport {
+  /** Everything but the colour contrast: each fails the walk. */
+  readonly violations: AxeFinding[];
+  /** The colour contrast under WCAG AA, for the palette's list. */
+  readonly contrast: ContrastFinding[];
+}
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+}
+interface AxeResult {
+  id: string;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Runs axe on the page as it is now (WCAG 2 A and AA, and the best practices). */
+export async function axeCheck(page: Page): Promise<AxeReport> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations as unknown[];
+  });
+  const violations: AxeFinding[] = [];
+  const contrast: ContrastFinding[] = [];
+  for (const v of results as AxeResult[]) {
+    if (v.id === 'color-contrast') {
+      for (const n of v.nodes) {
+        const data = n.any.find((a) => a.data?.fgColor !== undefined)?.data ?? {};
+        contrast.push({
+          target: n.target.join(' '),
+          text: n.html.replace(/<[^>]*>/g, '').trim().slice(0, 40),
+          foreground: data.fgColor ?? '?',
+          background: data.bgColor ?? '?',
+          ratio: data.contrastRatio ?? 0,
+        });
+      }
+      continue;
+    }
+    violations.push({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) });
+  }
+  return { violations, contrast };
+}
