@@ -45,6 +45,37 @@ describe('audio in a real browser', () => {
     expect(clock.played).toBeLessThanOrEqual(16000);
   });
 
+  test('plays the headset-key click fetched from the bundle into the ear, then gives the default route back', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    // The click asset: 40 ms at 16 kHz.
+    // `play` completes before the default route is answered; the route is the ear until then.
+    expect(await call('headsetClick')).toMatchObject({ fedFrames: 640 });
+    await expect.poll(() => call('playerRoute'), { timeout: 5_000 }).toBe('default');
+  });
+
+  test('a service worker reads the same click asset bytes from the app\'s origin', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    const inWorker = await call('serviceWorkerAsset', 'assets/pcm/in_person_headset_click.pcm');
+    expect(inWorker.length).toBe(1280);
+    // A tone starting from silence: the first sample is 0.
+    expect(inWorker.head.slice(0, 2)).toEqual([0, 0]);
+  });
+
+  test('the media volume set through the app is the players\' master gain and survives a reload', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    const first = await call('mediaVolume', 0.35);
+    expect(first.app).toEqual({ initialised: true, before: 1, after: 0.35 });
+    expect(first.gain).toBeCloseTo(0.35, 5);
+    expect(first.facility).toBe(0.35);
+    await page.reload();
+    const again = await probeReady(page);
+    const second = await again('mediaVolume', 0.6);
+    expect(second.app.before).toBe(0.35);
+  });
+
   test('converts a recording held open by the append worker to WAV, byte for byte, and again over the first copy', async ({ page }) => {
     await page.goto('/probe.html');
     const call = await probeReady(page);

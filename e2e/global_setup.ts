@@ -9,6 +9,7 @@ import { sm2 } from 'sm-crypto';
 import { startStandinServer, type StandinServer } from '../standins/src/server.ts';
 import { MAKER_API_BASE_PATH, registerMakerApi } from '../standins/src/maker_api.ts';
 import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions } from '../standins/src/chat_completions.ts';
+import { MAP_SERVICE_BASE_PATH, registerMapService } from '../standins/src/map_service.ts';
 import baseConfig from '../host/vite.config.ts';
 
 let server: PreviewServer | null = null;
@@ -35,6 +36,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The chat services on the stand-in, with credentials made for this run.
   const chatKeys = makeChatStandinKeys();
   registerChatCompletions(standins, chatKeys);
+  registerMapService(standins);
+  process.env.VITE_ORLUNE_MAP_SERVICE_URL = standins.url + MAP_SERVICE_BASE_PATH;
   Object.assign(process.env, {
     VITE_ORLUNE_AZURE_OPENAI_URL: standins.url + CHAT_PATHS.azure,
     VITE_ORLUNE_AZURE_OPENAI_KEY: chatKeys.azure,

@@ -85,6 +85,8 @@ const chatDefaults = {
   VITE_ORLUNE_SUMMARY_SERVICE_KEY: chatKeys.summaryService,
 };
 for (const name of Object.keys(chatDefaults)) apiEnv[name] = configured[name] ?? chatDefaults[name];
+// The map plugin's reverse geocoding: a configured map service, else the stand-in's.
+apiEnv.VITE_ORLUNE_MAP_SERVICE_URL = configured.VITE_ORLUNE_MAP_SERVICE_URL ?? `${standinsUrl}/map`;
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const servers = [];
 let stopping = null;

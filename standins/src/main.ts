@@ -1,6 +1,7 @@
 // `npm start` runs this: the stand-ins on loopback until interrupted.
 import { makeChatStandinKeys, registerChatCompletions, type ChatStandinKeys } from './chat_completions.ts';
 import { registerMakerApi } from './maker_api.ts';
+import { registerMapService } from './map_service.ts';
 import { startStandinServer } from './server.ts';
 
 const port = Number(process.env.STANDINS_PORT ?? '8787');
@@ -20,6 +21,7 @@ registerMakerApi(server, { publicKey: publicKey.toLowerCase() });
 // The chat services' credentials of this run, which `npm start` gives the app's build too.
 const chatKeys = process.env.STANDINS_CHAT_KEYS ? (JSON.parse(process.env.STANDINS_CHAT_KEYS) as ChatStandinKeys) : makeChatStandinKeys();
 registerChatCompletions(server, chatKeys);
+registerMapService(server);
 console.log(`stand-in services on ${server.url} (health: ${server.url}/health)`);
 const stop = () => {
   server.close().then(

@@ -12,6 +12,7 @@ import type { LocalizationExtension } from '../l10n/index.ts';
 import {
   DEFAULT_EQ_ICON, DeviceEqInfo, DeviceEqInfoType, eqTypeFrequency, eqTypeFromFrequency, FIRST_CUSTOM_EQ_MODE,
 } from '../model/device_eq_info.ts';
+import { Logger } from '../utils/logger.ts';
 import { ServiceSlot } from '../utils/service_slot.ts';
 
 /** What the screens show for a preset. */
@@ -271,7 +272,9 @@ export class EqHelper {
       if (findByEqConfigListByList(store.getAllDeviceEqInfo(), preset.eqConfigList) === null) store.insertDeviceEqInfo(preset);
       break;
     }
-    this.setList([...builtIn, ...store.getAllDeviceEqInfo()]);
+    const stored = store.getAllDeviceEqInfo();
+    this.setList([...builtIn, ...stored]);
+    Logger.instance.d(`================>eqPreset List: ${builtIn.length}|${stored.length}`);
   }
 
   /**
@@ -293,10 +296,12 @@ export class EqHelper {
       };
       const same = findByEqConfigListByList(this.selectCustomList(), bands);
       current = same === null ? new DeviceEqInfo(changes) : same.copyWith(changes);
+      Logger.instance.d(`================>currentEq custom: ${current.toJsonText()}`);
       if (findByEqConfigListByList(store.getAllDeviceEqInfo(), bands) === null) store.insertDeviceEqInfo(current);
       this.addDeviceEqInfo(current);
     } else {
       current = new DeviceEqInfo({ mode: info.mode, eqConfigList: bands, isDefault: true, ...eqPair(l10n, info.mode) });
+      Logger.instance.d(`================>currentEq system: ${current.toJsonText()}`);
     }
     this.currentEq = current;
     return current;

@@ -12,6 +12,7 @@ import { prepareFirstFrame } from './main.tsx';
 import { ThirdPartyHelper } from '../helper/third_party_helper.ts';
 import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
 import { beginDateKey } from './prefs.ts';
+import { PcmSound } from '@orlune/record';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -26,7 +27,11 @@ function brokenFiles(): FilesFacility {
 }
 
 /** Starts up on an in-memory platform; answers the steps in the order they began and what was logged. */
-async function startUp(files: FilesFacility, preferences = new MemoryPreferences()): Promise<{ steps: string[]; events: LogEvent[] }> {
+async function startUp(
+  files: FilesFacility,
+  preferences = new MemoryPreferences(),
+  playerSetup: () => Promise<void> = () => Promise.resolve(),
+): Promise<{ steps: string[]; events: LogEvent[] }> {
   const events: LogEvent[] = [];
   const logger = new Logger(true);
   logger.listen((e) => events.push(e));
@@ -36,6 +41,7 @@ async function startUp(files: FilesFacility, preferences = new MemoryPreferences
     speech: vi.spyOn(ThirdPartyHelper.prototype, 'initialize'),
     database: vi.spyOn(DbManager.prototype, 'initDatabase'),
     boxes: vi.spyOn(GStorage.prototype, 'init'),
+    player: vi.spyOn(PcmSound, 'setup').mockImplementation(playerSetup),
     session: vi.spyOn(UserInfoHelper.prototype, 'init'),
     // The start-up languages are the first thing read from the preferences.
     locales: vi.spyOn(preferences, 'getString'),
@@ -57,11 +63,11 @@ const errors = (events: LogEvent[]): string[] => events.filter((e) => e.level ==
 describe('first-frame preparation', () => {
   it('opens preferences, folders, database, boxes, session and languages, in that order', async () => {
     const { steps, events } = await startUp(new MemoryFiles());
-    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'boxes', 'session', 'locales']);
+    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'boxes', 'player', 'session', 'locales']);
     expect(errors(events)).toEqual([]);
     // The steps whose subsystems are not in the app yet keep their places and say so.
     const skipped = events.map((e) => /^start-up step "(.+)" skipped/.exec(e.message)?.[1]).filter((n) => n !== undefined);
-    expect(skipped).toEqual(['SpeechAbilityHelper.init', 'PcmSound.setup']);
+    expect(skipped).toEqual(['SpeechAbilityHelper.init']);
     expect(DbManager.isInitialised).toBe(true);
     // Right after the database, the scanner gets the filter of bonded and system devices.
     expect(BluetoothSearchWrap.instance.config.systemDevicesFilter).not.toBeNull();
@@ -94,6 +100,17 @@ describe('first-frame preparation', () => {
 });
 
 describe('start-up steps', () => {
+  it('starts the PCM player\'s set-up without waiting for it; its failure is logged and start-up goes on', async () => {
+    let fail: (e: Error) => void = () => {};
+    const pending = new Promise<void>((_resolve, reject) => (fail = reject));
+    const { steps, events } = await startUp(new MemoryFiles(), new MemoryPreferences(), () => pending);
+    // Finished although the player has not answered.
+    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'boxes', 'player', 'session', 'locales']);
+    fail(new Error('no audio output'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errors(events)).toEqual(['PcmSound.setup failed']);
+  });
+
   it('a step that throws inside the guarded block logs "main_page init error:", skips the rest, and start-up goes on', async () => {
     vi.spyOn(ThirdPartyHelper.prototype, 'initialize').mockImplementation(() => {
       throw new Error('speech engine missing');

@@ -7,8 +7,8 @@ import { preloadStartupLocales } from '../l10n/page.ts';
 import { Logger } from '../utils/logger.ts';
 import { appThemeHelper } from '../common/theme/theme_runtime.ts';
 import { MyApp } from './app_root.tsx';
+import { PcmSound } from '@orlune/record';
 import { AppInitializer } from './app_initializer.ts';
-import { skipped } from '../utils/run_steps.ts';
 import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
 import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.ts';
 import { Prefs } from './prefs.ts';
@@ -36,8 +36,8 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
   try {
     await AppInitializer.initialize(services);
     await services.boxes.init();
-    // Started, not awaited: nobody waits for the player.
-    skipped('PcmSound.setup');
+    // Started, not awaited: nobody waits for the player, and a failure is only logged.
+    PcmSound.setup().catch((e: unknown) => Logger.instance.e('PcmSound.setup failed', e));
   } catch (e) {
     Logger.instance.e(`main_page init error:${String(e)}`, e);
   }

@@ -14,6 +14,9 @@ import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
 import type { ChatEngineType } from '@orlune/gpt';
 import { probeChatAnswer as chatAnswer, probeChatSupersedeAndStop as chatSupersedeAndStop, type ChatProbeResult } from './probe_chat.ts';
 import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
+import { PcmSound } from '@orlune/record';
+import { HeadsetClickHelper } from '../helper/audio/headset_click_helper.ts';
+import { VolumeHelper } from '../helper/audio/volume_helper.ts';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 export { saveLocaleToPrefs } from '../l10n/page.ts';
@@ -126,4 +129,21 @@ export async function probeDeviceSearch(ms: number): Promise<string[]> {
   await new Promise((resolve) => setTimeout(resolve, ms + 100));
   await subscription.cancel();
   return [...found.values()].sort();
+}
+
+/** The headset-key click on the page's player: the click asset fetched from the bundle, fed into the ear, the route given back. */
+export async function probeHeadsetClick(): Promise<void> {
+  await started();
+  await PcmSound.setup();
+  await HeadsetClickHelper.instance.play();
+}
+
+/** The media volume through the app's helper: read at start, then set. */
+export async function probeMediaVolume(volume: number): Promise<{ initialised: boolean; before: number; after: number }> {
+  await started();
+  const helper = VolumeHelper.instance;
+  await helper.init();
+  const before = helper.initialVolume;
+  await helper.setVolume(volume);
+  return { initialised: helper.initialised, before, after: helper.initialVolume };
 }

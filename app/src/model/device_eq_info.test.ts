@@ -19,7 +19,7 @@ describe('EqType', () => {
     expect(eqTypeFromString(name)).toBe(band);
   });
 
-  it.each([[16000, 'EQ_16000'], [62, 'EQ_62'], [63, 'EQ_31']])('reads %i Hz as %s', (hz, band) => {
+  it.each([[16000, 'EQ_16000'], [62, 'EQ_62'], [63, 'EQ_62'], [64, 'EQ_31'], [31, 'EQ_31'], [0, 'EQ_31']])('reads %i Hz as %s', (hz, band) => {
     expect(eqTypeFromFrequency(hz)).toBe(band);
   });
 

@@ -24,7 +24,9 @@ export function eqTypeFromString(name: string): EqType {
   return (EQ_TYPES as readonly string[]).includes(name) ? (name as EqType) : 'EQ_31';
 }
 
+/** Devices report the second band as 62 Hz or as 63 Hz; any value that is no band's centre reads as the first band. */
 export function eqTypeFromFrequency(hz: number): EqType {
+  if (hz === 63) return 'EQ_62';
   return EQ_TYPES.find((t) => FREQUENCIES[t] === hz) ?? 'EQ_31';
 }
 

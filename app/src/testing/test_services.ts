@@ -8,6 +8,7 @@ import { unconfiguredChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { type FacilitySet } from '@orlune/platform_channels';
 import { MemoryFiles } from '@orlune/platform_channels/testing';
 import type { ApiService } from '../core/api/api_service.ts';
+import type { Clock } from '../utils/clock.ts';
 import type { Logger } from '../utils/logger.ts';
 import { buildAppServices, type AppServices, type IndexedDbSource } from '../main/app_services.ts';
 
@@ -23,6 +24,8 @@ export interface TestServicesOptions {
   apiService?: ApiService;
   /** The language-model services (a stand-in's addresses and credentials); none configured by default. */
   chatServices?: ChatServicesConfig;
+  /** Where the services read the time; the system clock by default. */
+  clock?: Clock;
 }
 
 export class TestServices {
@@ -48,6 +51,7 @@ export class TestServices {
       indexedDb: this.indexedDb,
       ...(this.options.logger === undefined ? {} : { logger: this.options.logger }),
       ...(this.options.apiService === undefined ? {} : { apiService: this.options.apiService }),
+      ...(this.options.clock === undefined ? {} : { clock: this.options.clock }),
       chatServices: this.options.chatServices ?? unconfiguredChatServices,
     });
     this.built = services;

@@ -4,6 +4,7 @@
 // and look at the file afterwards.
 import { facilities, installFacilities, type FilesFacility } from '@orlune/platform_channels';
 import { AudioRecorderHelper, IosRecordConfig, PcmArrayInt16, PcmSound, PcmUtils, type MicStatus } from '@orlune/record';
+import { probeHeadsetClick, probeMediaVolume } from '@orlune/app/probe';
 import type { WebHost } from '../web/install_web_host.ts';
 
 const ios = new IosRecordConfig({ categoryOptions: ['defaultToSpeaker'], manageAudioSession: false, recordTranslate: false });
@@ -84,6 +85,28 @@ export function audioProbe(host: WebHost) {
     return { sampleRate: host.player.sampleRate, route: host.player.route };
   }
 
+  /** The click of the headset key: what the player was fed and which route it is left on. */
+  async function headsetClick(): Promise<{ fedFrames: number; route: string }> {
+    // Taken away from the default first, so the click's own route changes show.
+    await PcmSound.setSourceSpeaker();
+    await PcmSound.setup();
+    const before = host.player.queuedFrames + host.player.playedFrames;
+    await probeHeadsetClick();
+    // Fed frames are queued or played by now, whichever the worklet has reported.
+    return { fedFrames: host.player.queuedFrames + host.player.playedFrames - before, route: host.player.route };
+  }
+
+  /** Sets the media volume through the app; the players' master gain follows. */
+  async function mediaVolume(volume: number): Promise<{ app: Awaited<ReturnType<typeof probeMediaVolume>>; gain: number | null; facility: number }> {
+    await PcmSound.setup();
+    const app = await probeMediaVolume(volume);
+    return { app, gain: host.player.outputGain, facility: await host.systemVolume.getVolume() };
+  }
+
+  function playerRoute(): string {
+    return host.player.route;
+  }
+
   function playerClock(): { played: number; queued: number; pulls: number } {
     return { played: host.player.playedFrames, queued: host.player.queuedFrames, pulls };
   }
@@ -148,5 +171,5 @@ export function audioProbe(host: WebHost) {
     return { size: wav.length, matches: wav.length === expected.length && wav.every((b, i) => b === expected[i]) };
   }
 
-  return { recordMicrophone, playTone, playerClock, startFileRecording, appendLog, fileDigest, convertGeneratedPcm };
+  return { recordMicrophone, playTone, headsetClick, mediaVolume, playerRoute, playerClock, startFileRecording, appendLog, fileDigest, convertGeneratedPcm };
 }

@@ -34,6 +34,7 @@ import { audioProbe } from './audio_probe.ts';
 import { fileLogProbe } from './file_log_probe.ts';
 import { permissionsProbe } from './permissions_probe.ts';
 import { headsetProbe } from './headset_probe.ts';
+import { mapProbe } from './map_probe.ts';
 import { radioProbe } from './radio_probe.ts';
 import { deviceHelperProbe } from './device_helper_probe.ts';
 import { speechProbe } from './speech_probe.ts';
@@ -118,6 +119,23 @@ async function stopRetriedService(): Promise<boolean> {
  * port until `bytes` have reached it; then the service stops. Gives what the
  * worker received and the tracks the page still captures afterwards.
  */
+/** A bundled sound asset read inside a service worker: its length and first bytes. */
+async function serviceWorkerAsset(path: string): Promise<{ length: number; head: number[] }> {
+  const service = new WebForegroundService(() => new Worker(new URL('./workers/reads_asset_worker.ts', import.meta.url), { type: 'module' }));
+  try {
+    await service.start(notification);
+    return await new Promise((resolve, reject) => {
+      service.addDataListener((data) => {
+        if (data['type'] === 'failed') reject(new Error(String(data['message'])));
+        if (data['type'] === 'asset') resolve({ length: Number(data['length']), head: data['head'] as number[] });
+      });
+      service.sendData({ type: 'asset', path });
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
 async function serviceWorkerRecording(bytes: number): Promise<{ received: number; liveTracksAfterStop: number }> {
   const microphone = new WebMicrophone();
   const tracks: MediaStreamTrack[] = [];
@@ -184,10 +202,12 @@ const probe = {
   probeChatAnswer,
   probeChatSupersedeAndStop,
   serviceWorkerRecording,
+  serviceWorkerAsset,
   ...audioProbe(host),
   ...fileLogProbe(),
   ...permissionsProbe(params),
   ...headsetProbe(host),
+  ...mapProbe(),
   ...radioProbe(host),
   ...deviceHelperProbe(host),
   ...speechProbe(),

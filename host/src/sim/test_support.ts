@@ -116,3 +116,4 @@ export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }):
     },
   };
 }
+export { SimSystemVolume } from './sim_system_volume.ts';

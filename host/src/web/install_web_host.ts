@@ -34,6 +34,7 @@ import { SimClassicAdapter } from '../sim/sim_classic_adapter.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
+import { WebSystemVolume } from './web_system_volume.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
@@ -55,6 +56,8 @@ import { addSimBluetrumPair } from '../sim/sim_bluetrum_pair.ts';
 import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/sim_device_peers.ts';
 import { SimGaiaHeadset } from '../sim/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/sim_glasses.ts';
+import { registerAmapChannel } from '../channels/amap_host.ts';
+import { createWebMapServices } from './web_map.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -63,6 +66,8 @@ export interface WebHost {
   /** The main context's PCM player and microphone. */
   player: WebPcmPlayer;
   microphone: WebMicrophone;
+  /** The page's media volume: the players' master gain. */
+  systemVolume: WebSystemVolume;
   /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
   spark: SimSparkChain;
   /** The main context's simulated cloud speech plugin (speaking a sentence every 1.5 s while it listens); requests with keys go to the service instead. */
@@ -100,6 +105,15 @@ export function simHeadsetFor(search: string): SimHeadset | null {
   return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
 }
 
+/** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
+const DEFAULT_MAP_SERVICE_URL = 'http://127.0.0.1:8787/map';
+
+function mapServiceUrl(): string {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const configured = env?.VITE_ORLUNE_MAP_SERVICE_URL;
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_SERVICE_URL;
+}
+
 /** A new worker running the service context (service_main.ts). */
 export function createServiceWorker(): Worker {
   return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });
@@ -108,7 +122,9 @@ export function createServiceWorker(): Worker {
 export function installWebHost(): WebHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
-  const player = new WebPcmPlayer();
+  // One media volume for every player of the page, the service workers' included.
+  const systemVolume = new WebSystemVolume(window.localStorage);
+  const player = new WebPcmPlayer(systemVolume);
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
   const classicAdapter = new SimClassicAdapter();
@@ -132,9 +148,10 @@ export function installWebHost(): WebHost {
     files,
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
-        servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(), microphone: new WebMicrophone() })),
+        servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() })),
     }),
     haptics: createWebHaptics(navigator),
+    systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
     geolocation: createWebGeolocation(navigator),
@@ -159,5 +176,6 @@ export function installWebHost(): WebHost {
   registerAzureSpeechHost(pair.platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
-  return { platform: pair.platform, themeModeStore, player, microphone, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
+  registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
+  return { platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
 }

@@ -20,7 +20,15 @@ export class PlayerNotSetUpError extends Error {
 interface Output {
   context: AudioContext;
   node: AudioWorkletNode;
+  /** The master output gain: the page's media volume. */
+  gain: GainNode;
   rate: number;
+}
+
+/** The media volume the player follows (WebSystemVolume). */
+export interface PlayerVolume {
+  readonly volume: number;
+  addListener(listener: (volume: number) => void): () => void;
 }
 
 export class WebPcmPlayer implements PcmPlayerBackend {
@@ -30,6 +38,9 @@ export class WebPcmPlayer implements PcmPlayerBackend {
   #played = 0;
   #queued = 0;
   #route: PcmRoute = 'default';
+  #stopVolume: (() => void) | null = null;
+
+  constructor(private readonly masterVolume: PlayerVolume | null = null) {}
 
   /** Frames played from fed samples since set-up: the player's clock. */
   get playedFrames(): number {
@@ -42,6 +53,11 @@ export class WebPcmPlayer implements PcmPlayerBackend {
 
   get route(): PcmRoute {
     return this.#route;
+  }
+
+  /** The master gain the output has now, or null before set-up. */
+  get outputGain(): number | null {
+    return this.#output?.gain.gain.value ?? null;
   }
 
   get sampleRate(): number | null {
@@ -77,14 +93,26 @@ export class WebPcmPlayer implements PcmPlayerBackend {
         processorOptions: { lowWaterFrames: Math.round(rate * 0.2) },
       });
       node.port.onmessage = (ev: MessageEvent<PlayerMessage>) => this.#onMessage(ev.data);
-      node.connect(context.destination);
+      const gain = context.createGain();
+      gain.gain.value = this.masterVolume?.volume ?? 1;
+      node.connect(gain).connect(context.destination);
+      this.#followVolume();
       this.#played = 0;
       this.#queued = 0;
-      return { context, node, rate };
+      return { context, node, gain, rate };
     } catch (error) {
       await context.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Once per player: every change of the media volume sets the current output's gain. */
+  #followVolume(): void {
+    if (this.#stopVolume !== null || this.masterVolume === null) return;
+    this.#stopVolume = this.masterVolume.addListener((volume) => {
+      const output = this.#output;
+      if (output) output.gain.gain.value = volume;
+    });
   }
 
   #onMessage(message: PlayerMessage): void {
@@ -148,6 +176,8 @@ export class WebPcmPlayer implements PcmPlayerBackend {
     const output = this.#output;
     this.#output = null;
     this.#need = null;
+    this.#stopVolume?.();
+    this.#stopVolume = null;
     if (output) void output.context.close().catch(() => undefined);
   }
 }

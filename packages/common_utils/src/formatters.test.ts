@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DateTimeMicros } from './date_time.ts';
-import { formatCompactStamp, formatElapsed, formatYmdHm } from './formatters.ts';
+import { formatCompactStamp, formatElapsed, formatMdHm, formatYmdHm } from './formatters.ts';
 
 const previousZone = process.env.TZ;
 process.env.TZ = 'Asia/Shanghai'; // UTC+8 all year
@@ -13,14 +13,15 @@ describe('date-time formatters', () => {
   const sameAsDate = new Date(2026, 0, 2, 3, 4, 5, 678);
   const utcEvening = DateTimeMicros.utc(2026, 12, 21, 19, 30, 1);
 
-  it.each<[string, Date | DateTimeMicros, string, string]>([
-    ['a local DateTimeMicros', localMicros, '2026/01/02 03:04', '20260102030405'],
-    ['a Date (read in local time)', sameAsDate, '2026/01/02 03:04', '20260102030405'],
-    ['a UTC DateTimeMicros (read in UTC)', utcEvening, '2026/12/21 19:30', '20261221193001'],
-    ['the same instant in local time', utcEvening.toLocal(), '2026/12/22 03:30', '20261222033001'],
-  ])('%s', (_label, value, ymdHm, stamp) => {
+  it.each<[string, Date | DateTimeMicros, string, string, string]>([
+    ['a local DateTimeMicros', localMicros, '2026/01/02 03:04', '20260102030405', '01-02 03:04'],
+    ['a Date (read in local time)', sameAsDate, '2026/01/02 03:04', '20260102030405', '01-02 03:04'],
+    ['a UTC DateTimeMicros (read in UTC)', utcEvening, '2026/12/21 19:30', '20261221193001', '12-21 19:30'],
+    ['the same instant in local time', utcEvening.toLocal(), '2026/12/22 03:30', '20261222033001', '12-22 03:30'],
+  ])('%s', (_label, value, ymdHm, stamp, mdHm) => {
     expect(formatYmdHm(value)).toBe(ymdHm);
     expect(formatCompactStamp(value)).toBe(stamp);
+    expect(formatMdHm(value)).toBe(mdHm);
   });
 
   it('refuses an invalid Date', () => {

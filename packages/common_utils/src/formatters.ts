@@ -17,6 +17,12 @@ export function formatYmdHm(value: DateTimeLike): string {
   return `${String(dt.year).padStart(4, '0')}/${pad2(dt.month)}/${pad2(dt.day)} ${pad2(dt.hour)}:${pad2(dt.minute)}`;
 }
 
+/** "MM-dd HH:mm", e.g. "12-21 23:30" (when a place was last seen). */
+export function formatMdHm(value: DateTimeLike): string {
+  const dt = toDateTime(value);
+  return `${pad2(dt.month)}-${pad2(dt.day)} ${pad2(dt.hour)}:${pad2(dt.minute)}`;
+}
+
 /** "yyyyMMddHHmmss", e.g. "20261221233001" (recording file names). */
 export function formatCompactStamp(value: DateTimeLike): string {
   const dt = toDateTime(value);

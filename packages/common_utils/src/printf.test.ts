@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SprintfError, replaceAllPlaceholders, replaceFirstPlaceholder, sprintf } from './printf.ts';
+import { SprintfError, replaceAllPlaceholders, replaceFirstPlaceholder, sprintf, sprintfStrict } from './printf.ts';
 
 describe('sprintf', () => {
   it.each<[string, string, unknown[], string]>([
@@ -49,5 +49,25 @@ describe('placeholder replacement', () => {
     ['an empty value', 'Please stop%s recording', '', undefined, 'Please stop recording'],
   ])('replaceAllPlaceholders: %s', (_label, text, value, placeholder, expected) => {
     expect(replaceAllPlaceholders(text, value, placeholder)).toBe(expected);
+  });
+});
+
+describe('sprintfStrict', () => {
+  it.each([
+    ['Low (%s), above 20% for more', ['15'], 'missing_argument'],
+    ['Low (%s)', [], 'missing_argument'],
+    ['%5.2f', [1.5], 'unsupported_conversion'],
+  ] as const)('%j with %j fails: %s', (format, args, code) => {
+    expect(() => sprintfStrict(format, ...args)).toThrow(expect.objectContaining({ code }));
+  });
+
+  it.each([
+    ['niedrig (%s), über 20 % zu erhöhen', ['15'], 'niedrig (15), über 20 % zu erhöhen'],
+    ['bas (%s), au-delà de 20 %.', ['15'], 'bas (15), au-delà de 20 %.'],
+    ["düşük (%s), %20'nin üzerine", ['15'], "düşük (15), %20'nin üzerine"],
+    ['(%s) 20%以上', ['15'], '(15) 20%以上'],
+    ['%d of %s, 100%%', [3.9, 'x'], '3 of x, 100%'],
+  ] as const)('%j with %j reads %j', (format, args, text) => {
+    expect(sprintfStrict(format, ...args)).toBe(text);
   });
 });

@@ -92,4 +92,17 @@ describe('SimpleAudioRecorder', () => {
     expect(host.seen.slice(-2)).toEqual(['dispose', 'player source']);
     expect(host.playerArgs.at(-1)).toEqual({ source: -1 });
   });
+
+  it('release completes only once the default route has been set', async () => {
+    let answerRoute: (value: boolean) => void = () => {};
+    host.answers['player source'] = () => new Promise<boolean>((resolve) => (answerRoute = resolve));
+    let released = false;
+    const releasing = recorder.release().then(() => (released = true));
+    await settle();
+    expect(host.seen.at(-1)).toBe('player source');
+    expect(released).toBe(false);
+    answerRoute(true);
+    await releasing;
+    expect(released).toBe(true);
+  });
 });

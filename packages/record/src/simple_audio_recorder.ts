@@ -53,9 +53,17 @@ export class SimpleAudioRecorder {
     );
   }
 
-  /** Disposes the recorder, then routes the PCM player back to the system default (not waited for). */
+  /**
+   * Disposes the recorder, then routes the PCM player back to the system
+   * default; completes when both are done, so a caller that plays next gets
+   * the default route. A failed route change is printed, not thrown.
+   */
   async release(): Promise<void> {
     await this.#recorder.dispose();
-    PcmSound.setDefault().catch((error: unknown) => Logger.ofContext().print(`SimpleAudioRecorder: setDefault failed: ${errorText(error)}`));
+    try {
+      await PcmSound.setDefault();
+    } catch (error) {
+      Logger.ofContext().print(`SimpleAudioRecorder: setDefault failed: ${errorText(error)}`);
+    }
   }
 }

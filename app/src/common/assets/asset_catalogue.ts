@@ -11,13 +11,8 @@ const catalogue = new Map<string, string>(
   Object.entries(bundled).map(([file, url]) => [file.slice(file.indexOf('assets/images/')), url]),
 );
 
-export class UnknownAssetError extends Error {
-  readonly code = 'unknown_asset';
-  constructor(readonly path: string) {
-    super(`no picture "${path}" in the app's assets`);
-    this.name = 'UnknownAssetError';
-  }
-}
+export { UnknownAssetError } from './unknown_asset_error.ts';
+import { UnknownAssetError } from './unknown_asset_error.ts';
 
 /** Every asset path the app has. */
 export function assetPaths(): string[] {

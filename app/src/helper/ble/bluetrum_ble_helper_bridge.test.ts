@@ -15,6 +15,14 @@ import { BluetrumBleHelperBridge } from './bluetrum_ble_helper_bridge.ts';
 import { bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { createHelperFor } from './helper_table.ts';
 import { bluetrumGattIdentity } from './protocol_ble_base_helper.ts';
+import { createAppLocalizations } from '../../l10n/app_localizations.ts';
+import { localizationExtension } from '../../l10n/localization_extension.ts';
+import en from '../../l10n/tables/en.ts';
+import { DeviceKeyCode } from '../../model/device_key_code.ts';
+import { _updateKeySettingsList } from '../../vm/home/key_settings_operations.ts';
+import { homeEqInterceptor, refreshEqInfo } from '../../vm/home/eq_operations.ts';
+import { readKeySetting } from '../device_key_helper/device_key_helper.ts';
+import { EqHelper } from '../eq_helper.ts';
 
 const EARBUD = '12:34:56:78:9A:BC';
 const NAME = 'Orlune Trum';
@@ -158,6 +166,34 @@ describe('Bluetrum over GATT', () => {
     expect(await run(bridge.disconnect(device))).toBe(0);
     await elapse(200);
     expect(states[states.length - 1]).toBe(0);
+  });
+
+  it('its status reports reach the stored key assignments and its equaliser reports the preset list and current preset', async () => {
+    const l10n = localizationExtension(createAppLocalizations('en', en));
+    const home = homeEqInterceptor();
+    EqHelper.instance.addCallbackIf(home);
+    const fed: Promise<void>[] = [];
+    bridge.getAdvInfoStream().listen((a) => _updateKeySettingsList(a.keySettingsList));
+    bridge.getEqInfoStream().listen((e) => fed.push(refreshEqInfo(l10n, e)));
+    await run(bridge.connect(device));
+    await elapse(200);
+    sim.changeKey(8, 2);
+    await run(bridge.getDeviceInfo(device));
+    await elapse(20);
+    expect(readKeySetting().rightLongPress).toBe(DeviceKeyCode.WAKE_SIRI);
+    expect(await bridge.configureEqInfo(new EqInfo({ mode: 1, count: 10, value: [3, 1, 0, -2, -4, -4, -2, 0, 1, 2] }))).toBe(0);
+    await elapse(20);
+    expect(await bridge.getEqInfo(device)).toBe(0);
+    await elapse(20);
+    await Promise.all(fed);
+    // The device's six built-in presets in the device's order, each titled by its mode.
+    expect(EqHelper.instance.list.map((p) => [p.mode, p.title]).sort()).toEqual([
+      [0, 'Normal'], [1, 'Acid Rock'], [2, 'Pop'], [3, 'Classical'], [4, 'Jazz'], [5, 'Country'],
+    ]);
+    const reported = eq.map((e) => e.eqInfo).filter((e) => e !== null).at(-1);
+    expect(reported?.mode).toBe(1);
+    expect([EqHelper.instance.currentEq?.mode, EqHelper.instance.currentEq?.title]).toEqual([1, 'Acid Rock']);
+    EqHelper.instance.removeCallback(home);
   });
 
   it('fails the device information 10 s after the last query when the device does not answer', async () => {

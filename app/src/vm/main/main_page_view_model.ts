@@ -4,6 +4,7 @@
 // action's exit snack bar.
 import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { facilities, hasFacility, type AppLifecycleState, type SystemUiOverlayStyle } from '@orlune/platform_channels';
+import { createStore } from 'zustand/vanilla';
 import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import type { Notices } from '../../common/notices.ts';
 import { DbHelper } from '../../core/database/db_helper.ts';
@@ -19,8 +20,8 @@ export interface MainPageState {
   readonly currentIndex: number;
 }
 
-/** The home logo shows exactly when the UI language is English (read by the home tab). */
-export const isHomeLogoProvider = { value: false };
+/** Whether the UI language is English, watched by the home tab (its logo shows exactly then); kept for the life of the app. */
+export const isHomeLogoProvider = createStore<boolean>()(() => false);
 
 /** The steps of later features the main page runs; each logs its skip until its feature fills it. */
 export interface MainPageHooks {
@@ -107,7 +108,7 @@ export class MainPageViewModel extends ViewModel<MainPageState> {
     this.hooks.autoUpdate().catch((e: unknown) => Logger.instance.w(`main_page Auto update error:${String(e)}`));
     const code = localizations(locale());
     Logger.instance.d(`=========>localCode:${code}`);
-    isHomeLogoProvider.value = code === 'en';
+    isHomeLogoProvider.setState(code === 'en', true);
     this.deps.settings.put(sysLanguageKey, code).catch((e: unknown) => Logger.instance.e('writing sysLanguage failed', e));
     this.hooks.changeAsrTranslateList(code);
   }

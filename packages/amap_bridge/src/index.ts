@@ -1,0 +1,4 @@
+// The app's side of the host's map plugin on the channel "orlune_amap": the
+// phone's position, the plugin's privacy consent and the place description
+// of a point.
+export { AmapBridge, amapChannelName } from './amap_bridge.ts';
