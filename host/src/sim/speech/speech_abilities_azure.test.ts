@@ -13,7 +13,7 @@ import {
   type AsrResult,
   type TranslateResult,
 } from '@orlune/voice_hub';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { azureContext, type AzureContext } from './azure_speech_context.fixture.ts';
 
 // Callback handlers are set up once per context, so the file shares one.

@@ -12,13 +12,13 @@ import {
   TtsConfig,
   type TtsTask,
 } from '@orlune/voice_hub';
-import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
-import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
-import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
-import { loadNodeOpus } from '../node/node_opus.ts';
+import { registerAudioOpusHost } from '../../channels/audio_opus_host.ts';
+import { registerAzureSpeechHost } from '../../channels/azure_speech_host.ts';
+import { registerSparkChainHost } from '../../channels/spark_chain_host.ts';
+import { loadNodeOpus } from '../../node/node_opus.ts';
 import { SimAzureSpeech } from './sim_azure_speech.ts';
 import { SimSparkChain, simTtsChunk } from './sim_spark_chain.ts';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 
 // Both speech hosts answer on one context's messengers: a bridge of either
 // family can be made in any test. Callback handlers are set up once per context.

@@ -13,7 +13,7 @@ import {
   type TranslateResult,
   type TtsResult,
 } from '@orlune/voice_hub';
-import { settle } from './test_support.ts';
+import { settle } from '../test_support.ts';
 import { simTtsChunk } from './sim_spark_chain.ts';
 import { sparkContext, type SparkContext } from './spark_chain_context.fixture.ts';
 
