@@ -2,8 +2,9 @@
 // voice input and read-aloud, by the names those features give them. Each
 // logs its skip until its feature fills it in.
 import { FieldReader, toSafeInt } from '@orlune/common_utils';
+import { SpeechAbilityHelper } from '@orlune/speech_ability';
 import type { Box } from '../../core/storage/box.ts';
-import { Logger } from '../../utils/logger.ts';
+import { Logger, logFailure } from '../../utils/logger.ts';
 import type { SpeechLanguageParams } from './ai_chat_ui_state.ts';
 
 export interface AiChatServices {
@@ -24,7 +25,9 @@ export interface AiChatServices {
 const skipped = (name: string) => Logger.instance.d(`${name} skipped: not in this build`);
 
 export const aiChatServices: AiChatServices = {
-  cancelRecognition: () => skipped('SpeechAbilityHelper.cancel'),
+  cancelRecognition: () => {
+    SpeechAbilityHelper.instance.cancel().catch(logFailure('SpeechAbilityHelper.cancel failed'));
+  },
   getAiChatLanguage: () => {
     skipped('LocaleHelper.getAiChatLanguage');
     return Promise.resolve(null);
