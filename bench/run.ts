@@ -9,6 +9,7 @@ import { run as opusSendPathBench } from './opus_send_path_bench.ts';
 import { run as bluetrumReaderBench } from './bluetrum_reader_bench.ts';
 import { run as chatLineReaderBench } from './chat_line_reader_bench.ts';
 import { run as conversationCaptureBench } from './conversation_capture_bench.ts';
+import { run as speechPacketBench } from './speech_packet_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 import { run as languageMatcherBench } from './language_matcher_bench.ts';
 
@@ -22,6 +23,7 @@ const results = [
   chatLineReaderBench(),
   languageMatcherBench(),
   await conversationCaptureBench(),
+  speechPacketBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone.

@@ -1,16 +1,17 @@
 // The speech layer's ability-level recognition result and the engine
 // bridge's recognise-and-translate record built on it.
+import { ValueRecord, type RecordField } from './engine_v3/entity/value_record.ts';
 
 export interface AsrResultInit {
   status: number;
   text: string;
-  /** The last result of a recognition run. */
+  /** The result that ends a sentence: the one the bridge translates. */
   isLast: boolean;
   taskId: number;
   error?: string | null;
 }
 
-export class AsrResult {
+export class AsrResult extends ValueRecord {
   readonly status: number;
   readonly text: string;
   readonly isLast: boolean;
@@ -18,11 +19,31 @@ export class AsrResult {
   readonly error: string | null;
 
   constructor(init: AsrResultInit) {
+    super();
     this.status = init.status;
     this.text = init.text;
     this.isLast = init.isLast;
     this.taskId = init.taskId;
     this.error = init.error ?? null;
+  }
+
+  /** A partial result: every status other than 2 (a sentence's final) and 3 (the end). */
+  get isTemp(): boolean {
+    return this.status !== 2 && this.status !== 3;
+  }
+
+  protected get recordName(): string {
+    return 'AsrResult';
+  }
+
+  protected fields(): readonly RecordField[] {
+    return [
+      ['status', this.status],
+      ['text', this.text],
+      ['isLast', this.isLast],
+      ['taskId', this.taskId],
+      ['error', this.error],
+    ];
   }
 }
 
@@ -45,30 +66,8 @@ export class AsrTranslateResult extends AsrResult {
     this.toLanguage = init.toLanguage ?? '';
   }
 
-  /** The same run-time type and all eight fields equal. */
-  equals(other: unknown): boolean {
-    return (
-      other instanceof AsrTranslateResult &&
-      other.constructor === this.constructor &&
-      other.status === this.status &&
-      other.text === this.text &&
-      other.isLast === this.isLast &&
-      other.taskId === this.taskId &&
-      other.error === this.error &&
-      other.translatedText === this.translatedText &&
-      other.fromLanguage === this.fromLanguage &&
-      other.toLanguage === this.toLanguage
-    );
-  }
-
-  /** Combines the eight fields. */
-  get hashCode(): number {
-    const text = [this.status, this.text, this.isLast, this.taskId, this.error, this.translatedText, this.fromLanguage, this.toLanguage]
-      .map((v) => String(v))
-      .join('\u0000');
-    let h = 0;
-    for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-    return h;
+  protected override fields(): readonly RecordField[] {
+    return [...super.fields(), ['translatedText', this.translatedText], ['fromLanguage', this.fromLanguage], ['toLanguage', this.toLanguage]];
   }
 
   override toString(): string {

@@ -71,6 +71,7 @@ export class SimAzureSpeech implements AzureSpeechPlugin {
   latencyMs = 20;
   readonly #failNext = new Map<string, string>();
   readonly #failCallback = new Map<string, string>();
+  #answersToLose = 0;
 
   #send(): AzureSpeechOutlet {
     if (this.outlet === null) throw new Error('the simulated plugin has no outlet to the app');
@@ -80,6 +81,11 @@ export class SimAzureSpeech implements AzureSpeechPlugin {
   /** The next call of `api.operation` fails with an error reply of `code`. */
   failNext(api: SimAzureKind, operation: string, code: string): void {
     this.#failNext.set(`${api}.${operation}`, code);
+  }
+
+  /** The next `count` translations are taken and never answered, as a service that drops a request would. */
+  loseNextTranslations(count = 1): void {
+    this.#answersToLose = count;
   }
 
   /** The next run, synthesis or translation of `kind` ends with an `onError` of `error` instead of its results. */
@@ -252,6 +258,10 @@ export class SimAzureSpeech implements AzureSpeechPlugin {
     const { from, to, text } = config;
     this.#call('translate', 'translate', id, `${from}>${to}`);
     this.#instance(id, 'translate');
+    if (this.#answersToLose > 0) {
+      this.#answersToLose--;
+      return;
+    }
     const failure = this.#takeFailure('translate');
     this.#later(async () => {
       if (!this.instances.has(id)) return;
