@@ -24,6 +24,7 @@ import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.t
 import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
 import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/device_link_state.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
+import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
@@ -131,6 +132,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     configureChatServices(chatServices),
     ...forgetKeys,
     eqHelperSlot.makeCurrent(new EqHelper()),
+    localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
   ];
   let closing: Promise<void> | null = null;

@@ -8,3 +8,9 @@ export * from './plus_file_util.ts';
 export * from './str_regex_utils.ts';
 export * from './await_task_utils.ts';
 export * from './text_of.ts';
+
+/** Two values kept together. */
+export interface Pair<A, B> {
+  readonly first: A;
+  readonly second: B;
+}
