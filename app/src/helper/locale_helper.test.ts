@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ChinaEngine, RorerEdaVerevid } from '@orlune/voice_hub';
 import { SpeechLanguageParams } from '@orlune/speech_ability';
 import { CapturedLog } from '@orlune/log_collector/testing';
+import { CachedPreferences, installFacilities, MemoryPreferencesBackend } from '@orlune/platform_channels';
 import { WebConstants } from '../config/web_constants.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { createAppLocalizations, type AppLocalizations } from '../l10n/app_localizations.ts';
@@ -263,5 +264,27 @@ describe('the web pages', () => {
 
   it('map codes outside the list to English', () => {
     expect(['zh-CN', 'he', 'pt-BR', ''].map(webLanguageCode)).toEqual(['zh-CN', 'en', 'en', 'en']);
+  });
+});
+
+describe('the app’s store', () => {
+  it('is one per app, made on first use; the main page and the AI chat reach it', async () => {
+    const { mainPageHooks } = await import('../vm/main/main_page_view_model.ts');
+    const { aiChatServices } = await import('../vm/ai_chat/ai_chat_services.ts');
+    const prefs = new CachedPreferences(new MemoryPreferencesBackend({ locale: 'ja' }));
+    await prefs.open();
+    onTestFinished(installFacilities({ preferences: prefs }));
+    const store = LocaleHelper.instance;
+    expect(LocaleHelper.instance).toBe(store);
+    store.selectDeviceAbilityLanguage(['cn', 'en', 'ja']);
+    await GStorage.setting.put('simultaneousSrcLanguageV2', 'ja');
+    await GStorage.setting.put('simultaneousDestLanguageV2', 'en');
+    mainPageHooks.changeAsrTranslateList('en');
+    expect([store.ttsSrcLanguage.id, store.ttsDestLanguage.id]).toEqual(['ja', 'en']);
+    store.saveAiChatAsrLanguageId('ja');
+    expect((await aiChatServices.getAiChatLanguage())?.id).toBe('ja');
+    expect(aiChatServices.getLocalizedName('ja')).not.toBe('');
+    await GStorage.setting.delete('aiChatAsrLanguage');
+    expect(store.getAiChatLanguage().id).toBe('ja');
   });
 });

@@ -1,10 +1,11 @@
 // What the AI chat asks of the speech layer, the language store and its own
-// voice input and read-aloud, by the names those features give them. Each
-// logs its skip until its feature fills it in.
+// voice input and read-aloud, by the names those features give them. Each one
+// not built yet logs its skip until its feature fills it in.
 import type { Box } from '../../core/storage/box.ts';
 import { filledPlayConfig, translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { Logger } from '../../utils/logger.ts';
-import type { SpeechLanguageParams } from './ai_chat_ui_state.ts';
+import type { SpeechLanguageParams } from '@orlune/speech_ability';
+import { LocaleHelper } from '../../helper/locale_helper.ts';
 
 export interface AiChatServices {
   /** `SpeechAbilityHelper.cancel`: drops a recognition session left open; may throw. */
@@ -25,14 +26,8 @@ const skipped = (name: string) => Logger.instance.d(`${name} skipped: not in thi
 
 export const aiChatServices: AiChatServices = {
   cancelRecognition: () => skipped('SpeechAbilityHelper.cancel'),
-  getAiChatLanguage: () => {
-    skipped('LocaleHelper.getAiChatLanguage');
-    return Promise.resolve(null);
-  },
-  getLocalizedName: () => {
-    skipped('LocaleHelper.getLocalizedName');
-    return '';
-  },
+  getAiChatLanguage: () => Promise.resolve().then(() => LocaleHelper.instance.getAiChatLanguage()),
+  getLocalizedName: (id) => LocaleHelper.getLocalizedName(id),
   playReplyText: () => Promise.resolve(skipped('playReplyText')),
   stopReplyPlayback: () => skipped('_stopReplyPlayback'),
   disposeVoice: () => skipped('AiChatViewModel voice disposal'),
