@@ -19,3 +19,4 @@ export {
   type EngineFactory,
   type ServiceEngineHubOptions,
 } from './service_engine_hub.ts';
+export { AsrTranslateTtsBridge } from './engine_v3/asr_translate_tts_bridge.ts';
