@@ -32,7 +32,7 @@ export async function run(report: (r: DbBenchResult) => void = () => undefined):
     await page.goto(new URL('index.html', address).href);
     await page.locator('#bench-status', { hasText: 'ready' }).waitFor();
     const results: DbBenchResult[] = [];
-    for (const name of ['insertRecords', 'appendSegments', 'newestPage', 'filteredList'] as const) {
+    for (const name of ['insertRecords', 'appendSegments', 'newestPage', 'filteredList', 'fileTabLoad'] as const) {
       const r = await page.evaluate((n) => (window as unknown as { orluneBench: DbBenches }).orluneBench[n](), name);
       report(r);
       results.push(r);
@@ -46,6 +46,10 @@ export async function run(report: (r: DbBenchResult) => void = () => undefined):
 }
 
 export function line(r: DbBenchResult): string {
+  if (r.withoutGoal === true) {
+    const { withoutGoal: _, ...shown } = r;
+    return JSON.stringify(shown);
+  }
   return JSON.stringify({ ...r, goal: r.ratio <= GOAL_RATIO ? 'met' : `above ${GOAL_RATIO}` });
 }
 

@@ -118,7 +118,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   ...[
     '/searchBluetooth', '/deviceManager', '/deviceUpdate', '/deviceEQ', '/deviceKeySetting', '/selectAbilityDialog', '/deviceChange',
     '/selectDevice', '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
-    '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr', '/localFileSearch',
+    '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/login', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
@@ -148,6 +148,9 @@ describe('route table', () => {
     await page.getByTestId('web-view-page').waitFor();
     expect(await page.getByTestId('app-bar-title').textContent()).toBe('A+B & C');
     opened.add('/web');
+    await start(page, '/localFileSearch?ignored=1');
+    await page.getByTestId('local-file-search-page').waitFor();
+    opened.add('/localFileSearch');
     expect(opened.size).toBe(57);
   });
 

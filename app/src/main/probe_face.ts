@@ -4,6 +4,8 @@
 import { createElement } from 'react';
 import { probeRead as readProbe, probeWrite as writeProbe } from '../core/database/storage_probe.ts';
 import { currentAppServices } from './app_services.ts';
+import { DbHelper } from '../core/database/db_helper.ts';
+import { LocalFile } from '../model/local_file.ts';
 import { ComponentGallery } from './component_gallery.tsx';
 import { BleDevicePlus, VoiceMode } from '@orlune/bluetooth_manager';
 import { ApiService } from '../core/api/api_service.ts';
@@ -34,6 +36,12 @@ export async function probeWrite(): Promise<void> {
 export async function probeRead(): ReturnType<typeof readProbe> {
   await started();
   return readProbe();
+}
+
+/** Stores file-list rows given as their JSON texts (64-bit keys exact), as sessions would have. */
+export async function probeInsertLocalFiles(jsonTexts: readonly string[]): Promise<void> {
+  await started();
+  for (const text of jsonTexts) await DbHelper.instance.insertLocalFile(LocalFile.fromJsonText(text));
 }
 
 /** Starts the app as its page does, with the component gallery as the root's home. */

@@ -21,3 +21,12 @@ export function useViewModel<V extends ViewModel<S>, S = V['state']>(create: () 
   }, [vm]);
   return [vm, state] as const;
 }
+
+/**
+ * A view model that outlives the page (held for the app's run by its
+ * provider): the page reads its state and neither starts nor disposes it.
+ */
+export function useHeldViewModel<V extends ViewModel<S>, S = V['state']>(vm: V): readonly [V, S] {
+  const state = useStore(vm.store);
+  return [vm, state] as const;
+}

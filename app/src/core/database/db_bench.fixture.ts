@@ -27,6 +27,8 @@ export interface DbBenchResult {
   readonly ratio: number;
   /** Anything else the benchmark measured. */
   readonly detail?: Readonly<Record<string, number>>;
+  /** A measurement reported for its ratio alone, without the database layer's goal. */
+  readonly withoutGoal?: true;
 }
 
 /** The stores and indexes the Dexie side needs, as the app's database version 2 declares them. */
@@ -71,13 +73,13 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function result(name: string, ours: readonly number[], dexie: readonly number[], detail?: Record<string, number>): DbBenchResult {
+export function result(name: string, ours: readonly number[], dexie: readonly number[], detail?: Record<string, number>): DbBenchResult {
   const oursMs = median(ours);
   const dexieMs = median(dexie);
   const round = (n: number): number => Number(n.toFixed(3));
@@ -217,7 +219,7 @@ export async function appendSegments(n = 10_000, passes = 3): Promise<DbBenchRes
 }
 
 /** Both sides holding the same `n` file rows, filled in bulk. */
-async function filledPair(n: number): Promise<Sides & { close(): Promise<void> }> {
+export async function filledPair(n: number): Promise<Sides & { close(): Promise<void> }> {
   const rows = files(n).map(keyedRow);
   const services = await ourServices();
   await services.dbManager.database.localFiles.bulkAdd(rows);
@@ -233,12 +235,17 @@ async function filledPair(n: number): Promise<Sides & { close(): Promise<void> }
   };
 }
 
+/** Dexie's own read of every file row, newest first. */
+export function dexieNewestFirst(db: Dexie): Promise<unknown[]> {
+  return db.table('LocalFile').orderBy('time').reverse().toArray();
+}
+
 /**
  * A read benchmark: a few unmeasured calls each, then `blocks` blocks of
  * `reps` calls, the sides taking turns. Gives milliseconds per call, the
  * median over the blocks.
  */
-async function readBlocks(blocks: number, reps: number, ours: () => Promise<unknown>, dexie: () => Promise<unknown>): Promise<[number[], number[]]> {
+export async function readBlocks(blocks: number, reps: number, ours: () => Promise<unknown>, dexie: () => Promise<unknown>): Promise<[number[], number[]]> {
   for (let i = 0; i < 3; i++) {
     await ours();
     await dexie();

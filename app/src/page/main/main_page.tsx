@@ -20,6 +20,7 @@ import { useVolumeCheck } from '../base/volume_check.ts';
 import { VolumeHelper } from '../../helper/audio/volume_helper.ts';
 import { Logger } from '../../utils/logger.ts';
 import { useViewModel } from '../use_view_model.ts';
+import { LocalFilePageV2 } from '../file/local_file_page_v2.tsx';
 
 /** A tab screen whose feature is not in the app yet: its name only. */
 function TabPlaceholder(props: { name: string }) {
@@ -113,7 +114,7 @@ export function MainPage(props: { selected: number }) {
   );
   const [tabPages] = useState<ReactNode[]>(() => [
     <HomeTab key="home" />,
-    <TabPlaceholder key="file" name="LocalFilePageV2" />,
+    <LocalFilePageV2 key="file" />,
     <TabPlaceholder key="my" name="MyPage" />,
   ]);
   useEffect(

@@ -20,6 +20,6 @@ export const recordingRoutes: readonly RouteEntry[] = [
       }
     },
   }),
-  route({ path: '/localFileSearch' }),
+  route({ path: '/localFileSearch', page: () => import('../../page/file/local_file_search_page.tsx').then((m) => m.LocalFileSearchPage) }),
   route({ path: '/localFileChooseOperation' }),
 ];

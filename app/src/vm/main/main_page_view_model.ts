@@ -14,6 +14,7 @@ import { locale, localizations } from '../../l10n/support_language.ts';
 import { Logger } from '../../utils/logger.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { ViewModel } from '../view_model.ts';
+import { fileListProviderV2 } from '../file/local_file_view_model_v2.ts';
 import { serviceBusiness, type ServiceBusiness } from './service_business.ts';
 import { systemBarStyle, sysLanguageKey } from '../splash/splash_view_model.ts';
 
@@ -24,7 +25,7 @@ export interface MainPageState {
 /** Whether the UI language is English, watched by the home tab (its logo shows exactly then); kept for the life of the app. */
 export const isHomeLogoProvider = createStore<boolean>()(() => false);
 
-/** The steps of later features the main page runs; each logs its skip until its feature fills it. */
+/** The steps of other features the main page runs; one not in the build logs its skip. */
 export interface MainPageHooks {
   /** `VersionUpdate.autoUpdate`. */
   autoUpdate(): Promise<void>;
@@ -39,7 +40,12 @@ const skippedHook = (name: string) => Logger.instance.d(`${name} skipped: not in
 export const mainPageHooks: MainPageHooks = {
   autoUpdate: () => Promise.resolve(skippedHook('VersionUpdate.autoUpdate')),
   changeAsrTranslateList: (code) => LocaleHelper.instance.changeAsrTranslateList(code),
-  initFileList: () => skippedHook('LocalFileViewModelV2.initFileList'),
+  initFileList: () => {
+    fileListProviderV2
+      .read()
+      .initFileList()
+      .catch((e: unknown) => Logger.instance.e('file list reload failed', e));
+  },
 };
 
 export interface MainPageDeps {
