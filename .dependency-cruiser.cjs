@@ -19,6 +19,7 @@ function testingEntries() {
   const manifests = [
     ...readdirSync(join(__dirname, 'packages')).map((name) => join('packages', name)),
     'app',
+    'host',
   ];
   for (const dir of manifests) {
     let manifest;
@@ -142,6 +143,62 @@ const appLayerRules = APP_LAYERS.flatMap((layer, i) => {
   }));
 });
 
+/**
+ * The device layer (app/src/helper/ble): one folder per device family, below
+ * them the kit every family builds on (the helper contract, the frame reader
+ * and the transports), and at the top the table, the scanner, the history and
+ * the catalogue, which know every family.
+ */
+const DEVICE = '^app/src/helper/ble/';
+const DEVICE_FAMILIES = ['gaia', 'bluetrum', 'glasses', 'native', 'no_contract'];
+const DEVICE_KIT = ['contract', 'reader', 'transport'];
+/** The host's testing entry: its simulators, link fixtures and the Node files facility. */
+const HOST_TESTING = '^host/src/testing/';
+const deviceLayerRules = [
+  {
+    name: 'device-families-apart',
+    severity: 'error',
+    comment:
+      'A device family folder (gaia, bluetrum, glasses, native, no_contract) holds one protocol: its framing, ' +
+      'reader, helper and bridge. A family that imports another ties two protocols together, so a change to one ' +
+      'breaks the other. Move what both need into contract/, reader/ or transport/.',
+    from: { path: `${DEVICE}(${DEVICE_FAMILIES.join('|')})/` },
+    to: { path: `${DEVICE}(${DEVICE_FAMILIES.join('|')})/`, pathNot: `${DEVICE}$1/` },
+  },
+  {
+    name: 'device-kit-below-families',
+    severity: 'error',
+    comment:
+      'contract/, reader/ and transport/ are the kit every device family builds on, and know no family and ' +
+      'nothing of the top of the layer (the table, the scanner, the history, the catalogue): what a kit module ' +
+      'needs from above is handed in (a callback, the catalogue), so each family can be tested on the kit alone.',
+    from: { path: `${DEVICE}(${DEVICE_KIT.join('|')})/`, pathNot: TEST_MODULES },
+    to: { path: DEVICE, pathNot: `${DEVICE}(${DEVICE_KIT.join('|')})/` },
+  },
+  {
+    name: 'device-layer-no-ui',
+    severity: 'error',
+    comment:
+      'app/src/helper is the device and platform layer: it reports what happened (a notice event, a state), and ' +
+      'the composition root turns it into a toast or a dialog. A helper that imports common/, widget/, page/ or ' +
+      'vm/ drags the UI into every device test and into the service context. Emit a notice instead. (A test ' +
+      'may drive a helper from the screen\'s side.)',
+    from: { path: '^app/src/helper/', pathNot: TEST_MODULES },
+    to: { path: '^app/src/(common|widget|page|vm)/' },
+  },
+  {
+    name: 'tests-reach-host-by-its-entry',
+    severity: 'error',
+    comment:
+      'Tests and fixtures of the app and the packages reach host/ only through its testing entry ' +
+      '("@orlune/host/testing": the simulators, the link fixtures and the Node files facility), never by a ' +
+      'path into host/src: the entry is what the host promises to keep, so its simulators can move and split ' +
+      'without touching every test. Export what a test needs from host/src/testing/index.ts.',
+    from: { path: '^(app|packages)/' },
+    to: { path: '^host/', pathNot: HOST_TESTING },
+  },
+];
+
 module.exports = {
   forbidden: [
     {
@@ -171,16 +228,6 @@ module.exports = {
         'same code runs on a phone host, in the browser and in Node tests.',
       from: { path: '^(app|packages)/', pathNot: TEST_MODULES },
       to: { path: '^host/', pathNot: FAKES },
-    },
-    {
-      name: 'tests-to-host-node-only',
-      severity: 'error',
-      comment:
-        'Tests of app and packages may use the Node facilities of host/src/node (real files on disk for ' +
-        'what must be tried on a real file system: sizes, appends, listings), which exist for tests; the ' +
-        'rest of host/ is the platform side, reached through channels and facilities as in production.',
-      from: { path: TEST_MODULES.map((t) => `^(app|packages)/.*${t}`) },
-      to: { path: '^host/', pathNot: ['^host/src/node/', ...FAKES] },
     },
     {
       name: 'packages-not-to-app',
@@ -291,6 +338,8 @@ module.exports = {
       from: { path: SERVICE_TESTS },
       to: { path: PAGE_ONLY, pathNot: FAKES },
     },
+    // The device layer's rules: its folders, its kit and its place below the UI.
+    ...deviceLayerRules,
     {
       name: 'fakes-only-in-tests',
       severity: 'error',

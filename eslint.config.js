@@ -6,6 +6,12 @@ const hostImport = {
   group: ['**/host/**', '@orlune/host', '@orlune/host/**'],
   message: 'host/ is the platform side: app and packages reach it only through channels and facilities, so the same code runs on a phone host.',
 };
+// A fixture sets tests up against the simulations: it may take them from the
+// host's testing entry, and from nowhere else in host/.
+const hostImportButTesting = {
+  group: ['**/host/**', '@orlune/host/*', '!@orlune/host/testing'],
+  message: `${hostImport.message} A fixture takes the simulations from "@orlune/host/testing".`,
+};
 const deepPackageImport = {
   group: ['@orlune/*/src/**', '**/packages/*/src/**'],
   message: 'import a package by its name (its index.ts is its public face), never by a deep path.',
@@ -54,6 +60,15 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [hostImport, deepPackageImport] }] },
+  },
+  {
+    files: ['app/**/*fixture*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: '@orlune/host', message: hostImportButTesting.message }],
+        patterns: [hostImportButTesting, deepPackageImport],
+      }],
+    },
   },
   {
     files: ['packages/**/*.ts'],

@@ -4,8 +4,8 @@
 // chunks through the receive ring buffer alone, measured in the same run.
 //
 //   npx tsx bench/bluetrum_reader_bench.ts
-import { BluetrumPacketProcess } from '../app/src/helper/ble/bluetrum_packet_process.ts';
-import { RingBuffer } from '../app/src/helper/ble/ring_buffer.ts';
+import { BluetrumPacketProcess } from '../app/src/helper/ble/bluetrum/bluetrum_packet_process.ts';
+import { RingBuffer } from '../app/src/helper/ble/reader/ring_buffer.ts';
 
 export interface BluetrumReaderBenchResult {
   name: 'bluetrum_reader_10MB';

@@ -6,10 +6,10 @@
 // formatted; the console is muted while they run).
 //
 //   npx tsx bench/frame_reader_bench.ts
-import { CommonBlePacketProcess } from '../app/src/helper/ble/common_ble_packet_process.ts';
-import { buildRfcommPacket } from '../app/src/helper/ble/gaia_packet.ts';
-import { GaiaSppPacketProcess } from '../app/src/helper/ble/gaia_spp_packet_process.ts';
-import { RingBuffer } from '../app/src/helper/ble/ring_buffer.ts';
+import { CommonBlePacketProcess } from '../app/src/helper/ble/glasses/common_ble_packet_process.ts';
+import { buildRfcommPacket } from '../app/src/helper/ble/gaia/gaia_packet.ts';
+import { GaiaSppPacketProcess } from '../app/src/helper/ble/gaia/gaia_spp_packet_process.ts';
+import { RingBuffer } from '../app/src/helper/ble/reader/ring_buffer.ts';
 
 export interface FrameReaderBenchResult {
   name: 'gaia_rfcomm_reader_10MB' | 'glasses_frame_reader_10MB';

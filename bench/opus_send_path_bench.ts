@@ -10,7 +10,7 @@ import { createMessengerPair, setDefaultBinaryMessenger } from '@orlune/platform
 import { registerAudioOpusHost } from '../host/src/channels/audio_opus_host.ts';
 import { registerAzureSpeechHost } from '../host/src/channels/azure_speech_host.ts';
 import { loadNodeOpus } from '../host/src/node/node_opus.ts';
-import { SimAzureSpeech, simTone } from '../host/src/sim/sim_azure_speech.ts';
+import { SimAzureSpeech, simTone } from '../host/src/sim/speech/sim_azure_speech.ts';
 
 export interface OpusSendPathBenchResult {
   name: 'opus_send_path';

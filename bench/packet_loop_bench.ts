@@ -5,8 +5,8 @@
 // Against a plain copy of the same chunks into one array, in the same run.
 //
 //   npx tsx bench/packet_loop_bench.ts
-import { BaseBlePacketProcess } from '../app/src/helper/ble/base_ble_packet_process.ts';
-import { RingBuffer } from '../app/src/helper/ble/ring_buffer.ts';
+import { BaseBlePacketProcess } from '../app/src/helper/ble/reader/base_ble_packet_process.ts';
+import { RingBuffer } from '../app/src/helper/ble/reader/ring_buffer.ts';
 
 export interface PacketLoopBenchResult {
   name: 'ring_buffer_packet_loop_10MB';

@@ -1,5 +1,5 @@
-import { decodeFrames, likeness } from '../host/src/sim/opus_oracle.fixture.ts';
-import { simTone } from '../host/src/sim/sim_azure_speech.ts';
+import { decodeFrames, likeness } from '../host/src/sim/speech/opus_oracle.fixture.ts';
+import { simTone } from '../host/src/sim/speech/sim_azure_speech.ts';
 import { describe, expect, test } from './fixture.ts';
 import { probeReady } from './probe_page.ts';
 

@@ -21,8 +21,11 @@ import { GStorage, gStorageSlot } from '../core/storage/g_storage.ts';
 import { TokenKeyStore } from '../core/secure/token_key_store.ts';
 import { TokenCrypto } from '../helper/token_crypto.ts';
 import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.ts';
-import { BleFeatures, bleFeaturesSlot } from '../helper/ble/ble_features.ts';
-import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/device_link_state.ts';
+import { BleFeatures, bleFeaturesSlot } from '../helper/ble/contract/ble_features.ts';
+import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/contract/device_link_state.ts';
+import { HardwareCatalogue } from '../helper/ble/hardware_catalogue.ts';
+import { BleHistory } from '../helper/ble/ble_history.ts';
+import { showDeviceNotices } from './device_notice_toasts.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
@@ -109,7 +112,10 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const logs = new LogManager({ files: () => facilities.files, share: () => facilities.share, clock, logger });
   const features = new BleFeatures();
   let apiService = options.apiService;
-  const deviceLink = new DeviceLinkState(() => (apiService ??= new ApiService()), () => features);
+  const deviceLink = new DeviceLinkState(
+    new HardwareCatalogue(() => (apiService ??= new ApiService()), () => features),
+    (address) => BleHistory.remoteHistoryByAddress(address),
+  );
   const chatServices = options.chatServices ?? buildChatServicesConfig();
   // The credentials are masked in every line, should one ever reach the logger.
   const forgetKeys = [chatServices.azureOpenAiKey, chatServices.modelServiceKey, chatServices.chatServiceKey, chatServices.summaryServiceKey]
@@ -129,6 +135,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     LogCollector.installPlatform(methodChannelLogCollector()),
     bleFeaturesSlot.makeCurrent(features),
     deviceLinkSlot.makeCurrent(deviceLink),
+    showDeviceNotices(deviceLink.notices),
     configureChatServices(chatServices),
     ...forgetKeys,
     eqHelperSlot.makeCurrent(new EqHelper()),

@@ -7,7 +7,7 @@ import { MASK } from '@orlune/log_collector';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import type { FilesFacility } from '@orlune/platform_channels';
 import { MemoryFiles } from '@orlune/platform_channels/testing';
-import { NodeFiles } from '../../../host/src/node/node_files.ts';
+import { NodeFiles } from '@orlune/host/testing';
 import {
   AppLogCapture,
   frameworkErrorTag,

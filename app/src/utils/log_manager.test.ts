@@ -8,7 +8,7 @@ import { LogCollector, logCollectorChannel, type LogCollectorPlatform } from '@o
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { createMessengerPair, MethodChannel, type FilesFacility } from '@orlune/platform_channels';
 import { MemoryFiles, MemoryShare } from '@orlune/platform_channels/testing';
-import { NodeFiles } from '../../../host/src/node/node_files.ts';
+import { NodeFiles } from '@orlune/host/testing';
 import { methodChannelLogCollector } from './log_collector_channel.ts';
 import { LogManager } from './log_manager.ts';
 import { currentFrameworkErrorHook } from './framework_error_hook.ts';

@@ -2,17 +2,9 @@
 // speaker or the device's choice. It shows nothing when the device offers
 // fewer than two ways of playback; the caller stores what a tap chooses.
 import { useState } from 'react';
-import type { TtsPlayChannel } from '../model/tts_channel.ts';
+import type { TtsChannelSource, TtsPlayChannel } from '../model/tts_channel.ts';
 import { Assets } from '../common/assets/asset_gen_image.tsx';
 
-/** What the control asks of the audio settings (`TtsChannelHelper`). */
-export interface TtsChannelSource {
-  getCurrentChannel(): TtsPlayChannel;
-  /** Whether the device offers at least two ways of playback. */
-  isShowChannel(): boolean;
-  /** The next channel the device offers after `channel`, in the device's order, wrapping round. */
-  getNextChannel(channel: TtsPlayChannel): TtsPlayChannel;
-}
 
 const icons = {
   headset: Assets.iconTranslateDevice,

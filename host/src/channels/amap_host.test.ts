@@ -7,7 +7,7 @@ import { MemoryGeolocation } from '@orlune/platform_channels/testing';
 import { startStandinServer, type StandinServer } from '@orlune/standins';
 import { MAP_SERVICE_BASE_PATH, registerMapService, reverseGeocode } from '@orlune/standins/map_service';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SimMapPlugin } from '../sim/sim_map_plugin.ts';
+import { SimMapPlugin } from '../sim/devices/sim_map_plugin.ts';
 import { createWebMapServices } from '../web/web_map.ts';
 import { registerAmapChannel, type AmapServices } from './amap_host.ts';
 

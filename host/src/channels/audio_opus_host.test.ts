@@ -3,8 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MethodChannelAudioOpus } from '@orlune/audio_opus';
 import { createMessengerPair } from '@orlune/platform_channels';
 import { loadNodeOpus } from '../node/node_opus.ts';
-import { simTone } from '../sim/sim_azure_speech.ts';
-import { decodeFrames, likeness } from '../sim/opus_oracle.fixture.ts';
+import { simTone } from '../sim/speech/sim_azure_speech.ts';
+import { decodeFrames, likeness } from '../sim/speech/opus_oracle.fixture.ts';
 import { registerAudioOpusHost } from './audio_opus_host.ts';
 
 const pair = createMessengerPair();

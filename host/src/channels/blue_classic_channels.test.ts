@@ -20,7 +20,7 @@ import {
   type MethodCall,
 } from '@orlune/platform_channels';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingSerialPeer, SimClassicAdapter } from '../sim/sim_classic_adapter.ts';
+import { RecordingSerialPeer, SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { settle } from '../sim/test_support.ts';
 import { registerBlueClassicChannels } from './blue_classic_channels.ts';
 

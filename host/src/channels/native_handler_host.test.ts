@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MethodChannelNativeHandler, NativeHandler, NativeHandlerPlatform, boxEarphoneModelName } from '@orlune/native_handler';
 import { createMessengerPair, MethodChannel, MissingPluginException, PlatformException } from '@orlune/platform_channels';
 import { MemoryFiles, MemoryGeolocation, MemoryShare } from '@orlune/platform_channels/testing';
-import { AudioMode, SimPhone } from '../sim/sim_phone.ts';
+import { AudioMode, SimPhone } from '../sim/devices/sim_phone.ts';
 import { settle } from '../sim/test_support.ts';
 import type { DownloadTarget } from '../web/web_share.ts';
 import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';

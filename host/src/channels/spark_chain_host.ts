@@ -13,7 +13,7 @@ import {
   type BinaryMessenger,
 } from '@orlune/platform_channels';
 import { SparkChainApi, sparkChainChannelName } from '@orlune/spark_chain';
-import { SimSdkError, type SimSparkChain, type SparkChainOutlet } from '../sim/sim_spark_chain.ts';
+import { SimSdkError, type SimSparkChain, type SparkChainOutlet } from '../sim/speech/sim_spark_chain.ts';
 
 const { sparkChainMessageCodec: codec, sparkChainCallbackApis: callbackApis } = SparkChainApi;
 const apiName = SparkChainApi.sparkChainChannelName;

@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceMap } from '@orlune/platform_channels';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
-import { ManualPcmSource, SimMicrophone } from '../sim/sim_microphone.ts';
-import { SimPcmPlayer } from '../sim/sim_pcm_player.ts';
+import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
+import { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { NodeForegroundService } from './node_foreground_service.ts';
 

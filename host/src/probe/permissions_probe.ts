@@ -2,7 +2,7 @@
 // page's permissions are the simulated phone's, whose prompts the test answers;
 // otherwise they are the browser's own.
 import { installFacilities, type AppPermission, type PermissionStatus } from '@orlune/platform_channels';
-import { SimPermissions } from '../sim/sim_permissions.ts';
+import { SimPermissions } from '../sim/devices/sim_permissions.ts';
 
 export function permissionsProbe(params: URLSearchParams) {
   const sim = params.get('permissions') === 'sim' ? new SimPermissions() : null;

@@ -17,10 +17,10 @@ import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { registerNativeHandlerChannel } from '../channels/native_handler_host.ts';
 import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';
-import { SimHeadset, type SimBoxOptions, type SimHeadsetOptions } from './sim_headset.ts';
-import { SimPhone } from './sim_phone.ts';
-import { ManualPcmSource, SimMicrophone } from './sim_microphone.ts';
-import { SimPcmPlayer } from './sim_pcm_player.ts';
+import { SimHeadset, type SimBoxOptions, type SimHeadsetOptions } from './devices/sim_headset.ts';
+import { SimPhone } from './devices/sim_phone.ts';
+import { ManualPcmSource, SimMicrophone } from './speech/sim_microphone.ts';
+import { SimPcmPlayer } from './speech/sim_pcm_player.ts';
 
 // Taken before any test fakes timers: channel messages travel on real tasks.
 const realSetImmediate = globalThis.setImmediate;
@@ -116,4 +116,4 @@ export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }):
     },
   };
 }
-export { SimSystemVolume } from './sim_system_volume.ts';
+export { SimSystemVolume } from './devices/sim_system_volume.ts';

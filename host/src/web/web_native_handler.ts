@@ -6,7 +6,7 @@
 // Bluetooth settings, the phone's classic devices) is the simulated phone's.
 import type { FacilitySet } from '@orlune/platform_channels';
 import type { NativeHandlerServices } from '../channels/native_handler_host.ts';
-import type { SimPhone } from '../sim/sim_phone.ts';
+import type { SimPhone } from '../sim/devices/sim_phone.ts';
 import type { DownloadTarget } from './web_share.ts';
 
 export interface WebNativeHandlerParts {

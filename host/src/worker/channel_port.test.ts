@@ -12,8 +12,8 @@ import {
 } from '@orlune/platform_channels';
 import { AndroidRecordConfig, AudioRecorder, IosRecordConfig, PcmArrayInt16, PcmSound, RecordConfig, recordPcmChannelPrefix } from '@orlune/record';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
-import { ManualPcmSource, SimMicrophone } from '../sim/sim_microphone.ts';
-import { SimPcmPlayer } from '../sim/sim_pcm_player.ts';
+import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
+import { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
 import { settle } from '../sim/test_support.ts';
 import { forwardChannelsToPage, servePortChannels } from './channel_port.ts';
 import { pageAnsweredChannels } from './page_answered_channels.ts';

@@ -5,13 +5,13 @@ import { createMessengerPair, setDefaultBinaryMessenger, installFacilities, Memo
 import type { BinaryMessenger, ServicePort } from '@orlune/platform_channels';
 import { startServiceTaskHandler } from '@orlune/app/service';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
-import { SimSparkChain, demoSentences, scriptSentences } from '../sim/sim_spark_chain.ts';
+import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
 import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
 import type { OpusWasmModule } from '../channels/opus_block_encoder.ts';
 import type { AzureSpeechPlugin } from '../channels/azure_speech_plugin.ts';
 import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
-import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/sim_azure_speech.ts';
+import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/speech/sim_azure_speech.ts';
 import { forwardChannelsToPage } from './channel_port.ts';
 import { pageAnsweredChannels } from './page_answered_channels.ts';
 import type { ServiceHostLinks } from './serve_service.ts';

@@ -11,8 +11,8 @@ const catalogue = new Map<string, string>(
   Object.entries(bundled).map(([file, url]) => [file.slice(file.indexOf('assets/images/')), url]),
 );
 
-export { UnknownAssetError } from './unknown_asset_error.ts';
-import { UnknownAssetError } from './unknown_asset_error.ts';
+export { UnknownAssetError } from '../../utils/unknown_asset_error.ts';
+import { UnknownAssetError } from '../../utils/unknown_asset_error.ts';
 
 /** Every asset path the app has. */
 export function assetPaths(): string[] {

@@ -6,9 +6,10 @@
 import { jsonDecode, jsonEncode } from '@orlune/common_utils';
 import { GStorage, type BoxValue } from '../../core/storage/g_storage.ts';
 import { SiteType } from '../../model/hardware_detail.ts';
-import { ttsPlayChannels, ttsRecodingChannels, type TtsPlayChannel, type TtsRecodingChannel } from '../../model/tts_channel.ts';
+import {
+  ttsPlayChannels, ttsRecodingChannels, type TtsChannelSource, type TtsPlayChannel, type TtsRecodingChannel,
+} from '../../model/tts_channel.ts';
 import { Logger } from '../../utils/logger.ts';
-import type { TtsChannelSource } from '../../widget/switch_play_device_action.tsx';
 
 export const playMethodListKey = 'saveServicePlayKey';
 export const ttsPlayChannelKey = 'tts_play_channel';

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@orlune/log_collector';
 import { PcmSound } from '@orlune/record';
-import { settle, simAudioContext, type SimAudioContext } from '../../../../host/src/sim/test_support.ts';
-import { AssetLoadError, bundledAssetBytes, soundAssetPaths } from '../../common/assets/asset_bytes.ts';
+import { settle, simAudioContext, type SimAudioContext } from '@orlune/host/testing';
+import { AssetLoadError, bundledAssetBytes, soundAssetPaths } from '../../utils/asset_bytes.ts';
 import { HeadsetClickHelper, headsetClickAsset } from './headset_click_helper.ts';
 
 const T = Date.UTC(2026, 0, 5, 9, 0, 0);

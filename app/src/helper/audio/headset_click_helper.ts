@@ -2,7 +2,7 @@
 // pressed on a session screen, before the screen's own key action.
 import { Logger } from '@orlune/log_collector';
 import { PcmArrayInt16, PcmSound } from '@orlune/record';
-import { bundledAssetBytes, type AssetBytesLoader } from '../../common/assets/asset_bytes.ts';
+import { bundledAssetBytes, type AssetBytesLoader } from '../../utils/asset_bytes.ts';
 
 export const headsetClickAsset = 'assets/pcm/in_person_headset_click.pcm';
 /** How long the click has the ear before the output goes back to the default route. */

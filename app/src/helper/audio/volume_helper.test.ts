@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@orlune/log_collector';
-import { SimSystemVolume } from '../../../../host/src/sim/test_support.ts';
+import { SimSystemVolume } from '@orlune/host/testing';
 import { VolumeHelper, volumePercentText } from './volume_helper.ts';
 
 let phone: SimSystemVolume;

@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { StandinServer } from '@orlune/standins';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { BLE_PROTOCOL_KEY, BleHelper2, DeviceTtsDecodeType } from './ble_helper2.ts';
-import { DefaultBleHelper } from './default_ble_helper.ts';
+import { DefaultBleHelper } from './native/default_ble_helper.ts';
 import { openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';
-import { simClassicLink, type SimClassicLink } from '../../../../host/src/sim/sim_link.fixture.ts';
+import { simClassicLink, type SimClassicLink } from '@orlune/host/testing';
 
 let server: StandinServer;
 let link: DeviceLinkFixture | null = null;

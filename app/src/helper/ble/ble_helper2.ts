@@ -11,13 +11,13 @@ import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { BleScanEntity } from '../../model/ble_history_records.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { Logger, printLine } from '../../utils/logger.ts';
-import { BleFeatures } from './ble_features.ts';
-import type { BleHelper2Interface } from './ble_helper2_interface.ts';
+import { BleFeatures } from './contract/ble_features.ts';
+import type { BleHelper2Interface } from './contract/ble_helper2_interface.ts';
 import { BleHistory } from './ble_history.ts';
 import { BluetoothSearchWrap, type SystemDeviceMatch } from './bluetooth_search_wrap.ts';
-import { DefaultBleHelper } from './default_ble_helper.ts';
-import { deviceLinkSlot, type DeviceLinkState } from './device_link_state.ts';
-import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
+import { DefaultBleHelper } from './native/default_ble_helper.ts';
+import { deviceLinkSlot, type DeviceLinkState } from './contract/device_link_state.ts';
+import { DeviceProtocols, type DeviceProtocol } from './contract/device_protocol.ts';
 import { createHelperFor } from './helper_table.ts';
 
 export type BleHelper2 = BleHelper2Interface;

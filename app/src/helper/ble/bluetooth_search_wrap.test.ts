@@ -4,14 +4,12 @@
 import { BleDevice } from '@orlune/bluetooth_manager';
 import type { BleManufacturerData } from '@orlune/platform_channels';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  SimHeadset, addDualModePeer, headsetPeripheral, simRadioWorld, type SimPeripheralOptions, type SimRadioWorld,
-} from '../../../../host/src/sim/sim_radio_fixture.ts';
+import { SimHeadset, addDualModePeer, headsetPeripheral, simRadioWorld, type SimPeripheralOptions, type SimRadioWorld } from '@orlune/host/testing';
 import { bluetrumAddressMask } from '../../config/app_config.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import type { LogEvent } from '../../utils/logger.ts';
 import { Logger } from '../../utils/logger.ts';
-import { BleFeatures } from './ble_features.ts';
+import { BleFeatures } from './contract/ble_features.ts';
 import { BleHelper2 } from './ble_helper2.ts';
 import { BluetoothSearchWrap, type BluetoothDeviceWrap } from './bluetooth_search_wrap.ts';
 

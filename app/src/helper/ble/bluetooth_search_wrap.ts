@@ -11,9 +11,9 @@ import { BleDevice, BleDevicePlus } from '@orlune/bluetooth_manager';
 import { StreamController, type Stream } from '@orlune/common_utils';
 import { bluetrumAddressMask } from '../../config/app_config.ts';
 import { Logger, printLine } from '../../utils/logger.ts';
-import { BleFeatures, gaiaPrimaryServiceUuidNormalized } from './ble_features.ts';
-import { deviceLinkSlot, type DeviceLinkState } from './device_link_state.ts';
-import { DeviceProtocols, type DeviceProtocol } from './device_protocol.ts';
+import { BleFeatures, gaiaPrimaryServiceUuidNormalized } from './contract/ble_features.ts';
+import { deviceLinkSlot, type DeviceLinkState } from './contract/device_link_state.ts';
+import { DeviceProtocols, type DeviceProtocol } from './contract/device_protocol.ts';
 
 /** The filter's answer for a bonded or system-connected device: the protocol to list it with and its address. */
 export interface SystemDeviceMatch {

@@ -1,6 +1,7 @@
 // The device link's tests on the app's test services: the maker's API on a
 // loopback stand-in (its catalogue scriptable) behind the catalogue, and an
-// in-memory BLE central.
+// in-memory BLE central. (The link tests that drive a simulated device set
+// up with device_link_harness.fixture.ts.)
 import { sm2 } from 'sm-crypto';
 import { BluetoothManagerPlatform, MethodChannelBluetoothManager, bluetoothManagerChannelName } from '@orlune/bluetooth_manager';
 import { createMessengerPair, MethodChannel, standardMethodCodec, type MethodCall } from '@orlune/platform_channels';

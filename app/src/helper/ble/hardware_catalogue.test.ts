@@ -10,7 +10,7 @@ import { defaultIdentity } from '../../config/api_config.ts';
 import { ApiService } from '../../core/api/api_service.ts';
 import { ApiAnswerError } from '../../core/api/api_answer.ts';
 import { HttpClient } from '../../core/request/http_client.ts';
-import { BleFeatures, builtInGlassesNames } from './ble_features.ts';
+import { BleFeatures, builtInGlassesNames } from './contract/ble_features.ts';
 import { HardwareCatalogue } from './hardware_catalogue.ts';
 
 const keys = sm2.generateKeyPairHex();

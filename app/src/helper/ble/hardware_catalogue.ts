@@ -4,9 +4,10 @@
 // an answer: the next call asks again.
 import type { ApiService } from '../../core/api/api_service.ts';
 import type { HardwareInfo } from '../../model/hardware_info.ts';
-import type { BleFeatures } from './ble_features.ts';
+import type { BleFeatures } from './contract/ble_features.ts';
+import type { DeviceCatalogue } from './contract/device_link_state.ts';
 
-export class HardwareCatalogue {
+export class HardwareCatalogue implements DeviceCatalogue {
   /** The cached catalogue in the server's order; absent until an answer brought one. */
   hardwareList: readonly HardwareInfo[] | undefined = undefined;
 

@@ -5,10 +5,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandinServer } from '@orlune/standins';
 import { BleHelper2, DeviceTtsDecodeType } from './ble_helper2.ts';
-import { BleHelperBase } from './ble_helper_base.ts';
-import { DefaultBleHelper } from './default_ble_helper.ts';
+import { BleHelperBase } from './contract/ble_helper_base.ts';
+import { DefaultBleHelper } from './native/default_ble_helper.ts';
 import { FakeDevicePlugin, openDeviceLink, settle, startMakerServer, type DeviceLinkFixture } from './device_link.fixture.ts';
-import { NotSupportedError } from './helper_support.ts';
+import { NotSupportedError } from './contract/helper_support.ts';
 
 const made = vi.hoisted(() => ({ count: 0 }));
 const events: string[] = [];

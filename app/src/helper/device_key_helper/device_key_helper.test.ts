@@ -5,8 +5,8 @@ import { DeviceKeyCode } from '../../model/device_key_code.ts';
 import { KeyboardAbilityList, KeyboardType } from '../../model/hardware_detail.ts';
 import { KeySettingInfo, keySettingFields } from '../../model/key_setting_info.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
-import { DefaultBleHelper } from '../ble/default_ble_helper.ts';
-import { deviceLinkSlot } from '../ble/device_link_state.ts';
+import { DefaultBleHelper } from '../ble/native/default_ble_helper.ts';
+import { deviceLinkSlot } from '../ble/contract/device_link_state.ts';
 import { DeviceKeyHelper, KEY_SETTING_KEY, parseActionContract, readKeySetting } from './device_key_helper.ts';
 
 /** A current helper that records every key write and answers 7. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@orlune/log_collector';
-import { SimSystemVolume } from '../../../../host/src/sim/test_support.ts';
+import { SimSystemVolume } from '@orlune/host/testing';
 import de from '../../l10n/tables/de.ts';
 import en from '../../l10n/tables/en.ts';
 import { VolumeHelper } from '../../helper/audio/volume_helper.ts';

@@ -4,7 +4,7 @@ import { VoiceMode } from '@orlune/bluetooth_manager';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BleHelper2Interface } from '../../helper/ble/ble_helper2_interface.ts';
+import type { BleHelper2Interface } from '../../helper/ble/contract/ble_helper2_interface.ts';
 import { AncMode, ancModeOf, BleDeviceInfoState, WorkMode } from '../../model/ble_device_info_state.ts';
 import { HardwareDetail } from '../../model/hardware_detail.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';

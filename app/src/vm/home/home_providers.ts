@@ -9,7 +9,7 @@
 import { VoiceMode } from '@orlune/bluetooth_manager';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
-import type { BleHelper2Interface } from '../../helper/ble/ble_helper2_interface.ts';
+import type { BleHelper2Interface } from '../../helper/ble/contract/ble_helper2_interface.ts';
 import {
   AncMode, ancModeOf, ancModeValue, BleDeviceInfoState, WorkMode, workModeText, workModeValue,
 } from '../../model/ble_device_info_state.ts';

@@ -5,7 +5,7 @@ import { installFacilities } from '@orlune/platform_channels';
 import { MemoryPermissions } from '@orlune/platform_channels/testing';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import type { PermissionContext } from '../../common/permission/permission_context.ts';
-import type { BleHelper2Interface } from '../../helper/ble/ble_helper2_interface.ts';
+import type { BleHelper2Interface } from '../../helper/ble/contract/ble_helper2_interface.ts';
 import { RecordingServiceEnd, SimultaneousHelper, type SimultaneousHelperDeps } from './simultaneous_helper.ts';
 import { serviceBusiness } from './service_business.ts';
 

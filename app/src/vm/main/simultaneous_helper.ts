@@ -12,7 +12,7 @@ import { AppPermissionHandler } from '../../common/permission/app_permission_han
 import type { PermissionContext } from '../../common/permission/permission_context.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { BLE_PROTOCOL_KEY, BleHelper2 } from '../../helper/ble/ble_helper2.ts';
-import type { BleHelper2Interface } from '../../helper/ble/ble_helper2_interface.ts';
+import type { BleHelper2Interface } from '../../helper/ble/contract/ble_helper2_interface.ts';
 import { Logger } from '../../utils/logger.ts';
 import { volumeProvider } from '../home/home_providers.ts';
 import { serviceBusiness, type ServiceBusiness } from './service_business.ts';

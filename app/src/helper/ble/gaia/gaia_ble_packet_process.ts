@@ -1,0 +1,392 @@
+// The GAIA decoder: takes one complete PDU at a time from the frame reader,
+// splits its command id, turns responses and notifications into the shared
+// device records, posts each result as its typed reply (gaia_replies.ts) and
+// completes the request that waits for it (gaia_task_keys.ts). Error
+// packets are only logged. Exceptions raised while decoding are left to the
+// frame reader, which logs them and resynchronises.
+import type { TaskKey } from '@orlune/common_utils';
+import {
+  ADVInfoResponse, BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings, unknownRssi,
+} from '@orlune/bluetooth_manager';
+import { printLine } from '../../../utils/logger.ts';
+import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
+import type { DeviceInfo } from '../reader/device_info.ts';
+import { GaiaFeature, GaiaPacketType, gaiaPduHeaderLength, gaiaVendorId } from './gaia_packet.ts';
+import {
+  GaiaApiVersion, GaiaApiVersionReply, GaiaBatteryReply, GaiaBluetoothAddressReply, GaiaButtonCountReply, GaiaButtonSetReply, GaiaButtonsReply,
+  GaiaChargerReply, GaiaDataEndpointModeReply, GaiaEqCurrentReply, GaiaEqPresetsReply, GaiaEqSetAckReply, GaiaEqStateReply,
+  GaiaEqUserBandsReply, GaiaEqUserConfigReply, GaiaEqUserConfigSetReply, GaiaKeyConfigReply, GaiaKeyConfigSetReply, GaiaSerialNumberReply,
+  GaiaSupportedFeature, GaiaSupportedFeaturesReply, GaiaSupportedFeaturesResponse, GaiaUpgradeAckReply, GaiaUpgradeControlReply,
+  GaiaUpgradeStatusReply, gaiaReplyCode, type GaiaReply,
+} from './gaia_replies.ts';
+import {
+  ReqGaiaBatteryLevelTaskKey, ReqGaiaBatteryTaskKey, ReqGaiaBluetoothAddressTaskKey, ReqGaiaButtonSetTaskKey, ReqGaiaButtonTaskKey,
+  ReqGaiaDfuUpgradeControlTaskKey, ReqGaiaEqCurrentTaskKey, ReqGaiaEqPresetsTaskKey, ReqGaiaEqSetAckTaskKey, ReqGaiaEqStateTaskKey,
+  ReqGaiaEqUserSetConfigSetTaskKey, ReqGaiaEqUserSetConfigTaskKey, ReqGaiaEqUserSetNumBandsTaskKey, ReqGaiaSerialNumberTaskKey,
+  ReqGaiaUiButtonConfigSetTaskKey, ReqGaiaUiButtonConfigTaskKey,
+} from './gaia_task_keys.ts';
+
+/** The ten standard equaliser bands, in Hz. */
+export const gaiaStandardEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
+
+/** The mode of the user-set equaliser. */
+export const gaiaUserSetEqMode = 63;
+
+/** A lower-case hexadecimal number without leading zeros, as the log lines write them. */
+const hex = (value: number) => value.toString(16);
+
+const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+
+export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaReply> {
+  /** The number of buttons the device announced; null until it does. */
+  buttonCount: number | null = null;
+  /** Button number → function code, as the one-button replies come in. */
+  readonly buttonFunctions = new Map<number, number>();
+  leftBattery: number | null = null;
+  rightBattery: number | null = null;
+  caseBattery: number | null = null;
+
+  /** Decodes and dispatches one PDU. */
+  rxPacketProcess(pdu: ArrayLike<number>): void {
+    if (pdu.length < gaiaPduHeaderLength) return;
+    const b0 = pdu[0] ?? 0;
+    const b1 = pdu[1] ?? 0;
+    const b2 = pdu[2] ?? 0;
+    const b3 = pdu[3] ?? 0;
+    const vendorId = b0 * 256 + b1;
+    if (vendorId !== gaiaVendorId) return;
+    const featureId = b2 >> 1;
+    const packetType = (b2 & 0x01) * 2 + (b3 >> 7);
+    const commandNumber = b3 & 0x7f;
+    const payload = Array.from({ length: pdu.length - gaiaPduHeaderLength }, (_, i) => (pdu[i + gaiaPduHeaderLength] ?? 0) & 0xff);
+    printLine(
+      `GAIA RX: vendor=0x${hex(vendorId)}, feature=0x${hex(featureId)}, type=${packetType}, cmd=0x${hex(commandNumber)}, ` +
+        `payloadLen=${payload.length}`,
+    );
+    switch (packetType) {
+      case GaiaPacketType.command:
+      case GaiaPacketType.response:
+        this._handleResponse(featureId, commandNumber, payload);
+        break;
+      case GaiaPacketType.notification:
+        this._handleNotification(featureId, commandNumber, payload);
+        break;
+      default:
+        this._handleError(featureId, commandNumber, payload);
+    }
+  }
+
+  protected _handleError(featureId: number, commandNumber: number, payload: readonly number[]): void {
+    if (payload.length === 0) return;
+    printLine(`GAIA ERROR: feature=0x${hex(featureId)}, cmd=0x${hex(commandNumber)}, status=0x${hex(payload[0] ?? 0)}`);
+  }
+
+  protected _handleResponse(featureId: number, commandNumber: number, payload: readonly number[]): void {
+    printLine(`_handleResponse ${featureId} ${commandNumber}`);
+    switch (featureId) {
+      case GaiaFeature.core:
+        this.#coreResponse(commandNumber, payload);
+        break;
+      case GaiaFeature.eq:
+        this.#eqResponse(commandNumber, payload);
+        break;
+      case GaiaFeature.upgrade:
+        this.#upgradeResponse(commandNumber, payload);
+        break;
+      case GaiaFeature.button:
+        this.#buttonResponse(commandNumber, payload);
+        break;
+      default:
+    }
+  }
+
+  protected _handleNotification(featureId: number, notification: number, payload: readonly number[]): void {
+    const p0 = payload[0];
+    if (featureId === GaiaFeature.core && notification === 0) {
+      const plugged = p0 === 1;
+      printLine(`GAIA NOTIFY ChargerStatus plugged=${plugged}`);
+      this.deviceState = this.deviceState.copyWith({
+        isDeviceCharging: plugged,
+        leftDeviceQuantity: this.leftBattery,
+        rightDeviceQuantity: this.rightBattery,
+        chargingBinQuantity: this.caseBattery,
+      });
+      this.#post(new GaiaChargerReply(gaiaReplyCode(featureId, notification), this.deviceState), ReqGaiaBatteryTaskKey.instance);
+      return;
+    }
+    if (featureId === GaiaFeature.eq) {
+      if (notification === 0) printLine(`GAIA NOTIFY EQ State Change: present=${p0 === 1}`);
+      else if (notification === 1) printLine(`GAIA NOTIFY EQ Set Change: presetId=${(p0 ?? 0) & 0x3f}`);
+      else if (notification === 2 && p0 !== undefined) printLine(`GAIA NOTIFY User EQ Band Change: ${p0 & 0x0f} bands changed`);
+      return;
+    }
+    if (featureId === GaiaFeature.upgrade) {
+      if (notification === 0 && p0 !== undefined) this.#upgradeNotification(payload);
+      return;
+    }
+    printLine(`GAIA NOTIFY: feature=0x${hex(featureId)}, id=0x${hex(notification)}`);
+  }
+
+  /** Posts the reply and hands its value to the request of `key`, when one is named. */
+  #post(reply: GaiaReply, key: TaskKey | null = null): void {
+    this.postResponse(reply);
+    if (key !== null) this.awaitTaskUtils.notifyTaskCompletion(key, reply.data);
+  }
+
+  #requireDeviceInfo(): DeviceInfo {
+    if (this.deviceInfo === null) throw new Error('GAIA reply before the link set the device information');
+    return this.deviceInfo;
+  }
+
+  #linkDevice(): BleDevice {
+    const info = this.#requireDeviceInfo();
+    return new BleDevice({ name: info.name, address: info.macAddress, connected: false, rssi: unknownRssi });
+  }
+
+  /** A fresh device state record holding the key list, the stored levels and the given charging flags. */
+  #keyRecord(keys: readonly KeySettings[], charging: { left: boolean; right: boolean; device: boolean }): ADVInfoResponse {
+    const device = this.#linkDevice();
+    return new ADVInfoResponse({
+      device,
+      pid: 0,
+      vid: 0,
+      uid: 0,
+      leftDeviceQuantity: this.leftBattery,
+      isLeftCharging: charging.left,
+      rightDeviceQuantity: this.rightBattery,
+      isRightCharging: charging.right,
+      chargingBinQuantity: this.caseBattery,
+      isDeviceCharging: charging.device,
+      deviceName: device.name,
+      micChannel: 0,
+      workModel: 0,
+      keySettingsList: keys,
+      ledSettingsList: [],
+      supportedKeySettings: new SupportedKeySettings({ keyNums: [], actions: [], functions: [] }),
+      voiceMode: null,
+    });
+  }
+
+  #coreResponse(command: number, payload: readonly number[]): void {
+    const code = gaiaReplyCode(GaiaFeature.core, command);
+    switch (command) {
+      case 0:
+        if (payload.length < 2) return;
+        this.#post(new GaiaApiVersionReply(code, new GaiaApiVersion(payload[0] ?? 0, payload[1] ?? 0)));
+        return;
+      case 1:
+      case 2:
+        this.#post(new GaiaSupportedFeaturesReply(code, supportedFeatures(payload)));
+        return;
+      case 3: {
+        const text = utf8Strict.decode(Uint8Array.from(payload));
+        printLine(`serial = ${text}`);
+        this.#post(new GaiaSerialNumberReply(code, text), ReqGaiaSerialNumberTaskKey.instance);
+        return;
+      }
+      case 16: {
+        let text = '';
+        if (payload.length >= 6) {
+          text = payload.slice(0, 6).map((b) => b.toString(16).padStart(2, '0')).join(':');
+          printLine(`GAIA Bluetooth Address: ${text}`);
+        }
+        this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
+        return;
+      }
+      case 50: {
+        const device = this.#linkDevice();
+        const level = (i: number) => (payload[i] === undefined ? null : Math.min(payload[i] ?? 0, 100));
+        this.leftBattery = level(0);
+        this.rightBattery = level(1);
+        this.caseBattery = level(2);
+        this.deviceState = this.deviceState.copyWith({
+          device,
+          leftDeviceQuantity: this.leftBattery,
+          rightDeviceQuantity: this.rightBattery,
+          chargingBinQuantity: this.caseBattery,
+        });
+        this.#post(new GaiaBatteryReply(code, this.deviceState), ReqGaiaBatteryLevelTaskKey.instance);
+        return;
+      }
+      case 74: {
+        this.#requireDeviceInfo();
+        const keys: KeySettings[] = [];
+        if (payload.length >= 10) {
+          for (const keyNum of [1, 2]) {
+            const base = (keyNum - 1) * 5;
+            const mask = payload[base] ?? 0;
+            for (let i = 0; i < 4; i++) {
+              if ((mask >> i) & 1) keys.push(new KeySettings({ keyNum, action: i + 1, function: payload[base + 1 + i] ?? 0 }));
+            }
+          }
+        }
+        const state = this.deviceState;
+        const record = this.#keyRecord(keys, { left: state.isLeftCharging, right: state.isRightCharging, device: state.isDeviceCharging });
+        this.deviceState = this.deviceState.copyWith({ keySettingsList: keys });
+        this.#post(new GaiaKeyConfigReply(code, record), ReqGaiaUiButtonConfigTaskKey.instance);
+        return;
+      }
+      case 75:
+        this.#post(new GaiaKeyConfigSetReply(code, payload.length > 0 && payload[0] === 0), ReqGaiaUiButtonConfigSetTaskKey.instance);
+        return;
+      default:
+    }
+  }
+
+  #eqResponse(command: number, payload: readonly number[]): void {
+    const code = gaiaReplyCode(GaiaFeature.eq, command);
+    const p0 = payload[0];
+    switch (command) {
+      case 0:
+        this.#post(new GaiaEqStateReply(code, p0 === 1), ReqGaiaEqStateTaskKey.instance);
+        return;
+      case 1:
+        this.#post(new GaiaEqPresetsReply(code, new EQData(null, presets(payload))), ReqGaiaEqPresetsTaskKey.instance);
+        return;
+      case 2: {
+        const eqInfo = new EqInfo({ mode: (p0 ?? 0) & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 1 });
+        this.#post(new GaiaEqCurrentReply(code, new EQData(eqInfo)), ReqGaiaEqCurrentTaskKey.instance);
+        return;
+      }
+      case 3:
+        this.#post(new GaiaEqSetAckReply(code, p0 === 1), ReqGaiaEqSetAckTaskKey.instance);
+        return;
+      case 4:
+        this.#post(new GaiaEqUserBandsReply(code, (p0 ?? 0) & 0x0f), ReqGaiaEqUserSetNumBandsTaskKey.instance);
+        return;
+      case 5: {
+        if (payload.length < 2) return;
+        this.#post(new GaiaEqUserConfigReply(code, userSetBands(payload)), ReqGaiaEqUserSetConfigTaskKey.instance);
+        return;
+      }
+      case 6:
+        this.#post(new GaiaEqUserConfigSetReply(code, p0 === 1), ReqGaiaEqUserSetConfigSetTaskKey.instance);
+        return;
+      default:
+    }
+  }
+
+  #upgradeResponse(command: number, payload: readonly number[]): void {
+    const code = gaiaReplyCode(GaiaFeature.upgrade, command);
+    switch (command) {
+      case 0:
+        printLine('GAIA DFU: Upgrade Connect response received');
+        this.#post(new GaiaUpgradeAckReply(code, true));
+        return;
+      case 1:
+        printLine('GAIA DFU: Upgrade Disconnect response received');
+        this.#post(new GaiaUpgradeAckReply(code, true));
+        return;
+      case 2: {
+        const ack = payload[0] === 1;
+        printLine(`GAIA DFU: Upgrade Control response received, ACK: ${ack}`);
+        this.#post(new GaiaUpgradeControlReply(code, ack), ReqGaiaDfuUpgradeControlTaskKey.instance);
+        return;
+      }
+      case 3: {
+        const mode = (payload[0] ?? 0) & 0x01;
+        printLine(`GAIA DFU: Data Endpoint Mode = ${mode} (0=None, 1=RWCP)`);
+        this.#post(new GaiaDataEndpointModeReply(code, mode));
+        return;
+      }
+      case 4:
+        printLine('GAIA DFU: Set Data Endpoint Mode response received');
+        this.#post(new GaiaUpgradeAckReply(code, true));
+        return;
+      default:
+    }
+  }
+
+  #buttonResponse(command: number, payload: readonly number[]): void {
+    const code = gaiaReplyCode(GaiaFeature.button, command);
+    switch (command) {
+      case 7: {
+        const count = (payload[0] ?? 0) & 0x7f;
+        this.buttonCount = count;
+        this.buttonFunctions.clear();
+        this.#post(new GaiaButtonCountReply(code, count));
+        return;
+      }
+      case 8: {
+        if (payload.length >= 2) this.buttonFunctions.set((payload[0] ?? 0) & 0x7f, payload[1] ?? 0);
+        const count = this.buttonCount;
+        if (count === null || count <= 0 || this.buttonFunctions.size < count) return;
+        const keys = [...this.buttonFunctions.entries()]
+          .sort(([a], [b]) => a - b)
+          .map(([keyNum, fn]) => new KeySettings({ keyNum, action: 0, function: fn }));
+        const record = this.#keyRecord(keys, { left: false, right: false, device: false });
+        this.#post(new GaiaButtonsReply(code, record), ReqGaiaButtonTaskKey.instance);
+        return;
+      }
+      case 9:
+        this.#post(new GaiaButtonSetReply(code, true), ReqGaiaButtonSetTaskKey.instance);
+        return;
+      default:
+    }
+  }
+
+  #upgradeNotification(payload: readonly number[]): void {
+    const device = this.#linkDevice();
+    const action = payload[0] ?? 0;
+    let status: OTAStatus;
+    if (payload.length === 1) {
+      printLine(`GAIA DFU NOTIFY: Request received, action=${action}`);
+      status = new OTAStatus(device, action === 0 || action === 1 ? 'onRequest' : 'onData', {
+        action,
+        type: action === 0 ? 'disconnect_or_reconnect' : 'pause_or_resume',
+      });
+    } else {
+      printLine(`GAIA DFU NOTIFY: Data Indication received, payload length=${payload.length}`);
+      status = new OTAStatus(device, 'onData', { data: [...payload], data_length: payload.length });
+    }
+    this.#post(new GaiaUpgradeStatusReply(gaiaReplyCode(GaiaFeature.upgrade, 0), status));
+  }
+}
+
+function supportedFeatures(payload: readonly number[]): GaiaSupportedFeaturesResponse {
+  if (payload.length === 0) return new GaiaSupportedFeaturesResponse(false, []);
+  const features: GaiaSupportedFeature[] = [];
+  for (let i = 1; i + 1 < payload.length; i += 2) features.push(new GaiaSupportedFeature(payload[i] ?? 0, payload[i + 1] ?? 0));
+  return new GaiaSupportedFeaturesResponse(((payload[0] ?? 0) & 0x01) === 1, features);
+}
+
+function presets(payload: readonly number[]): EqPresetInfo {
+  if (payload.length === 0) return new EqPresetInfo(0, [], []);
+  const infos = payload
+    .slice(1)
+    .map((b) => new EqInfo({ mode: b & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 0 }));
+  return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, [...gaiaStandardEqFrequencies]);
+}
+
+function userSetBands(payload: readonly number[]): EQData {
+  const start = (payload[0] ?? 0) & 0x0f;
+  const end = (payload[1] ?? 0) & 0x0f;
+  const bandCount = end < start ? 0 : end - start + 1;
+  const freqs: number[] = [];
+  const gains: number[] = [];
+  for (let i = 0; i < bandCount; i++) {
+    const offset = 2 + 6 * i;
+    if (offset + 6 > payload.length) {
+      printLine(`GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`);
+      break;
+    }
+    const at = (k: number) => payload[offset + k] ?? 0;
+    const frequency = at(0) * 256 + at(1);
+    const q = at(2);
+    const filterType = at(3);
+    const raw = at(4) * 256 + at(5);
+    const gain = raw > 32767 ? raw - 65536 : raw;
+    freqs.push(frequency);
+    gains.push(gain);
+    printLine(`GAIA EQ: Band ${i}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`);
+  }
+  if (freqs.length === 0) {
+    printLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');
+    return new EQData();
+  }
+  const eqInfo = new EqInfo({ mode: gaiaUserSetEqMode, value: gains, freqs, dynamic: false, count: freqs.length });
+  printLine(
+    `GAIA EQ: User Set Configuration parsed - ${freqs.length} bands, freqs=[${freqs.join(', ')}], values=[${gains.join(', ')}]`,
+  );
+  return new EQData(eqInfo);
+}

@@ -1,0 +1,132 @@
+// The GAIA frame reader of the RFCOMM link. Each received chunk goes into the
+// shared receive buffer and is read at once (no packet loop): the reader
+// hunts for 0xFF, checks the version, reads flags and length, waits for the
+// whole PDU (and its checksum, when the flags announce one), and hands each
+// good PDU to the decoder. Its state survives between chunks, so a frame may
+// arrive in any number of pieces.
+import { printLine } from '../../../utils/logger.ts';
+import { GaiaBlePacketProcess } from './gaia_ble_packet_process.ts';
+import {
+  gaiaChecksum, gaiaFlagChecksum, gaiaFlagLengthExtension, gaiaMinProtocolVersion, gaiaPduHeaderLength, gaiaStartOfFrame,
+} from './gaia_packet.ts';
+
+/** The reader states: hunting for 0xFF, then version, flags, length and the PDU. */
+const ReaderState = { seekingStart: 0, version: 1, flags: 2, length: 3, body: 4 } as const;
+
+const hex2 = (value: number) => value.toString(16).padStart(2, '0');
+
+export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
+  readerState: number = ReaderState.seekingStart;
+  frameVersion = 0;
+  frameFlags = 0;
+  payloadLength = 0;
+  useLengthExtension = false;
+  hasChecksum = false;
+  packetBytes: number[] = [];
+  /** Start of frame, version, flags and length of the frame being read, for the checksum. */
+  headerBytes: number[] = [];
+
+  /** Appends a chunk and reads it at once; the packet loop's receive time is left alone. */
+  override execNotifyCharacteristicEvent(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.ringBuffer.write(bytes);
+    this.run();
+  }
+
+  /** A new link (or a dropped buffer): a frame read in part is gone, hunt for the next start. */
+  protected override resetParseState(): void {
+    this.readerState = ReaderState.seekingStart;
+    this.packetBytes = [];
+    this.headerBytes = [];
+  }
+
+  run(): void {
+    const buffer = this.ringBuffer;
+    try {
+      while (buffer.count > 0) {
+        switch (this.readerState) {
+          case ReaderState.seekingStart: {
+            const byte = this.#readByte();
+            if (byte === gaiaStartOfFrame) {
+              this.headerBytes = [byte];
+              this.readerState = ReaderState.version;
+            }
+            break;
+          }
+          case ReaderState.version:
+            this.frameVersion = this.#readByte();
+            this.headerBytes.push(this.frameVersion);
+            if (this.frameVersion >= gaiaMinProtocolVersion) {
+              this.readerState = ReaderState.flags;
+            } else {
+              this.#restart();
+            }
+            break;
+          case ReaderState.flags:
+            this.frameFlags = this.#readByte();
+            this.headerBytes.push(this.frameFlags);
+            this.hasChecksum = (this.frameFlags & gaiaFlagChecksum) !== 0;
+            this.useLengthExtension = (this.frameFlags & gaiaFlagLengthExtension) !== 0;
+            this.readerState = ReaderState.length;
+            break;
+          case ReaderState.length: {
+            let accepted: boolean;
+            if (this.useLengthExtension) {
+              if (buffer.count < 2) return;
+              const [high = 0, low = 0] = buffer.read(2);
+              this.payloadLength = high * 256 + low;
+              this.headerBytes.push(high, low);
+              accepted = this.payloadLength !== 0;
+            } else {
+              this.payloadLength = this.#readByte();
+              this.headerBytes.push(this.payloadLength);
+              // A payload-less PDU (vendor and command id only) has length 0;
+              // 255 would need the two-byte form.
+              accepted = this.payloadLength <= 254;
+            }
+            if (accepted) {
+              this.packetBytes = [];
+              this.readerState = ReaderState.body;
+            } else {
+              this.#restart();
+            }
+            break;
+          }
+          default: {
+            const pduLength = this.payloadLength + gaiaPduHeaderLength;
+            if (buffer.count < pduLength + (this.hasChecksum ? 1 : 0)) return;
+            this.packetBytes = Array.from(buffer.read(pduLength));
+            if (this.hasChecksum) {
+              const received = this.#readByte();
+              const computed = gaiaChecksum(this.headerBytes, this.packetBytes);
+              if (received !== computed) {
+                printLine(`GAIA SPP: Checksum mismatch! Expected: 0x${hex2(received)}, Got: 0x${hex2(computed)}`);
+                this.#restart();
+                break;
+              }
+            }
+            const pdu = this.packetBytes;
+            this.#restart();
+            this.rxPacketProcess(pdu);
+          }
+        }
+      }
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      printLine(`Gaia SPP packet processing error: ${String(error)}\n${stack}`);
+      this.readerState = ReaderState.seekingStart;
+      this.packetBytes = [];
+      this.headerBytes = [];
+    }
+  }
+
+  #readByte(): number {
+    return this.ringBuffer.read(1)[0] ?? 0;
+  }
+
+  /** Back to hunting for the start of a frame. */
+  #restart(): void {
+    this.headerBytes = [];
+    this.readerState = ReaderState.seekingStart;
+  }
+}

@@ -1,0 +1,256 @@
+import { ADVInfoResponse, EQData, EqInfo, KeySettings, TargetInfoResponse } from '@orlune/bluetooth_manager';
+import { Logger } from '@orlune/log_collector';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonBlePacketProcess } from './common_ble_packet_process.ts';
+import type { BleResponse } from '../reader/device_info.ts';
+import {
+  FirmwareUpgradeStatus, FunctionMode, RecordingStatus, glassesEqFrame, glassesExitRecordTranslateFrame, glassesKeyMappingFrame,
+  glassesQueryFrame, glassesTranslateMode,
+} from './glasses_frames.ts';
+import { RingBuffer } from '../reader/ring_buffer.ts';
+import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
+
+const hex = (text: string) => text.split(/\s+/).filter(Boolean).map((b) => parseInt(b, 16));
+const frame = (command: number, payload: number[]) => [0xa0, command, payload.length, ...payload];
+const textItem = (type: number, text: string) => {
+  const bytes = [...new TextEncoder().encode(text)];
+  return [type, bytes.length, ...bytes];
+};
+/** An equaliser reply of `groups` ten-band groups whose gains count up from 0. */
+const eqReply = (mode: number, groups: number, gains = groups * 10) => frame(0x52, [0x00, mode, groups, ...Array.from({ length: gains }, (_, i) => i)]);
+
+let prints: string[];
+let stopPrints: () => void;
+let reader: CommonBlePacketProcess;
+let posted: BleResponse[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  prints = [];
+  stopPrints = Logger.ofContext().listen((e) => {
+    if (e.level === 'print') prints.push(e.message);
+  });
+  reader = new CommonBlePacketProcess(new RingBuffer(4096));
+  reader.initData('Glasses', 'AA:BB:CC:DD:EE:FF');
+  posted = [];
+  reader.responseStream.listen((r) => posted.push(r));
+});
+
+afterEach(() => {
+  reader.dispose();
+  stopPrints();
+  vi.useRealTimers();
+});
+
+/** Feeds the chunks as notifications and lets the packet loop read them. */
+async function notify(...chunks: number[][]) {
+  for (const chunk of chunks) {
+    reader.execNotifyCharacteristicEvent(Uint8Array.from(chunk));
+    await vi.advanceTimersByTimeAsync(10);
+  }
+}
+
+const events = () => posted.map((r) => [r.command, r.data]);
+
+describe('glasses frames sent by the app', () => {
+  it.each([
+    ['the battery query', glassesQueryFrame(0x50), 'A0 50 00'],
+    ['the device-information query', glassesQueryFrame(0x51), 'A0 51 00'],
+    ['the equaliser query', glassesQueryFrame(0x52), 'A0 52 00'],
+    ['the key query', glassesQueryFrame(0x53), 'A0 53 00'],
+    ['a key mapping', glassesKeyMappingFrame(2, 2, 5), 'A0 58 03 02 02 05'],
+    ['the exit from record-and-translate', glassesExitRecordTranslateFrame(), 'A0 61 00'],
+    ['a custom equaliser', glassesEqFrame(new EqInfo({ mode: 6, value: [-3, 0, 2, 0, 0, 0, 0, 0, 1, 4] })), 'A0 5A 0D 06 EE FD 00 02 00 00 00 00 00 01 04 01'],
+    ['a built-in preset, gains not sent', glassesEqFrame(new EqInfo({ mode: 2, value: [1, 2, 3] })), 'A0 5A 03 02 FF 01'],
+    // Saved presets are numbered from 6 on and shared with every device.
+    ['a later saved custom preset, as the custom curve', glassesEqFrame(new EqInfo({ mode: 7, value: [8, -8] })), 'A0 5A 05 06 EE 08 F8 01'],
+    ['another device\'s user set (63), as the custom curve', glassesEqFrame(new EqInfo({ mode: 63, value: [1] })), 'A0 5A 04 06 EE 01 01'],
+  ])('%s', (_, bytes, expected) => {
+    expect(Array.from(bytes)).toEqual(hex(expected));
+  });
+
+  it.each([
+    [0x60, '0x60'],
+    [0x61, '0x61'],
+  ])('makes the translation-key event of %s', (code, mode) => {
+    expect(glassesTranslateMode(code, 'Glasses', 'AA:BB').toMap()).toMatchObject({ mode, audioType: 0, sampleRate: 16000, channel: 1 });
+    expect(glassesTranslateMode(code, null, null).device).toMatchObject({ name: '', address: '', connected: false, rssi: -1000 });
+  });
+});
+
+describe('CommonBlePacketProcess', () => {
+  it('reads a battery reply after a stray byte and merges it into the kept record', async () => {
+    await notify(frame(0x53, [1, 1, 2, 5]), hex('00 A0 50 06 4B 50 64 00 01 00'));
+    const state = posted[1]?.data as ADVInfoResponse;
+    expect(posted[1]?.command).toBe(0x50);
+    expect(state).toMatchObject({
+      leftDeviceQuantity: 75, rightDeviceQuantity: 80, chargingBinQuantity: 100, isLeftCharging: false, isRightCharging: true, isDeviceCharging: false,
+    });
+    expect(state.keySettingsList).toEqual([new KeySettings({ keyNum: 1, action: 2, function: 5 })]);
+    expect(state.device).toMatchObject({ name: 'Glasses', address: 'AA:BB:CC:DD:EE:FF', rssi: -1000 });
+    expect(reader.deviceState).toBe(state);
+  });
+
+  it('replaces the kept record with a key list, dropping the battery values', async () => {
+    await notify(hex('A0 50 06 4B 50 64 01 01 01'), hex('A0 53 07 02 01 02 05 02 02 05'));
+    const record = posted[1]?.data as ADVInfoResponse;
+    expect(record.keySettingsList.map((k) => [k.keyNum, k.action, k.function])).toEqual([[1, 2, 5], [2, 2, 5]]);
+    expect([record.leftDeviceQuantity, record.isLeftCharging, record.deviceName]).toEqual([null, false, 'Glasses']);
+  });
+
+  it('completes the pending device-information request with the decoded reply', async () => {
+    const payload = [...textItem(3, 'ABCD'), ...textItem(5, '12:34:56'), ...textItem(1, 'x'), 9, 1, 0xff];
+    const outcome = reader.awaitTaskUtils.executeAndWait(ReqDevInfoTaskKey.instance, async () => undefined);
+    await notify(frame(0x51, payload));
+    const info = (await outcome).data as TargetInfoResponse;
+    expect(info.toMap()).toEqual(new TargetInfoResponse({
+      versionName: '', versionCode: 0, protocolVersion: '1.0', edrAddr: '123456', bleAddr: '123456', edrStatus: 1, name: 'ABCD',
+      license: 'Unknown', volume: 50, maxVol: 100, quantity: 1, sdkType: 1,
+    }).toMap());
+    expect(posted).toEqual([]);
+  });
+
+  it.each([
+    ['G = 7: six presets and the current curve', eqReply(3, 7), 60],
+    ['G = 6: a current curve without gains', eqReply(3, 6), 0],
+  ])('reads an equaliser reply, %s', async (_, bytes, currentGains) => {
+    await notify(bytes);
+    expect(posted.map((r) => r.command)).toEqual([0x52, 0x52]);
+    const presets = (posted[0]?.data as EQData).eqPresetInfo;
+    expect(presets?.number).toBe(6);
+    expect(presets?.eqInfos.map((e) => [e.mode, e.value[0], e.value[9], e.count])).toEqual([0, 1, 2, 3, 4, 5].map((k) => [k, 10 * k, 10 * k + 9, 0]));
+    const current = (posted[1]?.data as EQData).eqInfo;
+    expect(current).toEqual(new EqInfo({
+      mode: 3, value: Array.from({ length: currentGains / 6 }, (_, i) => 60 + i), freqs: [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000], count: 1,
+    }));
+  });
+
+  it('reads gains as signed bytes', async () => {
+    const bytes = eqReply(1, 7);
+    bytes[3 + 3] = 0xf8;
+    await notify(bytes);
+    expect((posted[0]?.data as EQData).eqPresetInfo?.eqInfos[0]?.value[0]).toBe(-8);
+  });
+
+  it('decodes a 76-byte equaliser frame once, after its second notification', async () => {
+    const bytes = eqReply(2, 7);
+    expect(bytes.slice(0, 3)).toEqual(hex('A0 52 49'));
+    await notify(bytes.slice(0, 40));
+    expect(posted).toEqual([]);
+    await notify(bytes.slice(40));
+    expect(posted).toHaveLength(2);
+  });
+
+  it.each([
+    ['a battery reply of 5 bytes', frame(0x50, [1, 2, 3, 4, 5])],
+    ['a key list shorter than its count', frame(0x53, [2, 1, 2, 5, 2, 2])],
+    ['an item running past the end', frame(0x51, [3, 5, 0x41])],
+    ['malformed UTF-8', frame(0x51, [3, 2, 0xc3, 0x28])],
+    ['an equaliser reply with G = 1', eqReply(1, 1)],
+    ['an equaliser reply with G = 0', eqReply(1, 0, 10)],
+    ['a short equaliser reply', eqReply(1, 7, 69)],
+    ['a function mode of 2 bytes', frame(0x54, [1, 2])],
+    ['a recording status of 1 byte', frame(0x55, [1])],
+  ])('logs %s and publishes nothing, leaving the kept record', async (_, bytes) => {
+    const kept = reader.deviceState;
+    await notify(bytes);
+    expect(posted).toEqual([]);
+    expect(reader.deviceState).toBe(kept);
+    expect(prints.some((p) => p.startsWith('rxPacketProcess error: '))).toBe(true);
+  });
+
+  it('names the expected length of a status record', async () => {
+    await notify(frame(0x54, [1, 2]), frame(0x55, [1]));
+    expect(prints.filter((p) => p.startsWith('rxPacketProcess error: ')).map((p) => p.split('\n')[0])).toEqual([
+      'rxPacketProcess error: RangeError: Invalid data length: expected 1 byte, got 2',
+      'rxPacketProcess error: RangeError: Invalid data length: expected 2 bytes, got 1',
+    ]);
+  });
+
+  it.each([
+    ['a function mode', frame(0x54, [2]), 0x54, 'Mode: Simultaneous Translation Mode'],
+    ['a recording status', frame(0x55, [1, 1]), 0x55, 'Recording: Yes\nControl Source: APP'],
+    ['a firmware status', frame(0x56, [0]), 0x56, 'Upgrade Status: Failure'],
+  ])('publishes %s', async (_, bytes, command, text) => {
+    await notify(bytes);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]?.command).toBe(command);
+    expect(String(posted[0]?.data)).toBe(text);
+  });
+
+  it.each([
+    [new FunctionMode(9), 'Mode: Unknown'],
+    [new RecordingStatus(0, 0), 'Recording: No\nControl Source: Headset Control'],
+    [new RecordingStatus(2, 7), 'Recording: No\nControl Source: Unknown'],
+    [new FirmwareUpgradeStatus(1), 'Upgrade Status: Success'],
+    [new FirmwareUpgradeStatus(4), 'Upgrade Status: Unknown'],
+  ])('writes %s as text', (record, text) => {
+    expect(String(record)).toBe(text);
+  });
+
+  it('publishes the first byte of the generic replies and drops the unknown codes', async () => {
+    await notify(
+      frame(0x58, [0]), frame(0x5a, [1]), frame(0x60, [7, 8]), frame(0x61, [0]), frame(0x67, [3]),
+      frame(0x5b, [1]), frame(0x64, [1]), frame(0x66, [1]), frame(0x4f, [1]), frame(0x68, [1]), frame(0x57, [1, 2]),
+    );
+    expect(events()).toEqual([[0x58, 0], [0x5a, 1], [0x60, 7], [0x61, 0], [0x67, 3]]);
+    expect(prints).toContain('Command 0x60 response: 7');
+    expect(prints).toContain('receive device serial info');
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new link comes up', () => Promise.resolve(reader.initData('Glasses', 'AA:BB:CC:DD:EE:FF'))],
+    ['the loop stops after its silence', () => vi.advanceTimersByTimeAsync(10_100)],
+  ])('forgets a frame read in part when %s', async (_, drop) => {
+    await notify(hex('A0 60 05 01'));
+    await drop();
+    await notify(hex('A0 61 01 00'));
+    expect(events()).toEqual([[0x61, 0]]);
+  });
+
+  it('drops a zero-length frame and resumes hunting', async () => {
+    await notify(hex('A0 60 00 A0 60 01 00'));
+    expect(events()).toEqual([[0x60, 0]]);
+    expect(prints).toContain('1===================>state 2 need len = 0 error');
+  });
+
+  it('reads a stream of mixed frames, however it is cut', async () => {
+    const frames = [hex('A0 50 06 4B 50 64 00 01 00'), frame(0x60, [1]), eqReply(1, 7), frame(0x53, [1, 1, 2, 5]), frame(0x5a, [0])];
+    const stream = [0x00, 0x13, ...frames.flat(), ...frames.flat()];
+    // Seeded cuts, so a failure replays.
+    let s = 12345;
+    const chunks: number[][] = [];
+    for (let i = 0; i < stream.length; ) {
+      s = (s * 1_103_515_245 + 12_345) % 2 ** 31;
+      const size = 1 + (s % 23);
+      chunks.push(stream.slice(i, i + size));
+      i += size;
+    }
+    await notify(...chunks);
+    const once = [0x50, 0x60, 0x52, 0x52, 0x53, 0x5a];
+    expect(posted.map((r) => r.command)).toEqual([...once, ...once]);
+  });
+
+  it('survives random bytes without an error escaping, then reads the next good frame', { timeout: 20_000 }, async () => {
+    vi.useRealTimers();
+    let s = 99;
+    const rnd = () => (s = (s * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    for (let round = 0; round < 20; round++) {
+      // Many frame starts and known codes, so every decoder meets broken input.
+      const noise = Array.from({ length: 3000 }, () => (rnd() < 0.3 ? [0xa0, 0x50, 0x51, 0x52, 0x53, 0x54][Math.floor(rnd() * 6)] ?? 0 : Math.floor(rnd() * 256)));
+      for (let i = 0; i < noise.length; i += 13) {
+        reader.ringBuffer.write(noise.slice(i, i + 13));
+        expect(() => reader.run()).not.toThrow();
+      }
+      // 256 zero bytes complete whatever payload the noise announced, then hunting skips the rest.
+      reader.ringBuffer.write(new Array<number>(256).fill(0));
+      reader.run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      posted = [];
+      reader.ringBuffer.write(frame(0x5a, [round]));
+      reader.run();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(events(), `round ${round}`).toEqual([[0x5a, round]]);
+    }
+  });
+});

@@ -1,0 +1,262 @@
+// The glasses' frame reader and reply decoders. The packet loop runs `run`
+// over the shared receive buffer: it hunts for 0xA0, takes the command code
+// and the length, waits until the whole payload is buffered, and decodes the
+// frame. Decoded replies are posted as packet events (`BleResponse` with the
+// command code); the device-information reply completes the pending
+// "deviceInfo" request instead.
+import {
+  ADVInfoResponse, BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse, unknownRssi,
+} from '@orlune/bluetooth_manager';
+import { printLine } from '../../../utils/logger.ts';
+import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
+import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
+import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
+import {
+  GlassesBatteryReply, GlassesEqReply, GlassesFirmwareUpgradeReply, GlassesFunctionModeReply, GlassesKeysReply, GlassesRecordingStatusReply,
+  GlassesStatusReply, GlassesTranslationKeyReply, type GlassesReply,
+} from './glasses_replies.ts';
+
+/** The glasses' ten equaliser bands, in Hz. */
+export const glassesEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
+
+/** The replies whose first payload byte is posted as it stands. */
+const genericReplies = new Set([0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x62, 0x63, 0x65, 0x67]);
+
+const arrivalLogs = new Map<number, string>([
+  [GlassesCommand.battery, 'receive battery info'],
+  [GlassesCommand.deviceInfo, 'receive devinfo'],
+  [GlassesCommand.eq, 'receive eqinfo'],
+  [GlassesCommand.keys, 'receive keys set'],
+  [GlassesCommand.functionMode, '录音工作模式查询'],
+  [GlassesCommand.recordingStatus, '录音状态查询'],
+  [GlassesCommand.firmwareUpgradeStatus, 'receive update info'],
+  [GlassesCommand.serialInfo, 'receive device serial info'],
+]);
+
+const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+
+const ReaderState = { hunting: 0, command: 1, length: 2, payload: 3 } as const;
+
+function traceOf(error: unknown): string {
+  return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);
+}
+
+export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
+  parseState: number = ReaderState.hunting;
+  command = 0;
+  length = 0;
+  /** The last payload read, and whether it is complete. */
+  payload: Uint8Array = new Uint8Array(0);
+  payloadComplete = false;
+
+  /** The bytes of the frame in progress were thrown away: hunt for the next 0xA0. */
+  protected override resetParseState(): void {
+    this.parseState = ReaderState.hunting;
+    this.payloadComplete = false;
+    this.payload = new Uint8Array(0);
+  }
+
+  run(): void {
+    const buffer = this.ringBuffer;
+    try {
+      while (buffer.count > 0) {
+        switch (this.parseState) {
+          case ReaderState.hunting:
+            if ((buffer.read(1)[0] ?? 0) === glassesStartOfFrame) this.parseState = ReaderState.command;
+            break;
+          case ReaderState.command:
+            this.command = buffer.read(1)[0] ?? 0;
+            this.parseState = ReaderState.length;
+            break;
+          case ReaderState.length:
+            this.length = buffer.read(1)[0] ?? 0;
+            this.parseState = ReaderState.payload;
+            if (this.length === 0) {
+              printLine(`1===================>state 2 need len = ${this.length} error`);
+              this.parseState = ReaderState.hunting;
+            }
+            break;
+          default: {
+            printLine(`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
+            if (buffer.count < this.length) return;
+            this.payload = buffer.read(this.length);
+            this.payloadComplete = true;
+            this.parseState = ReaderState.hunting;
+            this.rxPacketProcess(this.payload, this.command);
+            this.payloadComplete = false;
+            printLine('finish set false');
+          }
+        }
+      }
+    } catch (error) {
+      printLine(`Packet processing error: ${traceOf(error)}`);
+      this.parseState = ReaderState.hunting;
+      this.payloadComplete = false;
+      this.payload = new Uint8Array(0);
+    }
+  }
+
+  /** Decodes one complete frame; a reply that cannot be decoded is logged and publishes nothing. */
+  rxPacketProcess(payload: Uint8Array, command: number): void {
+    const arrival = arrivalLogs.get(command);
+    if (arrival !== undefined) printLine(arrival);
+    try {
+      this.#decode(payload, command);
+    } catch (error) {
+      printLine(`rxPacketProcess error: ${traceOf(error)}`);
+    }
+  }
+
+  #decode(payload: Uint8Array, command: number): void {
+    switch (command) {
+      case GlassesCommand.battery:
+        this.deviceState = this.#batteryRecord(payload);
+        this.postResponse(new GlassesBatteryReply(command, this.deviceState));
+        return;
+      case GlassesCommand.deviceInfo: {
+        const info = parseGlassesDeviceInfo(payload);
+        printLine(`>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
+        this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey.instance, info);
+        return;
+      }
+      case GlassesCommand.eq: {
+        const [presets, current] = parseGlassesEq(payload);
+        this.postResponse(new GlassesEqReply(command, presets));
+        this.postResponse(new GlassesEqReply(command, current));
+        return;
+      }
+      case GlassesCommand.keys:
+        this.deviceState = this.#keyRecord(payload);
+        this.postResponse(new GlassesKeysReply(command, this.deviceState));
+        return;
+      case GlassesCommand.functionMode:
+        this.postResponse(new GlassesFunctionModeReply(command, new FunctionMode(exactly(payload, 1)[0] ?? 0)));
+        return;
+      case GlassesCommand.recordingStatus: {
+        const bytes = exactly(payload, 2);
+        this.postResponse(new GlassesRecordingStatusReply(command, new RecordingStatus(bytes[0] ?? 0, bytes[1] ?? 0)));
+        return;
+      }
+      case GlassesCommand.firmwareUpgradeStatus:
+        this.postResponse(new GlassesFirmwareUpgradeReply(command, new FirmwareUpgradeStatus(exactly(payload, 1)[0] ?? 0)));
+        return;
+      default:
+        if (genericReplies.has(command) && payload.length > 0) {
+          const value = payload[0] ?? 0;
+          printLine(`Command 0x${command.toString(16)} response: ${value}`);
+          const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
+          this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
+        }
+    }
+  }
+
+  #linkDevice(): BleDevice {
+    return new BleDevice({
+      name: this.deviceInfo?.name ?? '',
+      address: this.deviceInfo?.macAddress ?? '',
+      connected: false,
+      rssi: unknownRssi,
+    });
+  }
+
+  /** The kept record with the levels and charging flags of a 0x50 reply. */
+  #batteryRecord(payload: Uint8Array): ADVInfoResponse {
+    if (payload.length < 6) throw new RangeError(`Battery reply needs 6 bytes, got ${payload.length}`);
+    const at = (i: number) => payload[i] ?? 0;
+    return this.deviceState.copyWith({
+      device: this.#linkDevice(),
+      leftDeviceQuantity: at(0),
+      rightDeviceQuantity: at(1),
+      chargingBinQuantity: at(2),
+      isLeftCharging: at(3) === 1,
+      isRightCharging: at(4) === 1,
+      isDeviceCharging: at(5) === 1,
+    });
+  }
+
+  /** A new record holding the key list of a 0x53 reply; the battery levels start empty. */
+  #keyRecord(payload: Uint8Array): ADVInfoResponse {
+    const count = payload[0] ?? 0;
+    if (payload.length < 3 * count + 1) throw new RangeError(`Key list of ${count} needs ${3 * count + 1} bytes, got ${payload.length}`);
+    const keys: KeySettings[] = [];
+    for (let i = 0; i < count; i++) {
+      keys.push(new KeySettings({ keyNum: payload[3 * i + 1] ?? 0, action: payload[3 * i + 2] ?? 0, function: payload[3 * i + 3] ?? 0 }));
+    }
+    return new ADVInfoResponse({
+      device: this.#linkDevice(),
+      pid: 0,
+      vid: 0,
+      uid: 0,
+      leftDeviceQuantity: null,
+      isLeftCharging: false,
+      rightDeviceQuantity: null,
+      isRightCharging: false,
+      chargingBinQuantity: null,
+      isDeviceCharging: false,
+      deviceName: this.deviceInfo?.name ?? '',
+      micChannel: 0,
+      workModel: 0,
+      keySettingsList: keys,
+      ledSettingsList: [],
+      supportedKeySettings: new SupportedKeySettings({ keyNums: [], actions: [], functions: [] }),
+      voiceMode: null,
+    });
+  }
+}
+
+function exactly(payload: Uint8Array, length: number): Uint8Array {
+  if (payload.length !== length) {
+    throw new RangeError(`Invalid data length: expected ${length} ${length === 1 ? 'byte' : 'bytes'}, got ${payload.length}`);
+  }
+  return payload;
+}
+
+/** The device-information reply: [type, length, value] items; 3 name, 4 version, 5 address. */
+export function parseGlassesDeviceInfo(payload: Uint8Array): TargetInfoResponse {
+  const texts = new Map<number, string>();
+  let offset = 0;
+  while (offset < payload.length) {
+    const type = payload[offset] ?? 0;
+    const length = payload[offset + 1];
+    if (length === undefined || offset + 2 + length > payload.length) {
+      throw new RangeError(`Device information item of type ${type} at ${offset} runs past the end`);
+    }
+    if (type >= 1 && type <= 5) {
+      const text = utf8Strict.decode(payload.subarray(offset + 2, offset + 2 + length));
+      texts.set(type, type === 5 ? text.replaceAll(':', '') : text);
+    }
+    offset += 2 + length;
+  }
+  const address = texts.get(5) ?? '';
+  return new TargetInfoResponse({
+    versionName: texts.get(4) ?? '',
+    versionCode: 0,
+    protocolVersion: '1.0',
+    edrAddr: address,
+    bleAddr: address,
+    edrStatus: 1,
+    name: texts.get(3) ?? '',
+    license: 'Unknown',
+    volume: 50,
+    maxVol: 100,
+    quantity: 1,
+    sdkType: 1,
+  });
+}
+
+/** The equaliser reply: the six preset curves, then the current one. */
+export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
+  const mode = payload[1] ?? 0;
+  const groups = (payload[2] ?? 0) || 1;
+  const valueCount = groups * 10;
+  if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
+  const gains = Array.from(payload.subarray(3, valueCount + 3), (b) => (b >= 128 ? b - 256 : b));
+  if (gains.length < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${gains.length}`);
+  const freqs = [...glassesEqFrequencies];
+  const presets: EqInfo[] = [];
+  for (let k = 0; k < 6; k++) {
+    presets.push(new EqInfo({ mode: k, value: gains.slice(10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
+  }
+  const current = new EqInfo({ mode, value: gains.slice(60), freqs, dynamic: false, count: 1 });
+  return [new EQData(null, new EqPresetInfo(6, presets, freqs)), new EQData(current)];
+}

@@ -1,0 +1,147 @@
+// The receive buffer of the device link: a byte ring of fixed capacity that
+// every packet process appends received chunks to and its frame reader takes
+// bytes from. There is one for the whole app, allocated on first use and kept
+// for the life of the process; only the current device helper's reader uses
+// it at a time, and each link-up clears it.
+import { printLine } from '../../../utils/logger.ts';
+
+/** 2^24 bytes: far more than any device sends between two reader polls. */
+export const ringBufferCapacity = 16_777_216;
+
+/**
+ * What `read` hands out is cut from slabs of this size: one small array per
+ * frame costs more than the copy itself, so reads share a slab, each its own
+ * part of it that nothing writes again. A read larger than a quarter slab gets
+ * an array of its own.
+ */
+const slabSize = 65_536;
+
+export class RingBuffer {
+  static #shared: RingBuffer | null = null;
+
+  /** The app's one receive buffer. */
+  static get shared(): RingBuffer {
+    RingBuffer.#shared ??= new RingBuffer();
+    return RingBuffer.#shared;
+  }
+
+  readonly #storage: Uint8Array;
+  #slab = new Uint8Array(0);
+  #slabAt = 0;
+  #writeIndex = 0;
+  #readIndex = 0;
+  #count = 0;
+
+  constructor(readonly capacity = ringBufferCapacity) {
+    this.#storage = new Uint8Array(capacity);
+  }
+
+  /** How many bytes wait to be read. */
+  get count(): number {
+    return this.#count;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.#count > 0;
+  }
+
+  /**
+   * Appends every byte in order, as `add` one by one would (the oldest bytes
+   * dropped when full), copied in at most two runs. An overflow prints "is
+   * full" once, however many bytes it drops: a line per byte would flood the
+   * log with a million lines for one large chunk.
+   */
+  write(bytes: ArrayLike<number>): void {
+    const n = bytes.length;
+    const src = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    const capacity = this.capacity;
+    // Bytes beyond the capacity would be overwritten within this call anyway: only the last `capacity` land.
+    const skip = n > capacity ? n - capacity : 0;
+    const overflow = Math.max(0, this.#count + n - capacity);
+    if (overflow > 0) printLine('is full');
+    let write = (this.#writeIndex + skip) % capacity;
+    let at = skip;
+    if (skip === 0 && write + n <= capacity) {
+      // The usual chunk: one run, no view to make.
+      this.#storage.set(src, write);
+      at = n;
+      write = (write + n) % capacity;
+    }
+    while (at < n) {
+      const run = Math.min(n - at, capacity - write);
+      this.#storage.set(src.subarray(at, at + run), write);
+      at += run;
+      write = (write + run) % capacity;
+    }
+    this.#writeIndex = write;
+    if (overflow > 0) {
+      this.#count = capacity;
+      this.#readIndex = write;
+    } else {
+      this.#count += n;
+    }
+  }
+
+  /** Appends one byte; when the buffer is full the oldest byte is dropped to make room. */
+  add(byte: number): void {
+    this.#storage[this.#writeIndex] = byte;
+    this.#writeIndex = (this.#writeIndex + 1) % this.capacity;
+    if (this.#count === this.capacity) {
+      printLine('is full');
+      this.#readIndex = (this.#readIndex + 1) % this.capacity;
+    } else {
+      this.#count++;
+    }
+  }
+
+  /** The `n` oldest bytes, consumed; empty (and nothing consumed) when fewer are waiting. */
+  read(n: number): Uint8Array {
+    if (this.#count < n) return new Uint8Array(0);
+    const start = this.#readIndex;
+    const end = start + n;
+    const out = this.#take(n);
+    if (end <= this.capacity) {
+      out.set(this.#storage.subarray(start, end));
+    } else {
+      out.set(this.#storage.subarray(start));
+      out.set(this.#storage.subarray(0, end - this.capacity), this.capacity - start);
+    }
+    this.#readIndex = end % this.capacity;
+    this.#count -= n;
+    return out;
+  }
+
+  /** The oldest unread byte, consumed; only meaningful while `count` is above 0 (else 0, nothing consumed). */
+  readByte(): number {
+    if (this.#count === 0) return 0;
+    const b = this.#storage[this.#readIndex] ?? 0;
+    this.#readIndex = (this.#readIndex + 1) % this.capacity;
+    this.#count--;
+    return b;
+  }
+
+  /** `n` bytes that belong to the caller alone: a fresh part of the current slab, or an array of their own. */
+  #take(n: number): Uint8Array {
+    if (n > slabSize / 4) return new Uint8Array(n);
+    if (this.#slabAt + n > this.#slab.length) {
+      this.#slab = new Uint8Array(slabSize);
+      this.#slabAt = 0;
+    }
+    const out = this.#slab.subarray(this.#slabAt, this.#slabAt + n);
+    this.#slabAt += n;
+    return out;
+  }
+
+  /** The oldest unread byte, left in place; only meaningful while `count` is above 0. */
+  peek(): number {
+    return this.#storage[this.#readIndex] ?? 0;
+  }
+
+  /** Empties the buffer and zeroes every slot. */
+  clear(): void {
+    this.#writeIndex = 0;
+    this.#readIndex = 0;
+    this.#count = 0;
+    this.#storage.fill(0);
+  }
+}

@@ -1,0 +1,18 @@
+// The host's testing entry ("@orlune/host/testing"): what the tests of the app
+// and the packages may use of the platform side. The simulated wearables and
+// the links that put them behind the real plugin channels, the simulated audio
+// context, and the Node files facility (real files on disk, for what must be
+// tried on a real file system). Everything else in host/ is reached as in
+// production, through channels and facilities.
+export {
+  RecordingSerialPeer, SimBluetrumEarbud, SimClassicAdapter, SimRadio, addDualModePeer, addSimBluetrumPair, bondBonded, bondNone,
+  simBluetrumGatt, simClassicLink, type DualModePeerOptions, type SimBluetrumBattery, type SimBluetrumPair, type SimClassicLink,
+  type SimPeripheral,
+} from '../sim/devices/sim_link.fixture.ts';
+export { SimHeadset, headsetCompanyId, headsetPeripheral, simRadioWorld, type SimPeripheralOptions, type SimRadioWorld } from '../sim/devices/sim_radio_fixture.ts';
+export type { SimRadioOptions } from '../sim/devices/sim_radio.ts';
+export type { SimClassicAdapterOptions } from '../sim/devices/sim_classic_adapter.ts';
+export { SimGaiaHeadset, simGaiaCompanyId, simGaiaServiceUuid, type SimGaiaHeadsetOptions } from '../sim/devices/gaia_link.fixture.ts';
+export { SimGlasses, addGaiaHeadsetPeer, addGlassesPeer, type SimGlassesOptions, type SimPeerIdentity } from '../sim/devices/glasses_link.fixture.ts';
+export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type SimAudioContext, type SimBoxLink } from '../sim/test_support.ts';
+export { NodeFiles } from '../node/node_files.ts';
