@@ -60,6 +60,9 @@ const DEXIE = '^node_modules/dexie/';
  * hub with its engines) sits above it and azure_speech (the cloud speech
  * bridge), with speech_ability (the language record, tables and policy) above
  * that; gpt (the language-model clients) builds on the readers and the logger only.
+ * webrtc_agc (our gain control) builds on the helpers, audio_mixer_plugin (our
+ * two-microphone mixer) on the files facility, and voiceconversation (the
+ * spoken AI conversation: front-end, client, session) on record and webrtc_agc.
  */
 const PACKAGE_ORDER = [
   'common_utils',
@@ -72,6 +75,9 @@ const PACKAGE_ORDER = [
   'bluetooth_core_kit',
   'record',
   'audio_opus',
+  'webrtc_agc',
+  'audio_mixer_plugin',
+  'voiceconversation',
   'theme_helper',
   'spark_chain',
   'azure_speech',

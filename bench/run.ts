@@ -8,7 +8,9 @@ import { run as packetLoopBench } from './packet_loop_bench.ts';
 import { run as opusSendPathBench } from './opus_send_path_bench.ts';
 import { run as bluetrumReaderBench } from './bluetrum_reader_bench.ts';
 import { run as chatLineReaderBench } from './chat_line_reader_bench.ts';
+import { run as conversationCaptureBench } from './conversation_capture_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
+import { run as languageMatcherBench } from './language_matcher_bench.ts';
 
 const results = [
   await codecBench(),
@@ -18,6 +20,8 @@ const results = [
   await opusSendPathBench(),
   await bluetrumReaderBench(),
   chatLineReaderBench(),
+  languageMatcherBench(),
+  await conversationCaptureBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone.

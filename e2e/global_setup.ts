@@ -10,6 +10,7 @@ import { startStandinServer, type StandinServer } from '../standins/src/server.t
 import { MAKER_API_BASE_PATH, registerMakerApi } from '../standins/src/maker_api.ts';
 import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions } from '../standins/src/chat_completions.ts';
 import { MAP_SERVICE_BASE_PATH, registerMapService } from '../standins/src/map_service.ts';
+import { makeVoiceStandinKeys, registerVoiceInteraction, VOICE_INTERACTION_PATH } from '../standins/src/voice_interaction.ts';
 import baseConfig from '../host/vite.config.ts';
 
 let server: PreviewServer | null = null;
@@ -47,6 +48,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     VITE_ORLUNE_CHAT_SERVICE_KEY: chatKeys.chatService,
     VITE_ORLUNE_SUMMARY_SERVICE_URL: standins.url + CHAT_PATHS.summaryService,
     VITE_ORLUNE_SUMMARY_SERVICE_KEY: chatKeys.summaryService,
+  });
+  // The voice-interaction service on the stand-in, with credentials made for this run.
+  const voiceKeys = makeVoiceStandinKeys();
+  registerVoiceInteraction(standins, voiceKeys);
+  Object.assign(process.env, {
+    VITE_ORLUNE_VOICE_INTERACTION_URL: standins.url.replace('http://', 'ws://') + VOICE_INTERACTION_PATH,
+    VITE_ORLUNE_VOICE_INTERACTION_APP_ID: voiceKeys.appId,
+    VITE_ORLUNE_VOICE_INTERACTION_API_KEY: voiceKeys.apiKey,
+    VITE_ORLUNE_VOICE_INTERACTION_API_SECRET: voiceKeys.apiSecret,
   });
   const root = new URL('../host/', import.meta.url).pathname;
   const config = mergeConfig(baseConfig, {

@@ -87,6 +87,23 @@ const chatDefaults = {
 for (const name of Object.keys(chatDefaults)) apiEnv[name] = configured[name] ?? chatDefaults[name];
 // The map plugin's reverse geocoding: a configured map service, else the stand-in's.
 apiEnv.VITE_ORLUNE_MAP_SERVICE_URL = configured.VITE_ORLUNE_MAP_SERVICE_URL ?? `${standinsUrl}/map`;
+
+// The voice-interaction service: a configured endpoint and credentials, else
+// the stand-in's WebSocket with an app id, API key and secret of their shapes
+// made for this run.
+const HEX = '0123456789abcdef';
+const voiceKeys = {
+  appId: pick(HEX, 8),
+  apiKey: pick(HEX, 32),
+  apiSecret: pick(`${ALNUM}+/`, 32),
+};
+const voiceDefaults = {
+  VITE_ORLUNE_VOICE_INTERACTION_URL: `ws://127.0.0.1:${standinsPort}/v1/openapi/chat`,
+  VITE_ORLUNE_VOICE_INTERACTION_APP_ID: voiceKeys.appId,
+  VITE_ORLUNE_VOICE_INTERACTION_API_KEY: voiceKeys.apiKey,
+  VITE_ORLUNE_VOICE_INTERACTION_API_SECRET: voiceKeys.apiSecret,
+};
+for (const name of Object.keys(voiceDefaults)) apiEnv[name] = configured[name] ?? voiceDefaults[name];
 /** @type {{ name: string, child: import('node:child_process').ChildProcess, exited: Promise<void> }[]} */
 const servers = [];
 let stopping = null;
@@ -177,7 +194,7 @@ setInterval(() => {
 }, 500).unref();
 
 // The stand-in gets the public key only; the private key goes to the app's build.
-run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey, STANDINS_CHAT_KEYS: JSON.stringify(chatKeys) });
+run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey, STANDINS_CHAT_KEYS: JSON.stringify(chatKeys), STANDINS_VOICE_KEYS: JSON.stringify(voiceKeys) });
 run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], apiEnv);
 console.log(`Orlune is starting on http://127.0.0.1:${appPort}/ (Ctrl+C stops it)`);
 console.log(`The device plugin is the simulated headset; open http://127.0.0.1:${appPort}/?headset=off to run without it`);

@@ -3,6 +3,7 @@ import { makeChatStandinKeys, registerChatCompletions, type ChatStandinKeys } fr
 import { registerMakerApi } from './maker_api.ts';
 import { registerMapService } from './map_service.ts';
 import { startStandinServer } from './server.ts';
+import { makeVoiceStandinKeys, registerVoiceInteraction, type VoiceStandinKeys } from './voice_interaction.ts';
 
 const port = Number(process.env.STANDINS_PORT ?? '8787');
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -22,6 +23,9 @@ registerMakerApi(server, { publicKey: publicKey.toLowerCase() });
 const chatKeys = process.env.STANDINS_CHAT_KEYS ? (JSON.parse(process.env.STANDINS_CHAT_KEYS) as ChatStandinKeys) : makeChatStandinKeys();
 registerChatCompletions(server, chatKeys);
 registerMapService(server);
+// The voice-interaction service's app id, API key and secret of this run, which `npm start` gives the app's build too.
+const voiceKeys = process.env.STANDINS_VOICE_KEYS ? (JSON.parse(process.env.STANDINS_VOICE_KEYS) as VoiceStandinKeys) : makeVoiceStandinKeys();
+registerVoiceInteraction(server, voiceKeys);
 console.log(`stand-in services on ${server.url} (health: ${server.url}/health)`);
 const stop = () => {
   server.close().then(

@@ -8,12 +8,14 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void | Promise<void>;
 export type WebSocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
+/** Checks a WebSocket handshake before it is accepted: null lets it through, a refusal answers with its status. */
+export type WebSocketVerifier = (req: IncomingMessage) => { readonly status: number; readonly message: string } | null;
 
 export interface StandinServer {
   readonly port: number;
   readonly url: string;
   addHttpRoute(method: string, path: string, handler: HttpHandler): void;
-  addWebSocketRoute(path: string, handler: WebSocketHandler): void;
+  addWebSocketRoute(path: string, handler: WebSocketHandler, verify?: WebSocketVerifier): void;
   close(): Promise<void>;
 }
 
@@ -47,7 +49,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 export async function startStandinServer(options: { port?: number; host?: string } = {}): Promise<StandinServer> {
   const host = options.host ?? '127.0.0.1';
   const http = new Map<string, HttpHandler>();
-  const sockets = new Map<string, WebSocketHandler>();
+  const sockets = new Map<string, { handler: WebSocketHandler; verify?: WebSocketVerifier }>();
   const wss = new WebSocketServer({ noServer: true });
 
   http.set('GET /health', (_req, res) => sendJson(res, 200, { status: 'ok' }));
@@ -79,12 +81,20 @@ export async function startStandinServer(options: { port?: number; host?: string
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const handler = sockets.get(path);
-    if (!handler) {
+    const route = sockets.get(path);
+    if (!route) {
       socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
+    const refusal = route.verify?.(req) ?? null;
+    if (refusal) {
+      const body = JSON.stringify({ message: refusal.message });
+      socket.end(
+        `HTTP/1.1 ${refusal.status} Refused\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => route.handler(ws, req));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -99,8 +109,8 @@ export async function startStandinServer(options: { port?: number; host?: string
     addHttpRoute(method, path, handler) {
       http.set(`${method.toUpperCase()} ${path}`, handler);
     },
-    addWebSocketRoute(path, handler) {
-      sockets.set(path, handler);
+    addWebSocketRoute(path, handler, verify) {
+      sockets.set(path, { handler, verify });
     },
     async close() {
       for (const c of wss.clients) c.terminate();

@@ -1,6 +1,7 @@
 // The third-party stacks the app starts: the speech entry points at start-up,
 // and the reminder stack once the user has agreed to the terms.
 import { IflytekTtsHelper } from '@orlune/spark_chain';
+import { SpeechAbilityHelper } from '@orlune/speech_ability';
 import { Logger } from '../utils/logger.ts';
 import { runSteps, skipped, type StartupStep } from '../utils/run_steps.ts';
 
@@ -14,7 +15,7 @@ export class ThirdPartyHelper {
   /** The speech synthesis and recognition entry points subscribe to their native streams. */
   readonly initializeSteps: readonly StartupStep[] = [
     { name: 'IflytekTtsHelper.init', run: () => IflytekTtsHelper.instance.init() },
-    { name: 'SpeechAbilityHelper.init' },
+    { name: 'SpeechAbilityHelper.init', run: () => SpeechAbilityHelper.instance.init() },
   ];
 
   /** The reminder stack, after consent: work scheduler, notifications and their taps, the message port, rescheduling. */

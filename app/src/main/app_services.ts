@@ -11,7 +11,9 @@
 import { LogCollector } from '@orlune/log_collector';
 import { configureChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { facilities, installFacilities, type FacilitySet } from '@orlune/platform_channels';
+import { VoiceInteractionConfig, type VoiceInteractionSettings } from '@orlune/voiceconversation';
 import { buildChatServicesConfig } from '../config/chat_config.ts';
+import { buildVoiceInteractionSettings } from '../config/voice_interaction_config.ts';
 import { sysLanguageWriterSlot } from '../l10n/support_language.ts';
 import { DbAccess } from '../core/database/db_access.ts';
 import { createDbHelper, dbHelperSlot, type DbHelper } from '../core/database/db_helper.ts';
@@ -58,6 +60,8 @@ export interface AppServicesOptions {
   apiService?: ApiService;
   /** The language-model services' addresses and credentials; the build's by default. */
   chatServices?: ChatServicesConfig;
+  /** The voice-interaction service's endpoint and credentials; the build's by default. */
+  voiceInteraction?: VoiceInteractionSettings;
 }
 
 export interface AppServices {
@@ -137,6 +141,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     deviceLinkSlot.makeCurrent(deviceLink),
     showDeviceNotices(deviceLink.notices),
     configureChatServices(chatServices),
+    // Its credentials become secrets of the logger here too.
+    VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings(), logger),
     ...forgetKeys,
     eqHelperSlot.makeCurrent(new EqHelper()),
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),

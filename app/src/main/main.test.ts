@@ -67,7 +67,7 @@ describe('first-frame preparation', () => {
     expect(errors(events)).toEqual([]);
     // The steps whose subsystems are not in the app yet keep their places and say so.
     const skipped = events.map((e) => /^start-up step "(.+)" skipped/.exec(e.message)?.[1]).filter((n) => n !== undefined);
-    expect(skipped).toEqual(['SpeechAbilityHelper.init']);
+    expect(skipped).toEqual([]);
     expect(DbManager.isInitialised).toBe(true);
     // Right after the database, the scanner gets the filter of bonded and system devices.
     expect(BluetoothSearchWrap.instance.config.systemDevicesFilter).not.toBeNull();

@@ -19,6 +19,7 @@ import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 import { PcmSound } from '@orlune/record';
 import { HeadsetClickHelper } from '../helper/audio/headset_click_helper.ts';
 import { VolumeHelper } from '../helper/audio/volume_helper.ts';
+import { probeVoiceConversation as voiceConversation, type VoiceProbeResult } from './probe_voice.ts';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 export { saveLocaleToPrefs } from '../l10n/page.ts';
@@ -61,6 +62,12 @@ export async function probeChatAnswer(type: ChatEngineType, question: string, wi
 export async function probeChatSupersedeAndStop(): ReturnType<typeof chatSupersedeAndStop> {
   await started();
   return chatSupersedeAndStop();
+}
+
+/** A spoken conversation with the build's voice-interaction service, on the wearable's microphone. */
+export async function probeVoiceConversation(): Promise<VoiceProbeResult> {
+  await started();
+  return voiceConversation();
 }
 
 /** A signed call of the maker's server from the page: the protocols of the catalogue it lists. */

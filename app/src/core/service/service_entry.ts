@@ -5,7 +5,9 @@
 import type { ServiceMap, ServicePort } from '@orlune/platform_channels';
 import { preloadServiceLocale } from '../../l10n/index.ts';
 import { Logger } from '../../utils/logger.ts';
+import { VoiceInteractionConfig } from '@orlune/voiceconversation';
 import { configureAzureKeys } from '../../config/azure_keys.ts';
+import { buildVoiceInteractionSettings } from '../../config/voice_interaction_config.ts';
 
 export interface ServiceTask {
   onReceiveData(data: ServiceMap, port: ServicePort): void | Promise<void>;
@@ -25,6 +27,8 @@ export function registerServiceTask(businessType: number, task: ServiceTask): vo
 export async function startServiceTaskHandler(port: ServicePort): Promise<void> {
   // This context's own region profiles: keys are handed to each context at its start.
   configureAzureKeys();
+  // The voice conversation runs here: its endpoint and credentials, the latter masked in every line.
+  VoiceInteractionConfig.configure(buildVoiceInteractionSettings());
   const loaded = await preloadServiceLocale();
   for (const f of loaded.failed) Logger.instance.w(`service: the ${f.code} texts did not load; English is used`, f.error);
   port.onReceive((data) => {

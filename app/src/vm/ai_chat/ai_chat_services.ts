@@ -1,11 +1,11 @@
 // What the AI chat asks of the speech layer, the language store and its own
 // voice input and read-aloud, by the names those features give them. Each one
 // not built yet logs its skip until its feature fills it in.
+import { SpeechAbilityHelper, type SpeechLanguageParams } from '@orlune/speech_ability';
 import type { Box } from '../../core/storage/box.ts';
-import { filledPlayConfig, translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
-import { Logger } from '../../utils/logger.ts';
-import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
+import { filledPlayConfig, translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
+import { Logger, logFailure } from '../../utils/logger.ts';
 
 export interface AiChatServices {
   /** `SpeechAbilityHelper.cancel`: drops a recognition session left open; may throw. */
@@ -25,7 +25,9 @@ export interface AiChatServices {
 const skipped = (name: string) => Logger.instance.d(`${name} skipped: not in this build`);
 
 export const aiChatServices: AiChatServices = {
-  cancelRecognition: () => skipped('SpeechAbilityHelper.cancel'),
+  cancelRecognition: () => {
+    SpeechAbilityHelper.instance.cancel().catch(logFailure('SpeechAbilityHelper.cancel failed'));
+  },
   getAiChatLanguage: () => Promise.resolve().then(() => LocaleHelper.instance.getAiChatLanguage()),
   getLocalizedName: (id) => LocaleHelper.getLocalizedName(id),
   playReplyText: () => Promise.resolve(skipped('playReplyText')),

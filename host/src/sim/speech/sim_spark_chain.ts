@@ -32,6 +32,16 @@ export function simTtsChunk(text: string, index: number): Uint8Array {
   return out;
 }
 
+/** The members of a scripted real-time result; absent ones are not sent. */
+export interface RealtimeMembers {
+  data?: string;
+  status?: number;
+  src?: string;
+  dst?: string;
+  transStatus?: number;
+  detectedLang?: string;
+}
+
 interface DictationRun {
   readonly sid: string;
   readonly lan: string;
@@ -258,11 +268,16 @@ export class SimSparkChain {
 
   // ---- real-time transcription ----
 
-  /** A closed segment of the session `type`, with its translation when the session has a target. */
-  async speakRealtime(text: string, type = 'default'): Promise<void> {
+  /**
+   * A closed segment of the session `type`, with its translation when the
+   * session has a target; the detected language is the session's source
+   * unless given ("" sends none).
+   */
+  async speakRealtime(text: string, type = 'default', detectedLang?: string): Promise<void> {
     const session = this.realtime.get(type);
     if (session === undefined) return;
     const dst = session.to === '' ? '' : simTranslation(session.to, text);
+    const detected = detectedLang ?? session.from;
     await this.#send().call('onRtAsrResult', {
       type: 'result',
       data: text,
@@ -272,8 +287,22 @@ export class SimSparkChain {
       src: text,
       dst,
       transStatus: 2,
-      detectedLang: session.from,
+      ...(detected === '' ? {} : { detectedLang: detected }),
     });
+  }
+
+  /**
+   * One scripted result of a real-time session, whatever its state: the
+   * members given (data, status, src, dst, transStatus, detectedLang), as
+   * the SDK sends partial results, repeated finals and translations.
+   */
+  async realtimeResult(members: RealtimeMembers): Promise<void> {
+    await this.#send().call('onRtAsrResult', { type: 'result', sid: this.#nextSid(), ...members });
+  }
+
+  /** An error event of the real-time channel; the session stays open on the SDK's side. */
+  async realtimeError(code: number, msg: string): Promise<void> {
+    await this.#send().call('onRtAsrError', { type: 'error', code, msg, sid: this.#nextSid() });
   }
 
   // ---- the typed API's host objects ----
@@ -363,7 +392,11 @@ export function scriptSentences(sdk: SimSparkChain, sentences: readonly string[]
     next++;
     const spoken: Promise<void>[] = [];
     if (sdk.run !== null) spoken.push(sdk.speak(sentence));
-    for (const type of sdk.realtime.keys()) spoken.push(sdk.speakRealtime(sentence, type));
+    for (const type of sdk.realtime.keys()) {
+      // The glasses conversation's session hears both languages of its pair, and detects none.
+      if (type === 'autoRtAsr') spoken.push(sdk.speakRealtime(mixedDemoSentences[(next - 1) % mixedDemoSentences.length], type, ''));
+      else spoken.push(sdk.speakRealtime(sentence, type));
+    }
     for (const [id, instance] of sdk.instances) if (instance.kind === 'asr' && instance.running) spoken.push(sdk.speakTo(id, sentence));
     Promise.all(spoken).catch((e: unknown) => reportHostFailure('simulated SDK: a scripted sentence failed', e));
   }, everyMs);
@@ -372,3 +405,6 @@ export function scriptSentences(sdk: SimSparkChain, sentences: readonly string[]
 
 /** What the demo's speaker says, in turn. */
 export const demoSentences: readonly string[] = ['你好，今天天气很好。', '我们下午三点开会。', '请把这份文件发给我。'];
+
+/** What the demo's automatic-language session hears: Chinese, English, and both in one result. */
+export const mixedDemoSentences: readonly string[] = ['你好，很高兴认识你。', 'Nice to meet you too.', '我们去吃饭吧。Sounds good!'];
