@@ -29,6 +29,7 @@ import { HardwareCatalogue } from '../helper/ble/hardware_catalogue.ts';
 import { BleHistory } from '../helper/ble/ble_history.ts';
 import { showDeviceNotices } from './device_notice_toasts.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
+import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
@@ -144,6 +145,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings(), logger),
     ...forgetKeys,
     eqHelperSlot.makeCurrent(new EqHelper()),
+    localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
   ];
   let closing: Promise<void> | null = null;

@@ -9,3 +9,9 @@ export * from './str_regex_utils.ts';
 export * from './await_task_utils.ts';
 export * from './text_of.ts';
 export * from './native_bindings.ts';
+
+/** Two values kept together. */
+export interface Pair<A, B> {
+  readonly first: A;
+  readonly second: B;
+}

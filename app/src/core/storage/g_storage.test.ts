@@ -2,6 +2,7 @@ import { Dexie } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoBean, UserInfoEntity } from '../../model/user_info.ts';
 import { BleScanEntity } from '../../model/ble_history_records.ts';
+import { TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { BoxStore } from './box_store.ts';
 import { BoxWriter, encodeBoxValue, type BoxAdapter } from './box_codec.ts';
@@ -221,7 +222,7 @@ describe('box values', () => {
   it.each([
     ['a record box with another type', () => GStorage.userInfo2.put('k', 'text' as unknown as UserInfoBean)],
     ['a text box with a number', () => GStorage.veskBoxEdrMap.put('k', 5 as unknown as string)],
-    ['a box whose adapter is not registered yet', () => GStorage.translateConfig.put('k', { name: 'x' })],
+    ['a record box with a plain map', () => GStorage.translateConfig.put('k', { name: 'x' } as unknown as TranslatePlayConfigEntity)],
     ['a value of an unknown class', () => GStorage.setting.put('k', new Date())],
   ])('refuses %s at once', async (_label, put) => {
     await GStorage.init(FOLDER);

@@ -10,6 +10,7 @@ import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { UserInfoBean } from '../../model/user_info.ts';
 import type { FunctionReminder } from '../../model/function_reminder.ts';
 import type { KeySettingInfo } from '../../model/key_setting_info.ts';
+import type { TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import type { Box } from './box.ts';
 import type { BoxStore, BoxContent } from './box_store.ts';
 import { BoxAlreadyInitialisedError, BoxNotInitialisedError } from './box_errors.ts';
@@ -18,9 +19,9 @@ import { gStorageAdapters } from './g_storage_adapters.ts';
 /** A plain value of the untyped boxes: texts, numbers, booleans, and lists and maps of these. */
 export type BoxValue = unknown;
 
-/** The box behind each handle; boxes whose record types arrive with their own features are typed `unknown` until then. */
+/** The box behind each handle. */
 export interface GStorageBoxes {
-  translateConfig: Box<unknown>;
+  translateConfig: Box<TranslatePlayConfigEntity>;
   keySetting: Box<KeySettingInfo>;
   bleHistory: Box<BleScanEntity>;
   bleProtocol: Box<HardwareInfo>;
@@ -73,7 +74,7 @@ export class GStorage {
     return boxes.box(name);
   }
 
-  static get translateConfig(): Box<unknown> {
+  static get translateConfig(): Box<TranslatePlayConfigEntity> {
     return GStorage.currentBox('translateConfig');
   }
   static get keySetting(): Box<KeySettingInfo> {

@@ -17,12 +17,13 @@ import { hardwareInfoAdapter } from './adapters/hardware_info_adapters.ts';
 import { userInfoBeanAdapter, userInfoEntityAdapter } from './adapters/user_info_adapters.ts';
 import { functionReminderAdapter } from './adapters/function_reminder_adapter.ts';
 import { speechLanguageParamsAdapter } from './adapters/speech_language_params_adapter.ts';
+import { translatePlayConfigEntityAdapter } from './adapters/translate_play_config_adapter.ts';
 
 export const BOX_TYPE_ID_ORDER: readonly number[] = [0, 1, 2, 5, 4, 6, 7, 9, 10, 11];
 
 export const gStorageAdapters: readonly BoxAdapter<unknown>[] = [
   userInfoEntityAdapter as BoxAdapter<unknown>,
-  // 1 TranslatePlayConfigEntity
+  translatePlayConfigEntityAdapter as BoxAdapter<unknown>,
   keySettingInfoAdapter as BoxAdapter<unknown>,
   deviceKeyCodeAdapter as BoxAdapter<unknown>,
   bleScanEntityAdapter as BoxAdapter<unknown>,

@@ -1,11 +1,11 @@
 // What the AI chat asks of the speech layer, the language store and its own
-// voice input and read-aloud, by the names those features give them. Each
-// logs its skip until its feature fills it in.
-import { FieldReader, toSafeInt } from '@orlune/common_utils';
-import { SpeechAbilityHelper } from '@orlune/speech_ability';
+// voice input and read-aloud, by the names those features give them. Each one
+// not built yet logs its skip until its feature fills it in.
+import { SpeechAbilityHelper, type SpeechLanguageParams } from '@orlune/speech_ability';
 import type { Box } from '../../core/storage/box.ts';
+import { LocaleHelper } from '../../helper/locale_helper.ts';
+import { filledPlayConfig, translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { Logger, logFailure } from '../../utils/logger.ts';
-import type { SpeechLanguageParams } from './ai_chat_ui_state.ts';
 
 export interface AiChatServices {
   /** `SpeechAbilityHelper.cancel`: drops a recognition session left open; may throw. */
@@ -28,36 +28,14 @@ export const aiChatServices: AiChatServices = {
   cancelRecognition: () => {
     SpeechAbilityHelper.instance.cancel().catch(logFailure('SpeechAbilityHelper.cancel failed'));
   },
-  getAiChatLanguage: () => {
-    skipped('LocaleHelper.getAiChatLanguage');
-    return Promise.resolve(null);
-  },
-  getLocalizedName: () => {
-    skipped('LocaleHelper.getLocalizedName');
-    return '';
-  },
+  getAiChatLanguage: () => Promise.resolve().then(() => LocaleHelper.instance.getAiChatLanguage()),
+  getLocalizedName: (id) => LocaleHelper.getLocalizedName(id),
   playReplyText: () => Promise.resolve(skipped('playReplyText')),
   stopReplyPlayback: () => skipped('_stopReplyPlayback'),
   disposeVoice: () => skipped('AiChatViewModel voice disposal'),
 };
 
-/** Speed, pitch and volume of speech output, 0 to 100 each. */
-export interface TranslatePlayConfigEntity {
-  readonly speed: number;
-  readonly pitch: number;
-  readonly volume: number;
-}
-
-export const defaultPlayConfig: TranslatePlayConfigEntity = { speed: 50, pitch: 50, volume: 50 };
-
-/** The reading settings of box "translateConfig", key "translateConfig"; 50/50/50 when none is stored. */
-export function readPlayConfig(box: Box<unknown>): TranslatePlayConfigEntity {
-  const stored = box.get('translateConfig');
-  if (stored === undefined || stored === null) return defaultPlayConfig;
-  const reader = FieldReader.of(stored, 'TranslatePlayConfigEntity');
-  return {
-    speed: reader.read('speed', toSafeInt, { repair: 50 }),
-    pitch: reader.read('pitch', toSafeInt, { repair: 50 }),
-    volume: reader.read('volume', toSafeInt, { repair: 50 }),
-  };
+/** The reading settings of box "translateConfig", key "translateConfig"; 50 for each value that is not stored. */
+export function readPlayConfig(box: Box<TranslatePlayConfigEntity>): TranslatePlayConfigEntity {
+  return filledPlayConfig(box.get(translatePlayConfigKey));
 }

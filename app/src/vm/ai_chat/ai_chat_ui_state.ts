@@ -1,10 +1,6 @@
 // The AI chat screen's state: one immutable record, copied with changes.
 import type { SparkChatResult } from '@orlune/gpt';
-
-/** The recognition language of the AI chat, as far as the chat reads it: its id. */
-export interface SpeechLanguageParams {
-  readonly id?: string;
-}
+import type { SpeechLanguageParams } from '@orlune/speech_ability';
 
 export interface AiChatUiStateFields {
   /** Newest first. */
@@ -77,14 +73,21 @@ export class AiChatUiState implements AiChatUiStateFields {
     if (!(other instanceof AiChatUiState)) return false;
     return FIELD_ORDER.every((key) => {
       if (key === 'messageList') return this.messageList.length === other.messageList.length && this.messageList.every((m, i) => m === other.messageList[i]);
-      if (key === 'aiChatAsrLanguage') return this.aiChatAsrLanguage?.id === other.aiChatAsrLanguage?.id && (this.aiChatAsrLanguage === null) === (other.aiChatAsrLanguage === null);
+      if (key === 'aiChatAsrLanguage') {
+        const [a, b] = [this.aiChatAsrLanguage, other.aiChatAsrLanguage];
+        return a === null || b === null ? a === b : a.equals(b);
+      }
       return this[key] === other[key];
     });
   }
 
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {};
-    for (const key of FIELD_ORDER) json[key] = key === 'messageList' ? this.messageList.map((m) => m.toJson()) : this[key];
+    for (const key of FIELD_ORDER) {
+      if (key === 'messageList') json[key] = this.messageList.map((m) => m.toJson());
+      else if (key === 'aiChatAsrLanguage') json[key] = this.aiChatAsrLanguage?.toJson() ?? null;
+      else json[key] = this[key];
+    }
     return json;
   }
 
@@ -92,7 +95,6 @@ export class AiChatUiState implements AiChatUiStateFields {
     const text = (v: unknown): string => {
       if (Array.isArray(v)) return `[${v.map((m: SparkChatResult) => m.toString()).join(', ')}]`;
       if (v === null) return 'null';
-      if (typeof v === 'object') return JSON.stringify(v);
       return String(v as string | number | boolean);
     };
     return `AiChatUiState(${FIELD_ORDER.map((key) => `${key}: ${text(this[key])}`).join(', ')})`;

@@ -3,6 +3,7 @@ import { DateTimeMicros } from '@orlune/common_utils';
 import { ChatEngineManagerV2, ChatEngineType, ChatEngineV2, ChatModelRegistryV2, SparkChatState, type SparkChatResult } from '@orlune/gpt';
 import { standinChatServices } from '@orlune/gpt/testing';
 import { CapturedLog } from '@orlune/log_collector/testing';
+import { SpeechLanguageParams } from '@orlune/speech_ability';
 import { startStandinServer, type StandinServer } from '@orlune/standins';
 import {
   answerStream, dataLines, deltaChunk, makeChatStandinKeys, pieces, registerChatCompletions, type ChatStandin, type ChatStandinKeys,
@@ -42,7 +43,7 @@ class VoiceRecord implements AiChatServices {
   disposed = 0;
   cancelRecognition(): void {}
   getAiChatLanguage() {
-    return Promise.resolve({ id: 'en-US' });
+    return Promise.resolve(new SpeechLanguageParams({ id: 'en-US' }));
   }
   getLocalizedName(id: string): string {
     return `name of ${id}`;
@@ -315,7 +316,7 @@ describe('settings', () => {
     vm.changeAutoPlay(false);
     expect([vm.state.autoPlay, GStorage.setting.get('ai_chat_auto_play')]).toEqual([false, false]);
     await vm.intData();
-    expect([vm.state.aiChatAsrLanguage, vm.state.asrLanguage, vm.readingSettings]).toEqual([{ id: 'en-US' }, 'name of en-US', { speed: 50, pitch: 50, volume: 50 }]);
+    expect([vm.state.aiChatAsrLanguage, vm.state.asrLanguage, vm.readingSettings]).toEqual([new SpeechLanguageParams({ id: 'en-US' }), 'name of en-US', { speed: 50, pitch: 50, volume: 50 }]);
   });
 
   it('sends the session position with the question; both zero clear it', async () => {

@@ -13,7 +13,8 @@ import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
 import { Logger } from '../../utils/logger.ts';
-import { aiChatServices, defaultPlayConfig, readPlayConfig, type AiChatServices, type TranslatePlayConfigEntity } from './ai_chat_services.ts';
+import { aiChatServices, readPlayConfig, type AiChatServices } from './ai_chat_services.ts';
+import { filledPlayConfig, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { AiChatUiState, type AiChatUiStateFields } from './ai_chat_ui_state.ts';
 import { ViewModel } from '../view_model.ts';
 
@@ -26,7 +27,7 @@ export interface AiChatDeps {
   /** The setting box ("aiModelKey", "ai_chat_auto_play"). */
   readonly settings?: Box<unknown>;
   /** The box of the reading settings. */
-  readonly translateConfig?: Box<unknown>;
+  readonly translateConfig?: Box<TranslatePlayConfigEntity>;
   readonly services?: AiChatServices;
   readonly logger?: ContextLogger;
 }
@@ -68,11 +69,11 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
   private dayRecordKey = NO_RECORD;
   private lastEventState: SparkChatState | null = null;
   private position: { latitude: number; longitude: number } | null = null;
-  private playConfig: TranslatePlayConfigEntity = defaultPlayConfig;
+  private playConfig: TranslatePlayConfigEntity = filledPlayConfig(undefined);
   private readonly engine: ChatEngineManagerV2;
   private readonly db: DbHelper;
   private readonly settings: Box<unknown>;
-  private readonly translateConfig: () => Box<unknown>;
+  private readonly translateConfig: () => Box<TranslatePlayConfigEntity>;
   private readonly services: AiChatServices;
   private readonly logger: ContextLogger;
   private history: Promise<void> | null = null;

@@ -12,6 +12,7 @@ import type { Box } from '../../core/storage/box.ts';
 import { localizationExtension, S, type LocalizationExtension } from '../../l10n/index.ts';
 import { locale, localizations } from '../../l10n/support_language.ts';
 import { Logger } from '../../utils/logger.ts';
+import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { ViewModel } from '../view_model.ts';
 import { fileListProviderV2 } from '../file/local_file_view_model_v2.ts';
 import { serviceBusiness, type ServiceBusiness } from './service_business.ts';
@@ -38,7 +39,7 @@ const skippedHook = (name: string) => Logger.instance.d(`${name} skipped: not in
 
 export const mainPageHooks: MainPageHooks = {
   autoUpdate: () => Promise.resolve(skippedHook('VersionUpdate.autoUpdate')),
-  changeAsrTranslateList: () => skippedHook('LocaleHelper.changeAsrTranslateList'),
+  changeAsrTranslateList: (code) => LocaleHelper.instance.changeAsrTranslateList(code),
   initFileList: () => {
     fileListProviderV2
       .read()

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
+import { WebConstants } from '../../config/web_constants.ts';
 import { useFrameServices } from '../test_support.ts';
 import { firstLoadKey, SplashViewModel, sysLanguageKey, type ConsentAnswer, type ConsentSheets, type ExitAnswer } from './splash_view_model.ts';
 
@@ -80,6 +81,10 @@ describe('splash page', () => {
     vm.openDocument('Terms', 'agreement');
     expect(navigator.top.path).toBe('/web');
     expect(navigator.top.query.get('title')).toBe('Terms');
-    expect(decodeURIComponent(navigator.top.query.get('pageUrl') ?? '')).toMatch(/\?lang=he$/);
+    // The stored "he" has no page of its own: the page opens in English.
+    expect(decodeURIComponent(navigator.top.query.get('pageUrl') ?? '')).toBe(`${WebConstants.agreementUrl}?lang=en`);
+    await GStorage.setting.put('sysLanguage', 'zh');
+    vm.openDocument('Privacy', 'privacy');
+    expect(decodeURIComponent(navigator.top.query.get('pageUrl') ?? '')).toBe(`${WebConstants.privacyUrl}?lang=zh-CN`);
   });
 });

@@ -4,10 +4,10 @@
 // later starts) "firstLoadKey" = false, the reminder stack, and "/home" 2 s
 // later. The sheets themselves are the screen's; this drives them.
 import { facilities, type SystemUiOverlayStyle } from '@orlune/platform_channels';
-import { WebConstants } from '../../config/web_constants.ts';
 import type { Box } from '../../core/storage/box.ts';
 import { locale, localizations } from '../../l10n/support_language.ts';
 import { ThirdPartyHelper } from '../../helper/third_party_helper.ts';
+import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { buildLocation } from '../../common/navigator/route_args.ts';
 import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import { logFailure, Logger } from '../../utils/logger.ts';
@@ -105,11 +105,11 @@ export class SplashViewModel extends ViewModel<SplashState> {
     ThirdPartyHelper.instance.initPrivacySdk();
   }
 
-  /** The "/web" location of a document link, with the title of the link and the UI language. */
+  /** The "/web" location of a document link, with the title of the link; the page opens in the web code of the stored UI language. */
   documentLocation(title: string, document: 'agreement' | 'privacy'): string {
-    const base = document === 'agreement' ? WebConstants.agreementUrl : WebConstants.privacyUrl;
-    const lang = this.deps.settings.getString(sysLanguageKey, this.languageCode());
-    return buildLocation('/web', { title, pageUrl: encodeURIComponent(`${base}?lang=${encodeURIComponent(lang)}`) });
+    const store = LocaleHelper.instance;
+    const address = document === 'agreement' ? store.getAgreementUrl() : store.getPrivacyUrl();
+    return buildLocation('/web', { title, pageUrl: encodeURIComponent(address) });
   }
 
   openDocument(title: string, document: 'agreement' | 'privacy'): void {
