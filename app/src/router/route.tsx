@@ -27,7 +27,7 @@ export interface RouteEntry {
 
 type NoArgs = Record<string, never>;
 
-export interface RouteSpec<P extends object> {
+export interface RouteDeclaration<P extends object> {
   /** The path, matched exactly and case-sensitively. */
   readonly path: string;
   /** "slide": the page slides in from the side; "standard" (the default): it replaces the page below at once. */
@@ -91,23 +91,23 @@ for (const page of [RoutePlaceholderPage, NotFoundPage, RouteArgumentErrorPage])
   page.preload().catch((e: unknown) => Logger.instance.e('loading the placeholder pages failed', e));
 }
 
-export function route<P extends object = NoArgs>(spec: RouteSpec<P>): RouteEntry {
-  const readArgs = spec.args ?? ((): P => ({}) as P);
+export function route<P extends object = NoArgs>(declared: RouteDeclaration<P>): RouteEntry {
+  const readArgs = declared.args ?? ((): P => ({}) as P);
   let Page: ComponentType<P>;
   let preload = (): Promise<void> => Promise.resolve();
-  if (spec.startPage !== undefined) {
-    Page = spec.startPage;
-  } else if (spec.page !== undefined) {
-    const lazyOne = lazyPage(spec.page);
+  if (declared.startPage !== undefined) {
+    Page = declared.startPage;
+  } else if (declared.page !== undefined) {
+    const lazyOne = lazyPage(declared.page);
     Page = lazyOne;
     preload = () => lazyOne.preload();
   } else {
-    const path = spec.path;
-    Page = (props: P) => <RoutePlaceholderPage path={path} args={spec.args === undefined ? undefined : (props as Readonly<Record<string, unknown>>)} />;
+    const path = declared.path;
+    Page = (props: P) => <RoutePlaceholderPage path={path} args={declared.args === undefined ? undefined : (props as Readonly<Record<string, unknown>>)} />;
   }
   return {
-    path: spec.path,
-    presentation: spec.presentation ?? 'standard',
+    path: declared.path,
+    presentation: declared.presentation ?? 'standard',
     readArgs,
     build: (args) => <Page {...(readArgs(args) as P & React.JSX.IntrinsicAttributes)} />,
     preload,
