@@ -61,7 +61,35 @@ const plain = {
   icon_translate_device: icon(() => bud('#000000') + `<path d="M17 7a4 4 0 0 1 0 6M19.5 5a7 7 0 0 1 0 10" ${stroke('#000000', 1.4)}/>`),
   icon_translate_phone: icon(() => phone('#000000') + `<path d="M12 7.5v0M10 11h4" ${stroke('#000000')}/>`),
   icon_translate_all: icon(() => `<g transform="translate(-3 0) scale(.8)">${bud('#000000')}</g><g transform="translate(9 3) scale(.75)">${phone('#000000')}</g>`),
+  battery_: icon(() => `<rect x="3" y="7" width="16" height="10" rx="2" ${stroke('#000000')}/><path d="M21 10.5v3" ${stroke('#000000', 2)}/><rect x="5.5" y="9.5" width="8" height="5" rx="1" fill="#000000"/>`),
+  arrow_right: icon(() => `<path d="m9 5 7 7-7 7" ${stroke('#000000', 2)}/>`),
+  home_manager: icon(() => `<circle cx="12" cy="12" r="3" ${stroke('#000000')}/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" ${stroke('#000000')}/>`),
+  home_audio_effect: icon(() => `<path d="M4 14v-4M8 17V7M12 20V4M16 16V8M20 13v-2" ${stroke('#000000', 2)}/>`),
+  home_device_volume: icon(() => `<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" ${stroke('#000000')} fill="#000000"/><path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" ${stroke('#000000')}/>`),
 };
+
+
+// Pictures in their own colours (no theme variant), with their pixel size.
+const picture = (w, h, body) => ({ w, h, svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" fill="none" stroke-linecap="round" stroke-linejoin="round">${body}</svg>` });
+// One earbud: stem and head, in 100 × 100 units, ink and shine given.
+const earbud = (ink, shine) => `<path d="M38 14c16-6 34 2 38 18 3 12-3 24-14 29l-6 30c-1 6-12 6-13 0l-2-26C27 62 18 50 20 36c1-10 8-18 18-22z" fill="${ink}"/><ellipse cx="45" cy="32" rx="10" ry="7" fill="${shine}" opacity=".55"/>`;
+const budsPair = (x, y, s) => `<g transform="translate(${x} ${y}) scale(${s})">${earbud('#EEF1F6', '#FFFFFF')}</g><g transform="translate(${x + 210 * s} ${y}) scale(${-s} ${s})">${earbud('#EEF1F6', '#FFFFFF')}</g>`;
+const coloured = {
+  // The product picture when the model's own fails to load: a pair of earbuds over their open case.
+  icon_home_device: picture(668, 368, `<ellipse cx="334" cy="330" rx="220" ry="18" fill="#000000" opacity=".12"/><rect x="214" y="190" width="240" height="130" rx="60" fill="#DDE3EC" stroke="#B9C2CF" stroke-width="4"/><path d="M226 236h216" stroke="#B9C2CF" stroke-width="4"/>${budsPair(222, 20, 1.6)}`),
+  // The firmware page's device picture.
+  icon_ble_device_1: picture(360, 360, `<circle cx="180" cy="180" r="170" fill="#3187FF" opacity=".1"/>${budsPair(70, 70, 1.05)}`),
+  ic_deep: picture(72, 72, `<circle cx="36" cy="36" r="34" fill="#4D6BFE"/><path d="M20 40c4 9 18 12 26 4 6-6 6-16 0-20M24 30a6 6 0 0 1 10-4" stroke="#FFFFFF" stroke-width="5"/><circle cx="46" cy="28" r="3" fill="#FFFFFF"/>`),
+  ic_fly_saprk: picture(72, 72, `<circle cx="36" cy="36" r="34" fill="#1F6FFF"/><path d="m36 12 6 16 16 6-16 6-6 16-6-16-16-6 16-6z" fill="#FFFFFF"/><circle cx="54" cy="18" r="4" fill="#9FE0FF"/>`),
+  ftf_translate: picture(126, 126, `<rect width="126" height="126" rx="30" fill="#E7F0FF"/><circle cx="44" cy="50" r="14" fill="#3187FF"/><circle cx="82" cy="50" r="14" fill="#7FB2FF"/><path d="M20 98c3-16 13-24 24-24s21 8 24 24M58 98c3-16 13-24 24-24s21 8 24 24" stroke="#3187FF" stroke-width="7"/>`),
+  ftf_speak: picture(126, 126, `<rect width="126" height="126" rx="30" fill="#E9F8F1"/><rect x="34" y="24" width="28" height="48" rx="14" fill="#23B27A"/><path d="M26 62a22 22 0 0 0 44 0M48 84v16M80 44a14 14 0 0 1 0 20M90 34a28 28 0 0 1 0 40" stroke="#23B27A" stroke-width="7"/>`),
+  listen_translate: picture(126, 126, `<rect width="126" height="126" rx="30" fill="#FFF3E6"/><path d="M34 70V58a29 29 0 0 1 58 0v12" stroke="#FF8A1F" stroke-width="8"/><rect x="26" y="66" width="18" height="30" rx="8" fill="#FF8A1F"/><rect x="82" y="66" width="18" height="30" rx="8" fill="#FF8A1F"/>`),
+  metting_record: picture(126, 126, `<rect width="126" height="126" rx="30" fill="#F3EDFF"/><rect x="30" y="26" width="66" height="78" rx="10" stroke="#8257E6" stroke-width="7"/><path d="M44 50h38M44 66h38M44 82h22" stroke="#8257E6" stroke-width="7"/><circle cx="92" cy="92" r="12" fill="#F04A4A"/>`),
+  // The launcher's background and its assistant.
+  ability_bg: picture(750, 1624, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#D9E8FF"/><stop offset=".45" stop-color="#F3F7FF"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient></defs><rect width="750" height="1624" fill="url(#g)"/><circle cx="660" cy="140" r="260" fill="#3187FF" opacity=".08"/><circle cx="60" cy="520" r="180" fill="#8257E6" opacity=".05"/>`),
+  img_ai_girl: picture(248, 274, `<circle cx="124" cy="150" r="110" fill="#3187FF" opacity=".12"/><path d="M58 262c6-52 32-80 66-80s60 28 66 80z" fill="#7FB2FF"/><circle cx="124" cy="118" r="48" fill="#FFE3D1"/><path d="M74 118c-4-40 22-66 52-66s54 22 50 62c-10-16-28-24-50-26-20 2-38 12-52 30z" fill="#3A3F58"/><circle cx="108" cy="124" r="5" fill="#3A3F58"/><circle cx="140" cy="124" r="5" fill="#3A3F58"/><path d="M112 144c7 6 17 6 24 0" stroke="#E07A5F" stroke-width="4"/>`),
+};
+const colouredExtension = { ability_bg: 'webp', img_ai_girl: 'webp' };
 
 const extension = { search_bluetooth: 'gif', login_bg: 'webp', my_bg_top: 'webp', update_rocket_bg: 'webp' };
 
@@ -165,5 +193,10 @@ for (const [base, drawing] of Object.entries(themed)) {
 for (const [base, drawing] of Object.entries(plain)) {
   const r = await raster(drawing, palettes.light, 'png');
   write(join(out, `${base}.png`), Buffer.from(r.url.split(',')[1], 'base64'));
+}
+for (const [base, drawing] of Object.entries(coloured)) {
+  const ext = colouredExtension[base] ?? 'png';
+  const r = await raster(drawing, palettes.light, ext);
+  write(join(out, `${base}.${ext}`), Buffer.from(r.url.split(',')[1], 'base64'));
 }
 await browser.close();

@@ -31,11 +31,13 @@ import { showDeviceNotices } from './device_notice_toasts.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
+import { DeviceSpaceAcousticsViewModel, deviceSpaceAcousticsSlot } from '../vm/device/device_space_acoustics_view_model.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
+import type { ServiceSlot } from '../utils/service_slot.ts';
 import { methodChannelLogCollector } from '../utils/log_collector_channel.ts';
 import { LogManager, logManagerSlot } from '../utils/log_manager.ts';
 
@@ -93,6 +95,15 @@ export class AppServicesAlreadyBuiltError extends Error {
 
 let current: AppServices | null = null;
 
+/** Makes `value` current and, when released, runs `end` on it too. */
+function releaseWith<T>(slot: ServiceSlot<T>, value: T, end: (value: T) => void): () => void {
+  const release = slot.makeCurrent(value);
+  return () => {
+    release();
+    end(value);
+  };
+}
+
 /** The services built last and not yet closed, if any. */
 export function currentAppServices(): AppServices | null {
   return current;
@@ -147,6 +158,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     eqHelperSlot.makeCurrent(new EqHelper()),
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
+    // One for the whole run; closing the services cancels its device subscription.
+    releaseWith(deviceSpaceAcousticsSlot, new DeviceSpaceAcousticsViewModel(), (vm) => vm.dispose()),
   ];
   let closing: Promise<void> | null = null;
 

@@ -52,3 +52,18 @@ export function bundledAssetBytes(
     return new Uint8Array(await response.arrayBuffer());
   };
 }
+
+const soundFiles = import.meta.glob<string>('../../assets/audio/**/*.mp3', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+const soundFileCatalogue = new Map<string, string>(Object.entries(soundFiles).map(([file, url]) => [file.slice(file.indexOf('assets/audio/') + 'assets/audio/'.length), url]));
+
+/** The address of a bundled sound file by its name ("alarm_buzzing.mp3"), for a player that loads it itself. */
+export function soundFileUrl(name: string): string {
+  const url = soundFileCatalogue.get(name);
+  if (url === undefined) throw new UnknownAssetError(name);
+  return url;
+}

@@ -16,3 +16,4 @@ export { SimGaiaHeadset, simGaiaCompanyId, simGaiaServiceUuid, type SimGaiaHeads
 export { SimGlasses, addGaiaHeadsetPeer, addGlassesPeer, type SimGlassesOptions, type SimPeerIdentity } from '../sim/devices/glasses_link.fixture.ts';
 export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type SimAudioContext, type SimBoxLink } from '../sim/test_support.ts';
 export { NodeFiles } from '../node/node_files.ts';
+export { SimAssetAudio, SimAssetAudioPlayer } from '../sim/devices/sim_asset_audio.ts';
