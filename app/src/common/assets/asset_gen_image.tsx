@@ -87,4 +87,5 @@ export const Assets = {
   iconTranslateDevice: new AssetGenImage('assets/images/icon_translate_device.png'),
   iconTranslatePhone: new AssetGenImage('assets/images/icon_translate_phone.png'),
   iconTranslateAll: new AssetGenImage('assets/images/icon_translate_all.png'),
+  arrowRight: new AssetGenImage('assets/images/arrow_right.png'),
 } as const;

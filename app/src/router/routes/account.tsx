@@ -18,7 +18,7 @@ export function loginTypeOf(agentKey: number | null): LoginType {
 }
 
 export const accountRoutes: readonly RouteEntry[] = [
-  route({ path: '/login', presentation: 'slide' }),
+  route({ path: '/login', presentation: 'slide', page: () => import('../../page/login/login_page.tsx').then((m) => m.LoginPage) }),
   route({ path: '/accountManager', presentation: 'slide' }),
   route({ path: '/changePassword', args: ({ query }) => ({ account: textArg(query, 'account', ''), code: intArg(query, 'code', '0', 0) }) }),
   route({ path: '/bindAccount', presentation: 'slide', args: ({ query }) => ({ type: loginTypeOf(optionalIntArg(query, 'agentKey', null)) }) }),

@@ -5,7 +5,7 @@ import { LocalFile } from '../../model/local_file.ts';
 import { route, type RouteEntry } from '../route.tsx';
 
 export const translationRoutes: readonly RouteEntry[] = [
-  route({ path: '/selectAbilityDialog' }),
+  route({ path: '/selectAbilityDialog', page: () => import('../../page/ability/select_ability_page.tsx').then((m) => m.SelectAbilityPage) }),
   route({ path: '/translateSettingPage' }),
   route({ path: '/selectLanguage', args: ({ query }) => ({ abilityType: intArg(query, 'abilityType', '-1', -1) }) }),
   route({ path: '/simultaneous', presentation: 'slide' }),
