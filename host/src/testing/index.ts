@@ -17,3 +17,4 @@ export { SimGlasses, addGaiaHeadsetPeer, addGlassesPeer, type SimGlassesOptions,
 export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type SimAudioContext, type SimBoxLink } from '../sim/test_support.ts';
 export { NodeFiles } from '../node/node_files.ts';
 export { SimAssetAudio, SimAssetAudioPlayer } from '../sim/devices/sim_asset_audio.ts';
+export { SimPhone } from '../sim/devices/sim_phone.ts';

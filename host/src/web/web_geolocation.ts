@@ -47,6 +47,8 @@ function pluginGeolocation(): GeolocationFacility {
       });
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     },
+    // The plugin opens no settings screen; the app's own settings are the nearest place it can send the user.
+    openLocationSettings: async () => false,
   };
 }
 
@@ -87,6 +89,8 @@ export function browserGeolocation(nav: Navigator): GeolocationFacility {
       const position = await browserFix(nav, request);
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     },
+    // A page cannot open the system's settings.
+    openLocationSettings: async () => false,
   };
 }
 

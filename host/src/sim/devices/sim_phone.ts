@@ -1,7 +1,13 @@
 // The phone services that a browser does not have, simulated for the native
 // handler's channel: the audio mode (a call in progress or not), audio focus,
 // the system Bluetooth settings, and the classic devices the phone itself is
-// connected to (the list its Bluetooth settings show as connected).
+// connected to (the list its Bluetooth settings show as connected), and the
+// user's switches: Bluetooth off and on (on the simulated radio), a known
+// device connected in the system settings (its classic link and, for a serial
+// device, the host's "onSppDeviceConnected"), and the location services.
+import type { GeolocationFacility } from '@orlune/platform_channels';
+import type { SimClassicAdapter } from './sim_classic_adapter.ts';
+import type { SimRadio } from './sim_radio.ts';
 
 /** The phone's audio modes. */
 export const AudioMode = { normal: 0, ringtone: 1, inCall: 2, inCommunication: 3 } as const;
@@ -47,6 +53,47 @@ export class SimPhone {
   async openBluetoothSettings(): Promise<void> {
     this.bluetoothSettingsOpened++;
     for (const listener of [...this.#settingsListeners]) listener();
+  }
+
+  /** Whether the phone's location services are on. */
+  locationServiceOn = true;
+  /** How often the location settings were opened. */
+  locationSettingsOpened = 0;
+
+  /** The user switches Bluetooth off in the quick settings: the radio passes "turningOff" to "off". */
+  switchBluetoothOff(radio: SimRadio): void {
+    radio.setAdapterState('turningOff');
+    radio.setAdapterState('off');
+  }
+
+  /** The user switches Bluetooth on again. */
+  switchBluetoothOn(radio: SimRadio): void {
+    radio.setAdapterState('turningOn');
+    radio.setAdapterState('on');
+  }
+
+  /** The user connects a paired device in the Bluetooth settings: its classic link comes up and a serial device is announced. */
+  connectInSettings(adapter: SimClassicAdapter, address: string): void {
+    adapter.connectBySystem(address);
+  }
+
+  /** The user switches the location services off (or on again). */
+  setLocationService(on: boolean): void {
+    this.locationServiceOn = on;
+  }
+
+  /** `base` as this phone reports it: no location services while they are switched off; the settings open here. */
+  geolocation(base: GeolocationFacility): GeolocationFacility {
+    return {
+      isLocationServiceEnabled: async () => this.locationServiceOn && (await base.isLocationServiceEnabled()),
+      checkPermission: () => base.checkPermission(),
+      requestPermission: () => base.requestPermission(),
+      getCurrentPosition: (request) => base.getCurrentPosition(request),
+      openLocationSettings: async () => {
+        this.locationSettingsOpened++;
+        return true;
+      },
+    };
   }
 
   /** Calls `listener` whenever the Bluetooth settings open; returns the function that stops it. */

@@ -25,6 +25,8 @@ export interface GeolocationFacility {
   /** Shows the system request when the platform still may; answers the permission afterwards. */
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
+  /** Opens the system's location settings, where the user switches the location services on; false when the platform has none to open. */
+  openLocationSettings(): Promise<boolean>;
 }
 
 declare module './registry.ts' {

@@ -11,6 +11,8 @@ export class MemoryGeolocation implements GeolocationFacility {
   position: GeoPosition | Error = { latitude: 0, longitude: 0 };
   readonly requests: PositionRequest[] = [];
   permissionRequests = 0;
+  /** How often the location settings were opened. */
+  settingsOpened = 0;
 
   isLocationServiceEnabled(): Promise<boolean> {
     return Promise.resolve(this.servicesEnabled);
@@ -22,6 +24,10 @@ export class MemoryGeolocation implements GeolocationFacility {
     this.permissionRequests++;
     if (this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
     return Promise.resolve(this.permission);
+  }
+  openLocationSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return Promise.resolve(true);
   }
   getCurrentPosition(request: PositionRequest): Promise<GeoPosition> {
     this.requests.push(request);
