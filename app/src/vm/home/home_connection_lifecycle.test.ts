@@ -95,7 +95,7 @@ function recordedHome() {
 }
 
 interface Setup {
-  readonly vm: HomeConnectionLifecycle;
+  vm: HomeConnectionLifecycle;
   readonly device: ReturnType<typeof scriptedHelper>;
   readonly home: ReturnType<typeof recordedHome>;
   readonly shown: string[];
