@@ -1,7 +1,6 @@
 // The main page: three tabs (home, files, "My") kept alive side by side, a
 // bottom bar at 600 logical pixels and below, a navigation rail above.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { hasFacility } from '@orlune/platform_channels';
 import type { ThemeAssetImage } from '@orlune/theme_helper';
 import { appNotices } from '../../common/dialog/app_notices.ts';
 import { usePage } from '../../common/navigator/page_context.ts';
@@ -16,11 +15,9 @@ import { VersionUpdate } from '../../appupdate/appupdate.ts';
 import { useUpdateContext } from '../../appupdate/update_dialog.tsx';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { useBasePageState } from '../base/base_page.ts';
-import { useVolumeCheck } from '../base/volume_check.ts';
-import { VolumeHelper } from '../../helper/audio/volume_helper.ts';
-import { Logger } from '../../utils/logger.ts';
 import { useViewModel } from '../use_view_model.ts';
 import { LocalFilePageV2 } from '../file/local_file_page_v2.tsx';
+import { HomePage } from '../home/home_page.tsx';
 
 /** A tab screen whose feature is not in the app yet: its name only. */
 function TabPlaceholder(props: { name: string }) {
@@ -30,29 +27,6 @@ function TabPlaceholder(props: { name: string }) {
       {props.name}
     </div>
   );
-}
-
-/**
- * The home tab until its screen is built: it already reads the media volume
- * at start (the home page initialises the volume helper) and keeps the
- * low-volume check of the home page.
- */
-function HomeTab() {
-  const [volumeReady, setVolumeReady] = useState(false);
-  useEffect(() => {
-    // A context without the phone's volume (a test's in-memory platform) has nothing to read.
-    if (!hasFacility('systemVolume')) return;
-    let open = true;
-    VolumeHelper.instance
-      .init()
-      .then(() => open && setVolumeReady(true))
-      .catch((e: unknown) => Logger.instance.e('VolumeHelper.init failed', e));
-    return () => {
-      open = false;
-    };
-  }, []);
-  useVolumeCheck({ ready: volumeReady });
-  return <TabPlaceholder name="HomePage" />;
 }
 
 interface NavBarItem {
@@ -113,7 +87,7 @@ export function MainPage(props: { selected: number }) {
       }),
   );
   const [tabPages] = useState<ReactNode[]>(() => [
-    <HomeTab key="home" />,
+    <HomePage key="home" />,
     <LocalFilePageV2 key="file" />,
     <TabPlaceholder key="my" name="MyPage" />,
   ]);

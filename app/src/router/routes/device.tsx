@@ -7,7 +7,7 @@ import { route, type RouteEntry } from '../route.tsx';
 
 export const deviceRoutes: readonly RouteEntry[] = [
   route({ path: '/searchBluetooth', presentation: 'slide' }),
-  route({ path: '/deviceManager' }),
+  route({ path: '/deviceManager', page: () => import('../../page/device/device_manager_page.tsx').then((m) => m.DeviceManagerPage) }),
   route({ path: '/deviceUpdate', page: () => import('../../page/device/device_update_page.tsx').then((m) => m.DeviceUpdatePage) }),
   route({ path: '/deviceEQ' }),
   route({ path: '/deviceKeySetting' }),
