@@ -70,7 +70,7 @@ export function DeviceManagerPage(props: { modelDetail?: () => HardwareDetail | 
         forgetDevice: (device) => BleHelper2.remoteHistoryDevice(device),
         refreshDeviceList: () => GlobalEvent.instance.emit(GlobalEventName.refreshDeviceList, {}),
         navigator,
-        notices: { showError: appNotices.showError, showSuccess: (t) => void showSuccessMessage(t) },
+        notices: { showError: (t) => appNotices.showError(t), showSuccess: (t) => void showSuccessMessage(t) },
         texts: () => l10n,
       }),
   );
@@ -121,7 +121,9 @@ export function DeviceManagerPage(props: { modelDetail?: () => HardwareDetail | 
                       title={l10n.spatialAudio}
                       showSwitch
                       switchValue={spatialState.enableSpaceAcoustics}
-                      onChanged={(on) => spatial.setEnableSpaceAcoustics(on).catch((e: unknown) => Logger.instance.e('switching spatial audio failed', e))}
+                      onChanged={(on) => {
+                        spatial.setEnableSpaceAcoustics(on).catch((e: unknown) => Logger.instance.e('switching spatial audio failed', e));
+                      }}
                     />
                   )}
                   {flags.inEar && (
@@ -131,7 +133,9 @@ export function DeviceManagerPage(props: { modelDetail?: () => HardwareDetail | 
                         title={l10n.inEarDetection}
                         showSwitch
                         switchValue={vm.inEarPosition(record)}
-                        onChanged={(on) => vm.setInEarDetection(on).catch((e: unknown) => Logger.instance.e('switching in-ear detection failed', e))}
+                        onChanged={(on) => {
+                          vm.setInEarDetection(on).catch((e: unknown) => Logger.instance.e('switching in-ear detection failed', e));
+                        }}
                       />
                       <Line />
                     </>

@@ -14,7 +14,9 @@ export function openFindDeviceDialogs(
   l10n: LocalizationExtension,
   buzzer: () => Pick<AlarmBuzzingHelper, 'playAlarm' | 'stopAlarm'> = () => AlarmBuzzingHelper.instance,
 ): void {
-  const stop = () => buzzer().stopAlarm().catch((e: unknown) => Logger.instance.e('stopping the alarm failed', e));
+  const stop = () => {
+    buzzer().stopAlarm().catch((e: unknown) => Logger.instance.e('stopping the alarm failed', e));
+  };
   openConfirmDialogV2(
     modals,
     l10n.cryWarning,

@@ -244,7 +244,9 @@ export function HomePage(props: { home?: () => HomeOperations; model?: HomeModel
             <HomeDeviceHeader
               pictureUrl={theme.isDark ? model.bak1Image : model.lightBak1Image}
               connected={record.connected}
-              onMyDevice={() => navigator.push('/deviceManager').catch((e: unknown) => Logger.instance.e('opening the device manager failed', e))}
+              onMyDevice={() => {
+                navigator.push('/deviceManager').catch((e: unknown) => Logger.instance.e('opening the device manager failed', e));
+              }}
             />
             <HomeDeviceStatusView wide={wide} record={record} productImage={productImage} hideBatteryList={model.hideBatteryList} volume={volume} onVolume={onVolume} />
             {(anc || game) && (
@@ -252,13 +254,17 @@ export function HomePage(props: { home?: () => HomeOperations; model?: HomeModel
                 {anc && (
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <h3 style={{ margin: '16px 0 8px', fontSize: 15, fontWeight: 600, color: cssColor('title_font') }}>{l10n.anc}</h3>
-                    <HomeAncCard denoiseSupport={support} mode={ancMode} onChange={(m) => providers.ancMode.changeMode(m).catch((e: unknown) => Logger.instance.e('changing noise control failed', e))} />
+                    <HomeAncCard denoiseSupport={support} mode={ancMode} onChange={(m) => {
+                        providers.ancMode.changeMode(m).catch((e: unknown) => Logger.instance.e('changing noise control failed', e));
+                      }} />
                   </div>
                 )}
                 {game && (
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <h3 style={{ margin: '16px 0 8px', fontSize: 15, fontWeight: 600, color: cssColor('title_font') }}>{l10n.workModeGame}</h3>
-                    <HomeWorkModeCard mode={workMode} onChange={(m) => providers.workMode.changeMode(m).catch((e: unknown) => Logger.instance.e('changing the work mode failed', e))} />
+                    <HomeWorkModeCard mode={workMode} onChange={(m) => {
+                        providers.workMode.changeMode(m).catch((e: unknown) => Logger.instance.e('changing the work mode failed', e));
+                      }} />
                   </div>
                 )}
               </div>
@@ -272,7 +278,9 @@ export function HomePage(props: { home?: () => HomeOperations; model?: HomeModel
             <HomeAbilityList abilities={visibleAbilities(model.deviceList, RorerEdaVerevid.instance.isChinaEngine())} onTap={routerPath} />
           </div>
         ) : (
-          <HomeEmptyView onAdd={() => vm._checkPermission().catch((e: unknown) => Logger.instance.e('adding a device failed', e))} />
+          <HomeEmptyView onAdd={() => {
+              vm._checkPermission().catch((e: unknown) => Logger.instance.e('adding a device failed', e));
+            }} />
         )}
       </PageBgContainer>
     </div>

@@ -34,7 +34,9 @@ export function LoginPage() {
             <button
               type="button"
               data-testid="login-skip"
-              onClick={() => vm.closePage().catch((e: unknown) => Logger.instance.e('leaving the login page failed', e))}
+              onClick={() => {
+                vm.closePage().catch((e: unknown) => Logger.instance.e('leaving the login page failed', e));
+              }}
               style={{ background: 'none', border: 'none', padding: '8px 16px', fontSize: 15, color: cssColor('title_font'), cursor: 'pointer' }}
             >
               {l10n.skip}

@@ -168,7 +168,7 @@ export class HomeConnectionLifecycle extends ViewModel<HomeLifecycleState> {
   #connectionSubscription: Sub = null;
   #voiceModeSubscription: Sub = null;
   #customSubscription: Sub = null;
-  #classicSubscription: Sub = null;
+  #classicSubscription: StreamSubscription<BleDevice> | null = null;
   #removeServiceData: (() => void) | null = null;
   readonly #onVolume = (volume: number) => {
     if (!this.isDisposed) this.deps.providers().volume.setState(volume, true);
@@ -227,7 +227,11 @@ export class HomeConnectionLifecycle extends ViewModel<HomeLifecycleState> {
   _initListener(): void {
     // Kept for the life of the page, which is the life of the main page.
     const bus = GlobalEvent.instance;
-    this.own(bus.on(GlobalEventName.changeEqConfig, (arg) => this.#applyEq(arg)));
+    this.own(
+      bus.on(GlobalEventName.changeEqConfig, (arg) => {
+        this.#applyEq(arg).catch((e: unknown) => Logger.instance.e('applying the equaliser preset failed', e));
+      }),
+    );
     this.own(bus.on(GlobalEventName.disconnectEvent, () => this._showDisconnectDialog()));
     this.own(bus.on(GlobalEventName.openServiceEvent, () => this._showOpenServiceDialog()));
   }
@@ -245,7 +249,9 @@ export class HomeConnectionLifecycle extends ViewModel<HomeLifecycleState> {
     if (this.#adapterSubscription !== null || !(await this.deps.hasBluetoothPermissions())) return;
     if (this.#adapterSubscription !== null || this.isDisposed) return;
     this.#adapterSubscription = this.deps.adapterState().listen((state) => this.#onAdapterState(state));
-    this.#classicSubscription ??= this.deps.link.classicConnectionStream.listen((device) => {
+    // Never cancelled: the page lives as long as the main page.
+    if (this.#classicSubscription !== null) return;
+    this.#classicSubscription = this.deps.link.classicConnectionStream.listen((device) => {
       if (device.connected && this.state.linkMark !== 1) this.#reconnectLogged();
     });
   }
@@ -472,7 +478,9 @@ export class HomeConnectionLifecycle extends ViewModel<HomeLifecycleState> {
     this.#customSubscription = null;
     if (helper === null) return;
     const settings = this.deps.settings();
-    const put = (key: string, value: boolean) => settings.put(key, value).catch((e: unknown) => Logger.instance.e(`writing ${key} failed`, e));
+    const put = (key: string, value: boolean): void => {
+      settings.put(key, value).catch((e: unknown) => Logger.instance.e(`writing ${key} failed`, e));
+    };
     this.#customSubscription = helper.getTranslationModeStream().listen(
       (event) => {
         switch (event.mode) {
@@ -490,7 +498,7 @@ export class HomeConnectionLifecycle extends ViewModel<HomeLifecycleState> {
           }
           case CUSTOM_IN_EAR: {
             const value = keywordValue(event);
-            put('inEarInfo', value !== undefined && String(value) === '1');
+            put('inEarInfo', (typeof value === 'string' || typeof value === 'number') && String(value) === '1');
             break;
           }
           default:
