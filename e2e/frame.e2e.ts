@@ -116,11 +116,11 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/searchBluetooth', '/deviceManager', '/deviceUpdate', '/deviceEQ', '/deviceKeySetting', '/selectAbilityDialog', '/deviceChange',
+    '/searchBluetooth', '/deviceEQ', '/deviceKeySetting', '/deviceChange',
     '/selectDevice', '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
-    '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/login', '/accountManager',
+    '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
@@ -151,6 +151,17 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    // The device and launcher pages built so far, and the login page's way out.
+    for (const [path, testId] of [
+      ['/deviceManager', 'device-manager-page'],
+      ['/deviceUpdate', 'device-update-page'],
+      ['/selectAbilityDialog', 'select-ability-page'],
+      ['/login', 'login-page'],
+    ] as const) {
+      await start(page, `${path}?ignored=1`);
+      await page.getByTestId(testId).waitFor();
+      opened.add(path);
+    }
     expect(opened.size).toBe(57);
   });
 

@@ -1,0 +1,91 @@
+// The home tab as a new user meets it: the consent, the login page's "Skip",
+// the empty home and its "Add new device", which opens the device search; the
+// ability launcher with its six entries. axe on each screen in light, dark
+// and Arabic.
+import type { Page } from 'playwright-core';
+import en from '../app/src/l10n/tables/en.ts';
+import { axeCheck, type ContrastFinding } from './axe.ts';
+import { describe, expect, test } from './fixture.ts';
+
+type Mode = 'light' | 'dark' | 'arabic';
+
+/** Opens the app afresh in `mode` and agrees to the consent; the home page then sends a new user to the login page. */
+async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
+  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+  if (mode === 'arabic') {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
+    });
+  }
+  await page.clock.install();
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByTestId('consent-confirm').click();
+  await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
+  await page.clock.runFor(2100);
+  await page.getByTestId('main-page').waitFor();
+}
+
+/** The palette's own colours under 4.5:1 as text, kept as the theme gives them (the frame's list). */
+const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b']);
+
+async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
+  const report = await axeCheck(page);
+  expect(report.violations, where).toEqual([]);
+  seen.push(...report.contrast);
+}
+
+describe('the home tab of a new user', () => {
+  test('the login page is skipped for good, the empty home offers a device and opens the search', async ({ page }) => {
+    await startAsNewUser(page);
+    await page.clock.runFor(600);
+    await page.getByTestId('login-page').waitFor();
+    expect(await page.getByTestId('login-skip').textContent()).toBe(en.skip);
+    await page.getByTestId('login-skip').click();
+    await page.getByTestId('main-page').waitFor();
+    await page.getByTestId('home-empty-view').waitFor();
+    expect(await page.getByTestId('home-empty-view').textContent()).toContain(en.noEquipmentAvailable);
+    // Skipped once: the home page no longer sends the user to the login page.
+    await page.clock.runFor(1000);
+    expect(await page.getByTestId('login-page').count()).toBe(0);
+    expect(await page.getByTestId('home-add-device').textContent()).toBe(en.addNewDevice);
+    await page.getByTestId('home-add-device').click();
+    await page.clock.runFor(600);
+    await page.getByTestId('route-path').and(page.getByText('/searchBluetooth')).or(page.getByTestId('search-bluetooth-page')).first().waitFor();
+  });
+
+  test('the ability launcher shows its six entries and opens the AI chat with the chosen model', async ({ page }) => {
+    await page.goto('/#/selectAbilityDialog');
+    await page.getByTestId('select-ability-page').waitFor();
+    const entries = page.getByTestId('select-ability-page').locator('button[data-testid^="ability-"]');
+    expect(await entries.count()).toBe(6);
+    expect(await entries.allTextContents()).toEqual([
+      'ChatGpt', en.iFlytekSpark,
+      `${en.ftfTranslation}${en.ftfTranslateTips}`, `${en.ftfSpeaker}${en.ftfSpeakerTips}`,
+      `${en.ltButton}${en.listenTranslateTips}`, `${en.meetingRecording}${en.recordingTranslateTips}`,
+    ]);
+    await page.getByTestId('ability-/aiChat?agentKey=2').click();
+    await page.getByTestId('route-path').waitFor();
+    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ agentKey: 2 });
+  });
+
+  test.for(['light', 'dark', 'arabic'] as const)('%s: the login page, the empty home, the launcher and the firmware page have no violation', async (mode, { page }) => {
+    const contrast: ContrastFinding[] = [];
+    await startAsNewUser(page, mode);
+    await page.clock.runFor(600);
+    await page.getByTestId('login-page').waitFor();
+    await expectAccessible(page, `${mode} login page`, contrast);
+    await page.getByTestId('login-skip').click();
+    await page.getByTestId('home-empty-view').waitFor();
+    await expectAccessible(page, `${mode} empty home`, contrast);
+    await page.goto('/#/selectAbilityDialog');
+    await page.getByTestId('select-ability-page').waitFor();
+    await expectAccessible(page, `${mode} launcher`, contrast);
+    await page.goto('/#/deviceUpdate');
+    await page.getByTestId('device-update-page').waitFor();
+    await expectAccessible(page, `${mode} firmware page`, contrast);
+    console.log(`${mode} home screens: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
+    for (const c of contrast) expect(paletteContrast, `${mode}: ${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
+  });
+});
