@@ -28,6 +28,10 @@ async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
   await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
   await page.clock.runFor(2100);
   await page.getByTestId('main-page').waitFor();
+  // Half a second later the home tab sends a new user to the login page; "Skip" returns to the main page for good.
+  await page.clock.runFor(600);
+  await page.getByTestId('login-skip').click();
+  await page.getByTestId('main-page').waitFor();
 }
 
 /** A row as a session stores it. */

@@ -6,6 +6,8 @@ import { probeRead as readProbe, probeWrite as writeProbe } from '../core/databa
 import { currentAppServices } from './app_services.ts';
 import { DbHelper } from '../core/database/db_helper.ts';
 import { LocalFile } from '../model/local_file.ts';
+import { GStorage } from '../core/storage/g_storage.ts';
+import { OPEN_LOGIN_KEY } from '../vm/login/login_view_model.ts';
 import { ComponentGallery } from './component_gallery.tsx';
 import { BleDevicePlus, VoiceMode } from '@orlune/bluetooth_manager';
 import { ApiService } from '../core/api/api_service.ts';
@@ -43,6 +45,12 @@ export async function probeRead(): ReturnType<typeof readProbe> {
 export async function probeInsertLocalFiles(jsonTexts: readonly string[]): Promise<void> {
   await started();
   for (const text of jsonTexts) await DbHelper.instance.insertLocalFile(LocalFile.fromJsonText(text));
+}
+
+/** What the login page's "Skip" stores, for walks that open the main page without meeting the login page. */
+export async function probeSkipLogin(): Promise<void> {
+  await started();
+  await GStorage.setting.put(OPEN_LOGIN_KEY, false);
 }
 
 /** Starts the app as its page does, with the component gallery as the root's home. */
