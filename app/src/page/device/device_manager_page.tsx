@@ -6,7 +6,6 @@ import { useStore } from 'zustand';
 import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { openConfirmDialogV2 } from '../../common/dialog/confirm_dialog.tsx';
 import { appNotices } from '../../common/dialog/app_notices.ts';
-import { showSuccessMessage } from '../../common/dialog/toasts.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
 import { usePage } from '../../common/navigator/page_context.ts';
 import { cssColor } from '../../common/theme/theme_css.ts';
@@ -26,7 +25,8 @@ import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { ListItemView } from '../../widget/list_item_view.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
-import { useHeldViewModel, useViewModel } from '../use_view_model.ts';
+import { useHeldViewModel, useViewModel, useWatchedViewModel } from '../use_view_model.ts';
+import { offlineWakeProvider } from '../../vm/wake/offline_wake_view_model.ts';
 import { openFindDeviceDialogs } from './find_device_dialogs.tsx';
 
 /** What the model supports, from its description (none: nothing optional). */
@@ -51,38 +51,38 @@ function Card(props: { heading: string; children: ReactNode }) {
 
 const Line = () => <div style={{ height: 1, margin: '0 16px', background: cssColor('list_divider') }} />;
 
-export function DeviceManagerPage(props: { modelDetail?: () => HardwareDetail | null }) {
+export function DeviceManagerPage() {
   useBasePageState();
   const theme = useAppTheme();
   const l10n = useL10n();
   const { navigator } = usePage();
   const modals = useNavigator();
+  // The wake-up settings' view model fetches and caches the model's description for this page.
+  const [wake, { hardwareDetail }] = useWatchedViewModel(offlineWakeProvider);
   const [vm, { loading }] = useViewModel(
     () =>
       new DeviceManagerViewModel({
         settings: () => GStorage.setting,
         catalogueEntry: () => GStorage.bleProtocol.get(BLE_PROTOCOL_KEY),
         clock: systemClock,
-        // The model's description comes with the wake-up settings' view model.
-        fetchHardDevice: async () => undefined,
+        fetchHardDevice: (id) => wake.fetchHardDevice(id),
         currentHelper: () => BleHelper2.instance,
         providers: () => homeProvidersSlot.current,
         forgetDevice: (device) => BleHelper2.remoteHistoryDevice(device),
         refreshDeviceList: () => GlobalEvent.instance.emit(GlobalEventName.refreshDeviceList, {}),
         navigator,
-        notices: { showError: (t) => appNotices.showError(t), showSuccess: (t) => void showSuccessMessage(t) },
+        notices: appNotices,
         texts: () => l10n,
       }),
   );
   const [spatial, spatialState] = useHeldViewModel(deviceSpaceAcousticsProvider());
   const record = useStore(connectDevicesProvider());
-  const detail = props.modelDetail?.() ?? record.hardwareDetail ?? null;
   const [supportSpatialAudio] = useState(() => spatialState.supportSpatialAudio);
   useEffect(() => {
     const frame = requestAnimationFrame(() => vm.opened());
     return () => cancelAnimationFrame(frame);
   }, [vm]);
-  const flags = supportFlags(detail);
+  const flags = supportFlags(hardwareDetail);
   const resetSupported = (record.hardwareDetail?.resetFactoryButtonSupport ?? '0') === '1';
   const contract = BleHelper2.instance.getProtocolType() !== DeviceProtocols.noContract;
   const push = (path: string) => navigator.push(path).catch((e: unknown) => Logger.instance.e(`opening ${path} failed`, e));

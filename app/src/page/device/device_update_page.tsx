@@ -8,19 +8,19 @@ import { cssColor } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
-import { DeviceUpdateProgressViewModel, DeviceUpdateViewModel, progressFraction } from '../../vm/device/device_update_view_model.ts';
+import { deviceUpdateProvider, DeviceUpdateProgressViewModel, progressFraction } from '../../vm/device/device_update_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { ListItemView } from '../../widget/list_item_view.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
-import { useViewModel } from '../use_view_model.ts';
+import { useViewModel, useWatchedViewModel } from '../use_view_model.ts';
 
 export function DeviceUpdatePage() {
   useBasePageState();
   const theme = useAppTheme();
   const l10n = useL10n();
   const modals = useNavigator();
-  const [updates] = useViewModel(() => new DeviceUpdateViewModel());
+  const [updates] = useWatchedViewModel(deviceUpdateProvider);
   const [vm, { versionText, status }] = useViewModel(() => new DeviceUpdateProgressViewModel());
   useEffect(() => {
     // After the first frame, as the page reads the connected device once it is drawn.

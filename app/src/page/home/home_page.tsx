@@ -32,11 +32,13 @@ import { LocationHelper } from '../../helper/location_helper.ts';
 import { UserInfoHelper } from '../../helper/user_info_helper.ts';
 import { useL10n, type LocalizationExtension } from '../../l10n/page.ts';
 import type { BleDeviceInfoState } from '../../model/ble_device_info_state.ts';
-import type { Ability } from '../../model/hardware_detail.ts';
 import { Logger } from '../../utils/logger.ts';
 import { deviceSpaceAcousticsProvider } from '../../vm/device/device_space_acoustics_view_model.ts';
 import { supportAnc, supportGameMode } from '../../vm/home/denoise_support.ts';
-import { HomeConnectionLifecycle, type HomeDialogs, type HomeOperations } from '../../vm/home/home_connection_lifecycle.ts';
+import { HomeConnectionLifecycle, type HomeDialogs } from '../../vm/home/home_connection_lifecycle.ts';
+import type { HomeState } from '../../vm/home/home_state.ts';
+import { homeProvider } from '../../vm/home/home_view_model.ts';
+import { NativeSyncService } from '../../helper/native_sync_service.ts';
 import { homeProvidersSlot } from '../../vm/home/home_providers.ts';
 import { LoginViewModel } from '../../vm/login/login_view_model.ts';
 import { addServiceDataListener, SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
@@ -45,32 +47,10 @@ import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useVolumeCheck } from '../base/volume_check.ts';
 import { openFindDeviceDialogs } from '../device/find_device_dialogs.tsx';
-import { useViewModel } from '../use_view_model.ts';
+import { useViewModel, useWatchedViewModel } from '../use_view_model.ts';
 import { CustomVolumeSlider1 } from './custom_volume_slider1.tsx';
 import { HomeAbilityList, HomeAncCard, HomeDeviceHeader, HomeDeviceStatusView, HomeEmptyView, HomeWorkModeCard } from './home_dashboard.tsx';
 import { visibleAbilities } from './home_dashboard_rules.ts';
-
-/** What the dashboard shows of the connected model, besides the device record. */
-export interface HomeModelView {
-  readonly deviceList: readonly Ability[];
-  readonly productImage: string | null;
-  readonly lightProductImg: string | null;
-  readonly bak1Image: string | null;
-  readonly lightBak1Image: string | null;
-  readonly hideBatteryList: readonly string[];
-}
-
-const noModel: HomeModelView = { deviceList: [], productImage: null, lightProductImg: null, bak1Image: null, lightBak1Image: null, hideBatteryList: [] };
-
-/** The home operations until the home view model is in reach: nothing fetched, nothing applied. */
-const noHomeOperations: HomeOperations = {
-  getDeviceList: async () => undefined,
-  refreshEqInfo: async () => undefined,
-  refreshDeviceInfo: () => undefined,
-  updateOta: () => undefined,
-  disconnect: async () => undefined,
-  findAbilityAbilityType: () => null,
-};
 
 /** The width above which the dashboard lays the battery and the volume beside the picture. */
 const WIDE_LAYOUT_WIDTH = 600;
@@ -80,12 +60,12 @@ function closeTop(modals: ModalNavigator): void {
 }
 
 /** The connection tip sheet: the device's name, its picture and one button that closes the sheet. */
-function ConnectTipSheet(props: { record: BleDeviceInfoState; picture: string | null; l10n: LocalizationExtension; close: () => void }) {
+function ConnectTipSheet(props: { record: BleDeviceInfoState; picture: string | null | undefined; l10n: LocalizationExtension; close: () => void }) {
   const fallback = <AssetImage path="assets/images/icon_home_device.png" width={180} height={99} />;
   return (
     <div data-testid="connect-tip-sheet" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '8px 16px 24px' }}>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: cssColor('title_font') }}>{props.record.platformName ?? ''}</h2>
-      {props.picture === null || props.picture === '' ? (
+      {props.picture === null || props.picture === undefined || props.picture === '' ? (
         <div style={{ height: 180 }} />
       ) : (
         <CachedNetworkImageEnhanced imageUrl={props.picture} width={180} fit="contain" errorBuilder={() => fallback} />
@@ -102,16 +82,17 @@ function ConnectTipSheet(props: { record: BleDeviceInfoState; picture: string | 
   );
 }
 
-export function HomePage(props: { home?: () => HomeOperations; model?: HomeModelView }) {
+export function HomePage() {
   useBasePageState();
   const theme = useAppTheme();
   const l10n = useL10n();
   const { navigator } = usePage();
   const modals = useNavigator();
   const permissionContext = usePermissionContext();
-  const model = props.model ?? noModel;
+  // The home view model lives while the home tab does: the whole life of the main page.
+  const [home, model] = useWatchedViewModel(homeProvider);
   // The lifecycle is made once; its dialogs read the page's current theme, texts and model.
-  const current = useRef({ theme, l10n, model, permissionContext });
+  const current = useRef<{ theme: typeof theme; l10n: LocalizationExtension; model: HomeState; permissionContext: typeof permissionContext }>({ theme, l10n, model, permissionContext });
   current.current = { theme, l10n, model, permissionContext };
   const latest = {
     get theme() {
@@ -152,7 +133,7 @@ export function HomePage(props: { home?: () => HomeOperations; model?: HomeModel
       unableConnectServerText: () => latest.l10n.unableConnectServer,
     };
     return new HomeConnectionLifecycle({
-      home: props.home ?? (() => noHomeOperations),
+      home: () => home,
       dialogs,
       navigator,
       currentHelper: () => BleHelper2.instance,
@@ -204,7 +185,7 @@ export function HomePage(props: { home?: () => HomeOperations; model?: HomeModel
       },
       setSppHandler: (handler) => SppManager.setSppConnectionHandler((call) => handler(call.method, call.args)),
       addServiceDataListener: (listener) => (hasFacility('foregroundService') ? addServiceDataListener(listener) : () => undefined),
-      syncDeviceLists: async () => undefined,
+      syncDeviceLists: () => NativeSyncService.syncAllDeviceListsToNative(),
     });
   });
   useVolumeCheck({ ready: lifecycle.volumeReady && hasFacility('systemVolume') });

@@ -9,6 +9,7 @@ import type { BleDeviceInfoState } from '../../model/ble_device_info_state.ts';
 import { Logger } from '../../utils/logger.ts';
 import { connectDevicesProvider } from '../home/home_providers.ts';
 import { ViewModel } from '../view_model.ts';
+import { ViewModelProvider } from '../view_model_provider.ts';
 
 export interface DeviceUpdateStateJson {
   newVersionName: string;
@@ -42,6 +43,9 @@ export class DeviceUpdateViewModel extends ViewModel<DeviceUpdateState> {
   /** Nothing to look up yet: returns at once and changes nothing. */
   async getDeviceInfo(): Promise<void> {}
 }
+
+/** Made when a screen first watches it, disposed when none does. */
+export const deviceUpdateProvider = new ViewModelProvider<DeviceUpdateViewModel>(() => new DeviceUpdateViewModel());
 
 /** The version shown until the page has read the connected device's. */
 export const UNKNOWN_FIRMWARE_VERSION = 'v1.0.0';
