@@ -9,6 +9,7 @@ import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { skippedLoginBefore } from './probe_page.ts';
 
 type Mode = 'light' | 'dark' | 'arabic';
 
@@ -101,6 +102,7 @@ describe('the consent sheet', () => {
 
 describe('the main page', () => {
   test('the exit snack bar of the back action leaves the tab bar free to tap', async ({ page }) => {
+    await skippedLoginBefore(page);
     await start(page, 'light', '/home');
     await page.getByTestId('main-page').waitFor();
     await page.keyboard.press('Escape');

@@ -5,7 +5,7 @@
 import { afterEach, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './fixture.ts';
-import { probeReady, type ProbeCall } from './probe_page.ts';
+import { probeReady, skippedLoginBefore, type ProbeCall } from './probe_page.ts';
 
 const control = () => `${inject('standinsUrl')}/control/maker/version-answer`;
 
@@ -96,6 +96,7 @@ describe('the update check', () => {
       storePages.push(route.request().url());
       await route.fulfill({ contentType: 'text/html', body: '<title>store</title>' });
     });
+    await skippedLoginBefore(page);
     await page.goto('/#/home');
     const dialog = page.getByTestId('update-dialog');
     await dialog.waitFor();

@@ -1,11 +1,12 @@
 import { describe, expect, test } from './fixture.ts';
-import { probeReady } from './probe_page.ts';
+import { probeReady, skippedLoginBefore } from './probe_page.ts';
 
 describe('offline banner in chromium', () => {
   test('shows while the page has no network, goes when the network returns, and closes by its action', async ({ page }) => {
     // The platform's start route opens the main page directly, past the first start's consent sheet.
     // Its update check is answered before the network goes, so no call fails on the way.
     const versionChecked = page.waitForResponse((r) => r.url().endsWith('/v1/appinfo/version'));
+    await skippedLoginBefore(page);
     await page.goto('/#/home');
     await page.getByTestId('main-page').waitFor();
     await versionChecked;

@@ -16,3 +16,13 @@ export async function probeReady(page: Page): Promise<ProbeCall> {
       [name, args] as const,
     )) as ProbeCall;
 }
+
+/**
+ * Stores what the login page's "Skip" stores, as a user who skipped it on an
+ * earlier start: the home tab then keeps the main page instead of sending a
+ * new user to the login page half a second after it opens.
+ */
+export async function skippedLoginBefore(page: Page): Promise<void> {
+  await page.goto('/probe.html');
+  await (await probeReady(page))('probeSkipLogin');
+}

@@ -3,13 +3,12 @@
 // turn it up; at a normal volume nothing shows.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './fixture.ts';
-import { probeReady } from './probe_page.ts';
+import { skippedLoginBefore } from './probe_page.ts';
 
 /** Opens the main page (past the first start's consent) with the page's media volume at `volume`. */
 async function openAtVolume(page: Page, volume: number): Promise<void> {
   // A user who skipped the login page before: the home tab stays and reads the volume.
-  await page.goto('/probe.html');
-  await (await probeReady(page))('probeSkipLogin');
+  await skippedLoginBefore(page);
   await page.addInitScript((v) => window.localStorage.setItem('orlune.media_volume', String(v)), volume);
   await page.goto('/#/home');
   await page.getByTestId('main-page').waitFor();

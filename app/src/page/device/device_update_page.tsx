@@ -13,6 +13,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { ListItemView } from '../../widget/list_item_view.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
+import { homeButtonStyle } from '../home/home_dashboard.tsx';
 import { useViewModel, useWatchedViewModel } from '../use_view_model.ts';
 
 export function DeviceUpdatePage() {
@@ -45,7 +46,7 @@ export function DeviceUpdatePage() {
               <button
                 type="button"
                 data-testid="firmware-update-button"
-                style={{ width: '100%', height: 48, border: 'none', borderRadius: 24, background: cssColor('home_btn_bg'), color: cssColor('home_btn_text'), fontSize: 16, cursor: 'pointer' }}
+                style={{ ...homeButtonStyle, width: '100%' }}
               >
                 {l10n.update}
               </button>

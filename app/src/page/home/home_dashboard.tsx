@@ -1,7 +1,7 @@
 // The home dashboard's components: the header with its picture, the product
 // picture with the battery pills, the noise-control and work-mode cards, the
 // model's ability tiles and the view shown while nothing is connected.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AssetImage } from '../../common/assets/asset_gen_image.tsx';
 import { ThemeImage } from '../../common/theme/theme_image.tsx';
 import { cssColor } from '../../common/theme/theme_css.ts';
@@ -16,6 +16,23 @@ import { CustomVolumeSlider1 } from './custom_volume_slider1.tsx';
 import { Logger } from '../../utils/logger.ts';
 
 const present = (url: string | null | undefined): url is string => url !== null && url !== undefined && url !== '';
+
+/**
+ * The filled button of the home screens. Its label is large bold text: the
+ * palette's white on the accent (3.5:1 light, 4.4:1 dark) is readable at that
+ * size (3:1 needed) but not at body size (4.5:1).
+ */
+export const homeButtonStyle: CSSProperties = {
+  height: 48,
+  padding: '0 24px',
+  border: 'none',
+  borderRadius: 24,
+  background: cssColor('home_btn_bg'),
+  color: cssColor('home_btn_text'),
+  fontSize: 19,
+  fontWeight: 700,
+  cursor: 'pointer',
+};
 
 /** The product word, where a picture is missing. */
 function ProductWord(props: { size: number; italic?: boolean }) {
@@ -302,7 +319,7 @@ export function HomeEmptyView(props: { onAdd: () => void }) {
         type="button"
         data-testid="home-add-device"
         onClick={props.onAdd}
-        style={{ marginTop: 16, minWidth: 200, height: 46, border: 'none', borderRadius: 23, background: cssColor('home_btn_bg'), color: cssColor('home_btn_text'), fontSize: 15, cursor: 'pointer' }}
+        style={{ ...homeButtonStyle, marginTop: 16, minWidth: 200 }}
       >
         {l10n.addNewDevice}
       </button>

@@ -49,7 +49,7 @@ import { useVolumeCheck } from '../base/volume_check.ts';
 import { openFindDeviceDialogs } from '../device/find_device_dialogs.tsx';
 import { useViewModel, useWatchedViewModel } from '../use_view_model.ts';
 import { CustomVolumeSlider1 } from './custom_volume_slider1.tsx';
-import { HomeAbilityList, HomeAncCard, HomeDeviceHeader, HomeDeviceStatusView, HomeEmptyView, HomeWorkModeCard } from './home_dashboard.tsx';
+import { homeButtonStyle, HomeAbilityList, HomeAncCard, HomeDeviceHeader, HomeDeviceStatusView, HomeEmptyView, HomeWorkModeCard } from './home_dashboard.tsx';
 import { visibleAbilities } from './home_dashboard_rules.ts';
 
 /** The width above which the dashboard lays the battery and the volume beside the picture. */
@@ -74,7 +74,7 @@ function ConnectTipSheet(props: { record: BleDeviceInfoState; picture: string | 
         type="button"
         data-testid="connect-tip-confirm"
         onClick={props.close}
-        style={{ width: '100%', height: 46, border: 'none', borderRadius: 23, background: cssColor('home_btn_bg'), color: cssColor('home_btn_text'), fontSize: 15, cursor: 'pointer' }}
+        style={{ ...homeButtonStyle, width: '100%' }}
       >
         {props.l10n.confirm}
       </button>
