@@ -18,6 +18,9 @@ async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
       Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
     });
   }
+  // The user allows the location the Bluetooth permission set asks for, and the phone has a position.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await page.clock.install();
   await page.goto('about:blank');
   await page.goto('/');
@@ -25,6 +28,15 @@ async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
   await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
   await page.clock.runFor(2100);
   await page.getByTestId('main-page').waitFor();
+}
+
+/** Lets the page's clock run in steps until `ready` holds. */
+async function runUntil(page: Page, ready: () => Promise<boolean>, limitMs = 20_000, stepMs = 250): Promise<void> {
+  for (let t = 0; t < limitMs; t += stepMs) {
+    if (await ready()) return;
+    await page.clock.runFor(stepMs);
+  }
+  expect(await ready(), 'the page did not get there in time').toBe(true);
 }
 
 /** The palette's own colours under 4.5:1 as text, kept as the theme gives them (the frame's list). */
@@ -55,6 +67,61 @@ describe('the home tab of a new user', () => {
     await page.getByTestId('route-path').and(page.getByText('/searchBluetooth')).or(page.getByTestId('search-bluetooth-page')).first().waitFor();
   });
 
+  test('connects a simulated wearable from the empty home and walks its device management to forgetting it', async ({ page, pageErrors }) => {
+    // A new user has given no location: the place of the connected device cannot be kept, which is logged.
+    pageErrors.expect(/Location is null/);
+    await startAsNewUser(page);
+    await page.clock.runFor(600);
+    await page.getByTestId('login-skip').click();
+    await page.getByTestId('home-empty-view').waitFor();
+    await page.getByTestId('home-add-device').click();
+    await page.clock.runFor(600);
+    await page.getByTestId('search-bluetooth-page').waitFor();
+    const rows = page.getByTestId('available-devices').getByTestId('available-device-row');
+    const headset = rows.filter({ hasText: 'Orlune Sim headset' });
+    await runUntil(page, async () => (await headset.count()) === 1);
+    await headset.getByRole('button', { name: en.linkage }).click();
+    await page.getByRole('button', { name: en.pair }).click();
+    // Connected: the search page closes and, 300 ms after the first connection-ok, the tip sheet names the device.
+    await runUntil(page, async () => (await page.getByTestId('connect-tip-sheet').count()) === 1, 20_000, 100);
+    expect(await page.getByTestId('connect-tip-sheet').getByRole('heading').textContent()).toBe('Orlune Sim headset');
+    await page.getByTestId('connect-tip-confirm').click();
+    await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
+
+    const dashboard = page.getByTestId('home-dashboard');
+    await dashboard.waitFor();
+    const pills = await dashboard.getByTestId('battery-pill').allTextContents();
+    expect(pills.length).toBeGreaterThan(0);
+    for (const pill of pills) expect(pill).toMatch(/%$/);
+    expect(await dashboard.getByText(en.anc).count()).toBe(1);
+    expect(await dashboard.getByTestId('home-anc-card').locator('button').allTextContents()).toEqual([en.noiseReduction, en.close, en.transparent]);
+
+    await page.getByTestId('home-my-device').click();
+    await page.getByTestId('device-manager-page').waitFor();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe(en.deviceManagement);
+    await runUntil(page, async () => (await page.getByTestId('manager-find').count()) === 1, 3000, 100);
+    expect(await page.getByTestId('manager-find').textContent()).toContain(en.findHeadphones);
+    await page.getByTestId('manager-find').click();
+    await page.getByTestId('dialog-confirm').and(page.getByText(en.playTheSound)).click();
+    const stop = page.getByTestId('dialog-confirm').and(page.getByText(en.endTheBuzzer));
+    await stop.waitFor();
+    await stop.click();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+
+    await runUntil(page, async () => (await page.getByTestId('manager-firmware').count()) === 1, 3000, 100);
+    expect(await page.getByTestId('manager-firmware').textContent()).toContain(en.firmwareVersion);
+    await page.getByTestId('manager-firmware').click();
+    await page.getByTestId('device-update-page').waitFor();
+    expect(await page.getByTestId('app-bar-title').last().textContent()).toBe(en.firmwareUpdate);
+    await page.getByTestId('device-update-page').getByTestId('app-bar-back').click();
+    await page.getByTestId('device-update-page').waitFor({ state: 'detached' });
+
+    await page.getByTestId('manager-forget').click();
+    await page.getByTestId('dialog-confirm').and(page.getByText(en.yes)).click();
+    await page.getByTestId('home-empty-view').waitFor();
+    expect(await page.getByTestId('device-manager-page').count()).toBe(0);
+  });
+
   test('the ability launcher shows its six entries and opens the AI chat with the chosen model', async ({ page }) => {
     await page.goto('/#/selectAbilityDialog');
     await page.getByTestId('select-ability-page').waitFor();
@@ -79,9 +146,11 @@ describe('the home tab of a new user', () => {
     await page.getByTestId('login-skip').click();
     await page.getByTestId('home-empty-view').waitFor();
     await expectAccessible(page, `${mode} empty home`, contrast);
+    await page.goto('about:blank');
     await page.goto('/#/selectAbilityDialog');
     await page.getByTestId('select-ability-page').waitFor();
     await expectAccessible(page, `${mode} launcher`, contrast);
+    await page.goto('about:blank');
     await page.goto('/#/deviceUpdate');
     await page.getByTestId('device-update-page').waitFor();
     await expectAccessible(page, `${mode} firmware page`, contrast);

@@ -218,7 +218,7 @@ export function HomePage() {
   const game = supportGameMode(support);
   const productImage = theme.isDark ? model.productImage : model.lightProductImg;
   return (
-    <div data-testid="tab-page-HomePage" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="tab-page-HomePage" style={{ height: '100%' }}>
       <PageBgContainer theme={theme}>
         {record.connected ? (
           <div data-testid="home-dashboard" style={{ padding: '0 16px 24px' }}>
