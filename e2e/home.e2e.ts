@@ -6,28 +6,13 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
 
-type Mode = 'light' | 'dark' | 'arabic';
-
-/** Opens the app afresh in `mode` and agrees to the consent; the home page then sends a new user to the login page. */
+/** A new user on the main page, who allows the location the Bluetooth permission set asks for, on a phone with a position. */
 async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
-  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
-  if (mode === 'arabic') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
-    });
-  }
-  // The user allows the location the Bluetooth permission set asks for, and the phone has a position.
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await page.clock.install();
-  await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByTestId('consent-confirm').click();
-  await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
-  await page.clock.runFor(2100);
-  await page.getByTestId('main-page').waitFor();
+  await startNewUser(page, mode);
 }
 
 /** Lets the page's clock run in steps until `ready` holds. */
@@ -71,8 +56,7 @@ describe('the home tab of a new user', () => {
     // A new user has given no location: the place of the connected device cannot be kept, which is logged.
     pageErrors.expect(/Location is null/);
     await startAsNewUser(page);
-    await page.clock.runFor(600);
-    await page.getByTestId('login-skip').click();
+    await skipLoginPage(page);
     await page.getByTestId('home-empty-view').waitFor();
     await page.getByTestId('home-add-device').click();
     await page.clock.runFor(600);

@@ -9,29 +9,12 @@ import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { probeReady } from './probe_page.ts';
+import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
 
-type Mode = 'light' | 'dark' | 'arabic';
-
-/** Opens the app afresh in `mode`, agrees to the consent and waits for the main page (under a stopped clock). */
+/** A new user past the consent and the login page, on the main page. */
 async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
-  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
-  if (mode === 'arabic') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
-    });
-  }
-  await page.clock.install();
-  await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByTestId('consent-confirm').click();
-  await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
-  await page.clock.runFor(2100);
-  await page.getByTestId('main-page').waitFor();
-  // Half a second later the home tab sends a new user to the login page; "Skip" returns to the main page for good.
-  await page.clock.runFor(600);
-  await page.getByTestId('login-skip').click();
-  await page.getByTestId('main-page').waitFor();
+  await startNewUser(page, mode);
+  await skipLoginPage(page);
 }
 
 /** A row as a session stores it. */

@@ -1,0 +1,31 @@
+// The first start of a new user, shared by the browser walks: the theme, the
+// language, the consent, the main page, and the login page the home tab sends
+// a new user to half a second later.
+import type { Page } from 'playwright-core';
+
+export type Mode = 'light' | 'dark' | 'arabic';
+
+/** Opens the app afresh in `mode` under a stopped clock, agrees to the consent and waits for the main page. */
+export async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
+  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+  if (mode === 'arabic') {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
+    });
+  }
+  await page.clock.install();
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByTestId('consent-confirm').click();
+  await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
+  await page.clock.runFor(2100);
+  await page.getByTestId('main-page').waitFor();
+}
+
+/** Half a second after the main page opens, the login page comes; "Skip" returns to the main page for good. */
+export async function skipLoginPage(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+  await page.getByTestId('login-skip').click();
+  await page.getByTestId('main-page').waitFor();
+}
