@@ -42,7 +42,7 @@ export function SelectAbilityPage() {
       <div style={{ position: 'relative' }}>
         <CustomAppBar context={modals} theme={theme} backgroundColor={Color.fromArgb32(0)} />
       </div>
-      <div style={{ position: 'relative', padding: '40px 16px 24px' }}>
+      <main style={{ position: 'relative', padding: '40px 16px 24px' }}>
         <Heading text={l10n.aiChat} />
         <div style={{ display: 'flex', gap: 12 }}>
           {aiChatEntries.map((entry) => (
@@ -76,7 +76,7 @@ export function SelectAbilityPage() {
             </button>
           ))}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

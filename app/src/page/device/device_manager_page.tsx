@@ -104,7 +104,7 @@ export function DeviceManagerPage() {
         {loading ? (
           <QevLoading />
         ) : (
-          <div style={{ padding: '8px 16px 24px' }}>
+          <main style={{ padding: '8px 16px 24px' }}>
             <Card heading={l10n.deviceManagement}>
               <ListItemView title={l10n.findHeadphones} showArrow onTap={() => openFindDeviceDialogs(modals, theme, l10n)} testId="manager-find" />
               {contract && (
@@ -175,7 +175,7 @@ export function DeviceManagerPage() {
                 </>
               )}
             </Card>
-          </div>
+          </main>
         )}
       </PageBgContainer>
     </div>

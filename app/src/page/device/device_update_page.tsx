@@ -35,7 +35,7 @@ export function DeviceUpdatePage() {
     <div data-testid="device-update-page" style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageBgContainer theme={theme}>
         <CustomAppBar context={modals} theme={theme} title={l10n.firmwareUpdate} />
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px', gap: 24 }}>
+        <main style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px', gap: 24 }}>
           <AssetImage path="assets/images/icon_ble_device_1.png" width={180} height={180} />
           {status === null ? (
             <>
@@ -67,7 +67,7 @@ export function DeviceUpdatePage() {
               </div>
             </div>
           )}
-        </div>
+        </main>
       </PageBgContainer>
     </div>
   );
