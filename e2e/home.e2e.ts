@@ -2,15 +2,25 @@
 // the empty home and its "Add new device", which opens the device search; the
 // ability launcher with its six entries. axe on each screen in light, dark
 // and Arabic.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
 
-/** A new user on the main page, who allows the location the Bluetooth permission set asks for, on a phone with a position. */
+/** A picture of our own, answered for every model picture of the stand-in's descriptions (their host is not served here). */
+const modelPicture = readFileSync(fileURLToPath(new URL('../app/assets/images/icon_ble_device_1.png', import.meta.url)));
+
+/**
+ * A new user on the main page, who allows what the home page asks for (the
+ * location of the Bluetooth permission set, the microphone and the
+ * notifications of the background service), on a phone with a position.
+ */
 async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
-  await page.context().grantPermissions(['geolocation']);
+  await page.context().route('https://cdn.orlune.example/**', (route) => route.fulfill({ contentType: 'image/png', body: modelPicture }));
+  await page.context().grantPermissions(['geolocation', 'microphone', 'notifications']);
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
   await startNewUser(page, mode);
 }
@@ -52,9 +62,7 @@ describe('the home tab of a new user', () => {
     await page.getByTestId('route-path').and(page.getByText('/searchBluetooth')).or(page.getByTestId('search-bluetooth-page')).first().waitFor();
   });
 
-  test('connects a simulated wearable from the empty home and walks its device management to forgetting it', async ({ page, pageErrors }) => {
-    // A new user has given no location: the place of the connected device cannot be kept, which is logged.
-    pageErrors.expect(/Location is null/);
+  test('connects a simulated wearable from the empty home and walks its device management to forgetting it', async ({ page }) => {
     await startAsNewUser(page);
     await skipLoginPage(page);
     await page.getByTestId('home-empty-view').waitFor();
@@ -82,7 +90,7 @@ describe('the home tab of a new user', () => {
 
     await page.getByTestId('home-my-device').click();
     await page.getByTestId('device-manager-page').waitFor();
-    expect(await page.getByTestId('app-bar-title').textContent()).toBe(en.deviceManagement);
+    expect(await page.getByTestId('device-manager-page').getByTestId('app-bar-title').textContent()).toBe(en.deviceManagement);
     await runUntil(page, async () => (await page.getByTestId('manager-find').count()) === 1, 3000, 100);
     expect(await page.getByTestId('manager-find').textContent()).toContain(en.findHeadphones);
     await page.getByTestId('manager-find').click();
@@ -96,7 +104,7 @@ describe('the home tab of a new user', () => {
     expect(await page.getByTestId('manager-firmware').textContent()).toContain(en.firmwareVersion);
     await page.getByTestId('manager-firmware').click();
     await page.getByTestId('device-update-page').waitFor();
-    expect(await page.getByTestId('app-bar-title').last().textContent()).toBe(en.firmwareUpdate);
+    expect(await page.getByTestId('device-update-page').getByTestId('app-bar-title').textContent()).toBe(en.firmwareUpdate);
     await page.getByTestId('device-update-page').getByTestId('app-bar-back').click();
     await page.getByTestId('device-update-page').waitFor({ state: 'detached' });
 

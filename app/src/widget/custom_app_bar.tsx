@@ -1,9 +1,10 @@
 // The page's top bar: a back button (or the caller's leading control), a
 // centred title and the caller's actions, on the page background's top colour.
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { Assets } from '../common/assets/asset_gen_image.tsx';
 import type { ModalNavigator } from '../common/navigator/modal_navigator.ts';
+import { PageContext } from '../common/navigator/page_context.ts';
 import { cssColor, textStyleCss, type ThemeColor } from '../common/theme/theme_css.ts';
 import { Logger } from '../utils/logger.ts';
 
@@ -26,6 +27,7 @@ export interface CustomAppBarProps {
 
 export function CustomAppBar(props: CustomAppBarProps) {
   const { theme } = props;
+  const page = useContext(PageContext);
   let leading: ReactNode = null;
   if (props.leading !== undefined) leading = props.leading;
   else if (props.hideLeading !== true) {
@@ -35,8 +37,13 @@ export function CustomAppBar(props: CustomAppBarProps) {
         aria-label="back"
         data-testid="app-bar-back"
         onClick={() => {
-          // A page that refuses to close stays.
-          props.context.maybePop().catch((e: unknown) => Logger.instance.e('back action failed', e));
+          // The top dialog or sheet first; with none open, the page itself (a page that refuses to close stays).
+          props.context
+            .maybePop()
+            .then((closed) => {
+              if (!closed && page !== null) page.navigator.popPage(page.entry.id);
+            })
+            .catch((e: unknown) => Logger.instance.e('back action failed', e));
         }}
         style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
       >
