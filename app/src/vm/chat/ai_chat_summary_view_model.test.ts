@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTimeMicros, GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { DocSummaryHelperV2 } from '@orlune/gpt';
-import { standinChatServices } from '@orlune/gpt/testing';
 import { CapturedLog } from '@orlune/log_collector/testing';
-import { startStandinServer, type StandinServer } from '@orlune/standins';
-import { makeChatStandinKeys, registerChatCompletions, type ChatScript, type ChatStandin, type ChatStandinKeys } from '@orlune/standins/chat_completions';
+import type { ChatScript } from '@orlune/standins/chat_completions';
 import { MessageTips } from '../../common/message_tips.ts';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { localizationExtension, lookupAppLocalizations, makeLocale, preloadLocales } from '../../l10n/index.ts';
@@ -14,33 +12,18 @@ import { DocSummary } from '../../model/doc_summary.ts';
 import { LocalFile } from '../../model/local_file.ts';
 import { findRoute } from '../../router/route_table.tsx';
 import { AppNavigator } from '../../common/navigator/app_navigator.ts';
-import { openTestServices, type TestServices } from '../../testing/test_services.ts';
-import { RecordedNotices } from '../test_support.ts';
+import { RecordedNotices, untilState, useChatStandinServices } from '../test_support.ts';
 import { aiSummaryLocation } from './ai_summary_location.ts';
 import { AiChatSummaryViewModel, aiChatSummaryViewModelProvider, type AiChatSummaryDeps, type SummaryRecords } from './ai_chat_summary_view_model.ts';
 import type { AiChatSummaryUiState } from './ai_chat_summary_ui_state.ts';
 
-let server: StandinServer;
-let chat: ChatStandin;
-let keys: ChatStandinKeys;
-let test: TestServices;
+const standin = useChatStandinServices();
 
 beforeAll(async () => {
   await preloadLocales(['zh', 'en']);
-  server = await startStandinServer();
-  keys = makeChatStandinKeys();
-  chat = registerChatCompletions(server, keys);
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
+beforeEach(() => {
   setUiLanguage('zh');
-  test = await openTestServices({ chatServices: standinChatServices(server.url, keys) });
-});
-afterEach(async () => {
-  chat.reset();
-  await test.close();
 });
 
 function setUiLanguage(code: string): void {
@@ -53,7 +36,7 @@ const KEY = 9223372036854775807n;
 const json = (status: number, value: unknown): ChatScript => ({ kind: 'answer', status, body: JSON.stringify(value), contentType: 'application/json' });
 const answer = (content: string) => json(200, { choices: [{ index: 0, message: { role: 'assistant', content } }] });
 const failure = (code: unknown) => json(400, { error: { message: 'refused', code } });
-const modelOf = (i: number) => (JSON.parse(chat.requests[i].body) as { model: string }).model;
+const modelOf = (i: number) => (JSON.parse(standin.chat.requests[i].body) as { model: string }).model;
 
 function session(params: AiSummaryParams, deps: Partial<AiChatSummaryDeps> = {}) {
   const log = new CapturedLog();
@@ -63,18 +46,7 @@ function session(params: AiSummaryParams, deps: Partial<AiChatSummaryDeps> = {})
   return { vm, notices, log, lines: () => log.events.map((e) => e.message) };
 }
 
-function until(vm: AiChatSummaryViewModel, done: (s: AiChatSummaryUiState) => boolean): Promise<void> {
-  if (done(vm.state)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = vm.store.subscribe((s) => {
-      if (done(s)) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
-
+const until = untilState<AiChatSummaryUiState>;
 const loaded = (vm: AiChatSummaryViewModel) => until(vm, (s) => s.initFileListStatus !== 0);
 
 function row(name: string, abilityId = KEY): LocalFile {
@@ -105,7 +77,7 @@ describe('loading', () => {
     const first = session(new AiSummaryParams({ text: TRANSCRIPT }));
     await loaded(first.vm);
     expect(first.lines()[0]).toBe('=========>doc summary abilityId: 0');
-    chat.script(answer('summary of the first'));
+    standin.chat.script(answer('summary of the first'));
     await first.vm.summaryText('{content}', 'qwen', 'zh');
     await DbHelper.instance.whenWritten();
     const other = session(new AiSummaryParams({ text: `${TRANSCRIPT}另一个文件`, name: 'other' }));
@@ -156,18 +128,18 @@ describe('summaryText', () => {
     await vm.summaryText('{content}', 'qwen', 'zh');
     expect(notices.errors).toEqual([typeof toast === 'function' ? toast() : toast]);
     expect(notices.errors[0]).not.toBe('');
-    expect(chat.requests).toHaveLength(0);
+    expect(standin.chat.requests).toHaveLength(0);
     expect(vm.state.pageState).toBe(0);
   });
 
   it('sends 25 characters (UTF-16 units), stores the answer without waiting and shows it', async () => {
     const text = `${'字'.repeat(23)}\u{1F600}`;
     expect(text).toHaveLength(25);
-    chat.script(answer('the summary'));
+    standin.chat.script(answer('the summary'));
     const { vm, lines, notices } = session(new AiSummaryParams({ text, abilityId: KEY }));
     await vm.summaryText('总结：{content}', 'deepseek', 'English');
     expect([vm.state.pageState, vm.state.summaryText, notices.errors]).toEqual([2, 'the summary', []]);
-    const sent = JSON.parse(chat.requests[0].body) as { messages: { content: string }[] };
+    const sent = JSON.parse(standin.chat.requests[0].body) as { messages: { content: string }[] };
     expect(sent.messages[1].content).toBe(`总结：${text}`);
     expect(lines()).toEqual(expect.arrayContaining(['文档总结语言： English', '>>>>>>>reponse: the summary']));
     await DbHelper.instance.whenWritten();
@@ -192,7 +164,7 @@ describe('summaryText', () => {
     ['openai', 'gpt-4.1'],
     ['deepseek', 'xopdeepseekv32'],
   ])('engine name %j asks %s, and the title asks the same entry', async (name, model) => {
-    chat.script(answer('S'), answer('T'));
+    standin.chat.script(answer('S'), answer('T'));
     const { vm } = session(new AiSummaryParams({ text: TRANSCRIPT, abilityId: 1n }));
     await vm.summaryText('{content}', name, 'zh');
     await vm.aiGeneratedTitle('zh');
@@ -229,7 +201,7 @@ describe('failures', () => {
     ['an unreadable answer (code "200")', json(200, { choices: [] }), 'unknown'],
     ['HTTP 500', { kind: 'answer', status: 500, body: 'down' } as ChatScript, 'unknown'],
   ] as const)('%s shows MessageTips.%s and leaves the tab empty with the text kept', async (_, script, tip) => {
-    chat.script(answer('earlier'), script);
+    standin.chat.script(answer('earlier'), script);
     const { vm, notices } = session(new AiSummaryParams({ text: TRANSCRIPT, abilityId: 2n }));
     await vm.summaryText('{content}', 'qwen', 'zh');
     await vm.summaryText('{content}', 'qwen', 'zh');
@@ -249,7 +221,7 @@ describe('failures', () => {
     const zh = localizationExtension(lookupAppLocalizations(makeLocale('zh')));
     const en = localizationExtension(lookupAppLocalizations(makeLocale('en')));
     expect(zh.tokenExceeded).not.toBe(en.tokenExceeded);
-    chat.script(failure('10907'), failure('10907'));
+    standin.chat.script(failure('10907'), failure('10907'));
     const { vm, notices } = session(new AiSummaryParams({ text: TRANSCRIPT, abilityId: 2n }));
     await vm.summaryText('{content}', 'qwen', 'zh');
     setUiLanguage('en');
@@ -262,7 +234,7 @@ describe('title and rename', () => {
   it('stores the title as the row\'s name, then emits "refreshAiSummaryPage" with the row and "refreshHomeLocalFile"', async () => {
     const file = row('2026/12/01 10:00');
     await DbHelper.instance.insertLocalFile(file);
-    chat.script(answer('summary'), answer('产品发布会议'));
+    standin.chat.script(answer('summary'), answer('产品发布会议'));
     const events: [string, unknown][] = [];
     const bus = GlobalEvent.instance;
     const off = [GlobalEventName.refreshAiSummaryPage, GlobalEventName.refreshHomeLocalFile]
@@ -289,7 +261,7 @@ describe('title and rename', () => {
   it('a failed title puts the failure text in the state, and a rename then shows "生成失败" and writes nothing', async () => {
     const file = row('old name');
     await DbHelper.instance.insertLocalFile(file);
-    chat.script(answer('summary'), failure('11201'));
+    standin.chat.script(answer('summary'), failure('11201'));
     const { vm, notices } = session(new AiSummaryParams({ text: TRANSCRIPT, abilityId: KEY }));
     await loaded(vm);
     await vm.summaryText('{content}', 'qwen', 'zh');
@@ -307,7 +279,7 @@ describe('title and rename', () => {
   });
 
   it('renames a row the list does not hold, and a new summary request clears the title', async () => {
-    chat.script(answer('summary'), answer('Title'), answer('again'));
+    standin.chat.script(answer('summary'), answer('Title'), answer('again'));
     const { vm } = session(new AiSummaryParams({ text: TRANSCRIPT, abilityId: 11n }));
     await loaded(vm);
     await vm.summaryText('{content}', 'qwen', 'zh');
@@ -355,11 +327,11 @@ describe('one view model per argument value', () => {
     const notices = new RecordedNotices();
     const a = new AiSummaryParams({ text: TRANSCRIPT, abilityId: 21n });
     const b = new AiSummaryParams({ text: TRANSCRIPT, abilityId: 22n });
-    chat.script(answer('summary of a'));
+    standin.chat.script(answer('summary of a'));
     const vm = aiChatSummaryViewModelProvider.read(a, { notices });
     await vm.summaryText('{content}', 'qwen', 'zh');
     expect(aiChatSummaryViewModelProvider.read(a, { notices }).state.summaryText).toBe('summary of a');
-    await test.restart();
+    await standin.test.restart();
     const again = aiChatSummaryViewModelProvider.read(a, { notices });
     expect(again).not.toBe(vm);
     await until(again, (s) => s.pageState === 2);
