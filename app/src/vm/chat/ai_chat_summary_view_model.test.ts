@@ -324,19 +324,18 @@ describe('one view model per argument value', () => {
   });
 
   it('keeps the summary per session: shown again when reopened, and after the app starts again', async () => {
-    const notices = new RecordedNotices();
     const a = new AiSummaryParams({ text: TRANSCRIPT, abilityId: 21n });
     const b = new AiSummaryParams({ text: TRANSCRIPT, abilityId: 22n });
     standin.chat.script(answer('summary of a'));
-    const vm = aiChatSummaryViewModelProvider.read(a, { notices });
+    const vm = aiChatSummaryViewModelProvider.read(a);
     await vm.summaryText('{content}', 'qwen', 'zh');
-    expect(aiChatSummaryViewModelProvider.read(a, { notices }).state.summaryText).toBe('summary of a');
+    expect(aiChatSummaryViewModelProvider.read(a).state.summaryText).toBe('summary of a');
     await standin.test.restart();
-    const again = aiChatSummaryViewModelProvider.read(a, { notices });
+    const again = aiChatSummaryViewModelProvider.read(a);
     expect(again).not.toBe(vm);
     await until(again, (s) => s.pageState === 2);
     expect(again.state.summaryText).toBe('summary of a');
-    const otherSession = aiChatSummaryViewModelProvider.read(b, { notices });
+    const otherSession = aiChatSummaryViewModelProvider.read(b);
     await loaded(otherSession);
     expect(otherSession.state.pageState).toBe(0);
   });

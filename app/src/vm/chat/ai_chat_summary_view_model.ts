@@ -8,7 +8,7 @@ import { isStrEmpty, GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { ChatEngineType, DocSummaryHelperV2, chatEngineTypeNamed } from '@orlune/gpt';
 import type { Logger as ContextLogger } from '@orlune/log_collector';
 import { MessageTips } from '../../common/message_tips.ts';
-import type { Notices } from '../../common/notices.ts';
+import { noticesSlot, type Notices } from '../../common/notices.ts';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import type { AiSummaryParams } from '../../model/ai_summary_params.ts';
 import type { LocalFile } from '../../model/local_file.ts';
@@ -32,7 +32,8 @@ export type SummaryRecords = Pick<
 >;
 
 export interface AiChatSummaryDeps {
-  readonly notices: Notices;
+  /** The app's notices by default: the view model outlives the screen that first asked for it. */
+  readonly notices?: Notices;
   readonly db?: SummaryRecords;
   /** Its own completions helper by default. */
   readonly helper?: DocSummaryHelperV2;
@@ -57,9 +58,9 @@ export class AiChatSummaryViewModel extends ViewModel<AiChatSummaryUiState> {
   private readonly events: GlobalEvent;
   private readonly logger: ContextLogger;
 
-  constructor(readonly params: AiSummaryParams, deps: AiChatSummaryDeps) {
+  constructor(readonly params: AiSummaryParams, deps: AiChatSummaryDeps = {}) {
     super(new AiChatSummaryUiState());
-    this.notices = deps.notices;
+    this.notices = deps.notices ?? noticesSlot.current;
     this.db = () => deps.db ?? DbHelper.instance;
     this.helper = deps.helper ?? new DocSummaryHelperV2();
     this.events = deps.events ?? GlobalEvent.instance;
@@ -173,7 +174,7 @@ export class AiChatSummaryViewModel extends ViewModel<AiChatSummaryUiState> {
 export class AiChatSummaryViewModels {
   private readonly held = new Map<string, AiChatSummaryViewModel>();
 
-  read(params: AiSummaryParams, deps: AiChatSummaryDeps): AiChatSummaryViewModel {
+  read(params: AiSummaryParams, deps: AiChatSummaryDeps = {}): AiChatSummaryViewModel {
     const key = params.valueKey;
     let vm = this.held.get(key);
     if (vm === undefined) {
@@ -189,7 +190,7 @@ export const aiChatSummaryViewModelsSlot = new ServiceSlot<AiChatSummaryViewMode
 
 /** The summary view model of `params` in this run of the app. */
 export const aiChatSummaryViewModelProvider = {
-  read(params: AiSummaryParams, deps: AiChatSummaryDeps): AiChatSummaryViewModel {
+  read(params: AiSummaryParams, deps: AiChatSummaryDeps = {}): AiChatSummaryViewModel {
     return aiChatSummaryViewModelsSlot.current.read(params, deps);
   },
 };
