@@ -32,6 +32,7 @@ import { appNotices } from '../common/dialog/app_notices.ts';
 import { noticesSlot } from '../common/notices.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
+import { AiChatSummaryViewModels, aiChatSummaryViewModelsSlot } from '../vm/chat/ai_chat_summary_view_model.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
 import { DeviceSpaceAcousticsViewModel, deviceSpaceAcousticsSlot } from '../vm/device/device_space_acoustics_view_model.ts';
 import { ApiService } from '../core/api/api_service.ts';
@@ -161,6 +162,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
     noticesSlot.makeCurrent(appNotices),
+    aiChatSummaryViewModelsSlot.makeCurrent(new AiChatSummaryViewModels()),
     // One for the whole run; closing the services cancels its device subscription.
     releaseWith(deviceSpaceAcousticsSlot, new DeviceSpaceAcousticsViewModel(), (vm) => vm.dispose()),
   ];
