@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
@@ -62,8 +63,10 @@ describe('the home tab of a new user', () => {
     await page.getByTestId('route-path').and(page.getByText('/searchBluetooth')).or(page.getByTestId('search-bluetooth-page')).first().waitFor();
   });
 
-  test('connects a simulated wearable from the empty home and walks its device management to forgetting it', async ({ page }) => {
-    await startAsNewUser(page);
+  test.for(['light', 'dark', 'arabic'] as const)('%s: connects a simulated wearable from the empty home and walks its device management to forgetting it', async (mode, { page }) => {
+    const t = mode === 'arabic' ? ar : en;
+    const contrast: ContrastFinding[] = [];
+    await startAsNewUser(page, mode);
     await skipLoginPage(page);
     await page.getByTestId('home-empty-view').waitFor();
     await page.getByTestId('home-add-device').click();
@@ -72,11 +75,13 @@ describe('the home tab of a new user', () => {
     const rows = page.getByTestId('available-devices').getByTestId('available-device-row');
     const headset = rows.filter({ hasText: 'Orlune Sim headset' });
     await runUntil(page, async () => (await headset.count()) === 1);
-    await headset.getByRole('button', { name: en.linkage }).click();
-    await page.getByRole('button', { name: en.pair }).click();
+    await headset.getByRole('button', { name: t.linkage }).click();
+    await page.getByRole('button', { name: t.pair }).click();
     // Connected: the search page closes and, 300 ms after the first connection-ok, the tip sheet names the device.
     await runUntil(page, async () => (await page.getByTestId('connect-tip-sheet').count()) === 1, 20_000, 100);
     expect(await page.getByTestId('connect-tip-sheet').getByRole('heading').textContent()).toBe('Orlune Sim headset');
+    await page.clock.runFor(500);
+    await expectAccessible(page, `${mode} tip sheet`, contrast);
     await page.getByTestId('connect-tip-confirm').click();
     await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
 
@@ -85,33 +90,37 @@ describe('the home tab of a new user', () => {
     const pills = await dashboard.getByTestId('battery-pill').allTextContents();
     expect(pills.length).toBeGreaterThan(0);
     for (const pill of pills) expect(pill).toMatch(/%$/);
-    expect(await dashboard.getByText(en.anc).count()).toBe(1);
-    expect(await dashboard.getByTestId('home-anc-card').locator('button').allTextContents()).toEqual([en.noiseReduction, en.close, en.transparent]);
+    expect(await dashboard.getByText(t.anc).count()).toBe(1);
+    expect(await dashboard.getByTestId('home-anc-card').locator('button').allTextContents()).toEqual([t.noiseReduction, t.close, t.transparent]);
+    await expectAccessible(page, `${mode} dashboard`, contrast);
 
     await page.getByTestId('home-my-device').click();
     await page.getByTestId('device-manager-page').waitFor();
-    expect(await page.getByTestId('device-manager-page').getByTestId('app-bar-title').textContent()).toBe(en.deviceManagement);
-    await runUntil(page, async () => (await page.getByTestId('manager-find').count()) === 1, 3000, 100);
-    expect(await page.getByTestId('manager-find').textContent()).toContain(en.findHeadphones);
+    expect(await page.getByTestId('device-manager-page').getByTestId('app-bar-title').textContent()).toBe(t.deviceManagement);
+    await runUntil(page, async () => (await page.getByTestId('manager-firmware').count()) === 1, 3000, 100);
+    await expectAccessible(page, `${mode} device manager`, contrast);
+    expect(await page.getByTestId('manager-find').textContent()).toContain(t.findHeadphones);
     await page.getByTestId('manager-find').click();
-    await page.getByTestId('dialog-confirm').and(page.getByText(en.playTheSound)).click();
-    const stop = page.getByTestId('dialog-confirm').and(page.getByText(en.endTheBuzzer));
+    await page.getByTestId('dialog-confirm').and(page.getByText(t.playTheSound)).click();
+    const stop = page.getByTestId('dialog-confirm').and(page.getByText(t.endTheBuzzer));
     await stop.waitFor();
+    await expectAccessible(page, `${mode} buzzer dialog`, contrast);
     await stop.click();
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
 
-    await runUntil(page, async () => (await page.getByTestId('manager-firmware').count()) === 1, 3000, 100);
-    expect(await page.getByTestId('manager-firmware').textContent()).toContain(en.firmwareVersion);
+    expect(await page.getByTestId('manager-firmware').textContent()).toContain(t.firmwareVersion);
     await page.getByTestId('manager-firmware').click();
     await page.getByTestId('device-update-page').waitFor();
-    expect(await page.getByTestId('device-update-page').getByTestId('app-bar-title').textContent()).toBe(en.firmwareUpdate);
+    expect(await page.getByTestId('device-update-page').getByTestId('app-bar-title').textContent()).toBe(t.firmwareUpdate);
     await page.getByTestId('device-update-page').getByTestId('app-bar-back').click();
     await page.getByTestId('device-update-page').waitFor({ state: 'detached' });
 
     await page.getByTestId('manager-forget').click();
-    await page.getByTestId('dialog-confirm').and(page.getByText(en.yes)).click();
+    await page.getByTestId('dialog-confirm').and(page.getByText(t.yes)).click();
     await page.getByTestId('home-empty-view').waitFor();
     expect(await page.getByTestId('device-manager-page').count()).toBe(0);
+    console.log(`${mode} device screens: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
+    for (const c of contrast) expect(paletteContrast, `${mode}: ${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
   });
 
   test('the ability launcher shows its six entries and opens the AI chat with the chosen model', async ({ page }) => {
