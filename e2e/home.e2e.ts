@@ -79,7 +79,7 @@ describe('the home tab of a new user', () => {
     await page.getByRole('button', { name: t.pair }).click();
     // Connected: the search page closes and, 300 ms after the first connection-ok, the tip sheet names the device.
     await runUntil(page, async () => (await page.getByTestId('connect-tip-sheet').count()) === 1, 20_000, 100);
-    expect(await page.getByTestId('connect-tip-sheet').getByRole('heading').textContent()).toBe('Orlune Sim headset');
+    expect(await page.getByTestId('sheet-title').textContent()).toBe('Orlune Sim headset');
     await page.clock.runFor(500);
     await expectAccessible(page, `${mode} tip sheet`, contrast);
     await page.getByTestId('connect-tip-confirm').click();

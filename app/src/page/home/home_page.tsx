@@ -59,12 +59,11 @@ function closeTop(modals: ModalNavigator): void {
   modals.routes.at(-1)?.handle.pop();
 }
 
-/** The connection tip sheet: the device's name, its picture and one button that closes the sheet. */
+/** The connection tip sheet's body under its title (the device's name): the model's picture and one button that closes the sheet. */
 function ConnectTipSheet(props: { record: BleDeviceInfoState; picture: string | null | undefined; l10n: LocalizationExtension; close: () => void }) {
   const fallback = <AssetImage path="assets/images/icon_home_device.png" width={180} height={99} />;
   return (
     <div data-testid="connect-tip-sheet" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '8px 16px 24px' }}>
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600, color: cssColor('title_font') }}>{props.record.platformName ?? ''}</h2>
       {props.picture === null || props.picture === undefined || props.picture === '' ? (
         <div style={{ height: 180 }} />
       ) : (
@@ -118,7 +117,7 @@ export function HomePage() {
       closeTopDialog: () => closeTop(modals),
       openConnectTipSheet: (record) => {
         const picture = latest.theme.isDark ? latest.model.productImage : latest.model.lightProductImg;
-        openModalBottomSheet(modals, (close) => <ConnectTipSheet record={record} picture={picture} l10n={latest.l10n} close={() => close()} />, latest.theme, { topRadius: 30 }).catch(
+        openModalBottomSheet(modals, (close) => <ConnectTipSheet record={record} picture={picture} l10n={latest.l10n} close={() => close()} />, latest.theme, { topRadius: 30, title: record.platformName ?? '' }).catch(
           (e: unknown) => Logger.instance.e('the connection tip sheet failed', e),
         );
       },
