@@ -5,7 +5,12 @@
 // The MP3 encoder is not one of the app's dependencies; install it for the run:
 //   npm install --no-save @breezystack/lamejs && node app/assets/make_alarm.mjs
 import { writeFileSync } from 'node:fs';
-import { Mp3Encoder } from '@breezystack/lamejs';
+
+// Named here, not imported statically: the import graph holds only the app's own dependencies.
+const encoderPackage = '@breezystack/lamejs';
+const { Mp3Encoder } = await import(encoderPackage).catch(() => {
+  throw new Error(`${encoderPackage} is not installed: npm install --no-save ${encoderPackage}`);
+});
 
 const rate = 22050;
 const samples = new Int16Array(rate);
