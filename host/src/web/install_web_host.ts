@@ -38,6 +38,7 @@ import { WebSystemVolume } from './web_system_volume.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
+import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
@@ -160,6 +161,7 @@ export function installWebHost(): WebHost {
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
     urlLauncher: createWebUrlLauncher(window),
+    audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
