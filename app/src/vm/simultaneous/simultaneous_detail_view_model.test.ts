@@ -91,7 +91,7 @@ describe('opening a simultaneous session', () => {
   });
 
   it('a row without a record: no record, no player source, a play tap changes nothing', async () => {
-    world = detailWorld([]);
+    world = detailWorld<Simultaneous>([]);
     const vm = new SimultaneousDetailViewModel(new LocalFile({ abilityId: 42n }), world.deps);
     await vm.initInfo();
     await vm.togglePlay();
