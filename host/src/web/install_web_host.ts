@@ -106,6 +106,15 @@ export function simHeadsetFor(search: string): SimHeadset | null {
   return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
 }
 
+/**
+ * Whether the page's address asks for the demonstration sessions with
+ * `?demo=sessions`: one stored session of each detail screen's kind, with a
+ * generated recording. Without it a new user's file list stays empty.
+ */
+export function demoSessionsFor(search: string): boolean {
+  return new URLSearchParams(search).get('demo') === 'sessions';
+}
+
 /** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
 const DEFAULT_MAP_SERVICE_URL = 'http://127.0.0.1:8787/map';
 
