@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DateTimeMicros } from '@orlune/common_utils';
-import { findMatches, highlightRuns, navigatorArrows, scrollTarget, shareName, shareText } from './detail_search.ts';
+import { AppNavigator } from '../../common/navigator/app_navigator.ts';
+import type { AiSummaryParams } from '../../model/ai_summary_params.ts';
+import { LocalFile } from '../../model/local_file.ts';
+import { recordingRoutes } from '../../router/routes/recordings.tsx';
+import { detailSummaryLocation, findMatches, highlightRuns, navigatorArrows, scrollTarget, shareName, shareText } from './detail_search.ts';
 
 describe('searching a transcript', () => {
   it('counts overlapping occurrences and highlights without overlap: "aa" in "aaa"', () => {
@@ -58,5 +62,25 @@ describe('what is shared', () => {
     expect(shareText('AI.', ['a', 'b'])).toBe('AI.\na。b');
     expect(shareText('AI.', ['a'])).toBe('AI.\na');
     expect(shareText('AI.', [])).toBe('AI.\n');
+  });
+});
+
+describe('the hand-off to the summary', () => {
+  it('encodes the argument twice and keeps a key above 2^53; the name is the row\'s as received', () => {
+    const file = new LocalFile({ name: 'Talk 1.5 & "q"', timeFormat: '2025/01/06 09:30', durationFormat: '00:00:08', abilityId: (1n << 62n) + 3n, time: DateTimeMicros.local(2025, 1, 6) });
+    const location = detailSummaryLocation(file, ['a', 'b']) ?? '';
+    const navigator = new AppNavigator('/home');
+    navigator.push(location).catch(() => undefined);
+    expect(navigator.top.path).toBe('/aiSummary');
+    const raw = navigator.top.query.get('summaryInfo') ?? '';
+    // The query value is still the component-encoded JSON, its key written digit for digit.
+    expect(raw.startsWith('%7B')).toBe(true);
+    expect(decodeURIComponent(raw)).toContain('"abilityId":4611686018427387907');
+    const summary = recordingRoutes.find((r) => r.path === '/aiSummary');
+    const { summaryInfo } = summary?.readArgs({ query: navigator.top.query, extra: undefined }) as { summaryInfo: AiSummaryParams };
+    expect(summaryInfo.abilityId).toBe(4611686018427387907n);
+    expect([summaryInfo.text, summaryInfo.name, summaryInfo.createTime, summaryInfo.durationDesc]).toEqual(['a。b', 'Talk 1.5 & "q"', '2025/01/06 09:30', '00:00:08']);
+    expect(location).toContain('summaryInfo=%257B');
+    expect(detailSummaryLocation(file, [])).toBeNull();
   });
 });

@@ -3,6 +3,9 @@
 // match navigator's limits, the scroll that keeps a row 100 px inside the
 // screen, and the texts handed to the share sheet.
 import type { DateTimeMicros } from '@orlune/common_utils';
+import { AiSummaryParams } from '../../model/ai_summary_params.ts';
+import type { LocalFile } from '../../model/local_file.ts';
+import { aiSummaryLocation } from '../../vm/chat/ai_summary_location.ts';
 
 /** One transcript row as the search sees it: its text, then its translation. */
 export interface SearchRow {
@@ -79,4 +82,16 @@ export function shareName(lastModified: DateTimeMicros | undefined): string {
 /** The shared transcript: the AI notice, a line break, the source texts joined with "。". */
 export function shareText(contextByAI: string, texts: readonly string[]): string {
   return `${contextByAI}\n${texts.join('。')}`;
+}
+
+/** Where the summary icon leads: the summary of the source texts under the row's key and display data; null for an empty transcript. */
+export function detailSummaryLocation(file: LocalFile, texts: readonly string[]): string | null {
+  if (texts.length === 0) return null;
+  return aiSummaryLocation(new AiSummaryParams({
+    text: texts.join('。'),
+    abilityId: file.abilityId,
+    name: file.name,
+    createTime: file.timeFormat,
+    durationDesc: file.durationFormat,
+  }));
 }

@@ -16,10 +16,8 @@ import { cssColor, type ThemeColor } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { useL10n } from '../../l10n/page.ts';
-import { AiSummaryParams } from '../../model/ai_summary_params.ts';
 import { LocalFile } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
-import { aiSummaryLocation } from '../../vm/chat/ai_summary_location.ts';
 import { fileChoiceGroupProvider } from '../../vm/file/local_file_choice_view_model.ts';
 import { connectDevicesProvider } from '../../vm/home/home_providers.ts';
 import type { SessionDetailState, SessionDetailViewModel, SessionRecordLike } from '../../vm/session_detail/session_detail_view_model.ts';
@@ -30,7 +28,7 @@ import { openLocalFileRenameDialog } from '../file/local_file_rename_dialog.tsx'
 import { openDetailShareBottomSheet } from '../file/sheet/detail_share_modal.tsx';
 import { openDetailTranslateSettingBottomSheet } from '../file/sheet/detail_translate_modal.tsx';
 import { ArrowDownIcon, ArrowUpIcon, PauseIcon, PlayIcon, ShareIcon, SpeakerIcon, SummaryIcon, TranslateIcon } from './detail_icons.tsx';
-import { findMatches, highlightRuns, navigatorArrows, scrollTarget, shareName, shareText, type DetailMatch } from './detail_search.ts';
+import { detailSummaryLocation, findMatches, highlightRuns, navigatorArrows, scrollTarget, shareName, shareText, type DetailMatch } from './detail_search.ts';
 
 /** The setting shared by both detail screens: translations shown (true when never set). */
 export const showTranslateKey = 'showTranslate';
@@ -183,15 +181,8 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
   };
 
   const openAiSummary = () => {
-    if (rows.length === 0) return;
-    const params = new AiSummaryParams({
-      text: rows.map((r) => r.text).join('。'),
-      abilityId: file.abilityId,
-      name: file.name,
-      createTime: file.timeFormat,
-      durationDesc: file.durationFormat,
-    });
-    navigator.push(aiSummaryLocation(params)).catch(log('opening the summary'));
+    const location = detailSummaryLocation(file, rows.map((r) => r.text));
+    if (location !== null) navigator.push(location).catch(log('opening the summary'));
   };
 
   const translateSettings = () => {
