@@ -8,6 +8,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { GlobalEvent, GlobalEventName, PlusDateUtil, isStrEmpty, removeExtension, type DateTimeMicros } from '@orlune/common_utils';
+import { Assets } from '../../common/assets/asset_gen_image.tsx';
 import { clearToastLayer } from '../../common/dialog/toast_layer.tsx';
 import { showLoading } from '../../common/dialog/toasts.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
@@ -99,7 +100,7 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
   const { file, vm, state, rows } = props;
   const theme = useAppTheme();
   const l10n = useL10n();
-  const { navigator } = usePage();
+  const { navigator, entry } = usePage();
   const modals = useNavigator();
   const connected = useStore(connectDevicesProvider()).connected;
   const [choice] = useState(() => fileChoiceGroupProvider());
@@ -196,6 +197,11 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
     <CustomAppBar
       context={modals}
       theme={theme}
+      leading={
+        <button type="button" aria-label="back" data-testid="app-bar-back" onClick={() => navigator.popPage(entry.id)} style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}>
+          {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
+        </button>
+      }
       actions={
         <>
           <IconButton label={l10n.search} testId="detail-search" onClick={() => {

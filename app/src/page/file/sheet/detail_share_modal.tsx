@@ -8,6 +8,7 @@ import { NativeHandler } from '@orlune/native_handler';
 import { openModalBottomSheet } from '../../../common/dialog/bottom_sheet.tsx';
 import type { ModalNavigator } from '../../../common/navigator/modal_navigator.ts';
 import { cssColor } from '../../../common/theme/theme_css.ts';
+import { S } from '../../../l10n/s_current.ts';
 import { useL10n } from '../../../l10n/page.ts';
 import { Logger } from '../../../utils/logger.ts';
 
@@ -52,7 +53,6 @@ export function DetailShareModal(props: { name: string; audioPath: string; text:
   );
   return (
     <div data-testid="detail-share-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 6px' }}>
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 18, fontWeight: 500, color: cssColor('title_font') }}>{l10n.share}</h2>
       <p style={{ margin: 0, textAlign: 'center', fontSize: 13, color: cssColor('body_sub_font') }}>{l10n.selectExportTypeByRequirements}</p>
       {button('share-export-audio', l10n.exportAudio, () => run('audio', () => sharer.shareFile(props.audioPath, props.name)))}
       {button('share-export-text', l10n.exportTxt, () => run('text', () => sharer.shareText(props.text, `${sanitizeNoSymbol(props.name)}.txt`)))}
@@ -62,5 +62,8 @@ export function DetailShareModal(props: { name: string; audioPath: string; text:
 
 /** Opens the share sheet (35 % of the screen's height); resolves when it has closed. */
 export function openDetailShareBottomSheet(context: ModalNavigator, name: string, audioPath: string, text: string, theme: AppCustomTheme): Promise<void> {
-  return openModalBottomSheet<void>(context, (close) => <DetailShareModal name={name} audioPath={audioPath} text={text} close={() => close()} />, theme, { heightFactor: 0.35 }).then(() => undefined);
+  return openModalBottomSheet<void>(context, (close) => <DetailShareModal name={name} audioPath={audioPath} text={text} close={() => close()} />, theme, {
+    heightFactor: 0.35,
+    title: S.current.share,
+  }).then(() => undefined);
 }

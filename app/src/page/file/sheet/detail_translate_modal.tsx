@@ -6,6 +6,7 @@ import type { AppCustomTheme } from '@orlune/theme_helper';
 import { openModalBottomSheet } from '../../../common/dialog/bottom_sheet.tsx';
 import type { ModalNavigator } from '../../../common/navigator/modal_navigator.ts';
 import { cssColor } from '../../../common/theme/theme_css.ts';
+import { S } from '../../../l10n/s_current.ts';
 import { useL10n } from '../../../l10n/page.ts';
 
 export function DetailTranslateModal(props: { value: boolean; onChanged: (value: boolean) => void }) {
@@ -13,7 +14,6 @@ export function DetailTranslateModal(props: { value: boolean; onChanged: (value:
   const [on, setOn] = useState(props.value);
   return (
     <div data-testid="detail-translate-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 6px' }}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 500, color: cssColor('title_font') }}>{l10n.translationSettings}</h2>
       <p style={{ margin: 0, fontSize: 13, color: cssColor('body_sub_font') }}>{l10n.selectExportTypeByRequirements}</p>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 56, padding: '0 16px', borderRadius: 12, background: cssColor('card_bg') }}>
         <span id="display-translation-label" style={{ fontSize: 15, color: cssColor('title_font') }}>{l10n.displayTranslation}</span>
@@ -42,5 +42,8 @@ export function DetailTranslateModal(props: { value: boolean; onChanged: (value:
 
 /** Opens the sheet (40 % of the screen's height) at `value`; `onChanged` hears every flip. */
 export function openDetailTranslateSettingBottomSheet(context: ModalNavigator, value: boolean, onChanged: (value: boolean) => void, theme: AppCustomTheme): Promise<void> {
-  return openModalBottomSheet<void>(context, () => <DetailTranslateModal value={value} onChanged={onChanged} />, theme, { heightFactor: 0.4 }).then(() => undefined);
+  return openModalBottomSheet<void>(context, () => <DetailTranslateModal value={value} onChanged={onChanged} />, theme, {
+    heightFactor: 0.4,
+    title: S.current.translationSettings,
+  }).then(() => undefined);
 }
