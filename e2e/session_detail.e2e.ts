@@ -5,6 +5,7 @@
 // matches stepped through, a rename, translations switched off in both kinds
 // of detail, the recording played with its time advancing, and the share
 // sheet. axe on the screen, the dialog and the sheets in light, dark and Arabic.
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
@@ -202,7 +203,13 @@ describe('the demonstration sessions', () => {
     await page.clock.runFor(500);
     expect(await sheet.innerText()).toContain(en.selectExportTypeByRequirements);
     expect(await sheet.getByRole('button').allTextContents()).toEqual([en.exportAudio, en.exportTxt]);
-    await page.keyboard.press('Escape');
+    // A browser without a share sheet downloads the file: named from the session start, the AI notice first.
+    const download = page.waitForEvent('download');
+    await page.getByTestId('share-export-text').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('20250106093000.txt');
+    const text = await readFile(await file.path(), 'utf8');
+    expect(text).toBe(`${en.contextByAI}\nWelcome, team. The team meets today.。Our plan for the quarter is ready.。aaa`);
     await sheet.waitFor({ state: 'detached' });
 
     // The face-to-face session: its sides, and the translations off there too.
