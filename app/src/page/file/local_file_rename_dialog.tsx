@@ -11,7 +11,7 @@ import type { ModalNavigator } from '../../common/navigator/modal_navigator.ts';
 import { cssColor, textStyleCss } from '../../common/theme/theme_css.ts';
 import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
-import { ClearIcon } from './file_icons.tsx';
+import { ClearFieldButton } from './search_bar_field.tsx';
 
 export const renameMaxLength = 20;
 
@@ -47,18 +47,14 @@ export function LocalFileRenameDialog(props: { initialText: string; onConfirm: (
           style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: cssColor('title_font') }}
         />
         {text !== '' && (
-          <button
-            type="button"
-            data-testid="rename-clear"
-            aria-label={l10n.close}
+          <ClearFieldButton
+            label={l10n.close}
+            testId="rename-clear"
             onClick={() => {
               setText('');
               input.current?.focus();
             }}
-            style={{ background: 'none', border: 'none', padding: 2, display: 'flex', cursor: 'pointer', color: cssColor('body_sub_font') }}
-          >
-            <ClearIcon />
-          </button>
+          />
         )}
       </div>
       <button

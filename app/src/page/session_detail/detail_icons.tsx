@@ -2,27 +2,7 @@
 // translation, share and summary actions, the match navigator's arrows, the
 // speaker of a row and the player's play and pause. Decoration only: the
 // buttons that hold them carry the names.
-import type { ReactNode } from 'react';
-
-function Icon(props: { size: number; children: ReactNode; fill?: boolean }) {
-  return (
-    <svg
-      aria-hidden="true"
-      focusable="false"
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      fill={props.fill === true ? 'currentColor' : 'none'}
-      stroke={props.fill === true ? 'none' : 'currentColor'}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flexShrink: 0 }}
-    >
-      {props.children}
-    </svg>
-  );
-}
+import { Icon } from '../file/file_icons.tsx';
 
 export const TranslateIcon = ({ size = 20 }: { size?: number }) => (
   <Icon size={size}>

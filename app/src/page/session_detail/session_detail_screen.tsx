@@ -24,7 +24,8 @@ import { connectDevicesProvider } from '../../vm/home/home_providers.ts';
 import type { SessionDetailState, SessionDetailViewModel, SessionRecordLike } from '../../vm/session_detail/session_detail_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
-import { ClearIcon, ClockIcon, DurationIcon, SearchIcon } from '../file/file_icons.tsx';
+import { ClockIcon, DurationIcon, SearchIcon } from '../file/file_icons.tsx';
+import { SearchBarField } from '../file/search_bar_field.tsx';
 import { openLocalFileRenameDialog } from '../file/local_file_rename_dialog.tsx';
 import { openDetailShareBottomSheet } from '../file/sheet/detail_share_modal.tsx';
 import { openDetailTranslateSettingBottomSheet } from '../file/sheet/detail_translate_modal.tsx';
@@ -231,54 +232,25 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
       hideLeading
       titleSpacing={0}
       titleWidget={
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: 'calc(100vw - 24px)', maxWidth: 720 }}>
-          <form
-            role="search"
-            data-testid="detail-search-form"
-            onSubmit={(e) => {
-              e.preventDefault();
-              search(field);
-            }}
-            style={{ flex: 1, height: 36, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', borderRadius: 18, background: cssColor('input_box_bg_color'), color: cssColor('body_sub_font') }}
-          >
-            <SearchIcon size={18} />
-            <input
-              data-testid="detail-search-input"
-              type="text"
-              enterKeyHint="search"
-              aria-label={l10n.search}
-              placeholder={l10n.search}
-              value={field}
-              autoFocus
-              onChange={(e) => setField(e.target.value)}
-              style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: cssColor('title_font') }}
-            />
-            <button
-              type="button"
-              aria-label={l10n.close}
-              data-testid="detail-search-clear"
-              onClick={() => {
-                setField('');
-                clearSearch();
-              }}
-              style={{ background: 'none', border: 'none', padding: 2, display: 'flex', cursor: 'pointer', color: cssColor('body_sub_font') }}
-            >
-              <ClearIcon />
-            </button>
-          </form>
-          <button
-            type="button"
-            data-testid="detail-search-cancel"
-            onClick={() => {
-              if (props.clearFieldOn === 'cancel') setField('');
-              setIsSearching(false);
-              clearSearch();
-            }}
-            style={{ background: 'none', border: 'none', padding: '6px 4px', fontSize: 14, cursor: 'pointer', color: cssColor('title_font') }}
-          >
-            {l10n.cancel}
-          </button>
-        </div>
+        <SearchBarField
+          testId="detail-search"
+          hint={l10n.search}
+          clearLabel={l10n.close}
+          cancelText={l10n.cancel}
+          value={field}
+          autoFocus
+          onChange={setField}
+          onSubmit={search}
+          onClear={() => {
+            setField('');
+            clearSearch();
+          }}
+          onCancel={() => {
+            if (props.clearFieldOn === 'cancel') setField('');
+            setIsSearching(false);
+            clearSearch();
+          }}
+        />
       }
     />
   );

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import en from '../../../l10n/tables/en.ts';
+import { lookupAppLocalizations, makeLocale, preloadLocales, type AppLocalizations } from '../../../l10n/index.ts';
 import { LightTheme } from '@orlune/theme_helper';
 import { Logger } from '../../../utils/logger.ts';
 import { byTestId, click, flush, mount, unmountAll } from '../../../widget/widget_fixture.tsx';
@@ -8,6 +8,11 @@ import { openLocalFileRenameDialog } from '../local_file_rename_dialog.tsx';
 import { DetailShareModal, sanitizeNoSymbol, type DetailSharer } from './detail_share_modal.tsx';
 import { openDetailTranslateSettingBottomSheet } from './detail_translate_modal.tsx';
 
+let en: AppLocalizations;
+beforeAll(async () => {
+  await preloadLocales(['en']);
+  en = lookupAppLocalizations(makeLocale('en'));
+});
 afterEach(() => unmountAll());
 
 describe('the text file name', () => {
