@@ -183,8 +183,9 @@ describe('the file tab with saved sessions', () => {
     await page.getByTestId('file-search-input').press('Enter');
     expect(await cardNames(page, search)).toEqual(['Meeting 3', 'Meeting 1']);
     await search(page).getByTestId('local-file-card').first().click();
-    await page.getByTestId('route-path').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/inPersonDetail');
+    await page.getByTestId('in-person-detail-page').waitFor();
+    await page.clock.runFor(100);
+    await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe('Meeting 3');
     await page.goBack();
     await search(page).getByTestId('local-file-list').waitFor();
     await expectAccessible(page, 'search page with rows', contrast);

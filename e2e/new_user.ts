@@ -1,12 +1,12 @@
-// The first start of a new user, shared by the browser walks: the theme, the
-// language, the consent, the main page, and the login page the home tab sends
-// a new user to half a second later.
+// A new user's start in a browser walk: the page opened afresh in light, dark
+// or Arabic (at an address that may carry host options), the consent agreed
+// to and the main page waited for, all under a stopped clock the walk moves;
+// and the login page the home tab sends a new user to half a second later.
 import type { Page } from 'playwright-core';
 
 export type Mode = 'light' | 'dark' | 'arabic';
 
-/** Opens the app afresh in `mode` under a stopped clock, agrees to the consent and waits for the main page. */
-export async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
+export async function startAsNewUser(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
   if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
   if (mode === 'arabic') {
     await page.addInitScript(() => {
@@ -16,7 +16,7 @@ export async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<
   }
   await page.clock.install();
   await page.goto('about:blank');
-  await page.goto('/');
+  await page.goto(address);
   await page.getByTestId('consent-confirm').click();
   await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
   await page.clock.runFor(2100);

@@ -16,3 +16,4 @@ export * from './facilities/share.ts';
 export * from './facilities/url_launcher.ts';
 export * from './facilities/ble_central.ts';
 export * from './facilities/asset_audio.ts';
+export * from './facilities/audio_file_player.ts';
