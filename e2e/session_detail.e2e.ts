@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { startAsNewUser } from './new_user.ts';
+import { skipLoginPage, startAsNewUser } from './new_user.ts';
 import { probeReady } from './probe_page.ts';
 
 /** A simultaneous session's row whose record was never stored. */
@@ -47,6 +47,7 @@ describe('a row whose session record is missing', () => {
     const call = await probeReady(page);
     await call('probeInsertLocalFiles', [orphanRow]);
     await startAsNewUser(page);
+    await skipLoginPage(page);
     await openRow(page, 'Lost talk.m4a', 'simultaneous-detail-page');
     await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe('Lost talk.m4a');
     expect(await page.getByTestId('detail-time').textContent()).toBe('2025/01/03 08:00');
@@ -104,6 +105,7 @@ describe('a row whose session record is missing', () => {
     await call('probeInsertLocalFiles', [orphanRow]);
     const contrast: ContrastFinding[] = [];
     await startAsNewUser(page, mode);
+    await skipLoginPage(page);
     await openRow(page, 'Lost talk.m4a', 'simultaneous-detail-page');
     await expectAccessible(page, `${mode} detail`, contrast);
     await page.getByTestId('detail-title').click();
@@ -127,6 +129,7 @@ describe('a row whose session record is missing', () => {
 describe('the demonstration sessions', () => {
   test('search, step through matches, rename, hide translations in both kinds, play and share', async ({ page }) => {
     await startAsNewUser(page, 'light', '/?demo=sessions');
+    await skipLoginPage(page);
     await openRow(page, '2025/01/06 09:30', 'simultaneous-detail-page');
     await expect.poll(() => page.getByTestId('detail-row').count()).toBe(3);
     await expect.poll(() => page.getByTestId('detail-duration').textContent()).toBe('00:00:08');

@@ -2,11 +2,13 @@ import en from '../app/src/l10n/tables/en.ts';
 import de from '../app/src/l10n/tables/de.ts';
 import ar from '../app/src/l10n/tables/ar.ts';
 import { describe, expect, test } from './fixture.ts';
-import { probeReady } from './probe_page.ts';
+import { probeReady, skippedLoginBefore } from './probe_page.ts';
 
 describe('UI language in a real browser', () => {
   test('switches the visible texts without a reload, and Arabic turns the page right to left', async ({ page }) => {
-    // The platform's start route opens the main page directly.
+    // The platform's start route opens the main page directly, for a user who skipped the login page before.
+    await skippedLoginBefore(page);
+    await page.goto('about:blank');
     await page.goto('/probe.html#/home');
     const call = await probeReady(page);
     await call('showAppRoot');
