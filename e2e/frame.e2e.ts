@@ -131,7 +131,8 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
 
 describe('route table', () => {
   test('opens every route of the table from outside without an error', async ({ page, pageErrors }) => {
-    // The device manager opened with no model stored asks for model 0, which the stand-in does not know: logged.
+    // The device manager opened with no model stored asks for model 0, which the stand-in does not know: logged twice.
+    pageErrors.expect(/获取硬件信息失败: ApiAnswerError: no such model/);
     pageErrors.expect(/Error fetching hardware detail/);
     const opened = new Set<string>();
     for (const { location, path, args } of walk) {
