@@ -122,6 +122,7 @@ beforeEach(() => {
     ensureLocationCache: (a) => Promise.resolve(cached.push(`located ${a}`)),
     publishDevice: (s) => published.push(s),
     texts: () => l10n,
+    ensureCatalogue: () => Promise.resolve(true),
   });
   vm.init();
 });

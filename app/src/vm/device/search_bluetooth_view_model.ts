@@ -71,6 +71,8 @@ export interface SearchBluetoothDeps {
   readonly publishDevice?: (state: BleDeviceInfoState) => void;
   readonly clock?: Clock;
   readonly texts?: () => LocalizationExtension;
+  /** Loads the supported-hardware catalogue when none is cached. */
+  readonly ensureCatalogue?: () => Promise<unknown>;
 }
 
 /** The signal strength a scan entry sorts by: none is weakest. */
@@ -89,6 +91,7 @@ export class SearchBluetoothViewModel extends ViewModel<SearchBluetoothState> {
   private readonly publishDevice: (state: BleDeviceInfoState) => void;
   private readonly clock: Clock;
   private readonly texts: () => LocalizationExtension;
+  private readonly ensureCatalogue: () => Promise<unknown>;
   private stopHomeConnectionOk: () => void = () => {};
 
   constructor(deps: SearchBluetoothDeps) {
@@ -104,6 +107,7 @@ export class SearchBluetoothViewModel extends ViewModel<SearchBluetoothState> {
     this.publishDevice = deps.publishDevice ?? ((s) => connectDevicesProvider().setState(s, true));
     this.clock = deps.clock ?? systemClock;
     this.texts = deps.texts ?? (() => localizationExtension(S.current));
+    this.ensureCatalogue = deps.ensureCatalogue ?? (() => BleHelper2.ensureHardware());
   }
 
   /** Listens to the two events of the page; the page calls `start` after its first frame. */
@@ -122,9 +126,19 @@ export class SearchBluetoothViewModel extends ViewModel<SearchBluetoothState> {
     });
   }
 
-  /** The adapter switched on, then the lists and the scan. */
+  /**
+   * The adapter switched on, then the lists and the scan. The catalogue is
+   * asked for first: the scanner tells the catalogue's earbud and serial
+   * models by their names, so a page opened before anything loaded the
+   * catalogue would not list them. Without it the scan runs all the same.
+   */
   async start(): Promise<void> {
     await this.scanner.turnOn();
+    try {
+      await this.ensureCatalogue();
+    } catch (error) {
+      Logger.instance.e('fetching the supported-hardware catalogue failed', error);
+    }
     if (this.isDisposed) return;
     this._initBleEvent();
   }
