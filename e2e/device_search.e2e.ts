@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-
-type Mode = 'light' | 'dark' | 'arabic';
+import { applyMode, type Mode } from './page_modes.ts';
 
 /** The wearables the page's simulated radio and classic adapter carry, under the stand-in catalogue's names. */
 const WEARABLES = ['Orlune Sim bluetrum_ble', 'Orlune Sim bluetrum_spp', 'Orlune Sim gaia', 'Orlune Sim glasses', 'Orlune Sim headset'];
@@ -22,13 +21,7 @@ async function open(page: Page, location: string): Promise<void> {
 
 /** The theme, the language and a stopped clock for the test's pages. */
 async function prepare(page: Page, mode: Mode): Promise<void> {
-  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
-  if (mode === 'arabic') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
-    });
-  }
+  await applyMode(page, mode);
   await page.clock.install();
 }
 

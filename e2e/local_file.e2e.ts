@@ -8,19 +8,12 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { applyMode, type Mode } from './page_modes.ts';
 import { probeReady } from './probe_page.ts';
-
-type Mode = 'light' | 'dark' | 'arabic';
 
 /** Opens the app afresh in `mode`, agrees to the consent and waits for the main page (under a stopped clock). */
 async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
-  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
-  if (mode === 'arabic') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
-    });
-  }
+  await applyMode(page, mode);
   await page.clock.install();
   await page.goto('about:blank');
   await page.goto('/');
