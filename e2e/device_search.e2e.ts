@@ -128,6 +128,32 @@ describe('device search and "My device" of a new user', () => {
   });
 });
 
+describe('the sheet', () => {
+  test('dragged to 90 % of the height it names the list in the app bar and drops its header; below, both come back', async ({ page }) => {
+    await prepare(page, 'light');
+    await open(page, '/searchBluetooth');
+    await page.getByTestId('sheet-header').waitFor();
+    const handle = await page.getByTestId('sheet-handle').boundingBox();
+    if (handle === null) throw new Error('no sheet handle');
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, 0, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe(en.devicesList);
+    expect(await page.getByTestId('sheet-header').count()).toBe(0);
+    const top = await page.getByTestId('sheet-handle').boundingBox();
+    await page.mouse.move(x, (top?.y ?? 0) + 5);
+    await page.mouse.down();
+    await page.mouse.move(x, 700, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.getByTestId('app-bar-title').textContent()).toBe(en.searchBluetooth);
+    expect(await page.getByTestId('device-sheet').getAttribute('data-extent')).toBe('0.60');
+    await page.getByTestId('sheet-header').waitFor();
+  });
+});
+
 describe('accessibility', () => {
   for (const mode of ['light', 'dark', 'arabic'] as const) {
     test(`the search page and "My device" pass axe (${mode})`, async ({ page }) => {
