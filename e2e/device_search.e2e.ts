@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { applyMode, type Mode } from './page_modes.ts';
+import { applyMode, type Mode } from './new_user.ts';
 
 /** The wearables the page's simulated radio and classic adapter carry, under the stand-in catalogue's names. */
 const WEARABLES = ['Orlune Sim bluetrum_ble', 'Orlune Sim bluetrum_spp', 'Orlune Sim gaia', 'Orlune Sim glasses', 'Orlune Sim headset'];
