@@ -119,8 +119,8 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/searchBluetooth', '/deviceEQ', '/deviceKeySetting', '/deviceChange',
-    '/selectDevice', '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
+    '/deviceEQ', '/deviceKeySetting',
+    '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
@@ -157,8 +157,11 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
-    // The device and launcher pages built so far, and the login page's way out.
+    // The device pages, the launcher and the login page's way out.
     for (const [path, testId] of [
+      ['/searchBluetooth', 'search-bluetooth-page'],
+      ['/deviceChange', 'device-change-page'],
+      ['/selectDevice', 'select-device-page'],
       ['/deviceManager', 'device-manager-page'],
       ['/deviceUpdate', 'device-update-page'],
       ['/selectAbilityDialog', 'select-ability-page'],

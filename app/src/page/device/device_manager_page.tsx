@@ -22,12 +22,17 @@ import { deviceSpaceAcousticsProvider } from '../../vm/device/device_space_acous
 import { _formatSn, DeviceManagerViewModel } from '../../vm/device/device_manager_view_model.ts';
 import { connectDevicesProvider, homeProvidersSlot } from '../../vm/home/home_providers.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
-import { ListItemView } from '../../widget/list_item_view.tsx';
+import { insetsAll, ListItemView, type ListItemViewProps } from '../../widget/list_item_view.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useHeldViewModel, useViewModel, useWatchedViewModel } from '../use_view_model.ts';
 import { offlineWakeProvider } from '../../vm/wake/offline_wake_view_model.ts';
 import { openFindDeviceDialogs } from './find_device_dialogs.tsx';
+
+/** A row of one of this page's cards: the card gives the margins. */
+function CardRow(props: ListItemViewProps) {
+  return <ListItemView margin={insetsAll(0)} padding={{ left: 16, top: 16, right: 16, bottom: 16 }} {...props} />;
+}
 
 /** What the model supports, from its description (none: nothing optional). */
 function supportFlags(detail: HardwareDetail | null | undefined) {
@@ -106,18 +111,18 @@ export function DeviceManagerPage() {
         ) : (
           <main style={{ padding: '8px 16px 24px' }}>
             <Card heading={l10n.deviceManagement}>
-              <ListItemView title={l10n.findHeadphones} showArrow onTap={() => openFindDeviceDialogs(modals, theme, l10n)} testId="manager-find" />
+              <CardRow title={l10n.findHeadphones} showArrow onTap={() => openFindDeviceDialogs(modals, theme, l10n)} testId="manager-find" />
               {contract && (
                 <>
                   {flags.wake && (
                     <>
                       <Line />
-                      <ListItemView title={l10n.weakUpSetting} showArrow onTap={() => void push('/wakeUpSetting')} />
+                      <CardRow title={l10n.weakUpSetting} showArrow onTap={() => void push('/wakeUpSetting')} />
                     </>
                   )}
                   <Line />
                   {supportSpatialAudio && (
-                    <ListItemView
+                    <CardRow
                       title={l10n.spatialAudio}
                       showSwitch
                       switchValue={spatialState.enableSpaceAcoustics}
@@ -129,7 +134,7 @@ export function DeviceManagerPage() {
                   {flags.inEar && (
                     <>
                       <Line />
-                      <ListItemView
+                      <CardRow
                         title={l10n.inEarDetection}
                         showSwitch
                         switchValue={vm.inEarPosition(record)}
@@ -140,11 +145,11 @@ export function DeviceManagerPage() {
                       <Line />
                     </>
                   )}
-                  {flags.sound && <ListItemView title={l10n.soundSettings} showArrow onTap={() => void push('/deviceEQ')} />}
+                  {flags.sound && <CardRow title={l10n.soundSettings} showArrow onTap={() => void push('/deviceEQ')} />}
                   {flags.keys && (
                     <>
                       <Line />
-                      <ListItemView title={l10n.keySettings} showArrow onTap={() => void push('/deviceKeySetting')} />
+                      <CardRow title={l10n.keySettings} showArrow onTap={() => void push('/deviceKeySetting')} />
                     </>
                   )}
                 </>
@@ -152,7 +157,7 @@ export function DeviceManagerPage() {
             </Card>
             {flags.firmware && (
               <Card heading={l10n.firmwareInformation}>
-                <ListItemView
+                <CardRow
                   title={l10n.firmwareVersion}
                   value={record.versionName}
                   onTap={() => void push('/deviceUpdate')}
@@ -162,16 +167,16 @@ export function DeviceManagerPage() {
               </Card>
             )}
             <Card heading={l10n.facilityInformation}>
-              <ListItemView title={l10n.deviceName} value={record.platformName ?? ''} radiusBottom={false} />
-              <ListItemView title={l10n.unitType} value={record.platformName ?? ''} radiusTop={false} radiusBottom={false} />
-              <ListItemView title={l10n.deviceSnCode} value={_formatSn(record.sn)} radiusTop={false} />
+              <CardRow title={l10n.deviceName} value={record.platformName ?? ''} radiusBottom={false} />
+              <CardRow title={l10n.unitType} value={record.platformName ?? ''} radiusTop={false} radiusBottom={false} />
+              <CardRow title={l10n.deviceSnCode} value={_formatSn(record.sn)} radiusTop={false} />
             </Card>
             <Card heading={l10n.firmwareOperation}>
-              <ListItemView title={l10n.forgottenEquipment} showArrow onTap={forget} testId="manager-forget" />
+              <CardRow title={l10n.forgottenEquipment} showArrow onTap={forget} testId="manager-forget" />
               {resetSupported && (
                 <>
                   <Line />
-                  <ListItemView title={l10n.factoryDataReset} showArrow onTap={reset} />
+                  <CardRow title={l10n.factoryDataReset} showArrow onTap={reset} />
                 </>
               )}
             </Card>

@@ -10,11 +10,16 @@ import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
 import { deviceUpdateProvider, DeviceUpdateProgressViewModel, progressFraction } from '../../vm/device/device_update_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
-import { ListItemView } from '../../widget/list_item_view.tsx';
+import { insetsAll, ListItemView, type ListItemViewProps } from '../../widget/list_item_view.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { homeButtonStyle } from '../home/home_dashboard.tsx';
 import { useViewModel, useWatchedViewModel } from '../use_view_model.ts';
+
+/** A row of one of this page's cards: the card gives the margins. */
+function CardRow(props: ListItemViewProps) {
+  return <ListItemView margin={insetsAll(0)} padding={{ left: 16, top: 16, right: 16, bottom: 16 }} {...props} />;
+}
 
 export function DeviceUpdatePage() {
   useBasePageState();
@@ -40,8 +45,8 @@ export function DeviceUpdatePage() {
           {status === null ? (
             <>
               <div style={{ width: '100%' }}>
-                <ListItemView title={l10n.currentVersion} value={versionText} radiusBottom={false} testId="firmware-current-version" />
-                <ListItemView title={l10n.latestVersion} value="" radiusTop={false} />
+                <CardRow title={l10n.currentVersion} value={versionText} radiusBottom={false} testId="firmware-current-version" />
+                <CardRow title={l10n.latestVersion} value="" radiusTop={false} />
               </div>
               <button
                 type="button"
