@@ -115,6 +115,45 @@ export type EndReason = 'cancel' | 'done';
 // ---------------------------------------------------------------------------
 // Subscriptions
 
+/**
+ * A first-in first-out list whose take costs the same however long it is:
+ * `Array.prototype.shift` moves every remaining element, which turns a burst
+ * of a few hundred thousand events into seconds of copying. Taken slots are
+ * dropped in one go once they make up half of the array.
+ */
+class EventQueue<E> {
+  #items: (E | undefined)[] = [];
+  #head = 0;
+
+  get length(): number {
+    return this.#items.length - this.#head;
+  }
+
+  push(item: E): void {
+    this.#items.push(item);
+  }
+
+  shift(): E | undefined {
+    if (this.#head === this.#items.length) return undefined;
+    const item = this.#items[this.#head];
+    this.#items[this.#head] = undefined; // the taken event is not kept alive
+    this.#head++;
+    if (this.#head === this.#items.length) {
+      this.#items = [];
+      this.#head = 0;
+    } else if (this.#head >= 1024 && this.#head * 2 >= this.#items.length) {
+      this.#items = this.#items.slice(this.#head);
+      this.#head = 0;
+    }
+    return item;
+  }
+
+  clear(): void {
+    this.#items = [];
+    this.#head = 0;
+  }
+}
+
 /** Listener callbacks plus the shared dispatch rules. */
 export class ListenerHandlers<T> {
   constructor(
@@ -150,7 +189,7 @@ export class ListenerHandlers<T> {
 export class QueueSubscription<T> implements StreamSubscription<T> {
   readonly #handlers: ListenerHandlers<T>;
   readonly #onEnd: (reason: EndReason) => Promise<void>;
-  #queue: StreamEvent<T>[] = [];
+  readonly #queue = new EventQueue<StreamEvent<T>>();
   #paused = false;
   #scheduled = false;
   #ended = false;
@@ -193,7 +232,7 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
     if (this.#cancelResult) return this.#cancelResult;
     if (this.#ended) return Promise.resolve();
     this.#ended = true;
-    this.#queue = [];
+    this.#queue.clear();
     this.#cancelResult = this.#onEnd('cancel');
     return this.#cancelResult;
   }
@@ -221,7 +260,7 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
         break;
       case 'done':
         this.#ended = true;
-        this.#queue = [];
+        this.#queue.clear();
         this.#handlers.done();
         this.#onEnd('done').catch(reportUncaughtStreamError);
         return;
