@@ -6,7 +6,6 @@ import { run as pcmWavBench } from './pcm_wav_bench.ts';
 import { run as chatStreamBench } from './chat_stream_bench.ts';
 import { run as packetLoopBench } from './packet_loop_bench.ts';
 import { run as opusSendPathBench } from './opus_send_path_bench.ts';
-import { run as bluetrumReaderBench } from './bluetrum_reader_bench.ts';
 import { run as chatLineReaderBench } from './chat_line_reader_bench.ts';
 import { run as conversationCaptureBench } from './conversation_capture_bench.ts';
 import { run as speechPacketBench } from './speech_packet_bench.ts';
@@ -19,15 +18,14 @@ const results = [
   await chatStreamBench(),
   await packetLoopBench(),
   await opusSendPathBench(),
-  await bluetrumReaderBench(),
   chatLineReaderBench(),
   languageMatcherBench(),
   await conversationCaptureBench(),
   speechPacketBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
-// The device links' frame readers against the receive buffer alone.
-for (const r of frameReaderBench()) console.log(JSON.stringify(r));
+// The device links' frame readers against the receive buffer alone, one line per reader.
+await frameReaderBench((r) => console.log(JSON.stringify(r)));
 // The database in Chromium, one line per benchmark as it finishes.
 await dbBench((r) => console.log(line(r)));
 // First paint of the production build against a bare React page, one line per measurement.
