@@ -1,4 +1,5 @@
-// `npm run bench`: each benchmark measures itself and its baseline in the same run.
+// `npm run bench`: each benchmark measures itself and its baseline in the same
+// run, the two in turns over several rounds (min, median and max of each).
 import { run as codecBench } from './codec_bench.ts';
 import { line, run as dbBench } from './db_bench.ts';
 import { run as frameReaderBench } from './frame_reader_bench.ts';
@@ -11,6 +12,7 @@ import { run as conversationCaptureBench } from './conversation_capture_bench.ts
 import { run as speechPacketBench } from './speech_packet_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 import { run as languageMatcherBench } from './language_matcher_bench.ts';
+import { run as streamBurstBench } from './stream_burst_bench.ts';
 
 const results = [
   await codecBench(),
@@ -22,6 +24,7 @@ const results = [
   languageMatcherBench(),
   await conversationCaptureBench(),
   speechPacketBench(),
+  await streamBurstBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone, one line per reader.
