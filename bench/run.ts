@@ -29,7 +29,7 @@ const results = [
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone, one line per reader.
 await frameReaderBench((r) => console.log(JSON.stringify(r)));
-// The database in Chromium, one line per benchmark as it finishes.
-await dbBench((r) => console.log(line(r)));
+// The database in Chromium, one line per benchmark as it finishes, then the codec in a Chromium worker.
+await dbBench((r) => console.log(line(r)), (r) => console.log(JSON.stringify(r)));
 // First paint of the production build against a bare React page, one line per measurement.
 await paintBench((r) => console.log(paintLine(r)));
