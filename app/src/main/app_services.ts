@@ -28,8 +28,11 @@ import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/contract/device_l
 import { HardwareCatalogue } from '../helper/ble/hardware_catalogue.ts';
 import { BleHistory } from '../helper/ble/ble_history.ts';
 import { showDeviceNotices } from './device_notice_toasts.ts';
+import { appNotices } from '../common/dialog/app_notices.ts';
+import { noticesSlot } from '../common/notices.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
+import { AiChatSummaryViewModels, aiChatSummaryViewModelsSlot } from '../vm/chat/ai_chat_summary_view_model.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
@@ -147,6 +150,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     eqHelperSlot.makeCurrent(new EqHelper()),
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
+    noticesSlot.makeCurrent(appNotices),
+    aiChatSummaryViewModelsSlot.makeCurrent(new AiChatSummaryViewModels()),
   ];
   let closing: Promise<void> | null = null;
 
