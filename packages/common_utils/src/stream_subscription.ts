@@ -118,39 +118,44 @@ export type EndReason = 'cancel' | 'done';
 /**
  * A first-in first-out list whose take costs the same however long it is:
  * `Array.prototype.shift` moves every remaining element, which turns a burst
- * of a few hundred thousand events into seconds of copying. Taken slots are
- * dropped in one go once they make up half of the array.
+ * of a few hundred thousand events into seconds of copying. A ring of slots
+ * that doubles when full; a taken slot is cleared at once, so the event is
+ * not kept alive.
  */
 class EventQueue<E> {
-  #items: (E | undefined)[] = [];
+  #slots: (E | undefined)[] = new Array<E | undefined>(16);
   #head = 0;
+  #length = 0;
 
   get length(): number {
-    return this.#items.length - this.#head;
+    return this.#length;
   }
 
   push(item: E): void {
-    this.#items.push(item);
+    const capacity = this.#slots.length;
+    if (this.#length === capacity) {
+      const grown = new Array<E | undefined>(capacity * 2);
+      for (let i = 0; i < capacity; i++) grown[i] = this.#slots[(this.#head + i) & (capacity - 1)];
+      this.#slots = grown;
+      this.#head = 0;
+    }
+    this.#slots[(this.#head + this.#length) & (this.#slots.length - 1)] = item;
+    this.#length++;
   }
 
   shift(): E | undefined {
-    if (this.#head === this.#items.length) return undefined;
-    const item = this.#items[this.#head];
-    this.#items[this.#head] = undefined; // the taken event is not kept alive
-    this.#head++;
-    if (this.#head === this.#items.length) {
-      this.#items = [];
-      this.#head = 0;
-    } else if (this.#head >= 1024 && this.#head * 2 >= this.#items.length) {
-      this.#items = this.#items.slice(this.#head);
-      this.#head = 0;
-    }
+    if (this.#length === 0) return undefined;
+    const item = this.#slots[this.#head];
+    this.#slots[this.#head] = undefined;
+    this.#head = (this.#head + 1) & (this.#slots.length - 1);
+    this.#length--;
     return item;
   }
 
   clear(): void {
-    this.#items = [];
+    this.#slots = new Array<E | undefined>(16);
     this.#head = 0;
+    this.#length = 0;
   }
 }
 
