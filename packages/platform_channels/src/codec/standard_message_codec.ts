@@ -223,7 +223,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       case valueList: {
         const length = this.readSize(buffer);
         // Every element takes at least its type byte.
-        buffer.require(length, () => `a list of ${length} values`);
+        buffer.require(length, 'a list of # values', length);
         const list: unknown[] = new Array<unknown>(length);
         this.enter(buffer);
         for (let i = 0; i < length; i++) list[i] = this.readValue(buffer);
@@ -258,7 +258,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   private readMap(buffer: ReadBuffer, size: number): unknown {
-    buffer.require(size * 2, () => `a map of ${size} entries`);
+    buffer.require(size * 2, 'a map of # entries', size);
     // Most maps have text keys only and become plain objects, built as they are
     // read; the first other key turns what was read so far into a Map.
     const object: Record<string, unknown> = {};
