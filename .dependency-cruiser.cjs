@@ -52,7 +52,8 @@ const DEXIE = '^node_modules/dexie/';
  * The package order, lowest first; the feature packages not named here sit on
  * top. bluetooth_manager (the device plugin's records and channel), native_handler
  * (the host's phone services and media buttons), amap_bridge (the map plugin's
- * channel), blue_classic (the
+ * channel), ppocr_plugin (the on-device text recogniser's channel, records and
+ * line merging), blue_classic (the
  * classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
  * record (the PCM player and the recorder) and theme_helper (colour roles and
  * the theme bridge) build on the channels only;
@@ -71,6 +72,7 @@ const PACKAGE_ORDER = [
   'bluetooth_manager',
   'native_handler',
   'amap_bridge',
+  'ppocr_plugin',
   'blue_classic',
   'bluetooth_core_kit',
   'record',
