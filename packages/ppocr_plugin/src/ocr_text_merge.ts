@@ -51,7 +51,7 @@ export function lineMetricsOf(line: OcrLine): LineMetrics {
   return { left, right, top, bottom, width: Math.abs(right - left), height: Math.abs(bottom - top), centerX: (left + right) / 2 };
 }
 
-const strongSentenceEnd = /[。！？!?；;：:…\.．]$/;
+const strongSentenceEnd = /[。！？!?；;：:….．]$/;
 const bulletStart = /^(?:[•●◦▪·\-*]|\(?[0-9]+\)?[.)、])/;
 const endsWithDash = /[-‐‑‒–—]$/;
 const startsAsciiAlnum = /^[A-Za-z0-9]/;
