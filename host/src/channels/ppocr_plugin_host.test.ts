@@ -16,8 +16,10 @@ import { SimOcrEngine } from '../sim/ocr/sim_ocr_engine.ts';
 import { cleanLineText, looksLikePicture, registerPpocrPluginHost, type OcrEngine } from './ppocr_plugin_host.ts';
 
 const meetingPng = readFileSync(new URL('../sim/ocr/meeting_at_1030.png', import.meta.url));
+const meetingZhPng = readFileSync(new URL('../sim/ocr/meeting_zh.png', import.meta.url));
 const files = new Map<string, Uint8Array>([
   ['/pics/meeting.png', meetingPng],
+  ['/pics/meeting_zh.png', meetingZhPng],
   ['/pics/notes.txt', new TextEncoder().encode('not a picture, just some words of text')],
 ]);
 const readFile = (path: string) => {
@@ -141,5 +143,12 @@ describe('the recogniser channel on tesseract.js', () => {
     expect(Math.min(...line.box.map((p) => p.x))).toBeGreaterThan(30);
     expect(Math.min(...line.box.map((p) => p.y))).toBeLessThan(60);
     expect(Math.max(...line.box.map((p) => p.y))).toBeGreaterThan(60);
+  }, 60_000);
+
+  it('recognises a Chinese line with the simplified-Chinese model, without blanks between its characters', async () => {
+    hostWith(engine);
+    const r = await recognize('/pics/meeting_zh.png', 'ch');
+    expect(r.text).toBe('明天上午开会');
+    expect(r.lines[0].confidence).toBeGreaterThan(0.5);
   }, 60_000);
 });
