@@ -18,3 +18,5 @@ export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type Si
 export { NodeFiles } from '../node/node_files.ts';
 export { SimAssetAudio, SimAssetAudioPlayer } from '../sim/devices/sim_asset_audio.ts';
 export { SimPhone } from '../sim/devices/sim_phone.ts';
+export { sparkContext, type SparkContext } from '../sim/speech/spark_chain_context.fixture.ts';
+export { azureContext, type AzureContext } from '../sim/speech/azure_speech_context.fixture.ts';
