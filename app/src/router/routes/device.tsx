@@ -9,8 +9,8 @@ export const deviceRoutes: readonly RouteEntry[] = [
   route({ path: '/searchBluetooth', presentation: 'slide' }),
   route({ path: '/deviceManager' }),
   route({ path: '/deviceUpdate' }),
-  route({ path: '/deviceEQ' }),
-  route({ path: '/deviceKeySetting' }),
+  route({ path: '/deviceEQ', page: () => import('../../page/device_eq/device_eq_page.tsx').then((m) => m.DeviceEQPage) }),
+  route({ path: '/deviceKeySetting', page: () => import('../../page/device_key/device_key_setting_page.tsx').then((m) => m.DeviceKeySettingPage) }),
   route({
     path: '/deviceCodeSetting',
     args: ({ query }) => ({
@@ -19,6 +19,7 @@ export const deviceRoutes: readonly RouteEntry[] = [
       code: DeviceKeyCode.fromName(textArg(query, 'code', 'MEDIA_PREVIOUS')),
       left: boolArg(query, 'left', true),
     }),
+    page: () => import('../../page/device_key/device_key_code_page.tsx').then((m) => m.DeviceKeyCodePage),
   }),
   route({
     path: '/deviceEQSetting',
@@ -27,6 +28,7 @@ export const deviceRoutes: readonly RouteEntry[] = [
       editMode: boolArg(query, 'editMode', false),
       selected: boolArg(query, 'selected', false),
     }),
+    page: () => import('../../page/device_eq/device_eq_setting_page.tsx').then((m) => m.DeviceEQSettingPage),
   }),
   route({ path: '/deviceChange' }),
   route({ path: '/selectDevice' }),
