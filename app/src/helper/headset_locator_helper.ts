@@ -8,10 +8,6 @@
 // place and time for a device connected later elsewhere.
 import { AmapBridge } from '@orlune/amap_bridge';
 import { CodedError, formatMdHm } from '@orlune/common_utils';
-import type { AppCustomTheme } from '@orlune/theme_helper';
-import { AppPermissionHandler } from '../common/permission/app_permission_handler.ts';
-import type { PermissionContext } from '../common/permission/permission_context.ts';
-import { PermissionUtils } from '../common/permission/permission_utils.ts';
 import { HeadsetCoordinate } from '../model/headset_coordinate.ts';
 import type { HeadsetNavigationRequest } from '../model/headset_navigation_request.ts';
 import { Logger, logFailure } from '../utils/logger.ts';
@@ -26,10 +22,14 @@ export interface LocatorMapBridge {
 /** The location permission was refused in the permission flow. */
 export const LOCATION_PERMISSION_DENIED_TEXT = '定位权限被拒绝，无法打开耳机定位功能';
 
-/** What `openLocator` needs of the screen that opens the map. */
+/** What `openLocator` needs of the screen that opens the map (the helper draws nothing itself). */
 export interface LocatorScreen {
-  /** The screen's navigator and texts, for the permission flow. */
-  readonly permission: PermissionContext;
+  /** Whether the location permission is granted now. */
+  hasLocationPermission(): Promise<boolean>;
+  /** The app's location permission flow on the screen: explanation card, request, or the settings dialog. */
+  checkLocationPermission(onDenied: () => void, onGranted: () => void): Promise<void>;
+  /** `headsetLocationNotAvailable` in the UI language. */
+  readonly locationNotAvailableText: () => string;
   /** Whether the screen is still shown. */
   mounted(): boolean;
   /** Pushes the map page with the resolved request. */
@@ -98,16 +98,14 @@ export class HeadsetLocatorHelper {
    * through the permission flow. A request that no position can complete
    * shows `headsetLocationNotAvailable` instead of the page.
    */
-  async openLocator(screen: LocatorScreen, theme: AppCustomTheme, request: HeadsetNavigationRequest): Promise<void> {
-    if (await PermissionUtils.hasLocationPermissions()) {
+  async openLocator(screen: LocatorScreen, request: HeadsetNavigationRequest): Promise<void> {
+    if (await screen.hasLocationPermission()) {
       if (!this.privacyAccepted) await this.initialize();
       await this.openResolved(screen, request);
       return;
     }
     let granted = false;
-    await new AppPermissionHandler().checkLocationPermission(
-      screen.permission,
-      theme,
+    await screen.checkLocationPermission(
       () => screen.showError(LOCATION_PERMISSION_DENIED_TEXT),
       () => {
         granted = true;
@@ -121,7 +119,7 @@ export class HeadsetLocatorHelper {
     if (!screen.mounted()) return;
     if (resolved === null) {
       Logger.instance.w(`Headset locator has no position for ${request.toString()}`);
-      screen.showError(screen.permission.l10n.headsetLocationNotAvailable);
+      screen.showError(screen.locationNotAvailableText());
       return;
     }
     screen.open(resolved);
