@@ -23,6 +23,8 @@ async function startApp(page: Page, mode: Mode = 'light', mapApps = ''): Promise
   await page.goto('about:blank');
   await page.goto(`/probe.html${mapApps === '' ? '' : `?mapApps=${mapApps}`}#/home`);
   const call = await probeReady(page);
+  // The probe's own status line is not part of the app.
+  await page.evaluate(() => document.getElementById('probe-status')?.remove());
   await call('showAppRoot');
   await page.getByTestId('main-page').waitFor();
   return call;
@@ -34,8 +36,16 @@ const seedKeys = (call: ProbeCall) => call('probeSeedKeyModel', [1, 2, 5], [2, 3
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 const title = (page: Page) => top(page).getByTestId('app-bar-title');
 
-/** The palette's colours under 4.5:1 as text, as the theme gives them (the frame's list). */
-const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b']);
+/**
+ * The palette's colours under 4.5:1 as text, as the theme gives them: the
+ * frame's list; the bright buttons' text on the primary colour (level 3, the
+ * editor's save; level 2, the map's navigation); the muted button's text on
+ * the level-3 surface (the map's sound button while nothing is connected).
+ */
+const paletteContrast = new Set([
+  '#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b',
+  '#c1dbff on #3187ff', '#bcd6fa on #1e75ef', '#f5f9ff on #3187ff', '#f4f8fe on #1e75ef', '#959799 on #f7faff',
+]);
 
 async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
   const report = await axeCheck(page);
@@ -101,13 +111,16 @@ describe('sound settings', () => {
   });
 
   test('back after moving a band asks to save; cancel returns to the list', async ({ page }) => {
+    await page.clock.install();
     const call = await startApp(page);
     await call('probePush', '/deviceEQ');
     await page.getByText(en.addSoundEffect).click();
     const band = page.getByTestId('eq-band-0');
     await band.focus();
-    await band.press('ArrowUp');
-    await band.press('ArrowUp');
+    // A tenth of the range a press: released at 3.2, the band reports 3.
+    await band.press('PageUp');
+    await band.press('PageUp');
+    await page.clock.runFor(300);
     await page.goBack();
     await page.getByTestId('confirm-dialog').waitFor();
     await page.getByTestId('dialog-cancel').click();
@@ -117,6 +130,14 @@ describe('sound settings', () => {
 });
 
 describe('find my device', () => {
+  test('a location refused in the permission flow says so and opens no map', async ({ page, pageErrors }) => {
+    pageErrors.expect(/定位权限被拒绝，无法打开耳机定位功能/);
+    const call = await startApp(page);
+    await call('probeOpenLocator', request);
+    await page.getByText('定位权限被拒绝，无法打开耳机定位功能').waitFor();
+    expect(await page.getByTestId('headset-locator-page').count()).toBe(0);
+  });
+
   test('shows the device and the phone on the map, and the sheet of the installed map apps', async ({ page }) => {
     await page.context().grantPermissions(['geolocation']);
     // About 1.1 km north of the device's point: both points in view.
@@ -130,7 +151,8 @@ describe('find my device', () => {
     expect(await page.getByTestId('amap-view').getAttribute('aria-label')).toContain('Orlune Buds');
     // No device connected: the card's not-connected form.
     expect(await page.getByTestId('locator-offline').textContent()).toBe(en.disconnectedTag);
-    await expect.poll(() => page.getByTestId('locator-place').textContent()).toBe(en.headsetLocationNotAvailable);
+    // The stand-in's map service knows the place of the device's point.
+    await expect.poll(() => page.getByTestId('locator-place').textContent()).toMatch(/^Near \S/);
 
     await page.getByText(en.navigation, { exact: true }).click();
     await page.getByTestId('navigation-sheet').waitFor();
@@ -149,6 +171,7 @@ describe('find my device', () => {
   });
 
   test('without a map app the snack bar says none was found', async ({ page }) => {
+    await page.context().grantPermissions(['geolocation']);
     const call = await startApp(page);
     await call('probeOpenLocator', request);
     await page.getByTestId('headset-locator-page').waitFor();

@@ -119,7 +119,7 @@ export function HeadsetLocatorPage(props: { request: HeadsetNavigationRequest })
   const sheets = useMemo<LocatorSheets>(
     () => ({
       showNavigationSheet: (links, heightFraction) => {
-        void openModalBottomSheet<void>(modals, (close) => <NavigationSheet links={links} l10n={l10n} close={() => close()} vm={vmRef.current!} />, theme, { heightFactor: heightFraction, padding: 0 });
+        void openModalBottomSheet<void>(modals, (close) => <NavigationSheet links={links} l10n={l10n} close={() => close()} vm={vmRef.current!} />, theme, { heightFactor: heightFraction, padding: 0, label: l10n.navigation });
       },
       showSuccess: (text) => {
         showSuccessMessage(text).catch(logFailure('the success toast failed'));
@@ -142,20 +142,21 @@ export function HeadsetLocatorPage(props: { request: HeadsetNavigationRequest })
   );
   return (
     <div data-testid="headset-locator-page" style={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: cssColor('level1_2_page_bg_start') }}>
-      <div style={{ position: 'absolute', inset: 0 }}>
+      <main style={{ position: 'absolute', inset: 0 }}>
         <AMapView
           onMapCreated={(controller) => {
             vm._onMapCreated(controller).catch(logFailure('the map could not show the device'));
           }}
         />
-      </div>
+      </main>
       <header style={{ position: 'absolute', top: 0, insetInline: 0, display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '8px 8px' }}>
         <span style={{ borderRadius: 20, background: cssColor('card_bg'), display: 'flex' }}>
           <PageBackButton navigator={navigator} />
         </span>
         <Chip testId="locator-help-chip" text={l10n.help} tone="plain" onPress={() => showHelpDialog(modals, l10n, theme)} />
       </header>
-      <main
+      <section
+        aria-label={request.deviceName}
         data-testid="locator-card"
         data-connected={device.connected}
         style={{ position: 'absolute', insetInline: 12, bottom: 12, borderRadius: 16, background: cssColor('card_bg'), padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}
@@ -215,7 +216,7 @@ export function HeadsetLocatorPage(props: { request: HeadsetNavigationRequest })
           </div>
           <div style={{ flex: 1, display: 'flex' }}>{navigation}</div>
         </div>
-      </main>
+      </section>
     </div>
   );
 }
