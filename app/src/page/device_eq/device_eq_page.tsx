@@ -12,13 +12,14 @@ import { useL10n } from '../../l10n/page.ts';
 import type { DeviceEqInfo } from '../../model/device_eq_info.ts';
 import { Logger } from '../../utils/logger.ts';
 import { shouldRefreshAfterEditor } from '../../vm/device_eq/device_eq_setting_view_model.ts';
+import { deviceEqProvider } from '../../vm/device_eq/device_eq_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBackButton } from '../../widget/page_back_button.tsx';
 import { AddIcon } from '../../widget/device_icons.tsx';
 import { ListItemEQCard } from '../../widget/eq/list_item_eq_card.tsx';
 import { pageBgGradient } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
-import { useDeviceEq } from './use_device_eq.ts';
+import { useWatchedViewModel } from '../use_view_model.ts';
 
 export function DeviceEQPage() {
   useBasePageState();
@@ -26,7 +27,7 @@ export function DeviceEQPage() {
   const l10n = useL10n();
   const modals = useNavigator();
   const { navigator } = usePage();
-  const [vm, state] = useDeviceEq();
+  const [vm, state] = useWatchedViewModel(deviceEqProvider);
   useEffect(() => {
     const frame = requestAnimationFrame(() => vm.refreshCustomEqList());
     return () => cancelAnimationFrame(frame);

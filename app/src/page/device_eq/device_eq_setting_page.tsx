@@ -15,13 +15,13 @@ import { Logger } from '../../utils/logger.ts';
 import {
   BAND_LABELS, bandDisplayValue, DeviceEqSettingViewModel, type DeviceEqSettingArgs,
 } from '../../vm/device_eq/device_eq_setting_view_model.ts';
+import { deviceEqProvider } from '../../vm/device_eq/device_eq_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBackButton } from '../../widget/page_back_button.tsx';
 import { VerticalSliderWithCustomTicks } from '../../widget/eq/vertical_slider_with_custom_ticks.tsx';
 import { pageBgGradient } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
-import { useViewModel } from '../use_view_model.ts';
-import { useDeviceEq } from './use_device_eq.ts';
+import { useViewModel, useWatchedViewModel } from '../use_view_model.ts';
 
 const failed = (what: string) => (e: unknown) => Logger.instance.e(what, e);
 
@@ -31,7 +31,7 @@ export function DeviceEQSettingPage(props: DeviceEqSettingArgs) {
   const l10n = useL10n();
   const modals = useNavigator();
   const { navigator, entry } = usePage();
-  const [eq] = useDeviceEq();
+  const [eq] = useWatchedViewModel(deviceEqProvider);
   const confirm = useMemo(() => confirmAskerOn(modals, () => theme), [modals, theme]);
   const [vm, state] = useViewModel(
     () => new DeviceEqSettingViewModel(props, { eq, confirm, notices: appNotices, close: (result) => navigator.popPage(entry.id, result) }),

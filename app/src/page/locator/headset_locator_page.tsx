@@ -7,7 +7,7 @@ import type { AppCustomTheme } from '@orlune/theme_helper';
 import { useStore } from 'zustand';
 import { appNotices } from '../../common/dialog/app_notices.ts';
 import { openModalBottomSheet } from '../../common/dialog/bottom_sheet.tsx';
-import { showErrorMessage, showSuccessMessage } from '../../common/dialog/toasts.ts';
+import { showErrorMessage } from '../../common/dialog/toasts.ts';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
 import type { PermissionContext } from '../../common/permission/permission_context.ts';
 import { PermissionUtils } from '../../common/permission/permission_utils.ts';
@@ -120,9 +120,6 @@ export function HeadsetLocatorPage(props: { request: HeadsetNavigationRequest })
     () => ({
       showNavigationSheet: (links, heightFraction) => {
         void openModalBottomSheet<void>(modals, (close) => <NavigationSheet links={links} l10n={l10n} close={() => close()} vm={vmRef.current!} />, theme, { heightFactor: heightFraction, padding: 0, label: l10n.navigation });
-      },
-      showSuccess: (text) => {
-        showSuccessMessage(text).catch(logFailure('the success toast failed'));
       },
     }),
     [modals, l10n, theme],

@@ -193,15 +193,14 @@ async function settled(): Promise<void> {
 
 function page(map: PageMap, launcher = new MemoryUrlLauncher()) {
   const sheets: { links: readonly MapLink[]; fraction: number }[] = [];
-  const successes: string[] = [];
   const notices = new RecordedNotices();
   const sound = ringing();
   const clipboard = new MemoryClipboard();
   const vm = new HeadsetLocatorViewModel(request(), {
     ringing: sound.player, notices, screenHeight: () => 800, map, launcher: () => launcher, clipboard: () => clipboard,
-    sheets: { showNavigationSheet: (links, fraction) => sheets.push({ links, fraction }), showSuccess: (t) => successes.push(t) },
+    sheets: { showNavigationSheet: (links, fraction) => sheets.push({ links, fraction }) },
   });
-  return { vm, sheets, successes, notices, sound, clipboard, launcher };
+  return { vm, sheets, notices, sound, clipboard, launcher };
 }
 
 describe('the map page', () => {
@@ -264,14 +263,14 @@ describe('the map page', () => {
     const launcher = new MemoryUrlLauncher().open('androidamap:').open('baidumap:');
     const map = new PageMap();
     map.place = 'Bund';
-    const { vm, sheets, successes, clipboard } = page(map, launcher);
+    const { vm, sheets, notices, clipboard } = page(map, launcher);
     vm.init();
     await settled();
     await vm.openNavigation();
     expect(sheets.map((s) => [s.links.map((l) => l.label), s.fraction])).toEqual([[['gaodeMap', 'baiduMap'], 253 / 800]]);
     await vm.copyLocation();
     expect(clipboard.text).toBe('Bund');
-    expect(successes).toEqual([currentTexts().locationCopied]);
+    expect(notices.successes).toEqual([currentTexts().locationCopied]);
     await vm.openLink(sheets[0].links[1]);
     expect(launcher.launches.at(-1)).toEqual({ url: sheets[0].links[1].url, mode: 'externalApplication' });
   });

@@ -37,11 +37,10 @@ export interface RingingPlayer {
   dispose(): void;
 }
 
-/** What the page draws for the view model: the sheet of map apps and the success toast. */
+/** What the page draws for the view model: the sheet of map apps. */
 export interface LocatorSheets {
   /** Opens the sheet with `links`, `heightFraction` of the screen high. */
   showNavigationSheet(links: readonly MapLink[], heightFraction: number): void;
-  showSuccess(text: string): void;
 }
 
 export interface HeadsetLocatorDeps {
@@ -154,7 +153,7 @@ export class HeadsetLocatorViewModel extends ViewModel<HeadsetLocatorState> {
   /** The sheet's copy chip: the place text (empty when none) onto the clipboard. */
   async copyLocation(): Promise<void> {
     await (this.deps.clipboard ?? (() => facilities.clipboard))().setText(this.state.headsetPlaceText ?? '');
-    this.deps.sheets.showSuccess(this.texts.locationCopied);
+    this.deps.notices.showSuccess(this.texts.locationCopied);
   }
 
   /** A map app's row: the link goes to that app. */
