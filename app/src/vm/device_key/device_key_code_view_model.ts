@@ -85,7 +85,7 @@ export class DeviceKeyCodeViewModel extends ViewModel<DeviceKeyCodeState> {
     printLine(`按键设置功能已移除: [${list.join(', ')}]`);
     const info = readKeySetting().withCode(side, type, code);
     Logger.instance.d(`>>>>>>>>>>>>>>>>>>>>>>>keySettingInfo: ${info.toString()}`);
-    this.store_(info, 'storing the chosen key function failed');
+    this.storeRecord(info, 'storing the chosen key function failed');
   }
 
   private sendFailed(chosen: DeviceKeyCode, previous: DeviceKeyCode, previousIndex: number): void {
@@ -93,13 +93,13 @@ export class DeviceKeyCodeViewModel extends ViewModel<DeviceKeyCodeState> {
     const type = this.args.name;
     Logger.instance.e(`the device did not take ${chosen.toString()} for the ${side} ${type.toString()}`);
     // A later choice of this screen, or a device report, is left alone.
-    if (readKeySetting().codeOf(side, type) === chosen) this.store_(readKeySetting().withCode(side, type, previous), 'putting the key function back failed');
+    if (readKeySetting().codeOf(side, type) === chosen) this.storeRecord(readKeySetting().withCode(side, type, previous), 'putting the key function back failed');
     if (this.state.codes[this.state.selectIndex] === chosen) this.patchState({ selectIndex: previousIndex });
     if (!this.isDisposed) this.deps.notices.showError(this.texts().headsetNotConnected);
   }
 
   /** The box reads the record back at once; the write itself is not waited for. */
-  private store_(info: KeySettingInfo, failure: string): void {
+  private storeRecord(info: KeySettingInfo, failure: string): void {
     GStorage.keySetting.put(KEY_SETTING_KEY, info).catch(logFailure(failure));
     setTimeout(() => GlobalEvent.instance.emit(GlobalEventName.refreshDeviceKey, {}), KEY_REFRESH_DELAY_MS);
   }
