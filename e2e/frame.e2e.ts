@@ -105,8 +105,6 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/aiChat', path: '/aiChat', args: { agentKey: 2 } },
   { location: '/aiChat?agentKey=x', path: '/aiChat', args: { agentKey: 0 } },
   { location: '/selectLanguage', path: '/selectLanguage', args: { abilityType: -1 } },
-  { location: `/simultaneousDetail?fileInfo=${record(localFile)}`, path: '/simultaneousDetail' },
-  { location: `/inPersonDetail?fileInfo=${record(localFile)}`, path: '/inPersonDetail' },
   { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
@@ -168,6 +166,13 @@ describe('route table', () => {
     }
     // An editor opened without a preset offers no delete.
     expect(await page.getByTestId('eq-delete').count()).toBe(0);
+    // The detail screens of a row whose session record is missing: its name and no transcript.
+    for (const [path, screen] of [['/simultaneousDetail', 'simultaneous-detail-page'], ['/inPersonDetail', 'in-person-detail-page']]) {
+      await start(page, `${path}?fileInfo=${record(localFile)}`);
+      await page.getByTestId(screen).waitFor();
+      await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe(localFile.name);
+      opened.add(path);
+    }
     expect(opened.size).toBe(57);
   });
 

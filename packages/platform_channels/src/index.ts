@@ -17,3 +17,4 @@ export * from './facilities/url_launcher.ts';
 export * from './facilities/clipboard.ts';
 export * from './facilities/platform_views.ts';
 export * from './facilities/ble_central.ts';
+export * from './facilities/audio_file_player.ts';
