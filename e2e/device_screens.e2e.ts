@@ -7,19 +7,12 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { applyMode, type Mode } from './new_user.ts';
 import { probeReady, type ProbeCall } from './probe_page.ts';
-
-type Mode = 'light' | 'dark' | 'arabic';
 
 /** The app on the probe page at its main page, in `mode`; the phone has the map apps of `mapApps`. */
 async function startApp(page: Page, mode: Mode = 'light', mapApps = ''): Promise<ProbeCall> {
-  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
-  if (mode === 'arabic') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
-    });
-  }
+  await applyMode(page, mode);
   await page.goto('about:blank');
   await page.goto(`/probe.html${mapApps === '' ? '' : `?mapApps=${mapApps}`}#/home`);
   const call = await probeReady(page);

@@ -1,29 +1,8 @@
 // The device screens' line icons, in the current text colour or a theme
 // colour: chevron, check mark, add, headphones, pin, speaker, muted speaker,
 // stop. They are decoration: the controls that hold them carry the names.
-import type { ReactNode } from 'react';
-import { cssColor, type ThemeColor } from '../common/theme/theme_css.ts';
-
-function Icon(props: { size: number; color?: ThemeColor; children: ReactNode; mirrorInRtl?: boolean }) {
-  return (
-    <svg
-      aria-hidden="true"
-      focusable="false"
-      className={props.mirrorInRtl === true ? 'orlune-mirror-rtl' : undefined}
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color === undefined ? 'currentColor' : cssColor(props.color)}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flexShrink: 0 }}
-    >
-      {props.children}
-    </svg>
-  );
-}
+import type { ThemeColor } from '../common/theme/theme_css.ts';
+import { Icon } from './line_icon.tsx';
 
 type IconProps = { size?: number; color?: ThemeColor };
 
