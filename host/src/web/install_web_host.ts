@@ -63,6 +63,8 @@ import { amapViewType } from '@orlune/amap_bridge';
 import { WebAmapViews } from './web_amap_view.ts';
 import { createWebPlatformViews } from './web_platform_views.ts';
 import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
+import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
+import { webTesseractEngine } from './web_tesseract.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -200,6 +202,7 @@ export function installWebHost(): WebHost {
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
+  registerPpocrPluginHost(pair.platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return {
     platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure, mapViews, installedApps,
   };
