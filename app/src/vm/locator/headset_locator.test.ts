@@ -259,6 +259,16 @@ describe('the map page', () => {
     expect(sound.events.at(-1)).toBe('dispose');
   });
 
+  it('a sound that cannot start leaves the button as it was', async () => {
+    const map = new PageMap();
+    const vm = new HeadsetLocatorViewModel(request(), {
+      ringing: { play: () => Promise.reject(new Error('no player')), stop: async () => {}, onEnded: () => () => {}, dispose: () => {} },
+      notices: new RecordedNotices(), screenHeight: () => 800, map, sheets: { showNavigationSheet: () => {} },
+    });
+    await expect(vm.toggleSound()).rejects.toThrow('no player');
+    expect(vm.state.isPlaying).toBe(false);
+  });
+
   it('navigation opens the sheet of the openable apps; copy and a map app work from it', async () => {
     const launcher = new MemoryUrlLauncher().open('androidamap:').open('baidumap:');
     const map = new PageMap();
