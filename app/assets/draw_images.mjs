@@ -68,6 +68,16 @@ const plain = {
   home_manager: icon(() => `<circle cx="12" cy="12" r="3" ${stroke('#000000')}/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" ${stroke('#000000')}/>`),
   home_audio_effect: icon(() => `<path d="M4 14v-4M8 17V7M12 20V4M16 16V8M20 13v-2" ${stroke('#000000', 2)}/>`),
   home_device_volume: icon(() => `<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" ${stroke('#000000')} fill="#000000"/><path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" ${stroke('#000000')}/>`),
+  // The equaliser presets, one per built-in mode and one for the user's own.
+  eq_ziran: icon(() => `<path d="M5 19c0-7 5-12 14-14-1 9-6 14-13 14M5 19l7-7" ${stroke('#000000')}/>`),
+  eq_yaogun: icon(() => `<path d="M13 3 6 13h5l-1 8 7-10h-5z" ${stroke('#000000')}/>`),
+  eq_liuxing: icon(() => `<circle cx="7" cy="17" r="2.5" ${stroke('#000000')}/><circle cx="17" cy="15" r="2.5" ${stroke('#000000')}/><path d="M9.5 17V6l10-2v11" ${stroke('#000000')}/>`),
+  eq_jingdian: icon(() => `<path d="M4 20h16M6 20V10M10 20V10M14 20V10M18 20V10M3 10h18L12 4z" ${stroke('#000000')}/>`),
+  eq_jueshi: icon(() => `<path d="M7 4v9a3 3 0 1 1-2-2.8M7 4h4M15 9a3 3 0 1 0 0 6h4V9" ${stroke('#000000')}/>`),
+  eq_xiangcun: icon(() => `<path d="M3 19h18M5 19v-6l5-4 5 4v6M15 13l3-2 3 2v6M9 19v-3h2v3" ${stroke('#000000')}/>`),
+  eq_zidingyi: icon(() => `<path d="M6 4v16M12 4v16M18 4v16" ${stroke('#000000', 1.4)}/><circle cx="6" cy="14" r="2" fill="#000000"/><circle cx="12" cy="8" r="2" fill="#000000"/><circle cx="18" cy="16" r="2" fill="#000000"/>`),
+  // Behind the content of the preset in use, at the card's end.
+  sound_setting_using_pic: { w: 176, h: 174, svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="176" height="174"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3187FF" stop-opacity="0"/><stop offset="1" stop-color="#3187FF" stop-opacity=".28"/></linearGradient></defs><rect width="176" height="174" fill="url(#g)"/><g fill="none" stroke="#3187FF" stroke-opacity=".35" stroke-width="6" stroke-linecap="round"><path d="M70 150V90M98 150V40M126 150V70M154 150V110"/></g></svg>` },
 };
 
 
@@ -93,7 +103,7 @@ const coloured = {
 };
 const colouredExtension = { ability_bg: 'webp', img_ai_girl: 'webp' };
 
-const extension = { search_bluetooth: 'gif', login_bg: 'webp', my_bg_top: 'webp', update_rocket_bg: 'webp' };
+const extension = { search_bluetooth: 'gif', login_bg: 'webp', my_bg_top: 'webp', update_rocket_bg: 'webp', sound_setting_using_pic: 'webp' };
 
 // ---- GIF: one frame, a palette of up to 255 colours plus transparency, LZW-coded ----
 function gif(width, height, rgba) {
@@ -193,8 +203,9 @@ for (const [base, drawing] of Object.entries(themed)) {
   }
 }
 for (const [base, drawing] of Object.entries(plain)) {
-  const r = await raster(drawing, palettes.light, 'png');
-  write(join(out, `${base}.png`), Buffer.from(r.url.split(',')[1], 'base64'));
+  const ext = extension[base] ?? 'png';
+  const r = await raster(drawing, palettes.light, ext);
+  write(join(out, `${base}.${ext}`), Buffer.from(r.url.split(',')[1], 'base64'));
 }
 for (const [base, drawing] of Object.entries(coloured)) {
   const ext = colouredExtension[base] ?? 'png';
