@@ -31,6 +31,7 @@ import { showDeviceNotices } from './device_notice_toasts.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
+import { LanguageExpansionFamily, languageExpansionSlot } from '../vm/language/language_list.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
@@ -144,6 +145,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     // Its credentials become secrets of the logger here too.
     VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings(), logger),
     ...forgetKeys,
+    languageExpansionSlot.makeCurrent(new LanguageExpansionFamily()),
     eqHelperSlot.makeCurrent(new EqHelper()),
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
