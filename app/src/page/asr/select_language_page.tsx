@@ -8,6 +8,7 @@ import { brightButtonStyle } from '../../common/ui/button_style.ts';
 import { StyledButton } from '../../common/ui/styled_button.tsx';
 import { useL10n } from '../../l10n/page.ts';
 import { allowedLanguageIdsOf, picksRecognitionLanguage } from '../../vm/language/ability_type.ts';
+import type { PickerDeps } from '../../vm/language/picker_support.ts';
 import { SelectLanguagePageViewModel } from '../../vm/language/select_language_page_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
@@ -16,13 +17,14 @@ import { useViewModel } from '../use_view_model.ts';
 import { SelectLanguageModal } from './select_language_modal.tsx';
 import { TranslateLanguageModal } from './translate_language_modal.tsx';
 
-export function SelectLanguagePage(props: { abilityType: number }) {
+/** `deps`: the services the pickers read; the app's by default. */
+export function SelectLanguagePage(props: { abilityType: number; deps?: PickerDeps }) {
   useBasePageState();
   const theme = useAppTheme();
   const l10n = useL10n();
   const modals = useNavigator();
   const { navigator } = usePage();
-  const [vm] = useViewModel(() => new SelectLanguagePageViewModel({ abilityType: props.abilityType, navigator }));
+  const [vm] = useViewModel(() => new SelectLanguagePageViewModel({ ...props.deps, abilityType: props.abilityType, navigator }));
   const allowed = allowedLanguageIdsOf(props.abilityType);
   return (
     <div data-testid="select-language-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -31,9 +33,13 @@ export function SelectLanguagePage(props: { abilityType: number }) {
           <CustomAppBar context={modals} theme={theme} title={l10n.selectLanguage} backgroundColor="level1_2_page_bg_start" />
           <main style={{ flex: 1, minHeight: 0 }}>
             {picksRecognitionLanguage(props.abilityType) ? (
-              <SelectLanguageModal dialogMode={false} />
+              <SelectLanguageModal dialogMode={false} {...(props.deps === undefined ? {} : { deps: props.deps })} />
             ) : (
-              <TranslateLanguageModal abilityType={props.abilityType} {...(allowed === undefined ? {} : { allowedLanguageIds: allowed })} />
+              <TranslateLanguageModal
+                abilityType={props.abilityType}
+                {...(allowed === undefined ? {} : { allowedLanguageIds: allowed })}
+                {...(props.deps === undefined ? {} : { deps: props.deps })}
+              />
             )}
           </main>
           <div style={{ display: 'grid', padding: '16px 20px', paddingBottom: 'calc(16px + env(safe-area-inset-bottom))'}}>

@@ -2,6 +2,7 @@
 // store in English over the engine family of a chosen site, and a device that
 // supports the given language ids. The pickers' first-frame run is immediate.
 import { afterEach, beforeEach } from 'vitest';
+import { MemoryPreferences } from '@orlune/platform_channels';
 import { ChinaEngine, RorerEdaVerevid } from '@orlune/voice_hub';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { GStorage } from '../../core/storage/g_storage.ts';
@@ -62,7 +63,10 @@ export function usePickerWorld(ids: readonly string[] = deviceIds): PickerWorld 
     recentAsr: () => idsOf((GStorage.commonLanguage.get('glassesCommonLanguageList') as SpeechLanguageParams[] | undefined) ?? []),
   };
   beforeEach(async () => {
-    test = await openTestServices();
+    // The app's own store (the sheets read it) takes its UI language from the preferences.
+    const preferences = new MemoryPreferences({ locale: 'en' });
+    await preferences.open();
+    test = await openTestServices({ facilities: { preferences } });
     moveHub('in_china');
     helper = new LocaleHelper({ texts: () => englishTexts, languageCode: () => 'en' });
     helper.selectDeviceAbilityLanguage(ids);
