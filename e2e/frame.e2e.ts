@@ -104,7 +104,6 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/bindAccount?agentKey=2', path: '/bindAccount', args: { type: 'phone' } },
   { location: '/aiChat', path: '/aiChat', args: { agentKey: 2 } },
   { location: '/aiChat?agentKey=x', path: '/aiChat', args: { agentKey: 0 } },
-  { location: '/selectLanguage', path: '/selectLanguage', args: { abilityType: -1 } },
   { location: '/deviceCodeSetting?left=TRUE', path: '/deviceCodeSetting', args: { name: 'DoubleClick', code: 'MEDIA_PREVIOUS', left: true } },
   { location: '/deviceEQSetting?editMode=True', path: '/deviceEQSetting', args: { eqInfo: null, editMode: false, selected: false } },
   { location: `/simultaneousDetail?fileInfo=${record(localFile)}`, path: '/simultaneousDetail' },
@@ -117,7 +116,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
     '/searchBluetooth', '/deviceManager', '/deviceUpdate', '/deviceEQ', '/deviceKeySetting', '/selectAbilityDialog', '/deviceChange',
-    '/selectDevice', '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
+    '/selectDevice', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/login', '/accountManager',
@@ -151,6 +150,12 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    await start(page, '/selectLanguage?abilityType=x');
+    await page.getByTestId('select-language-page').waitFor();
+    opened.add('/selectLanguage');
+    await start(page, '/translateSettingPage?ignored=1');
+    await page.getByTestId('translate-settings-page').waitFor();
+    opened.add('/translateSettingPage');
     expect(opened.size).toBe(57);
   });
 

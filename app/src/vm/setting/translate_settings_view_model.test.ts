@@ -58,7 +58,7 @@ async function settle(): Promise<void> {
 }
 
 function settings(): TranslateSettingsViewModel {
-  const vm = new TranslateSettingsViewModel({ synthesis: () => synthesis, player });
+  const vm = new TranslateSettingsViewModel({ synthesis: () => synthesis, player, startChinaSdk: () => Promise.resolve() });
   vm.init();
   return vm;
 }
@@ -135,5 +135,20 @@ describe('the reading test', () => {
     vm.dispose();
     expect(synthesis.disposed).toBe(1);
     expect(player.calls.at(-1)).toBe('clear');
+  });
+});
+
+describe('a reading test closed while it starts', () => {
+  it('never listens and never synthesizes', async () => {
+    let started: () => void = () => undefined;
+    const vm = new TranslateSettingsViewModel({ synthesis: () => synthesis, player, startChinaSdk: () => new Promise<void>((r) => (started = r)) });
+    vm.init();
+    const test = vm.startReadingTest();
+    await settle();
+    vm.stopReadingTest();
+    started();
+    await test;
+    expect(synthesis.requests).toEqual([]);
+    expect(synthesis.stream).toBeNull();
   });
 });

@@ -5,14 +5,18 @@
 //
 // The test always goes through the China family's synthesis, whatever the
 // service site, and the phone's PCM player: nothing is heard until the
-// synthesis has ended, then every chunk received so far plays in order.
+// synthesis has ended, then every chunk received so far plays in order. On an
+// Azure site (or before any site was applied) nothing has started the China
+// SDK of this context, and its answers would reach no one, so the first test
+// starts it, as the speech hub does for the China family.
 import { SerialQueue, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { PcmArrayInt16, PcmSound } from '@orlune/record';
-import { IflytekTtsHelper, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
+import { ChinaEngine, IflytekTtsHelper, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
 import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { filledPlayConfig, TranslatePlayConfigEntity, translatePlayConfigKey } from '../../model/translate_play_config_entity.ts';
 import { Logger } from '../../utils/logger.ts';
+import { connectDevicesProvider } from '../home/home_providers.ts';
 import { ViewModel } from '../view_model.ts';
 
 export const readingTestSentence = 'Life is like an ocean, only the determined can reach the other shore';
@@ -43,6 +47,23 @@ export interface TranslateSettingsDeps {
   readonly box?: () => Box<TranslatePlayConfigEntity>;
   readonly synthesis?: () => ReadingTestSynthesis;
   readonly player?: ReadingTestPlayer;
+  /** Makes sure the China SDK of this context has been started; once per app run by default. */
+  readonly startChinaSdk?: () => Promise<void>;
+}
+
+let chinaSdkStarted: Promise<void> | null = null;
+
+/** Starts the China SDK once, under the connected wearable's serial number ("" when none); a failure lets the next test try again. */
+function startChinaSdkOnce(): Promise<void> {
+  chinaSdkStarted ??= (async () => {
+    const device = connectDevicesProvider().getState();
+    const code = await new ChinaEngine().init(device.connected ? device.sn : '');
+    Logger.instance.d(`reading test: China SDK started (${code})`);
+  })().catch((e: unknown) => {
+    chinaSdkStarted = null;
+    Logger.instance.e('reading test: starting the China SDK failed', e);
+  });
+  return chinaSdkStarted;
 }
 
 /** A decimal tag from the sentence's text; nothing compares it with the answers. */
@@ -56,8 +77,11 @@ export class TranslateSettingsViewModel extends ViewModel<TranslateSettingsState
   private readonly box: () => Box<TranslatePlayConfigEntity>;
   private readonly synthesis: () => ReadingTestSynthesis;
   private readonly player: ReadingTestPlayer;
+  private readonly startChinaSdk: () => Promise<void>;
   private subscription: StreamSubscription<TtsStreamItem> | null = null;
   private chunks: Uint8Array[] = [];
+  /** Counts the tests started and stopped, so a test closed while it was still starting never begins to listen. */
+  private generation = 0;
   /** The player calls, one after another: an end's feeding never interleaves with another's. */
   private readonly playback = new SerialQueue();
 
@@ -66,6 +90,7 @@ export class TranslateSettingsViewModel extends ViewModel<TranslateSettingsState
     this.box = deps.box ?? (() => GStorage.translateConfig);
     this.synthesis = deps.synthesis ?? (() => IflytekTtsHelper.instance);
     this.player = deps.player ?? PcmSound;
+    this.startChinaSdk = deps.startChinaSdk ?? startChinaSdkOnce;
   }
 
   override init(): void {
@@ -85,8 +110,10 @@ export class TranslateSettingsViewModel extends ViewModel<TranslateSettingsState
     const request = new Ttsparam({ vcn: readingTestVoice, pitch, speed, volume, text: readingTestSentence, aue: 'opus-wb', decode: 1 });
     this.cancelListening();
     this.chunks = [];
+    const generation = ++this.generation;
     await this.playback.run(() => this.player.startPlay());
-    if (this.isDisposed) return;
+    await this.startChinaSdk();
+    if (this.isDisposed || generation !== this.generation) return;
     const synthesis = this.synthesis();
     this.subscription = synthesis.getTTStream().listen(
       (item) => this.onItem(item),
@@ -114,6 +141,7 @@ export class TranslateSettingsViewModel extends ViewModel<TranslateSettingsState
 
   /** The reading-test dialog closed: stop listening and drop what the player still holds; the synthesis runs on. */
   stopReadingTest(): void {
+    this.generation++;
     this.cancelListening();
     this.clearPlayer();
   }
