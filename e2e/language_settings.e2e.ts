@@ -8,25 +8,11 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { startAsNewUser, type Mode } from './new_user.ts';
 
-type Mode = 'light' | 'dark' | 'arabic';
-
-/** A new user past the consent, then the app opened afresh at `location` (under a stopped clock). */
+/** A new user past the consent, then the app opened afresh at `location`. */
 async function openAsNewUser(page: Page, location: string, mode: Mode = 'light'): Promise<void> {
-  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
-  if (mode === 'arabic') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
-    });
-  }
-  await page.clock.install();
-  await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByTestId('consent-confirm').click();
-  await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
-  await page.clock.runFor(2100);
-  await page.getByTestId('main-page').waitFor();
+  await startAsNewUser(page, mode);
   await page.goto('about:blank');
   await page.goto(`/#${location}`);
 }

@@ -4,6 +4,7 @@
 import { RorerEdaVerevid } from '@orlune/voice_hub';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
+import { ViewModel } from '../view_model.ts';
 import { languageExpansionSlot, type LanguageExpansionFamily } from './language_list.ts';
 
 /** How long a picker shows the loading indicator before its list. */
@@ -52,4 +53,32 @@ export function nationalRecords(records: readonly SpeechLanguageParams[], chinaE
 export function allowedRecords(records: readonly SpeechLanguageParams[], allowed: readonly string[] | undefined): SpeechLanguageParams[] {
   if (allowed === undefined || allowed.length === 0) return [...records];
   return records.filter((l) => l.id !== undefined && allowed.includes(l.id));
+}
+
+/**
+ * The start of the two grouped pickers: the loading indicator for 300 ms
+ * (left alone when the view goes first), the lists filled after the first
+ * frame.
+ */
+export abstract class PickerViewModel<S extends { readonly loading: boolean }> extends ViewModel<S> {
+  protected readonly deps: ResolvedPickerDeps;
+
+  protected constructor(initial: S, deps: PickerDeps) {
+    super(initial);
+    this.deps = resolvePickerDeps(deps);
+  }
+
+  override init(): void {
+    const timer = setTimeout(() => this.rebuild({ loading: false } as Partial<S>), pickerLoadingMs);
+    this.own(() => clearTimeout(timer));
+    this.deps.afterFrame(() => {
+      if (!this.isDisposed) this.load();
+    });
+  }
+
+  /** Fills the lists and the languages from the store. */
+  protected abstract load(): void;
+
+  /** Publishes `changes`, with what the picker reads afresh at every build. */
+  protected abstract rebuild(changes: Partial<S>): void;
 }

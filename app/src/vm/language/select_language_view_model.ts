@@ -5,8 +5,7 @@
 // writes the recent list, which is the launcher's.
 import { defaultSrcLanguage, type SpeechLanguageParams } from '@orlune/speech_ability';
 import { Logger } from '../../utils/logger.ts';
-import { ViewModel } from '../view_model.ts';
-import { nationalRecords, pickerLoadingMs, resolvePickerDeps, type PickerDeps, type ResolvedPickerDeps } from './picker_support.ts';
+import { nationalRecords, PickerViewModel, type PickerDeps } from './picker_support.ts';
 
 export interface SelectLanguageState {
   /** True for the first 300 ms; only the grouped form shows the loading indicator meanwhile. */
@@ -29,26 +28,16 @@ export interface SelectLanguageDeps extends PickerDeps {
   readonly select?: SpeechLanguageParams;
 }
 
-export class SelectLanguageViewModel extends ViewModel<SelectLanguageState> {
+export class SelectLanguageViewModel extends PickerViewModel<SelectLanguageState> {
   readonly dialogMode: boolean;
-  private readonly deps: ResolvedPickerDeps;
   private readonly select: SpeechLanguageParams | undefined;
   private readonly onLanguageChanged: (language: SpeechLanguageParams) => void;
 
   constructor(deps: SelectLanguageDeps) {
-    super({ loading: true, current: defaultSrcLanguage(), markedPosition: -1, national: [], dialect: [], recent: [] });
+    super({ loading: true, current: defaultSrcLanguage(), markedPosition: -1, national: [], dialect: [], recent: [] }, deps);
     this.dialogMode = deps.dialogMode;
-    this.deps = resolvePickerDeps(deps);
     this.select = deps.select;
     this.onLanguageChanged = deps.onLanguageChanged ?? (() => undefined);
-  }
-
-  override init(): void {
-    const timer = setTimeout(() => this.rebuild({ loading: false }), pickerLoadingMs);
-    this.own(() => clearTimeout(timer));
-    this.deps.afterFrame(() => {
-      if (!this.isDisposed) this.load();
-    });
   }
 
   /** The grouped form's national group: without the dialects on the China family. */
@@ -56,7 +45,7 @@ export class SelectLanguageViewModel extends ViewModel<SelectLanguageState> {
     return nationalRecords(this.state.national, this.deps.isChinaEngine());
   }
 
-  private load(): void {
+  protected load(): void {
     const helper = this.deps.localeHelper();
     const current = helper.rtAsrLanguage;
     const national = helper.getLocalizedRtAsrLanguageList();
@@ -93,7 +82,7 @@ export class SelectLanguageViewModel extends ViewModel<SelectLanguageState> {
     this.deps.localeHelper().saveAsrLanguageId(record.id ?? 'cn');
   }
 
-  private rebuild(changes: Partial<SelectLanguageState>): void {
+  protected rebuild(changes: Partial<SelectLanguageState>): void {
     if (this.isDisposed) return;
     // The grouped form reads the recent list afresh at every build.
     const recent = this.dialogMode ? (changes.recent ?? this.state.recent) : this.deps.localeHelper().getAsrCommonLanguageList();

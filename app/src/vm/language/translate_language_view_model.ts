@@ -6,8 +6,7 @@
 // launcher's to write, so it is only read here, afresh at every change.
 import { defaultDestLanguage, defaultSrcLanguage, type SpeechLanguageParams } from '@orlune/speech_ability';
 import { Logger } from '../../utils/logger.ts';
-import { ViewModel } from '../view_model.ts';
-import { allowedRecords, nationalRecords, pickerLoadingMs, resolvePickerDeps, type PickerDeps, type ResolvedPickerDeps } from './picker_support.ts';
+import { allowedRecords, nationalRecords, PickerViewModel, type PickerDeps } from './picker_support.ts';
 
 export type LanguageSide = 'source' | 'target';
 
@@ -35,32 +34,22 @@ export interface TranslateLanguageDeps extends PickerDeps {
   readonly dismissToasts?: () => void;
 }
 
-export class TranslateLanguageViewModel extends ViewModel<TranslateLanguageState> {
+export class TranslateLanguageViewModel extends PickerViewModel<TranslateLanguageState> {
   readonly abilityType: number;
-  private readonly deps: ResolvedPickerDeps;
   private readonly allowed: readonly string[] | undefined;
   private readonly onLanguageChanged: (source: SpeechLanguageParams, target: SpeechLanguageParams) => void;
   private readonly dismissToasts: () => void;
 
   constructor(deps: TranslateLanguageDeps) {
     const source = defaultSrcLanguage();
-    super({ loading: true, source, target: defaultDestLanguage(), editing: 'source', marked: source, recent: [], national: [], dialect: [] });
+    super({ loading: true, source, target: defaultDestLanguage(), editing: 'source', marked: source, recent: [], national: [], dialect: [] }, deps);
     this.abilityType = deps.abilityType;
-    this.deps = resolvePickerDeps(deps);
     this.allowed = deps.allowedLanguageIds;
     this.onLanguageChanged = deps.onLanguageChanged ?? (() => undefined);
     this.dismissToasts = deps.dismissToasts ?? (() => undefined);
   }
 
-  override init(): void {
-    const timer = setTimeout(() => this.rebuild({ loading: false }), pickerLoadingMs);
-    this.own(() => clearTimeout(timer));
-    this.deps.afterFrame(() => {
-      if (!this.isDisposed) this.load();
-    });
-  }
-
-  private load(): void {
+  protected load(): void {
     const helper = this.deps.localeHelper();
     const pair = helper.getTtsLanguage();
     Logger.instance.d(`ttsLanguage语言：${pair.first.toString()} ${pair.second.toString()}  `);
@@ -90,7 +79,7 @@ export class TranslateLanguageViewModel extends ViewModel<TranslateLanguageState
     }
   }
 
-  private rebuild(changes: Partial<TranslateLanguageState>): void {
+  protected rebuild(changes: Partial<TranslateLanguageState>): void {
     if (this.isDisposed) return;
     this.dismissToasts();
     const recent = allowedRecords(this.deps.localeHelper().getTtsCommonLanguageList(), this.allowed);
