@@ -59,6 +59,13 @@ describe('SimultaneousHelper', () => {
     ]);
   });
 
+  it('stopNotifyBroadcast stops the read-out at the service end and tells the service task', () => {
+    const c = controller();
+    c.stopNotifyBroadcast();
+    expect(service.calls).toEqual(['stopNotifyBroadcast', 'send']);
+    expect(service.sent).toEqual([{ businessType: 2, type: 1 }]);
+  });
+
   it.each([
     [0.45, 0.45],
     [1.4, 1],

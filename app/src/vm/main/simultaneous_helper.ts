@@ -31,6 +31,8 @@ export interface ForegroundServiceEnd {
   setBaseVolume(volume: number): void;
   startVoiceConversation(): void;
   startNotifyBroadcast(): void;
+  /** Stops the host's notification listening and releases the read-out player. */
+  stopNotifyBroadcast(): void;
   ensureCallStateMonitoring(): void;
 }
 
@@ -70,6 +72,9 @@ export class RecordingServiceEnd implements ForegroundServiceEnd {
   }
   startNotifyBroadcast(): void {
     this.calls.push('startNotifyBroadcast');
+  }
+  stopNotifyBroadcast(): void {
+    this.calls.push('stopNotifyBroadcast');
   }
   ensureCallStateMonitoring(): void {
     this.calls.push('ensureCallStateMonitoring');
@@ -180,6 +185,12 @@ export class SimultaneousHelper {
       speechAbilityType,
       serviceEngineType: options.serviceEngineType ?? this.#currentSite(),
     });
+  }
+
+  /** Ends the notification read-out: the host stops listening, the service task is told, the read-out player released. */
+  stopNotifyBroadcast(): void {
+    this.service.stopNotifyBroadcast();
+    this.service.send({ businessType: 2, type: 1 });
   }
 
   async openVoiceConversationMode(): Promise<void> {
