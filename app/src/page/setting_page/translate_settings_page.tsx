@@ -10,12 +10,12 @@ import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { divider } from '../../common/ui/divider.tsx';
 import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
+import { homeProvider } from '../../vm/home/home_view_model.ts';
 import { readingTestSentence, TranslateSettingsViewModel, type PlayConfigField } from '../../vm/setting/translate_settings_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
-import { useViewModel } from '../use_view_model.ts';
-import { useHomeCoreId } from './home_core_id.ts';
+import { useViewModel, useWatchedViewModel } from '../use_view_model.ts';
 import { openTranslateSliderDialog } from './translate_slider_setting_modal.tsx';
 
 function SettingRow(props: { label: string; value: ReactNode; testId: string; onTap: () => void }) {
@@ -43,7 +43,8 @@ export function TranslateSettingsPage() {
   const theme = useAppTheme();
   const l10n = useL10n();
   const modals = useNavigator();
-  const coreId = useHomeCoreId();
+  // Watched: the volume row follows the connected model while the page is open.
+  const [, home] = useWatchedViewModel(homeProvider);
   const [vm, state] = useViewModel(() => new TranslateSettingsViewModel());
   const edit = (field: PlayConfigField, title: string) => {
     openTranslateSliderDialog(modals, title, state.config[field], theme)
@@ -62,7 +63,7 @@ export function TranslateSettingsPage() {
   const rows: ReactNode[] = [
     <SettingRow key="speed" testId="setting-speed" label={l10n.readingSpeed} value={state.config.speed} onTap={() => edit('speed', l10n.readingSpeed)} />,
   ];
-  if (coreId !== 'glasses') {
+  if (home.coreId !== 'glasses') {
     rows.push(<SettingRow key="volume" testId="setting-volume" label={l10n.readVolume} value={state.config.volume} onTap={() => edit('volume', l10n.readVolume)} />);
   }
   rows.push(
