@@ -8,8 +8,27 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { startAsNewUser } from './new_user.ts';
 import { probeReady } from './probe_page.ts';
+
+type Mode = 'light' | 'dark' | 'arabic';
+
+/** Opens the app afresh in `mode`, agrees to the consent and waits for the main page (under a stopped clock). */
+async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
+  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+  if (mode === 'arabic') {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
+    });
+  }
+  await page.clock.install();
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByTestId('consent-confirm').click();
+  await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
+  await page.clock.runFor(2100);
+  await page.getByTestId('main-page').waitFor();
+}
 
 /** A row as a session stores it. */
 function row(id: number, name: string, type: number, day: number, abilityId = '7'): string {
