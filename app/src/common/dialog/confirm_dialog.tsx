@@ -57,6 +57,7 @@ function ConfirmDialog(props: {
   const l10n = useL10n();
   const box = confirmDialogBox(useScreenWidth());
   const titleId = useId();
+  const contentId = useId();
   const confirm = () => {
     if (options.confirmAutoPop !== false) props.handle.pop();
     props.onConfirm();
@@ -79,6 +80,7 @@ function ConfirmDialog(props: {
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
+        aria-describedby={contentId}
         data-testid="confirm-dialog"
         style={{ width: box.width, maxHeight: '100%', overflow: 'auto', borderRadius: 16, background: roleVar('dialog_bg'), boxSizing: 'border-box' }}
       >
@@ -86,7 +88,7 @@ function ConfirmDialog(props: {
           <div id={titleId} data-testid="dialog-title" style={{ fontSize: 16, fontWeight: 500, color: roleVar('title_font'), textAlign: 'center' }}>
             {props.title}
           </div>
-          <div data-testid="dialog-content" style={{ marginTop: 12, fontSize: 13, textAlign: 'center', color: roleVar('dialog_sub_font'), whiteSpace: 'pre-wrap' }}>
+          <div id={contentId} data-testid="dialog-content" style={{ marginTop: 12, fontSize: 13, textAlign: 'center', color: roleVar('dialog_sub_font'), whiteSpace: 'pre-wrap' }}>
             {props.content}
           </div>
         </div>
