@@ -59,6 +59,13 @@ describe('the launcher with the pair picker', () => {
     click(byTestId(m.host, 'select-language-confirm'));
     expect(locations()).toEqual(['/home', '/inPerson']);
     expect(world.recentTts()).toEqual(['ja', 'en', 'cn']);
+
+    // Opened again: the pick stands first under "Commonly used".
+    m.unmount();
+    launcher(0);
+    expect(texts('language-header-common')).toEqual(['Commonly used（3）']);
+    const recent = [...document.querySelectorAll('[data-testid="language-list"] > div')].map((row) => row.querySelector('[data-testid="language-row"]')?.textContent);
+    expect(recent.slice(0, 3)).toEqual(['Japanese', 'English', 'Chinese']);
   });
 
   it('folds a group on its header: the count stays, the rows and the divider go; it is still folded in the next picker', () => {
