@@ -16,3 +16,5 @@ export { SimGaiaHeadset, simGaiaCompanyId, simGaiaServiceUuid, type SimGaiaHeads
 export { SimGlasses, addGaiaHeadsetPeer, addGlassesPeer, type SimGlassesOptions, type SimPeerIdentity } from '../sim/devices/glasses_link.fixture.ts';
 export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type SimAudioContext, type SimBoxLink } from '../sim/test_support.ts';
 export { NodeFiles } from '../node/node_files.ts';
+export { sparkContext, type SparkContext } from '../sim/speech/spark_chain_context.fixture.ts';
+export { azureContext, type AzureContext } from '../sim/speech/azure_speech_context.fixture.ts';

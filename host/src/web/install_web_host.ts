@@ -59,6 +59,8 @@ import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/devices/sim_glasses.ts';
 import { registerAmapChannel } from '../channels/amap_host.ts';
 import { createWebMapServices } from './web_map.ts';
+import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
+import { webTesseractEngine } from './web_tesseract.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -188,5 +190,6 @@ export function installWebHost(): WebHost {
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
+  registerPpocrPluginHost(pair.platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return { platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
 }
