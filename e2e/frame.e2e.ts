@@ -104,7 +104,6 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/bindAccount?agentKey=2', path: '/bindAccount', args: { type: 'phone' } },
   { location: '/aiChat', path: '/aiChat', args: { agentKey: 2 } },
   { location: '/aiChat?agentKey=x', path: '/aiChat', args: { agentKey: 0 } },
-  { location: '/selectLanguage', path: '/selectLanguage', args: { abilityType: -1 } },
   { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
@@ -117,7 +116,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
+    '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
@@ -154,6 +153,12 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    await start(page, '/selectLanguage?abilityType=x');
+    await page.getByTestId('select-language-page').waitFor();
+    opened.add('/selectLanguage');
+    await start(page, '/translateSettingPage?ignored=1');
+    await page.getByTestId('translate-settings-page').waitFor();
+    opened.add('/translateSettingPage');
     // The device screens built so far, with the arguments they read.
     for (const [location, testId, shown] of [
       ['/deviceKeySetting?ignored=1', 'device-key-setting-page', null],

@@ -35,6 +35,7 @@ import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { AiChatSummaryViewModels, aiChatSummaryViewModelsSlot } from '../vm/chat/ai_chat_summary_view_model.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
 import { DeviceSpaceAcousticsViewModel, deviceSpaceAcousticsSlot } from '../vm/device/device_space_acoustics_view_model.ts';
+import { LanguageExpansionFamily, languageExpansionSlot } from '../vm/language/language_list.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
@@ -158,6 +159,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     // Its credentials become secrets of the logger here too.
     VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings(), logger),
     ...forgetKeys,
+    languageExpansionSlot.makeCurrent(new LanguageExpansionFamily()),
     eqHelperSlot.makeCurrent(new EqHelper()),
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),

@@ -6,8 +6,15 @@ import { route, type RouteEntry } from '../route.tsx';
 
 export const translationRoutes: readonly RouteEntry[] = [
   route({ path: '/selectAbilityDialog', page: () => import('../../page/ability/select_ability_page.tsx').then((m) => m.SelectAbilityPage) }),
-  route({ path: '/translateSettingPage' }),
-  route({ path: '/selectLanguage', args: ({ query }) => ({ abilityType: intArg(query, 'abilityType', '-1', -1) }) }),
+  route({
+    path: '/translateSettingPage',
+    page: () => import('../../page/setting_page/translate_settings_page.tsx').then((m) => m.TranslateSettingsPage),
+  }),
+  route({
+    path: '/selectLanguage',
+    args: ({ query }) => ({ abilityType: intArg(query, 'abilityType', '-1', -1) }),
+    page: () => import('../../page/asr/select_language_page.tsx').then((m) => m.SelectLanguagePage),
+  }),
   route({ path: '/simultaneous', presentation: 'slide' }),
   route({ path: '/simultaneousBackground' }),
   route({
