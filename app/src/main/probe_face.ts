@@ -23,6 +23,7 @@ import { probeVoiceConversation as voiceConversation, type VoiceProbeResult } fr
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 export { saveLocaleToPrefs } from '../l10n/page.ts';
+export { expectedServiceRouting, runServiceRouting, type ServiceRoutingResult } from './probe_service_routing.ts';
 
 /** The store checks run on a page that did not start the app, so they start its services first. */
 async function started(): Promise<void> {

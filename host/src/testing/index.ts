@@ -16,3 +16,5 @@ export { SimGaiaHeadset, simGaiaCompanyId, simGaiaServiceUuid, type SimGaiaHeads
 export { SimGlasses, addGaiaHeadsetPeer, addGlassesPeer, type SimGlassesOptions, type SimPeerIdentity } from '../sim/devices/glasses_link.fixture.ts';
 export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type SimAudioContext, type SimBoxLink } from '../sim/test_support.ts';
 export { NodeFiles } from '../node/node_files.ts';
+export { NodeForegroundService } from '../node/node_foreground_service.ts';
+export { probeTasksServiceEntry } from '../node/probe_service.fixture.ts';

@@ -21,6 +21,7 @@ import { reportHostFailure } from '../host_log.ts';
 import { createWebPreferences } from './capacitor_preferences.ts';
 import { createWebLifecycle } from './web_lifecycle.ts';
 import { WebForegroundService } from './web_foreground_service.ts';
+import { WebServiceNotification } from './web_service_notification.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
@@ -149,6 +150,7 @@ export function installWebHost(): WebHost {
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
         servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() })),
+      presenter: new WebServiceNotification(),
     }),
     haptics: createWebHaptics(navigator),
     systemVolume,

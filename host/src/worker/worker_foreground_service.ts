@@ -14,9 +14,12 @@
 // with a new worker and nothing of the failed one is left running.
 import { Completer } from '@orlune/common_utils';
 import {
+  notificationPressed,
   ServiceNotRunningError,
   ServiceStartError,
+  type ForegroundServiceConfig,
   type ForegroundServiceFacility,
+  type ServiceData,
   type ServiceMap,
   type ServiceNotification,
   type ServiceStartOptions,
@@ -46,6 +49,18 @@ export interface ServiceWorkerHandle {
 /** Creates and starts one worker, which reports each of its events to `onEvent` until it is terminated. */
 export type CreateServiceWorker = (onEvent: (event: ServiceWorkerEvent) => void) => ServiceWorkerHandle;
 
+/**
+ * Where the ongoing notification is shown: a page has no system notification
+ * of its own, so the environment says how (the browser's Notification API);
+ * without one the service only keeps its title and text.
+ */
+export interface ServiceNotificationPresenter {
+  /** Shows the notification, or replaces the one shown; `onPressed` runs when the user presses it. */
+  show(notification: ServiceNotification, config: ForegroundServiceConfig | null, onPressed: () => void): void;
+  /** Takes the notification away; nothing when none is shown. */
+  close(): void;
+}
+
 export interface WorkerForegroundServiceOptions {
   /** How long a new worker may take to report ready before its start fails. */
   startTimeoutMs?: number;
@@ -55,6 +70,8 @@ export interface WorkerForegroundServiceOptions {
    * ends it when the worker goes. Without it the port answers nothing.
    */
   serveChannelPort?: (port: ChannelPort) => () => void;
+  /** Shows the ongoing notification while the service runs. */
+  presenter?: ServiceNotificationPresenter;
 }
 
 const answerNothing = (port: ChannelPort): (() => void) => servePortChannels(port, () => () => undefined);
@@ -85,7 +102,8 @@ function abortError(signal: AbortSignal): Error {
 
 export class WorkerForegroundService implements ForegroundServiceFacility {
   #phase: Phase = STOPPED;
-  readonly #listeners = new Set<(data: ServiceMap) => void>();
+  readonly #listeners = new Set<(data: ServiceData) => void>();
+  #config: ForegroundServiceConfig | null = null;
   /** The page's end of each live worker's channel port, ended with its worker. */
   readonly #channelPorts = new Map<ServiceWorkerHandle, () => void>();
   /** Settles once every worker this service has ended is gone. */
@@ -102,6 +120,14 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     return this.#phase.kind === 'running';
   }
 
+  get config(): ForegroundServiceConfig | null {
+    return this.#config;
+  }
+
+  init(config: ForegroundServiceConfig): void {
+    this.#config = config;
+  }
+
   start(notification: ServiceNotification, options: ServiceStartOptions = {}): Promise<void> {
     const { signal } = options;
     const phase = this.#phase;
@@ -109,6 +135,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     this.notification = notification;
     switch (phase.kind) {
       case 'running':
+        this.#present(notification);
         return Promise.resolve();
       case 'starting':
         return this.#wait(phase, signal);
@@ -137,13 +164,33 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
         this.#end(phase.worker);
         break;
     }
-    this.notification = null;
+    this.#takeNotificationAway();
     return this.#ended;
   }
 
   updateNotification(notification: ServiceNotification): Promise<void> {
+    // Only a running service has a notification to change.
+    if (this.#phase.kind !== 'running') return Promise.resolve();
     this.notification = notification;
+    this.#present(notification);
     return Promise.resolve();
+  }
+
+  #present(notification: ServiceNotification): void {
+    try {
+      this.options.presenter?.show(notification, this.#config, () => this.#deliver(notificationPressed));
+    } catch (e) {
+      reportHostFailure('foreground service: the notification could not be shown', e);
+    }
+  }
+
+  #takeNotificationAway(): void {
+    this.notification = null;
+    try {
+      this.options.presenter?.close();
+    } catch (e) {
+      reportHostFailure('foreground service: the notification could not be closed', e);
+    }
   }
 
   // Refused rather than queued until ready: a queue would hold maps for a
@@ -155,7 +202,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     phase.worker.post({ kind: 'data', data });
   }
 
-  addDataListener(listener: (data: ServiceMap) => void): () => void {
+  addDataListener(listener: (data: ServiceData) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
@@ -213,7 +260,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
   /** Puts the service back to stopped and ends `worker`, then calls `afterwards`. */
   #end(worker: ServiceWorkerHandle, afterwards?: () => void): void {
     this.#phase = STOPPED;
-    this.notification = null;
+    this.#takeNotificationAway();
     const endChannelPort = this.#channelPorts.get(worker);
     this.#channelPorts.delete(worker);
     try {
@@ -245,6 +292,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
           case 'ready':
             clearTimeout(starting.timer);
             this.#phase = { kind: 'running', worker: starting.worker };
+            if (this.notification) this.#present(this.notification);
             starting.ready.complete();
             return;
           case 'failed':
@@ -308,7 +356,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     }
   }
 
-  #deliver(data: ServiceMap): void {
+  #deliver(data: ServiceData): void {
     for (const listener of [...this.#listeners]) {
       // One throwing listener must not keep the map from the others.
       try {
