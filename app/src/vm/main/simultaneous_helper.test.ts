@@ -37,6 +37,7 @@ let helperCalls: string[];
 let keys: string[];
 let shown: number[];
 let errors: string[];
+let warnings: string[];
 let stopLog: () => void;
 let restoreFacilities: () => void;
 const made: SimultaneousHelper[] = [];
@@ -65,8 +66,10 @@ beforeEach(() => {
   keys = [];
   shown = [];
   errors = [];
+  warnings = [];
   stopLog = Logger.ofContext().listen((e) => {
     if (e.level === 'error') errors.push(e.message);
+    if (e.level === 'warning') warnings.push(e.message);
   });
   // The microphone flow asks the facility itself.
   restoreFacilities = installFacilities({ permissions });
@@ -374,7 +377,7 @@ describe('routing the service side\'s maps', () => {
     facility.emit({ type: '3' });
     facility.emit({ type: 3, srcText: 'a', transText: 'b' });
     expect(s.calls).toEqual(['result "a" "b"']);
-    expect(errors).toHaveLength(2);
+    expect(warnings.filter((w) => w.includes('is lost'))).toHaveLength(2);
   });
 
   it('the voice conversation\'s results reach its callbacks; audio without callbacks is dropped; event 12 forgets them', async () => {

@@ -393,7 +393,7 @@ export class SimultaneousHelper implements ServiceBusiness {
     try {
       routeTaskData(data, this._activeBusinessType, this.#handlers);
     } catch (e) {
-      Logger.instance.e(`a service message was not understood and is lost (business ${businessTypeName(this._activeBusinessType)})`, e);
+      Logger.instance.w(`a service message was not understood and is lost (business ${businessTypeName(this._activeBusinessType)})`, e);
     }
   }
 
