@@ -3,7 +3,8 @@
 // naming its slot, and sends the map's "map" back on type "emit"): the Node
 // tests run it in a worker_threads Worker, the host's self-check page in the
 // browser's module Worker. The controller is the app's own, on that facility.
-import { mapsOnly, type ForegroundServiceFacility, type ServiceMap } from '@orlune/platform_channels';
+import { NotifyReceiveChannel } from '@orlune/native_handler';
+import { createMessengerPair, mapsOnly, type ForegroundServiceFacility, type ServiceMap } from '@orlune/platform_channels';
 import { BleDeviceInfoState } from '../model/ble_device_info_state.ts';
 import { ForegroundServiceBusinessType as Business } from '../model/service_message.ts';
 import { SimultaneousHelper, type NotificationTexts, type SimultaneousSessionOps } from '../vm/main/simultaneous_helper.ts';
@@ -64,6 +65,8 @@ export async function runServiceRouting(facility: ForegroundServiceFacility, tim
     isChinaEngine: () => true,
     currentSite: () => 'in_china',
     resetPlayer: () => Promise.resolve(),
+    // The phone's notifications are not part of these checks: a channel nobody answers.
+    notifyChannel: new NotifyReceiveChannel(createMessengerPair().app),
   });
   controller._mainPageRef = {
     deviceInfo: () => BleDeviceInfoState.notConnected().copyWith({ connected: true, sn: 'SN-0042' }),

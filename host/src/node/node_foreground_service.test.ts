@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapsOnly, ServiceStartError, type ServiceMap } from '@orlune/platform_channels';
 import { WorkerForegroundService, type CreateServiceWorker } from '../worker/worker_foreground_service.ts';
 import { NodeForegroundService, nodeServiceWorker, serviceContextEntry } from './node_foreground_service.ts';
+import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 
 const notification = { title: 't', text: 'x' };
 const testWorker = (name: string) => new URL(`./test_workers/${name}.fixture.ts`, import.meta.url);
@@ -164,6 +165,20 @@ describe('a start that fails leaves nothing running', { timeout: 20_000 }, () =>
     expect(reported).toHaveBeenCalledWith(expect.stringMatching(/ended unexpectedly/), expect.objectContaining({ message: 'the task crashed' }));
 
     await service.start(notification);
+    await roundTrip(service);
+  });
+});
+
+describe('a start the platform refuses', { timeout: 20_000 }, () => {
+  it('rejects with the refusal, makes no worker, and the next start is allowed', async () => {
+    const policy = new SimServiceStartPolicy();
+    policy.refuseStarts(1, 'not now');
+    const workers = workersInTurn(probeTasks);
+    const service = track(new WorkerForegroundService(workers.create, { admitStart: () => policy.next() }));
+    await expect(service.start(notification)).rejects.toMatchObject({ name: 'ServiceStartError', reason: 'failed', message: /not now/ });
+    expect([workers.created, service.isRunning, service.notification]).toEqual([0, false, null]);
+    await service.start(notification);
+    expect(workers.created).toBe(1);
     await roundTrip(service);
   });
 });

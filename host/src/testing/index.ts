@@ -18,3 +18,5 @@ export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type Si
 export { NodeFiles } from '../node/node_files.ts';
 export { NodeForegroundService } from '../node/node_foreground_service.ts';
 export { probeTasksServiceEntry } from '../node/probe_service.fixture.ts';
+export { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+export { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';

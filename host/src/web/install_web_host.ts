@@ -58,6 +58,9 @@ import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/devices/sim_device_pe
 import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/devices/sim_glasses.ts';
 import { registerAmapChannel } from '../channels/amap_host.ts';
+import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
+import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { createWebMapServices } from './web_map.ts';
 
 export interface WebHost {
@@ -83,6 +86,10 @@ export interface WebHost {
   phone: SimPhone;
   /** The native handler's channel: the headset's media buttons are pressed through it. */
   nativeHandler: NativeHandlerRegistration;
+  /** The phone's notification listener: other apps' notifications are posted through it. */
+  phoneNotifications: SimPhoneNotifications;
+  /** The starts of the foreground service the simulated system refuses. */
+  servicePolicy: SimServiceStartPolicy;
 }
 
 /**
@@ -143,6 +150,7 @@ export function installWebHost(): WebHost {
     addGaiaHeadsetPeer(radio, classicAdapter, new SimGaiaHeadset(), { address: '3C:4D:5E:6F:70:83', name: 'Orlune Sim gaia' });
     addGlassesPeer(radio, classicAdapter, new SimGlasses(), { address: '3C:4D:5E:6F:70:84', name: 'Orlune Sim glasses' });
   }
+  const servicePolicy = new SimServiceStartPolicy();
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
@@ -151,6 +159,7 @@ export function installWebHost(): WebHost {
       serveChannelPort: (port) =>
         servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() })),
       presenter: new WebServiceNotification(),
+      admitStart: () => servicePolicy.next(),
     }),
     haptics: createWebHaptics(navigator),
     systemVolume,
@@ -178,6 +187,11 @@ export function installWebHost(): WebHost {
   registerAzureSpeechHost(pair.platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
+  const phoneNotifications = new SimPhoneNotifications();
+  registerNotifyReceiveChannel(pair.platform, phoneNotifications, reportHostFailure);
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
-  return { platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure };
+  return {
+    platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure,
+    phoneNotifications, servicePolicy,
+  };
 }

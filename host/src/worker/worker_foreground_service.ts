@@ -72,6 +72,8 @@ export interface WorkerForegroundServiceOptions {
   serveChannelPort?: (port: ChannelPort) => () => void;
   /** Shows the ongoing notification while the service runs. */
   presenter?: ServiceNotificationPresenter;
+  /** The platform's answer to a new start: null allows it, an error refuses it before any worker is made. */
+  admitStart?: () => Error | null;
 }
 
 const answerNothing = (port: ChannelPort): (() => void) => servePortChannels(port, () => () => undefined);
@@ -141,6 +143,11 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
         return this.#wait(phase, signal);
       case 'stopped':
         break;
+    }
+    const refusal = this.options.admitStart?.() ?? null;
+    if (refusal) {
+      this.notification = null;
+      return Promise.reject(refusal);
     }
     let starting: Starting;
     try {

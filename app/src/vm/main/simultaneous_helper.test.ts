@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranslateMode } from '@orlune/bluetooth_manager';
 import { GlobalEvent, GlobalEventName, StreamController } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
-import { installFacilities, type AppLifecycleState } from '@orlune/platform_channels';
+import { createMessengerPair, installFacilities, type AppLifecycleState, type MessengerPair } from '@orlune/platform_channels';
+import { NotifyReceiveChannel } from '@orlune/native_handler';
+import { registerNotifyReceiveChannel, SimPhoneNotifications } from '@orlune/host/testing';
 import { MemoryForegroundService, MemoryPermissions, refusedStart } from '@orlune/platform_channels/testing';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import type { PermissionContext } from '../../common/permission/permission_context.ts';
@@ -40,6 +42,7 @@ let errors: string[];
 let warnings: string[];
 let stopLog: () => void;
 let restoreFacilities: () => void;
+let phone: MessengerPair;
 const made: SimultaneousHelper[] = [];
 
 function fakeHelper(): BleHelper2Interface {
@@ -71,6 +74,7 @@ beforeEach(() => {
     if (e.level === 'error') errors.push(e.message);
     if (e.level === 'warning') warnings.push(e.message);
   });
+  phone = createMessengerPair();
   // The microphone flow asks the facility itself.
   restoreFacilities = installFacilities({ permissions });
 });
@@ -97,6 +101,7 @@ function controller(deps: SimultaneousHelperDeps = {}): SimultaneousHelper {
     isCommon: () => false,
     handleMode: (m) => keys.push(m.mode),
     resetPlayer: async () => void helperCalls.push('resetPlayer'),
+    notifyChannel: new NotifyReceiveChannel(phone.app),
     ...deps,
   });
   made.push(c);
@@ -459,6 +464,16 @@ describe('the other operations', () => {
       { businessType: 2, type: 5 },
       { businessType: 2, type: 5 },
     ]);
+  });
+
+  it('a phone notification the host reports goes to the read-out task as command 3', async () => {
+    const phoneNotifications = new SimPhoneNotifications();
+    registerNotifyReceiveChannel(phone.platform, phoneNotifications, (what, e) => errors.push(`${what}: ${String(e)}`));
+    await running();
+    phoneNotifications.listening = true;
+    phoneNotifications.post({ packageName: 'com.chat', title: 'Ana', text: 'On my way', appName: 'Chat' });
+    await vi.waitFor(() => expect(facility.sent).toEqual([{ businessType: 2, type: 3, packageName: 'com.chat', title: 'Ana', text: 'On my way', appName: 'Chat' }]));
+    expect(errors).toEqual([]);
   });
 
   it('changeSpeakAbilityType sends its exact map to the service task', async () => {

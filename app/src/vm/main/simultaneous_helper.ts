@@ -19,6 +19,7 @@ import {
   type ServiceData,
   type ServiceMap,
 } from '@orlune/platform_channels';
+import { NotifyReceiveChannel } from '@orlune/native_handler';
 import { PcmSound } from '@orlune/record';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { RorerEdaVerevid, serviceEngineTypeOf } from '@orlune/voice_hub';
@@ -131,6 +132,8 @@ export interface SimultaneousHelperDeps {
   startVoiceListener?: () => void;
   /** Leaves the device's translate mode and resets the player's route. */
   resetPlayer?: () => Promise<void>;
+  /** The channel of the phone's incoming notifications. */
+  notifyChannel?: NotifyReceiveChannel;
 }
 
 const skipped = (what: string) => Logger.instance.d(`SimultaneousHelper.${what} skipped: not in this build`);
@@ -159,6 +162,7 @@ export class SimultaneousHelper implements ServiceBusiness {
   readonly #handleMode: (mode: TranslateMode) => void;
   readonly #startVoiceListener: () => void;
   readonly #resetPlayer: () => Promise<void>;
+  readonly #notifyChannel: NotifyReceiveChannel;
 
   _activeBusinessType: ForegroundServiceBusinessType = ForegroundServiceBusinessType.idleMode;
   _persistentService = false;
@@ -198,6 +202,7 @@ export class SimultaneousHelper implements ServiceBusiness {
     this.#texts = deps.texts ?? (() => S.current);
     this.#handleMode = deps.handleMode ?? ((mode) => Logger.instance.d(`SimultaneousHelper._handleMode skipped (${mode.mode}): not in this build`));
     this.#startVoiceListener = deps.startVoiceListener ?? (() => skipped('startVoiceListener'));
+    this.#notifyChannel = deps.notifyChannel ?? new NotifyReceiveChannel();
     this.#resetPlayer = deps.resetPlayer ?? (async () => {
       await PcmSound.clear();
       await PcmSound.setDefault();
@@ -255,7 +260,12 @@ export class SimultaneousHelper implements ServiceBusiness {
     );
     facility.init(foregroundServiceConfig);
     this.#initialised = true;
-    this._setupNotificationChannelHandler();
+    try {
+      this._setupNotificationChannelHandler();
+    } catch (e) {
+      // The read-out goes without phone notifications then; the service itself is not held up.
+      Logger.instance.e('installing the handler of the phone notifications failed', e);
+    }
     this.ensureCallStateMonitoring();
   }
 
@@ -516,8 +526,18 @@ export class SimultaneousHelper implements ServiceBusiness {
     skipped('startNotifyBroadcast');
   }
 
+  /** The phone's incoming notifications go to the read-out task (command 3). */
   _setupNotificationChannelHandler(): void {
-    skipped('_setupNotificationChannelHandler');
+    this.#notifyChannel.setNotificationHandler((n) => {
+      this.sendToService({
+        businessType: ForegroundServiceBusinessType.notifyBroadcast,
+        type: 3,
+        packageName: n.packageName,
+        title: n.title,
+        text: n.text,
+        appName: n.appName,
+      });
+    });
   }
 
   _handleNotifyBroadcastTaskData(map: JsonObject): void {
