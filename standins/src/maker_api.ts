@@ -4,7 +4,8 @@
 // "data=<body>&timestamp=<x-timestamp>" with the configured public key and
 // refuses a bad or stale one; it keeps accounts (code and password login,
 // nickname, password, phone and e-mail binding, deletion) in memory, answers
-// version and hardware-detail calls as a test scripts them, and lists one
+// version calls as a test scripts them, describes each simulated model in
+// full (a test may script any model's description instead), and lists one
 // simulated wearable per device protocol in the app information (or the
 // catalogue a test sets).
 import { randomInt, randomUUID } from 'node:crypto';
@@ -250,15 +251,78 @@ export class MakerApi {
     if (scripted) return scripted;
     const entry = SIMULATED_HARDWARE.find((h) => h.id === id);
     if (!entry) return fail('no such model');
-    return ok({
-      id: entry.id, name: entry.name, categoryId: entry.categoryId, companyId: entry.companyId, companyName: entry.companyName,
-      offlineWakeSupport: '0', updateSupport: false, denoiseSupport: '1', productImg: '', speakerSupport: true, micSupport: true,
-      keyNum: entry.keyNum, customKeySupport: true, abilityList: [], keyboardTypeList: [], keyboardAbilityList: [], channelList: [],
-      supportLangList: [text(b.langue)], starSupport: false, hideBatteryList: [], modalInfoList: [], supportSiteList: [], playMethodList: [],
-    });
+    return ok(simulatedHardwareDetail(entry));
   }
 }
 
+/** The picture address of the stand-in's catalogue (the app shows its own picture when none loads). */
+const picture = (name: string): string => `https://cdn.orlune.example/hardware/${name}.png`;
+
+/** The abilities of a simulated model: one tile per feature, the language choice of ability type 4 among them. */
+const SIMULATED_ABILITIES = [
+  { abilityName: 'Simultaneous interpretation', routerPath: '/simultaneous' },
+  { abilityName: 'Face-to-face translation', routerPath: '/inPerson' },
+  { abilityName: 'Call translation', routerPath: '/voipTranslationPage', forbiddenRegions: ['china'] },
+  { abilityName: 'AI assistant', routerPath: '/aiChat' },
+  { abilityName: 'Recording', routerPath: '/realTimeAsr' },
+  { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
+  { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
+].map((a, i) => ({
+  abilityName: a.abilityName,
+  abilityIcon: picture(`ability_${i}_dark`),
+  lightAbilityIcon: picture(`ability_${i}_light`),
+  routerPath: a.routerPath,
+  supportName: null, supportFirmwareProtocol: null, supportMobileProtocol: null, firmwareVersion: null,
+  iosVersion: null, androidVersion: null, supportPlatform: null,
+  forbiddenRegions: a.forbiddenRegions ?? [],
+}));
+
+/**
+ * The description of a simulated model: every setting of the device manager
+ * offered, two known service sites and one the app does not know, the
+ * gestures 0x01, 0x02, 0x05 with the functions 0x03, 0x04, 0x05, 0x48, both
+ * playback methods, recording on device and phone, and the glasses' core id
+ * for the glasses.
+ */
+export function simulatedHardwareDetail(entry: (typeof SIMULATED_HARDWARE)[number]): Record<string, unknown> {
+  const glasses = entry.categoryId === 'glasses';
+  return {
+    id: entry.id, name: entry.name, categoryId: entry.categoryId, companyId: entry.companyId, companyName: entry.companyName,
+    offlineWakeSupport: '2', offlineWakeWord: null, spatialAudioSupport: '1', equalizerSupport: '1', updateSupport: true,
+    denoiseSupport: '2', coreId: glasses ? 'glasses' : entry.categoryId, productId: entry.productId,
+    productImg: picture(`${entry.productId}_dark`), lightProductImg: picture(`${entry.productId}_light`),
+    speakerSupport: true, micSupport: true, innerStorage: entry.innerStorage, screenSupport: false,
+    keyNum: entry.keyNum, customKeySupport: true,
+    bak1: picture(`${entry.productId}_header_dark`), lightBak1: picture(`${entry.productId}_header_light`),
+    abilityList: SIMULATED_ABILITIES,
+    keyboardTypeList: [
+      { name: 'Click', contract: '0x01', sortNum: 1 },
+      { name: 'Double click', contract: '0x02', sortNum: 2 },
+      { name: 'Long press', contract: '0x05', sortNum: 3 },
+    ].map((k) => ({
+      ...k, defaultLeftAbilityName: null, defaultLeftAbilityContract: null, defaultRightAbilityName: null, defaultRightAbilityContract: null,
+    })),
+    keyboardAbilityList: [
+      { name: 'Previous track', contract: '0x03', sortNum: 1 },
+      { name: 'Next track', contract: '0x04', sortNum: 2 },
+      { name: 'Play / pause', contract: '0x05', sortNum: 3 },
+      { name: 'Wake the AI assistant', contract: '0x48', sortNum: 4 },
+    ],
+    channelList: [],
+    supportLangList: ['cn', 'en', 'ja', 'ko', 'fr', 'de', 'es', 'cantonese'],
+    starSupport: true,
+    hideBatteryList: glasses ? ['left', 'right'] : [],
+    modalInfoList: ['deepseek', 'qwen'],
+    supportSiteList: [
+      { label: 'China', value: 'in_china' },
+      { label: 'United States', value: 'eastus' },
+      { label: 'Moon base', value: 'moonbase' },
+    ],
+    recordMethod: 'deviceAndPhoneRecord',
+    playMethodList: [{ label: 'Headset', value: '1' }, { label: 'Speaker', value: '2' }],
+    resetFactorySettingSupport: '1', resetFactoryButtonSupport: '1', earTestSupport: '1',
+  };
+}
 /** The version answer that offers nothing: the stand-in's default. */
 function noUpdateAnswer(): Answer {
   return { code: AnswerCode.ok, msg: 'success', data: { forceUpdate: false, forceUpdateVersion: null, lastUpdateVersion: null } };

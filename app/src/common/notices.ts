@@ -2,6 +2,7 @@
 // the toasts, through an interface the page hands it. The drawn side is in
 // common/dialog (`appNotices`); a test hands a recorder.
 import type { TextStyle } from '@orlune/theme_helper';
+import { ServiceSlot } from '../utils/service_slot.ts';
 
 export interface SnackBarNotice {
   readonly text: string;
@@ -21,4 +22,13 @@ export interface Notices {
   hideSnackBar(): void;
   /** The error toast (with its haptic tap and log line). */
   showError(text: string): void;
+  /** The same toast without tap or log line. */
+  showSuccess(text: string): void;
+  /** The loading overlay over the page, until `closeAll`. */
+  showLoading(): void;
+  /** Closes every toast and loading overlay. */
+  closeAll(): void;
 }
+
+/** The app's notices, for view models that outlive one page (held by a provider); the composition root fills it. */
+export const noticesSlot = new ServiceSlot<Notices>('Notices');

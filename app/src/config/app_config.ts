@@ -2,6 +2,7 @@
 // (`.env.local`, never committed), each with the default of a local run.
 interface ConfigEnv {
   readonly VITE_WEB_HOST?: string;
+  readonly VITE_ORLUNE_DEFAULT_WAKE_PHRASE?: string;
 }
 
 function env(): ConfigEnv {
@@ -17,3 +18,6 @@ export const webHost: string = (env().VITE_WEB_HOST ?? '').replace(/\/+$/, '') |
  * address in the advertisement; scanning undoes it. Shared with that firmware.
  */
 export const bluetrumAddressMask = 0xad;
+
+/** The wake phrase the AI assistant answers to when the connected model names none of its own. */
+export const defaultWakePhrase: string = (env().VITE_ORLUNE_DEFAULT_WAKE_PHRASE ?? '').trim() || 'Hi Orlune';

@@ -28,6 +28,8 @@ import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/contract/device_l
 import { HardwareCatalogue } from '../helper/ble/hardware_catalogue.ts';
 import { BleHistory } from '../helper/ble/ble_history.ts';
 import { showDeviceNotices } from './device_notice_toasts.ts';
+import { appNotices } from '../common/dialog/app_notices.ts';
+import { noticesSlot } from '../common/notices.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
@@ -149,6 +151,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     eqHelperSlot.makeCurrent(new EqHelper()),
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
+    noticesSlot.makeCurrent(appNotices),
   ];
   let closing: Promise<void> | null = null;
 

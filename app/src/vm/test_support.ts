@@ -49,6 +49,11 @@ export function useFrameServices(): FrameServices {
 export class RecordedNotices implements Notices {
   readonly snackBars: SnackBarNotice[] = [];
   readonly errors: string[] = [];
+  readonly successes: string[] = [];
+  /** Whether the loading overlay is up. */
+  loading = false;
+  /** Each notice in order: "error: …", "success: …", "loading", "closeAll". */
+  readonly shown: string[] = [];
   hidden = 0;
   showSnackBar(notice: SnackBarNotice): void {
     this.snackBars.push(notice);
@@ -58,5 +63,18 @@ export class RecordedNotices implements Notices {
   }
   showError(text: string): void {
     this.errors.push(text);
+    this.shown.push(`error: ${text}`);
+  }
+  showSuccess(text: string): void {
+    this.successes.push(text);
+    this.shown.push(`success: ${text}`);
+  }
+  showLoading(): void {
+    this.loading = true;
+    this.shown.push('loading');
+  }
+  closeAll(): void {
+    this.loading = false;
+    this.shown.push('closeAll');
   }
 }

@@ -140,6 +140,16 @@ export const kinds = {
     fromJson: toByteList,
     equals: (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((x, i) => x === b[i]),
   } satisfies FieldKind<readonly number[]>,
+  /** Texts, compared element by element; a list held by a record is frozen. */
+  textList: {
+    repair: () => [] as readonly string[],
+    normalise: (v: readonly string[]) => (Object.isFrozen(v) ? v : Object.freeze([...v])),
+    toStored: (v: readonly string[]) => [...v],
+    fromStored: (v: unknown, at: FieldAt) => toList(v, at).map((item, i) => toText(item, { record: at.record, field: `${at.field}[${i}]` })),
+    toJson: (v: readonly string[]) => [...v],
+    fromJson: (v: unknown, at: FieldAt) => toList(v, at).map((item, i) => toText(item, { record: at.record, field: `${at.field}[${i}]` })),
+    equals: (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]),
+  } satisfies FieldKind<readonly string[]>,
 };
 
 /**
@@ -226,6 +236,7 @@ export const field = {
   /** A new record's time is now unless `init` says otherwise. */
   time: (o?: FieldOptions<DateTimeMicros>) => draft(kinds.time, { init: (c) => c.now(), ...o }),
   bytes: (o?: FieldOptions<readonly number[]>) => draft(kinds.bytes, o),
+  textList: (o?: FieldOptions<readonly string[]>) => draft(kinds.textList, o),
   optionalText: (o?: FieldOptions<string | undefined>) => draft(optionalKind(kinds.text), o),
   /** An optional text that both forms write as null when absent. */
   nullableText: (o?: FieldOptions<string | undefined>) => draft(optionalKind(kinds.text, 'null'), o),

@@ -10,6 +10,7 @@ import { areEqConfigListValuesEqual, EqHelper, RefreshEqInterceptor } from '../.
 import type { DeviceEqInfo } from '../../model/device_eq_info.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ViewModel } from '../view_model.ts';
+import { ViewModelProvider } from '../view_model_provider.ts';
 import { DeviceEqState } from './device_eq_state.ts';
 
 /** Above the home screen's link (0). */
@@ -177,36 +178,9 @@ export class DeviceEqViewModel extends ViewModel<DeviceEqState> {
  * disposed when the last one stops: its link of the refresh chain exists
  * exactly while an equaliser screen is open.
  */
-export class DeviceEqProvider {
-  private viewModel: DeviceEqViewModel | null = null;
-  private watchers = 0;
-
-  constructor(private readonly create: () => DeviceEqViewModel = () => new DeviceEqViewModel()) {}
-
-  /** The view model for one watching screen; call the returned `release` when the screen goes. */
-  watch(): { readonly viewModel: DeviceEqViewModel; release(): void } {
-    if (this.viewModel === null) {
-      this.viewModel = this.create();
-      this.viewModel.init();
-    }
-    this.watchers++;
-    const viewModel = this.viewModel;
-    let released = false;
-    return {
-      viewModel,
-      release: () => {
-        if (released) return;
-        released = true;
-        if (--this.watchers > 0) return;
-        viewModel.dispose();
-        this.viewModel = null;
-      },
-    };
-  }
-
-  /** The live view model, if a screen watches it. */
-  get current(): DeviceEqViewModel | null {
-    return this.viewModel;
+export class DeviceEqProvider extends ViewModelProvider<DeviceEqViewModel> {
+  constructor(create: () => DeviceEqViewModel = () => new DeviceEqViewModel()) {
+    super(create);
   }
 }
 

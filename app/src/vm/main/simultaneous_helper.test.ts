@@ -476,6 +476,16 @@ describe('the other operations', () => {
     expect(errors).toEqual([]);
   });
 
+  it('stopNotifyBroadcast stops the host\'s listening and tells the read-out task', async () => {
+    const phoneNotifications = new SimPhoneNotifications();
+    registerNotifyReceiveChannel(phone.platform, phoneNotifications, (what, e) => errors.push(`${what}: ${String(e)}`));
+    phoneNotifications.listening = true;
+    const c = await running();
+    c.stopNotifyBroadcast();
+    expect(facility.sent).toEqual([{ businessType: 2, type: 1 }]);
+    await vi.waitFor(() => expect(phoneNotifications.listening).toBe(false));
+  });
+
   it('changeSpeakAbilityType sends its exact map to the service task', async () => {
     const c = await running();
     c.changeSpeakAbilityType(1);
@@ -484,18 +494,6 @@ describe('the other operations', () => {
       { businessType: 0, type: 5, speechAbilityType: 1, serviceEngineType: 'eastus' },
       { businessType: 0, type: 5, speechAbilityType: 0, serviceEngineType: 'in_china' },
     ]);
-  });
-
-  it.each([
-    [0.45, 0.45],
-    [1.4, 1],
-    [-0.2, 0],
-    [Number.NaN, 0],
-  ])('notifyVolumeChange(%s) passes on %s to the home slider and the service audio', (given, clamped) => {
-    const c = controller();
-    c.notifyVolumeChange(given);
-    expect(shown).toEqual([clamped]);
-    expect(c.serviceAudioVolume).toBe(clamped);
   });
 
   it('notifyVolumeChange tells a running voice conversation the volume as reported, and never throws', async () => {

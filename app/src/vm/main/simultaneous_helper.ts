@@ -526,6 +526,12 @@ export class SimultaneousHelper implements ServiceBusiness {
     skipped('startNotifyBroadcast');
   }
 
+  /** Ends the notification read-out: the host stops listening and the read-out task is told (command 1). */
+  stopNotifyBroadcast(): void {
+    this.#notifyChannel.stopNotificationListening().catch((e: unknown) => Logger.instance.w(`stopping the notification listening failed: ${String(e)}`));
+    this.sendToService({ businessType: ForegroundServiceBusinessType.notifyBroadcast, type: 1 });
+  }
+
   /** The phone's incoming notifications go to the read-out task (command 3). */
   _setupNotificationChannelHandler(): void {
     this.#notifyChannel.setNotificationHandler((n) => {
