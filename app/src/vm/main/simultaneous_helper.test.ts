@@ -496,6 +496,18 @@ describe('the other operations', () => {
     ]);
   });
 
+  it.each([
+    [0.45, 0.45],
+    [1.4, 1],
+    [-0.2, 0],
+    [Number.NaN, 0],
+  ])('notifyVolumeChange(%s) passes on %s to the home slider and the service audio', (given, clamped) => {
+    const c = controller();
+    c.notifyVolumeChange(given);
+    expect(shown).toEqual([clamped]);
+    expect(c.serviceAudioVolume).toBe(clamped);
+  });
+
   it('notifyVolumeChange tells a running voice conversation the volume as reported, and never throws', async () => {
     const c = await running({
       setShownVolume: () => {
