@@ -127,6 +127,16 @@ async function running(deps: SimultaneousHelperDeps = {}): Promise<SimultaneousH
   return c;
 }
 
+/** Each lifecycle state and whether the app counts as in the foreground in it. */
+const foregroundStates = [
+  ['resumed', true],
+  ['inactive', true],
+  ['paused', false],
+  ['hidden', false],
+  ['detached', false],
+  [null, false],
+] as const;
+
 describe('ForegroundTaskHelper', () => {
   it.each([
     ['', true, false],
@@ -137,14 +147,7 @@ describe('ForegroundTaskHelper', () => {
     expect(ForegroundTaskHelper.shouldStartPersistentService(text, persistent)).toBe(expected);
   });
 
-  it.each([
-    ['resumed', true],
-    ['inactive', true],
-    ['paused', false],
-    ['hidden', false],
-    ['detached', false],
-    [null, false],
-  ] as const)('isAppInForeground(%s) is %s', (state, expected) => {
+  it.each(foregroundStates)('isAppInForeground(%s) is %s', (state, expected) => {
     expect(ForegroundTaskHelper.isAppInForeground(state)).toBe(expected);
   });
 });
@@ -260,14 +263,7 @@ describe('starting the service', () => {
 });
 
 describe('refreshing the notification', () => {
-  it.each([
-    ['resumed', true],
-    ['inactive', true],
-    ['paused', false],
-    ['hidden', false],
-    ['detached', false],
-    [null, false],
-  ] as const)('a service killed in persistent mode: a lifecycle change to %s restarts it: %s', async (state, restarts) => {
+  it.each(foregroundStates)('a service killed in persistent mode: a lifecycle change to %s restarts it: %s', async (state, restarts) => {
     const c = await running();
     facility.kill();
     lifecycle = state;
