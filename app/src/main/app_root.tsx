@@ -3,9 +3,10 @@
 // service texts on every build, draws text at its nominal size whatever the
 // phone's font size, settles the theme on its first frame and follows the app
 // lifecycle. The browser tests' gallery takes the page stack's place via `home`.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { facilities, hasFacility, type AppLifecycleState } from '@orlune/platform_channels';
 import { AppLocalizationScope, useL10n } from '../l10n/page.ts';
+import { S } from '../l10n/index.ts';
 import { MessageTips } from '../common/message_tips.ts';
 import { SnackBarLayer } from '../common/dialog/snack_bar.tsx';
 import { ToastLayer } from '../common/dialog/toast_layer.tsx';
@@ -28,6 +29,8 @@ export const appTitle = 'Orlune';
 function RootBuilder(props: { children?: ReactNode }) {
   const l10n = useL10n();
   MessageTips.change(l10n);
+  // The scope above has just made the new table `S.current`.
+  useNotificationFollowsLanguage(S.current.keepOrluneRunning);
   return (
     <div style={{ textSizeAdjust: 'none', WebkitTextSizeAdjust: 'none' }}>
       <ToastLayer>
@@ -54,6 +57,23 @@ export function onRootLifecycle(state: AppLifecycleState, deps: { refresh?: () =
   const refresh =
     deps.refresh ?? (() => (hasFacility('foregroundService') ? SimultaneousHelper.instance._refreshForegroundServiceNotification() : Promise.resolve()));
   refresh().catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
+}
+
+/**
+ * The service notification's text follows the UI language: whichever screen
+ * changed it, once the root builds with the new table (which is then also
+ * `S.current`), the notification is refreshed.
+ */
+function useNotificationFollowsLanguage(text: string): void {
+  const shown = useRef(text);
+  useEffect(() => {
+    if (shown.current === text) return;
+    shown.current = text;
+    if (!hasFacility('foregroundService')) return;
+    SimultaneousHelper.instance
+      ._refreshForegroundServiceNotification()
+      .catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
+  }, [text]);
 }
 
 /** First frame: connectivity watch, theme bridge and theme mode; every lifecycle change refreshes the service notification. */
