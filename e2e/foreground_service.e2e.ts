@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import de from '../app/src/l10n/tables/de.ts';
 import { describe, expect, test } from './fixture.ts';
-import { probeReady } from './probe_page.ts';
+import { probeReady, type ProbeCall } from './probe_page.ts';
 
 interface ShownNotification {
   title: string;
@@ -43,16 +43,25 @@ async function recordNotifications(page: Page): Promise<void> {
 const shownNotifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { madeNotifications: ShownNotification[] }).madeNotifications.filter((n) => !n.closed));
 
+/**
+ * The gallery on the simulated phone, whose browser allows notifications,
+ * with the permission statuses given and the simulated headset connected.
+ */
+async function connectedGallery(page: Page, statuses: Record<string, string>): Promise<ProbeCall> {
+  await page.context().grantPermissions(['notifications']);
+  await recordNotifications(page);
+  await page.goto('/probe.html?gallery=1&theme=light&permissions=sim');
+  const call = await probeReady(page);
+  await page.getByTestId('gallery-permissions').waitFor();
+  await call('setSimPermissions', statuses, 34);
+  expect(await call('connectSimHeadset')).toBe(true);
+  expect(page.workers()).toHaveLength(0);
+  return call;
+}
+
 describe('the foreground service of a new user', () => {
   test('connected and the microphone allowed: the notification reads the standard text, follows the UI language, and goes with the device', async ({ page }) => {
-    await page.context().grantPermissions(['notifications']);
-    await recordNotifications(page);
-    await page.goto('/probe.html?gallery=1&theme=light&permissions=sim');
-    const call = await probeReady(page);
-    await page.getByTestId('gallery-permissions').waitFor();
-    await call('setSimPermissions', { microphone: 'denied', notification: 'denied' }, 34);
-    expect(await call('connectSimHeadset')).toBe(true);
-    expect(page.workers()).toHaveLength(0);
+    const call = await connectedGallery(page, { microphone: 'denied', notification: 'denied' });
 
     await page.getByTestId('start-service').click();
     await page.getByTestId('permission-card').waitFor();
@@ -76,13 +85,7 @@ describe('the foreground service of a new user', () => {
 
   test('a start the system refuses leaves no service; the next connection starts it', async ({ page, pageErrors }) => {
     pageErrors.expect(/starting the foreground service failed/);
-    await page.context().grantPermissions(['notifications']);
-    await recordNotifications(page);
-    await page.goto('/probe.html?gallery=1&theme=light&permissions=sim');
-    const call = await probeReady(page);
-    await page.getByTestId('gallery-permissions').waitFor();
-    await call('setSimPermissions', { microphone: 'granted', notification: 'granted' }, 34);
-    await call('connectSimHeadset');
+    const call = await connectedGallery(page, { microphone: 'granted', notification: 'granted' });
     await call('refuseServiceStarts', 1);
     const refused = page.waitForEvent('console', (m) => m.text().includes('starting the foreground service failed'));
     await page.getByTestId('start-service').click();
