@@ -30,10 +30,18 @@ describe('app shell in chromium', () => {
     expect(await call('runCodecCases')).toEqual([]);
   });
 
-  test('sends a map to the service worker and gets its answer back', async ({ page }) => {
+  test('sends a map to the service worker and gets its task\'s answer back', async ({ page }) => {
     await page.goto('/probe.html');
     const call = await probeReady(page);
-    expect(await call('serviceRoundTrip', { businessType: 4, type: 0 })).toEqual({ type: 'unhandled', businessType: 4 });
+    expect(await call('serviceRoundTrip', { businessType: 1, type: 0 })).toEqual({ type: 99, task: 1, received: { businessType: 1, type: 0 } });
+  });
+
+  test('routes the service messages both ways through the browser\'s service Worker', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    const { result, expected } = await call('serviceRouting');
+    expect(result).toEqual(expected);
+    await expect.poll(() => page.workers().length).toBe(0);
   });
 
   test.for([
@@ -50,8 +58,8 @@ describe('app shell in chromium', () => {
     expect(started).toHaveLength(1);
     await expect.poll(() => page.workers().length).toBe(0);
 
-    expect(await call('retryServiceStart', { businessType: 5, type: 0 })).toEqual({
-      answer: { type: 'unhandled', businessType: 5 },
+    expect(await call('retryServiceStart', { businessType: 0, type: 5 })).toEqual({
+      answer: { type: 99, task: 0, received: { businessType: 0, type: 5 } },
       isRunning: true,
     });
     expect(started).toHaveLength(2);

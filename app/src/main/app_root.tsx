@@ -3,9 +3,10 @@
 // service texts on every build, draws text at its nominal size whatever the
 // phone's font size, settles the theme on its first frame and follows the app
 // lifecycle. The browser tests' gallery takes the page stack's place via `home`.
-import { useEffect, useState, type ReactNode } from 'react';
-import { facilities, hasFacility } from '@orlune/platform_channels';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { facilities, hasFacility, type AppLifecycleState } from '@orlune/platform_channels';
 import { AppLocalizationScope, useL10n } from '../l10n/page.ts';
+import { S } from '../l10n/index.ts';
 import { MessageTips } from '../common/message_tips.ts';
 import { SnackBarLayer } from '../common/dialog/snack_bar.tsx';
 import { ToastLayer } from '../common/dialog/toast_layer.tsx';
@@ -18,6 +19,8 @@ import { appThemeHelper, themeRefOf } from '../common/theme/theme_runtime.ts';
 import { appRouterProvider } from '../router/app_router.ts';
 import { PageStack } from '../router/page_stack.tsx';
 import { Logger } from '../utils/logger.ts';
+import { SimultaneousHelper } from '../vm/main/simultaneous_helper.ts';
+import { currentAppServices } from './app_services.ts';
 import { useCounterProvider } from './prefs.ts';
 
 export const appTitle = 'Orlune';
@@ -26,6 +29,8 @@ export const appTitle = 'Orlune';
 function RootBuilder(props: { children?: ReactNode }) {
   const l10n = useL10n();
   MessageTips.change(l10n);
+  // The scope above has just made the new table `S.current`.
+  useNotificationFollowsLanguage(S.current.keepOrluneRunning);
   return (
     <div style={{ textSizeAdjust: 'none', WebkitTextSizeAdjust: 'none' }}>
       <ToastLayer>
@@ -36,6 +41,39 @@ function RootBuilder(props: { children?: ReactNode }) {
       <SnackBarLayer />
     </div>
   );
+}
+
+/**
+ * What the root does on a change of the lifecycle: the service notification is
+ * brought up to date (and a persistent service started again in the
+ * foreground); leaving the page first writes out the file log's buffer and the
+ * pending box writes, as far as the page is given time for them.
+ */
+export function onRootLifecycle(state: AppLifecycleState, deps: { refresh?: () => Promise<void>; flush?: () => Promise<void> } = {}): void {
+  if (state === 'detached') {
+    const flush = deps.flush ?? (() => currentAppServices()?.flush() ?? Promise.resolve());
+    flush().catch((e: unknown) => Logger.instance.e('flushing before the page goes failed', e));
+  }
+  const refresh =
+    deps.refresh ?? (() => (hasFacility('foregroundService') ? SimultaneousHelper.instance._refreshForegroundServiceNotification() : Promise.resolve()));
+  refresh().catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
+}
+
+/**
+ * The service notification's text follows the UI language: whichever screen
+ * changed it, once the root builds with the new table (which is then also
+ * `S.current`), the notification is refreshed.
+ */
+function useNotificationFollowsLanguage(text: string): void {
+  const shown = useRef(text);
+  useEffect(() => {
+    if (shown.current === text) return;
+    shown.current = text;
+    if (!hasFacility('foregroundService')) return;
+    SimultaneousHelper.instance
+      ._refreshForegroundServiceNotification()
+      .catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
+  }, [text]);
 }
 
 /** First frame: connectivity watch, theme bridge and theme mode; every lifecycle change refreshes the service notification. */
@@ -49,7 +87,7 @@ function useRootLifecycle(): void {
     if (!hasFacility('lifecycle')) return () => network?.dispose();
     const remove = facilities.lifecycle.addListener((state) => {
       if (state === 'resumed') helper.onResume();
-      Logger.instance.d(`SimultaneousHelper._refreshForegroundServiceNotification skipped (${state}): not in this build`);
+      onRootLifecycle(state);
     });
     return () => {
       remove();

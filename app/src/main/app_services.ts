@@ -85,6 +85,8 @@ export interface AppServices {
   openStorage(): Promise<void>;
   /** Loads the stored login session; needs the boxes. */
   loadSession(): Promise<void>;
+  /** Writes out what the file log holds and waits for the pending box writes; nothing is closed. */
+  flush(): Promise<void>;
   /** Lets pending writes finish, closes what was opened (keeping what is stored) and empties the access names. */
   close(): Promise<void>;
 }
@@ -179,6 +181,11 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     },
     async loadSession() {
       await session.init();
+    },
+    async flush() {
+      // Each on its own: a log file that cannot be written does not keep the boxes from being stored.
+      const results = await Promise.allSettled([logs.flush(), session.whenStored().then(() => boxStore.flush())]);
+      for (const r of results) if (r.status === 'rejected') logger.e('flushing before the page goes failed', r.reason);
     },
     close() {
       closing ??= (async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceStartError, type ServiceMap } from '@orlune/platform_channels';
+import { mapsOnly, ServiceStartError, type ServiceMap } from '@orlune/platform_channels';
 import { WorkerForegroundService, type CreateServiceWorker } from '../worker/worker_foreground_service.ts';
 import { NodeForegroundService, nodeServiceWorker, serviceContextEntry } from './node_foreground_service.ts';
+import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 
 const notification = { title: 't', text: 'x' };
 const testWorker = (name: string) => new URL(`./test_workers/${name}.fixture.ts`, import.meta.url);
@@ -49,23 +50,29 @@ function workersInTurn(...entries: URL[]) {
 
 function nextMessage(s: WorkerForegroundService): Promise<ServiceMap> {
   return new Promise((resolve) => {
-    const remove = s.addDataListener((d) => {
-      remove();
-      resolve(d);
-    });
+    const remove = s.addDataListener(
+      mapsOnly((d) => {
+        remove();
+        resolve(d);
+      }),
+    );
   });
 }
 
-/** Sends a map with a business type no task has; the service context answers "unhandled". */
+/** The service context with a probe task in each slot, which answers every map. */
+const probeTasks = testWorker('probe_tasks');
+
+/** Sends a map to a probe task, which names its slot and the map in its answer. */
 async function roundTrip(s: WorkerForegroundService, businessType = 2): Promise<void> {
   const answer = nextMessage(s);
-  s.sendData({ businessType, type: 3, packageName: 'a.b' });
-  expect(await answer).toEqual({ type: 'unhandled', businessType });
+  const map = { businessType, type: 3, packageName: 'a.b' };
+  s.sendData(map);
+  expect(await answer).toEqual({ type: 99, task: businessType, received: map });
 }
 
 describe('foreground service in a worker thread', { timeout: 20_000 }, () => {
   it('delivers a map to the worker task handler and brings its answer back', async () => {
-    const service = track(new NodeForegroundService());
+    const service = track(new NodeForegroundService({ entry: probeTasks }));
     await service.start(notification);
     expect(service.isRunning).toBe(true);
     await roundTrip(service);
@@ -112,7 +119,7 @@ describe('a start that fails leaves nothing running', { timeout: 20_000 }, () =>
     { what: 'reports that its task handler failed', worker: 'fails_to_start', reason: 'failed', message: /could not start: Error: the task handler could not start/ },
     { what: 'exits before it is ready', worker: 'exits_before_ready', reason: 'exited', message: /exited with code 3/ },
   ])('when the worker $what, start() rejects and a retry starts afresh', async ({ worker, reason, message }) => {
-    const workers = workersInTurn(testWorker(worker), serviceContextEntry);
+    const workers = workersInTurn(testWorker(worker), probeTasks);
     const service = track(new WorkerForegroundService(workers.create));
     // Listeners belong to the service, not to one worker: this one hears the retried worker.
     const answer = nextMessage(service);
@@ -131,8 +138,8 @@ describe('a start that fails leaves nothing running', { timeout: 20_000 }, () =>
     await service.start(notification);
     expect(workers.created).toBe(2);
     expect(service.isRunning).toBe(true);
-    service.sendData({ businessType: 7 });
-    expect(await answer).toEqual({ type: 'unhandled', businessType: 7 });
+    service.sendData({ businessType: 1, type: 7 });
+    expect(await answer).toEqual({ type: 99, task: 1, received: { businessType: 1, type: 7 } });
   });
 
   it('gives up on a worker that does not report ready in time, and ends it', async () => {
@@ -149,7 +156,7 @@ describe('a start that fails leaves nothing running', { timeout: 20_000 }, () =>
 
   it('stops the service when the running worker crashes, and starts afresh after', async () => {
     const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const workers = workersInTurn(testWorker('crashes_on_data'), serviceContextEntry);
+    const workers = workersInTurn(testWorker('crashes_on_data'), probeTasks);
     const service = track(new WorkerForegroundService(workers.create));
     await service.start(notification);
     service.sendData({ businessType: 1 });
@@ -162,9 +169,23 @@ describe('a start that fails leaves nothing running', { timeout: 20_000 }, () =>
   });
 });
 
+describe('a start the platform refuses', { timeout: 20_000 }, () => {
+  it('rejects with the refusal, makes no worker, and the next start is allowed', async () => {
+    const policy = new SimServiceStartPolicy();
+    policy.refuseStarts(1, 'not now');
+    const workers = workersInTurn(probeTasks);
+    const service = track(new WorkerForegroundService(workers.create, { admitStart: () => policy.next() }));
+    await expect(service.start(notification)).rejects.toMatchObject({ name: 'ServiceStartError', reason: 'failed', message: /not now/ });
+    expect([workers.created, service.isRunning, service.notification]).toEqual([0, false, null]);
+    await service.start(notification);
+    expect(workers.created).toBe(1);
+    await roundTrip(service);
+  });
+});
+
 describe('aborting a start', { timeout: 20_000 }, () => {
   it('ends the pending worker and rejects with an AbortError; a retry starts afresh', async () => {
-    const workers = workersInTurn(testWorker('never_ready'), serviceContextEntry);
+    const workers = workersInTurn(testWorker('never_ready'), probeTasks);
     const service = track(new WorkerForegroundService(workers.create));
     const abort = new AbortController();
     const starting = service.start(notification, { signal: abort.signal });
@@ -188,7 +209,7 @@ describe('aborting a start', { timeout: 20_000 }, () => {
   });
 
   it('leaves a start that another caller still waits for', async () => {
-    const workers = workersInTurn(serviceContextEntry);
+    const workers = workersInTurn(probeTasks);
     const service = track(new WorkerForegroundService(workers.create));
     const abort = new AbortController();
     const abandoned = service.start(notification, { signal: abort.signal });
@@ -201,7 +222,7 @@ describe('aborting a start', { timeout: 20_000 }, () => {
   });
 
   it('has no effect once the service has started', async () => {
-    const service = track(new NodeForegroundService());
+    const service = track(new NodeForegroundService({ entry: probeTasks }));
     const abort = new AbortController();
     await service.start(notification, { signal: abort.signal });
     abort.abort();

@@ -2,7 +2,7 @@
 // its own active region, plugin host and Opus encoder.
 import { afterEach, expect, it } from 'vitest';
 import { AzureConfig } from '@orlune/azure_speech';
-import type { ServiceMap } from '@orlune/platform_channels';
+import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { NodeForegroundService } from './node_foreground_service.ts';
 
 const entry = new URL('./test_workers/azure_speech_flows.fixture.ts', import.meta.url);
@@ -16,7 +16,7 @@ it('keeps a region per context and synthesizes for the wearable on the worker\'s
   AzureConfig.activeRegion = 'australiaEast';
   service = new NodeForegroundService({ entry });
   const maps: ServiceMap[] = [];
-  service.addDataListener((m) => maps.push(m));
+  service.addDataListener(mapsOnly((m) => maps.push(m)));
   await service.start({ title: 'Orlune', text: 'speaking' });
   service.sendData({ type: 'run' });
   const answer = () => maps.find((m) => m['type'] === 'report' || m['type'] === 'failed');

@@ -1,7 +1,7 @@
 // The service context's recorder in a real worker thread, answered by the
 // main context's host over the channel port handed to the worker at its start.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceMap } from '@orlune/platform_channels';
+import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
 import { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 function received(s: NodeForegroundService): ServiceMap[] {
   const maps: ServiceMap[] = [];
-  s.addDataListener((m) => maps.push(m));
+  s.addDataListener(mapsOnly((m) => maps.push(m)));
   return maps;
 }
 

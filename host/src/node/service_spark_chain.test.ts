@@ -1,7 +1,7 @@
 // The China speech flows in a real worker thread: the service context has
 // its own channel object, helpers, ability counters and SDK host.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceMap } from '@orlune/platform_channels';
+import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { NodeForegroundService } from './node_foreground_service.ts';
 
 const entry = new URL('./test_workers/spark_chain_flows.fixture.ts', import.meta.url);
@@ -14,7 +14,7 @@ describe('the speech SDK bridge in the service context', () => {
   it('runs dictation, synthesis and an ability on the worker\'s own SDK host', async () => {
     service = new NodeForegroundService({ entry });
     const maps: ServiceMap[] = [];
-    service.addDataListener((m) => maps.push(m));
+    service.addDataListener(mapsOnly((m) => maps.push(m)));
     await service.start({ title: 'Orlune', text: 'translating' });
     service.sendData({ type: 'run' });
     await expect.poll(() => maps.find((m) => m['type'] === 'report' || m['type'] === 'failed'), { timeout: 10_000 }).toBeDefined();

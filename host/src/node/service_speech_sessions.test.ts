@@ -1,7 +1,7 @@
 // The service context's speech facade in a real worker thread: its own SDK
 // channel, cloud plugin, region and recognition streams.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServiceMap } from '@orlune/platform_channels';
+import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { NodeForegroundService } from './node_foreground_service.ts';
 
 const entry = new URL('./test_workers/service_speech_sessions.fixture.ts', import.meta.url);
@@ -14,7 +14,7 @@ describe('recognition in the service context', () => {
   it('starts the SDK as "x", serves Azure sites by their service regions, and runs real-time and cloud streams', async () => {
     service = new NodeForegroundService({ entry });
     const maps: ServiceMap[] = [];
-    service.addDataListener((m) => maps.push(m));
+    service.addDataListener(mapsOnly((m) => maps.push(m)));
     await service.start({ title: 'Orlune', text: 'translating' });
     service.sendData({ type: 'run' });
     const done = () => maps.find((m) => m['type'] === 'report' || m['type'] === 'failed');

@@ -8,7 +8,7 @@
 // plugin's channel without its simulated headset; `?radio=sim|web` chooses
 // the LE central as on the app's page.
 import {
-  facilities,
+  mapsOnly,
   ServiceStartError,
   type ForegroundServiceFacility,
   type ServiceMap,
@@ -29,12 +29,15 @@ import {
   probeVoiceConversation,
   probeRead,
   probeWrite,
+  expectedServiceRouting,
+  runServiceRouting,
+  type ServiceRoutingResult,
   renderRoot,
   saveLocaleToPrefs,
   showComponentGallery,
 } from '@orlune/app/probe';
 import { runCodecCases } from '@orlune/platform_channels/testing';
-import { createServiceWorker, installWebHost } from '../web/install_web_host.ts';
+import { installWebHost } from '../web/install_web_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { audioProbe } from './audio_probe.ts';
 import { fileLogProbe } from './file_log_probe.ts';
@@ -61,17 +64,35 @@ const notification = { title: 'Orlune', text: 'probe' };
 async function roundTrip(service: ForegroundServiceFacility, message: ServiceMap): Promise<ServiceMap> {
   await service.start(notification);
   const answer = new Promise<ServiceMap>((resolve) => {
-    const remove = service.addDataListener((data) => {
-      remove();
-      resolve(data);
-    });
+    const remove = service.addDataListener(
+      mapsOnly((data) => {
+        remove();
+        resolve(data);
+      }),
+    );
   });
   service.sendData(message);
   return answer;
 }
 
-function serviceRoundTrip(message: ServiceMap): Promise<ServiceMap> {
-  return roundTrip(facilities.foregroundService, message);
+/** A new worker running the service context with a probe task in each task slot. */
+function probeTasksWorker(): Worker {
+  return new Worker(new URL('./workers/probe_tasks_worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** One map to a probe task of a service worker and its answer. */
+async function serviceRoundTrip(message: ServiceMap): Promise<ServiceMap> {
+  const service = new WebForegroundService(probeTasksWorker);
+  try {
+    return await roundTrip(service, message);
+  } finally {
+    await service.stop();
+  }
+}
+
+/** The service messages' routing both ways, with the app's controller, through a browser service worker. */
+async function serviceRouting(): Promise<{ result: ServiceRoutingResult; expected: ServiceRoutingResult }> {
+  return { result: await runServiceRouting(new WebForegroundService(probeTasksWorker)), expected: expectedServiceRouting };
 }
 
 // Workers whose start fails, each in its own way; the page builds them as it
@@ -89,7 +110,7 @@ async function failServiceStart(
   worker: FailingWorker,
 ): Promise<{ name: string; reason: ServiceStartFailure | null; isRunning: boolean; notification: ServiceNotification | null }> {
   let created = 0;
-  const service = new WebForegroundService(() => (created++ === 0 ? failingWorkers[worker]() : createServiceWorker()));
+  const service = new WebForegroundService(() => (created++ === 0 ? failingWorkers[worker]() : probeTasksWorker()));
   failingService = service;
   try {
     await service.start(notification);
@@ -132,10 +153,12 @@ async function serviceWorkerAsset(path: string): Promise<{ length: number; head:
   try {
     await service.start(notification);
     return await new Promise((resolve, reject) => {
-      service.addDataListener((data) => {
-        if (data['type'] === 'failed') reject(new Error(String(data['message'])));
-        if (data['type'] === 'asset') resolve({ length: Number(data['length']), head: data['head'] as number[] });
-      });
+      service.addDataListener(
+        mapsOnly((data) => {
+          if (data['type'] === 'failed') reject(new Error(String(data['message'])));
+          if (data['type'] === 'asset') resolve({ length: Number(data['length']), head: data['head'] as number[] });
+        }),
+      );
       service.sendData({ type: 'asset', path });
     });
   } finally {
@@ -159,10 +182,12 @@ async function serviceWorkerRecording(bytes: number): Promise<{ received: number
   try {
     await service.start(notification);
     const received = await new Promise<number>((resolve, reject) => {
-      service.addDataListener((data) => {
-        if (data['type'] === 'failed') reject(new Error(String(data['message'])));
-        if (data['type'] === 'bytes' && typeof data['total'] === 'number' && data['total'] >= bytes) resolve(data['total']);
-      });
+      service.addDataListener(
+        mapsOnly((data) => {
+          if (data['type'] === 'failed') reject(new Error(String(data['message'])));
+          if (data['type'] === 'bytes' && typeof data['total'] === 'number' && data['total'] >= bytes) resolve(data['total']);
+        }),
+      );
       service.sendData({ type: 'record' });
     });
     await service.stop();
@@ -205,6 +230,7 @@ function storedThemeMode(): number | null {
 
 const probe = {
   serviceRoundTrip,
+  serviceRouting,
   failServiceStart,
   retryServiceStart,
   stopRetriedService,

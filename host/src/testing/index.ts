@@ -18,5 +18,9 @@ export { SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, type Si
 export { NodeFiles } from '../node/node_files.ts';
 export { SimAssetAudio, SimAssetAudioPlayer } from '../sim/devices/sim_asset_audio.ts';
 export { SimPhone } from '../sim/devices/sim_phone.ts';
+export { NodeForegroundService } from '../node/node_foreground_service.ts';
+export { probeTasksServiceEntry } from '../node/probe_service.fixture.ts';
+export { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+export { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
 export { sparkContext, type SparkContext } from '../sim/speech/spark_chain_context.fixture.ts';
 export { azureContext, type AzureContext } from '../sim/speech/azure_speech_context.fixture.ts';

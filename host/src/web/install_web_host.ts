@@ -21,6 +21,7 @@ import { reportHostFailure } from '../host_log.ts';
 import { createWebPreferences } from './capacitor_preferences.ts';
 import { createWebLifecycle } from './web_lifecycle.ts';
 import { WebForegroundService } from './web_foreground_service.ts';
+import { WebServiceNotification } from './web_service_notification.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
@@ -59,6 +60,9 @@ import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/devices/sim_device_pe
 import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/devices/sim_glasses.ts';
 import { registerAmapChannel } from '../channels/amap_host.ts';
+import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
+import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { createWebMapServices } from './web_map.ts';
 import { amapViewType } from '@orlune/amap_bridge';
 import { WebAmapViews } from './web_amap_view.ts';
@@ -90,6 +94,10 @@ export interface WebHost {
   phone: SimPhone;
   /** The native handler's channel: the headset's media buttons are pressed through it. */
   nativeHandler: NativeHandlerRegistration;
+  /** The phone's notification listener: other apps' notifications are posted through it. */
+  phoneNotifications: SimPhoneNotifications;
+  /** The starts of the foreground service the simulated system refuses. */
+  servicePolicy: SimServiceStartPolicy;
   /** The map views on the page and what each was asked. */
   mapViews: WebAmapViews;
   /** The phone's map apps (`?mapApps=…`), which take the links of their schemes. */
@@ -165,6 +173,7 @@ export function installWebHost(): WebHost {
     addGaiaHeadsetPeer(radio, classicAdapter, new SimGaiaHeadset(), { address: '3C:4D:5E:6F:70:83', name: 'Orlune Sim gaia' });
     addGlassesPeer(radio, classicAdapter, new SimGlasses(), { address: '3C:4D:5E:6F:70:84', name: 'Orlune Sim glasses' });
   }
+  const servicePolicy = new SimServiceStartPolicy();
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
@@ -172,6 +181,8 @@ export function installWebHost(): WebHost {
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
         servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() })),
+      presenter: new WebServiceNotification(),
+      admitStart: () => servicePolicy.next(),
     }),
     haptics: createWebHaptics(navigator),
     systemVolume,
@@ -203,9 +214,12 @@ export function installWebHost(): WebHost {
   registerAzureSpeechHost(pair.platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(pair.platform, webOpusLoader());
+  const phoneNotifications = new SimPhoneNotifications();
+  registerNotifyReceiveChannel(pair.platform, phoneNotifications, reportHostFailure);
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   registerPpocrPluginHost(pair.platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return {
     platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure, mapViews, installedApps,
+    phoneNotifications, servicePolicy,
   };
 }

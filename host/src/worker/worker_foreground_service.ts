@@ -14,9 +14,12 @@
 // with a new worker and nothing of the failed one is left running.
 import { Completer } from '@orlune/common_utils';
 import {
+  notificationPressed,
   ServiceNotRunningError,
   ServiceStartError,
+  type ForegroundServiceConfig,
   type ForegroundServiceFacility,
+  type ServiceData,
   type ServiceMap,
   type ServiceNotification,
   type ServiceStartOptions,
@@ -46,6 +49,18 @@ export interface ServiceWorkerHandle {
 /** Creates and starts one worker, which reports each of its events to `onEvent` until it is terminated. */
 export type CreateServiceWorker = (onEvent: (event: ServiceWorkerEvent) => void) => ServiceWorkerHandle;
 
+/**
+ * Where the ongoing notification is shown: a page has no system notification
+ * of its own, so the environment says how (the browser's Notification API);
+ * without one the service only keeps its title and text.
+ */
+export interface ServiceNotificationPresenter {
+  /** Shows the notification, or replaces the one shown; `onPressed` runs when the user presses it. */
+  show(notification: ServiceNotification, config: ForegroundServiceConfig | null, onPressed: () => void): void;
+  /** Takes the notification away; nothing when none is shown. */
+  close(): void;
+}
+
 export interface WorkerForegroundServiceOptions {
   /** How long a new worker may take to report ready before its start fails. */
   startTimeoutMs?: number;
@@ -55,6 +70,10 @@ export interface WorkerForegroundServiceOptions {
    * ends it when the worker goes. Without it the port answers nothing.
    */
   serveChannelPort?: (port: ChannelPort) => () => void;
+  /** Shows the ongoing notification while the service runs. */
+  presenter?: ServiceNotificationPresenter;
+  /** The platform's answer to a new start: null allows it, an error refuses it before any worker is made. */
+  admitStart?: () => Error | null;
 }
 
 const answerNothing = (port: ChannelPort): (() => void) => servePortChannels(port, () => () => undefined);
@@ -85,7 +104,8 @@ function abortError(signal: AbortSignal): Error {
 
 export class WorkerForegroundService implements ForegroundServiceFacility {
   #phase: Phase = STOPPED;
-  readonly #listeners = new Set<(data: ServiceMap) => void>();
+  readonly #listeners = new Set<(data: ServiceData) => void>();
+  #config: ForegroundServiceConfig | null = null;
   /** The page's end of each live worker's channel port, ended with its worker. */
   readonly #channelPorts = new Map<ServiceWorkerHandle, () => void>();
   /** Settles once every worker this service has ended is gone. */
@@ -102,6 +122,14 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     return this.#phase.kind === 'running';
   }
 
+  get config(): ForegroundServiceConfig | null {
+    return this.#config;
+  }
+
+  init(config: ForegroundServiceConfig): void {
+    this.#config = config;
+  }
+
   start(notification: ServiceNotification, options: ServiceStartOptions = {}): Promise<void> {
     const { signal } = options;
     const phase = this.#phase;
@@ -109,11 +137,17 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     this.notification = notification;
     switch (phase.kind) {
       case 'running':
+        this.#present(notification);
         return Promise.resolve();
       case 'starting':
         return this.#wait(phase, signal);
       case 'stopped':
         break;
+    }
+    const refusal = this.options.admitStart?.() ?? null;
+    if (refusal) {
+      this.notification = null;
+      return Promise.reject(refusal);
     }
     let starting: Starting;
     try {
@@ -137,13 +171,33 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
         this.#end(phase.worker);
         break;
     }
-    this.notification = null;
+    this.#takeNotificationAway();
     return this.#ended;
   }
 
   updateNotification(notification: ServiceNotification): Promise<void> {
+    // A stopped service has no notification to change; a starting one shows the latest text once ready.
+    if (this.#phase.kind === 'stopped') return Promise.resolve();
     this.notification = notification;
+    if (this.#phase.kind === 'running') this.#present(notification);
     return Promise.resolve();
+  }
+
+  #present(notification: ServiceNotification): void {
+    try {
+      this.options.presenter?.show(notification, this.#config, () => this.#deliver(notificationPressed));
+    } catch (e) {
+      reportHostFailure('foreground service: the notification could not be shown', e);
+    }
+  }
+
+  #takeNotificationAway(): void {
+    this.notification = null;
+    try {
+      this.options.presenter?.close();
+    } catch (e) {
+      reportHostFailure('foreground service: the notification could not be closed', e);
+    }
   }
 
   // Refused rather than queued until ready: a queue would hold maps for a
@@ -155,7 +209,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     phase.worker.post({ kind: 'data', data });
   }
 
-  addDataListener(listener: (data: ServiceMap) => void): () => void {
+  addDataListener(listener: (data: ServiceData) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
@@ -213,7 +267,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
   /** Puts the service back to stopped and ends `worker`, then calls `afterwards`. */
   #end(worker: ServiceWorkerHandle, afterwards?: () => void): void {
     this.#phase = STOPPED;
-    this.notification = null;
+    this.#takeNotificationAway();
     const endChannelPort = this.#channelPorts.get(worker);
     this.#channelPorts.delete(worker);
     try {
@@ -245,6 +299,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
           case 'ready':
             clearTimeout(starting.timer);
             this.#phase = { kind: 'running', worker: starting.worker };
+            if (this.notification) this.#present(this.notification);
             starting.ready.complete();
             return;
           case 'failed':
@@ -308,7 +363,7 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     }
   }
 
-  #deliver(data: ServiceMap): void {
+  #deliver(data: ServiceData): void {
     for (const listener of [...this.#listeners]) {
       // One throwing listener must not keep the map from the others.
       try {

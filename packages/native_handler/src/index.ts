@@ -5,3 +5,4 @@ export { NativeHandlerPlatform, NativeHandlerTokenError } from './native_handler
 export { InvalidLocationDataError, MethodChannelNativeHandler, nativeHandlerChannelName } from './method_channel_native_handler.ts';
 export { AudioFocusManager, mediaButtonNames, type MediaButtonName, type OnMediaButtonCallback } from './audio_focus_manager.ts';
 export { boxEarphoneModelName } from './box_earphone_model.ts';
+export { NotifyReceiveChannel, notifyReceiveChannelName, readPhoneNotification, type PhoneNotification } from './notify_receive_channel.ts';

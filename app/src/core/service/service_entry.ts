@@ -1,8 +1,12 @@
 // Entry of the service context (the foreground service's worker). This module
 // and what it imports run without a page: no DOM, no database, no boxes.
-// Tasks register by business type; every map from the main context carries
-// "businessType" and goes to the task of that type.
+// Every map from the main context carries "businessType"; the task handler
+// hands it to the task of that business (simultaneous, voice conversation,
+// read-out). Any other business type, or none, reaches no task. The tasks
+// come with their own features; an empty slot logs what it was sent.
+import { isJsonObject } from '@orlune/common_utils';
 import type { ServiceMap, ServicePort } from '@orlune/platform_channels';
+import { businessTypeName, taskBusinessTypes, type ForegroundServiceBusinessType } from '../../model/service_message.ts';
 import { preloadServiceLocale } from '../../l10n/index.ts';
 import { Logger } from '../../utils/logger.ts';
 import { VoiceInteractionConfig } from '@orlune/voiceconversation';
@@ -10,13 +14,57 @@ import { configureAzureKeys } from '../../config/azure_keys.ts';
 import { buildVoiceInteractionSettings } from '../../config/voice_interaction_config.ts';
 
 export interface ServiceTask {
-  onReceiveData(data: ServiceMap, port: ServicePort): void | Promise<void>;
+  /** One map of this task's business from the main context. */
+  processData(data: ServiceMap, port: ServicePort): void | Promise<void>;
 }
+
+/** The businesses a task can serve. */
+export type TaskBusinessType = 0 | 1 | 2;
 
 const tasks = new Map<number, ServiceTask>();
 
-export function registerServiceTask(businessType: number, task: ServiceTask): void {
+export class NoTaskSlotError extends Error {
+  readonly code = 'no_task_slot';
+  constructor(readonly businessType: number) {
+    super(`business type ${businessType} has no task slot; only ${taskBusinessTypes.join(', ')} do`);
+    this.name = 'NoTaskSlotError';
+  }
+}
+
+/** Puts `task` in the slot of its business; a business without a task (disable, idle) has no slot. */
+export function registerServiceTask(businessType: TaskBusinessType, task: ServiceTask): void {
+  if (!taskBusinessTypes.includes(businessType)) throw new NoTaskSlotError(businessType);
   tasks.set(businessType, task);
+}
+
+/** The task in the slot of `value`, when it is a business type that has one and the slot is filled. */
+function taskFor(value: unknown): { task: ServiceTask | undefined; businessType: ForegroundServiceBusinessType } | null {
+  if (typeof value !== 'number' || !Number.isInteger(value)) return null;
+  const businessType = value as ForegroundServiceBusinessType;
+  if (!taskBusinessTypes.includes(businessType)) return null;
+  return { task: tasks.get(businessType), businessType };
+}
+
+/** The task handler's receiver: one map from the main context to its task. */
+export function routeToTask(data: unknown, port: ServicePort): void {
+  if (!isJsonObject(data)) return;
+  const slot = taskFor(data['businessType']);
+  if (slot === null) {
+    Logger.instance.d(`service: business type ${String(data['businessType'])} reaches no task`);
+    return;
+  }
+  const { task, businessType } = slot;
+  if (!task) {
+    Logger.instance.d(`service: the ${businessTypeName(businessType)} task is not in this build; type ${String(data['type'])} skipped`);
+    return;
+  }
+  try {
+    Promise.resolve(task.processData(data, port)).catch((e: unknown) => {
+      Logger.instance.e(`service task ${businessTypeName(businessType)} failed`, e);
+    });
+  } catch (e) {
+    Logger.instance.e(`service task ${businessTypeName(businessType)} failed`, e);
+  }
 }
 
 /**
@@ -31,16 +79,5 @@ export async function startServiceTaskHandler(port: ServicePort): Promise<void> 
   VoiceInteractionConfig.configure(buildVoiceInteractionSettings());
   const loaded = await preloadServiceLocale();
   for (const f of loaded.failed) Logger.instance.w(`service: the ${f.code} texts did not load; English is used`, f.error);
-  port.onReceive((data) => {
-    const businessType = data['businessType'];
-    const task = typeof businessType === 'number' ? tasks.get(businessType) : undefined;
-    if (!task) {
-      Logger.instance.w(`service: no task for business type ${String(businessType)}`);
-      port.send({ type: 'unhandled', businessType: typeof businessType === 'number' ? businessType : null });
-      return;
-    }
-    Promise.resolve(task.onReceiveData(data, port)).catch((e: unknown) => {
-      Logger.instance.e(`service task ${String(businessType)} failed`, e);
-    });
-  });
+  port.onReceive((data) => routeToTask(data, port));
 }

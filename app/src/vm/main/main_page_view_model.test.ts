@@ -6,15 +6,17 @@ import { GStorage } from '../../core/storage/g_storage.ts';
 import { sysLanguageKey } from '../splash/splash_view_model.ts';
 import { RecordedNotices, useFrameServices } from '../test_support.ts';
 import { MainPageViewModel, type MainPageHooks } from './main_page_view_model.ts';
-import type { ServiceBusiness } from './service_business.ts';
+import { ForegroundServiceBusinessType as Business, type ServiceBusiness } from './service_business.ts';
+import type { MainPageRef } from './simultaneous_helper.ts';
 
 const frame = useFrameServices();
 
 describe('main page', () => {
   function mainPage(service: Partial<ServiceBusiness> = {}, selected = -1) {
     const navigator = new AppNavigator('/home');
-    const business: ServiceBusiness = {
-      businessType: 'idleMode',
+    const pageRefHolder: { _mainPageRef: MainPageRef | null } = { _mainPageRef: null };
+    const business: { -readonly [K in keyof ServiceBusiness]: ServiceBusiness[K] } = {
+      businessType: Business.idleMode,
       setBusinessType(t) {
         this.businessType = t;
       },
@@ -35,6 +37,7 @@ describe('main page', () => {
       selected,
       isDark: false,
       service: business,
+      pageRefHolder,
       hooks,
       afterFrame: (run) => frames.push(run),
       setSystemBars: (s) => frame.bars.push(s),
@@ -43,7 +46,7 @@ describe('main page', () => {
     });
     vm.init();
     const flush = () => frames.splice(0).forEach((run) => run());
-    return { vm, navigator, business, hooks, notices, flush };
+    return { vm, navigator, business, hooks, notices, flush, pageRefHolder };
   }
 
   it('opens on the "selected" tab, reloads the file list on every selection of tab 1, and follows "selectChangeMainTab"', () => {
@@ -66,17 +69,17 @@ describe('main page', () => {
     GlobalEvent.instance.emit(GlobalEventName.openSimultaneousPage);
     idle.flush();
     expect(idle.navigator.pages.map((p) => p.path)).toEqual(['/home', '/simultaneousBackground']);
-    expect(idle.business.businessType).toBe('simultaneous');
+    expect(idle.business.businessType).toBe(Business.simultaneous);
     idle.vm.dispose();
 
     const open = mainPage({ simultaneousPageOpen: true });
     GlobalEvent.instance.emit(GlobalEventName.openSimultaneousPage);
     open.flush();
     expect(open.navigator.pages).toHaveLength(1);
-    expect(open.business.businessType).toBe('simultaneous');
+    expect(open.business.businessType).toBe(Business.simultaneous);
     open.vm.dispose();
 
-    const disabled = mainPage({ businessType: 'disableMode' });
+    const disabled = mainPage({ businessType: Business.disableMode });
     GlobalEvent.instance.emit(GlobalEventName.openSimultaneousPage);
     disabled.flush();
     expect(disabled.navigator.pages).toHaveLength(1);
@@ -92,13 +95,21 @@ describe('main page', () => {
     GlobalEvent.instance.emit(GlobalEventName.openAiPhonePage);
     flush();
     expect(navigator.pages.map((p) => p.path)).toEqual(['/home', '/aiPhone']);
-    expect(business.businessType).toBe('voiceConversation');
+    expect(business.businessType).toBe(Business.voiceConversation);
     frame.lifecycle.moveTo('resumed');
     expect(vm.isForeground).toBe(true);
     vm.dispose();
     // The lifecycle listener went with the page.
     frame.lifecycle.moveTo('paused');
     expect(vm.isForeground).toBe(true);
+  });
+
+  it('leaves its reference with the controller while it lives: the connected device is read through it', () => {
+    const { vm, pageRefHolder } = mainPage();
+    expect(pageRefHolder._mainPageRef?.deviceInfo().connected).toBe(false);
+    expect(pageRefHolder._mainPageRef?.simultaneousSession()).toBeNull();
+    vm.dispose();
+    expect(pageRefHolder._mainPageRef).toBeNull();
   });
 
   it('first frame: the bars 100 ms later, a failed update check only logged, "sysLanguage" and the language lists', async () => {

@@ -15,7 +15,9 @@ import { Logger } from '../../utils/logger.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { ViewModel } from '../view_model.ts';
 import { fileListProviderV2 } from '../file/local_file_view_model_v2.ts';
-import { serviceBusiness, type ServiceBusiness } from './service_business.ts';
+import { ForegroundServiceBusinessType as Business, type ServiceBusiness } from './service_business.ts';
+import { SimultaneousHelper, type MainPageRef } from './simultaneous_helper.ts';
+import { connectDevicesProvider } from '../home/home_providers.ts';
 import { systemBarStyle, sysLanguageKey } from '../splash/splash_view_model.ts';
 
 export interface MainPageState {
@@ -59,6 +61,8 @@ export interface MainPageDeps {
   /** The theme at the first frame: the system bars follow it. */
   readonly isDark: boolean;
   readonly service?: ServiceBusiness;
+  /** Where the main page leaves its reference while it lives; the controller by default. */
+  readonly pageRefHolder?: { _mainPageRef: MainPageRef | null };
   readonly hooks?: MainPageHooks;
   readonly setSystemBars?: (style: SystemUiOverlayStyle) => void;
   /** The texts of the current UI language; the table the UI last loaded by default. */
@@ -83,7 +87,7 @@ export class MainPageViewModel extends ViewModel<MainPageState> {
 
   constructor(private readonly deps: MainPageDeps) {
     super({ currentIndex: 0 });
-    this.service = deps.service ?? serviceBusiness;
+    this.service = deps.service ?? SimultaneousHelper.instance;
     this.hooks = deps.hooks ?? mainPageHooks;
     this.afterFrame = deps.afterFrame ?? nextFrame;
     this.texts = deps.texts ?? (() => localizationExtension(S.current));
@@ -103,7 +107,22 @@ export class MainPageViewModel extends ViewModel<MainPageState> {
     this.own(bus.on(GlobalEventName.openSimultaneousPage, () => this.onOpenSimultaneousPage()));
     this.own(bus.on(GlobalEventName.openAiPhonePage, () => this.onOpenAiPhonePage()));
     if (hasFacility('lifecycle')) this.own(facilities.lifecycle.addListener((state) => this.onLifecycle(state)));
+    this.own(this.holdPageRef());
     this.onFirstFrame();
+  }
+
+  /** Leaves the page's reference with the controller; the returned function takes it back (only if it is still this page's). */
+  private holdPageRef(): () => void {
+    const holder = this.deps.pageRefHolder ?? SimultaneousHelper.instance;
+    const ref: MainPageRef = {
+      deviceInfo: () => connectDevicesProvider().getState(),
+      // The service-backed session's screen comes with simultaneous translation.
+      simultaneousSession: () => null,
+    };
+    holder._mainPageRef = ref;
+    return () => {
+      if (holder._mainPageRef === ref) holder._mainPageRef = null;
+    };
   }
 
   /** The first frame's steps, in order. */
@@ -149,12 +168,12 @@ export class MainPageViewModel extends ViewModel<MainPageState> {
     if (this.isDisposed) return;
     const service = this.service;
     switch (service.businessType) {
-      case 'disableMode':
+      case Business.disableMode:
         this.deps.notices.showError(this.texts().exitTranslationFunctionsFirst);
         service.exitRecordTranslateMode();
         return;
-      case 'idleMode':
-        service.setBusinessType('simultaneous');
+      case Business.idleMode:
+        service.setBusinessType(Business.simultaneous);
         Logger.instance.d('business type: simultaneous');
         if (!service.simultaneousPageOpen) {
           this.afterFrame(() => {
@@ -162,9 +181,9 @@ export class MainPageViewModel extends ViewModel<MainPageState> {
           });
         }
         return;
-      case 'simultaneous':
-      case 'voiceConversation':
-      case 'notifyBroadcast':
+      case Business.simultaneous:
+      case Business.voiceConversation:
+      case Business.notifyBroadcast:
         return;
     }
   }
@@ -172,11 +191,11 @@ export class MainPageViewModel extends ViewModel<MainPageState> {
   onOpenAiPhonePage(): void {
     if (this.isDisposed) return;
     const service = this.service;
-    if (service.businessType === 'disableMode') {
+    if (service.businessType === Business.disableMode) {
       service.exitVoiceConversationMode();
       return;
     }
-    service.setBusinessType('voiceConversation');
+    service.setBusinessType(Business.voiceConversation);
     this.afterFrame(() => {
       if (this.isDisposed) return;
       if (this.isForeground) {

@@ -28,11 +28,12 @@ describe('lifecycle dispatcher', () => {
     expect(calls).toEqual(['a', 'b', 'a']);
   });
 
-  it('records the exit code and hands it to the platform', () => {
-    const codes: number[] = [];
-    const d = new LifecycleDispatcher('resumed', (c) => codes.push(c));
+  it('records the exit code and hands it to the platform, after the listeners heard "detached"', () => {
+    const order: string[] = [];
+    const d = new LifecycleDispatcher('resumed', (c) => order.push(`exit ${c}`));
+    d.addListener((state) => order.push(state));
     d.exitApp(0);
     expect(d.exitCode).toBe(0);
-    expect(codes).toEqual([0]);
+    expect(order).toEqual(['detached', 'exit 0']);
   });
 });

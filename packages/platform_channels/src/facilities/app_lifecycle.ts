@@ -6,7 +6,7 @@ export interface AppLifecycleFacility {
   readonly state: AppLifecycleState;
   /** Adds a listener for state changes; returns the function that removes it. */
   addListener(listener: (state: AppLifecycleState, previous: AppLifecycleState) => void): () => void;
-  /** Ends the process (the page) at once with an exit code. */
+  /** Ends the process (the page) at once with an exit code; the listeners hear "detached" first. */
   exitApp(code: number): void;
 }
 
@@ -74,6 +74,8 @@ export class LifecycleDispatcher implements AppLifecycleFacility {
 
   exitApp(code: number): void {
     this.exitCode = code;
+    // What listens for the page's end (the writes still buffered) hears it before the platform ends it.
+    this.emit('detached');
     this.onExit?.(code);
   }
 }

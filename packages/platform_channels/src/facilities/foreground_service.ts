@@ -3,9 +3,54 @@
 // clone). The ongoing notification is part of the facility.
 export type ServiceMap = Record<string, unknown>;
 
+/** The plain text the service side sends when the user presses its notification. */
+export const notificationPressed = 'notificationPressed';
+
+/** What reaches the main context's receivers: a map, or the plain text of a pressed notification. */
+export type ServiceData = ServiceMap | typeof notificationPressed;
+
 export interface ServiceNotification {
   title: string;
   text: string;
+}
+
+/** How the ongoing notification's channel is set up. */
+export interface ServiceNotificationChannel {
+  channelId: string;
+  channelName: string;
+  channelDescription: string | null;
+  /** 0 (none) to 5 (the highest). */
+  channelImportance: number;
+  /** -2 (the lowest) to 2 (the highest). */
+  priority: number;
+  enableVibration: boolean;
+  playSound: boolean;
+  showWhen: boolean;
+  showBadge: boolean;
+  onlyAlertOnce: boolean;
+  /** -1 secret, 0 private, 1 public. */
+  visibility: number;
+}
+
+/** How the service's task runs. */
+export interface ServiceTaskOptions {
+  /** Milliseconds between the handler's periodic events; null: no periodic event. */
+  repeatIntervalMs: number | null;
+  autoRunOnBoot: boolean;
+  autoRunOnMyPackageReplaced: boolean;
+  allowWakeLock: boolean;
+  allowWifiLock: boolean;
+}
+
+/** What `init` gives the facility once, before a start: the channel, the task and the start's fixed values. */
+export interface ForegroundServiceConfig {
+  notification: ServiceNotificationChannel;
+  task: ServiceTaskOptions;
+  serviceId: number;
+  /** Where the app opens when the notification is pressed. */
+  initialRoute: string;
+  /** The worker entry point the service context runs. */
+  entryPoint: string;
 }
 
 export interface ServiceStartOptions {
@@ -20,6 +65,10 @@ export interface ServiceStartOptions {
 export interface ForegroundServiceFacility {
   /** True from the moment `start()` resolves until `stop()` or the worker's end. */
   readonly isRunning: boolean;
+  /** The configuration given last to `init`, or none. */
+  readonly config: ForegroundServiceConfig | null;
+  /** Sets up the notification channel and the task for the starts that follow. */
+  init(config: ForegroundServiceConfig): void;
   /**
    * Starts the worker and shows the ongoing notification; resolves once the
    * worker's task handler listens (at once when already running; a call
@@ -32,8 +81,8 @@ export interface ForegroundServiceFacility {
   updateNotification(notification: ServiceNotification): Promise<void>;
   /** Sends a map to the worker's task handler. Throws ServiceNotRunningError until `start()` has resolved, and after stop. */
   sendData(data: ServiceMap): void;
-  /** Adds a receiver of maps sent by the worker; returns the function that removes it. */
-  addDataListener(listener: (data: ServiceMap) => void): () => void;
+  /** Adds a receiver of what the service side sends (maps, and `notificationPressed`); returns the function that removes it. */
+  addDataListener(listener: (data: ServiceData) => void): () => void;
 }
 
 declare module './registry.ts' {
@@ -88,4 +137,11 @@ export interface ServicePort {
   send(data: ServiceMap): void;
   /** Sets the receiver of maps from the main context. */
   onReceive(listener: (data: ServiceMap) => void): void;
+}
+
+/** A receiver of the service side's maps only: a pressed notification's text does not reach it. */
+export function mapsOnly(listener: (data: ServiceMap) => void): (data: ServiceData) => void {
+  return (data) => {
+    if (typeof data !== 'string') listener(data);
+  };
 }

@@ -1,0 +1,47 @@
+// The host's side of "notify_receive_channel": the app switches the phone's
+// notification listening on and off and asks whether the screen is off; the
+// host reports each notification posted while the app listens.
+import { MissingPluginException, MethodChannel, notImplemented, standardMethodCodec, type BinaryMessenger } from '@orlune/platform_channels';
+import { notifyReceiveChannelName, type PhoneNotification } from '@orlune/native_handler';
+
+/** The phone's notification listener as the channel drives it (the simulated phone's, or a real one). */
+export interface PhoneNotificationListener {
+  listening: boolean;
+  readonly screenOff: boolean;
+  /** Where the listener delivers what it hears while listening; null: nowhere. */
+  connect(deliver: ((notification: PhoneNotification) => void) | null): void;
+}
+
+/** Registers the channel on the host's end `messenger`; the returned function removes it. */
+export function registerNotifyReceiveChannel(
+  messenger: BinaryMessenger,
+  phone: PhoneNotificationListener,
+  onFailure: (what: string, error: unknown) => void,
+): () => void {
+  const channel = new MethodChannel(notifyReceiveChannelName, standardMethodCodec, messenger);
+  channel.setMethodCallHandler((call) => {
+    switch (call.method) {
+      case 'startNotificationListening':
+        phone.listening = true;
+        return null;
+      case 'stopNotificationListening':
+        phone.listening = false;
+        return null;
+      case 'isScreenOff':
+        return phone.screenOff;
+      default:
+        return notImplemented;
+    }
+  });
+  phone.connect((n: PhoneNotification) => {
+    channel.invokeMethod('onNotificationReceived', { packageName: n.packageName, title: n.title, text: n.text, appName: n.appName }).catch((error: unknown) => {
+      // Until the app has installed its handler, a notification finds nobody, as on a phone.
+      if (error instanceof MissingPluginException) return;
+      onFailure('the app refused a phone notification', error);
+    });
+  });
+  return () => {
+    phone.connect(null);
+    channel.setMethodCallHandler(null);
+  };
+}
