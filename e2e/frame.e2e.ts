@@ -110,7 +110,12 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: `/simultaneousDetail?fileInfo=${record(localFile)}`, path: '/simultaneousDetail' },
   { location: `/inPersonDetail?fileInfo=${record(localFile)}`, path: '/inPersonDetail' },
   { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
-  { location: `/aiSummary?summaryInfo=${record({ title: 'a&b' })}`, path: '/aiSummary', args: { summaryInfo: { title: 'a&b' } } },
+  // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
+  {
+    location: `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent('{"text":"a&b","abilityId":9223372036854775807,"name":null}'))}`,
+    path: '/aiSummary',
+    args: { summaryInfo: { text: 'a&b', abilityId: '9223372036854775807' } },
+  },
   { location: '/aiSummaryTemplate?templateItem=%7Bnot', path: '/aiSummaryTemplate', args: { templateItem: null } },
   { location: '/reminderCreate?aiMode=false', path: '/reminderCreate', args: { task: null } },
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
@@ -168,9 +173,9 @@ describe('route table', () => {
     await start(page, `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent(deep))}`);
     await page.getByTestId('route-argument-error').waitFor();
     expect(await page.getByTestId('route-argument-error').locator('p').textContent()).toBe('route argument "summaryInfo": JSON nesting deeper than 64 levels');
-    await start(page, `/aiSummary?summaryInfo=${record({ title: 'after' })}`);
+    await start(page, `/aiSummary?summaryInfo=${record({ text: 'after' })}`);
     await page.getByTestId('route-path').waitFor();
-    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ summaryInfo: { title: 'after' } });
+    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ summaryInfo: { text: 'after' } });
   });
 
   test('a listed path in another letter case shows the not-found page naming it', async ({ page }) => {

@@ -32,6 +32,7 @@ import { appNotices } from '../common/dialog/app_notices.ts';
 import { noticesSlot } from '../common/notices.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
+import { AiChatSummaryViewModels, aiChatSummaryViewModelsSlot } from '../vm/chat/ai_chat_summary_view_model.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
 import { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
@@ -152,6 +153,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     localeHelperSlot.makeCurrent(lazyLocaleHelper()),
     homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
     noticesSlot.makeCurrent(appNotices),
+    aiChatSummaryViewModelsSlot.makeCurrent(new AiChatSummaryViewModels()),
   ];
   let closing: Promise<void> | null = null;
 

@@ -43,6 +43,8 @@ export const jsonField = {
   /** Any JSON number, integral or real. */
   number: () => nullable(kinds.double),
   int: () => nullable(kinds.int),
+  /** A 64-bit integer, kept exact: a record key. */
+  int64: () => nullable(kinds.int64),
   bool: () => nullable(kinds.bool),
   textList: (identity = false) =>
     nullable(strictList<string>(toText, (e) => e, (a, b) => a === b), identity),

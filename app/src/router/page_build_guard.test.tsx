@@ -24,10 +24,14 @@ describe('a page that fails to build', () => {
   it.each([
     ['20,000 levels', nested(20_000), 'route argument "summaryInfo": JSON nesting deeper than 64 levels'],
     ['more than the size limit', `{"a":"${'x'.repeat(1024 * 1024)}"}`, 'route argument "summaryInfo": JSON text of 1048584 characters, more than 1048576'],
+    ['a key past 64 bits', '{"abilityId":9223372036854775808}', null],
+    ['a key as text', '{"abilityId":"12"}', null],
   ])('a summary record of %s shows the bad-argument page', (_name, json, message) => {
     const search = `?summaryInfo=${encodeURIComponent(encodeURIComponent(json))}`;
     const host = mount(buildPage('/aiSummary', `/aiSummary${search}`, { query: parseQuery(search), extra: undefined }));
-    expect(host.querySelector('[data-testid="route-argument-error"] p')?.textContent).toBe(message);
+    const shown = host.querySelector('[data-testid="route-argument-error"] p')?.textContent;
+    if (message === null) expect(shown).toContain('abilityId');
+    else expect(shown).toBe(message);
   });
 
   it('a page that throws while rendering is replaced by the bad-argument page naming its location', () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReminderRun } from '../model/reminder_run.ts';
+import { AiSummaryParams } from '../model/ai_summary_params.ts';
+import { aiSummaryLocation } from '../vm/chat/ai_summary_location.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
 import { AppNavigator, RouteLogObserver } from '../common/navigator/app_navigator.ts';
 import { DeviceKeyCode } from '../model/device_key_code.ts';
@@ -64,6 +66,14 @@ describe('route table', () => {
     const location = buildLocation('/aiSummaryTemplate', { templateItem: encodeURIComponent(JSON.stringify(template)) });
     expect(argsAt('/aiSummaryTemplate', location)).toEqual({ templateItem: template });
     expect(() => argsAt('/simultaneousDetail', '/simultaneousDetail')).toThrow('fileInfo');
+  });
+
+  it('reads the summary argument with its key exact past 2^53', () => {
+    const params = new AiSummaryParams({ text: 'x'.repeat(30), abilityId: 9223372036854775807n, name: 'a&b=c?d' });
+    const { summaryInfo } = argsAt('/aiSummary', aiSummaryLocation(params)) as { summaryInfo: AiSummaryParams };
+    expect(summaryInfo).toBeInstanceOf(AiSummaryParams);
+    expect(summaryInfo.abilityId).toBe(9223372036854775807n);
+    expect(summaryInfo.equals(params)).toBe(true);
   });
 
   it.each(['https://x.test/a?b=1&c=2#frag', 'https://x.test/p+q%20r%25s t?u=v?w', ''])('a "/web" page URL %j reaches the page unchanged', (url) => {

@@ -14,6 +14,12 @@ export function chatEngineTypeName(type: ChatEngineType): string {
   return `ChatEngineType.${engineTypeNames[type] ?? String(type)}`;
 }
 
+/** The entry type whose plain name ("openai", "deepseek", "sparkdesk", "qwen") is exactly `name`; undefined for any other text. */
+export function chatEngineTypeNamed(name: string): ChatEngineType | undefined {
+  const at = (engineTypeNames as readonly string[]).indexOf(name);
+  return at < 0 ? undefined : chatEngineTypeAt(at);
+}
+
 /** The entry type at an index of the registry order; undefined outside 0..3. */
 export function chatEngineTypeAt(index: number): ChatEngineType | undefined {
   return chatEngineTypes.find((t) => t === index);

@@ -6,3 +6,4 @@ export { ChatEngineManagerV2, ChatEngineV2, type ChatEngineOptions, type ChatRes
 export { DocSummaryException, DocSummaryHelperV2, blockingChatBody, type ChatMessageJson } from './doc_summary_helper_v2.ts';
 export { DocSummaryHelper, type DocSummaryHelperOptions } from './doc_summary_helper.ts';
 export { SparkGptChoices, SparkGptMessage, SparkGptResult, SparkGptUsage } from './spark_gpt_result.ts';
+export { taskIcons, taskPromptTemplates } from './doc/doc_prompt.ts';

@@ -1,13 +1,14 @@
 // The recording routes: live transcription, a recording's detail, its summary
 // and summary templates, and the file search and operations.
 import { recordText } from '../../common/navigator/route_args.ts';
+import { AiSummaryParams, aiSummaryQueryName, aiSummaryRoute } from '../../model/ai_summary_params.ts';
 import { LocalFile } from '../../model/local_file.ts';
 import { route, type RouteEntry } from '../route.tsx';
 
 export const recordingRoutes: readonly RouteEntry[] = [
   route({ path: '/realTimeAsr', presentation: 'slide' }),
   route({ path: '/asrDetailV2', args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }) }),
-  route({ path: '/aiSummary', args: ({ query }) => ({ summaryInfo: JSON.parse(recordText(query, 'summaryInfo')) as unknown }) }),
+  route({ path: aiSummaryRoute, args: ({ query }) => ({ summaryInfo: AiSummaryParams.fromJsonText(recordText(query, aiSummaryQueryName)) }) }),
   route({
     path: '/aiSummaryTemplate',
     args: ({ query }) => {

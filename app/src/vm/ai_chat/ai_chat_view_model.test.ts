@@ -1,40 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { ChatEngineManagerV2, ChatEngineType, ChatEngineV2, ChatModelRegistryV2, SparkChatState, type SparkChatResult } from '@orlune/gpt';
-import { standinChatServices } from '@orlune/gpt/testing';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { SpeechLanguageParams } from '@orlune/speech_ability';
-import { startStandinServer, type StandinServer } from '@orlune/standins';
-import {
-  answerStream, dataLines, deltaChunk, makeChatStandinKeys, pieces, registerChatCompletions, type ChatStandin, type ChatStandinKeys,
-} from '@orlune/standins/chat_completions';
+import { answerStream, dataLines, deltaChunk, pieces } from '@orlune/standins/chat_completions';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
-import { openTestServices, type TestServices } from '../../testing/test_services.ts';
+import { untilState, useChatStandinServices } from '../test_support.ts';
 import type { AiChatServices } from './ai_chat_services.ts';
 import { AiChatViewModel } from './ai_chat_view_model.ts';
 
-let server: StandinServer;
-let chat: ChatStandin;
-let keys: ChatStandinKeys;
-let test: TestServices;
-
-beforeAll(async () => {
-  server = await startStandinServer();
-  keys = makeChatStandinKeys();
-  chat = registerChatCompletions(server, keys);
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  test = await openTestServices({ chatServices: standinChatServices(server.url, keys) });
-});
-afterEach(async () => {
-  chat.reset();
-  await test.close();
-});
+const standin = useChatStandinServices();
 
 /** The voice side of the chat as far as these tests look at it: what was read aloud. */
 class VoiceRecord implements AiChatServices {
@@ -70,18 +47,7 @@ function chatSession(type: ChatEngineType = ChatEngineType.deepseek) {
   return { vm, engine, voice, log };
 }
 
-/** Resolves once the published state satisfies `done`. */
-function until(vm: AiChatViewModel, done: (s: AiChatViewModel['state']) => boolean): Promise<void> {
-  if (done(vm.state)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = vm.store.subscribe((s) => {
-      if (done(s)) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
+const until = untilState<AiChatViewModel['state']>;
 
 const texts = (list: readonly SparkChatResult[]) => list.map((m) => `${m.text?.role ?? '-'}:${m.text?.content ?? ''}:${m.chatState}`);
 
@@ -129,7 +95,7 @@ describe('questions and answers', () => {
     const { vm, voice } = chatSession();
     await vm.historyLoaded;
     await vm.sendMessage('  ');
-    expect(JSON.parse(chat.requests[0].body).messages[0].content).toBe('  ');
+    expect(JSON.parse(standin.chat.requests[0].body).messages[0].content).toBe('  ');
     await until(vm, (s) => !s.isAiThinking && s.messageList[0]?.messageId !== undefined);
     expect(texts(vm.state.messageList)).toEqual(['assistant:You said:   :received', 'user:  :received']);
     expect(await storedMessages()).toEqual([['user:  ', 'assistant:You said:   ']]);
@@ -145,13 +111,13 @@ describe('questions and answers', () => {
     const before = vm.state;
     await vm.sendMessage('');
     expect(vm.state).toBe(before);
-    expect(chat.requests).toEqual([]);
+    expect(standin.chat.requests).toEqual([]);
   });
 
   it('merges reasoning parts trimmed with one line break and lists a repeated reference once', async () => {
     const { vm } = chatSession(ChatEngineType.sparkdesk);
     const ref = { title: 'T', url: 'https://r.example/' };
-    chat.script({ kind: 'stream', pieces: pieces(dataLines([
+    standin.chat.script({ kind: 'stream', pieces: pieces(dataLines([
       deltaChunk({ reasoning_content: '  think one  ' }),
       deltaChunk({ reasoning_content: ' think two ', content: 'A', plugins_content: [ref] }),
       deltaChunk({ content: 'B', plugins_content: [ref, { title: '', content: '' }] }, {}, 'stop'),
@@ -194,10 +160,10 @@ describe('stopping', () => {
   it('while only the placeholder is shown removes it and stores nothing of an answer', async () => {
     const { vm } = chatSession();
     await vm.historyLoaded;
-    chat.script({ kind: 'held', then: { kind: 'stream', pieces: [answerStream(['never'])] } });
+    standin.chat.script({ kind: 'held', then: { kind: 'stream', pieces: [answerStream(['never'])] } });
     const sent = vm.sendMessage('q');
     expect(vm.state.messageList[0]?.chatState).toBe(SparkChatState.loading);
-    while (chat.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
+    while (standin.chat.requests.length === 0) await new Promise((r) => setTimeout(r, 1));
     vm.stopChat();
     await sent;
     expect(texts(vm.state.messageList)).toEqual(['user:q:received']);
@@ -208,7 +174,7 @@ describe('stopping', () => {
   it('after part of the answer keeps that part, marks it complete and stores it', async () => {
     const { vm } = chatSession();
     await vm.historyLoaded;
-    chat.script({ kind: 'trickle', pauseMs: 5 });
+    standin.chat.script({ kind: 'trickle', pauseMs: 5 });
     const sent = vm.sendMessage('q');
     await until(vm, (s) => s.messageList[0]?.chatState === SparkChatState.receiving);
     vm.stopChat();
@@ -227,7 +193,7 @@ describe('faults the session guards against', () => {
     await vm.historyLoaded;
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    chat.script({ kind: 'gated', before: [dataLines([deltaChunk({ content: 'first ' })])], gate, after: [answerStream(['second'])] });
+    standin.chat.script({ kind: 'gated', before: [dataLines([deltaChunk({ content: 'first ' })])], gate, after: [answerStream(['second'])] });
     const sent = vm.sendMessage('q');
     await until(vm, (s) => s.messageList[0]?.chatState === SparkChatState.receiving);
     await vm.clearChatHistory();
@@ -242,7 +208,7 @@ describe('faults the session guards against', () => {
   it('a request that fails before any answer turns the placeholder into a failed answer and stores none', async () => {
     const { vm } = chatSession();
     await vm.historyLoaded;
-    chat.script({ kind: 'answer', status: 500, body: '{"error":{"message":"down"}}' });
+    standin.chat.script({ kind: 'answer', status: 500, body: '{"error":{"message":"down"}}' });
     await vm.sendMessage('q');
     expect(texts(vm.state.messageList)).toEqual(['-::error', 'user:q:received']);
     expect(vm.state.isAiThinking).toBe(false);
@@ -259,7 +225,7 @@ describe('faults the session guards against', () => {
   ] as const)('%s', async (_name, streamed, close, shown) => {
     const { vm, voice } = chatSession();
     await vm.historyLoaded;
-    chat.script({ kind: 'stream', pieces: [...streamed], close });
+    standin.chat.script({ kind: 'stream', pieces: [...streamed], close });
     await vm.sendMessage('q');
     await until(vm, (s) => !s.isAiThinking);
     expect(texts(vm.state.messageList)).toEqual(shown);
@@ -276,7 +242,7 @@ describe('faults the session guards against', () => {
     await vm.historyLoaded;
     // A 1 MiB answer in 1,024 parts.
     const words = Array.from({ length: 1024 }, (_, i) => `${String(i).padStart(4, '0')}${'w'.repeat(1020)}`);
-    chat.script({ kind: 'stream', pieces: [answerStream(words)] });
+    standin.chat.script({ kind: 'stream', pieces: [answerStream(words)] });
     await vm.sendMessage('q');
     await until(vm, (s) => !s.isAiThinking && s.messageList[0]?.messageId !== undefined);
     const answer = words.join('');
@@ -295,7 +261,7 @@ describe('faults the session guards against', () => {
     await vm.historyLoaded;
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    chat.script({ kind: 'gated', before: [dataLines([deltaChunk({ content: 'first ' })])], gate, after: [answerStream(['second'])] });
+    standin.chat.script({ kind: 'gated', before: [dataLines([deltaChunk({ content: 'first ' })])], gate, after: [answerStream(['second'])] });
     const sent = vm.sendMessage('q');
     await until(vm, (s) => s.messageList[0]?.chatState === SparkChatState.receiving);
     const shown = vm.state;
@@ -326,6 +292,6 @@ describe('settings', () => {
     await vm.sendMessage('a');
     vm.updateSessionLocation(0, 0);
     await vm.sendMessage('b');
-    expect(chat.requests.map((r) => (JSON.parse(r.body) as { messages: { content: string }[] }).messages[0].content)).toEqual(['a (lat: 31.0, lng: 121.5)', 'b']);
+    expect(standin.chat.requests.map((r) => (JSON.parse(r.body) as { messages: { content: string }[] }).messages[0].content)).toEqual(['a (lat: 31.0, lng: 121.5)', 'b']);
   });
 });

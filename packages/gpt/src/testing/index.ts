@@ -33,3 +33,4 @@ export function eventSummary(e: SparkChatResult): string {
   if (e.pluginsContent !== undefined) parts.push(`@${e.pluginsContent.length}`);
   return parts.join('');
 }
+export { summaryCatalogueRows, type CatalogueRow } from './summary_catalogue.fixture.ts';
