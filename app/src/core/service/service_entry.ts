@@ -12,6 +12,13 @@ import { Logger } from '../../utils/logger.ts';
 import { VoiceInteractionConfig } from '@orlune/voiceconversation';
 import { configureAzureKeys } from '../../config/azure_keys.ts';
 import { buildVoiceInteractionSettings } from '../../config/voice_interaction_config.ts';
+import type { VoiceInteractionSettings } from '@orlune/voiceconversation';
+import { startRecordService } from './simultaneous_task_handler.ts';
+import type { TaskHandlerDeps } from './simultaneous_task_handler.ts';
+
+export { SimultaneousTaskHandler, startRecordService, type TaskHandlerDeps } from './simultaneous_task_handler.ts';
+export { SimultaneousTask, frameBytes, isBlankText, textHashTag } from './simultaneous_task.ts';
+export { VoiceConversationTask, voiceConversationInstruction } from './voice_conversation_task.ts';
 
 export interface ServiceTask {
   /** One map of this task's business from the main context. */
@@ -35,6 +42,11 @@ export class NoTaskSlotError extends Error {
 export function registerServiceTask(businessType: TaskBusinessType, task: ServiceTask): void {
   if (!taskBusinessTypes.includes(businessType)) throw new NoTaskSlotError(businessType);
   tasks.set(businessType, task);
+}
+
+/** Whether the slot of `businessType` holds a task. */
+export function hasServiceTask(businessType: TaskBusinessType): boolean {
+  return tasks.has(businessType);
 }
 
 /** The task in the slot of `value`, when it is a business type that has one and the slot is filled. */
@@ -72,12 +84,23 @@ export function routeToTask(data: unknown, port: ServicePort): void {
  * context, once the texts of the system language are loaded (the tasks' first
  * notification and spoken texts come from `S.current`).
  */
-export async function startServiceTaskHandler(port: ServicePort): Promise<void> {
+export async function startServiceTaskHandler(port: ServicePort, options: ServiceContextOptions = {}): Promise<void> {
   // This context's own region profiles: keys are handed to each context at its start.
   configureAzureKeys();
   // The voice conversation runs here: its endpoint and credentials, the latter masked in every line.
-  VoiceInteractionConfig.configure(buildVoiceInteractionSettings());
+  VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings());
   const loaded = await preloadServiceLocale();
   for (const f of loaded.failed) Logger.instance.w(`service: the ${f.code} texts did not load; English is used`, f.error);
-  port.onReceive((data) => routeToTask(data, port));
+  const handler = startRecordService(port, options.tasks);
+  // The tasks start once the main context has been told the service is ready:
+  // its answer to the simultaneous task's first event is sent only to a running service.
+  setTimeout(() => {
+    handler.onStart('service start').catch((e: unknown) => Logger.instance.e('service: starting the tasks failed', e));
+  }, 0);
+}
+
+export interface ServiceContextOptions {
+  /** The voice-interaction settings of a context that is not built by the app's bundler (a Node worker's). */
+  voiceInteraction?: VoiceInteractionSettings;
+  tasks?: TaskHandlerDeps;
 }
