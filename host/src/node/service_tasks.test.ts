@@ -4,7 +4,9 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStandinServer, type StandinServer } from '@orlune/standins';
+import { registerVoiceInteraction, tonePcm, VOICE_INTERACTION_PATH, type VoiceStandin } from '@orlune/standins/voice_interaction';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { SpeechLanguageParams, sparkChainLanguageList } from '@orlune/speech_ability';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
@@ -34,13 +36,16 @@ interface Running {
   types(): unknown[];
 }
 
-async function startService(): Promise<Running> {
+const serviceEntry = new URL('./test_workers/service_context.fixture.ts', import.meta.url);
+
+async function startService(options: { voiceInteraction?: { endpoint: string; appId: string; apiKey: string; apiSecret: string } } = {}): Promise<Running> {
   const root = await mkdtemp(join(tmpdir(), 'orlune-service-'));
   temp.push(root);
   const source = new ManualPcmSource();
   const microphone = new SimMicrophone({ source });
   const s = new NodeForegroundService({
-    workerData: { filesRoot: root },
+    entry: serviceEntry,
+    workerData: { filesRoot: root, voiceInteraction: options.voiceInteraction },
     serveChannelPort: (port) => servePortChannels(port, (m) => registerAudioChannels(m, { player: new SimPcmPlayer(), microphone })),
   });
   service = s;
@@ -96,4 +101,36 @@ describe('the voice-conversation task in the service worker', () => {
     expect(run.types()).not.toContain(8);
     expect(run.types()).not.toContain(12);
   });
+});
+
+describe('the voice-conversation task against the voice-interaction stand-in', () => {
+  let server: StandinServer;
+  let voice: VoiceStandin;
+  beforeAll(async () => {
+    server = await startStandinServer();
+    voice = registerVoiceInteraction(server);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('runs a conversation on the phone microphone: 8, the results as 11, then 9 and 12', async () => {
+    const endpoint = server.url.replace('http://', 'ws://') + VOICE_INTERACTION_PATH;
+    // The endpoint is the build's; the credentials ride the start command.
+    const run = await startService({ voiceInteraction: { endpoint, appId: '', apiKey: '', apiSecret: '' } });
+    await expect.poll(() => run.types()).toContain(0);
+    run.send({ businessType: 1, type: 0, startRecording: true, isBleCommon: true, ...voice.keys, lat: 30.5, lng: 114.3, aiPrompt: 'Orla', initialVolume: 0.5, interactionMode: 1 });
+    await expect.poll(() => run.types(), { timeout: 8000 }).toContain(8);
+    await expect.poll(() => run.source.isOpen).toBe(true);
+    const tone = tonePcm(1000);
+    for (let at = 0; at < tone.length; at += 1280) run.source.push(tone.slice(at, at + 1280));
+    const results = () => run.maps.filter((m) => m['type'] === 11);
+    await expect.poll(() => results().map((m) => m['resultType']), { timeout: 8000 }).toEqual(expect.arrayContaining(['state', 'event', 'iat', 'nlp']));
+    expect(results().find((m) => m['resultType'] === 'iat')?.['text']).toBe('你好');
+    expect(results().find((m) => m['resultType'] === 'nlp')?.['text']).toBe('你好，我在。');
+    expect(voice.connections.length).toBe(1);
+    run.send({ businessType: 1, type: 1 });
+    run.send({ businessType: 1, type: 3 });
+    await expect.poll(() => run.types().filter((t) => t === 9 || t === 12)).toEqual([9, 12]);
+  }, 30_000);
 });

@@ -2,7 +2,7 @@
 // `startService` once when the service starts and `dispose` when it is torn
 // down; every command of the task's business arrives through `processData`.
 import type { ServiceMap } from '@orlune/platform_channels';
-import type { ServiceTask } from './service_entry.ts';
+import type { ServiceTask } from './task_slots.ts';
 
 export interface BaseTask extends ServiceTask {
   startService(): Promise<void>;

@@ -5,7 +5,7 @@
 import type { ServicePort } from '@orlune/platform_channels';
 import { PcmSound } from '@orlune/record';
 import { Logger } from '../../utils/logger.ts';
-import { hasServiceTask, registerServiceTask, routeToTask } from './service_entry.ts';
+import { hasServiceTask, registerServiceTask, routeToTask } from './task_slots.ts';
 import { SimultaneousTask, type SimultaneousTaskDeps } from './simultaneous_task.ts';
 import { VoiceConversationTask, type VoiceConversationTaskDeps } from './voice_conversation_task.ts';
 
@@ -19,6 +19,8 @@ export class SimultaneousTaskHandler {
   readonly simultaneousTask: SimultaneousTask;
   readonly voiceConversationTask: VoiceConversationTask;
   readonly #setupPlayer: () => Promise<void>;
+  /** The tasks that hold their slots (a test's probe may hold one instead): only they are started. */
+  readonly slotted = new Set<SimultaneousTask | VoiceConversationTask>();
 
   constructor(
     private readonly port: ServicePort,
@@ -33,8 +35,7 @@ export class SimultaneousTaskHandler {
   async onStart(starter: string): Promise<void> {
     Logger.instance.d(`SimultaneousTaskHandler.onStart: ${starter}`);
     await this.#setupPlayer().catch((e: unknown) => Logger.instance.w(`SimultaneousTaskHandler: setting up the player failed: ${String(e)}`));
-    await this.simultaneousTask.startService();
-    await this.voiceConversationTask.startService();
+    for (const task of [this.simultaneousTask, this.voiceConversationTask]) if (this.slotted.has(task)) await task.startService();
   }
 
   onReceiveData(data: unknown): void {
@@ -62,8 +63,14 @@ export class SimultaneousTaskHandler {
  */
 export function startRecordService(port: ServicePort, deps: TaskHandlerDeps = {}): SimultaneousTaskHandler {
   const handler = new SimultaneousTaskHandler(port, deps);
-  if (!hasServiceTask(0)) registerServiceTask(0, handler.simultaneousTask);
-  if (!hasServiceTask(1)) registerServiceTask(1, handler.voiceConversationTask);
+  for (const [businessType, task] of [
+    [0, handler.simultaneousTask],
+    [1, handler.voiceConversationTask],
+  ] as const) {
+    if (hasServiceTask(businessType)) continue;
+    registerServiceTask(businessType, task);
+    handler.slotted.add(task);
+  }
   port.onReceive((data) => handler.onReceiveData(data));
   return handler;
 }

@@ -91,6 +91,8 @@ export class VoiceConversationTask implements BaseTask {
       Logger.instance.e('VoiceConversationTask: the start brought no voice-interaction credentials; no session');
       return Promise.resolve();
     }
+    // They came over the data port, not from this context's configuration: no line of this context may show them.
+    for (const secret of [appId, apiKey, apiSecret]) Logger.instance.protect(secret);
     try {
       const name = r.optional('aiPrompt', toText) ?? this.#defaultName;
       const voice = r.optional('voice', toText);
