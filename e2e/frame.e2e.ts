@@ -107,8 +107,6 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/selectLanguage', path: '/selectLanguage', args: { abilityType: -1 } },
   { location: '/deviceCodeSetting?left=TRUE', path: '/deviceCodeSetting', args: { name: 'DoubleClick', code: 'MEDIA_PREVIOUS', left: true } },
   { location: '/deviceEQSetting?editMode=True', path: '/deviceEQSetting', args: { eqInfo: null, editMode: false, selected: false } },
-  { location: `/simultaneousDetail?fileInfo=${record(localFile)}`, path: '/simultaneousDetail' },
-  { location: `/inPersonDetail?fileInfo=${record(localFile)}`, path: '/inPersonDetail' },
   { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
@@ -156,6 +154,13 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    // The detail screens of a row whose session record is missing: its name and no transcript.
+    for (const [path, screen] of [['/simultaneousDetail', 'simultaneous-detail-page'], ['/inPersonDetail', 'in-person-detail-page']]) {
+      await start(page, `${path}?fileInfo=${record(localFile)}`);
+      await page.getByTestId(screen).waitFor();
+      await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe(localFile.name);
+      opened.add(path);
+    }
     expect(opened.size).toBe(57);
   });
 

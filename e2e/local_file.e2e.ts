@@ -8,27 +8,8 @@ import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { startAsNewUser } from './new_user.ts';
 import { probeReady } from './probe_page.ts';
-
-type Mode = 'light' | 'dark' | 'arabic';
-
-/** Opens the app afresh in `mode`, agrees to the consent and waits for the main page (under a stopped clock). */
-async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
-  if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
-  if (mode === 'arabic') {
-    await page.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ar-AE'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
-    });
-  }
-  await page.clock.install();
-  await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByTestId('consent-confirm').click();
-  await page.getByTestId('consent-sheet').waitFor({ state: 'detached' });
-  await page.clock.runFor(2100);
-  await page.getByTestId('main-page').waitFor();
-}
 
 /** A row as a session stores it. */
 function row(id: number, name: string, type: number, day: number, abilityId = '7'): string {
@@ -196,8 +177,9 @@ describe('the file tab with saved sessions', () => {
     await page.getByTestId('file-search-input').press('Enter');
     expect(await cardNames(page, search)).toEqual(['Meeting 3', 'Meeting 1']);
     await search(page).getByTestId('local-file-card').first().click();
-    await page.getByTestId('route-path').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/inPersonDetail');
+    await page.getByTestId('in-person-detail-page').waitFor();
+    await page.clock.runFor(100);
+    await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe('Meeting 3');
     await page.goBack();
     await search(page).getByTestId('local-file-list').waitFor();
     await expectAccessible(page, 'search page with rows', contrast);

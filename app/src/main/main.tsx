@@ -97,7 +97,12 @@ export function startThemeMode(): void {
   appThemeHelper().start();
 }
 
-export async function main(): Promise<void> {
+export interface MainOptions {
+  /** The page's address asked for the demonstration sessions. */
+  readonly seedDemoSessions?: boolean;
+}
+
+export async function main(options: MainOptions = {}): Promise<void> {
   // 1. The UI binds to the page when the root renders; the channels are installed by the host.
   // 2. The framework error hook.
   installFrameworkErrorHook();
@@ -105,6 +110,12 @@ export async function main(): Promise<void> {
   startThemeMode();
   // 4 to 6. The services live as long as the page.
   const services = await prepareFirstFrame();
+  // Loaded only when asked for, so a user's start-up never carries it.
+  if (options.seedDemoSessions === true) {
+    await import('./demo_sessions.ts')
+      .then((m) => m.seedDemoSessions())
+      .catch((e: unknown) => Logger.instance.e('seeding the demo sessions failed', e));
+  }
   // 7. The interface, in the guarded context.
   installGuardedContext(window, services);
   const container = document.getElementById('root');

@@ -10,6 +10,7 @@ import { Logger } from '../utils/logger.ts';
 import { surfaceButtonStyle } from '../common/ui/button_style.ts';
 import { StyledButton } from '../common/ui/styled_button.tsx';
 import { textStyleCss } from '../common/theme/theme_css.ts';
+import { SimultaneousHelper } from '../vm/main/simultaneous_helper.ts';
 
 export function PermissionFlows(props: { theme: AppCustomTheme }) {
   const { theme } = props;
@@ -39,6 +40,14 @@ export function PermissionFlows(props: { theme: AppCustomTheme }) {
           onPressed={run('notification', async (h) => note(`notifications ${String(await h.requestNotificationsPermission(context, theme))}`)())}
         >
           Notifications
+        </StyledButton>
+        <StyledButton
+          testId="start-service"
+          buttonStyle={style}
+          // As the home screen starts it once a connected device's information is read.
+          onPressed={run('service', () => SimultaneousHelper.instance.startForegroundService(context, theme))}
+        >
+          Service
         </StyledButton>
         <StyledButton
           testId="open-permission-card"

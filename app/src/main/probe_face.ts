@@ -19,6 +19,7 @@ import { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
 import { PcmSound } from '@orlune/record';
 import { HeadsetClickHelper } from '../helper/audio/headset_click_helper.ts';
 import { VolumeHelper } from '../helper/audio/volume_helper.ts';
+import { SimultaneousHelper } from '../vm/main/simultaneous_helper.ts';
 import { probeVoiceConversation as voiceConversation, type VoiceProbeResult } from './probe_voice.ts';
 
 export { prepareFirstFrame, renderRoot, startThemeMode } from './main.tsx';
@@ -127,6 +128,22 @@ export async function probeHeadsetHelper(name: string, address: string): Promise
     switched, isCommon: BleHelper2.isCommon(), statuses, leftBattery: adv.leftDeviceQuantity, inEarAnswer: inEar.mode,
     glassesSwitched: await BleHelper2.switchToByProtocol('glasses', 'Orlune Sim glasses'),
   };
+}
+
+/** The catalogue's headset `name` made the current helper and connected on `address`, as a device search leaves it. */
+export async function probeConnectHeadset(name: string, address: string): Promise<boolean> {
+  await started();
+  const switched = await BleHelper2.switchToByProtocol('headset', name);
+  const helper = BleHelper2.instance;
+  const connected = helper.getConnectionStream().where((c) => c.connectStatus === 1).first();
+  await helper.connect(new BleDevicePlus({ name, address, protocol: 'headset' }));
+  await connected;
+  return switched;
+}
+
+/** What the home screen does when the device disconnects: no persistent service, no service. */
+export function probeStopForegroundService(): Promise<void> {
+  return SimultaneousHelper.instance.stopForegroundService();
 }
 
 /**

@@ -4,6 +4,7 @@ import { InPerson, InPersonText } from './in_person.ts';
 import { LocalFile } from './local_file.ts';
 import { LongAsr, LongAsrText } from './long_asr.ts';
 import { Simultaneous, SimultaneousText } from './simultaneous.ts';
+import { segmentEnd, segmentStart } from './session_record.ts';
 import { UserInfoBean, UserInfoEntity } from './user_info.ts';
 
 describe('LocalFile JSON', () => {
@@ -154,5 +155,22 @@ describe('account records', () => {
     expect(new UserInfoEntity({ nickName: 'n' }).equals(new UserInfoEntity({ nickName: 'n', avatar: '' }))).toBe(false);
     expect(String(new UserInfoEntity({ nickName: 'n', avatar: 'a' }))).toBe('UserInfoEntity(nickName: n,avatar: a)');
     expect(String(new UserInfoEntity())).toBe('UserInfoEntity(nickName: null,avatar: null)');
+  });
+});
+
+describe('what a session writer makes', () => {
+  it('the record of a session start: its path, the start as both times and as the name, nothing else', () => {
+    const start = DateTimeMicros.local(2025, 3, 4, 5, 6, 7, 890);
+    for (const record of [Simultaneous.forSession('/documents/audio/20250304050607.pcm', start), InPerson.forSession('/documents/audio/20250304050607.pcm', start)]) {
+      expect(record.name).toBe('2025/03/04 05:06');
+      expect(record.time.isAtSameMomentAs(start) && record.lastModified.isAtSameMomentAs(start)).toBe(true);
+      expect([record.audioPath, record.contents.length, record.duration]).toEqual(['/documents/audio/20250304050607.pcm', 0, 0]);
+    }
+  });
+
+  it('a segment start in whole milliseconds with its "HH:mm:ss" text, hours not wrapped; an end in epoch milliseconds', () => {
+    expect(segmentStart(3_723_456.7)).toEqual({ begin: 3_723_456, beginDesc: '01:02:03' });
+    expect(segmentStart(90_000_000).beginDesc).toBe('25:00:00');
+    expect(segmentEnd(DateTimeMicros.fromEpochMicros(1_700_000_000_123_999))).toBe(1_700_000_000_123);
   });
 });

@@ -39,6 +39,7 @@ import { WebSystemVolume } from './web_system_volume.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
+import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
@@ -113,6 +114,15 @@ export function simHeadsetFor(search: string): SimHeadset | null {
   return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
 }
 
+/**
+ * Whether the page's address asks for the demonstration sessions with
+ * `?demo=sessions`: one stored session of each detail screen's kind, with a
+ * generated recording. Without it a new user's file list stays empty.
+ */
+export function demoSessionsFor(search: string): boolean {
+  return new URLSearchParams(search).get('demo') === 'sessions';
+}
+
 /** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
 const DEFAULT_MAP_SERVICE_URL = 'http://127.0.0.1:8787/map';
 
@@ -171,6 +181,7 @@ export function installWebHost(): WebHost {
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
     urlLauncher: createWebUrlLauncher(window),
+    audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

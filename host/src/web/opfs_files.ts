@@ -107,6 +107,11 @@ export class OpfsFiles implements FilesFacility {
     return (await (await this.fileHandle(path, false)).getFile()).size;
   }
 
+  /** The file as the browser holds it, read from disk only as it is used (a media element's source). */
+  async file(path: string): Promise<File> {
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     const file = await (await this.fileHandle(path, false)).getFile();
     return new Uint8Array(await file.arrayBuffer());

@@ -176,10 +176,10 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
   }
 
   updateNotification(notification: ServiceNotification): Promise<void> {
-    // Only a running service has a notification to change.
-    if (this.#phase.kind !== 'running') return Promise.resolve();
+    // A stopped service has no notification to change; a starting one shows the latest text once ready.
+    if (this.#phase.kind === 'stopped') return Promise.resolve();
     this.notification = notification;
-    this.#present(notification);
+    if (this.#phase.kind === 'running') this.#present(notification);
     return Promise.resolve();
   }
 

@@ -15,3 +15,4 @@ export * from './facilities/web_view.ts';
 export * from './facilities/share.ts';
 export * from './facilities/url_launcher.ts';
 export * from './facilities/ble_central.ts';
+export * from './facilities/audio_file_player.ts';

@@ -25,6 +25,7 @@ export {
   mainContextRegionOf,
   serviceContextRegionOf,
   serviceEngineTypeOf,
+  textHash,
   type ServiceSiteText,
   type SiteRegion,
 } from './service_engine.ts';

@@ -57,7 +57,7 @@ export class ServiceEngineType {
 }
 
 /** A 32-bit hash of a text's UTF-16 code units. */
-function textHash(text: string): number {
+export function textHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;

@@ -5,7 +5,9 @@
 import type { ReactNode } from 'react';
 import { cssColor, type ThemeColor } from '../../common/theme/theme_css.ts';
 
-function Icon(props: { size: number; color?: ThemeColor; children: ReactNode; testId?: string }) {
+/** A 24-unit line icon (or, with `fill`, a filled shape) in the current text colour or the given one. */
+export function Icon(props: { size: number; color?: ThemeColor; children: ReactNode; testId?: string; fill?: boolean }) {
+  const paint = props.color === undefined ? 'currentColor' : cssColor(props.color);
   return (
     <svg
       aria-hidden="true"
@@ -14,8 +16,8 @@ function Icon(props: { size: number; color?: ThemeColor; children: ReactNode; te
       width={props.size}
       height={props.size}
       viewBox="0 0 24 24"
-      fill="none"
-      stroke={props.color === undefined ? 'currentColor' : cssColor(props.color)}
+      fill={props.fill === true ? paint : 'none'}
+      stroke={props.fill === true ? 'none' : paint}
       strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"

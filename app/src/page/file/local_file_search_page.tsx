@@ -16,7 +16,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useViewModel } from '../use_view_model.ts';
 import { EmptyFileList } from './empty_file_list.tsx';
-import { ClearIcon, SearchIcon } from './file_icons.tsx';
+import { SearchBarField } from './search_bar_field.tsx';
 import { LocalFileList } from './local_file_card.tsx';
 import { Logger } from '../../utils/logger.ts';
 
@@ -29,48 +29,19 @@ export function LocalFileSearchPage() {
   const [vm, state] = useViewModel(() => fileSearchProvider());
   const [query, setQuery] = useState('');
   const field = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: 'calc(100vw - 24px)', maxWidth: 720 }}>
-      <form
-        role="search"
-        data-testid="file-search-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          // The keyboard goes away with the submit, as the search action hides it.
-          (e.currentTarget.querySelector('input') as HTMLInputElement | null)?.blur();
-          vm.search(query).catch((err: unknown) => Logger.instance.e('file search failed', err));
-        }}
-        style={{ flex: 1, height: 36, display: 'flex', alignItems: 'center', gap: 6, padding: '0 10px', borderRadius: 18, background: cssColor('input_box_bg_color'), color: cssColor('body_sub_font') }}
-      >
-        <SearchIcon size={18} />
-        <input
-          data-testid="file-search-input"
-          type="text"
-          enterKeyHint="search"
-          aria-label={l10n.searching}
-          placeholder={l10n.searching}
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 14, color: cssColor('title_font') }}
-        />
-        <button
-          type="button"
-          aria-label={l10n.close}
-          data-testid="file-search-clear"
-          onClick={() => setQuery('')}
-          style={{ background: 'none', border: 'none', padding: 2, display: 'flex', cursor: 'pointer', color: cssColor('body_sub_font') }}
-        >
-          <ClearIcon />
-        </button>
-      </form>
-      <button
-        type="button"
-        data-testid="file-search-cancel"
-        onClick={() => navigator.popPage(entry.id)}
-        style={{ background: 'none', border: 'none', padding: '6px 4px', fontSize: 14, cursor: 'pointer', color: cssColor('title_font') }}
-      >
-        {l10n.cancel}
-      </button>
-    </div>
+    <SearchBarField
+      testId="file-search"
+      hint={l10n.searching}
+      clearLabel={l10n.close}
+      cancelText={l10n.cancel}
+      value={query}
+      onChange={setQuery}
+      onSubmit={(text) => {
+        vm.search(text).catch((err: unknown) => Logger.instance.e('file search failed', err));
+      }}
+      onClear={() => setQuery('')}
+      onCancel={() => navigator.popPage(entry.id)}
+    />
   );
   return (
     <div data-testid="local-file-search-page" style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', background: cssColor('level1_2_page_bg_start') }}>

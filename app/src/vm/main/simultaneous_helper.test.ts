@@ -313,6 +313,22 @@ describe('refreshing the notification', () => {
     expect(facility.notification?.text).toBe(english.keepOrluneRunning);
   });
 
+  it('a call during a service-backed session replaces the running text with the call text; when the call ends the standard text is shown', async () => {
+    const c = await running();
+    c.setBusinessType(Business.simultaneous);
+    facility.emit({ type: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    c._callTranslationAvailable = true;
+    await c._refreshForegroundServiceNotification();
+    expect(facility.notification?.text).toBe(english.voipTranslationAvailable);
+    c._callTranslationAvailable = false;
+    await c._refreshForegroundServiceNotification();
+    expect(facility.notification?.text).toBe(english.keepOrluneRunning);
+    expect(facility.calls).toEqual([
+      `update ${english.transcriptionModeRunning}`, `update ${english.voipTranslationAvailable}`, `update ${english.keepOrluneRunning}`,
+    ]);
+  });
+
   it('stopService resets the business, the call flags, the text and the callbacks', async () => {
     const c = await running();
     c.setBusinessType(Business.voiceConversation);
