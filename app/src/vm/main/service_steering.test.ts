@@ -328,7 +328,8 @@ describe('the call state', () => {
     const first = new Completer<boolean>();
     const second = new Completer<boolean>();
     const p = phone();
-    p.answers.splice(0, 1, first.promise, second.promise);
+    p.answers.length = 0;
+    p.answers.push(first.promise, second.promise);
     const c = await runningController({ callState: p.source });
     c.ensureCallStateMonitoring();
     c.ensureCallStateMonitoring();
