@@ -59,7 +59,7 @@ const fileSize = async (root: string, path: string) => (await stat(join(root, ..
 const start = (path: string): ServiceMap => ({ businessType: 0, type: 0, audioPath: path, srcLangParams: china('cn'), destLangParams: china('en'), isBleCommon: true });
 
 describe('the simultaneous task in the service worker', () => {
-  it('is ready at the start, records into the worker\'s file, recognises, commits with the file whole, and records again after dispose', async () => {
+  it('is ready at the start, records into the worker\'s file, recognises, speaks (6), commits with the file whole, and records again after dispose', async () => {
     const run = await startService();
     await expect.poll(() => run.types()).toContain(0);
     run.send({ businessType: 0, type: 4, sn: 'SN-1', speechAbilityType: 0, serviceEngineType: 'in_china' });
@@ -72,6 +72,8 @@ describe('the simultaneous task in the service worker', () => {
     await expect.poll(() => fileSize(run.root, path)).toBe(2000);
     // The worker's simulated speaker says a sentence every 1.5 s.
     await expect.poll(() => run.maps.find((m) => m['type'] === 3 && m['srcText'] !== ''), { timeout: 8000 }).toBeTruthy();
+    // Automatic speech is on: a translation is synthesized and its audio sent for the wearable.
+    await expect.poll(() => run.maps.find((m) => m['type'] === 6), { timeout: 8000 }).toBeTruthy();
     run.send({ businessType: 0, type: 1 });
     await expect.poll(() => run.types()).toContain(5);
     expect(await fileSize(run.root, path)).toBe(2000);
