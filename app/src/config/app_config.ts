@@ -3,6 +3,7 @@
 interface ConfigEnv {
   readonly VITE_WEB_HOST?: string;
   readonly VITE_ORLUNE_DEFAULT_WAKE_PHRASE?: string;
+  readonly VITE_ORLUNE_DEFAULT_ASSISTANT_NAME?: string;
 }
 
 function env(): ConfigEnv {
@@ -21,3 +22,6 @@ export const bluetrumAddressMask = 0xad;
 
 /** The wake phrase the AI assistant answers to when the connected model names none of its own. */
 export const defaultWakePhrase: string = (env().VITE_ORLUNE_DEFAULT_WAKE_PHRASE ?? '').trim() || 'Hi Orlune';
+
+/** The spoken assistant's name when the conversation's start names none. */
+export const defaultAssistantName: string = (env().VITE_ORLUNE_DEFAULT_ASSISTANT_NAME ?? '').trim() || 'Orlune';

@@ -16,9 +16,9 @@ const boot = new URL('./service_worker_boot.mjs', import.meta.url);
 export const serviceContextEntry = new URL('./service_worker_node.ts', import.meta.url);
 
 /** Creates worker threads that run `entry` (a TypeScript module, loaded through tsx). */
-export function nodeServiceWorker(entry: URL = serviceContextEntry): CreateServiceWorker {
+export function nodeServiceWorker(entry: URL = serviceContextEntry, data: Record<string, unknown> = {}): CreateServiceWorker {
   return (onEvent) => {
-    const worker = new Worker(boot, { workerData: { entry: entry.href } });
+    const worker = new Worker(boot, { workerData: { ...data, entry: entry.href } });
     const onMessage = (message: unknown) => onEvent({ kind: 'message', message });
     const onMessageError = (error: Error) => onEvent({ kind: 'message_error', error });
     const onError = (error: Error) => onEvent({ kind: 'error', error });
@@ -49,10 +49,12 @@ export function nodeServiceWorker(entry: URL = serviceContextEntry): CreateServi
 export interface NodeForegroundServiceOptions extends WorkerForegroundServiceOptions {
   /** The module each worker thread runs; the service context unless a test gives another. */
   entry?: URL;
+  /** What the worker gets besides its entry (see service_worker_data.ts). */
+  workerData?: { filesRoot?: string; voiceInteraction?: { endpoint: string; appId: string; apiKey: string; apiSecret: string } };
 }
 
 export class NodeForegroundService extends WorkerForegroundService {
   constructor(options: NodeForegroundServiceOptions = {}) {
-    super(nodeServiceWorker(options.entry), options);
+    super(nodeServiceWorker(options.entry, options.workerData), options);
   }
 }

@@ -10,7 +10,8 @@ afterEach(async () => {
   await service?.stop();
 });
 
-describe('recognition in the service context', () => {
+// A cold worker thread compiles the whole service graph first: on a loaded machine that alone can pass the default 5 s.
+describe('recognition in the service context', { timeout: 30_000 }, () => {
   it('starts the SDK as "x", serves Azure sites by their service regions, and runs real-time and cloud streams', async () => {
     service = new NodeForegroundService({ entry });
     const maps: ServiceMap[] = [];

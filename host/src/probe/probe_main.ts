@@ -49,6 +49,7 @@ import { radioProbe } from './radio_probe.ts';
 import { deviceHelperProbe } from './device_helper_probe.ts';
 import { speechProbe } from './speech_probe.ts';
 import { speechHubProbe } from './speech_hub_probe.ts';
+import { serviceTaskProbe } from './service_task_probe.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
@@ -259,6 +260,7 @@ const probe = {
   ...permissionsProbe(params),
   ...headsetProbe(host),
   ...mapProbe(),
+  ...serviceTaskProbe(),
   ...ocrProbe(),
   ...radioProbe(host),
   ...deviceHelperProbe(host),

@@ -24,17 +24,20 @@ import { OpfsAppendClient } from './opfs_append_client.ts';
 
 const FOLDERS = standardFolderPaths;
 
+/** Where appends go: the page's append worker, or, inside a worker, an appender of its own. */
+export type OpfsAppends = Pick<OpfsAppendClient, 'append' | 'release'>;
+
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
 export class OpfsFiles implements FilesFacility {
   /** Appends to one file land in the order called: the worker takes them one at a time. */
-  private readonly appender: OpfsAppendClient;
+  private readonly appender: OpfsAppends;
 
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-    appender?: OpfsAppendClient,
+    appender?: OpfsAppends,
   ) {
     this.appender = appender ?? new OpfsAppendClient();
   }

@@ -2,8 +2,8 @@
 // before the app's task handler runs. Shared by the browser worker and the
 // Node worker used in tests.
 import { createMessengerPair, setDefaultBinaryMessenger, installFacilities, MemoryPreferences } from '@orlune/platform_channels';
-import type { BinaryMessenger, ServicePort } from '@orlune/platform_channels';
-import { startServiceTaskHandler } from '@orlune/app/service';
+import type { BinaryMessenger, FilesFacility, ServicePort } from '@orlune/platform_channels';
+import { startServiceTaskHandler, type ServiceContextOptions } from '@orlune/app/service';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
@@ -29,6 +29,10 @@ export interface ServiceHostPlatform {
   readonly loadOpus?: () => Promise<OpusWasmModule>;
   /** What answers cloud speech requests that carry keys (none: the simulator answers them too). */
   readonly cloudSpeech?: AzureSpeechPlugin;
+  /** The worker's own files (a recording's file is written where it is recorded); none: no files facility. */
+  readonly files?: () => FilesFacility;
+  /** The voice-interaction settings when the bundler gave the context none (a Node worker's). */
+  readonly voiceInteraction?: ServiceContextOptions['voiceInteraction'];
 }
 
 /** Installs the worker's host: its messengers, the channels the page answers, its facilities and its own SDK. */
@@ -38,7 +42,7 @@ export function installServiceHost(links: ServiceHostLinks, hostPlatform: Servic
   forwardChannelsToPage(pair.platform, links.channelPort, pageAnsweredChannels);
   // Preferences belong to the main context; the worker gets a store of its own
   // for what its tasks keep while they run.
-  installFacilities({ preferences: new MemoryPreferences() });
+  installFacilities({ preferences: new MemoryPreferences(), ...(hostPlatform.files ? { files: hostPlatform.files() } : {}) });
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
   const azure = new SimAzureSpeech();
@@ -52,5 +56,5 @@ export async function startServiceContext(port: ServicePort, links: ServiceHostL
   const host = installServiceHost(links, hostPlatform);
   scriptSentences(host.spark, demoSentences);
   scriptAzureSentences(host.azure, azureDemoSentences);
-  await startServiceTaskHandler(port);
+  await startServiceTaskHandler(port, { voiceInteraction: hostPlatform.voiceInteraction });
 }

@@ -25,6 +25,7 @@ export {
   recordStateChannelPrefix,
 } from './record_platform.ts';
 export { AudioRecorder } from './audio_recorder.ts';
+export { AppendSink } from './append_sink.ts';
 export { SemaphoreStateError } from './semaphore.ts';
 export { chooseBuiltInMicrophone, type MicrophoneChoice } from './built_in_microphone.ts';
 export { AudioRecorderHelper, MicStatus, micStatusText } from './audio_recorder_helper.ts';

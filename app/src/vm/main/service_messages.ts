@@ -23,6 +23,10 @@ export interface NotificationTexts {
 /** What the service messages ask of the service-backed simultaneous session's view model. */
 export interface SimultaneousSessionOps {
   startTimer(): void;
+  /** The wearable's start key opened the session: it starts recording. */
+  startTranslateAsr?(): void;
+  /** The wearable's stop key: the session commits. */
+  commitTranslateAsr?(): void;
   processStartAudioRecord(): void;
   processAsrResult(srcText: string, transText: string): void;
   processNetworkError(): void;

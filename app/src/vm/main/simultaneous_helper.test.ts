@@ -86,6 +86,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A phone without a call, whose call state never changes. */
+const noCall = { getCallState: () => Promise.resolve(false), getCallStateStream: () => StreamController.broadcast<boolean>().stream };
+
 function controller(deps: SimultaneousHelperDeps = {}): SimultaneousHelper {
   const helper = fakeHelper();
   const c = new SimultaneousHelper({
@@ -102,6 +105,7 @@ function controller(deps: SimultaneousHelperDeps = {}): SimultaneousHelper {
     handleMode: (m) => keys.push(m.mode),
     resetPlayer: async () => void helperCalls.push('resetPlayer'),
     notifyChannel: new NotifyReceiveChannel(phone.app),
+    callState: noCall,
     ...deps,
   });
   made.push(c);

@@ -8,7 +8,7 @@
 // The session screens, the keys, the call state and the notification read-out
 // come with their own features; until then the operations of theirs this
 // controller reaches are slots that log their skip.
-import { GlobalEvent, GlobalEventName, isJsonObject, type JsonObject, type StreamSubscription } from '@orlune/common_utils';
+import { FieldReader, GlobalEvent, GlobalEventName, isJsonObject, toByteList, type JsonObject, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import {
   facilities,
   hasFacility,
@@ -22,7 +22,13 @@ import {
 import { NotifyReceiveChannel } from '@orlune/native_handler';
 import { PcmSound } from '@orlune/record';
 import type { AppCustomTheme } from '@orlune/theme_helper';
-import { RorerEdaVerevid, serviceEngineTypeOf } from '@orlune/voice_hub';
+import { AudioDataProcessor, RorerEdaVerevid, serviceEngineTypeOf } from '@orlune/voice_hub';
+import { BluetoothManager, type TranslateData } from '@orlune/bluetooth_manager';
+import { PcmArrayInt16 } from '@orlune/record';
+import { buildVoiceInteractionSettings } from '../../config/voice_interaction_config.ts';
+import { defaultAssistantName } from '../../config/app_config.ts';
+import { bundledAssetBytes, type AssetBytesLoader } from '../../utils/asset_bytes.ts';
+import { VolumeHelper } from '../../helper/audio/volume_helper.ts';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
 import type { PermissionContext } from '../../common/permission/permission_context.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
@@ -134,7 +140,41 @@ export interface SimultaneousHelperDeps {
   resetPlayer?: () => Promise<void>;
   /** The channel of the phone's incoming notifications. */
   notifyChannel?: NotifyReceiveChannel;
+  /** A stored setting ("switchWake", "weakupGotoPage"). */
+  setting?: (key: string) => unknown;
+  /** The phone's call state: the current value and its changes. */
+  callState?: { getCallState(): Promise<boolean>; getCallStateStream(): Stream<boolean> };
+  /** The voice-interaction service's credentials, configuration of the build. */
+  voiceInteractionCredentials?: () => { appId: string; apiKey: string; apiSecret: string };
+  /** The media volume now, 0 to 1. */
+  currentVolume?: () => number;
+  /** The service audio of the main context: the PCM player. */
+  player?: ServicePlayer;
+  loadAsset?: AssetBytesLoader;
 }
+
+/** What the steering asks of the PCM player. */
+export interface ServicePlayer {
+  clear(): Promise<void>;
+  setSourceEar(): Promise<unknown>;
+  startPlay(): Promise<void>;
+  feed(buffer: PcmArrayInt16): Promise<void>;
+}
+
+/** Delay from asking for a simultaneous screen to starting its session. */
+export const openSimultaneousDelayMs = 800;
+/** Delay from the stop key to the commit: the last words reach the recogniser. */
+export const commitDelayMs = 1000;
+/** Delay from a closing screen to the disposal of the simultaneous task. */
+export const disposeSimultaneousDelayMs = 600;
+/** Delay from leaving the device's mode to the prompt that asks for the service. */
+export const openServicePromptDelayMs = 500;
+/** The prompt that asks to enable the service, played into the ear. */
+export const openServiceAsset = 'assets/pcm/openService.pcm';
+/** The wake-up word's targets, as the device's abilities name them. */
+export const wakeTargets: readonly string[] = ['/aiChat', '/aiPhone', '/selectLanguage?abilityType=1', '/simultaneous'];
+const defaultWakeTarget = '/selectLanguage?abilityType=1';
+const feedBlockBytes = 2048;
 
 const skipped = (what: string) => Logger.instance.d(`SimultaneousHelper.${what} skipped: not in this build`);
 
@@ -163,6 +203,21 @@ export class SimultaneousHelper implements ServiceBusiness {
   readonly #startVoiceListener: () => void;
   readonly #resetPlayer: () => Promise<void>;
   readonly #notifyChannel: NotifyReceiveChannel;
+  readonly #setting: (key: string) => unknown;
+  readonly #callState: () => NonNullable<SimultaneousHelperDeps['callState']>;
+  readonly #credentials: NonNullable<SimultaneousHelperDeps['voiceInteractionCredentials']>;
+  readonly #currentVolume: () => number;
+  readonly #player: ServicePlayer;
+  readonly #loadAsset: AssetBytesLoader;
+  _openSimultaneousTimer: ReturnType<typeof setTimeout> | null = null;
+  _deviceAudioSubscription: StreamSubscription<TranslateData> | null = null;
+  readonly _audioDataProcessor = new AudioDataProcessor();
+  _callStateSubscription: StreamSubscription<boolean> | null = null;
+  _lastCallActive = false;
+  _callStateBaselineReady = false;
+  _pendingCallState: boolean | null = null;
+  _callStateGeneration = 0;
+  _callTranslationPageActive = false;
 
   _activeBusinessType: ForegroundServiceBusinessType = ForegroundServiceBusinessType.idleMode;
   _persistentService = false;
@@ -200,9 +255,16 @@ export class SimultaneousHelper implements ServiceBusiness {
     this.#isChinaEngine = deps.isChinaEngine ?? (() => RorerEdaVerevid.instance.isChinaEngine());
     this.#lifecycleState = deps.lifecycleState ?? (() => (hasFacility('lifecycle') ? facilities.lifecycle.state : null));
     this.#texts = deps.texts ?? (() => S.current);
-    this.#handleMode = deps.handleMode ?? ((mode) => Logger.instance.d(`SimultaneousHelper._handleMode skipped (${mode.mode}): not in this build`));
+    this.#handleMode = deps.handleMode ?? ((mode) => this._handleMode(mode));
     this.#startVoiceListener = deps.startVoiceListener ?? (() => skipped('startVoiceListener'));
     this.#notifyChannel = deps.notifyChannel ?? new NotifyReceiveChannel();
+    this.#setting = deps.setting ?? ((key) => GStorage.setting.get(key));
+    let manager: BluetoothManager | null = null;
+    this.#callState = deps.callState ? () => deps.callState! : () => (manager ??= new BluetoothManager());
+    this.#credentials = deps.voiceInteractionCredentials ?? (() => buildVoiceInteractionSettings());
+    this.#currentVolume = deps.currentVolume ?? (() => VolumeHelper.instance.initialVolume);
+    this.#player = deps.player ?? PcmSound;
+    this.#loadAsset = deps.loadAsset ?? bundledAssetBytes();
     this.#resetPlayer = deps.resetPlayer ?? (async () => {
       await PcmSound.clear();
       await PcmSound.setDefault();
@@ -487,6 +549,9 @@ export class SimultaneousHelper implements ServiceBusiness {
       return;
     }
     this.exitRecordTranslateMode();
+    setTimeout(() => {
+      this.playAssetsAudioCommon().catch((e: unknown) => Logger.instance.e('playing the prompt to enable the service failed', e));
+    }, openServicePromptDelayMs);
     GlobalEvent.instance.emit(GlobalEventName.openServiceEvent, {});
   }
 
@@ -518,9 +583,6 @@ export class SimultaneousHelper implements ServiceBusiness {
 
   // The neighbours' operations this controller calls, until their features fill them.
 
-  ensureCallStateMonitoring(): void {
-    skipped('ensureCallStateMonitoring');
-  }
 
   startNotifyBroadcast(): void {
     skipped('startNotifyBroadcast');
@@ -550,7 +612,289 @@ export class SimultaneousHelper implements ServiceBusiness {
     Logger.instance.d(`SimultaneousHelper._handleNotifyBroadcastTaskData skipped (type ${String(map['type'])}): not in this build`);
   }
 
+  // The wearable's keys and wake-up word.
+
+  _handleMode(event: TranslateMode): void {
+    Logger.instance.d(`SimultaneousHelper._handleMode: ${event.mode}`);
+    if (this._mainPageRef === null) {
+      Logger.instance.e(`SimultaneousHelper._handleMode: no main page; ${event.mode} ignored`);
+      return;
+    }
+    switch (event.mode) {
+      case '0x60':
+        this._openSimultaneousMode();
+        return;
+      case '0x61':
+        if (this._activeBusinessType !== ForegroundServiceBusinessType.simultaneous) {
+          Logger.instance.d('SimultaneousHelper: the stop key while no simultaneous session runs');
+          return;
+        }
+        setTimeout(() => this.commitTranslateAsr(), commitDelayMs);
+        return;
+      case '100':
+        this.#wakeUp();
+        return;
+    }
+  }
+
+  _openSimultaneousMode(): void {
+    if (this._activeBusinessType !== ForegroundServiceBusinessType.idleMode) return;
+    GlobalEvent.instance.emit(GlobalEventName.openSimultaneousPage);
+    if (this._openSimultaneousTimer !== null) clearTimeout(this._openSimultaneousTimer);
+    this._openSimultaneousTimer = setTimeout(() => {
+      this._openSimultaneousTimer = null;
+      this.startTranslateAsr();
+    }, openSimultaneousDelayMs);
+  }
+
+  #wakeUp(): void {
+    if (this.#setting('switchWake') !== true) return;
+    const abilities = this._mainPageRef?.deviceInfo().hardwareDetail?.abilityList ?? [];
+    if (abilities.length === 0) return;
+    const routes = abilities.map((a) => a.routerPath ?? '');
+    const fallback = routes.find((r) => wakeTargets.includes(r)) ?? defaultWakeTarget;
+    const stored = this.#setting('weakupGotoPage');
+    const target = typeof stored === 'string' ? stored : fallback;
+    if (!routes.includes(target)) return;
+    if (this._activeBusinessType !== ForegroundServiceBusinessType.idleMode) return;
+    if (target === '/selectLanguage?abilityType=1' || target === '/simultaneous') this._openSimultaneousMode();
+    else if (target === '/aiChat' || target === '/aiPhone') {
+      this.openVoiceConversationMode().catch((e: unknown) => Logger.instance.e('opening the AI phone failed', e));
+    }
+  }
+
+  startTranslateAsr(): void {
+    this.#player.setSourceEar().catch((e: unknown) => Logger.instance.w(`routing the player to the ear failed: ${String(e)}`));
+    this.#player.startPlay().catch((e: unknown) => Logger.instance.w(`starting the player failed: ${String(e)}`));
+    this._mainPageRef?.simultaneousSession()?.startTranslateAsr?.();
+    this._setBusinessType(ForegroundServiceBusinessType.simultaneous);
+  }
+
+  commitTranslateAsr(): void {
+    if (this._activeBusinessType !== ForegroundServiceBusinessType.simultaneous) {
+      Logger.instance.e('SimultaneousHelper.commitTranslateAsr: no simultaneous session runs');
+      return;
+    }
+    this._mainPageRef?.simultaneousSession()?.commitTranslateAsr?.();
+    this.#player.clear().catch((e: unknown) => Logger.instance.w(`clearing the player failed: ${String(e)}`));
+    this._setBusinessType(ForegroundServiceBusinessType.idleMode);
+    this._refreshForegroundServiceNotification().catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
+  }
+
+  disposeSimultaneous(options: { disposeService?: boolean } = {}): void {
+    this.enterIdleMode();
+    if (options.disposeService === true && this._openSimultaneousTimer === null) {
+      setTimeout(() => {
+        this.sendToService({ businessType: ForegroundServiceBusinessType.simultaneous, type: 3 });
+        this.exitRecordTranslateMode();
+      }, disposeSimultaneousDelayMs);
+    }
+    if (this._openSimultaneousTimer !== null) clearTimeout(this._openSimultaneousTimer);
+    this._openSimultaneousTimer = null;
+  }
+
+  // The voice conversation.
+
+  startVoiceConversationRecording(
+    name: string | null,
+    interactionMode: number,
+    onEvent: (event: JsonObject) => void,
+    onIat: (text: string) => void,
+    onNlp: (text: string) => void,
+    lat: number,
+    lng: number,
+    onState: (state: number) => void,
+    voice: string | null = null,
+  ): void {
+    this._setBusinessType(ForegroundServiceBusinessType.voiceConversation);
+    const credentials = this.#credentials();
+    const map: ServiceMap = {
+      businessType: ForegroundServiceBusinessType.voiceConversation,
+      type: 0,
+      startRecording: true,
+      isBleCommon: this.#isCommon(),
+      appId: credentials.appId,
+      apiKey: credentials.apiKey,
+      apiSecret: credentials.apiSecret,
+      lat,
+      lng,
+      aiPrompt: name ?? defaultAssistantName,
+    };
+    try {
+      const volume = this.#currentVolume();
+      map['initialVolume'] = volume;
+      this.serviceAudioVolume = Math.min(1, Math.max(0, volume));
+    } catch (e) {
+      Logger.instance.e('startVoiceConversationRecording: 读取初始系统音量失败 ', e);
+    }
+    if (voice !== null) map['voice'] = voice;
+    map['interactionMode'] = interactionMode;
+    this._voiceConversation = { onIatResult: onIat, onNlpResult: onNlp, onConversationEvent: onEvent, onConversationState: onState };
+    this.sendToService(map);
+  }
+
+  stopVoiceConversationRecording(): void {
+    if (this._activeBusinessType !== ForegroundServiceBusinessType.voiceConversation) {
+      Logger.instance.e('SimultaneousHelper.stopVoiceConversationRecording: no voice conversation runs');
+      return;
+    }
+    this.sendToService({ businessType: ForegroundServiceBusinessType.voiceConversation, type: 1 });
+    this._setBusinessType(ForegroundServiceBusinessType.idleMode);
+  }
+
+  disposeVoiceConversation(): void {
+    if (this._activeBusinessType !== ForegroundServiceBusinessType.voiceConversation) {
+      Logger.instance.e('SimultaneousHelper.disposeVoiceConversation: no voice conversation runs');
+      return;
+    }
+    this.exitRecordTranslateMode();
+    this.sendToService({ businessType: ForegroundServiceBusinessType.voiceConversation, type: 3 });
+    this._setBusinessType(ForegroundServiceBusinessType.idleMode);
+    if (this.#openVoiceConversationTimer !== null) clearTimeout(this.#openVoiceConversationTimer);
+    this.#openVoiceConversationTimer = null;
+  }
+
+  /** The wearable's microphone goes to the voice-conversation task. */
+  startJLStartRecord(): void {
+    const previous = this._deviceAudioSubscription;
+    this._deviceAudioSubscription = null;
+    previous?.cancel().catch((e: unknown) => Logger.instance.w(`cancelling the device audio failed: ${String(e)}`));
+    const helper = this.#currentHelper();
+    if (helper === null) return;
+    this._deviceAudioSubscription = helper.getTranslationDataStream().listen((data) => this.jlAudioCallBack(data.audioData), {
+      onError: (e) => Logger.instance.w(`device audio stream error: ${String(e)}`),
+    });
+    helper.enterTranslateMode(2, 1, 0).catch((e: unknown) => Logger.instance.e('entering the translate mode failed', e));
+    this._audioDataProcessor.reset();
+  }
+
+  jlAudioCallBack(chunk: Uint8Array): void {
+    this.sendToService({ businessType: ForegroundServiceBusinessType.voiceConversation, type: 2, data: [...chunk] });
+  }
+
+  /** The conversation's speech for the wearable: the 40-byte frames of its 42-byte units. */
   _playJLAudio(map: JsonObject): void {
-    Logger.instance.d(`SimultaneousHelper._playJLAudio skipped (${Array.isArray(map['data']) ? map['data'].length : 0} bytes): not in this build`);
+    try {
+      const bytes = new FieldReader(map, 'conversation audio').read('data', toByteList, { repair: [] });
+      if (bytes.length === 0) return;
+      const frames = this._audioDataProcessor.processAudioData(Uint8Array.from(bytes));
+      if (frames.length === 0) return;
+      this.#currentHelper()
+        ?.sendTranslateData(frames)
+        .catch((e: unknown) => Logger.instance.e('播放杰理音频失败: ', e));
+    } catch (e) {
+      Logger.instance.e('播放杰理音频失败: ', e);
+    }
+  }
+
+  /** The prompt that asks to enable the service, into the ear. */
+  async playAssetsAudioCommon(): Promise<void> {
+    await this.#player.clear();
+    await this.#player.setSourceEar();
+    await this.#player.startPlay();
+    const asset = await this.#loadAsset(openServiceAsset);
+    const feed = (block: Uint8Array) => {
+      this.#player.feed(new PcmArrayInt16(block)).catch((e: unknown) => Logger.instance.w(`feeding the prompt failed: ${String(e)}`));
+    };
+    feed(new Uint8Array(feedBlockBytes));
+    feed(new Uint8Array(feedBlockBytes));
+    for (let at = 0; at < asset.length; at += feedBlockBytes) {
+      const block = new Uint8Array(feedBlockBytes);
+      block.set(asset.subarray(at, at + feedBlockBytes));
+      feed(block);
+    }
+  }
+
+  // The phone's call state.
+
+  ensureCallStateMonitoring(): void {
+    if (this._callStateSubscription === null) {
+      this._callStateSubscription = this.#callState().getCallStateStream().listen(
+        (active) => {
+          if (this._callStateBaselineReady) this._handleRealtimeCallStateChange(active);
+          else this._pendingCallState = active;
+        },
+        { onError: (e) => Logger.instance.w(`call-state stream error: ${String(e)}`) },
+      );
+    }
+    if (!this._callStateBaselineReady) this.#requestCallStateBaseline().catch((e: unknown) => Logger.instance.e('reading the call state failed', e));
+  }
+
+  async #requestCallStateBaseline(): Promise<void> {
+    const generation = ++this._callStateGeneration;
+    this._callStateBaselineReady = false;
+    this._pendingCallState = null;
+    let state: boolean;
+    try {
+      state = await this.#callState().getCallState();
+    } catch (e) {
+      Logger.instance.e('SimultaneousHelper: 获取初始通话状态失败 ', e);
+      state = this._lastCallActive;
+    }
+    if (generation !== this._callStateGeneration) return;
+    this._lastCallActive = state;
+    this._callInProgressHandled = state;
+    this._callTranslationAvailable = false;
+    this._callStateBaselineReady = true;
+    const pending = this._pendingCallState;
+    this._pendingCallState = null;
+    // The persistent service is started by its own path; the first answer only
+    // brings a running service's text up to date, so the two never race to start it.
+    if (pending !== null) this._handleRealtimeCallStateChange(pending);
+    else if (this.#facility().isRunning) await this._refreshForegroundServiceNotification();
+  }
+
+  _handleRealtimeCallStateChange(active: boolean): void {
+    const previous = this._lastCallActive;
+    this._lastCallActive = active;
+    const logged = (what: string) => (e: unknown) => Logger.instance.e(`SimultaneousHelper: ${what} failed`, e);
+    if (!previous && active) {
+      const offer = !this._callInProgressHandled && !this._callTranslationPageActive;
+      this._callInProgressHandled = true;
+      if (offer) {
+        this._callTranslationAvailable = true;
+        this._showCallTranslationNotification().catch(logged('showing the call notification'));
+      } else {
+        this._callTranslationAvailable = false;
+        this._refreshForegroundServiceNotification().catch(logged('refreshing the notification'));
+      }
+    } else if (previous && !active) {
+      this._callInProgressHandled = false;
+      this._callTranslationAvailable = false;
+      this._handleCallNotificationEnded().catch(logged('ending the call notification'));
+    } else {
+      this._refreshForegroundServiceNotification().catch(logged('refreshing the notification'));
+    }
+  }
+
+  async _showCallTranslationNotification(): Promise<void> {
+    const text = this.#texts().voipTranslationAvailable;
+    await this.initService();
+    if (this.#facility().isRunning) {
+      this._serviceStartedForCall = false;
+      await this._updateForegroundNotification(text);
+    } else {
+      this._serviceStartedForCall = true;
+      await this.startForegroundServiceTask(text);
+    }
+  }
+
+  async _handleCallNotificationEnded(): Promise<void> {
+    const running = this.#facility().isRunning;
+    if (running && this._serviceStartedForCall && this._activeBusinessType === ForegroundServiceBusinessType.idleMode) {
+      this._serviceStartedForCall = false;
+      await this.stopService();
+    } else if (running) {
+      this._serviceStartedForCall = false;
+      await this._refreshForegroundServiceNotification();
+    } else {
+      this._serviceStartedForCall = false;
+    }
+  }
+
+  setCallTranslationPageActive(active: boolean): void {
+    this._callTranslationPageActive = active;
+    if (active) this._callTranslationAvailable = false;
+    this._refreshForegroundServiceNotification().catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
   }
 }

@@ -1,7 +1,8 @@
 // Worker entry of the page's OPFS appends (see opfs_appender.ts). It may
 // import packages and its own folder, never page code.
 /// <reference lib="webworker" />
-import { OpfsAppender, type AppendHandle } from './opfs_appender.ts';
+import { OpfsAppender } from './opfs_appender.ts';
+import { openSyncAppendHandle } from './opfs_sync_handle.ts';
 import { readAppendRequest, type AppendAnswer } from './opfs_append_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -10,14 +11,7 @@ function post(answer: AppendAnswer): void {
   self.postMessage(answer);
 }
 
-async function openHandle(segments: readonly string[]): Promise<AppendHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-  const file = await dir.getFileHandle(segments[segments.length - 1], { create: true });
-  return file.createSyncAccessHandle();
-}
-
-const appender = new OpfsAppender(openHandle, (path) => post({ kind: 'closed', path }));
+const appender = new OpfsAppender(openSyncAppendHandle, (path) => post({ kind: 'closed', path }));
 
 // One request at a time, in arrival order: appends to a file land in the order
 // the page made them, and a release sees every append sent before it.

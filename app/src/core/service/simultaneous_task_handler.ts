@@ -1,0 +1,76 @@
+// The service context's task handler: it hosts the simultaneous and the
+// voice-conversation tasks for as long as the worker lives, starts them when
+// the service starts and disposes them when it is torn down. The read-out
+// task's slot is filled by its own feature.
+import type { ServicePort } from '@orlune/platform_channels';
+import { PcmSound } from '@orlune/record';
+import { Logger } from '../../utils/logger.ts';
+import { hasServiceTask, registerServiceTask, routeToTask } from './task_slots.ts';
+import { SimultaneousTask, type SimultaneousTaskDeps } from './simultaneous_task.ts';
+import { VoiceConversationTask, type VoiceConversationTaskDeps } from './voice_conversation_task.ts';
+
+export interface TaskHandlerDeps {
+  simultaneous?: SimultaneousTaskDeps;
+  voiceConversation?: VoiceConversationTaskDeps;
+  setupPlayer?: () => Promise<void>;
+}
+
+export class SimultaneousTaskHandler {
+  readonly simultaneousTask: SimultaneousTask;
+  readonly voiceConversationTask: VoiceConversationTask;
+  readonly #setupPlayer: () => Promise<void>;
+  /** The tasks that hold their slots (a test's probe may hold one instead): only they are started. */
+  readonly slotted = new Set<SimultaneousTask | VoiceConversationTask>();
+
+  constructor(
+    private readonly port: ServicePort,
+    deps: TaskHandlerDeps = {},
+  ) {
+    const send = (data: Parameters<ServicePort['send']>[0]) => port.send(data);
+    this.simultaneousTask = new SimultaneousTask(send, deps.simultaneous);
+    this.voiceConversationTask = new VoiceConversationTask(send, deps.voiceConversation);
+    this.#setupPlayer = deps.setupPlayer ?? (() => PcmSound.setup());
+  }
+
+  async onStart(starter: string): Promise<void> {
+    Logger.instance.d(`SimultaneousTaskHandler.onStart: ${starter}`);
+    await this.#setupPlayer().catch((e: unknown) => Logger.instance.w(`SimultaneousTaskHandler: setting up the player failed: ${String(e)}`));
+    for (const task of [this.simultaneousTask, this.voiceConversationTask]) if (this.slotted.has(task)) await task.startService();
+  }
+
+  onReceiveData(data: unknown): void {
+    routeToTask(data, this.port);
+  }
+
+  async onDestroy(): Promise<void> {
+    await this.simultaneousTask.dispose().catch((e: unknown) => Logger.instance.e('释放SimultaneousTask资源失败: ', e));
+    await this.voiceConversationTask.dispose().catch((e: unknown) => Logger.instance.e('释放VoiceConversation资源失败1: ', e));
+  }
+
+  onNotificationDismissed(): void {
+    Logger.instance.d('SimultaneousTaskHandler.onNotificationDismissed');
+  }
+
+  onNotificationButtonPressed(id: string): void {
+    Logger.instance.d(`SimultaneousTaskHandler.onNotificationButtonPressed: ${id}`);
+  }
+}
+
+/**
+ * The service context's entry: makes the task handler, puts its tasks in the
+ * slots that nothing filled before (a test's probe task keeps its slot), and
+ * routes the main context's maps to them.
+ */
+export function startRecordService(port: ServicePort, deps: TaskHandlerDeps = {}): SimultaneousTaskHandler {
+  const handler = new SimultaneousTaskHandler(port, deps);
+  for (const [businessType, task] of [
+    [0, handler.simultaneousTask],
+    [1, handler.voiceConversationTask],
+  ] as const) {
+    if (hasServiceTask(businessType)) continue;
+    registerServiceTask(businessType, task);
+    handler.slotted.add(task);
+  }
+  port.onReceive((data) => handler.onReceiveData(data));
+  return handler;
+}
