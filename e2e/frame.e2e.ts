@@ -119,8 +119,8 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/searchBluetooth', '/deviceManager', '/deviceUpdate', '/deviceEQ', '/deviceKeySetting', '/selectAbilityDialog', '/deviceChange',
-    '/selectDevice', '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
+    '/deviceManager', '/deviceUpdate', '/deviceEQ', '/deviceKeySetting', '/selectAbilityDialog',
+    '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/login', '/accountManager',
@@ -154,6 +154,12 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    // The device search and device list pages.
+    for (const [path, testId] of [['/searchBluetooth', 'search-bluetooth-page'], ['/deviceChange', 'device-change-page'], ['/selectDevice', 'select-device-page']]) {
+      await start(page, `${path}?ignored=1`);
+      await page.getByTestId(testId).waitFor();
+      opened.add(path);
+    }
     // The detail screens of a row whose session record is missing: its name and no transcript.
     for (const [path, screen] of [['/simultaneousDetail', 'simultaneous-detail-page'], ['/inPersonDetail', 'in-person-detail-page']]) {
       await start(page, `${path}?fileInfo=${record(localFile)}`);

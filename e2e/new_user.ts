@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 export type Mode = 'light' | 'dark' | 'arabic';
 
-export async function startAsNewUser(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
+/** The theme or the language of `mode`, set up before the page loads. */
+export async function applyMode(page: Page, mode: Mode): Promise<void> {
   if (mode === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
   if (mode === 'arabic') {
     await page.addInitScript(() => {
@@ -13,6 +14,10 @@ export async function startAsNewUser(page: Page, mode: Mode = 'light', address =
       Object.defineProperty(navigator, 'language', { get: () => 'ar-AE' });
     });
   }
+}
+
+export async function startAsNewUser(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
+  await applyMode(page, mode);
   await page.clock.install();
   await page.goto('about:blank');
   await page.goto(address);

@@ -9,7 +9,7 @@ describe('the LE central in chromium', () => {
       central: 'sim',
       adapterState: 'on',
       heard: [
-        '5A:1E:00:00:00:01 Sim Headset ecea01000000005a1e00000001',
+        '5A:1E:00:00:00:01 Orlune Sim headset ecea01000000005a1e00000001',
         '3C:4D:5E:6F:70:81 Orlune Sim bluetrum_ble ffff01000091e0f3c2dd2c',
         '3C:4D:5E:6F:70:82 Orlune Sim bluetrum_spp ffff01000091e0f3c2dd2f',
         '3C:4D:5E:6F:70:83 Orlune Sim gaia 22b93c4d5e6f7083',
@@ -26,7 +26,7 @@ describe('the LE central in chromium', () => {
       'Orlune Sim bluetrum_spp bluetrum_spp 3C:4D:5E:6F:70:82',
       'Orlune Sim gaia gaia 3C:4D:5E:6F:70:83',
       'Orlune Sim glasses glasses 3C:4D:5E:6F:70:84',
-      'Sim Headset headset 5A:1E:00:00:00:01',
+      'Orlune Sim headset headset 5A:1E:00:00:00:01',
     ]);
   });
 

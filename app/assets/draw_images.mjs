@@ -60,6 +60,8 @@ const plain = {
   icon_simultaneous_device: icon(() => bud('#000000')),
   icon_translate_device: icon(() => bud('#000000') + `<path d="M17 7a4 4 0 0 1 0 6M19.5 5a7 7 0 0 1 0 10" ${stroke('#000000', 1.4)}/>`),
   icon_translate_phone: icon(() => phone('#000000') + `<path d="M12 7.5v0M10 11h4" ${stroke('#000000')}/>`),
+  // The empty-list picture: an open tray, in a grey that reads on both themes' backgrounds.
+  icon_empty: { w: 240, h: 240, svg: () => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="240" height="240" fill="none" stroke-linecap="round" stroke-linejoin="round"><path d="M3.5 13.5 6.5 6h11l3 7.5V19a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1z" ${stroke('#9aa3ad', 1.2)}/><path d="M3.5 13.5h5l1 2h5l1-2h5" ${stroke('#9aa3ad', 1.2)}/><path d="M12 2.5v2M8 3.5l.8 1.5M16 3.5l-.8 1.5" ${stroke('#9aa3ad', 1)}/></svg>` },
   icon_translate_all: icon(() => `<g transform="translate(-3 0) scale(.8)">${bud('#000000')}</g><g transform="translate(9 3) scale(.75)">${phone('#000000')}</g>`),
 };
 

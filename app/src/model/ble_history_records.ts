@@ -53,7 +53,7 @@ export class HistoryBleDeviceEntity extends recordClass(historyBleDeviceEntitySc
 }
 
 /** A map of texts to texts, as stored and as JSON. */
-const textMapKind: FieldKind<Readonly<Record<string, string>>> = {
+export const textMapKind: FieldKind<Readonly<Record<string, string>>> = {
   repair: () => ({}),
   toStored: (v) => ({ ...v }),
   fromStored: (v, at) => readTextMap(v, at),

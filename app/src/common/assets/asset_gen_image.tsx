@@ -33,6 +33,12 @@ function ensureMirrorStyle(): void {
   document.head.append(mirrorStyle);
 }
 
+/** The class that mirrors a drawing of its own (an arrow) in a right-to-left page. */
+export function mirrorInRtlClass(): string {
+  ensureMirrorStyle();
+  return mirrorClass;
+}
+
 function pictureAttributes(props: ImageOptions) {
   if (props.mirrorInRtl === true) ensureMirrorStyle();
   return {

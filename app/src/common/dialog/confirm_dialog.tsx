@@ -1,6 +1,6 @@
 // The confirmation dialog with one or two buttons. It is closed only by its
 // own buttons: the back action and a tap beside it do nothing.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { useL10n } from '../../l10n/page.ts';
 import { HapticFeedbackHelper } from '../../utils/haptic_feedback_helper.ts';
@@ -56,6 +56,8 @@ function ConfirmDialog(props: {
   const { options, theme } = props;
   const l10n = useL10n();
   const box = confirmDialogBox(useScreenWidth());
+  const titleId = useId();
+  const contentId = useId();
   const confirm = () => {
     if (options.confirmAutoPop !== false) props.handle.pop();
     props.onConfirm();
@@ -77,14 +79,16 @@ function ConfirmDialog(props: {
       <div
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={contentId}
         data-testid="confirm-dialog"
         style={{ width: box.width, maxHeight: '100%', overflow: 'auto', borderRadius: 16, background: roleVar('dialog_bg'), boxSizing: 'border-box' }}
       >
         <div style={{ padding: '24px 20px' }}>
-          <div data-testid="dialog-title" style={{ fontSize: 16, fontWeight: 500, color: roleVar('title_font'), textAlign: 'center' }}>
+          <div id={titleId} data-testid="dialog-title" style={{ fontSize: 16, fontWeight: 500, color: roleVar('title_font'), textAlign: 'center' }}>
             {props.title}
           </div>
-          <div data-testid="dialog-content" style={{ marginTop: 12, fontSize: 13, textAlign: 'center', color: roleVar('dialog_sub_font'), whiteSpace: 'pre-wrap' }}>
+          <div id={contentId} data-testid="dialog-content" style={{ marginTop: 12, fontSize: 13, textAlign: 'center', color: roleVar('dialog_sub_font'), whiteSpace: 'pre-wrap' }}>
             {props.content}
           </div>
         </div>

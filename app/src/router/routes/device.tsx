@@ -6,7 +6,11 @@ import { DeviceKeyType } from '../../model/device_key_type.ts';
 import { route, type RouteEntry } from '../route.tsx';
 
 export const deviceRoutes: readonly RouteEntry[] = [
-  route({ path: '/searchBluetooth', presentation: 'slide' }),
+  route({
+    path: '/searchBluetooth',
+    presentation: 'slide',
+    page: () => import('../../page/device/search_bluetooth_page.tsx').then((m) => m.SearchBluetoothPage),
+  }),
   route({ path: '/deviceManager' }),
   route({ path: '/deviceUpdate' }),
   route({ path: '/deviceEQ' }),
@@ -28,6 +32,6 @@ export const deviceRoutes: readonly RouteEntry[] = [
       selected: boolArg(query, 'selected', false),
     }),
   }),
-  route({ path: '/deviceChange' }),
-  route({ path: '/selectDevice' }),
+  route({ path: '/deviceChange', page: () => import('../../page/device/device_change_page.tsx').then((m) => m.DeviceChangePage) }),
+  route({ path: '/selectDevice', page: () => import('../../page/device/select_device_page.tsx').then((m) => m.SelectDevicePage) }),
 ];

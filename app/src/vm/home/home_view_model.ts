@@ -18,6 +18,7 @@ import { ApiService } from '../../core/api/api_service.ts';
 import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { TtsChannelHelper } from '../../helper/audio/channel_helpers.ts';
+import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
 import { BluetrumBleHelperBridge } from '../../helper/ble/bluetrum/bluetrum_ble_helper_bridge.ts';
 import { BluetrumSppHelperBridge } from '../../helper/ble/bluetrum/bluetrum_spp_helper_bridge.ts';
 import { DefaultBleHelper } from '../../helper/ble/native/default_ble_helper.ts';
@@ -40,7 +41,6 @@ import { homeProvidersSlot, type CurrentHelper, type HomeProviders } from './hom
 import { HomeState } from './home_state.ts';
 import { _updateKeySettingsList, saveKeyboardTypesFromDetail } from './key_settings_operations.ts';
 import { updateConnectDeviceInfo, type ConnectDeviceInfoUpdate } from './update_connect_device_info.ts';
-import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
 
 /** Setting keys this view model writes. */
 export const HomeSettingKeys = {

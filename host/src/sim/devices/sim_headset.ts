@@ -146,7 +146,8 @@ export class SimHeadset implements DevicePlugin {
   readonly #overrides = new Map<string, (args: unknown) => unknown>();
 
   constructor(options: SimHeadsetOptions = {}) {
-    this.name = options.name ?? 'Sim Headset';
+    // The catalogue's name of the model, so the app's search connects it like every other simulated wearable.
+    this.name = options.name ?? 'Orlune Sim headset';
     this.address = options.address ?? '5A:1E:00:00:00:01';
     this.edrAddress = options.edrAddress ?? '5A:1E:00:00:00:02';
     this.versionName = options.versionName ?? '1.0.0';
