@@ -140,3 +140,39 @@ export function textTag(text: string): string {
 export function withLast(list: readonly InPersonText[], last: InPersonText): InPersonText[] {
   return [...list.slice(0, -1), last];
 }
+
+const SCROLL_RESUME_MS = 5000;
+
+/**
+ * The transcript follows its end unless the user is touching it; after the
+ * finger leaves it waits 5 s before following again.
+ */
+export class TranscriptFollower {
+  private touching = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly scrollToEnd: () => void = () => undefined) {}
+
+  touchDown(): void {
+    this.touching = true;
+    this.cancel();
+  }
+
+  release(): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.touching = false;
+      this.scrollToBottom();
+    }, SCROLL_RESUME_MS);
+  }
+
+  scrollToBottom(): void {
+    if (!this.touching) this.scrollToEnd();
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -20,14 +20,13 @@ import type { TtsPlayChannel } from '../../model/tts_channel.ts';
 import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
 import { ViewModel } from '../view_model.ts';
-import { resolveCommon, textTag, withLast, type InPersonCommonDeps } from './in_person_common.ts';
+import { resolveCommon, textTag, TranscriptFollower, withLast, type InPersonCommonDeps } from './in_person_common.ts';
 import { InPersonFileType, InPersonSession } from './in_person_session.ts';
 import { InPersonUiState } from './in_person_ui_state.ts';
 
 /** 40 ms of 16 kHz mono 16-bit audio: what recognition is fed. */
 export const RECOGNITION_FRAME_BYTES = 1280;
 const TICK_MS = 100;
-const SCROLL_RESUME_MS = 5000;
 const SPEAK_DELAY_MS = 200;
 const TRANSLATION_DURING_CALL = 12303;
 
@@ -100,13 +99,11 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
   private readonly recorder: PhoneMicrophone;
   private readonly channelHelper: PlayChannel;
   private readonly playConfig: () => TranslatePlayConfigEntity;
-  private readonly scrollToEnd: () => void;
+  private readonly follower: TranscriptFollower;
   private channel: TtsPlayChannel;
   private configEntity: TranslatePlayConfigEntity | null = null;
   private elapsedMs = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private touching = false;
   private failed = false;
   private ignoreResults = false;
   private closed = false;
@@ -130,7 +127,7 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
     this.recorder = deps.recorder ?? new SimpleAudioRecorder();
     this.channelHelper = deps.channel ?? TtsChannelHelper;
     this.playConfig = deps.playConfig ?? (() => readPlayConfig(GStorage.translateConfig));
-    this.scrollToEnd = deps.scrollToEnd ?? (() => undefined);
+    this.follower = new TranscriptFollower(deps.scrollToEnd);
     this.channel = this.channelHelper.getCurrentChannel();
   }
 
@@ -181,22 +178,15 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
   }
 
   scrollTouchDown(): void {
-    this.touching = true;
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
+    this.follower.touchDown();
   }
 
   _startScrollTimer(): void {
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(() => {
-      this.scrollTimer = null;
-      this.touching = false;
-      this.scrollToBottom();
-    }, SCROLL_RESUME_MS);
+    this.follower.release();
   }
 
   private scrollToBottom(): void {
-    if (!this.touching) this.scrollToEnd();
+    this.follower.scrollToBottom();
   }
 
   updateTtsChannel(channel: TtsPlayChannel): void {
@@ -520,7 +510,7 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
     this.released = true;
     this.closed = true;
     this.stopTimer();
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.follower.cancel();
     const recognizer = this.recognizer();
     await recognizer.stop().then(() => recognizer.cancel()).catch((e: unknown) => Logger.instance.e('ending recognition failed', e));
     this.queue.length = 0;
