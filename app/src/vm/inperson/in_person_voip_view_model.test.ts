@@ -252,7 +252,7 @@ describe('InPersonVoipViewModel', () => {
   });
 
   it('a second run continues the file and record, drops an empty last utterance, and begins go on growing', async () => {
-    const { vm, up, down } = await makeVm();
+    const { vm, up } = await makeVm();
     await startRun(vm);
     await talk(25);
     up.result(1, 'one', 1);
