@@ -215,6 +215,28 @@ describe('InPersonViewModel', () => {
     vm.dispose();
   });
 
+  it('a session cut off mid-recording keeps its audio and is stored at the next start', async () => {
+    const vm = await started();
+    await vm.toggleRecord(true);
+    await settle();
+    for (let i = 0; i < 10; i++) {
+      w.microphone.chunk(3200);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    w.recognizer.result(new AsrData({ status: 1, text: 'cut', transText: '' }));
+    await settle();
+    const key = vm.recordKey;
+    const path = vm.session.path;
+    // The process ends here: no stop, no closing.
+    vi.useRealTimers();
+    const services = await test.restart();
+    expect(await services.db.checkLastSaveData()).toBe('inserted');
+    const rows = await services.db.getAllLocalFile();
+    expect(rows.map((r) => [r.type, r.abilityId])).toEqual([[2, key]]);
+    expect((await services.db.inPersonFindById(key))?.contents.map((c) => c.srcText)).toEqual(['cut']);
+    expect(await test.files.size(path)).toBe(32_000);
+  });
+
   it('a screen left without recording stores nothing', async () => {
     const vm = await started();
     let left = 0;
