@@ -12,6 +12,7 @@ import { run as conversationCaptureBench } from './conversation_capture_bench.ts
 import { run as speechPacketBench } from './speech_packet_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 import { run as languageMatcherBench } from './language_matcher_bench.ts';
+import { run as callAudioBench } from './call_audio_bench.ts';
 
 const results = [
   await codecBench(),
@@ -24,6 +25,7 @@ const results = [
   languageMatcherBench(),
   await conversationCaptureBench(),
   speechPacketBench(),
+  await callAudioBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone.
