@@ -52,7 +52,8 @@ const DEXIE = '^node_modules/dexie/';
  * The package order, lowest first; the feature packages not named here sit on
  * top. bluetooth_manager (the device plugin's records and channel), native_handler
  * (the host's phone services and media buttons), amap_bridge (the map plugin's
- * channel), blue_classic (the
+ * channel), ppocr_plugin (the on-device text recogniser's channel, records and
+ * line merging), blue_classic (the
  * classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
  * record (the PCM player and the recorder) and theme_helper (colour roles and
  * the theme bridge) build on the channels only;
@@ -71,6 +72,7 @@ const PACKAGE_ORDER = [
   'bluetooth_manager',
   'native_handler',
   'amap_bridge',
+  'ppocr_plugin',
   'blue_classic',
   'bluetooth_core_kit',
   'record',
@@ -127,11 +129,12 @@ const SERVICE_TESTS = ['^app/src/core/service/.*\\.test\\.tsx?$', '^host/src/wor
  * records; common is the page's shared kit (theme, dialogs, toasts, the
  * navigator of pages and its arguments); core (database, boxes, requests) and
  * widget (drawn pieces) build on that; helper (device and account helpers), vm
- * (the view models) and appupdate (the update check) on those; page draws the
+ * (the view models), appupdate (the update check) and features (a feature's
+ * data and domain code kept together, photo translation) on those; page draws the
  * screens, router maps locations to pages, and main, the composition root,
  * builds everything and starts it.
  */
-const APP_LAYERS = [['utils', 'config'], ['l10n'], ['model'], ['common'], ['core', 'widget'], ['helper', 'vm', 'appupdate'], ['page'], ['router'], ['main']];
+const APP_LAYERS = [['utils', 'config'], ['l10n'], ['model'], ['common'], ['core', 'widget'], ['helper', 'vm', 'appupdate', 'features'], ['page'], ['router'], ['main']];
 const APP_LAYER_NAMES = APP_LAYERS.map((layer) => layer.join(', ')).join(' < ');
 const appLayerRules = APP_LAYERS.flatMap((layer, i) => {
   const below = APP_LAYERS.slice(0, i).flat();

@@ -10,17 +10,22 @@
 import { createParser } from 'eventsource-parser';
 import { ChatEngineType, ChatEngineV2, configureChatServices, unconfiguredChatServices, ChatModelRegistryV2 } from '@orlune/gpt';
 import { Logger } from '@orlune/log_collector';
+import { interleaved, ratioOf, spreadOf, type Spread } from './rounds.ts';
 
 export interface ChatStreamBenchResult {
   name: 'chat_stream_10000_chunks';
-  engineAnswersPerSecond: number;
-  parserAnswersPerSecond: number;
-  /** engine answers/s divided by parser answers/s: 1 is as fast as the parser alone. */
+  engineAnswersPerSecond: Spread;
+  parserAnswersPerSecond: Spread;
+  /** Median engine answers/s divided by median parser answers/s: 1 is as fast as the parser alone. */
   ratio: number;
+  goal: string;
 }
 
+/** The goal: the engine keeps at least this share of the parser's speed. */
+export const GOAL_RATIO = 0.9;
+
 const CHUNKS = 10_000;
-const ROUNDS = 31;
+const ROUNDS = 15;
 
 /** The recorded answer: 10 000 streamed pieces, some with reasoning, a finish reason and "[DONE]", in pieces of 1 to 300 bytes. */
 export function recordedAnswer(): Uint8Array[] {
@@ -80,25 +85,16 @@ async function parserAnswer(pieces: readonly Uint8Array[]): Promise<number> {
   return events;
 }
 
-/** Milliseconds of one answer of each side, taken in turns so that both see the same load; the medians. */
-async function medianMillis(sides: readonly (() => Promise<void> | void)[], rounds: number): Promise<number[]> {
-  const times = sides.map(() => [] as number[]);
-  for (let r = 0; r < rounds + 2; r++) {
-    for (const [i, side] of sides.entries()) {
-      const start = performance.now();
-      await side();
-      // The first two rounds warm up.
-      if (r >= 2) times[i].push(performance.now() - start);
-    }
-  }
-  return times.map((t) => t.sort((x, y) => x - y)[Math.floor(t.length / 2)]);
-}
-
 export async function run(): Promise<ChatStreamBenchResult> {
   const pieces = recordedAnswer();
   const restore = configureChatServices({ ...unconfiguredChatServices, modelServiceBaseUrl: 'http://127.0.0.1:9/v1', modelServiceKey: 'bench-key' });
+  const quiet = () => undefined;
+  const saved = { log: console.log, debug: console.debug, info: console.info, warn: console.warn, error: console.error };
+  Object.assign(console, { log: quiet, debug: quiet, info: quiet, warn: quiet, error: quiet });
   try {
-    const logger = new Logger({ development: false, console: false });
+    // A release build's logger: development lines dropped, printed lines to the console.
+    const logger = new Logger({ development: false, console: true });
+    logger.protect('bench-key');
     const engine = new ChatEngineV2(ChatModelRegistryV2.byType(ChatEngineType.deepseek), { logger, fetch: () => Promise.resolve(responseOf(pieces)) });
     const counted = { events: 0 };
     engine.setOnChatMessageCallback(() => counted.events++);
@@ -107,23 +103,17 @@ export async function run(): Promise<ChatStreamBenchResult> {
     if (counted.events !== CHUNKS + 5) throw new Error(`the engine gave ${counted.events} events`);
     if ((await parserAnswer(pieces)) !== CHUNKS + 1) throw new Error('the parser lost events');
 
-    const [engineMillis, parserMillis] = await medianMillis([() => engineAnswer(engine, counted), async () => void (await parserAnswer(pieces))], ROUNDS);
-    const engineAnswersPerSecond = 1000 / engineMillis;
-    const parserAnswersPerSecond = 1000 / parserMillis;
-    return {
-      name: 'chat_stream_10000_chunks',
-      engineAnswersPerSecond: Number(engineAnswersPerSecond.toFixed(2)),
-      parserAnswersPerSecond: Number(parserAnswersPerSecond.toFixed(2)),
-      ratio: Number((engineAnswersPerSecond / parserAnswersPerSecond).toFixed(3)),
-    };
+    const [engineTimes = [], parserTimes = []] = await interleaved([() => engineAnswer(engine, counted), () => parserAnswer(pieces)], ROUNDS, 2);
+    const engineAnswersPerSecond = spreadOf(engineTimes.map((ms) => 1000 / ms));
+    const parserAnswersPerSecond = spreadOf(parserTimes.map((ms) => 1000 / ms));
+    const ratio = ratioOf(engineAnswersPerSecond.median, parserAnswersPerSecond.median);
+    return { name: 'chat_stream_10000_chunks', engineAnswersPerSecond, parserAnswersPerSecond, ratio, goal: ratio >= GOAL_RATIO ? 'met' : `below ${GOAL_RATIO}` };
   } finally {
+    Object.assign(console, saved);
     restore();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = await run();
-  console.log(`engine:              ${r.engineAnswersPerSecond} answers/s`);
-  console.log(`eventsource-parser:  ${r.parserAnswersPerSecond} answers/s`);
-  console.log(`ratio (engine / parser): ${r.ratio}`);
+  console.log(JSON.stringify(await run()));
 }

@@ -1,61 +1,25 @@
 // Encode + decode of a typical audio-frame message with the standard codec,
-// against structuredClone of the same map (what a postMessage between
-// contexts costs), measured in the same run.
+// against a hand-written codec of the same message (hand_codec.ts), in Node;
+// the database bench's page runs the same measurement in a Chromium worker.
 //
 //   npx tsx bench/codec_bench.ts
-import { standardMessageCodec } from '@orlune/platform_channels';
+import { codecRounds, type CodecRoundsResult } from './codec_core.ts';
 
-export interface CodecBenchResult {
+export interface CodecBenchResult extends CodecRoundsResult {
   name: 'codec_encode_decode';
-  codecOpsPerSecond: number;
-  structuredCloneOpsPerSecond: number;
-  /** codec ops/s divided by structuredClone ops/s: above 1 the codec is faster. */
-  ratio: number;
+  where: 'node' | 'chromium worker';
+  goal: string;
 }
 
-const warmupIterations = 20_000;
-const measureMillis = 1_000;
+/** The goal: at least as fast as the hand-written codec. */
+export const GOAL_RATIO = 1.0;
 
-function frameMessage(): { type: number; data: Uint8Array } {
-  const data = new Uint8Array(1280);
-  for (let i = 0; i < data.length; i++) data[i] = (i * 31) & 0xff;
-  return { type: 2, data };
-}
-
-/** Ops per second of `op`, after a warm-up; `op` returns something so the work is not optimised away. */
-function measure(op: () => unknown): number {
-  let sink = 0;
-  for (let i = 0; i < warmupIterations; i++) if (op() !== null) sink++;
-  let ops = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  do {
-    for (let i = 0; i < 1000; i++) if (op() !== null) sink++;
-    ops += 1000;
-    elapsed = performance.now() - start;
-  } while (elapsed < measureMillis);
-  if (sink === 0) throw new Error('benchmark produced nothing');
-  return (ops * 1000) / elapsed;
+export function codecResult(where: CodecBenchResult['where'], r: CodecRoundsResult): CodecBenchResult {
+  return { name: 'codec_encode_decode', where, ...r, goal: r.ratio >= GOAL_RATIO ? 'met' : `below ${GOAL_RATIO}` };
 }
 
 export async function run(): Promise<CodecBenchResult> {
-  const message = frameMessage();
-  const roundTrip = standardMessageCodec.decodeMessage(standardMessageCodec.encodeMessage(message)) as { data?: Uint8Array };
-  if (!(roundTrip.data instanceof Uint8Array) || roundTrip.data.length !== 1280) throw new Error('codec round trip is broken');
-
-  const codecOpsPerSecond = measure(() => standardMessageCodec.decodeMessage(standardMessageCodec.encodeMessage(message)));
-  const structuredCloneOpsPerSecond = measure(() => structuredClone(message));
-  return {
-    name: 'codec_encode_decode',
-    codecOpsPerSecond: Math.round(codecOpsPerSecond),
-    structuredCloneOpsPerSecond: Math.round(structuredCloneOpsPerSecond),
-    ratio: Number((codecOpsPerSecond / structuredCloneOpsPerSecond).toFixed(3)),
-  };
+  return codecResult('node', await codecRounds());
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = await run();
-  console.log(`standard codec encode+decode: ${r.codecOpsPerSecond} ops/s`);
-  console.log(`structuredClone:              ${r.structuredCloneOpsPerSecond} ops/s`);
-  console.log(`ratio (codec / structuredClone): ${r.ratio}`);
-}
+if (import.meta.url === `file://${process.argv[1]}`) console.log(JSON.stringify(await run()));

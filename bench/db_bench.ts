@@ -1,7 +1,8 @@
 // The database benchmarks in Chromium: builds the bench page (db_page/) for
 // production, serves it on loopback, and runs each benchmark in headless
 // Chromium, where it measures our database layer and Dexie directly in the
-// same page (app/src/core/database/db_bench.fixture.ts).
+// same page (app/src/core/database/db_bench.fixture.ts); and the codec bench
+// in a worker of that page.
 //
 //   npx tsx bench/db_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,14 +13,18 @@ import type { DbBenchResult } from '../app/src/core/database/db_bench.fixture.ts
 import { launchBrowser } from '../e2e/browser.ts';
 import { findChromium, missingChromiumMessage } from '../scripts/find_chromium.mjs';
 import type { DbBenches } from './db_page/db_bench_main.ts';
+import { codecResult, type CodecBenchResult } from './codec_bench.ts';
 
 /** Each benchmark's goal: at most this many times what Dexie alone takes. */
 export const GOAL_RATIO = 1.3;
 
-export async function run(report: (r: DbBenchResult) => void = () => undefined): Promise<DbBenchResult[]> {
+export async function run(
+  report: (r: DbBenchResult) => void = () => undefined,
+  reportCodec: (r: CodecBenchResult) => void = () => undefined,
+): Promise<DbBenchResult[]> {
   const root = new URL('./db_page/', import.meta.url).pathname;
   const outDir = mkdtempSync(join(tmpdir(), 'orlune-bench-'));
-  const config = { root, configFile: false as const, logLevel: 'warn' as const, build: { outDir, emptyOutDir: true, target: 'es2022' } };
+  const config = { root, configFile: false as const, logLevel: 'warn' as const, build: { outDir, emptyOutDir: true, target: 'es2022' }, worker: { format: 'es' as const } };
   await build(config);
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const chromium = findChromium();
@@ -37,6 +42,8 @@ export async function run(report: (r: DbBenchResult) => void = () => undefined):
       report(r);
       results.push(r);
     }
+    const codec = await page.evaluate(() => (window as unknown as { orluneBench: DbBenches }).orluneBench.codecInWorker());
+    reportCodec(codecResult('chromium worker', codec));
     return results;
   } finally {
     await browser.close();
@@ -54,5 +61,5 @@ export function line(r: DbBenchResult): string {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await run((r) => console.log(line(r)));
+  await run((r) => console.log(line(r)), (r) => console.log(JSON.stringify(r)));
 }

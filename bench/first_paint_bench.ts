@@ -1,12 +1,14 @@
-// First paint of the app's production build against a bare React page built
-// and served the same way, in one run: each page is opened cold (a new browser
+// First paint of the app's production build against two pages built and
+// served the same way, in one run: the stack floor (React, the router,
+// zustand, sonner and vaul and nothing else, bench/floor_page/) and a bare
+// React page (bench/paint_page/). Each page is opened cold (a new browser
 // context: no cache, no stored data — the first start), at full speed and at
-// 4× CPU slowdown. Two moments of each page are measured:
-// - the first contentful paint: for the app, the host's launch screen (the
-//   splash picture, drawn before the app's code runs); for the baseline, its
-//   one line of text;
+// 4× CPU slowdown, the three in turns. Two moments of each page are measured:
 // - the first frame drawn by the page's own code: the app's splash page (after
-//   the stores it opens before its first build), the baseline's text.
+//   the stores it opens before its first build), the other pages' text. The
+//   verdict is on this one, against the stack floor;
+// - the first contentful paint, a second figure: for the app, the host's
+//   launch screen (the splash picture, drawn before the app's code runs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +19,12 @@ import appConfig from '../host/vite.config.ts';
 import { launchBrowser } from '../e2e/browser.ts';
 import { findChromium, missingChromiumMessage } from '../scripts/find_chromium.mjs';
 import { bundleReport, type BundleReport } from './bundle_report.ts';
+import { ratioOf, spreadOf, type Spread } from './rounds.ts';
 
-/** The goal: the app's first paint at most this many times the baseline's. */
+/** The goal: the app's own first frame at most this many times the stack floor's. */
 export const GOAL_RATIO = 1.5;
+/** The goal: the app's start-up JS (gzip) at most this many times the stack floor's. */
+export const GOAL_JS_RATIO = 1.3;
 const RUNS = 5;
 /** The browser tests' phone (e2e/fixture.ts, which only runs under the test runner). */
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
@@ -27,13 +32,17 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, has
 export interface PaintResult {
   readonly name: string;
   readonly cpuSlowdown: number;
-  readonly appMs: number;
-  readonly baselineMs: number;
-  readonly ratio: number;
-  /** The app's first own frame (its splash page), against the baseline's. */
-  readonly appFrameMs: number;
-  readonly baselineFrameMs: number;
+  /** The app's first own frame (its splash page), the stack floor's and the bare React page's, ms from navigation. */
+  readonly appFrameMs: Spread;
+  readonly floorFrameMs: Spread;
+  readonly bareFrameMs: Spread;
+  /** Median app frame over median floor frame: the verdict. */
   readonly frameRatio: number;
+  readonly frameRatioToBare: number;
+  /** First contentful paint: the app's (its launch picture) over the floor's. */
+  readonly appPaintMs: Spread;
+  readonly floorPaintMs: Spread;
+  readonly paintRatio: number;
 }
 
 interface Moments {
@@ -75,13 +84,16 @@ const READ_MOMENTS = `new Promise((resolve) => {
 
 export interface InitialJsResult {
   readonly name: 'initial JS';
-  /** Bytes of the app's initial JS, raw and gzip, and the baseline's. */
+  /** Bytes of the app's initial JS, raw and gzip, the stack floor's and the bare React page's. */
   readonly appRaw: number;
   readonly appGzip: number;
-  readonly baselineRaw: number;
-  readonly baselineGzip: number;
+  readonly floorRaw: number;
+  readonly floorGzip: number;
+  readonly bareGzip: number;
+  /** App over floor: the verdict is on gzip. */
   readonly ratioRaw: number;
   readonly ratioGzip: number;
+  readonly ratioGzipToBare: number;
   /** The app's pages in its initial JS (the splash and the main page, by design). */
   readonly pagesAtStart: string[];
   /** How many pages load on demand, and those that share a chunk with another page. */
@@ -102,17 +114,18 @@ async function serve(config: InlineConfig): Promise<{ server: PreviewServer; url
   return { server, url, outDir, bundle };
 }
 
-const ratioOf = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
-function initialJs(app: BundleReport, baseline: BundleReport): InitialJsResult {
+function initialJs(app: BundleReport, floor: BundleReport, bare: BundleReport): InitialJsResult {
   return {
     name: 'initial JS',
     appRaw: app.initialRaw,
     appGzip: app.initialGzip,
-    baselineRaw: baseline.initialRaw,
-    baselineGzip: baseline.initialGzip,
-    ratioRaw: ratioOf(app.initialRaw, baseline.initialRaw),
-    ratioGzip: ratioOf(app.initialGzip, baseline.initialGzip),
+    floorRaw: floor.initialRaw,
+    floorGzip: floor.initialGzip,
+    bareGzip: bare.initialGzip,
+    ratioRaw: ratioOf(app.initialRaw, floor.initialRaw),
+    ratioGzip: ratioOf(app.initialGzip, floor.initialGzip),
+    ratioGzipToBare: ratioOf(app.initialGzip, bare.initialGzip),
     pagesAtStart: app.pagesAtStart,
     pagesOnDemand: app.pagesOnDemand.length,
     pagesSharingAChunk: app.pagesOnDemand.filter((p) => !p.alone).map((p) => p.page),
@@ -135,44 +148,53 @@ async function firstPaint(browser: Browser, url: string, frameOf: string, ready:
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(report: (r: PaintResult | InitialJsResult) => void = () => undefined): Promise<(PaintResult | InitialJsResult)[]> {
   const chromium = findChromium();
   if (chromium === null) throw new Error(missingChromiumMessage());
   const app = await serve(appConfig);
-  const baseline = await serve({ root: new URL('./paint_page/', import.meta.url).pathname, configFile: false, plugins: [react()], build: { target: 'es2022' } });
+  const page = (dir: string): InlineConfig => ({ root: new URL(dir, import.meta.url).pathname, configFile: false, plugins: [react()], build: { target: 'es2022' } });
+  const floor = await serve(page('./floor_page/'));
+  const bare = await serve(page('./paint_page/'));
   const browser = await launchBrowser(chromium);
   const results: (PaintResult | InitialJsResult)[] = [];
-  // The two builds of this run: what each loads before its first frame.
-  const js = initialJs(app.bundle, baseline.bundle);
+  // The three builds of this run: what each loads before its first frame.
+  const js = initialJs(app.bundle, floor.bundle, bare.bundle);
   report(js);
   results.push(js);
   try {
     for (const cpuSlowdown of [1, 4]) {
-      const appRuns: Moments[] = [];
-      const baselineRuns: Moments[] = [];
-      // Interleaved, so both see the same machine.
+      const runs: Moments[][] = [[], [], []];
+      // In turns, so all three see the same machine; the order turns each round.
+      const sides = [
+        () => firstPaint(browser, app.url, 'splash-page', 'consent-sheet', cpuSlowdown),
+        () => firstPaint(browser, floor.url, 'floor', 'floor', cpuSlowdown),
+        () => firstPaint(browser, bare.url, 'baseline', 'baseline', cpuSlowdown),
+      ];
       for (let i = 0; i < RUNS; i++) {
-        appRuns.push(await firstPaint(browser, app.url, 'splash-page', 'consent-sheet', cpuSlowdown));
-        baselineRuns.push(await firstPaint(browser, baseline.url, 'baseline', 'baseline', cpuSlowdown));
+        for (let k = 0; k < sides.length; k++) {
+          const at = (k + i) % sides.length;
+          runs[at]?.push(await sides[at]!());
+        }
       }
-      const appMs = median(appRuns.map((m) => m.paint));
-      const baselineMs = median(baselineRuns.map((m) => m.paint));
-      const appFrameMs = median(appRuns.map((m) => m.frame));
-      const baselineFrameMs = median(baselineRuns.map((m) => m.frame));
+      const [appRuns = [], floorRuns = [], bareRuns = []] = runs;
+      const frames = (m: Moments[]) => spreadOf(m.map((x) => x.frame));
+      const paints = (m: Moments[]) => spreadOf(m.map((x) => x.paint));
+      const appFrameMs = frames(appRuns);
+      const floorFrameMs = frames(floorRuns);
+      const bareFrameMs = frames(bareRuns);
+      const appPaintMs = paints(appRuns);
+      const floorPaintMs = paints(floorRuns);
       const r: PaintResult = {
-        name: cpuSlowdown === 1 ? 'first paint, cold' : `first paint, cold, ${cpuSlowdown}x CPU slowdown`,
+        name: cpuSlowdown === 1 ? 'first frame, cold' : `first frame, cold, ${cpuSlowdown}x CPU slowdown`,
         cpuSlowdown,
-        appMs: Math.round(appMs),
-        baselineMs: Math.round(baselineMs),
-        ratio: ratioOf(appMs, baselineMs),
-        appFrameMs: Math.round(appFrameMs),
-        baselineFrameMs: Math.round(baselineFrameMs),
-        frameRatio: ratioOf(appFrameMs, baselineFrameMs),
+        appFrameMs,
+        floorFrameMs,
+        bareFrameMs,
+        frameRatio: ratioOf(appFrameMs.median, floorFrameMs.median),
+        frameRatioToBare: ratioOf(appFrameMs.median, bareFrameMs.median),
+        appPaintMs,
+        floorPaintMs,
+        paintRatio: ratioOf(appPaintMs.median, floorPaintMs.median),
       };
       report(r);
       results.push(r);
@@ -180,7 +202,7 @@ export async function run(report: (r: PaintResult | InitialJsResult) => void = (
     return results;
   } finally {
     await browser.close();
-    for (const s of [app, baseline]) {
+    for (const s of [app, floor, bare]) {
       await new Promise<void>((resolve) => s.server.httpServer.close(() => resolve()));
       rmSync(s.outDir, { recursive: true, force: true });
     }
@@ -188,8 +210,8 @@ export async function run(report: (r: PaintResult | InitialJsResult) => void = (
 }
 
 export function line(r: PaintResult | InitialJsResult): string {
-  if ('ratioRaw' in r) return JSON.stringify(r);
-  return JSON.stringify({ ...r, goal: r.ratio <= GOAL_RATIO ? 'met' : `above ${GOAL_RATIO}` });
+  if ('ratioRaw' in r) return JSON.stringify({ ...r, goal: r.ratioGzip <= GOAL_JS_RATIO ? 'met' : `above ${GOAL_JS_RATIO}` });
+  return JSON.stringify({ ...r, goal: r.frameRatio <= GOAL_RATIO ? 'met' : `above ${GOAL_RATIO}` });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

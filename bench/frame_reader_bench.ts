@@ -1,34 +1,40 @@
-// The two app-side frame readers over 10 MB of mixed frames cut into chunks
-// of 1 to 64 bytes, against the receive buffer alone (the same chunks
-// written into it and read straight out), in the same run. The GAIA reader
-// runs on each chunk as it arrives; the glasses reader runs once per chunk as
-// the packet loop's tick would. Both decode for real (their log lines are
-// formatted; the console is muted while they run).
+// The device links' frame readers, each over 10 MB of its device's replies
+// cut into chunks as a link delivers them, against the same chunks through
+// the receive buffer alone. A chunk at a time is handed to the reader the way
+// its link does (GAIA reads on arrival, the glasses and Bluetrum readers on
+// the packet loop's tick), 16 chunks per turn of the event loop; the clock
+// stops when the last reply has reached the helper's listener. The reader
+// logs with the receivers a release build has (the console, muted here):
+// printed lines are built, development lines are not.
 //
-//   npx tsx bench/frame_reader_bench.ts
+//   npx tsx bench/frame_reader_bench.ts [gaia|glasses|bluetrum]
+import { BluetrumPacketProcess } from '../app/src/helper/ble/bluetrum/bluetrum_packet_process.ts';
 import { CommonBlePacketProcess } from '../app/src/helper/ble/glasses/common_ble_packet_process.ts';
 import { buildRfcommPacket } from '../app/src/helper/ble/gaia/gaia_packet.ts';
 import { GaiaSppPacketProcess } from '../app/src/helper/ble/gaia/gaia_spp_packet_process.ts';
+import type { LinkReader } from '../app/src/helper/ble/reader/base_ble_packet_process.ts';
 import { RingBuffer } from '../app/src/helper/ble/reader/ring_buffer.ts';
+import { bluetrumStream } from './bluetrum_replies.ts';
+import { interleaved, ratioOf, spreadOf, type Spread } from './rounds.ts';
 
 export interface FrameReaderBenchResult {
-  name: 'gaia_rfcomm_reader_10MB' | 'glasses_frame_reader_10MB';
-  /** MB/s through the reader (median of the runs). */
-  ours: number;
-  /** MB/s through the receive buffer alone (median of the runs). */
-  baseline: number;
-  /** ours / baseline: the share of the buffer's speed that the reader keeps. */
+  name: 'gaia_rfcomm_reader_10MB' | 'glasses_frame_reader_10MB' | 'bluetrum_reader_10MB';
+  /** MB/s through the reader until the last reply reached its listener. */
+  ours: Spread;
+  /** MB/s through the receive buffer alone. */
+  baseline: Spread;
+  /** Median ours / median baseline: the share of the buffer's speed that the reader keeps. */
   ratio: number;
-  frames: number;
+  replies: number;
+  goal: string;
 }
 
+/** The goal: at least this many MB/s through each reader. */
+export const GOAL_MBPS = 30;
 const size = 10 * 1024 * 1024;
-const runs = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+const ROUNDS = 5;
+const chunksPerTick = 16;
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A seeded generator, so every run reads the same stream. */
 function random(seed: number): () => number {
@@ -97,66 +103,91 @@ function chunksOf(frames: number[][], seed: number): { chunks: Uint8Array[]; fra
   return { chunks, frames: count };
 }
 
-function megabytesPerSecond(chunks: Uint8Array[], pass: () => void): number {
-  const bytes = chunks.reduce((n, c) => n + c.length, 0);
-  const start = performance.now();
-  pass();
-  const seconds = (performance.now() - start) / 1000;
-  return bytes / (1024 * 1024) / seconds;
+/** What the bench needs of a reader, whatever its family of replies. */
+interface Reader extends LinkReader {
+  readonly ringBuffer: RingBuffer;
+  readonly responseStream: { listen(onData: () => void): unknown };
+  run(): void;
 }
 
-function bufferAlone(chunks: Uint8Array[]): number {
-  const buffer = new RingBuffer(1 << 16);
-  return megabytesPerSecond(chunks, () => {
-    for (const chunk of chunks) {
-      buffer.write(chunk);
-      buffer.read(buffer.count);
-    }
+interface Case {
+  readonly name: FrameReaderBenchResult['name'];
+  readonly chunks: Uint8Array[];
+  readonly make: () => Reader;
+  /** How a chunk reaches the reader on its link. */
+  readonly feed: (reader: Reader, chunk: Uint8Array) => void;
+}
+
+const onArrival = (reader: Reader, chunk: Uint8Array) => reader.execNotifyCharacteristicEvent(chunk);
+const onTick = (reader: Reader, chunk: Uint8Array) => {
+  reader.ringBuffer.write(chunk);
+  reader.run();
+};
+
+/** One pass: every chunk to the reader, then until `expected` replies (when known) have reached the listener; the replies counted. */
+async function readerPass(c: Case, expected: number | null): Promise<number> {
+  const reader = c.make();
+  reader.initData('Bench', '00:11:22:33:44:55');
+  let replies = 0;
+  let reached: () => void = () => undefined;
+  const all = new Promise<void>((resolve) => (reached = resolve));
+  reader.responseStream.listen(() => {
+    if (++replies === expected) reached();
   });
+  for (const [i, chunk] of c.chunks.entries()) {
+    c.feed(reader, chunk);
+    if (i % chunksPerTick === 0) await tick();
+  }
+  if (expected === null) await tick();
+  else if (replies < expected) await all;
+  reader.dispose();
+  return replies;
 }
 
-function bench(name: FrameReaderBenchResult['name'], frames: number[][], read: (chunks: Uint8Array[]) => number): FrameReaderBenchResult {
-  const { chunks, frames: count } = chunksOf(frames, 7);
-  const ours: number[] = [];
-  const baseline: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    ours.push(read(chunks));
-    baseline.push(bufferAlone(chunks));
+async function bufferPass(chunks: Uint8Array[]): Promise<void> {
+  const buffer = new RingBuffer(1 << 16);
+  let sink = 0;
+  for (const [i, chunk] of chunks.entries()) {
+    buffer.write(chunk);
+    sink += buffer.read(buffer.count).length;
+    if (i % chunksPerTick === 0) await tick();
   }
-  const o = median(ours);
-  const b = median(baseline);
-  return { name, ours: Number(o.toFixed(2)), baseline: Number(b.toFixed(2)), ratio: Number((o / b).toFixed(3)), frames: count };
+  await tick();
+  if (sink === 0) throw new Error('the ring buffer gave nothing');
 }
 
-export function run(): FrameReaderBenchResult[] {
-  const print = console.log;
-  console.log = () => undefined;
-  try {
-    const gaia = bench('gaia_rfcomm_reader_10MB', gaiaFrames(), (chunks) => {
-      const reader = new GaiaSppPacketProcess(new RingBuffer(1 << 16));
-      reader.initData('Bench', '00:11:22:33:44:55');
-      let posted = 0;
-      reader.responseStream.listen(() => posted++);
-      return megabytesPerSecond(chunks, () => {
-        for (const chunk of chunks) reader.execNotifyCharacteristicEvent(chunk);
-      });
-    });
-    const glasses = bench('glasses_frame_reader_10MB', glassesFrames(), (chunks) => {
-      const reader = new CommonBlePacketProcess(new RingBuffer(1 << 16));
-      reader.initData('Bench', '00:11:22:33:44:55');
-      return megabytesPerSecond(chunks, () => {
-        for (const chunk of chunks) {
-          reader.ringBuffer.write(chunk);
-          reader.run();
-        }
-      });
-    });
-    return [gaia, glasses];
-  } finally {
-    console.log = print;
+async function bench(c: Case): Promise<FrameReaderBenchResult> {
+  const mb = c.chunks.reduce((n, chunk) => n + chunk.length, 0) / (1024 * 1024);
+  // A first pass counts the replies the stream holds, so the timed passes know when the last one has arrived.
+  const replies = await readerPass(c, null);
+  const [readerTimes = [], bufferTimes = []] = await interleaved([() => readerPass(c, replies), () => bufferPass(c.chunks)], ROUNDS);
+  const ours = spreadOf(readerTimes.map((ms) => mb / (ms / 1000)));
+  const baseline = spreadOf(bufferTimes.map((ms) => mb / (ms / 1000)));
+  return { name: c.name, ours, baseline, ratio: ratioOf(ours.median, baseline.median), replies, goal: ours.median >= GOAL_MBPS ? 'met' : `below ${GOAL_MBPS} MB/s` };
+}
+
+export async function run(report: (r: FrameReaderBenchResult) => void = () => undefined, only?: string): Promise<FrameReaderBenchResult[]> {
+  // A release build's receivers: the console only (muted, so that the benchmark's own output is its result lines).
+  const quiet = () => undefined;
+  const saved = { log: console.log, debug: console.debug, info: console.info, warn: console.warn, error: console.error };
+  const cases: Case[] = [
+    { name: 'gaia_rfcomm_reader_10MB', chunks: chunksOf(gaiaFrames(), 7).chunks, make: () => new GaiaSppPacketProcess(new RingBuffer(1 << 16)), feed: onArrival },
+    { name: 'glasses_frame_reader_10MB', chunks: chunksOf(glassesFrames(), 7).chunks, make: () => new CommonBlePacketProcess(new RingBuffer(1 << 16)), feed: onTick },
+    { name: 'bluetrum_reader_10MB', chunks: bluetrumStream(), make: () => new BluetrumPacketProcess(new RingBuffer(1 << 16)), feed: onTick },
+  ];
+  const results: FrameReaderBenchResult[] = [];
+  for (const c of cases.filter((k) => only === undefined || k.name.startsWith(only))) {
+    Object.assign(console, { log: quiet, debug: quiet, info: quiet, warn: quiet, error: quiet });
+    try {
+      results.push(await bench(c));
+    } finally {
+      Object.assign(console, saved);
+    }
+    report(results.at(-1)!);
   }
+  return results;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const r of run()) console.log(JSON.stringify(r));
+  await run((r) => console.log(JSON.stringify(r)), process.argv[2]);
 }

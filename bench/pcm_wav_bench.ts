@@ -1,8 +1,9 @@
 // Streamed PCM → WAV conversion of a 60 MB recording through the files
-// facility (node:fs), against copying the same file through the facility in
-// one read and one write, measured in the same run. The conversion reads and
-// appends in steps so that a long recording never sits in memory whole; the
-// ratio says what that costs against the plain copy.
+// facility (node:fs), against a streamed copy of the same file through the
+// same facility (read a range, append it, 4 MiB at a time, as the conversion
+// does), in turns over several rounds. The ratio says what the conversion
+// costs beyond moving the bytes: copy speed over conversion speed, so at
+// least 0.8 is the goal.
 //
 //   npx tsx bench/pcm_wav_bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,29 +12,36 @@ import { join } from 'node:path';
 import { installFacilities } from '@orlune/platform_channels';
 import { PcmUtils } from '@orlune/record';
 import { NodeFiles } from '../host/src/node/node_files.ts';
+import { interleaved, ratioOf, spreadOf, type Spread } from './rounds.ts';
 
 export interface PcmWavBenchResult {
   name: 'pcm_to_wav_streamed_60MB';
-  /** Milliseconds of the streamed conversion (median of the runs). */
-  ours: number;
-  /** Milliseconds of copying the file through the facility (median of the runs). */
-  baseline: number;
-  /** ours / baseline: below 1 the conversion is faster than the copy. */
+  /** Milliseconds of the streamed conversion. */
+  ours: Spread;
+  /** Milliseconds of the streamed copy. */
+  baseline: Spread;
+  /** Median copy time over median conversion time: 1 is as fast as the copy. */
   ratio: number;
+  goal: string;
 }
 
 const size = 60 * 1024 * 1024;
-const runs = 5;
+const ROUNDS = 5;
+/** The conversion's own step. */
+const step = 4 * 1024 * 1024;
+/** The goal: the conversion keeps at least this share of the copy's speed. */
+export const GOAL_RATIO = 0.8;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timed(op: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await op();
-  return performance.now() - start;
+/** The baseline: the file copied through the facility in the conversion's steps. */
+async function streamedCopy(files: NodeFiles, from: string, to: string): Promise<void> {
+  const n = await files.size(from);
+  await files.writeBytes(to, new Uint8Array(0));
+  for (let offset = 0; offset < n; ) {
+    const chunk = await files.readRange(from, offset, Math.min(step, n - offset));
+    if (chunk.length === 0) throw new Error('the copy ended early');
+    await files.append(to, chunk);
+    offset += chunk.length;
+  }
 }
 
 export async function run(): Promise<PcmWavBenchResult> {
@@ -50,19 +58,19 @@ export async function run(): Promise<PcmWavBenchResult> {
     for (let i = 0; i < size; i++) pcm[i] = (i * 31 + (i >> 9)) & 0xff;
     await files.writeBytes('/documents/audio/long.pcm', pcm);
 
-    const ours: number[] = [];
-    const baseline: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      // Alternate, so neither side always runs on a warmer cache.
-      ours.push(await timed(() => PcmUtils.pcmFileToWavFile('/documents/audio/long.pcm', '/documents/audio/long.wav')));
-      baseline.push(
-        await timed(async () => files.writeBytes('/documents/audio/copy.pcm', await files.readBytes('/documents/audio/long.pcm'))),
-      );
-    }
+    const [ours = [], baseline = []] = await interleaved(
+      [
+        () => PcmUtils.pcmFileToWavFile('/documents/audio/long.pcm', '/documents/audio/long.wav'),
+        () => streamedCopy(files, '/documents/audio/long.pcm', '/documents/audio/copy.pcm'),
+      ],
+      ROUNDS,
+    );
     if ((await files.size('/documents/audio/long.wav')) !== size + 44) throw new Error('the conversion wrote the wrong size');
-    const o = median(ours);
-    const b = median(baseline);
-    return { name: 'pcm_to_wav_streamed_60MB', ours: Number(o.toFixed(1)), baseline: Number(b.toFixed(1)), ratio: Number((o / b).toFixed(3)) };
+    if ((await files.size('/documents/audio/copy.pcm')) !== size) throw new Error('the copy wrote the wrong size');
+    const o = spreadOf(ours);
+    const b = spreadOf(baseline);
+    const ratio = ratioOf(b.median, o.median);
+    return { name: 'pcm_to_wav_streamed_60MB', ours: o, baseline: b, ratio, goal: ratio >= GOAL_RATIO ? 'met' : `below ${GOAL_RATIO}` };
   } finally {
     console.log = print;
     restore();

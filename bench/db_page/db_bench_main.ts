@@ -4,7 +4,26 @@
 import { appendSegments, filteredList, insertRecords, newestPage } from '../../app/src/core/database/db_bench.fixture.ts';
 import { fileTabLoad } from '../../app/src/main/file_tab_bench.fixture.tsx';
 
-const benches = { insertRecords, appendSegments, newestPage, filteredList, fileTabLoad };
+import type { CodecRoundsResult } from '../codec_core.ts';
+
+/** The codec bench in a worker of this page. */
+function codecInWorker(): Promise<CodecRoundsResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./codec_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<{ result?: CodecRoundsResult; error?: string }>) => {
+      worker.terminate();
+      if (event.data.result !== undefined) resolve(event.data.result);
+      else reject(new Error(event.data.error ?? 'the codec worker failed'));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message));
+    };
+    worker.postMessage('run');
+  });
+}
+
+const benches = { insertRecords, appendSegments, newestPage, filteredList, fileTabLoad, codecInWorker };
 export type DbBenches = typeof benches;
 (window as unknown as { orluneBench: DbBenches }).orluneBench = benches;
 const status = document.getElementById('bench-status');

@@ -46,6 +46,8 @@ async function startUp(
     // The start-up languages are the first thing read from the preferences.
     locales: vi.spyOn(preferences, 'getString'),
   };
+  // A spy on a prototype outlives one start of a test that starts twice: each start counts its own calls.
+  for (const spy of Object.values(spies)) spy.mockClear();
   await prepareFirstFrame({
     facilities: { preferences, files },
     indexedDb: { indexedDB: new IDBFactory(), IDBKeyRange },

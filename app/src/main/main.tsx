@@ -24,23 +24,20 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
   setUncaughtStreamErrorReporter((e) => Logger.instance.e('uncaught stream error', e));
   // A new start has a new holder, whose creation starts the first load.
   Prefs.reset();
+  // The preferences and the guarded block read nothing of each other: they
+  // open together, and both are done before the session and the languages,
+  // which read them.
+  const preferences = Prefs.instance.initPrefs();
+  const storage = openStorageBlock(services);
   try {
-    await Prefs.instance.initPrefs();
+    await preferences;
   } catch (e) {
     // Start-up fails here; what was built is let go, so a later start builds afresh.
+    await storage;
     await services.close();
     throw e;
   }
-  // One guarded block: the first failure skips the rest of it, is logged, and
-  // start-up goes on, so the user still gets a page.
-  try {
-    await AppInitializer.initialize(services);
-    await services.boxes.init();
-    // Started, not awaited: nobody waits for the player, and a failure is only logged.
-    PcmSound.setup().catch((e: unknown) => Logger.instance.e('PcmSound.setup failed', e));
-  } catch (e) {
-    Logger.instance.e(`main_page init error:${String(e)}`, e);
-  }
+  await storage;
   // Without open boxes there is no stored session: go on logged out rather
   // than leave the user without a page.
   try {
@@ -50,6 +47,21 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
   }
   await preloadStartupLocales();
   return services;
+}
+
+/**
+ * One guarded block: the first failure skips the rest of it, is logged, and
+ * start-up goes on, so the user still gets a page. Never rejects.
+ */
+async function openStorageBlock(services: AppServices): Promise<void> {
+  try {
+    await AppInitializer.initialize(services);
+    await services.boxes.init();
+    // Started, not awaited: nobody waits for the player, and a failure is only logged.
+    PcmSound.setup().catch((e: unknown) => Logger.instance.e('PcmSound.setup failed', e));
+  } catch (e) {
+    Logger.instance.e(`main_page init error:${String(e)}`, e);
+  }
 }
 
 /**

@@ -3,7 +3,6 @@
 // every log file as one zip file and deletes the log and zip files. Its
 // failures are printed lines only (entries themselves while collecting); the
 // page learns of them through the boolean results of sharing and deleting.
-import { zipSync } from 'fflate';
 import { LogCollector, type Logger as ContextLogger } from '@orlune/log_collector';
 import type { FilesFacility, ShareFacility } from '@orlune/platform_channels';
 import { AppLogCapture, logFolderName } from './app_log_capture.ts';
@@ -93,6 +92,8 @@ export class LogManager {
       if (folder === null) throw new Error('no folder for the zip file');
       const entries: Record<string, Uint8Array> = {};
       for (const path of logs) entries[fileNameOf(path)] = await files.readBytes(path);
+      // The zip library is loaded when a log is first shared, not with the start-up bundle.
+      const { zipSync } = await import('fflate');
       const zipped = zipSync(entries);
       if (zipped.length === 0) {
         logger.print('Failed to encode log files');

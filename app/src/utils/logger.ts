@@ -2,7 +2,7 @@
 // package, @orlune/log_collector: levels, receivers, and the rule of what never
 // prints). `Logger.instance` is the logger of the app's services once they are
 // built, and this context's own before that and in contexts without them.
-import { Logger as ContextLogger } from '@orlune/log_collector';
+import { Logger as ContextLogger, type LazyText } from '@orlune/log_collector';
 import { ServiceSlot } from './service_slot.ts';
 
 export type { LogEvent, LogLevel, LogReceiver } from '@orlune/log_collector';
@@ -19,9 +19,10 @@ export class Logger extends ContextLogger {
  * A printed line, as the phone's `print` writes it: in every build, and so
  * also into the file log while log collection is on (unlike the development
  * lines, which a release build drops). For the few operations whose printed
- * lines are part of their behaviour.
+ * lines are part of their behaviour. A line built from a frame's fields is
+ * handed as a function: its text is built only when a receiver takes it.
  */
-export function printLine(line: string): void {
+export function printLine(line: LazyText): void {
   Logger.instance.print(line);
 }
 

@@ -40,6 +40,7 @@ import { fileLogProbe } from './file_log_probe.ts';
 import { permissionsProbe } from './permissions_probe.ts';
 import { headsetProbe } from './headset_probe.ts';
 import { mapProbe } from './map_probe.ts';
+import { ocrProbe } from './ocr_probe.ts';
 import { radioProbe } from './radio_probe.ts';
 import { deviceHelperProbe } from './device_helper_probe.ts';
 import { speechProbe } from './speech_probe.ts';
@@ -238,6 +239,7 @@ const probe = {
   ...permissionsProbe(params),
   ...headsetProbe(host),
   ...mapProbe(),
+  ...ocrProbe(),
   ...radioProbe(host),
   ...deviceHelperProbe(host),
   ...speechProbe(),

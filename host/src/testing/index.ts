@@ -20,3 +20,5 @@ export { NodeForegroundService } from '../node/node_foreground_service.ts';
 export { probeTasksServiceEntry } from '../node/probe_service.fixture.ts';
 export { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
 export { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
+export { sparkContext, type SparkContext } from '../sim/speech/spark_chain_context.fixture.ts';
+export { azureContext, type AzureContext } from '../sim/speech/azure_speech_context.fixture.ts';

@@ -63,6 +63,8 @@ import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
 import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { createWebMapServices } from './web_map.ts';
+import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
+import { webTesseractEngine } from './web_tesseract.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -201,6 +203,7 @@ export function installWebHost(): WebHost {
   const phoneNotifications = new SimPhoneNotifications();
   registerNotifyReceiveChannel(pair.platform, phoneNotifications, reportHostFailure);
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
+  registerPpocrPluginHost(pair.platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return {
     platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure,
     phoneNotifications, servicePolicy,

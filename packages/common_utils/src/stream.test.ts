@@ -216,6 +216,23 @@ describe('single-subscription controller', () => {
     await settle();
     expect(log).toEqual(['hello']);
   });
+  it('keeps order and loses nothing over a long burst, paused and resumed while events keep coming', async () => {
+    const controller = new StreamController<number>();
+    const seen: number[] = [];
+    const subscription = controller.stream.listen((value) => {
+      seen.push(value);
+      // Pausing inside delivery, with thousands still queued, then adding more while paused.
+      if (value === 3000) {
+        subscription.pause();
+        for (let i = 5000; i < 6000; i++) controller.add(i);
+        setTimeout(() => subscription.resume(), 0);
+      }
+    });
+    for (let i = 0; i < 5000; i++) controller.add(i);
+    while (seen.length < 6000) await settle();
+    await controller.close();
+    expect(seen).toEqual(Array.from({ length: 6000 }, (_, i) => i));
+  });
 });
 
 describe('broadcast controller', () => {

@@ -115,6 +115,50 @@ export type EndReason = 'cancel' | 'done';
 // ---------------------------------------------------------------------------
 // Subscriptions
 
+/**
+ * A first-in first-out list whose take costs the same however long it is:
+ * `Array.prototype.shift` moves every remaining element, which turns a burst
+ * of a few hundred thousand events into seconds of copying. A ring of slots
+ * that doubles when full; a taken slot is cleared at once, so the event is
+ * not kept alive.
+ */
+class EventQueue<E> {
+  #slots: (E | undefined)[] = new Array<E | undefined>(16);
+  #head = 0;
+  #length = 0;
+
+  get length(): number {
+    return this.#length;
+  }
+
+  push(item: E): void {
+    const capacity = this.#slots.length;
+    if (this.#length === capacity) {
+      const grown = new Array<E | undefined>(capacity * 2);
+      for (let i = 0; i < capacity; i++) grown[i] = this.#slots[(this.#head + i) & (capacity - 1)];
+      this.#slots = grown;
+      this.#head = 0;
+    }
+    this.#slots[(this.#head + this.#length) & (this.#slots.length - 1)] = item;
+    this.#length++;
+  }
+
+  shift(): E | undefined {
+    if (this.#length === 0) return undefined;
+    const item = this.#slots[this.#head];
+    this.#slots[this.#head] = undefined;
+    this.#head = (this.#head + 1) & (this.#slots.length - 1);
+    this.#length--;
+    return item;
+  }
+
+  clear(): void {
+    this.#slots = new Array<E | undefined>(16);
+    this.#head = 0;
+    this.#length = 0;
+  }
+}
+
 /** Listener callbacks plus the shared dispatch rules. */
 export class ListenerHandlers<T> {
   constructor(
@@ -150,7 +194,7 @@ export class ListenerHandlers<T> {
 export class QueueSubscription<T> implements StreamSubscription<T> {
   readonly #handlers: ListenerHandlers<T>;
   readonly #onEnd: (reason: EndReason) => Promise<void>;
-  #queue: StreamEvent<T>[] = [];
+  readonly #queue = new EventQueue<StreamEvent<T>>();
   #paused = false;
   #scheduled = false;
   #ended = false;
@@ -193,7 +237,7 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
     if (this.#cancelResult) return this.#cancelResult;
     if (this.#ended) return Promise.resolve();
     this.#ended = true;
-    this.#queue = [];
+    this.#queue.clear();
     this.#cancelResult = this.#onEnd('cancel');
     return this.#cancelResult;
   }
@@ -221,7 +265,7 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
         break;
       case 'done':
         this.#ended = true;
-        this.#queue = [];
+        this.#queue.clear();
         this.#handlers.done();
         this.#onEnd('done').catch(reportUncaughtStreamError);
         return;

@@ -115,4 +115,37 @@ describe('Logger', () => {
     log.logger.i('old-token-1 abc');
     expect(log.events[0].message).toBe('old-token-1 abc');
   });
+  it('builds a line handed as a function only when a receiver takes it, once for all receivers', () => {
+    let built = 0;
+    const text = () => {
+      built++;
+      return 'payload a0 50 06';
+    };
+    const silent = new Logger({ development: true, console: false });
+    silent.print(text);
+    silent.d(text);
+    silent.fault(text);
+    const release = new Logger({ development: false, console: false });
+    const lines: string[] = [];
+    release.listen((e) => lines.push(e.message));
+    release.listen((e) => lines.push(e.message));
+    release.d(text);
+    expect(built).toBe(0);
+    release.print(text);
+    expect(built).toBe(1);
+    expect(lines).toEqual(['payload a0 50 06', 'payload a0 50 06']);
+  });
+
+  it.each([
+    ['a secret without a secret word in the line', 'q7Zp+9w(x)', 'sent q7Zp+9w(x) twice'],
+    ['a secret in another case than the line', 'MiXeD-Value-42', 'saw mixed-value-42 and MiXeD-Value-42'],
+    ['a secret added after lines were already masked', 'later-9f3c', 'then later-9f3c'],
+  ])('masks %s through the one-pass test', (_label, secret, line) => {
+    const log = new CapturedLog();
+    log.logger.print('before');
+    log.logger.protect(secret);
+    log.logger.print(() => line);
+    expect(log.events[1].message).not.toContain(secret);
+    expect(log.events[1].message).toContain(MASK);
+  });
 });

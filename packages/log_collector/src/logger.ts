@@ -1,6 +1,6 @@
 // One logger per execution context, and the receivers its lines go to. See
 // README.md for the levels and for what never prints.
-import { maskedLine, redact, redactError } from './redact.ts';
+import { maskedLine, redact, redactError, secretPrefilter } from './redact.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
 
@@ -55,6 +55,10 @@ export interface LoggerOptions {
   console?: boolean;
 }
 
+/** Lines up to this long are remembered with their masked form, up to this many. */
+const REMEMBERED_LINE_LENGTH = 160;
+const REMEMBERED_LINES = 512;
+
 export class Logger {
   private static contextLogger: Logger | null = null;
 
@@ -80,6 +84,12 @@ export class Logger {
   private readonly development: boolean;
   private readonly receivers = new Set<LogReceiver>();
   private readonly secrets = new Set<string>();
+  /**
+   * The secrets as a list and their one-pass test, made again only when the
+   * set changes; with the short lines already masked under them (a device's
+   * trace repeats the same few lines), kept until there are too many.
+   */
+  private masking: { readonly secrets: readonly string[]; readonly prefilter: RegExp; readonly seen: Map<string, string> } | null = null;
 
   /** `new Logger(true)` keeps development lines whatever the build. */
   constructor(options: LoggerOptions | boolean = {}) {
@@ -102,7 +112,11 @@ export class Logger {
   protect(secret: string): () => void {
     if (secret.length < 4) return () => undefined; // too short to tell from ordinary text
     this.secrets.add(secret);
-    return () => this.secrets.delete(secret);
+    this.masking = null;
+    return () => {
+      this.secrets.delete(secret);
+      this.masking = null;
+    };
   }
 
   /**
@@ -119,31 +133,42 @@ export class Logger {
   // A development line may be handed as a function: its text is built only
   // when the line is kept (a release build never pays for a large hex dump).
   d(message: LazyText, error?: unknown): void {
-    if (this.development) this.emit('debug', textOf(message), error);
+    if (this.development) this.emit('debug', message, error);
   }
   i(message: LazyText, error?: unknown): void {
-    if (this.development) this.emit('info', textOf(message), error);
+    if (this.development) this.emit('info', message, error);
   }
   w(message: LazyText, error?: unknown): void {
-    if (this.development) this.emit('warning', textOf(message), error);
+    if (this.development) this.emit('warning', message, error);
   }
   e(message: LazyText, error?: unknown): void {
-    if (this.development) this.emit('error', textOf(message), error);
+    if (this.development) this.emit('error', message, error);
   }
 
-  /** A line printed in every build. */
-  print(line: string): void {
+  /** A line printed in every build; as a function, its text is built only when a receiver takes it. */
+  print(line: LazyText): void {
     this.emit('print', line, undefined);
   }
 
   /** A failure no caller can be handed, printed as an error in every build. */
-  fault(message: string, error?: unknown): void {
+  fault(message: LazyText, error?: unknown): void {
     this.emit('fault', message, error);
   }
 
-  private emit(level: LogLevel, message: string, error: unknown): void {
-    const secrets = [...this.secrets];
-    const masked = maskedLine(message, secrets);
+  private emit(level: LogLevel, message: LazyText, error: unknown): void {
+    // Nobody takes the line: its text is never built, nor masked.
+    if (this.receivers.size === 0) return;
+    this.masking ??= { secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map() };
+    const { secrets, prefilter, seen } = this.masking;
+    const text = textOf(message);
+    let masked = text.length <= REMEMBERED_LINE_LENGTH ? seen.get(text) : undefined;
+    if (masked === undefined) {
+      masked = maskedLine(text, secrets, prefilter);
+      if (text.length <= REMEMBERED_LINE_LENGTH) {
+        if (seen.size >= REMEMBERED_LINES) seen.clear();
+        seen.set(text, masked);
+      }
+    }
     const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
     for (const receiver of this.receivers) {
       try {

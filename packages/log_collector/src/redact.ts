@@ -46,10 +46,28 @@ export function redact(text: string, secrets: Iterable<string> = [], keepCodes =
 export const MAX_LINE_LENGTH = 8192;
 const MASK_WINDOW = 1024;
 
-/** A line as a receiver gets it: masked, and cut at `MAX_LINE_LENGTH`. */
-export function maskedLine(message: string, secrets: readonly string[]): string {
-  if (message.length <= MAX_LINE_LENGTH) return redact(message, secrets);
-  const masked = redact(message.slice(0, MAX_LINE_LENGTH + MASK_WINDOW), secrets);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * One test that every text with anything to mask passes: a word a secret
+ * pattern needs, a URL, or one of `secrets` (case aside, so a superset). A
+ * line that fails it is left as it is after a single pass over it, instead of
+ * one pass per registered secret and one more for the words.
+ */
+export function secretPrefilter(secrets: readonly string[]): RegExp {
+  const literals = secrets.filter((secret) => secret !== '').map(escaped);
+  return new RegExp([MAY_NAME_A_SECRET.source, ...literals].join('|'), 'i');
+}
+
+/**
+ * A line as a receiver gets it: masked, and cut at `MAX_LINE_LENGTH`.
+ * `prefilter` is `secretPrefilter(secrets)`, made once by a caller that masks
+ * many lines with the same secrets.
+ */
+export function maskedLine(message: string, secrets: readonly string[], prefilter?: RegExp): string {
+  if (message.length <= MAX_LINE_LENGTH) return prefilter !== undefined && !prefilter.test(message) ? message : redact(message, secrets);
+  const window = message.slice(0, MAX_LINE_LENGTH + MASK_WINDOW);
+  const masked = prefilter !== undefined && !prefilter.test(window) ? window : redact(window, secrets);
   return `${masked.slice(0, MAX_LINE_LENGTH)}…(len=${message.length})`;
 }
 

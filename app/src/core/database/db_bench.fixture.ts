@@ -25,6 +25,8 @@ export interface DbBenchResult {
   readonly dexieMs: number;
   /** oursMs / dexieMs: 1 is no overhead. */
   readonly ratio: number;
+  /** The least and the most of each side over the passes or blocks the medians are taken from. */
+  readonly spread?: { readonly ours: readonly [number, number]; readonly dexie: readonly [number, number] };
   /** Anything else the benchmark measured. */
   readonly detail?: Readonly<Record<string, number>>;
   /** A measurement reported for its ratio alone, without the database layer's goal. */
@@ -83,7 +85,12 @@ export function result(name: string, ours: readonly number[], dexie: readonly nu
   const oursMs = median(ours);
   const dexieMs = median(dexie);
   const round = (n: number): number => Number(n.toFixed(3));
-  return { name, oursMs: round(oursMs), dexieMs: round(dexieMs), ratio: round(oursMs / dexieMs), ...(detail === undefined ? {} : { detail }) };
+  const range = (values: readonly number[]): [number, number] => [round(Math.min(...values)), round(Math.max(...values))];
+  return {
+    name, oursMs: round(oursMs), dexieMs: round(dexieMs), ratio: round(oursMs / dexieMs),
+    spread: { ours: range(ours), dexie: range(dexie) },
+    ...(detail === undefined ? {} : { detail }),
+  };
 }
 
 const TYPES = 6;

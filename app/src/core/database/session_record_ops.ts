@@ -142,6 +142,8 @@ export class SessionRecordOps {
       const length = this.lengthsOf(db).get(slot(db));
       if (length === undefined) return exact(db);
       const writes = change(k, length);
+      const appended = writes?.put?.length === 1 && writes.put[0]?.i === length ? writes.put[0] : undefined;
+      if (appended !== undefined) return appendGuessed(db, appended, length);
       // The reads are placed before the writes, and IndexedDB runs a
       // transaction's requests in the order placed, so they see the session
       // as it was before this operation.
@@ -150,6 +152,24 @@ export class SessionRecordOps {
       const [[exists, last]] = await Promise.all([checked, written]);
       if (exists === 0 || last !== length - 1) throw new GuessMissedError();
       this.lengthsOf(db).set(slot(db), lengthAfter(writes, length));
+    };
+    // An append, the operation a session in progress repeats, is checked by
+    // keys alone: the session row is there, the last known position is
+    // stored, and the new one is not (an add, which fails on a stored key).
+    // No cursor is opened, and the row is written once.
+    const appendGuessed = async (db: OrluneDatabase, row: StoredSegmentRow, length: number): Promise<void> => {
+      const segments = codec.segments(db);
+      const checks = Promise.all([
+        codec.sessions(db).get(k),
+        length === 0 ? Promise.resolve(true) : segments.get([k, length - 1]).then((last) => last !== undefined),
+      ]);
+      const written = segments.add(row).catch((error: unknown) => {
+        if (error instanceof Error && error.name === 'ConstraintError') throw new GuessMissedError();
+        throw error;
+      });
+      const [[session, lastStored]] = await Promise.all([checks, written]);
+      if (session === undefined || !lastStored) throw new GuessMissedError();
+      this.lengthsOf(db).set(slot(db), length + 1);
     };
     return this.access.write(tables, guessed, exact);
   }
@@ -161,7 +181,9 @@ export class SessionRecordOps {
       if (writes.replaceAll.length > 0) await table.bulkAdd([...writes.replaceAll]);
     }
     if (writes.deleteAt !== undefined) await table.delete([k, writes.deleteAt]);
-    if (writes.put !== undefined) await table.bulkPut([...writes.put]);
+    // One row (an append, the last one replaced) goes by itself: a bulk write costs more per call.
+    if (writes.put?.length === 1) await table.put(writes.put[0]!);
+    else if (writes.put !== undefined) await table.bulkPut([...writes.put]);
   }
 
   // Segments are encoded inside the transaction, so one that cannot be stored

@@ -57,6 +57,8 @@ export class SimAzureSpeech implements AzureSpeechPlugin {
   utterance = 'hello';
   /** The language detection reports when candidate languages are given; the first candidate when null. */
   detectedLanguage: string | null = null;
+  /** What a text translation answers (a test may rewrite answers, as a service that mangles them). */
+  translationOf: (to: string, text: string) => string = simAzureTranslation;
   /** Bytes of synthesized PCM per character of text, and per chunk sent. */
   ttsBytesPerChar = 1600;
   ttsChunkBytes = 3200;
@@ -266,7 +268,7 @@ export class SimAzureSpeech implements AzureSpeechPlugin {
     this.#later(async () => {
       if (!this.instances.has(id)) return;
       if (failure !== null) await this.#send().error('translate', id, failure);
-      else await this.#send().translateResult(id, 0, simAzureTranslation(to, text), null, from, to, text);
+      else await this.#send().translateResult(id, 0, this.translationOf(to, text), null, from, to, text);
     });
   }
 }

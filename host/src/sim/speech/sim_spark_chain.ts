@@ -65,6 +65,8 @@ export class SimSparkChain implements SparkChainBackend {
   run: DictationRun | null = null;
   readonly realtime = new Map<string, { from: string; to: string; audio: number }>();
   readonly instances = new Map<string, AbilityInstance>();
+  /** What a text translation answers (a test may rewrite answers, as a service that mangles them). */
+  translationOf: (to: string, text: string) => string = simTranslation;
   /** While set, translations wait in `pendingTranslations` until released. */
   holdTranslations = false;
   readonly pendingTranslations: PendingTranslation[] = [];
@@ -173,7 +175,7 @@ export class SimSparkChain implements SparkChainBackend {
           this.#send().call('onTranslateResult', {
             type: 'result',
             srcText: map.data,
-            dstText: simTranslation(map.to, map.data),
+            dstText: this.translationOf(map.to, map.data),
             status: 2,
             from: map.from,
             to: map.to,

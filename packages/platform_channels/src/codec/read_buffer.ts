@@ -1,6 +1,7 @@
 import { MessageCodecError } from './message_codec_error.ts';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const shortAscii = 16;
 
 /**
  * A bounds-checked little-endian reader over one message. Every read past the
@@ -72,7 +73,7 @@ export class ReadBuffer {
 
   /** A fresh copy of the next `length` bytes. */
   getUint8List(length: number): Uint8Array {
-    this.require(length, `${length} bytes`);
+    this.require(length, '# bytes', length);
     const list = this.bytes.slice(this.offset, this.offset + length);
     this.offset += length;
     return list;
@@ -80,7 +81,23 @@ export class ReadBuffer {
 
   getUtf8(length: number): string {
     const start = this.offset;
-    this.require(length, `a string of ${length} bytes`);
+    this.require(length, 'a string of # bytes', length);
+    if (length <= shortAscii) {
+      // Map keys and method names are short ASCII: reading those byte by byte
+      // is several times faster than a decoder call.
+      let ascii = '';
+      let i = start;
+      const end = start + length;
+      for (; i < end; i++) {
+        const b = this.bytes[i];
+        if (b >= 0x80) break;
+        ascii += String.fromCharCode(b);
+      }
+      if (i === end) {
+        this.offset = end;
+        return ascii;
+      }
+    }
     let text: string;
     try {
       text = utf8.decode(this.bytes.subarray(start, start + length));
@@ -93,7 +110,7 @@ export class ReadBuffer {
 
   getInt32List(length: number): Int32Array {
     this.alignTo(4);
-    this.require(length * 4, `${length} int32 values`);
+    this.require(length * 4, '# int32 values', length);
     const list = new Int32Array(length);
     for (let i = 0; i < length; i++) list[i] = this.view.getInt32(this.offset + i * 4, true);
     this.offset += length * 4;
@@ -102,7 +119,7 @@ export class ReadBuffer {
 
   getInt64List(length: number): BigInt64Array {
     this.alignTo(8);
-    this.require(length * 8, `${length} int64 values`);
+    this.require(length * 8, '# int64 values', length);
     const list = new BigInt64Array(length);
     for (let i = 0; i < length; i++) list[i] = this.view.getBigInt64(this.offset + i * 8, true);
     this.offset += length * 8;
@@ -111,7 +128,7 @@ export class ReadBuffer {
 
   getFloat32List(length: number): Float32Array {
     this.alignTo(4);
-    this.require(length * 4, `${length} float32 values`);
+    this.require(length * 4, '# float32 values', length);
     const list = new Float32Array(length);
     for (let i = 0; i < length; i++) list[i] = this.view.getFloat32(this.offset + i * 4, true);
     this.offset += length * 4;
@@ -120,7 +137,7 @@ export class ReadBuffer {
 
   getFloat64List(length: number): Float64Array {
     this.alignTo(8);
-    this.require(length * 8, `${length} float64 values`);
+    this.require(length * 8, '# float64 values', length);
     const list = new Float64Array(length);
     for (let i = 0; i < length; i++) list[i] = this.view.getFloat64(this.offset + i * 8, true);
     this.offset += length * 8;
@@ -138,13 +155,15 @@ export class ReadBuffer {
 
   /**
    * Fails unless `count` more bytes are present. Also used before allocating
-   * a list or map, so a forged size cannot make us allocate gigabytes.
+   * a list or map, so a forged size cannot make us allocate gigabytes. A
+   * description that names a size has "#" where `size` goes: the text is
+   * built only for the error, not on every read.
    */
-  require(count: number, what: string): void {
+  require(count: number, what: string, size?: number): void {
     if (count > this.bytes.length - this.offset) {
       throw new MessageCodecError(
         'truncated',
-        `message ends early: ${what} needs ${count} bytes but ${this.bytes.length - this.offset} remain`,
+        `message ends early: ${size === undefined ? what : what.replace('#', String(size))} needs ${count} bytes but ${this.bytes.length - this.offset} remain`,
         this.offset,
       );
     }

@@ -223,7 +223,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       case valueList: {
         const length = this.readSize(buffer);
         // Every element takes at least its type byte.
-        buffer.require(length, `a list of ${length} values`);
+        buffer.require(length, 'a list of # values', length);
         const list: unknown[] = new Array<unknown>(length);
         this.enter(buffer);
         for (let i = 0; i < length; i++) list[i] = this.readValue(buffer);
@@ -258,32 +258,31 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   private readMap(buffer: ReadBuffer, size: number): unknown {
-    buffer.require(size * 2, `a map of ${size} entries`);
-    const keys: unknown[] = new Array<unknown>(size);
-    const values: unknown[] = new Array<unknown>(size);
-    let allStrings = true;
-    for (let i = 0; i < size; i++) {
-      keys[i] = this.readValue(buffer);
-      values[i] = this.readValue(buffer);
-      if (typeof keys[i] !== 'string') allStrings = false;
-    }
-    if (!allStrings) {
-      const map = new Map<unknown, unknown>();
-      for (let i = 0; i < size; i++) map.set(keys[i], values[i]);
-      return map;
-    }
+    buffer.require(size * 2, 'a map of # entries', size);
+    // Most maps have text keys only and become plain objects, built as they are
+    // read; the first other key turns what was read so far into a Map.
     const object: Record<string, unknown> = {};
     for (let i = 0; i < size; i++) {
-      const key = keys[i] as string;
+      const key = this.readValue(buffer);
+      const value = this.readValue(buffer);
+      if (typeof key !== 'string') return this.readMapRest(buffer, size - i - 1, new Map<unknown, unknown>([...Object.entries(object), [key, value]]));
       // A plain assignment to "__proto__" would replace the prototype
       // instead of storing an entry; define it as an own property.
       if (key === '__proto__') {
-        Object.defineProperty(object, key, { value: values[i], writable: true, enumerable: true, configurable: true });
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
       } else {
-        object[key] = values[i];
+        object[key] = value;
       }
     }
     return object;
+  }
+
+  private readMapRest(buffer: ReadBuffer, left: number, map: Map<unknown, unknown>): Map<unknown, unknown> {
+    for (let i = 0; i < left; i++) {
+      const key = this.readValue(buffer);
+      map.set(key, this.readValue(buffer));
+    }
+    return map;
   }
 }
 

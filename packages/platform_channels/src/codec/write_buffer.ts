@@ -2,6 +2,8 @@ import { MessageCodecError } from './message_codec_error.ts';
 
 const scratchCapacity = 4096;
 const maxKeptScratch = 1 << 20;
+/** A byte list at least this long is written straight into an array of the message's own. */
+const largeList = 512;
 
 // Allocating an ArrayBuffer costs more than writing a small message into
 // one, so buffers write into a shared scratch area and allocate once, in
@@ -15,9 +17,12 @@ let scratch: Uint8Array | null = new Uint8Array(scratchCapacity);
  */
 export class WriteBuffer {
   private bytes: Uint8Array;
-  private view: DataView;
+  private viewOf: DataView | null = null;
   private length = 0;
   private finished = false;
+
+  /** Whether `bytes` is the shared scratch area (or a stand-in for it), which done() copies out of. */
+  private fromScratch = true;
 
   constructor() {
     if (scratch !== null) {
@@ -26,7 +31,12 @@ export class WriteBuffer {
     } else {
       this.bytes = new Uint8Array(scratchCapacity);
     }
-    this.view = new DataView(this.bytes.buffer);
+  }
+
+  /** The view of the bytes for multi-byte values, made when the first one is written. */
+  private get view(): DataView {
+    this.viewOf ??= new DataView(this.bytes.buffer);
+    return this.viewOf;
   }
 
   /** Number of bytes written so far. */
@@ -75,6 +85,19 @@ export class WriteBuffer {
   }
 
   putUint8List(list: Uint8Array): void {
+    if (list.length >= largeList && this.fromScratch) {
+      // A large list (an audio frame) would be copied twice: into the scratch
+      // area, then out of it in done(). Leave the scratch for an array of the
+      // size the message has so far; when the list ends the message, done()
+      // hands that array over as it is.
+      const own = new Uint8Array(this.length + list.length);
+      // The part written so far is a header of a few bytes: a loop costs less than a view to copy it.
+      for (let i = 0; i < this.length; i++) own[i] = this.bytes[i];
+      scratch = this.bytes;
+      this.fromScratch = false;
+      this.bytes = own;
+      this.viewOf = null;
+    }
     this.reserve(list.length);
     this.bytes.set(list, this.length);
     this.length += list.length;
@@ -129,6 +152,12 @@ export class WriteBuffer {
   done(): Uint8Array {
     if (this.finished) throw new Error('WriteBuffer.done() called twice');
     this.finished = true;
+    if (!this.fromScratch) {
+      if (this.length === this.bytes.length) return this.bytes;
+      const result = this.bytes.slice(0, this.length);
+      if (this.bytes.length <= maxKeptScratch) scratch = this.bytes;
+      return result;
+    }
     const result = this.bytes.slice(0, this.length);
     if (this.bytes.length <= maxKeptScratch) scratch = this.bytes;
     return result;
@@ -143,6 +172,6 @@ export class WriteBuffer {
     const grown = new Uint8Array(capacity);
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
-    this.view = new DataView(grown.buffer);
+    this.viewOf = null;
   }
 }

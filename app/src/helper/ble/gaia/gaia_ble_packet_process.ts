@@ -58,9 +58,12 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const featureId = b2 >> 1;
     const packetType = (b2 & 0x01) * 2 + (b3 >> 7);
     const commandNumber = b3 & 0x7f;
-    const payload = Array.from({ length: pdu.length - gaiaPduHeaderLength }, (_, i) => (pdu[i + gaiaPduHeaderLength] ?? 0) & 0xff);
+    // A view of the PDU's own bytes (the frame reader hands each PDU its own array); a list given by a caller is copied once.
+    const bytes = pdu instanceof Uint8Array ? pdu : Uint8Array.from(pdu);
+    const payload = bytes.subarray(gaiaPduHeaderLength);
     printLine(
-      `GAIA RX: vendor=0x${hex(vendorId)}, feature=0x${hex(featureId)}, type=${packetType}, cmd=0x${hex(commandNumber)}, ` +
+      () =>
+        `GAIA RX: vendor=0x${hex(vendorId)}, feature=0x${hex(featureId)}, type=${packetType}, cmd=0x${hex(commandNumber)}, ` +
         `payloadLen=${payload.length}`,
     );
     switch (packetType) {
@@ -76,13 +79,13 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
-  protected _handleError(featureId: number, commandNumber: number, payload: readonly number[]): void {
+  protected _handleError(featureId: number, commandNumber: number, payload: Uint8Array): void {
     if (payload.length === 0) return;
-    printLine(`GAIA ERROR: feature=0x${hex(featureId)}, cmd=0x${hex(commandNumber)}, status=0x${hex(payload[0] ?? 0)}`);
+    printLine(() => `GAIA ERROR: feature=0x${hex(featureId)}, cmd=0x${hex(commandNumber)}, status=0x${hex(payload[0] ?? 0)}`);
   }
 
-  protected _handleResponse(featureId: number, commandNumber: number, payload: readonly number[]): void {
-    printLine(`_handleResponse ${featureId} ${commandNumber}`);
+  protected _handleResponse(featureId: number, commandNumber: number, payload: Uint8Array): void {
+    printLine(() => `_handleResponse ${featureId} ${commandNumber}`);
     switch (featureId) {
       case GaiaFeature.core:
         this.#coreResponse(commandNumber, payload);
@@ -100,11 +103,11 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
-  protected _handleNotification(featureId: number, notification: number, payload: readonly number[]): void {
+  protected _handleNotification(featureId: number, notification: number, payload: Uint8Array): void {
     const p0 = payload[0];
     if (featureId === GaiaFeature.core && notification === 0) {
       const plugged = p0 === 1;
-      printLine(`GAIA NOTIFY ChargerStatus plugged=${plugged}`);
+      printLine(() => `GAIA NOTIFY ChargerStatus plugged=${plugged}`);
       this.deviceState = this.deviceState.copyWith({
         isDeviceCharging: plugged,
         leftDeviceQuantity: this.leftBattery,
@@ -115,16 +118,16 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
       return;
     }
     if (featureId === GaiaFeature.eq) {
-      if (notification === 0) printLine(`GAIA NOTIFY EQ State Change: present=${p0 === 1}`);
-      else if (notification === 1) printLine(`GAIA NOTIFY EQ Set Change: presetId=${(p0 ?? 0) & 0x3f}`);
-      else if (notification === 2 && p0 !== undefined) printLine(`GAIA NOTIFY User EQ Band Change: ${p0 & 0x0f} bands changed`);
+      if (notification === 0) printLine(() => `GAIA NOTIFY EQ State Change: present=${p0 === 1}`);
+      else if (notification === 1) printLine(() => `GAIA NOTIFY EQ Set Change: presetId=${(p0 ?? 0) & 0x3f}`);
+      else if (notification === 2 && p0 !== undefined) printLine(() => `GAIA NOTIFY User EQ Band Change: ${p0 & 0x0f} bands changed`);
       return;
     }
     if (featureId === GaiaFeature.upgrade) {
       if (notification === 0 && p0 !== undefined) this.#upgradeNotification(payload);
       return;
     }
-    printLine(`GAIA NOTIFY: feature=0x${hex(featureId)}, id=0x${hex(notification)}`);
+    printLine(() => `GAIA NOTIFY: feature=0x${hex(featureId)}, id=0x${hex(notification)}`);
   }
 
   /** Posts the reply and hands its value to the request of `key`, when one is named. */
@@ -167,7 +170,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     });
   }
 
-  #coreResponse(command: number, payload: readonly number[]): void {
+  #coreResponse(command: number, payload: Uint8Array): void {
     const code = gaiaReplyCode(GaiaFeature.core, command);
     switch (command) {
       case 0:
@@ -179,26 +182,25 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         this.#post(new GaiaSupportedFeaturesReply(code, supportedFeatures(payload)));
         return;
       case 3: {
-        const text = utf8Strict.decode(Uint8Array.from(payload));
-        printLine(`serial = ${text}`);
+        const text = utf8Strict.decode(payload);
+        printLine(() => `serial = ${text}`);
         this.#post(new GaiaSerialNumberReply(code, text), ReqGaiaSerialNumberTaskKey.instance);
         return;
       }
       case 16: {
         let text = '';
         if (payload.length >= 6) {
-          text = payload.slice(0, 6).map((b) => b.toString(16).padStart(2, '0')).join(':');
-          printLine(`GAIA Bluetooth Address: ${text}`);
+          text = Array.from(payload.subarray(0, 6), (b) => b.toString(16).padStart(2, '0')).join(':');
+          printLine(() => `GAIA Bluetooth Address: ${text}`);
         }
         this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
         return;
       }
       case 50: {
         const device = this.#linkDevice();
-        const level = (i: number) => (payload[i] === undefined ? null : Math.min(payload[i] ?? 0, 100));
-        this.leftBattery = level(0);
-        this.rightBattery = level(1);
-        this.caseBattery = level(2);
+        this.leftBattery = batteryLevel(payload, 0);
+        this.rightBattery = batteryLevel(payload, 1);
+        this.caseBattery = batteryLevel(payload, 2);
         this.deviceState = this.deviceState.copyWith({
           device,
           leftDeviceQuantity: this.leftBattery,
@@ -233,7 +235,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
-  #eqResponse(command: number, payload: readonly number[]): void {
+  #eqResponse(command: number, payload: Uint8Array): void {
     const code = gaiaReplyCode(GaiaFeature.eq, command);
     const p0 = payload[0];
     switch (command) {
@@ -266,7 +268,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
-  #upgradeResponse(command: number, payload: readonly number[]): void {
+  #upgradeResponse(command: number, payload: Uint8Array): void {
     const code = gaiaReplyCode(GaiaFeature.upgrade, command);
     switch (command) {
       case 0:
@@ -279,13 +281,13 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         return;
       case 2: {
         const ack = payload[0] === 1;
-        printLine(`GAIA DFU: Upgrade Control response received, ACK: ${ack}`);
+        printLine(() => `GAIA DFU: Upgrade Control response received, ACK: ${ack}`);
         this.#post(new GaiaUpgradeControlReply(code, ack), ReqGaiaDfuUpgradeControlTaskKey.instance);
         return;
       }
       case 3: {
         const mode = (payload[0] ?? 0) & 0x01;
-        printLine(`GAIA DFU: Data Endpoint Mode = ${mode} (0=None, 1=RWCP)`);
+        printLine(() => `GAIA DFU: Data Endpoint Mode = ${mode} (0=None, 1=RWCP)`);
         this.#post(new GaiaDataEndpointModeReply(code, mode));
         return;
       }
@@ -297,7 +299,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
-  #buttonResponse(command: number, payload: readonly number[]): void {
+  #buttonResponse(command: number, payload: Uint8Array): void {
     const code = gaiaReplyCode(GaiaFeature.button, command);
     switch (command) {
       case 7: {
@@ -325,40 +327,47 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
-  #upgradeNotification(payload: readonly number[]): void {
+  #upgradeNotification(payload: Uint8Array): void {
     const device = this.#linkDevice();
     const action = payload[0] ?? 0;
     let status: OTAStatus;
     if (payload.length === 1) {
-      printLine(`GAIA DFU NOTIFY: Request received, action=${action}`);
+      printLine(() => `GAIA DFU NOTIFY: Request received, action=${action}`);
       status = new OTAStatus(device, action === 0 || action === 1 ? 'onRequest' : 'onData', {
         action,
         type: action === 0 ? 'disconnect_or_reconnect' : 'pause_or_resume',
       });
     } else {
-      printLine(`GAIA DFU NOTIFY: Data Indication received, payload length=${payload.length}`);
-      status = new OTAStatus(device, 'onData', { data: [...payload], data_length: payload.length });
+      printLine(() => `GAIA DFU NOTIFY: Data Indication received, payload length=${payload.length}`);
+      status = new OTAStatus(device, 'onData', { data: Array.from(payload), data_length: payload.length });
     }
     this.#post(new GaiaUpgradeStatusReply(gaiaReplyCode(GaiaFeature.upgrade, 0), status));
   }
 }
 
-function supportedFeatures(payload: readonly number[]): GaiaSupportedFeaturesResponse {
+/** A battery level of the reply (at most 100), or null when the reply is too short to hold it. */
+function batteryLevel(payload: Uint8Array, index: number): number | null {
+  const level = payload[index];
+  return level === undefined ? null : Math.min(level, 100);
+}
+
+function supportedFeatures(payload: Uint8Array): GaiaSupportedFeaturesResponse {
   if (payload.length === 0) return new GaiaSupportedFeaturesResponse(false, []);
   const features: GaiaSupportedFeature[] = [];
   for (let i = 1; i + 1 < payload.length; i += 2) features.push(new GaiaSupportedFeature(payload[i] ?? 0, payload[i + 1] ?? 0));
   return new GaiaSupportedFeaturesResponse(((payload[0] ?? 0) & 0x01) === 1, features);
 }
 
-function presets(payload: readonly number[]): EqPresetInfo {
+function presets(payload: Uint8Array): EqPresetInfo {
   if (payload.length === 0) return new EqPresetInfo(0, [], []);
-  const infos = payload
-    .slice(1)
-    .map((b) => new EqInfo({ mode: b & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 0 }));
+  const infos = Array.from(
+    payload.subarray(1),
+    (b) => new EqInfo({ mode: b & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 0 }),
+  );
   return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, [...gaiaStandardEqFrequencies]);
 }
 
-function userSetBands(payload: readonly number[]): EQData {
+function userSetBands(payload: Uint8Array): EQData {
   const start = (payload[0] ?? 0) & 0x0f;
   const end = (payload[1] ?? 0) & 0x0f;
   const bandCount = end < start ? 0 : end - start + 1;
@@ -367,18 +376,17 @@ function userSetBands(payload: readonly number[]): EQData {
   for (let i = 0; i < bandCount; i++) {
     const offset = 2 + 6 * i;
     if (offset + 6 > payload.length) {
-      printLine(`GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`);
+      printLine(() => `GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`);
       break;
     }
-    const at = (k: number) => payload[offset + k] ?? 0;
-    const frequency = at(0) * 256 + at(1);
-    const q = at(2);
-    const filterType = at(3);
-    const raw = at(4) * 256 + at(5);
+    const frequency = payload[offset]! * 256 + payload[offset + 1]!;
+    const q = payload[offset + 2]!;
+    const filterType = payload[offset + 3]!;
+    const raw = payload[offset + 4]! * 256 + payload[offset + 5]!;
     const gain = raw > 32767 ? raw - 65536 : raw;
     freqs.push(frequency);
     gains.push(gain);
-    printLine(`GAIA EQ: Band ${i}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`);
+    printLine(() => `GAIA EQ: Band ${i}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`);
   }
   if (freqs.length === 0) {
     printLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');
@@ -386,7 +394,7 @@ function userSetBands(payload: readonly number[]): EQData {
   }
   const eqInfo = new EqInfo({ mode: gaiaUserSetEqMode, value: gains, freqs, dynamic: false, count: freqs.length });
   printLine(
-    `GAIA EQ: User Set Configuration parsed - ${freqs.length} bands, freqs=[${freqs.join(', ')}], values=[${gains.join(', ')}]`,
+    () => `GAIA EQ: User Set Configuration parsed - ${freqs.length} bands, freqs=[${freqs.join(', ')}], values=[${gains.join(', ')}]`,
   );
   return new EQData(eqInfo);
 }

@@ -22,9 +22,8 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
   payloadLength = 0;
   useLengthExtension = false;
   hasChecksum = false;
-  packetBytes: number[] = [];
-  /** Start of frame, version, flags and length of the frame being read, for the checksum. */
-  headerBytes: number[] = [];
+  /** The XOR of the start of frame, version, flags and length read so far, for the checksum. */
+  headerChecksum = 0;
 
   /** Appends a chunk and reads it at once; the packet loop's receive time is left alone. */
   override execNotifyCharacteristicEvent(bytes: Uint8Array): void {
@@ -35,9 +34,7 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
 
   /** A new link (or a dropped buffer): a frame read in part is gone, hunt for the next start. */
   protected override resetParseState(): void {
-    this.readerState = ReaderState.seekingStart;
-    this.packetBytes = [];
-    this.headerBytes = [];
+    this.#restart();
   }
 
   run(): void {
@@ -46,16 +43,15 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
       while (buffer.count > 0) {
         switch (this.readerState) {
           case ReaderState.seekingStart: {
-            const byte = this.#readByte();
-            if (byte === gaiaStartOfFrame) {
-              this.headerBytes = [byte];
+            if (buffer.readByte() === gaiaStartOfFrame) {
+              this.headerChecksum = gaiaStartOfFrame;
               this.readerState = ReaderState.version;
             }
             break;
           }
           case ReaderState.version:
-            this.frameVersion = this.#readByte();
-            this.headerBytes.push(this.frameVersion);
+            this.frameVersion = buffer.readByte();
+            this.headerChecksum ^= this.frameVersion;
             if (this.frameVersion >= gaiaMinProtocolVersion) {
               this.readerState = ReaderState.flags;
             } else {
@@ -63,8 +59,8 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
             }
             break;
           case ReaderState.flags:
-            this.frameFlags = this.#readByte();
-            this.headerBytes.push(this.frameFlags);
+            this.frameFlags = buffer.readByte();
+            this.headerChecksum ^= this.frameFlags;
             this.hasChecksum = (this.frameFlags & gaiaFlagChecksum) !== 0;
             this.useLengthExtension = (this.frameFlags & gaiaFlagLengthExtension) !== 0;
             this.readerState = ReaderState.length;
@@ -73,19 +69,19 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
             let accepted: boolean;
             if (this.useLengthExtension) {
               if (buffer.count < 2) return;
-              const [high = 0, low = 0] = buffer.read(2);
+              const high = buffer.readByte();
+              const low = buffer.readByte();
               this.payloadLength = high * 256 + low;
-              this.headerBytes.push(high, low);
+              this.headerChecksum ^= high ^ low;
               accepted = this.payloadLength !== 0;
             } else {
-              this.payloadLength = this.#readByte();
-              this.headerBytes.push(this.payloadLength);
+              this.payloadLength = buffer.readByte();
+              this.headerChecksum ^= this.payloadLength;
               // A payload-less PDU (vendor and command id only) has length 0;
               // 255 would need the two-byte form.
               accepted = this.payloadLength <= 254;
             }
             if (accepted) {
-              this.packetBytes = [];
               this.readerState = ReaderState.body;
             } else {
               this.#restart();
@@ -95,17 +91,17 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
           default: {
             const pduLength = this.payloadLength + gaiaPduHeaderLength;
             if (buffer.count < pduLength + (this.hasChecksum ? 1 : 0)) return;
-            this.packetBytes = Array.from(buffer.read(pduLength));
+            // The whole PDU in one read: an array of its own that the decoder's replies may keep views of.
+            const pdu = buffer.read(pduLength);
             if (this.hasChecksum) {
-              const received = this.#readByte();
-              const computed = gaiaChecksum(this.headerBytes, this.packetBytes);
+              const received = buffer.readByte();
+              const computed = gaiaChecksum([this.headerChecksum], pdu);
               if (received !== computed) {
-                printLine(`GAIA SPP: Checksum mismatch! Expected: 0x${hex2(received)}, Got: 0x${hex2(computed)}`);
+                printLine(() => `GAIA SPP: Checksum mismatch! Expected: 0x${hex2(received)}, Got: 0x${hex2(computed)}`);
                 this.#restart();
                 break;
               }
             }
-            const pdu = this.packetBytes;
             this.#restart();
             this.rxPacketProcess(pdu);
           }
@@ -114,19 +110,13 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       printLine(`Gaia SPP packet processing error: ${String(error)}\n${stack}`);
-      this.readerState = ReaderState.seekingStart;
-      this.packetBytes = [];
-      this.headerBytes = [];
+      this.#restart();
     }
-  }
-
-  #readByte(): number {
-    return this.ringBuffer.read(1)[0] ?? 0;
   }
 
   /** Back to hunting for the start of a frame. */
   #restart(): void {
-    this.headerBytes = [];
+    this.headerChecksum = 0;
     this.readerState = ReaderState.seekingStart;
   }
 }

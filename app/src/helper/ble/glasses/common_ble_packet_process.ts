@@ -62,22 +62,22 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       while (buffer.count > 0) {
         switch (this.parseState) {
           case ReaderState.hunting:
-            if ((buffer.read(1)[0] ?? 0) === glassesStartOfFrame) this.parseState = ReaderState.command;
+            if (buffer.readByte() === glassesStartOfFrame) this.parseState = ReaderState.command;
             break;
           case ReaderState.command:
-            this.command = buffer.read(1)[0] ?? 0;
+            this.command = buffer.readByte();
             this.parseState = ReaderState.length;
             break;
           case ReaderState.length:
-            this.length = buffer.read(1)[0] ?? 0;
+            this.length = buffer.readByte();
             this.parseState = ReaderState.payload;
             if (this.length === 0) {
-              printLine(`1===================>state 2 need len = ${this.length} error`);
+              printLine(() => `1===================>state 2 need len = ${this.length} error`);
               this.parseState = ReaderState.hunting;
             }
             break;
           default: {
-            printLine(`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
+            printLine(() => `1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
             if (buffer.count < this.length) return;
             this.payload = buffer.read(this.length);
             this.payloadComplete = true;
@@ -89,7 +89,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         }
       }
     } catch (error) {
-      printLine(`Packet processing error: ${traceOf(error)}`);
+      printLine(() => `Packet processing error: ${traceOf(error)}`);
       this.parseState = ReaderState.hunting;
       this.payloadComplete = false;
       this.payload = new Uint8Array(0);
@@ -103,7 +103,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
     try {
       this.#decode(payload, command);
     } catch (error) {
-      printLine(`rxPacketProcess error: ${traceOf(error)}`);
+      printLine(() => `rxPacketProcess error: ${traceOf(error)}`);
     }
   }
 
@@ -115,7 +115,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         return;
       case GlassesCommand.deviceInfo: {
         const info = parseGlassesDeviceInfo(payload);
-        printLine(`>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
+        printLine(() => `>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
         this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey.instance, info);
         return;
       }
@@ -143,7 +143,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       default:
         if (genericReplies.has(command) && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(`Command 0x${command.toString(16)} response: ${value}`);
+          printLine(() => `Command 0x${command.toString(16)} response: ${value}`);
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
@@ -162,15 +162,14 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   /** The kept record with the levels and charging flags of a 0x50 reply. */
   #batteryRecord(payload: Uint8Array): ADVInfoResponse {
     if (payload.length < 6) throw new RangeError(`Battery reply needs 6 bytes, got ${payload.length}`);
-    const at = (i: number) => payload[i] ?? 0;
     return this.deviceState.copyWith({
       device: this.#linkDevice(),
-      leftDeviceQuantity: at(0),
-      rightDeviceQuantity: at(1),
-      chargingBinQuantity: at(2),
-      isLeftCharging: at(3) === 1,
-      isRightCharging: at(4) === 1,
-      isDeviceCharging: at(5) === 1,
+      leftDeviceQuantity: payload[0],
+      rightDeviceQuantity: payload[1],
+      chargingBinQuantity: payload[2],
+      isLeftCharging: payload[3] === 1,
+      isRightCharging: payload[4] === 1,
+      isDeviceCharging: payload[5] === 1,
     });
   }
 
@@ -244,19 +243,26 @@ export function parseGlassesDeviceInfo(payload: Uint8Array): TargetInfoResponse 
   });
 }
 
+/** The gains `from` to `to` of an equaliser reply: signed bytes from offset 3, read where they lie. */
+function signedCurve(payload: Uint8Array, from: number, to: number): number[] {
+  const gains = new Array<number>(to - from);
+  for (let i = from; i < to; i++) {
+    const b = payload[3 + i] ?? 0;
+    gains[i - from] = b >= 128 ? b - 256 : b;
+  }
+  return gains;
+}
+
 /** The equaliser reply: the six preset curves, then the current one. */
 export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
   const mode = payload[1] ?? 0;
   const groups = (payload[2] ?? 0) || 1;
   const valueCount = groups * 10;
   if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
-  const gains = Array.from(payload.subarray(3, valueCount + 3), (b) => (b >= 128 ? b - 256 : b));
-  if (gains.length < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${gains.length}`);
+  if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
   const freqs = [...glassesEqFrequencies];
   const presets: EqInfo[] = [];
-  for (let k = 0; k < 6; k++) {
-    presets.push(new EqInfo({ mode: k, value: gains.slice(10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
-  }
-  const current = new EqInfo({ mode, value: gains.slice(60), freqs, dynamic: false, count: 1 });
+  for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
+  const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });
   return [new EQData(null, new EqPresetInfo(6, presets, freqs)), new EQData(current)];
 }

@@ -30,10 +30,16 @@ export class DeviceInfo {
  * the reader's protocol, for the log lines.
  */
 export class BleResponse<D = unknown> {
-  constructor(
-    readonly command: number,
-    readonly data: D = null as D,
-  ) {}
+  // Plain stores rather than defined fields: a reader posts hundreds of
+  // thousands of replies of many classes, and a defined field is an own
+  // property made anew for each class's shape.
+  declare readonly command: number;
+  declare readonly data: D;
+
+  constructor(command: number, data: D = null as D) {
+    (this as { command: number }).command = command;
+    (this as { data: D }).data = data;
+  }
 }
 
 /**

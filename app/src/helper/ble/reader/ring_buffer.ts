@@ -100,7 +100,12 @@ export class RingBuffer {
     const start = this.#readIndex;
     const end = start + n;
     const out = this.#take(n);
-    if (end <= this.capacity) {
+    if (n <= 32) {
+      // A header or a short frame: copying byte by byte costs less than the views `set` needs.
+      const storage = this.#storage;
+      const capacity = this.capacity;
+      for (let i = 0, at = start; i < n; i++, at = at + 1 === capacity ? 0 : at + 1) out[i] = storage[at] ?? 0;
+    } else if (end <= this.capacity) {
       out.set(this.#storage.subarray(start, end));
     } else {
       out.set(this.#storage.subarray(start));
