@@ -2,10 +2,10 @@
 // the speech hub, the PCM player, the stored languages, the screen-mode
 // switch of the foreground service and the read-out pause. Each is a small
 // port with the app's own service as its default, so a test hands in fakes.
-import { GlobalEvent, GlobalEventName, type Stream } from '@orlune/common_utils';
-import { PcmSound, type PcmArrayInt16 } from '@orlune/record';
+import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
+import { PcmSound } from '@orlune/record';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
-import { RorerEdaVerevid, type Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
+import { RorerEdaVerevid } from '@orlune/voice_hub';
 import type { Notices } from '../../common/notices.ts';
 import { MessageTips } from '../../common/message_tips.ts';
 import { DbHelper } from '../../core/database/db_helper.ts';
@@ -17,6 +17,7 @@ import type { InPersonText } from '../../model/in_person.ts';
 import { systemClock, type Clock } from '../../utils/clock.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
 import { SimultaneousHelper } from '../main/simultaneous_helper.ts';
+import type { DetailPcm, DetailSpeech } from '../session_detail/session_detail_view_model.ts';
 import type { InPersonSessionDeps, InPersonStore } from './in_person_session.ts';
 
 /** The device helper operations the sessions use. */
@@ -31,24 +32,13 @@ export type InPersonDevice = Pick<
   | 'getTranslationErrorStream'
 >;
 
-/** The PCM player as the sessions route and feed it. */
-export interface InPersonPcm {
-  clear(): Promise<void>;
-  startPlay(): Promise<void>;
-  stopPlay(): Promise<void>;
-  setSourceEar(): Promise<boolean>;
+/** The PCM player as the sessions route and feed it: the detail screens' player, and the loudspeaker route. */
+export interface InPersonPcm extends DetailPcm {
   setSourceSpeaker(): Promise<boolean>;
-  setDefault(): Promise<boolean>;
-  feed(buffer: PcmArrayInt16): Promise<void>;
 }
 
 /** The synthesis operations of the speech hub. */
-export interface InPersonSpeech {
-  getTtsAue(): string;
-  getTTStream(): Stream<TtsStreamItem>;
-  startTts(request: Ttsparam, tag?: string | null): Promise<void>;
-  stopTts(): Promise<void>;
-}
+export type InPersonSpeech = DetailSpeech;
 
 export interface InPersonLocale {
   getTtsLanguage(): { first: SpeechLanguageParams; second: SpeechLanguageParams };

@@ -4,7 +4,7 @@
 // session for one utterance, and when it has finished the translation is
 // synthesized and played where the playback channel sends that side.
 // All recordings of one screen visit form one stored session.
-import { isStrEmpty, type StreamSubscription } from '@orlune/common_utils';
+import { isStrEmpty, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { PcmArrayInt16, SimpleAudioRecorder } from '@orlune/record';
 import { SpeechAbilityHelper, type AsrData, type SpeechLanguageParams } from '@orlune/speech_ability';
 import { Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
@@ -19,13 +19,11 @@ import type { TranslatePlayConfigEntity } from '../../model/translate_play_confi
 import type { TtsPlayChannel } from '../../model/tts_channel.ts';
 import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
-import { ViewModel } from '../view_model.ts';
-import { resolveCommon, textTag, TranscriptFollower, withLast, type InPersonCommonDeps } from './in_person_common.ts';
-import { InPersonFileType, InPersonSession } from './in_person_session.ts';
-import { InPersonUiState } from './in_person_ui_state.ts';
+import { InPersonBaseViewModel } from './in_person_base_view_model.ts';
+import { textTag, withLast, type InPersonCommonDeps } from './in_person_common.ts';
+import { InPersonFileType } from './in_person_session.ts';
+import { AudioDataWrap } from './voip/audio_data_wrap.ts';
 
-/** 40 ms of 16 kHz mono 16-bit audio: what recognition is fed. */
-export const RECOGNITION_FRAME_BYTES = 1280;
 const TICK_MS = 100;
 const SPEAK_DELAY_MS = 200;
 const TRANSLATION_DURING_CALL = 12303;
@@ -44,7 +42,7 @@ export interface PushToTalkRecognizer {
 }
 
 export interface PhoneMicrophone {
-  startAudioRecordMicIn(): Promise<import('@orlune/common_utils').Stream<Uint8Array>>;
+  startAudioRecordMicIn(): Promise<Stream<Uint8Array>>;
   release(): Promise<void>;
 }
 
@@ -62,44 +60,16 @@ export interface InPersonDeps extends InPersonCommonDeps {
   readonly scrollToEnd?: () => void;
 }
 
-/** Cuts chunks into whole recognition frames, keeping the rest for the next chunk. */
-export class FrameCutter {
-  private remainder = new Uint8Array(0);
-
-  /** The frames `chunk` completes, in order. */
-  push(chunk: Uint8Array): Uint8Array[] {
-    const buffer = new Uint8Array(this.remainder.length + chunk.length);
-    buffer.set(this.remainder);
-    buffer.set(chunk, this.remainder.length);
-    const frames: Uint8Array[] = [];
-    let at = 0;
-    for (; at + RECOGNITION_FRAME_BYTES <= buffer.length; at += RECOGNITION_FRAME_BYTES) frames.push(buffer.slice(at, at + RECOGNITION_FRAME_BYTES));
-    this.remainder = buffer.slice(at);
-    return frames;
-  }
-
-  get pending(): number {
-    return this.remainder.length;
-  }
-
-  clear(): void {
-    this.remainder = new Uint8Array(0);
-  }
-}
-
 const cancel = (subscription: StreamSubscription<unknown> | null, what: string): null => {
   subscription?.cancel().catch((e: unknown) => Logger.instance.e(`cancelling ${what} failed`, e));
   return null;
 };
 
-export class InPersonViewModel extends ViewModel<InPersonUiState> {
-  readonly session: InPersonSession;
-  private readonly c: ReturnType<typeof resolveCommon>;
+export class InPersonViewModel extends InPersonBaseViewModel {
   private readonly recognizer: () => PushToTalkRecognizer;
   private readonly recorder: PhoneMicrophone;
   private readonly channelHelper: PlayChannel;
   private readonly playConfig: () => TranslatePlayConfigEntity;
-  private readonly follower: TranscriptFollower;
   private channel: TtsPlayChannel;
   private configEntity: TranslatePlayConfigEntity | null = null;
   private elapsedMs = 0;
@@ -108,9 +78,8 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
   private ignoreResults = false;
   private closed = false;
   private released = false;
-  private readonly queue: Uint8Array[] = [];
-  private draining = false;
-  private readonly cutter = new FrameCutter();
+  // Recognition is fed whole 1280-byte frames whatever the sources' chunk sizes.
+  private readonly frames = new AudioDataWrap();
   private micSubscription: StreamSubscription<Uint8Array> | null = null;
   private deviceAudioSubscription: StreamSubscription<TranslateData> | null = null;
   private ttsSubscription: StreamSubscription<TtsStreamItem> | null = null;
@@ -118,22 +87,13 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
   private errorSubscription: StreamSubscription<TranslationError> | null = null;
 
   constructor(deps: InPersonDeps) {
-    const c = resolveCommon(deps);
-    const session = new InPersonSession(c.session, InPersonFileType.pushToTalk);
-    super(new InPersonUiState({ timeDesc: InPersonSession.timeDesc(session.start), deviceType: c.deviceType() }));
-    this.c = c;
-    this.session = session;
+    super(deps, InPersonFileType.pushToTalk);
     this.recognizer = deps.recognizer ?? (() => SpeechAbilityHelper.instance);
     this.recorder = deps.recorder ?? new SimpleAudioRecorder();
     this.channelHelper = deps.channel ?? TtsChannelHelper;
     this.playConfig = deps.playConfig ?? (() => readPlayConfig(GStorage.translateConfig));
-    this.follower = new TranscriptFollower(deps.scrollToEnd);
     this.channel = this.channelHelper.getCurrentChannel();
-  }
-
-  /** Non-zero once something was recorded: the screen asks before closing then. */
-  get recordKey(): bigint {
-    return this.session.recordKey;
+    this.frames.onFrame = (frame) => this.recognizer().recognizeStream(frame);
   }
 
   get currentChannel(): TtsPlayChannel {
@@ -162,27 +122,6 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
       this.headsetError(this.c.tips().cannotTranslateDuringCall);
       this.c.events().emit(GlobalEventName.callPhoneDisconnect, {});
     });
-  }
-
-  changeLanguage(src: SpeechLanguageParams, dest: SpeechLanguageParams): void {
-    this.publish({ srcLanguage: src, destLanguage: dest });
-  }
-
-  toggleSwapLanguage(): void {
-    const { srcLanguage: src, destLanguage: dest } = this.state;
-    if (src === null || dest === null) return;
-    const locale = this.c.locale();
-    locale.saveTtsDestLanguageId(src.id);
-    locale.saveTtsSrcLanguageId(dest.id);
-    this.publish({ srcLanguage: dest, destLanguage: src });
-  }
-
-  scrollTouchDown(): void {
-    this.follower.touchDown();
-  }
-
-  _startScrollTimer(): void {
-    this.follower.release();
   }
 
   private scrollToBottom(): void {
@@ -225,8 +164,7 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
 
   private async startLongAsr(isLeft: boolean): Promise<void> {
     this.ttsSubscription = cancel(this.ttsSubscription, 'the synthesis subscription');
-    this.queue.length = 0;
-    this.cutter.clear();
+    this.frames.clear();
     this.ignoreResults = false;
     this.failed = false;
     await this.c.pcm.clear();
@@ -277,8 +215,7 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
       this.micSubscription = cancel(this.micSubscription, 'the microphone subscription');
       this.micSubscription = chunks.listen((chunk) => {
         this.session.append(chunk).catch((e: unknown) => Logger.instance.e('appending to the recording failed', e));
-        this.queue.push(chunk.slice());
-        this.processAudioQueue();
+        this.frames.addAudioQueue(chunk.slice());
       });
       answer = await device.enterTranslateMode(2, 0, 0, 0);
     } else {
@@ -288,31 +225,12 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
       this.deviceAudioSubscription = device.getTranslationDataStream().listen((data) => {
         const chunk = data.audioData;
         if (common) this.c.pcm.feed(new PcmArrayInt16(new Uint8Array(chunk.length))).catch((e: unknown) => Logger.instance.e('feeding silence failed', e));
-        try {
-          for (const frame of this.cutter.push(chunk)) this.recognizer().recognizeStream(frame);
-        } catch (e) {
-          Logger.instance.e(`处理音频数据时出错: ${String(e)}`);
-        }
+        this.frames.addAudioQueue(chunk);
         this.session.append(chunk).catch((e: unknown) => Logger.instance.e('appending to the recording failed', e));
       });
       answer = await device.enterTranslateMode(2, 1, 0, 0);
     }
     if (answer !== 0) this.headsetError(this.c.tips().headphoneChannelUnavailable);
-  }
-
-  private processAudioQueue(): void {
-    if (this.draining) return;
-    this.draining = true;
-    try {
-      while (this.queue.length > 0) {
-        const chunk = this.queue.shift() as Uint8Array;
-        for (const frame of this.cutter.push(chunk)) this.recognizer().recognizeStream(frame);
-      }
-    } catch (e) {
-      Logger.instance.e(`处理音频数据时出错: ${String(e)}`);
-    } finally {
-      this.draining = false;
-    }
   }
 
   private addTranslateData(isLeft: boolean): void {
@@ -363,8 +281,7 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
     if (channel === 'speaker' || (channel === 'deviceAuto' && !isLeft)) await pcm.setSourceSpeaker();
     else await pcm.setSourceEar();
     await this.recognizer().stop();
-    this.queue.length = 0;
-    this.cutter.clear();
+    this.frames.clear();
     this.micSubscription = cancel(this.micSubscription, 'the microphone subscription');
   }
 
@@ -497,8 +414,7 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
     await this.recorder.release();
     await this.exitTranslateMode();
     await this.recognizer().stop();
-    this.queue.length = 0;
-    this.cutter.clear();
+    this.frames.clear();
     this.micSubscription = cancel(this.micSubscription, 'the microphone subscription');
     await this.c.pcm.setDefault();
     await this.c.speech().stopTts();
@@ -513,8 +429,7 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
     this.follower.cancel();
     const recognizer = this.recognizer();
     await recognizer.stop().then(() => recognizer.cancel()).catch((e: unknown) => Logger.instance.e('ending recognition failed', e));
-    this.queue.length = 0;
-    this.cutter.clear();
+    this.frames.clear();
     this.recorder.release().catch((e: unknown) => Logger.instance.e('releasing the recorder failed', e));
     this.c.device().exitTranslateMode().catch((e: unknown) => Logger.instance.e('leaving the translate mode failed', e));
     await this.c.pcm.clear();
@@ -530,9 +445,5 @@ export class InPersonViewModel extends ViewModel<InPersonUiState> {
     this.release().catch((e: unknown) => Logger.instance.e('releasing the push-to-talk session failed', e));
     this.c.business.resumeBroadcasting();
     this.c.business.enterIdleMode();
-  }
-
-  private publish(changes: Parameters<InPersonUiState['copyWith']>[0]): void {
-    this.setState(this.state.copyWith(changes));
   }
 }

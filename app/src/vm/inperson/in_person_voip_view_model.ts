@@ -15,10 +15,9 @@ import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { segmentEnd, segmentStart } from '../../model/session_record.ts';
 import { translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { Logger } from '../../utils/logger.ts';
-import { ViewModel } from '../view_model.ts';
-import { resolveCommon, TranscriptFollower, type InPersonCommonDeps } from './in_person_common.ts';
-import { InPersonFileType, InPersonSession } from './in_person_session.ts';
-import { InPersonUiState } from './in_person_ui_state.ts';
+import { InPersonBaseViewModel } from './in_person_base_view_model.ts';
+import type { InPersonCommonDeps } from './in_person_common.ts';
+import { InPersonFileType } from './in_person_session.ts';
 import { AudioDataWrap } from './voip/audio_data_wrap.ts';
 import { PersonVoipTextHelper } from './voip/person_voip_text_helper.ts';
 import { TtsPlayWrap } from './voip/tts_play_wrap.ts';
@@ -81,12 +80,9 @@ const cancelAll = async (subscriptions: StreamSubscription<unknown>[]): Promise<
   for (const s of subscriptions) await s.cancel();
 };
 
-export class InPersonVoipViewModel extends ViewModel<InPersonUiState> {
-  readonly session: InPersonSession;
-  private readonly c: ReturnType<typeof resolveCommon>;
+export class InPersonVoipViewModel extends InPersonBaseViewModel {
   private readonly callState: CallState;
   private readonly storedPlayConfig: () => TranslatePlayConfigEntity | undefined;
-  private readonly follower: TranscriptFollower;
   readonly mix: VoipAudioMixHelper;
   private readonly text = new PersonVoipTextHelper();
   private readonly uplink: Direction;
@@ -110,23 +106,15 @@ export class InPersonVoipViewModel extends ViewModel<InPersonUiState> {
   private disposed2 = false;
 
   constructor(deps: InPersonVoipDeps) {
-    const c = resolveCommon(deps);
-    const session = new InPersonSession(c.session, InPersonFileType.call);
-    super(new InPersonUiState({ timeDesc: InPersonSession.timeDesc(session.start), deviceType: c.deviceType() }));
-    this.c = c;
-    this.session = session;
+    super(deps, InPersonFileType.call);
+    const c = this.c;
     this.callState = deps.callState ?? new BluetoothManager();
     this.storedPlayConfig = deps.storedPlayConfig ?? (() => GStorage.translateConfig.get(translatePlayConfigKey));
-    this.follower = new TranscriptFollower(deps.scrollToEnd);
     this.mix = deps.mixer ?? new VoipAudioMixHelper({ files: c.session.files });
     const bridge = deps.bridge ?? (() => new AsrTranslateTtsBridge());
     const ttsDeps = { device: c.device, isCommon: c.isCommon };
     this.uplink = { name: 'uplink', isRight: true, bridge: bridge(), audio: new AudioDataWrap(), tts: new TtsPlayWrap(UPLINK_SOURCE, ttsDeps), subscriptions: [] };
     this.downlink = { name: 'downlink', isRight: false, bridge: bridge(), audio: new AudioDataWrap(), tts: new TtsPlayWrap(DOWNLINK_SOURCE, ttsDeps), subscriptions: [] };
-  }
-
-  get recordKey(): bigint {
-    return this.session.recordKey;
   }
 
   override init(): void {
@@ -219,27 +207,6 @@ export class InPersonVoipViewModel extends ViewModel<InPersonUiState> {
 
   changeAutoPlay(): void {
     this.publish({ autoPlay: !this.state.autoPlay });
-  }
-
-  changeLanguage(src: SpeechLanguageParams, dest: SpeechLanguageParams): void {
-    this.publish({ srcLanguage: src, destLanguage: dest });
-  }
-
-  toggleSwapLanguage(): void {
-    const { srcLanguage: src, destLanguage: dest } = this.state;
-    if (src === null || dest === null) return;
-    const locale = this.c.locale();
-    locale.saveTtsDestLanguageId(src.id);
-    locale.saveTtsSrcLanguageId(dest.id);
-    this.publish({ srcLanguage: dest, destLanguage: src });
-  }
-
-  scrollTouchDown(): void {
-    this.follower.touchDown();
-  }
-
-  _startScrollTimer(): void {
-    this.follower.release();
   }
 
   toggleRecord(): void {
@@ -509,9 +476,5 @@ export class InPersonVoipViewModel extends ViewModel<InPersonUiState> {
     this.release().catch((e: unknown) => Logger.instance.e('releasing the call translation failed', e));
     this.c.business.resumeBroadcasting();
     this.c.business.enterIdleMode();
-  }
-
-  private publish(changes: Parameters<InPersonUiState['copyWith']>[0]): void {
-    this.setState(this.state.copyWith(changes));
   }
 }
