@@ -17,7 +17,7 @@ import type { InPersonText } from '../../model/in_person.ts';
 import { systemClock, type Clock } from '../../utils/clock.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
 import { SimultaneousHelper } from '../main/simultaneous_helper.ts';
-import type { DetailPcm, DetailSpeech } from '../session_detail/session_detail_view_model.ts';
+import { pcmSound as detailPcmSound, type DetailPcm, type DetailSpeech } from '../session_detail/session_detail_view_model.ts';
 import type { InPersonSessionDeps, InPersonStore } from './in_person_session.ts';
 
 /** The device helper operations the sessions use. */
@@ -74,15 +74,7 @@ export interface InPersonCommonDeps {
   readonly deviceType?: () => number;
 }
 
-export const pcmSound: InPersonPcm = {
-  clear: () => PcmSound.clear(),
-  startPlay: () => PcmSound.startPlay(),
-  stopPlay: () => PcmSound.stopPlay(),
-  setSourceEar: () => PcmSound.setSourceEar(),
-  setSourceSpeaker: () => PcmSound.setSourceSpeaker(),
-  setDefault: () => PcmSound.setDefault(),
-  feed: (buffer) => PcmSound.feed(buffer),
-};
+export const pcmSound: InPersonPcm = { ...detailPcmSound, setSourceSpeaker: () => PcmSound.setSourceSpeaker() };
 
 /** The read-out is paused and resumed through the app-wide event its controller listens to. */
 export const inPersonBusiness: InPersonBusiness = {
