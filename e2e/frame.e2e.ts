@@ -105,8 +105,6 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/aiChat', path: '/aiChat', args: { agentKey: 2 } },
   { location: '/aiChat?agentKey=x', path: '/aiChat', args: { agentKey: 0 } },
   { location: '/selectLanguage', path: '/selectLanguage', args: { abilityType: -1 } },
-  { location: '/deviceCodeSetting?left=TRUE', path: '/deviceCodeSetting', args: { name: 'DoubleClick', code: 'MEDIA_PREVIOUS', left: true } },
-  { location: '/deviceEQSetting?editMode=True', path: '/deviceEQSetting', args: { eqInfo: null, editMode: false, selected: false } },
   { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
@@ -119,7 +117,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/deviceManager', '/deviceUpdate', '/deviceEQ', '/deviceKeySetting', '/selectAbilityDialog',
+    '/deviceManager', '/deviceUpdate', '/selectAbilityDialog',
     '/translateSettingPage', '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
@@ -154,6 +152,20 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    // The device screens built so far, with the arguments they read.
+    for (const [location, testId, shown] of [
+      ['/deviceKeySetting?ignored=1', 'device-key-setting-page', null],
+      ['/deviceCodeSetting?left=TRUE', 'device-key-code-page', 'Left: Double click'],
+      ['/deviceEQ?ignored=1', 'device-eq-page', null],
+      ['/deviceEQSetting?editMode=True', 'device-eq-setting-page', null],
+    ] as const) {
+      await start(page, location);
+      await page.getByTestId(testId).waitFor();
+      if (shown !== null) expect(await page.getByTestId('app-bar-title').textContent(), location).toBe(shown);
+      opened.add(location.slice(0, location.indexOf('?')));
+    }
+    // An editor opened without a preset offers no delete.
+    expect(await page.getByTestId('eq-delete').count()).toBe(0);
     // The device search and device list pages.
     for (const [path, testId] of [['/searchBluetooth', 'search-bluetooth-page'], ['/deviceChange', 'device-change-page'], ['/selectDevice', 'select-device-page']]) {
       await start(page, `${path}?ignored=1`);

@@ -63,9 +63,19 @@ const plain = {
   // The empty-list picture: an open tray, in a grey that reads on both themes' backgrounds.
   icon_empty: { w: 240, h: 240, svg: () => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="240" height="240" fill="none" stroke-linecap="round" stroke-linejoin="round"><path d="M3.5 13.5 6.5 6h11l3 7.5V19a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1z" ${stroke('#9aa3ad', 1.2)}/><path d="M3.5 13.5h5l1 2h5l1-2h5" ${stroke('#9aa3ad', 1.2)}/><path d="M12 2.5v2M8 3.5l.8 1.5M16 3.5l-.8 1.5" ${stroke('#9aa3ad', 1)}/></svg>` },
   icon_translate_all: icon(() => `<g transform="translate(-3 0) scale(.8)">${bud('#000000')}</g><g transform="translate(9 3) scale(.75)">${phone('#000000')}</g>`),
+  // The equaliser presets, one per built-in mode and one for the user's own.
+  eq_ziran: icon(() => `<path d="M5 19c0-7 5-12 14-14-1 9-6 14-13 14M5 19l7-7" ${stroke('#000000')}/>`),
+  eq_yaogun: icon(() => `<path d="M13 3 6 13h5l-1 8 7-10h-5z" ${stroke('#000000')}/>`),
+  eq_liuxing: icon(() => `<circle cx="7" cy="17" r="2.5" ${stroke('#000000')}/><circle cx="17" cy="15" r="2.5" ${stroke('#000000')}/><path d="M9.5 17V6l10-2v11" ${stroke('#000000')}/>`),
+  eq_jingdian: icon(() => `<path d="M4 20h16M6 20V10M10 20V10M14 20V10M18 20V10M3 10h18L12 4z" ${stroke('#000000')}/>`),
+  eq_jueshi: icon(() => `<path d="M7 4v9a3 3 0 1 1-2-2.8M7 4h4M15 9a3 3 0 1 0 0 6h4V9" ${stroke('#000000')}/>`),
+  eq_xiangcun: icon(() => `<path d="M3 19h18M5 19v-6l5-4 5 4v6M15 13l3-2 3 2v6M9 19v-3h2v3" ${stroke('#000000')}/>`),
+  eq_zidingyi: icon(() => `<path d="M6 4v16M12 4v16M18 4v16" ${stroke('#000000', 1.4)}/><circle cx="6" cy="14" r="2" fill="#000000"/><circle cx="12" cy="8" r="2" fill="#000000"/><circle cx="18" cy="16" r="2" fill="#000000"/>`),
+  // Behind the content of the preset in use, at the card's end.
+  sound_setting_using_pic: { w: 176, h: 174, svg: () => `<svg xmlns="http://www.w3.org/2000/svg" width="176" height="174"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3187FF" stop-opacity="0"/><stop offset="1" stop-color="#3187FF" stop-opacity=".28"/></linearGradient></defs><rect width="176" height="174" fill="url(#g)"/><g fill="none" stroke="#3187FF" stroke-opacity=".35" stroke-width="6" stroke-linecap="round"><path d="M70 150V90M98 150V40M126 150V70M154 150V110"/></g></svg>` },
 };
 
-const extension = { search_bluetooth: 'gif', login_bg: 'webp', my_bg_top: 'webp', update_rocket_bg: 'webp' };
+const extension = { search_bluetooth: 'gif', login_bg: 'webp', my_bg_top: 'webp', update_rocket_bg: 'webp', sound_setting_using_pic: 'webp' };
 
 // ---- GIF: one frame, a palette of up to 255 colours plus transparency, LZW-coded ----
 function gif(width, height, rgba) {
@@ -165,7 +175,8 @@ for (const [base, drawing] of Object.entries(themed)) {
   }
 }
 for (const [base, drawing] of Object.entries(plain)) {
-  const r = await raster(drawing, palettes.light, 'png');
-  write(join(out, `${base}.png`), Buffer.from(r.url.split(',')[1], 'base64'));
+  const ext = extension[base] ?? 'png';
+  const r = await raster(drawing, palettes.light, ext);
+  write(join(out, `${base}.${ext}`), Buffer.from(r.url.split(',')[1], 'base64'));
 }
 await browser.close();

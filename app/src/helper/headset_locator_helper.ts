@@ -9,6 +9,7 @@
 import { AmapBridge } from '@orlune/amap_bridge';
 import { CodedError, formatMdHm } from '@orlune/common_utils';
 import { HeadsetCoordinate } from '../model/headset_coordinate.ts';
+import type { HeadsetNavigationRequest } from '../model/headset_navigation_request.ts';
 import { Logger, logFailure } from '../utils/logger.ts';
 import { BleDeviceLocationCacheHelper } from './ble/ble_device_location_cache_helper.ts';
 
@@ -16,6 +17,24 @@ import { BleDeviceLocationCacheHelper } from './ble/ble_device_location_cache_he
 export interface LocatorMapBridge {
   setPrivacy(): Promise<void>;
   getCurrentLocation(): Promise<unknown>;
+}
+
+/** The location permission was refused in the permission flow. */
+export const LOCATION_PERMISSION_DENIED_TEXT = '定位权限被拒绝，无法打开耳机定位功能';
+
+/** What `openLocator` needs of the screen that opens the map (the helper draws nothing itself). */
+export interface LocatorScreen {
+  /** Whether the location permission is granted now. */
+  hasLocationPermission(): Promise<boolean>;
+  /** The app's location permission flow on the screen: explanation card, request, or the settings dialog. */
+  checkLocationPermission(onDenied: () => void, onGranted: () => void): Promise<void>;
+  /** `headsetLocationNotAvailable` in the UI language. */
+  readonly locationNotAvailableText: () => string;
+  /** Whether the screen is still shown. */
+  mounted(): boolean;
+  /** Pushes the map page with the resolved request. */
+  open(request: HeadsetNavigationRequest): void;
+  showError(text: string): void;
 }
 
 /** The map plugin gave no position. */
@@ -71,6 +90,65 @@ export class HeadsetLocatorHelper {
     this.lastSyncDescription = coordinate.timestamp === undefined ? null : formatMdHm(coordinate.timestamp);
     Logger.instance.d(`Headset locator location cached: ${latitude},${longitude}`);
     return coordinate;
+  }
+
+  /**
+   * Opens the map page for `request` once the location permission is there:
+   * at once when granted (after the privacy consent, the first time), else
+   * through the permission flow. A request that no position can complete
+   * shows `headsetLocationNotAvailable` instead of the page.
+   */
+  async openLocator(screen: LocatorScreen, request: HeadsetNavigationRequest): Promise<void> {
+    if (await screen.hasLocationPermission()) {
+      if (!this.privacyAccepted) await this.initialize();
+      await this.openResolved(screen, request);
+      return;
+    }
+    let granted = false;
+    await screen.checkLocationPermission(
+      () => screen.showError(LOCATION_PERMISSION_DENIED_TEXT),
+      () => {
+        granted = true;
+      },
+    );
+    if (granted) await this.openResolved(screen, request);
+  }
+
+  private async openResolved(screen: LocatorScreen, request: HeadsetNavigationRequest): Promise<void> {
+    const resolved = await this._resolveNavigationRequestWithLatestLocation(request);
+    if (!screen.mounted()) return;
+    if (resolved === null) {
+      Logger.instance.w(`Headset locator has no position for ${request.toString()}`);
+      screen.showError(screen.locationNotAvailableText());
+      return;
+    }
+    screen.open(resolved);
+  }
+
+  /**
+   * The request with a position: its own, else the one kept from this run,
+   * else a fresh one; none when no position can be had. A device without a
+   * stored position is so shown at the phone's position of this run.
+   */
+  async _resolveNavigationRequestWithLatestLocation(request: HeadsetNavigationRequest): Promise<HeadsetNavigationRequest | null> {
+    let latitude = request.latitude ?? this.cachedCoordinate?.latitude ?? null;
+    let longitude = request.longitude ?? this.cachedCoordinate?.longitude ?? null;
+    if (latitude === null || longitude === null) {
+      try {
+        const fresh = await this.refreshLocationCache();
+        latitude = fresh.latitude;
+        longitude = fresh.longitude;
+      } catch (error) {
+        Logger.instance.e('Headset locator could not refresh the position', error);
+      }
+    }
+    if (latitude === null || longitude === null) return null;
+    return request.copyWith({
+      latitude,
+      longitude,
+      address: request.address ?? this.cachedCoordinate?.address ?? null,
+      lastSyncDescription: request.lastSyncDescription ?? this.lastSyncDescription,
+    });
   }
 
   /** The phone's position now, recorded for `address`; a failure is logged and passed on. */

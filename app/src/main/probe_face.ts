@@ -193,3 +193,4 @@ export async function probeMediaVolume(volume: number): Promise<{ initialised: b
   await helper.setVolume(volume);
   return { initialised: helper.initialised, before, after: helper.initialVolume };
 }
+export { probeOpenLocator, probePush, probeSeedKeyModel } from './probe_device_screens.ts';

@@ -8,6 +8,7 @@ import { ThemeView, useAppTheme } from '../common/theme/theme_scope.tsx';
 import { Logger } from '../utils/logger.ts';
 import { rootNavigatorKey, type AppNavigator, type PageEntry } from '../common/navigator/app_navigator.ts';
 import { PageContext } from '../common/navigator/page_context.ts';
+import { PlainPageRoute } from '../common/navigator/plain_page_route.ts';
 import { buildPage, findRoute } from './route_table.tsx';
 import { installSystemBack } from './system_back.ts';
 
@@ -16,7 +17,10 @@ const slideIn = '@keyframes orlune-slide-in { from { transform: translateX(100%)
 const PageFrame = memo(function PageFrame(props: { navigator: AppNavigator; entry: PageEntry; top: boolean }) {
   const { navigator, entry, top } = props;
   const theme = useAppTheme();
-  const page = useMemo(() => buildPage(entry.path, entry.location, { query: entry.query, extra: entry.extra }), [entry]);
+  const page = useMemo(
+    () => (entry.extra instanceof PlainPageRoute ? entry.extra.build() : buildPage(entry.path, entry.location, { query: entry.query, extra: entry.extra })),
+    [entry],
+  );
   const context = useMemo(() => ({ navigator, entry }), [navigator, entry]);
   const slide = findRoute(entry.path)?.presentation === 'slide' && navigator.pages[0] !== entry;
   return (

@@ -22,6 +22,9 @@ import {
   probeChatSupersedeAndStop,
   probeFlushBoxes,
   probeInsertLocalFiles,
+  probeOpenLocator,
+  probePush,
+  probeSeedKeyModel,
   probeVoiceConversation,
   probeRead,
   probeWrite,
@@ -209,6 +212,16 @@ function rootElement(): HTMLElement {
   return container;
 }
 
+/** What the page's map views were asked, by view. */
+function mapViewCalls(): { id: number; calls: unknown[]; points: number }[] {
+  return host.mapViews.live.map((v) => ({ id: v.id, calls: [...v.calls], points: v.state.markers.length + (v.state.phone === null ? 0 : 1) }));
+}
+
+/** The links the simulated map apps were handed. */
+function openedMapLinks(): string[] {
+  return [...host.installedApps.opened];
+}
+
 /** The stored theme mode as the host keeps it. */
 function storedThemeMode(): number | null {
   return host.themeModeStore.read();
@@ -226,9 +239,14 @@ const probe = {
   probeWrite,
   probeRead,
   storedThemeMode,
+  mapViewCalls,
+  openedMapLinks,
   probeAppInfoCatalogue,
   probeFlushBoxes,
   probeInsertLocalFiles,
+  probeOpenLocator,
+  probePush,
+  probeSeedKeyModel,
   probeChatAnswer,
   probeChatSupersedeAndStop,
   probeVoiceConversation,

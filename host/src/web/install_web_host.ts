@@ -63,6 +63,10 @@ import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
 import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { createWebMapServices } from './web_map.ts';
+import { amapViewType } from '@orlune/amap_bridge';
+import { WebAmapViews } from './web_amap_view.ts';
+import { createWebPlatformViews } from './web_platform_views.ts';
+import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
 import { webTesseractEngine } from './web_tesseract.ts';
 
@@ -93,6 +97,10 @@ export interface WebHost {
   phoneNotifications: SimPhoneNotifications;
   /** The starts of the foreground service the simulated system refuses. */
   servicePolicy: SimServiceStartPolicy;
+  /** The map views on the page and what each was asked. */
+  mapViews: WebAmapViews;
+  /** The phone's map apps (`?mapApps=…`), which take the links of their schemes. */
+  installedApps: SimInstalledApps;
 }
 
 /**
@@ -156,6 +164,8 @@ export function installWebHost(): WebHost {
   if (radio && headset) radio.add(headsetPeripheral(headset));
   // The app-protocol wearables, under the stand-in catalogue's names: two Bluetrum earbud pairs (one driven over
   // GATT, one over the serial link), a GAIA headset on its serial port and glasses on their GATT service.
+  const mapViews = new WebAmapViews();
+  const installedApps = SimInstalledApps.fromSearch(window.location.search);
   if (radio) {
     addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:81', name: 'Orlune Sim bluetrum_ble' });
     addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:82', name: 'Orlune Sim bluetrum_spp' });
@@ -182,7 +192,9 @@ export function installWebHost(): WebHost {
     bleCentral: radio ?? createWebBleCentral(navigator),
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
-    urlLauncher: createWebUrlLauncher(window),
+    urlLauncher: createWebUrlLauncher(window, installedApps),
+    clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+    platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
@@ -205,7 +217,7 @@ export function installWebHost(): WebHost {
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   registerPpocrPluginHost(pair.platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return {
-    platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure,
+    platform: pair.platform, themeModeStore, player, microphone, systemVolume, classicAdapter, headset, spark, radio, phone, nativeHandler, azure, mapViews, installedApps,
     phoneNotifications, servicePolicy,
   };
 }

@@ -14,5 +14,7 @@ export * from './facilities/permissions.ts';
 export * from './facilities/web_view.ts';
 export * from './facilities/share.ts';
 export * from './facilities/url_launcher.ts';
+export * from './facilities/clipboard.ts';
+export * from './facilities/platform_views.ts';
 export * from './facilities/ble_central.ts';
 export * from './facilities/audio_file_player.ts';

@@ -47,6 +47,8 @@ export interface BottomSheetOptions {
   enableDrag?: boolean;
   padding?: CSSProperties['padding'];
   backgroundColor?: ThemeColor;
+  /** The sheet's name for a screen reader when it shows no title. */
+  label?: string;
 }
 
 function BottomSheet<T>(props: {
@@ -92,7 +94,7 @@ function BottomSheet<T>(props: {
             flexDirection: 'column',
           }}
         >
-          <Drawer.Title style={{ display: 'none' }}>{options.title ?? ''}</Drawer.Title>
+          <Drawer.Title style={{ display: 'none' }}>{options.title ?? options.label ?? ''}</Drawer.Title>
           <BottomSheetBox padding={options.padding}>
             {buildBottomSheetTopBar()}
             {options.title !== undefined && (

@@ -2,31 +2,10 @@
 // colour): search, filter, multi-select, clear, the card's clock and
 // hourglass, and the empty list's file picture. They are decoration: the
 // buttons that hold them carry the names.
-import type { ReactNode } from 'react';
-import { cssColor, type ThemeColor } from '../../common/theme/theme_css.ts';
+import type { ThemeColor } from '../../common/theme/theme_css.ts';
+import { Icon } from '../../widget/line_icon.tsx';
 
-/** A 24-unit line icon (or, with `fill`, a filled shape) in the current text colour or the given one. */
-export function Icon(props: { size: number; color?: ThemeColor; children: ReactNode; testId?: string; fill?: boolean }) {
-  const paint = props.color === undefined ? 'currentColor' : cssColor(props.color);
-  return (
-    <svg
-      aria-hidden="true"
-      focusable="false"
-      data-testid={props.testId}
-      width={props.size}
-      height={props.size}
-      viewBox="0 0 24 24"
-      fill={props.fill === true ? paint : 'none'}
-      stroke={props.fill === true ? 'none' : paint}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flexShrink: 0 }}
-    >
-      {props.children}
-    </svg>
-  );
-}
+export { Icon };
 
 type IconProps = { size?: number; color?: ThemeColor };
 

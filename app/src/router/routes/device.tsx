@@ -13,8 +13,8 @@ export const deviceRoutes: readonly RouteEntry[] = [
   }),
   route({ path: '/deviceManager' }),
   route({ path: '/deviceUpdate' }),
-  route({ path: '/deviceEQ' }),
-  route({ path: '/deviceKeySetting' }),
+  route({ path: '/deviceEQ', page: () => import('../../page/device_eq/device_eq_page.tsx').then((m) => m.DeviceEQPage) }),
+  route({ path: '/deviceKeySetting', page: () => import('../../page/device_key/device_key_setting_page.tsx').then((m) => m.DeviceKeySettingPage) }),
   route({
     path: '/deviceCodeSetting',
     args: ({ query }) => ({
@@ -23,6 +23,7 @@ export const deviceRoutes: readonly RouteEntry[] = [
       code: DeviceKeyCode.fromName(textArg(query, 'code', 'MEDIA_PREVIOUS')),
       left: boolArg(query, 'left', true),
     }),
+    page: () => import('../../page/device_key/device_key_code_page.tsx').then((m) => m.DeviceKeyCodePage),
   }),
   route({
     path: '/deviceEQSetting',
@@ -31,6 +32,7 @@ export const deviceRoutes: readonly RouteEntry[] = [
       editMode: boolArg(query, 'editMode', false),
       selected: boolArg(query, 'selected', false),
     }),
+    page: () => import('../../page/device_eq/device_eq_setting_page.tsx').then((m) => m.DeviceEQSettingPage),
   }),
   route({ path: '/deviceChange', page: () => import('../../page/device/device_change_page.tsx').then((m) => m.DeviceChangePage) }),
   route({ path: '/selectDevice', page: () => import('../../page/device/select_device_page.tsx').then((m) => m.SelectDevicePage) }),

@@ -15,6 +15,11 @@ export interface UrlLauncherFacility {
    * none could. Fails only for a link the platform cannot read at all.
    */
   launchUrl(url: string, mode: UrlLaunchMode): Promise<boolean>;
+  /**
+   * Whether an application of the phone says it can open `url` (a map app
+   * for its own scheme). False for text that is no link.
+   */
+  canLaunchUrl(url: string): Promise<boolean>;
 }
 
 declare module './registry.ts' {

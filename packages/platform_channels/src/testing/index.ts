@@ -7,6 +7,7 @@ export * from './memory_geolocation.ts';
 export * from './memory_share.ts';
 export * from './memory_permissions.ts';
 export * from './memory_url_launcher.ts';
+export * from './memory_clipboard.ts';
 export * from './memory_ble_central.ts';
 export * from './memory_foreground_service.ts';
 export * from './codec_fuzz.ts';

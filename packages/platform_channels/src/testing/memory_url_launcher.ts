@@ -27,6 +27,15 @@ export class MemoryUrlLauncher implements UrlLauncherFacility {
     return this;
   }
 
+  /** Every link asked about, in order. */
+  readonly asked: string[] = [];
+
+  /** A link can be opened when some mode opens it. */
+  canLaunchUrl(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return Promise.resolve(this.opens.some((o) => url.startsWith(o.prefix)));
+  }
+
   launchUrl(url: string, mode: UrlLaunchMode): Promise<boolean> {
     this.launches.push({ url, mode });
     for (const [prefix, error] of this.failures) if (url.startsWith(prefix)) return Promise.reject(error);
