@@ -13,6 +13,7 @@ import { run as speechPacketBench } from './speech_packet_bench.ts';
 import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 import { run as languageMatcherBench } from './language_matcher_bench.ts';
 import { run as streamBurstBench } from './stream_burst_bench.ts';
+import { run as callAudioBench } from './call_audio_bench.ts';
 
 const results = [
   await codecBench(),
@@ -25,6 +26,7 @@ const results = [
   await conversationCaptureBench(),
   speechPacketBench(),
   await streamBurstBench(),
+  await callAudioBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone, one line per reader.

@@ -112,7 +112,7 @@ function durationText(ms: number): string {
 
 const PCM = '.pcm';
 
-const pcmSound: DetailPcm = {
+export const pcmSound: DetailPcm = {
   clear: () => PcmSound.clear(),
   stopPlay: () => PcmSound.stopPlay(),
   startPlay: () => PcmSound.startPlay(),

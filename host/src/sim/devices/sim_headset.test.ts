@@ -163,6 +163,27 @@ describe('the simulated headset on the device plugin channel', () => {
     ]);
   });
 
+  it('in the call mode sends the wearer on source 3 and the other party on 4, keeps the speech as 40-byte frames, and stops with the call', async () => {
+    const party = new ManualPcmSource();
+    const { headset, manager, microphone } = await connected({ callParty: party });
+    const keys = collect<TranslateMode>(manager.getTranslationModeStream());
+    const audio = collect<TranslateData>(manager.getTranslationDataStream());
+    headset.setCalling(true);
+    await expect(manager.enterTranslateMode(3, 0, 4)).resolves.toBe(0);
+    microphone.push(new Uint8Array([1]));
+    party.push(new Uint8Array([2]));
+    await manager.sendTranslateData(new Uint8Array(100), 4, 3);
+    await manager.sendTranslateData(new Uint8Array(40), 4, 4);
+    await settle();
+    expect(keys.map((k) => k.mode)).toEqual(['3']);
+    expect(audio.map((a) => [Array.from(a.audioData), a.dataSource])).toEqual([[[1], 3], [[2], 4]]);
+    expect(headset.callFrames.get(3)?.map((f) => f.length)).toEqual([40, 40, 20]);
+    expect(headset.callFrames.get(4)?.map((f) => f.length)).toEqual([40]);
+    headset.setCalling(false);
+    expect(microphone.push(new Uint8Array([9]))).toBe(false);
+    expect(party.push(new Uint8Array([9]))).toBe(false);
+  });
+
   it('keeps the audio the app sends', async () => {
     const { headset, manager } = await connected();
     await manager.sendTranslateData(new Uint8Array([7, 8]), 2, 1);

@@ -18,6 +18,10 @@
 //   and the state as a JSON keyword;
 // - between "enterTranslateMode" and "exitTranslateMode" its microphone
 //   (a `PcmSource`) is open, and each chunk goes to the app as "onTranslateData";
+//   in the call-translation mode (mode 3, audio type 4) the wearer's
+//   microphone goes out on data source 3 and the call's other party on 4, the
+//   mode is reported as "3", and the speech it is sent is kept as 40-byte
+//   frames per data source;
 // - on demand: translation-key events "0x60"/"0x61" (or any mode) as
 //   "onTranslateMode", call-state changes, battery changes, bond changes,
 //   translation errors;
@@ -66,6 +70,8 @@ export interface SimHeadsetOptions {
   microphone?: PcmSource;
   /** The "dataSource" of the microphone chunks. */
   dataSource?: number | null;
+  /** The other party of a phone call, heard in the call-translation mode on data source 4. */
+  callParty?: PcmSource;
   presets?: readonly EqInfo[];
   keySettings?: readonly KeySettings[];
   supportedKeySettings?: SupportedKeySettings;
@@ -138,6 +144,10 @@ export class SimHeadset implements DevicePlugin {
   readonly received: MethodCall[] = [];
   /** The audio the app sent to the headset, chunk by chunk. */
   readonly playedAudio: Uint8Array[] = [];
+  /** The call's speech frames (40 bytes each) by the data source they were sent on. */
+  readonly callFrames = new Map<number, Uint8Array[]>();
+  callParty: PcmSource;
+  #partyMic: { close(): void } | null = null;
 
   #emit: PluginEmitter | null = null;
   #connected = false;
@@ -155,6 +165,7 @@ export class SimHeadset implements DevicePlugin {
     this.connectMs = options.connectMs ?? 300;
     this.refuseConnections = options.refuseConnections ?? false;
     this.microphone = options.microphone ?? new ManualPcmSource();
+    this.callParty = options.callParty ?? new ManualPcmSource();
     this.dataSource = options.dataSource ?? 1;
     this.battery = { left: 80, right: 78, case: 55, leftCharging: false, rightCharging: false, caseCharging: false, ...options.battery };
     this.presets = options.presets ?? defaultPresets();
@@ -245,12 +256,18 @@ export class SimHeadset implements DevicePlugin {
         });
       case 'initTranslate':
         return 0;
-      case 'enterTranslateMode':
-        return this.#whenConnected(() => this.#openMicrophone());
+      case 'enterTranslateMode': {
+        const r = FieldReader.of(args, 'enterTranslateMode');
+        const callMode = r.int('mode', { repair: 0 }) === 3 && r.int('audioType', { repair: 0 }) === 4;
+        return this.#whenConnected(() => (callMode ? this.#openCall() : this.#openMicrophone()));
+      }
       case 'sendTranslateData': {
-        const audio = FieldReader.of(args, 'sendTranslateData').raw('audio');
+        const r = FieldReader.of(args, 'sendTranslateData');
+        const audio = r.raw('audio');
         if (!(audio instanceof Uint8Array)) return -1;
         this.playedAudio.push(audio);
+        const source = r.optional('dataSource', toSafeInt) ?? null;
+        if (r.int('audioType', { repair: 0 }) === 4 && source !== null) this.#keepCallFrames(source, audio);
         return 0;
       }
       case 'exitTranslateMode':
@@ -418,6 +435,24 @@ export class SimHeadset implements DevicePlugin {
   #closeMicrophone(): void {
     this.#mic?.close();
     this.#mic = null;
+    this.#partyMic?.close();
+    this.#partyMic = null;
+  }
+
+  #openCall(): void {
+    this.#closeMicrophone();
+    const out = (dataSource: number) => (chunk: Uint8Array) =>
+      this.#send('onTranslateData', { device: this.deviceMap(), audioData: chunk, dataSource });
+    this.#mic = this.microphone.open(out(3));
+    this.#partyMic = this.callParty.open(out(4));
+    this.pressKey('3');
+  }
+
+  /** A speech frame is 40 bytes; a shorter tail is kept as it came. */
+  #keepCallFrames(dataSource: number, audio: Uint8Array): void {
+    const frames = this.callFrames.get(dataSource) ?? [];
+    for (let at = 0; at < audio.length; at += 40) frames.push(audio.slice(at, at + 40));
+    this.callFrames.set(dataSource, frames);
   }
 
   #send(method: string, args: unknown): void {
@@ -460,6 +495,8 @@ export class SimHeadset implements DevicePlugin {
   /** A phone call starts or ends; `asMap` sends it as {"isCalling": …} as some plugin versions do. */
   setCalling(calling: boolean, asMap = false): void {
     this.calling = calling;
+    // A call that ends takes its two audio channels with it.
+    if (!calling && this.#partyMic !== null) this.#closeMicrophone();
     this.#send('onCallStateChanged', asMap ? { isCalling: calling } : calling);
   }
 
