@@ -171,6 +171,11 @@ export const disposeSimultaneousDelayMs = 600;
 export const openServicePromptDelayMs = 500;
 /** The prompt that asks to enable the service, played into the ear. */
 export const openServiceAsset = 'assets/pcm/openService.pcm';
+/** Every map the service sends, for listeners beside the controller (the home page reads the notification's tap). */
+export function addServiceDataListener(listener: (data: ServiceData) => void): () => void {
+  return facilities.foregroundService.addDataListener(listener);
+}
+
 /** The wake-up word's targets, as the device's abilities name them. */
 export const wakeTargets: readonly string[] = ['/aiChat', '/aiPhone', '/selectLanguage?abilityType=1', '/simultaneous'];
 const defaultWakeTarget = '/selectLanguage?abilityType=1';
