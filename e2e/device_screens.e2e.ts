@@ -9,11 +9,13 @@ import type { ContrastFinding } from './axe.ts';
 import { expectAccessible, expectPaletteContrastOnly } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
 import { applyMode, type Mode } from './new_user.ts';
-import { probeReady, type ProbeCall } from './probe_page.ts';
+import { probeReady, skippedLoginBefore, type ProbeCall } from './probe_page.ts';
 
 /** The app on the probe page at its main page, in `mode`; the phone has the map apps of `mapApps`. */
 async function startApp(page: Page, mode: Mode = 'light', mapApps = ''): Promise<ProbeCall> {
   await applyMode(page, mode);
+  // A user who met the login page before: the home tab keeps the main page.
+  await skippedLoginBefore(page);
   await page.goto('about:blank');
   await page.goto(`/probe.html${mapApps === '' ? '' : `?mapApps=${mapApps}`}#/home`);
   const call = await probeReady(page);
