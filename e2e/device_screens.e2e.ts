@@ -5,7 +5,8 @@
 // the home screen stores them, the map opened through the locator).
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import type { ContrastFinding } from './axe.ts';
+import { expectAccessible, expectPaletteContrastOnly } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
 import { applyMode, type Mode } from './new_user.ts';
 import { probeReady, skippedLoginBefore, type ProbeCall } from './probe_page.ts';
@@ -30,23 +31,6 @@ const seedKeys = (call: ProbeCall) => call('probeSeedKeyModel', [1, 2, 5], [2, 3
 
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 const title = (page: Page) => top(page).getByTestId('app-bar-title');
-
-/**
- * The palette's colours under 4.5:1 as text, as the theme gives them: the
- * frame's list; the bright buttons' text on the primary colour (level 3, the
- * editor's save; level 2, the map's navigation); the muted button's text on
- * the level-3 surface (the map's sound button while nothing is connected).
- */
-const paletteContrast = new Set([
-  '#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b',
-  '#c1dbff on #3187ff', '#bcd6fa on #1e75ef', '#f5f9ff on #3187ff', '#f4f8fe on #1e75ef', '#959799 on #f7faff',
-]);
-
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
 
 const DEVICE = { latitude: 31.2304, longitude: 121.4737 };
 const request = { deviceName: 'Orlune Buds', ...DEVICE, statusText: en.headsetCurrentlyDisconnected, isOnline: false, batteryPercent: 0, imageUrl: '' };
@@ -200,7 +184,6 @@ describe('accessibility', () => {
     await page.getByTestId('locator-navigation').click();
     await page.getByTestId('navigation-sheet').waitFor();
     await expectAccessible(page, `${mode} map sheet`, contrast);
-    console.log(`${mode} device screens: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
-    for (const c of contrast) expect(paletteContrast, `${mode}: ${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
+    expectPaletteContrastOnly(`${mode} device screens`, contrast);
   });
 });

@@ -2,38 +2,13 @@
 // the empty home and its "Add new device", which opens the device search; the
 // ability launcher with its six entries. axe on each screen in light, dark
 // and Arabic.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
-
-/** A picture of our own, answered for every model picture of the stand-in's descriptions (their host is not served here). */
-const modelPicture = readFileSync(fileURLToPath(new URL('../app/assets/images/icon_ble_device_1.png', import.meta.url)));
-
-/**
- * A new user on the main page, who allows what the home page asks for (the
- * location of the Bluetooth permission set, the microphone and the
- * notifications of the background service), on a phone with a position.
- */
-async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
-  await page.context().route('https://cdn.orlune.example/**', (route) => route.fulfill({ contentType: 'image/png', body: modelPicture }));
-  await page.context().grantPermissions(['geolocation', 'microphone', 'notifications']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await startNewUser(page, mode);
-}
-
-/** Lets the page's clock run in steps until `ready` holds. */
-async function runUntil(page: Page, ready: () => Promise<boolean>, limitMs = 20_000, stepMs = 250): Promise<void> {
-  for (let t = 0; t < limitMs; t += stepMs) {
-    if (await ready()) return;
-    await page.clock.runFor(stepMs);
-  }
-  expect(await ready(), 'the page did not get there in time').toBe(true);
-}
+import { connectSimHeadset, runUntil, startOnHomePhone as startAsNewUser } from './home_walk.ts';
+import { skipLoginPage } from './new_user.ts';
 
 /** The palette's own colours under 4.5:1 as text, kept as the theme gives them (the frame's list). */
 const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b']);
@@ -68,17 +43,7 @@ describe('the home tab of a new user', () => {
     const contrast: ContrastFinding[] = [];
     await startAsNewUser(page, mode);
     await skipLoginPage(page);
-    await page.getByTestId('home-empty-view').waitFor();
-    await page.getByTestId('home-add-device').click();
-    await page.clock.runFor(600);
-    await page.getByTestId('search-bluetooth-page').waitFor();
-    const rows = page.getByTestId('available-devices').getByTestId('available-device-row');
-    const headset = rows.filter({ hasText: 'Orlune Sim headset' });
-    await runUntil(page, async () => (await headset.count()) === 1);
-    await headset.getByRole('button', { name: t.linkage }).click();
-    await page.getByRole('button', { name: t.pair }).click();
-    // Connected: the search page closes and, 300 ms after the first connection-ok, the tip sheet names the device.
-    await runUntil(page, async () => (await page.getByTestId('connect-tip-sheet').count()) === 1, 20_000, 100);
+    await connectSimHeadset(page, t);
     expect(await page.getByTestId('sheet-title').textContent()).toBe('Orlune Sim headset');
     await page.clock.runFor(500);
     await expectAccessible(page, `${mode} tip sheet`, contrast);

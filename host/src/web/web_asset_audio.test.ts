@@ -22,6 +22,21 @@ class RecordingAudio {
   pause(): void {
     this.calls.push('pause');
   }
+  volume = 0.3;
+  readonly listeners = new Map<string, Set<() => void>>();
+  addEventListener(type: string, listener: () => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: () => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+  fire(type: string): void {
+    for (const listener of this.listeners.get(type) ?? []) listener();
+  }
 }
 
 describe('the browser sound-file player', () => {
@@ -44,5 +59,22 @@ describe('the browser sound-file player', () => {
     const player = createWebAssetAudio(() => audio as unknown as HTMLAudioElement).createPlayer();
     await player.setSource('/a.mp3');
     await expect(player.resume()).rejects.toThrow('NotAllowedError');
+  });
+
+  it('keeps the volume within 0..1, tells each end until it stops listening, and lets the file go on release', async () => {
+    const audio = new RecordingAudio();
+    const player = createWebAssetAudio(() => audio as unknown as HTMLAudioElement).createPlayer();
+    await player.setVolume(1.5);
+    const volumes = [audio.volume];
+    await player.setVolume(-1);
+    volumes.push(audio.volume);
+    let ends = 0;
+    const stopListening = player.onComplete(() => ends++);
+    audio.fire('ended');
+    stopListening();
+    audio.fire('ended');
+    await player.setSource('/a.mp3');
+    player.release();
+    expect([volumes, ends, audio.src, audio.calls.at(-1)]).toEqual([[1, 0], 1, '', 'load ']);
   });
 });

@@ -28,6 +28,22 @@ export class WebAssetAudioPlayer implements AssetAudioPlayer {
     this.#audio.pause();
     this.#audio.currentTime = 0;
   }
+
+  async setVolume(volume: number): Promise<void> {
+    this.#audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  onComplete(listener: () => void): () => void {
+    const ended = (): void => listener();
+    this.#audio.addEventListener('ended', ended);
+    return () => this.#audio.removeEventListener('ended', ended);
+  }
+
+  release(): void {
+    this.#audio.pause();
+    this.#audio.removeAttribute('src');
+    this.#audio.load();
+  }
 }
 
 export function createWebAssetAudio(makeAudio: () => HTMLAudioElement = () => new Audio()): AssetAudioFacility {

@@ -1,22 +1,25 @@
 // The ringing sound of the find-my-device page: the app's alarm sound, played
-// once at full volume on the phone's media output. This build has no player
-// of the app's own sound files yet (the asset-audio facility comes with the
-// home page's buzzer), so starting the sound fails with a clear error and
-// the button stays as it was.
+// once (not looping, unlike the home page's buzzer) at full volume through the
+// app's sound-file facility. A player is made per page and let go with it.
+import { facilities, type AssetAudioFacility } from '@orlune/platform_channels';
 import type { RingingPlayer } from '../../vm/locator/headset_locator_view_model.ts';
+import { ALARM_SOUND } from '../../helper/audio/alarm_buzzing_helper.ts';
+import { soundFileUrl } from '../../utils/asset_bytes.ts';
 
-export class RingingUnavailableError extends Error {
-  override readonly name = 'RingingUnavailableError';
-  constructor() {
-    super('this build has no player of the app\'s sound files: the ringing cannot start');
-  }
-}
-
-export function createRingingPlayer(): RingingPlayer {
+export function createRingingPlayer(
+  audio: AssetAudioFacility = facilities.assetAudio,
+  urlOf: (name: string) => string = soundFileUrl,
+): RingingPlayer {
+  const player = audio.createPlayer();
   return {
-    play: () => Promise.reject(new RingingUnavailableError()),
-    stop: () => Promise.resolve(),
-    onEnded: () => () => {},
-    dispose: () => {},
+    play: async () => {
+      await player.setSource(urlOf(ALARM_SOUND));
+      await player.setReleaseMode('stop');
+      await player.setVolume(1.0);
+      await player.resume();
+    },
+    stop: () => player.stop(),
+    onEnded: (listener) => player.onComplete(listener),
+    dispose: () => player.release(),
   };
 }

@@ -7,7 +7,10 @@ export class SimAssetAudioPlayer implements AssetAudioPlayer {
   readonly calls: string[] = [];
   source: string | null = null;
   releaseMode: AssetAudioReleaseMode = 'stop';
+  volume = 1;
   playing = false;
+  released = false;
+  readonly #completeListeners = new Set<() => void>();
 
   constructor(private readonly missing: ReadonlySet<string>) {}
 
@@ -31,6 +34,29 @@ export class SimAssetAudioPlayer implements AssetAudioPlayer {
   async stop(): Promise<void> {
     this.calls.push('stop');
     this.playing = false;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`volume ${volume}`);
+    this.volume = volume;
+  }
+
+  onComplete(listener: () => void): () => void {
+    this.#completeListeners.add(listener);
+    return () => this.#completeListeners.delete(listener);
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this.playing = false;
+    this.released = true;
+  }
+
+  /** The sound reaches its end: a looping one starts over, any other stops and tells its listeners. */
+  finish(): void {
+    if (!this.playing || this.releaseMode === 'loop') return;
+    this.playing = false;
+    for (const listener of [...this.#completeListeners]) listener();
   }
 }
 

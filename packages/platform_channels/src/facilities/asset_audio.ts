@@ -12,6 +12,12 @@ export interface AssetAudioPlayer {
   resume(): Promise<void>;
   /** Stops and rewinds; the source stays loaded. */
   stop(): Promise<void>;
+  /** Playback volume, 0.0 (silent) to 1.0 (full). */
+  setVolume(volume: number): Promise<void>;
+  /** Calls `listener` each time the sound reaches its end by itself (never while looping); returns the function that stops listening. */
+  onComplete(listener: () => void): () => void;
+  /** Stops the sound and lets the player go; it is not used again. */
+  release(): void;
 }
 
 export interface AssetAudioFacility {
