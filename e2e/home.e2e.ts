@@ -2,38 +2,12 @@
 // the empty home and its "Add new device", which opens the device search; the
 // ability launcher with its six entries. axe on each screen in light, dark
 // and Arabic.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
-
-/** A picture of our own, answered for every model picture of the stand-in's descriptions (their host is not served here). */
-const modelPicture = readFileSync(fileURLToPath(new URL('../app/assets/images/icon_ble_device_1.png', import.meta.url)));
-
-/**
- * A new user on the main page, who allows what the home page asks for (the
- * location of the Bluetooth permission set, the microphone and the
- * notifications of the background service), on a phone with a position.
- */
-async function startAsNewUser(page: Page, mode: Mode = 'light'): Promise<void> {
-  await page.context().route('https://cdn.orlune.example/**', (route) => route.fulfill({ contentType: 'image/png', body: modelPicture }));
-  await page.context().grantPermissions(['geolocation', 'microphone', 'notifications']);
-  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await startNewUser(page, mode);
-}
-
-/** Lets the page's clock run in steps until `ready` holds. */
-async function runUntil(page: Page, ready: () => Promise<boolean>, limitMs = 20_000, stepMs = 250): Promise<void> {
-  for (let t = 0; t < limitMs; t += stepMs) {
-    if (await ready()) return;
-    await page.clock.runFor(stepMs);
-  }
-  expect(await ready(), 'the page did not get there in time').toBe(true);
-}
+import { runUntil, skipLoginPage, startAsPermittedUser as startAsNewUser } from './new_user.ts';
 
 /** The palette's own colours under 4.5:1 as text, kept as the theme gives them (the frame's list). */
 const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b']);
