@@ -186,7 +186,7 @@ describe('getDeviceList: the stand-in model applied', () => {
   it('publishes the state, the record and the languages, stores the settings and keys', async () => {
     await vm.getDeviceList(HEADSET.id);
     const s = vm.state;
-    expect(s.deviceList).toHaveLength(7);
+    expect(s.deviceList).toHaveLength(8);
     expect(Object.isFrozen(s.deviceList)).toBe(true);
     expect(s.productImage).toMatch(/sim-headset_dark\.png$/);
     expect(s.lightBak1Image).toMatch(/sim-headset_header_light\.png$/);
