@@ -272,7 +272,7 @@ describe('the translation volume while glasses are connected', () => {
     await vm.disconnect();
     expect([volume(), saved()]).toEqual([70, -1]);
     expect(GStorage.translateConfig.get(translatePlayConfigKey)?.speed).toBe(40);
-    expect([vm.state.supportSite, vm.state.supportSiteList, vm.state.deviceList.length]).toEqual([false, [], 7]);
+    expect([vm.state.supportSite, vm.state.supportSiteList, vm.state.deviceList.length]).toEqual([false, [], 8]);
   });
 
   it('another model puts a kept volume back; without a stored record 50/50/50 is stored first', async () => {
