@@ -15,8 +15,8 @@ export class ThirdPartyHelper {
 
   /** The speech synthesis and recognition entry points subscribe to their native streams. */
   readonly initializeSteps: readonly StartupStep[] = [
-    { name: 'IflytekTtsHelper.init', run: () => import('@orlune/voice_hub').then((m) => m.IflytekTtsHelper.instance.init()) },
-    { name: 'SpeechAbilityHelper.init', run: () => import('@orlune/speech_ability').then((m) => m.SpeechAbilityHelper.instance.init()) },
+    { name: 'IflytekTtsHelper.init', run: () => import('./speech_entry_points.ts').then((m) => m.initTts()) },
+    { name: 'SpeechAbilityHelper.init', run: () => import('./speech_entry_points.ts').then((m) => m.initSpeechAbility()) },
   ];
 
   /** The reminder stack, after consent: work scheduler, notifications and their taps, the message port, rescheduling. */

@@ -6,15 +6,16 @@ import type { AppServices } from './app_services.ts';
 import { Logger } from '../utils/logger.ts';
 import { ThirdPartyHelper } from '../helper/third_party_helper.ts';
 import { runSteps, type StartupStep } from '../utils/run_steps.ts';
+import { deviceLinkSlot } from '../helper/ble/contract/device_link_state.ts';
+import { systemDevicesFilter } from '../helper/ble/system_devices_filter.ts';
 
 export class AppInitializer {
-  /** Folders, speech entry points, the database, the device scanner's system-device filter. */
-  static steps(services: AppServices): StartupStep[] {
-    // The device layer is a chunk of its own; it loads while the folders and
-    // the database open, and the step that needs it waits for it in its place.
-    const deviceLayer = Promise.all([import('../helper/ble/ble_helper2.ts'), import('../helper/ble/bluetooth_search_wrap.ts')]);
-    // Awaited in its step; this keeps a failed load from being reported twice.
-    deviceLayer.catch(() => undefined);
+  /**
+   * Folders, speech entry points, the database, the device scanner's
+   * system-device filter. `besideDatabase` starts what needs only the folders
+   * (the boxes) right after the database has started opening.
+   */
+  static steps(services: AppServices, besideDatabase: () => void = () => undefined): StartupStep[] {
     return [
       {
         name: 'AzureConfig.configureKeys',
@@ -29,18 +30,25 @@ export class AppInitializer {
       },
       { name: 'PathHelper.init', run: () => services.paths.init(facilities.files) },
       { name: 'ThirdPartyHelper.initialize', run: () => ThirdPartyHelper.instance.initialize() },
-      { name: 'DbManager.initDatabase', run: () => services.dbManager.initDatabase() },
+      {
+        name: 'DbManager.initDatabase',
+        run: async () => {
+          const database = services.dbManager.initDatabase();
+          besideDatabase();
+          await database;
+        },
+      },
       {
         name: 'BluetoothSearchWrap.systemDevicesFilter',
-        run: async () => {
-          const [{ BleHelper2 }, { BluetoothSearchWrap }] = await deviceLayer;
-          BluetoothSearchWrap.instance.config.systemDevicesFilter = (remoteId, name) => BleHelper2.systemDevicesFilter(remoteId, name);
+        // Kept on the device link, so the scanner (a chunk of its own) need not load for it.
+        run: () => {
+          deviceLinkSlot.current.searchConfig.systemDevicesFilter = systemDevicesFilter;
         },
       },
     ];
   }
 
-  static initialize(services: AppServices): Promise<void> {
-    return runSteps(AppInitializer.steps(services));
+  static initialize(services: AppServices, besideDatabase?: () => void): Promise<void> {
+    return runSteps(AppInitializer.steps(services, besideDatabase));
   }
 }

@@ -127,6 +127,20 @@ describe('handlers the host installs later', () => {
     await expect(app.send('nobody', null)).resolves.toBeNull();
   });
 
+  it('tells the installer when a first message has to wait, once', async () => {
+    const { app, platform, holdUntil } = createMessengerPair();
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const needed = vi.fn(() => start());
+    holdUntil(
+      started.then(() => platform.setMessageHandler('c', () => Uint8Array.of(1))),
+      needed,
+    );
+    expect(needed).not.toHaveBeenCalled();
+    await expect(Promise.all([app.send('c', null), app.send('c', null)])).resolves.toEqual([Uint8Array.of(1), Uint8Array.of(1)]);
+    expect(needed).toHaveBeenCalledOnce();
+  });
+
   it('holds until every late install has settled', async () => {
     const { app, platform, holdUntil } = createMessengerPair();
     let second!: () => void;

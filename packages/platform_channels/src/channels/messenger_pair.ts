@@ -12,9 +12,10 @@ export interface MessengerPair {
    * first frame): until `installed` settles, a message to a host channel that
    * has no handler yet waits for it instead of being answered null. Once it
    * has settled (fulfilled or not), a channel still without a handler answers
-   * null as before.
+   * null as before. `needed` runs when a first message is held, so an install
+   * that waits for a later moment can start at once.
    */
-  holdUntil(installed: Promise<unknown>): void;
+  holdUntil(installed: Promise<unknown>, needed?: () => void): void;
 }
 
 class PairEnd implements BinaryMessenger {
@@ -22,6 +23,8 @@ class PairEnd implements BinaryMessenger {
   peer!: PairEnd;
   /** What a message to a channel without a handler waits for first; null when nothing is still being installed. */
   pending: Promise<void> | null = null;
+  /** Run when a message has to wait for `pending`. */
+  onHold: (() => void)[] = [];
 
   constructor(private readonly side: string) {}
 
@@ -55,6 +58,7 @@ class PairEnd implements BinaryMessenger {
   async deliver(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     let handler = this.handlers.get(channel);
     if (!handler && this.pending !== null) {
+      for (const needed of this.onHold.splice(0)) needed();
       await this.pending;
       handler = this.handlers.get(channel);
     }
@@ -79,7 +83,8 @@ export function createMessengerPair(): MessengerPair {
   const platform = new PairEnd('platform');
   app.peer = platform;
   platform.peer = app;
-  const holdUntil = (installed: Promise<unknown>) => {
+  const holdUntil = (installed: Promise<unknown>, needed?: () => void) => {
+    if (needed !== undefined) platform.onHold.push(needed);
     const settled = installed.then(
       () => undefined,
       () => undefined,
@@ -89,7 +94,9 @@ export function createMessengerPair(): MessengerPair {
     platform.pending = all;
     all.then(
       () => {
-        if (platform.pending === all) platform.pending = null;
+        if (platform.pending !== all) return;
+        platform.pending = null;
+        platform.onHold = [];
       },
       () => undefined,
     );
