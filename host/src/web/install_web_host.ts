@@ -174,13 +174,23 @@ export function installWebHost(): WebHost {
     addGlassesPeer(radio, classicAdapter, new SimGlasses(), { address: '3C:4D:5E:6F:70:84', name: 'Orlune Sim glasses' });
   }
   const servicePolicy = new SimServiceStartPolicy();
+  // One phone for the page and its service workers: a call it is in is one for both.
+  const phone = new SimPhone();
+  const phoneServices = () => createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone });
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
     files,
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
-        servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() })),
+        servePortChannels(port, (messenger) => {
+          const endAudio = registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() });
+          const handler = registerNativeHandlerChannel(messenger, phoneServices(), reportHostFailure);
+          return () => {
+            endAudio();
+            handler.end();
+          };
+        }),
       presenter: new WebServiceNotification(),
       admitStart: () => servicePolicy.next(),
     }),
@@ -206,10 +216,7 @@ export function installWebHost(): WebHost {
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
   scriptSentences(spark, demoSentences);
-  const phone = new SimPhone();
-  const nativeHandler = registerNativeHandlerChannel(
-    pair.platform, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
-  );
+  const nativeHandler = registerNativeHandlerChannel(pair.platform, phoneServices(), reportHostFailure);
   const azure = new SimAzureSpeech();
   registerAzureSpeechHost(pair.platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);

@@ -16,9 +16,14 @@ import { textHashTag } from './simultaneous_task.ts';
 
 /** The speech facade as the read-out uses it. */
 export interface NotifySpeech {
+  /** True while the Azure family speaks (its service knows none of the China family's voices). */
+  readonly isAzure?: boolean;
   getTTStream(): Stream<TtsStreamItem> | null;
   tts(request: Ttsparam, tag: string): void;
 }
+
+/** The read-out's voice on the Azure family, which refuses the China family's voice names. */
+export const azureReadOutVoice = 'zh-CN-XiaoxiaoNeural';
 
 /** How long one item's synthesis may take before it fails. */
 export const notifySynthesisBoundMs = 30_000;
@@ -94,8 +99,9 @@ export class NotifyBroadcastPlaybackController {
       this.#length = 0;
       this.#lastHash = null;
       Logger.instance.d(`_settings.vcn: ${this.settings.vcn}`);
+      const speech = this.deps.speech();
       const request = new Ttsparam({
-        vcn: notifyBroadcastVoice,
+        vcn: speech.isAzure === true ? azureReadOutVoice : notifyBroadcastVoice,
         pitch: this.settings.pitch,
         speed: this.settings.speed,
         volume: this.settings.volume,
@@ -106,7 +112,6 @@ export class NotifyBroadcastPlaybackController {
       await this._safeCancelSubscription();
       this.#accepting = false;
       this.#tag = tag;
-      const speech = this.deps.speech();
       const stream = speech.getTTStream();
       if (stream === null) {
         Logger.instance.e('NotifyPlaybackController: no synthesis stream');

@@ -13,10 +13,12 @@ let requests: { request: Ttsparam; tag: string }[];
 let streams: StreamController<TtsStreamItem>[];
 let inits: (string | null | undefined)[];
 let inCall: boolean;
+let azure: boolean;
 
 function makeTask(): NotifyBroadcastTask {
   return new NotifyBroadcastTask((m) => sent.push(m), {
     speech: () => ({
+      isAzure: azure,
       init: (uid) => void inits.push(uid),
       getTTStream: () => {
         const c = new StreamController<TtsStreamItem>();
@@ -37,6 +39,7 @@ beforeEach(() => {
   streams = [];
   inits = [];
   inCall = false;
+  azure = false;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -89,6 +92,14 @@ describe('the configuration', () => {
     await task.processData(notification());
     await flush();
     expect(requests[0].request).toMatchObject({ vcn: 'x4_lingxiaoying_assist', speed: 70, pitch: 50, volume: 40, aue: 'opus-wb', decode: 1 });
+  });
+
+  it('on the Azure family the read-out speaks an Azure voice, whatever the configuration', async () => {
+    azure = true;
+    const task = await started({ vcn: 'other_voice' });
+    await task.processData(notification());
+    await flush();
+    expect(requests[0].request.vcn).toBe('zh-CN-XiaoxiaoNeural');
   });
 
   it('a second enabled start sends no second event 14; a disabled one sends 15', async () => {
