@@ -11,7 +11,8 @@ import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { SpeechLanguageParams, sparkChainLanguageList } from '@orlune/speech_ability';
 import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
 import { NodeForegroundService } from './node_foreground_service.ts';
-import { serviceContextTestEntry, simServiceChannels } from './probe_service.fixture.ts';
+import { serviceContextTestEntry } from './probe_service.fixture.ts';
+import { simServiceChannels } from '../sim/test_support.ts';
 
 // A real worker thread starts and answers on the machine's own time, which a
 // busy machine stretches well past the runner's defaults.
