@@ -13,12 +13,15 @@ export interface SimHeadsetControls {
   pressKey(mode?: string): void;
   /** A translation error of the headset; 12303 says a phone call is active. */
   translationError(code: number, message?: string): void;
+  /** The link drops, as when the headset goes out of range. */
+  dropLink(): void;
 }
 
 export function simHeadsetControls(headset: SimHeadset): SimHeadsetControls {
   return {
     pressKey: (mode = recordKeyMode) => headset.pressKey(mode),
     translationError: (code, message = '') => headset.translationError(code, message),
+    dropLink: () => headset.dropLink(),
   };
 }
 

@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import type { ScreenWakeFacility } from '@orlune/platform_channels';
+import { Logger } from '@orlune/log_collector';
 import { reportHostFailure } from '../host_log.ts';
 
 /** A taken lock; `released` turns true when the browser lets go of it by itself. */
@@ -65,7 +66,8 @@ export class BrowserScreenWake implements ScreenWakeFacility {
       if (!this.#wanted) await lock.release();
       else this.#lock = lock;
     } catch (e) {
-      reportHostFailure('the screen wake lock was refused', e);
+      // Refused (a battery saver, a browser policy): the display behaves as it would anyway.
+      Logger.ofContext().w(`the screen wake lock was refused: ${String(e)}`);
     }
   }
 }

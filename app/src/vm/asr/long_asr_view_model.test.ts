@@ -77,6 +77,7 @@ function makeVm(options: { db?: () => LongAsrStore; channel?: RecordingChannel; 
     events: () => w.events,
     tips: () => tips,
     texts: () => ({ headsetTips: 'on the headset', phoneTips: 'on the phone' }),
+    startSpeechSdk: () => Promise.resolve(),
     ...(options.db === undefined ? {} : { db: options.db }),
   });
   vm.init();

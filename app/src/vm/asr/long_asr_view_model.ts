@@ -13,6 +13,7 @@
 import { GlobalEvent, GlobalEventName, PlusDateUtil, SerialQueue, type DateTimeMicros, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { AndroidRecordConfig, AppendSink, AudioRecorder, IosRecordConfig, PcmArrayInt16, PcmSound, RecordConfig } from '@orlune/record';
 import { SpeechAbilityHelper, type AsrData, type SpeechLanguageParams } from '@orlune/speech_ability';
+import { RorerEdaVerevid } from '@orlune/voice_hub';
 import type { TranslateData, TranslateMode, TranslationError } from '@orlune/bluetooth_manager';
 import { facilities, type FilesFacility } from '@orlune/platform_channels';
 import type { Notices } from '../../common/notices.ts';
@@ -30,6 +31,7 @@ import { systemClock, type Clock } from '../../utils/clock.ts';
 import { FileUtil } from '../../utils/file_util.ts';
 import { Logger } from '../../utils/logger.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
+import { startChinaSdkOnce } from '../china_sdk.ts';
 import { currentTexts } from '../current_texts.ts';
 import { TranscriptFollower, type InPersonBusiness, type InPersonDevice } from '../inperson/in_person_common.ts';
 import { inPersonBusiness } from '../inperson/in_person_common.ts';
@@ -96,6 +98,8 @@ export interface LongAsrDeps {
   readonly events?: () => GlobalEvent;
   readonly tips?: () => LongAsrTips;
   readonly texts?: () => Pick<LocalizationExtension, 'headsetTips' | 'phoneTips'>;
+  /** Starts the speech SDK of the current family where it needs a start before it recognises. */
+  readonly startSpeechSdk?: () => Promise<void>;
 }
 
 /** The phone microphone's settings of a long recording: raw 16 kHz mono PCM, nothing processed. */
@@ -157,6 +161,7 @@ export class LongAsrViewModel extends ViewModel<LongAsrUiState> {
   private readonly events: () => GlobalEvent;
   private readonly tips: () => LongAsrTips;
   private readonly texts: () => Pick<LocalizationExtension, 'headsetTips' | 'phoneTips'>;
+  private readonly startSpeechSdk: () => Promise<void>;
 
   constructor(deps: LongAsrDeps) {
     const clock = deps.clock ?? systemClock;
@@ -178,6 +183,7 @@ export class LongAsrViewModel extends ViewModel<LongAsrUiState> {
     this.events = deps.events ?? (() => GlobalEvent.instance);
     this.tips = deps.tips ?? (() => MessageTips);
     this.texts = deps.texts ?? currentTexts;
+    this.startSpeechSdk = deps.startSpeechSdk ?? (() => (RorerEdaVerevid.instance.isChinaEngine() ? startChinaSdkOnce() : Promise.resolve()));
     this.recordChannel = this.channel.getCurrentChannel();
     this.follower = new TranscriptFollower(() => this.scroller?.());
     this.frames.onFrame = (frame) => this.recognizer().recognizeStream(frame);
@@ -201,6 +207,7 @@ export class LongAsrViewModel extends ViewModel<LongAsrUiState> {
   /** Start-up after the screen's first frame. */
   async intData(): Promise<void> {
     this.disposedSession = false;
+    await this.startSpeechSdk();
     await this.recognizer().cancel();
     this.publish({ srcLanguage: this.asrLanguage() });
     const device = this.device();
