@@ -13,8 +13,7 @@ import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
-import { skipLoginPage, type Mode } from './new_user.ts';
+import { onPairedDashboard, runUntil } from './home_walk.ts';
 
 /** The simulated model's dashboard tile of the long recording (the stand-in server's description names it). */
 const recordingTile = 'Recording';
@@ -34,17 +33,6 @@ async function expectAccessible(page: Page, where: string, seen: ContrastFinding
 
 const screen = (page: Page) => page.getByTestId('long-asr-page');
 const segments = (page: Page) => screen(page).getByTestId('long-asr-segment');
-
-/** A new user on the dashboard of the paired simulated headset. */
-async function onDashboard(page: Page, mode: Mode, t: Pick<typeof en, 'linkage' | 'pair'>): Promise<void> {
-  await startOnHomePhone(page, mode);
-  await skipLoginPage(page);
-  await connectSimHeadset(page, t);
-  await page.clock.runFor(500);
-  await page.getByTestId('connect-tip-confirm').click();
-  await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('home-dashboard').waitFor();
-}
 
 async function openRecording(page: Page): Promise<void> {
   await page.getByTestId('ability-tile').filter({ hasText: recordingTile }).click();
@@ -100,7 +88,7 @@ describe('the long recording', () => {
     // The refused language change is an error toast, which logs its text at error level.
     pageErrors.expect(new RegExp(t.translateTips.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
     const contrast: ContrastFinding[] = [];
-    await onDashboard(page, mode, t);
+    await onPairedDashboard(page, mode, t);
     await openRecording(page);
 
     // The first visit's guide; ticked off, it does not come back.
@@ -181,8 +169,40 @@ describe('the long recording', () => {
     for (const c of contrast) expect(paletteContrast, `${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
   });
 
+  test('on the headset\'s microphone: the switch says so, the recording grows, two key presses within a second stop it once', async ({ page }) => {
+    await onPairedDashboard(page, 'light', en);
+    await openRecording(page);
+    await page.getByTestId('ab-guide-confirm').click();
+    const toggle = screen(page).getByTestId('switch-recoding-toggle');
+    expect(await toggle.getAttribute('aria-label')).toBe(en.phoneTips);
+    await toggle.click();
+    await page.getByTestId('text-toast').filter({ hasText: en.headsetTips }).waitFor();
+    expect(await toggle.getAttribute('data-channel')).toBe('headset');
+    await screen(page).getByTestId('long-asr-start').click();
+    await segments(page).first().waitFor();
+    // The switch ignores a tap while recording.
+    await toggle.click();
+    expect(await toggle.getAttribute('data-channel')).toBe('headset');
+    await runUntil(page, async () => ((await segments(page).getByTestId('long-asr-segment-text').textContent()) ?? '') !== '', 10_000, 500);
+    await page.clock.runFor(2000);
+    await headset(page, 'pressKey');
+    await page.clock.runFor(200);
+    await headset(page, 'pressKey');
+    await page.clock.runFor(1500);
+    await expect.poll(() => screen(page).getByTestId('long-asr-start').textContent()).toBe(en.startRecording);
+    expect(await segments(page).count()).toBe(1);
+    await screen(page).getByTestId('app-bar-back').click();
+    await page.getByTestId('dialog-confirm').click();
+    await screen(page).waitFor({ state: 'detached' });
+    const sizes = await recordingSizes(page);
+    expect(sizes.length).toBe(1);
+    // The headset's microphone is paced by the page's clock: at least the two seconds run above.
+    expect(sizes[0]).toBeGreaterThanOrEqual(64_000);
+    expect(await fileRows(page)).toEqual([[en.minutesOfMeeting, lengthOf(sizes[0] ?? 0)]]);
+  });
+
   test('a page closed mid-recording: at the next start the file tab lists it with the length of its audio', async ({ page }) => {
-    await onDashboard(page, 'light', en);
+    await onPairedDashboard(page, 'light', en);
     await openRecording(page);
     await page.getByTestId('ab-guide-confirm').click();
     await screen(page).getByTestId('long-asr-start').click();
@@ -201,7 +221,7 @@ describe('the long recording', () => {
   });
 
   test('without the headset a start records nothing, and leaving closes without a dialog', async ({ page }) => {
-    await onDashboard(page, 'light', en);
+    await onPairedDashboard(page, 'light', en);
     await openRecording(page);
     await page.getByTestId('ab-guide-confirm').click();
     await headset(page, 'dropLink');

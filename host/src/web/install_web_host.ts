@@ -44,6 +44,7 @@ import { createWebAssetAudio } from './web_asset_audio.ts';
 import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
+import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { SimRadio, headsetPeripheral } from '../sim/devices/sim_radio.ts';
@@ -123,7 +124,18 @@ export function simRadioFor(search: string, hasWebBluetooth: boolean): SimRadio 
  * handler, as in a host without the plugin).
  */
 export function simHeadsetFor(search: string): SimHeadset | null {
-  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset({ microphone: pacedPcmSource(wearerVoice(), { loop: true }) });
+}
+
+/**
+ * What the simulated headset's microphone hears while the app records from
+ * it: one second of a soft hum, looped, at the pace it would be spoken, so a
+ * recording on the wearable grows as one on the phone does.
+ */
+function wearerVoice(): Uint8Array {
+  const samples = new Int16Array(16000);
+  for (let i = 0; i < samples.length; i++) samples[i] = Math.round(600 * Math.sin((2 * Math.PI * 180 * i) / 16000));
+  return new Uint8Array(samples.buffer);
 }
 
 /**
