@@ -13,7 +13,8 @@ import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { onPairedDashboard, runUntil } from './home_walk.ts';
+import { onPairedDashboard, runUntil, startOnHomePhone } from './home_walk.ts';
+import { skipLoginPage } from './new_user.ts';
 
 /** The simulated model's dashboard tile of the long recording (the stand-in server's description names it). */
 const recordingTile = 'Recording';
@@ -199,6 +200,28 @@ describe('the long recording', () => {
     // The headset's microphone is paced by the page's clock: at least the two seconds run above.
     expect(sizes[0]).toBeGreaterThanOrEqual(64_000);
     expect(await fileRows(page)).toEqual([[en.minutesOfMeeting, lengthOf(sizes[0] ?? 0)]]);
+  });
+
+  test('the launcher\'s "Meeting recording": the recognition language picked and confirmed opens the screen with it', async ({ page }) => {
+    await startOnHomePhone(page);
+    await skipLoginPage(page);
+    // No tap of the home page opens the launcher yet: a fresh load of its address (so no headset, and only the default language).
+    await page.goto('about:blank');
+    await page.goto('/#/selectAbilityDialog');
+    await page.clock.runFor(2100);
+    await page.getByTestId('select-ability-page').getByTestId('ability-/selectLanguage?abilityType=2').click();
+    await page.getByTestId('select-language-page').waitFor();
+    await page.clock.runFor(300);
+    await page.getByTestId('select-language-page').locator('[data-testid="language-row"][data-language-id="cn"]').first().click();
+    await page.getByTestId('select-language-confirm').click();
+    await screen(page).waitFor();
+    await page.clock.runFor(400);
+    await page.getByTestId('ab-guide-confirm').click();
+    await expect.poll(() => screen(page).getByTestId('long-asr-language').textContent()).toContain(en.cn);
+    // Nothing recorded: leaving closes at once, back to the launcher.
+    await screen(page).getByTestId('app-bar-back').click();
+    await screen(page).waitFor({ state: 'detached' });
+    await page.getByTestId('select-ability-page').waitFor();
   });
 
   test('a page closed mid-recording: at the next start the file tab lists it with the length of its audio', async ({ page }) => {
