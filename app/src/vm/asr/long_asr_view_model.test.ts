@@ -206,7 +206,7 @@ describe('LongAsrViewModel runs', () => {
     vm.dispose();
   });
 
-  it('a stop while the first start is still setting up changes nothing and leaves the run recording', async () => {
+  it('a stop while a start is still setting up changes nothing and leaves the run recording', async () => {
     const vm = await started();
     let open!: () => void;
     mic.gate = new Promise((resolve) => (open = resolve));
@@ -220,6 +220,17 @@ describe('LongAsrViewModel runs', () => {
     expect(vm.state.contents.length).toBe(1);
     vm.toggleRecord();
     expect(vm.state.recording).toBe(false);
+    // A later run's start: a stop meanwhile leaves the first segment as it was closed.
+    const closed = vm.state.contents[0];
+    mic.gate = new Promise((resolve) => (open = resolve));
+    vm.toggleRecord();
+    await settle();
+    vm.toggleRecord();
+    expect(vm.state.recording).toBe(true);
+    expect(vm.state.contents[0]).toBe(closed);
+    open();
+    await settle();
+    expect(vm.state.contents.length).toBe(2);
     vm.dispose();
   });
 

@@ -133,6 +133,8 @@ export class LongAsrViewModel extends ViewModel<LongAsrUiState> {
   private localFile2: LocalFile | null = null;
   private disposedSession = false;
   private released = false;
+  /** A run's capture is being set up. */
+  private starting = false;
   private elapsedMs = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private sink: AppendSink | null = null;
@@ -225,9 +227,10 @@ export class LongAsrViewModel extends ViewModel<LongAsrUiState> {
   }
 
   /**
-   * Starts a run when idle, else stops it. A stop while the first run is
-   * still starting (no segment yet) changes nothing, and the screen keeps
-   * showing the recording, which is still being set up.
+   * Starts a run when idle, else stops it. A stop while a run is still
+   * starting (the file, the recorder, the wearable's mode) changes nothing,
+   * and the screen keeps showing the recording, which is still being set up:
+   * stopping then would reset a capture that the start goes on to open.
    */
   toggleRecord(): void {
     if (!this.state.recording) {
@@ -235,6 +238,7 @@ export class LongAsrViewModel extends ViewModel<LongAsrUiState> {
       this.publish({ recording: true });
       return;
     }
+    if (this.starting) return;
     if (this.commitLongAsr()) this.publish({ recording: false });
   }
 
@@ -261,7 +265,12 @@ export class LongAsrViewModel extends ViewModel<LongAsrUiState> {
   private async startLongAsr(): Promise<void> {
     this.frames.clear();
     this.startTimer();
-    await this.processStartAudioRecord();
+    this.starting = true;
+    try {
+      await this.processStartAudioRecord();
+    } finally {
+      this.starting = false;
+    }
     if (this.released) return;
     await this.recognizer().createRecognizeStream(
       this.state.srcLanguage,
