@@ -127,7 +127,11 @@ describe('the long recording', () => {
     expect((await text.textContent()) ?? '').toContain(first);
     // The language cannot change while recording.
     await screen(page).getByTestId('long-asr-language').click();
+    await page.getByTestId('text-toast').filter({ hasText: t.translateTips }).waitFor();
     expect(await page.locator('[data-testid="language-row"]').count()).toBe(0);
+    // The toast goes after its 2 s.
+    await page.clock.runFor(2100);
+    await page.getByTestId('text-toast').filter({ hasText: t.translateTips }).waitFor({ state: 'detached' });
     await expectAccessible(page, `${mode} recording`, contrast);
 
     // The headset's recording key: its click into the ear, then the stop.

@@ -26,14 +26,14 @@ import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
-import { LongAsrViewModel } from '../../vm/asr/long_asr_view_model.ts';
+import { longAsrProvider } from '../../vm/asr/long_asr_view_model.ts';
 import { connectDevicesProvider } from '../../vm/home/home_providers.ts';
 import { AudioWaveWidget } from '../../widget/audio_wave_widget.tsx';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { SwitchRecodingToggle } from '../../widget/switch_recoding_toggle.tsx';
 import { useBasePageState } from '../base/base_page.ts';
-import { useViewModel } from '../use_view_model.ts';
+import { useWatchedViewModel } from '../use_view_model.ts';
 import { openLanguageBottomSheet } from './language_bottom_sheets.tsx';
 
 /** The wearable's recording key. */
@@ -47,7 +47,8 @@ export function LongAsrPage() {
   const l10n = useL10n();
   const modals = useNavigator();
   const { navigator, entry } = usePage();
-  const [vm, state] = useViewModel(() => new LongAsrViewModel({ notices: appNotices }));
+  const [provider] = useState(() => longAsrProvider({ notices: appNotices }));
+  const [vm, state] = useWatchedViewModel(provider);
   const list = useRef<HTMLDivElement>(null);
   const leaveAllowed = useRef(false);
   const [isClickSwitch] = useState(() => LongAsrChannelHelper.isClickSwitch());
