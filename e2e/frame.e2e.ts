@@ -117,7 +117,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
     '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
-    '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting', '/realTimeAsr',
+    '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
@@ -153,6 +153,9 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    await start(page, '/realTimeAsr?ignored=1');
+    await page.getByTestId('long-asr-page').waitFor();
+    opened.add('/realTimeAsr');
     await start(page, '/selectLanguage?abilityType=x');
     await page.getByTestId('select-language-page').waitFor();
     opened.add('/selectLanguage');

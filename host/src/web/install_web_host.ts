@@ -24,6 +24,7 @@ import { WebForegroundService } from './web_foreground_service.ts';
 import { WebServiceNotification } from './web_service_notification.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
+import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
 import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
@@ -134,6 +135,7 @@ export function installFrameHost(): FrameHost {
       admitStart: () => servicePolicy.next(),
     }),
     haptics: createWebHaptics(navigator),
+    screenWake: createWebScreenWake(document, navigator),
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
