@@ -94,7 +94,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function outcome<T>(task: Promise<T>, ms = 10_000): Promise<T | unknown> {
+async function outcome(task: Promise<unknown>, ms = 10_000): Promise<unknown> {
   const settled = task.then((v) => v, (e: unknown) => e);
   await vi.advanceTimersByTimeAsync(ms);
   return settled;
