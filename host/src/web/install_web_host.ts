@@ -70,6 +70,9 @@ import { createWebPlatformViews } from './web_platform_views.ts';
 import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
 import { webTesseractEngine } from './web_tesseract.ts';
+import { createWebCamera } from './web_camera.ts';
+import { createWebImagePicker } from './web_image_picker.ts';
+import { createWebImageCodec } from './web_image_codec.ts';
 
 export interface WebHost {
   platform: BinaryMessenger;
@@ -148,6 +151,11 @@ export function createServiceWorker(): Worker {
   return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });
 }
 
+/** Where captured and imported pictures are kept: the temporary folder's "pictures". */
+function pictureFolder(files: OpfsFiles): () => Promise<string> {
+  return async () => `${(await files.folder('temporary')) ?? '/tmp'}/pictures`;
+}
+
 export function installWebHost(): WebHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
@@ -198,6 +206,9 @@ export function installWebHost(): WebHost {
     platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
     assetAudio: createWebAssetAudio(),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
+    camera: createWebCamera(navigator, document, { files, folder: pictureFolder(files) }),
+    imagePicker: createWebImagePicker(document, { files, folder: pictureFolder(files) }),
+    imageCodec: createWebImageCodec(document),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
