@@ -3,7 +3,7 @@ import { Completer } from '@orlune/common_utils';
 import { CameraException } from '@orlune/platform_channels';
 import { MemoryCamera, MemoryFiles, MemoryImageCodec, MemoryImagePicker } from '@orlune/platform_channels/testing';
 import type { OcrScenePreset } from '@orlune/ppocr_plugin';
-import en from '../../../../l10n/tables/en.ts';
+import { lookupAppLocalizations } from '../../../../l10n/lookup_app_localizations.ts';
 import { RecordedNotices } from '../../../../vm/test_support.ts';
 import type { PhotoTranslateResult } from '../../domain/models/photo_translate_result.ts';
 import { PhotoTranslateStateError, PhotoTranslateTaskCancelled, type PhotoTranslateV2Repository } from '../../domain/repositories/photo_translate_v2_repository.ts';
@@ -25,6 +25,7 @@ class Repository implements PhotoTranslateV2Repository {
   }
 }
 
+const en = lookupAppLocalizations({ languageCode: 'en' });
 let files: MemoryFiles;
 let camera: MemoryCamera;
 let picker: MemoryImagePicker;
