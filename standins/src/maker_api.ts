@@ -267,6 +267,7 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Recording', routerPath: '/realTimeAsr' },
   { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
   { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
+  { abilityName: 'Photo translation', routerPath: '/photo_translate' },
 ].map((a, i) => ({
   abilityName: a.abilityName,
   abilityIcon: picture(`ability_${i}_dark`),
