@@ -5,7 +5,7 @@
 // simulated speech SDK ("<to>:<text>"). Capture, scenes, languages, save,
 // retake and gallery import, and a browser without a camera. axe in light,
 // dark and Arabic.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,8 +38,8 @@ const test = base.extend<{ $file: { browser: import('playwright-core').Browser }
   ],
 });
 
-/** The palette's own colours under 4.5:1 as text on this screen. */
-const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b', '#f5f9ff on #3187ff', '#f4f8fe on #1e75ef']);
+/** The palette's own colours under 4.5:1 as text on this screen: the primary button's text on the primary colour, light and dark. */
+const paletteContrast = new Set(['#ffffff on #3187ff', '#ffffff on #1e75ef']);
 
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 
@@ -53,12 +53,13 @@ async function expectAccessible(page: Page, where: string, seen: ContrastFinding
 function countRuns(page: Page): () => number {
   let runs = 0;
   page.on('console', (m) => {
+    if (process.env.PHOTO_DEBUG && m.text().includes('[PhotoTranslate]')) writeFileSync('/tmp/w53/console.txt', `${m.text().slice(0, 400)}\n`, { flag: 'a' });
     if (m.text().includes('[PhotoTranslate][Repository][V2] translateFromImage start')) runs++;
   });
   return () => runs;
 }
 
-async function openPhotoTranslate(page: Page, t: typeof en): Promise<void> {
+async function openPhotoTranslate(page: Page, t: Pick<typeof en, 'linkage' | 'pair'>): Promise<void> {
   await page.context().grantPermissions(['camera', 'geolocation', 'microphone', 'notifications']);
   await skipLoginPage(page);
   await connectSimHeadset(page, t);
@@ -127,9 +128,9 @@ describe('photo translation from the home page', () => {
     await page.clock.runFor(1000);
     expect(runs()).toBe(2);
 
-    // A target language: the capsule names it; the picture on screen is not translated again.
+    // A target language other than the source (which would swap the pair): the capsule names it; the picture on screen is not translated again.
     await page.getByTestId('photo-target-language').click();
-    const rows = page.locator('[data-testid^="photo-language-"][aria-pressed="false"]');
+    const rows = page.locator('[data-testid^="photo-language-"][aria-pressed="false"]:not([data-testid="photo-language-en"])');
     await rows.first().waitFor();
     await expectAccessible(page, `${mode} language sheet`, contrast);
     const chosen = (await rows.first().textContent())!;

@@ -6,8 +6,9 @@ export function overlayFont(fontSize: number, family: string, weight = 500): str
   return `${weight} ${fontSize}px ${family}`;
 }
 
-export function pageFontFamily(): string {
-  return getComputedStyle(document.body).fontFamily || 'sans-serif';
+/** The font family the page's text has at `element` (the theme scope sets it, not the document's body). */
+export function pageFontFamily(element: Element | null): string {
+  return (element === null ? '' : getComputedStyle(element).fontFamily) || 'sans-serif';
 }
 
 export function canvasTextMeasurer(family: string, weight = 500): OverlayTextMeasurer {

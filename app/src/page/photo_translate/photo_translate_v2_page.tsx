@@ -2,7 +2,7 @@
 // text recognised and translated by the view model, the translation laid
 // over the picture, and the picture with its translation saved to the
 // gallery. The camera and the other page-only steps live in the page state.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { facilities } from '@orlune/platform_channels';
 import { OcrScenePresetX, ocrScenePresets, type OcrScenePreset } from '@orlune/ppocr_plugin';
 import type { SceneBox } from '@orlune/platform_channels';
@@ -192,7 +192,8 @@ export function PhotoTranslateV2Page() {
   const [vm, state] = useWatchedViewModel(photoTranslateV2ViewModelProvider);
   const [page, camera] = useViewModel(() => new PhotoTranslateV2PageState({ viewModel: vm, notices: appNotices }));
   const [areaRef, area] = useAreaSize();
-  const family = useMemo(pageFontFamily, []);
+  const [family, setFamily] = useState('sans-serif');
+  useLayoutEffect(() => setFamily(pageFontFamily(areaRef.current)), [areaRef]);
   const measurer = useMemo(() => canvasTextMeasurer(family), [family]);
   const pictureUrl = usePictureUrl(state.imagePath);
   const previewRef = useRef<HTMLDivElement>(null);
