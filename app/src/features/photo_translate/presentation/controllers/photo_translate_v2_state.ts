@@ -28,35 +28,14 @@ export type PhotoTranslateV2Changes = Partial<Omit<PhotoTranslateV2StateFields, 
   readonly resetErrorMessage?: boolean;
 };
 
-export class PhotoTranslateV2State implements PhotoTranslateV2StateFields {
-  readonly imagePath: string | null;
-  readonly originalText: string;
-  readonly translatedText: string;
-  readonly imageWidth: number;
-  readonly imageHeight: number;
-  readonly overlayBlocks: readonly PhotoTranslateOverlayBlock[];
-  readonly isPickingImage: boolean;
-  readonly isTranslating: boolean;
-  readonly sdkUnavailable: boolean;
-  readonly sourceLanguageCode: string;
-  readonly targetLanguageCode: string;
-  readonly scenePreset: OcrScenePreset;
-  readonly errorMessage: string | null;
+// The class takes its fields from the record above, so they are written once.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the fields of the class below
+export interface PhotoTranslateV2State extends PhotoTranslateV2StateFields {}
 
-  constructor(f: PhotoTranslateV2StateFields) {
-    this.imagePath = f.imagePath;
-    this.originalText = f.originalText;
-    this.translatedText = f.translatedText;
-    this.imageWidth = f.imageWidth;
-    this.imageHeight = f.imageHeight;
-    this.overlayBlocks = f.overlayBlocks;
-    this.isPickingImage = f.isPickingImage;
-    this.isTranslating = f.isTranslating;
-    this.sdkUnavailable = f.sdkUnavailable;
-    this.sourceLanguageCode = f.sourceLanguageCode;
-    this.targetLanguageCode = f.targetLanguageCode;
-    this.scenePreset = f.scenePreset;
-    this.errorMessage = f.errorMessage;
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
+export class PhotoTranslateV2State {
+  constructor(fields: PhotoTranslateV2StateFields) {
+    Object.assign(this, fields);
   }
 
   static initial(sourceLanguageCode: string, targetLanguageCode: string): PhotoTranslateV2State {
