@@ -120,6 +120,10 @@ describe('photo translation from the home page', () => {
 
     // Another scene runs again at once; the current one runs nothing.
     await page.getByTestId('photo-scene-button').click();
+    const scenes = page.locator('[data-testid^="photo-scene-"]:not([data-testid="photo-scene-button"])');
+    await scenes.first().waitFor();
+    expect(await scenes.count()).toBe(28);
+    expect(await page.locator('[data-testid="photo-scene-generalDocument"][aria-pressed="true"]').textContent()).toContain('通用文档');
     await expectAccessible(page, `${mode} scene sheet`, contrast);
     await page.getByTestId('photo-scene-receipt').click();
     await runUntil(page, async () => runs() === 2 && (await page.getByTestId('photo-overlay-tag').count()) > 0, 60_000, 250);
