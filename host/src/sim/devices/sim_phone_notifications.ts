@@ -6,7 +6,10 @@ import type { PhoneNotificationListener } from '../../channels/notify_receive_ho
 
 export class SimPhoneNotifications implements PhoneNotificationListener {
   listening = false;
-  screenOff = false;
+  /** False: the phone refuses to start the listener, as without notification access. */
+  listeningAllowed = true;
+  /** Null: the phone's screen state is unknown, and the channel answers null. */
+  screenOff: boolean | null = false;
   /** Every notification posted while nobody listened. */
   readonly missed: PhoneNotification[] = [];
   #deliver: ((notification: PhoneNotification) => void) | null = null;
