@@ -8,7 +8,25 @@
 import { jsonEncode } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
 import { NotifyQueuedNotification } from './notify_broadcast_records.ts';
-import type { NotifyAiSummary, NotifyBroadcastTask } from './notify_broadcast_task.ts';
+
+/** What the summary reads and changes of the read-out task. */
+export interface AiSummaryTask {
+  readonly broadcastScheme: 'all' | 'ai';
+  readonly broadcastInterval: number;
+  aiBuffer: NotifyQueuedNotification[];
+  readonly pendingQueue: NotifyQueuedNotification[];
+  readonly dedupeKeys: Set<string>;
+  aiSummaryInProgress: boolean;
+  _generateNotificationId(): string;
+  _scheduleQueueProcessing(): void;
+}
+
+/** The timed AI summary's part of the task (its timer over the AI buffer). */
+export interface NotifyAiSummary {
+  ensureScheduled(task: AiSummaryTask): void;
+  cancel(task: AiSummaryTask): void;
+  restart(task: AiSummaryTask): void;
+}
 
 export const aiSummaryAppName = 'AI总结';
 
@@ -60,7 +78,7 @@ export class NotifyAiSummaryTimer implements NotifyAiSummary {
     return this.#timer !== null;
   }
 
-  ensureScheduled(task: NotifyBroadcastTask): void {
+  ensureScheduled(task: AiSummaryTask): void {
     if (task.broadcastScheme !== 'ai' || task.aiBuffer.length === 0) {
       this.cancel(task);
       return;
@@ -68,29 +86,29 @@ export class NotifyAiSummaryTimer implements NotifyAiSummary {
     if (task.aiSummaryInProgress) return;
     // A running countdown is left alone: the interval counts from the first item of the batch.
     if (this.#timer !== null) return;
-    Logger.instance.d(`NotifyBroadcastTask: 启动AI汇总倒计时 ${task.broadcastInterval} 秒`);
+    Logger.instance.d(`AiSummaryTask: 启动AI汇总倒计时 ${task.broadcastInterval} 秒`);
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      this.perform(task).catch((e: unknown) => Logger.instance.e('NotifyBroadcastTask: AI汇总异常', e));
+      this.perform(task).catch((e: unknown) => Logger.instance.e('AiSummaryTask: AI汇总异常', e));
     }, task.broadcastInterval * 1000);
   }
 
-  cancel(_task: NotifyBroadcastTask): void {
+  cancel(_task: AiSummaryTask): void {
     if (this.#timer === null) return;
     clearTimeout(this.#timer);
     this.#timer = null;
-    Logger.instance.d('NotifyBroadcastTask: 取消AI汇总倒计时');
+    Logger.instance.d('AiSummaryTask: 取消AI汇总倒计时');
   }
 
-  restart(task: NotifyBroadcastTask): void {
+  restart(task: AiSummaryTask): void {
     this.cancel(task);
     this.ensureScheduled(task);
   }
 
   /** One summary of the whole buffer. */
-  async perform(task: NotifyBroadcastTask, isRetry = false): Promise<void> {
+  async perform(task: AiSummaryTask, isRetry = false): Promise<void> {
     if (task.aiBuffer.length === 0 || task.aiSummaryInProgress) {
-      Logger.instance.d('NotifyBroadcastTask: AI汇总跳过（缓冲为空或正在汇总）');
+      Logger.instance.d('AiSummaryTask: AI汇总跳过（缓冲为空或正在汇总）');
       return;
     }
     task.aiSummaryInProgress = true;
@@ -98,12 +116,12 @@ export class NotifyAiSummaryTimer implements NotifyAiSummary {
     task.aiBuffer = [];
     try {
       const payload = buildAiPlaylistPayload(batch);
-      Logger.instance.d(`NotifyBroadcastTask: AI汇总 ${batch.length} 条，内容长度 ${payload.length}`);
+      Logger.instance.d(`AiSummaryTask: AI汇总 ${batch.length} 条，内容长度 ${payload.length}`);
       let summary: string;
       try {
         summary = (await this.#summarize('', payload)).trim();
       } catch (e) {
-        Logger.instance.e(`NotifyBroadcastTask: AI汇总失败${isRetry ? '，已重试' : '，准备重试一次'}: `, e);
+        Logger.instance.e(`AiSummaryTask: AI汇总失败${isRetry ? '，已重试' : '，准备重试一次'}: `, e);
         if (!isRetry) {
           task.aiBuffer = [...batch, ...task.aiBuffer];
           task.aiSummaryInProgress = false;
@@ -111,7 +129,7 @@ export class NotifyAiSummaryTimer implements NotifyAiSummary {
           return;
         }
         summary = buildFallbackAiSummary(batch);
-        Logger.instance.w(`NotifyBroadcastTask: AI汇总连续失败，使用本地摘要替代，长度: ${summary.length}`);
+        Logger.instance.w(`AiSummaryTask: AI汇总连续失败，使用本地摘要替代，长度: ${summary.length}`);
       }
       if (summary === '') summary = buildFallbackAiSummary(batch);
       this.#queueSummary(task, batch, summary);
@@ -122,7 +140,7 @@ export class NotifyAiSummaryTimer implements NotifyAiSummary {
     }
   }
 
-  #queueSummary(task: NotifyBroadcastTask, batch: readonly NotifyQueuedNotification[], summary: string): void {
+  #queueSummary(task: AiSummaryTask, batch: readonly NotifyQueuedNotification[], summary: string): void {
     const key = `#${aiSummaryAppName}#${summary}`;
     const item = new NotifyQueuedNotification(task._generateNotificationId(), wrapAiSummaryText(summary), summary, aiSummaryAppName, new Date(this.#now()), key);
     task.pendingQueue.unshift(item);

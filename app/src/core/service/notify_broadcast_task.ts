@@ -25,7 +25,9 @@ import {
 } from './notify_broadcast_records.ts';
 import { NotifyBroadcastPlaybackController, type NotifySpeech } from './notify_broadcast_playback_controller.ts';
 import { ttsAue } from './simultaneous_task.ts';
-import { NotifyAiSummaryTimer } from './notify_ai_summary.ts';
+import { NotifyAiSummaryTimer, type NotifyAiSummary } from './notify_ai_summary.ts';
+
+export type { NotifyAiSummary } from './notify_ai_summary.ts';
 
 /** How long a question to the main context waits for its answer. */
 export const notifyQuestionTimeoutMs = 2000;
@@ -33,13 +35,6 @@ export const notifyQuestionTimeoutMs = 2000;
 export type BroadcastScheme = 'all' | 'ai';
 export type ScreenOffMode = 'always' | 'screen_off';
 export type CustomBroadcastMode = 'disabled' | 'block' | 'focus';
-
-/** The timed AI summary's part of the task (its timer over the AI buffer). */
-export interface NotifyAiSummary {
-  ensureScheduled(task: NotifyBroadcastTask): void;
-  cancel(task: NotifyBroadcastTask): void;
-  restart(task: NotifyBroadcastTask): void;
-}
 
 export interface NotifyBroadcastTaskDeps {
   speech?: () => NotifySpeech & { init(uid?: string | null): void };
