@@ -4,7 +4,7 @@
 // chunks ("chunks"); "boundMs" bounds a synthesis in place of the default.
 // "summaryService" {url, key} is the summary endpoint the context is given.
 import { workerData } from 'node:worker_threads';
-import { FieldReader, isJsonObject, toBool, toList, toObject, toSafeInt, toText } from '@orlune/common_utils';
+import { FieldReader, isJsonObject, toBool, toList, toObject, toSafeInt } from '@orlune/common_utils';
 import { captureContextLog } from '@orlune/log_collector/testing';
 import { startServiceTaskHandler } from '@orlune/app/service';
 import { installServiceHost } from '../../worker/service_host.ts';
