@@ -61,7 +61,7 @@ import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/devices/sim_glasses.ts';
 import { registerAmapChannel } from '../channels/amap_host.ts';
 import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
-import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { postDemoNotifications, SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
 import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { createWebMapServices } from './web_map.ts';
 import { amapViewType } from '@orlune/amap_bridge';
@@ -132,6 +132,15 @@ export function simHeadsetFor(search: string): SimHeadset | null {
  */
 export function demoSessionsFor(search: string): boolean {
   return new URLSearchParams(search).get('demo') === 'sessions';
+}
+
+/**
+ * Whether the page's address asks for the phone's demonstration notifications
+ * with `?notifications=demo`: other apps post one every 20 s, which the
+ * read-out hears while it listens.
+ */
+export function demoNotificationsFor(search: string): boolean {
+  return new URLSearchParams(search).get('notifications') === 'demo';
 }
 
 /** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
@@ -223,6 +232,7 @@ export function installWebHost(): WebHost {
   registerAudioOpusHost(pair.platform, webOpusLoader());
   const phoneNotifications = new SimPhoneNotifications();
   registerNotifyReceiveChannel(pair.platform, phoneNotifications, reportHostFailure);
+  if (demoNotificationsFor(window.location.search)) postDemoNotifications(phoneNotifications);
   registerAmapChannel(pair.platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   registerPpocrPluginHost(pair.platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return {

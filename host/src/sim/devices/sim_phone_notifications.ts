@@ -29,3 +29,24 @@ export class SimPhoneNotifications implements PhoneNotificationListener {
     return true;
   }
 }
+
+/** What other apps post in the demonstration (`?notifications=demo`): package, title, text and app name. */
+export const demoPhoneNotifications: readonly PhoneNotification[] = Object.freeze([
+  { packageName: 'com.example.mail', title: 'Ana', text: 'The report is ready for review', appName: 'Mail' },
+  { packageName: 'com.example.chat', title: 'Team', text: 'Lunch at noon?', appName: 'Chat' },
+  { packageName: 'com.example.calendar', title: 'Reminder', text: 'Stand-up in ten minutes', appName: 'Calendar' },
+]);
+
+/**
+ * Posts the demonstration's notifications in turn, one every `everyMs`, so a
+ * person trying the read-out hears them (posted while nobody listens, they are
+ * missed as on a phone); the returned function stops it.
+ */
+export function postDemoNotifications(phone: SimPhoneNotifications, everyMs = 20_000, list: readonly PhoneNotification[] = demoPhoneNotifications): () => void {
+  let next = 0;
+  const timer = setInterval(() => {
+    phone.post(list[next % list.length]!);
+    next++;
+  }, everyMs);
+  return () => clearInterval(timer);
+}
