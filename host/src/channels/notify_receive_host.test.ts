@@ -56,14 +56,14 @@ describe('"notify_receive_channel"', () => {
       phone.connect((n) => heard.push(n.appName));
       const stop = postDemoNotifications(phone, 1000);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(phone.missed.map((n) => n.appName)).toEqual(['Mail']);
+      expect(phone.missed.map((n) => n.appName)).toEqual(['System']);
       phone.listening = true;
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(heard).toEqual(['Chat', 'Calendar', 'Mail']);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(heard).toEqual(['Mail', 'Chat', 'Calendar', 'System']);
       stop();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(heard).toHaveLength(3);
-      expect(demoPhoneNotifications.every((n) => n.packageName !== '' && n.title !== '' && n.text !== '')).toBe(true);
+      expect(heard).toHaveLength(4);
+      expect(demoPhoneNotifications.every((n) => n.title !== '' && n.text !== '')).toBe(true);
     } finally {
       vi.useRealTimers();
     }

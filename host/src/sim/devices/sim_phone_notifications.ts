@@ -32,6 +32,8 @@ export class SimPhoneNotifications implements PhoneNotificationListener {
 
 /** What other apps post in the demonstration (`?notifications=demo`): package, title, text and app name. */
 export const demoPhoneNotifications: readonly PhoneNotification[] = Object.freeze([
+  // One without a package, which no app switch holds back.
+  { packageName: '', title: 'Phone', text: 'Battery at 20 percent', appName: 'System' },
   { packageName: 'com.example.mail', title: 'Ana', text: 'The report is ready for review', appName: 'Mail' },
   { packageName: 'com.example.chat', title: 'Team', text: 'Lunch at noon?', appName: 'Chat' },
   { packageName: 'com.example.calendar', title: 'Reminder', text: 'Stand-up in ten minutes', appName: 'Calendar' },
