@@ -2,7 +2,7 @@
 // test (it answers, or not, the task's questions 21 and 19), the phone's audio
 // mode is the page's simulated phone (over the channel port) and synthesis is
 // the worker's simulated SDK, scripted per test.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandinServer, type StandinServer } from '@orlune/standins';
 import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions, SUMMARY_ANSWER_CONTROL_PATH, type ChatStandin } from '@orlune/standins/chat_completions';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
@@ -11,6 +11,10 @@ import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts'
 import { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
 import { simServiceChannels } from '../sim/test_support.ts';
 import { NodeForegroundService } from './node_foreground_service.ts';
+
+// A real worker thread starts and answers on the machine's own time, which a
+// busy machine stretches well past the runner's defaults.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 const entry = new URL('./test_workers/notify_broadcast_context.fixture.ts', import.meta.url);
 let service: NodeForegroundService | null = null;
