@@ -27,7 +27,7 @@ import { addSimBluetrumPair } from '../sim/devices/sim_bluetrum_pair.ts';
 import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/devices/sim_device_peers.ts';
 import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/devices/sim_glasses.ts';
-import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { postDemoNotifications, SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
 import { createWebNativeHandlerServices } from './web_native_handler.ts';
 import { CloudSpeechAdapter } from './cloud_speech_adapter.ts';
 import { webOpusLoader } from './web_opus.ts';
@@ -125,9 +125,19 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   registerAudioOpusHost(platform, webOpusLoader());
   const phoneNotifications = new SimPhoneNotifications();
   registerNotifyReceiveChannel(platform, phoneNotifications, reportHostFailure);
+  if (demoNotificationsFor(window.location.search)) postDemoNotifications(phoneNotifications);
   registerAmapChannel(platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   registerPpocrPluginHost(platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications };
+}
+
+/**
+ * Whether the page's address asks for the phone's demonstration notifications
+ * with `?notifications=demo`: the phone posts one every 20 s, which the
+ * read-out hears while it listens.
+ */
+export function demoNotificationsFor(search: string): boolean {
+  return new URLSearchParams(search).get('notifications') === 'demo';
 }
 
 /** The whole host, for the probe page that drives its simulators. */

@@ -100,7 +100,7 @@ beforeEach(async () => {
     }),
     controller: () => ({
       changeSpeakAbilityType: (family, options) => families.push([family, options?.serviceEngineType]),
-      stopNotifyBroadcast: () => stopped++,
+      stopNotifyBroadcast: async () => void stopped++,
     }),
     languages: () => ({
       refreshLanguage: () => languages.refreshed++,
