@@ -10,6 +10,7 @@ import {
   facilities,
   installFacilities,
   setDefaultBinaryMessenger,
+  type BinaryMessenger,
   type MessengerPair,
 } from '@orlune/platform_channels';
 import { installThemeHelperHost } from '../channels/install_theme_helper_host.ts';
@@ -84,6 +85,13 @@ export interface FrameHost {
   readonly servicePolicy: SimServiceStartPolicy;
   readonly mapViews: WebAmapViews;
   readonly installedApps: SimInstalledApps;
+  /**
+   * Channels the plugins' host adds to each service worker's channel port
+   * (the phone's native handler, so a worker asks the page's phone whether it
+   * is in a call). Null until the plugins' host is installed, which is before
+   * any tap can start a service.
+   */
+  readonly servicePortPlugins: { register: ((messenger: BinaryMessenger) => () => void) | null };
 }
 
 /**
@@ -107,13 +115,21 @@ export function installFrameHost(): FrameHost {
   const mapViews = new WebAmapViews();
   const installedApps = SimInstalledApps.fromSearch(window.location.search);
   const servicePolicy = new SimServiceStartPolicy();
+  const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
     files,
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
-        servePortChannels(port, (messenger) => registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() })),
+        servePortChannels(port, (messenger) => {
+          const endAudio = registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() });
+          const endPlugins = servicePortPlugins.register?.(messenger);
+          return () => {
+            endAudio();
+            endPlugins?.();
+          };
+        }),
       presenter: new WebServiceNotification(),
       admitStart: () => servicePolicy.next(),
     }),
@@ -135,5 +151,5 @@ export function installFrameHost(): FrameHost {
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps };
+  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, servicePortPlugins };
 }

@@ -99,10 +99,14 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   const spark = new SimSparkChain();
   registerSparkChainHost(platform, spark);
   scriptSentences(spark, demoSentences);
+  // One phone for the page and its service workers: a call it is in is one for both.
   const phone = new SimPhone();
-  const nativeHandler = registerNativeHandlerChannel(
-    platform, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
-  );
+  const phoneServices = () => createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone });
+  const nativeHandler = registerNativeHandlerChannel(platform, phoneServices(), reportHostFailure);
+  frame.servicePortPlugins.register = (messenger) => {
+    const handler = registerNativeHandlerChannel(messenger, phoneServices(), reportHostFailure);
+    return () => handler.end();
+  };
   const azure = new SimAzureSpeech();
   registerAzureSpeechHost(platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);
