@@ -94,7 +94,7 @@ export interface InitialJsResult {
   readonly ratioRaw: number;
   readonly ratioGzip: number;
   readonly ratioGzipToBare: number;
-  /** The app's pages in its initial JS (the splash and the main page, by design). */
+  /** The app's pages in its initial JS (the splash alone, by design: the main page is fetched once the splash is drawn). */
   readonly pagesAtStart: string[];
   /** How many pages load on demand, and those that share a chunk with another page. */
   readonly pagesOnDemand: number;

@@ -12,6 +12,7 @@ import type { Box } from '../../core/storage/box.ts';
 import { localizationExtension, S, type LocalizationExtension } from '../../l10n/index.ts';
 import { locale, localizations } from '../../l10n/support_language.ts';
 import { Logger } from '../../utils/logger.ts';
+import { nextFrame } from '../../utils/next_frame.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { ViewModel } from '../view_model.ts';
 import { fileListProviderV2 } from '../file/local_file_view_model_v2.ts';
@@ -71,11 +72,6 @@ export interface MainPageDeps {
   readonly afterFrame?: (run: () => void) => void;
   /** The recovery replay of an unsaved recording; the database's by default. */
   readonly checkLastSaveData?: () => Promise<void>;
-}
-
-function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }
 
 export class MainPageViewModel extends ViewModel<MainPageState> {

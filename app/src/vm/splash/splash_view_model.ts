@@ -8,6 +8,7 @@ import type { Box } from '../../core/storage/box.ts';
 import { locale, localizations } from '../../l10n/support_language.ts';
 import { ThirdPartyHelper } from '../../helper/third_party_helper.ts';
 import { documentUrl } from '../../helper/web_documents.ts';
+import { nextFrame } from '../../utils/next_frame.ts';
 import { buildLocation } from '../../common/navigator/route_args.ts';
 import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import { logFailure, Logger } from '../../utils/logger.ts';
@@ -49,6 +50,8 @@ export interface SplashDeps {
   readonly isDark: boolean;
   /** The UI language's code; the current one's by default. */
   readonly languageCode?: () => string;
+  /** Runs after the current frame: the consent sheet comes up once the splash is on screen. */
+  readonly afterFrame?: (run: () => void) => void;
 }
 
 /** The splash page holds no state of its own: its sheets are the page's and its only move is the next page. */
@@ -72,7 +75,10 @@ export class SplashViewModel extends ViewModel<SplashState> {
     Logger.instance.d(`=========>localCode:${code}`);
     this.deps.settings.put(sysLanguageKey, code).catch(logged('writing sysLanguage failed'));
     if (this.deps.settings.getBool(firstLoadKey, true)) {
-      this.runConsent().catch(logged('consent flow failed'));
+      // The sheet's first layout is not part of the splash's first frame.
+      (this.deps.afterFrame ?? nextFrame)(() => {
+        if (!this.isDisposed) this.runConsent().catch(logged('consent flow failed'));
+      });
     } else {
       this.goHome();
     }
