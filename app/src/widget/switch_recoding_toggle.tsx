@@ -12,6 +12,8 @@ export function SwitchRecodingToggle(props: {
   onChanged: (channel: TtsRecodingChannel) => void;
   /** Whether the device offers recording both on the device and on the phone (`LongAsrChannelHelper.isClickSwitch`). */
   isClickSwitch: boolean;
+  /** What the button says to a screen reader for each channel. */
+  labels?: { readonly mic: string; readonly headset: string };
 }) {
   const [channel, setChannel] = useState<TtsRecodingChannel>(props.channel);
   const icon = channel === 'mic' ? Assets.iconSimultaneousPhone : Assets.iconSimultaneousDevice;
@@ -20,6 +22,7 @@ export function SwitchRecodingToggle(props: {
       type="button"
       data-testid="switch-recoding-toggle"
       data-channel={channel}
+      aria-label={props.labels?.[channel]}
       onClick={() => {
         if (!props.isClickSwitch || props.recording) return;
         const next: TtsRecodingChannel = channel === 'mic' ? 'headset' : 'mic';

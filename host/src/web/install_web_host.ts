@@ -24,6 +24,7 @@ import { WebForegroundService } from './web_foreground_service.ts';
 import { WebServiceNotification } from './web_service_notification.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
+import { createWebWakeLock } from './web_wake_lock.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
 import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
@@ -185,6 +186,7 @@ export function installWebHost(): WebHost {
       admitStart: () => servicePolicy.next(),
     }),
     haptics: createWebHaptics(navigator),
+    wakeLock: createWebWakeLock(navigator, document),
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),

@@ -6,6 +6,7 @@ export * from './facilities/app_lifecycle.ts';
 export * from './facilities/files.ts';
 export * from './facilities/foreground_service.ts';
 export * from './facilities/haptics.ts';
+export * from './facilities/wake_lock.ts';
 export * from './facilities/system_volume.ts';
 export * from './facilities/system_chrome.ts';
 export * from './facilities/connectivity.ts';
