@@ -21,33 +21,45 @@ export function LanguagePill(props: {
   onTap: () => void;
   onSwap: () => void;
 }) {
+  // The pill opens the picker from either name; the swap button between them is its own control.
   const name = (text: string, testId: string) => (
-    <span data-testid={testId} style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'center' }}>
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={props.onTap}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        textAlign: 'center',
+        background: 'none',
+        border: 'none',
+        padding: '4px 0',
+        color: 'inherit',
+        fontSize: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
       {text}
-    </span>
+    </button>
   );
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 16px' }}>
       <div
-        role="button"
-        tabIndex={0}
         data-testid="simultaneous-language-pill"
-        onClick={props.onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') props.onTap();
-        }}
         style={{
           display: 'flex',
           alignItems: 'center',
           gap: 8,
           width: '100%',
           maxWidth: 320,
-          padding: '8px 16px',
+          padding: '4px 16px',
           borderRadius: 999,
           background: cssColor('language_switch_bg'),
           color: cssColor('title_font'),
           fontSize: 15,
-          cursor: 'pointer',
         }}
       >
         {name(props.src, 'simultaneous-source-name')}
@@ -55,10 +67,7 @@ export function LanguagePill(props: {
           type="button"
           aria-label={props.swapLabel}
           data-testid="simultaneous-swap"
-          onClick={(e) => {
-            e.stopPropagation();
-            props.onSwap();
-          }}
+          onClick={props.onSwap}
           style={{ background: 'none', border: 'none', padding: 4, display: 'flex', cursor: 'pointer' }}
         >
           {LanguageAssets.oppositeArrow.image({ width: 20, height: 20, color: 'title_font' })}
