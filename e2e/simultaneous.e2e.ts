@@ -66,3 +66,67 @@ describe('the in-app simultaneous screen', () => {
     });
   }
 });
+
+/** A new user who pairs the simulated headset from the empty home and closes the tip sheet. */
+async function pairHeadset(page: Page, mode: Mode = 'light'): Promise<void> {
+  await startOnHomePhone(page, mode);
+  await skipLoginPage(page);
+  await connectSimHeadset(page, en);
+  await page.clock.runFor(500);
+  await page.getByTestId('connect-tip-confirm').click();
+  await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('home-dashboard').waitFor();
+}
+
+/** The home page's tile of the headset's abilities. */
+async function openFromHome(page: Page): Promise<void> {
+  await page.getByTestId('ability-tile').filter({ hasText: 'Simultaneous interpretation' }).click();
+  await page.getByTestId('simultaneous-page').waitFor();
+  await page.clock.runFor(300);
+}
+
+describe('the in-app simultaneous screen with the simulated headset', () => {
+  test('start, lines appear, replay an item, the swap refused while recording, back asks to end, "End" stores the session', async ({ page, pageErrors }) => {
+    // The refusal is an error message, which the app logs as it shows it.
+    pageErrors.expect(/^console error: Please stopEnglish recording/);
+    const contrast: ContrastFinding[] = [];
+    await pairHeadset(page);
+    await openFromHome(page);
+    await page.getByTestId('ab-guide-confirm').click();
+    await recordButton(page).click();
+    await runUntil(page, async () => ((await page.getByTestId('simultaneous-item-translation').first().textContent()) ?? '') !== '');
+    expect(await recordButton(page).textContent()).toBe(en.endRecordingAgainPrompt);
+    const text = await page.getByTestId('simultaneous-item-text').first().textContent();
+    expect(text).not.toBe('');
+    await expectAccessible(page, 'recording', contrast);
+
+    // The swap is refused while recording; the source's name fills the placeholder as it is.
+    const source = (await page.getByTestId('simultaneous-source-name').textContent()) ?? '';
+    await page.getByTestId('simultaneous-swap').click();
+    await page.getByTestId('text-toast').filter({ hasText: en.stopRecordingWithPlaceholderPrompt.replace('%s', source) }).waitFor();
+    expect(await page.getByTestId('simultaneous-source-name').textContent()).toBe(source);
+
+    // Stopped, an item's translation is spoken again.
+    await recordButton(page).click();
+    await runUntil(page, async () => (await recordButton(page).textContent()) === en.startRecordingAgainPrompt);
+    await page.clock.runFor(2000);
+    await page.getByTestId('simultaneous-item-speak').first().click();
+    await page.clock.runFor(500);
+
+    // Back asks to end; "End" stores the session and leaves.
+    await page.getByTestId('simultaneous-page').getByTestId('app-bar-back').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await page.getByTestId('dialog-content').textContent()).toBe(en.exitSimultaneousInterpretationPrompt);
+    await expectAccessible(page, 'end confirmation', contrast);
+    await page.getByTestId('dialog-confirm').click();
+    await runUntil(page, async () => (await page.getByTestId('simultaneous-page').count()) === 0);
+    await page.getByTestId('tab-file').click();
+    await page.getByTestId('local-file-list').waitFor();
+    const title = await page.getByTestId('local-file-card').first().textContent();
+    expect(title).toMatch(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/);
+    await page.getByTestId('local-file-card').first().click();
+    await page.getByTestId('simultaneous-detail-page').waitFor();
+    await page.clock.runFor(300);
+    await expect.poll(() => page.getByTestId('detail-row').count()).toBeGreaterThan(0);
+  });
+});

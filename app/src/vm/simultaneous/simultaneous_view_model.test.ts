@@ -11,12 +11,14 @@ import { SimultaneousViewModel } from './simultaneous_view_model.ts';
 let test: TestServices;
 let w: InPersonWorld;
 let channel: TtsRecodingChannel;
+let engineInits: string[];
 
 beforeEach(async () => {
   test = await openTestServices();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   w = inPersonWorld();
   channel = 'mic';
+  engineInits = [];
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -47,6 +49,8 @@ function makeVm(): SimultaneousViewModel {
     },
     playConfig: () => new TranslatePlayConfigEntity({ speed: 40, pitch: 50, volume: 60 }),
     texts: () => ({ headsetTips: 'via headset', phoneTips: 'via phone' }),
+    engine: () => ({ init: (uid) => (engineInits.push(uid), Promise.resolve(0)) }),
+    serial: () => 'SN-9',
   });
   vm.init();
   return vm;
@@ -77,6 +81,7 @@ describe('SimultaneousViewModel', () => {
     await vm.session.idle();
     expect(await test.files.size(vm.session.path)).toBe(3000);
     expect(w.wearable.calls).toContain('enter 2,0,1,undefined');
+    expect(engineInits).toEqual(['SN-9']);
   });
 
   it('a result that is not final updates the screen but not the database; the final text and the close are stored', async () => {

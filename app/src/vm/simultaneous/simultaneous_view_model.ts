@@ -18,6 +18,7 @@ import type { TranslatePlayConfigEntity } from '../../model/translate_play_confi
 import type { TtsRecodingChannel } from '../../model/tts_channel.ts';
 import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
+import { connectDevicesProvider } from '../home/home_providers.ts';
 import { textTag, type InPersonSpeech } from '../inperson/in_person_common.ts';
 import type { PhoneMicrophone, PushToTalkRecognizer } from '../inperson/in_person_view_model.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
@@ -58,6 +59,9 @@ export interface SimultaneousDeps extends Omit<SimultaneousCommonDeps, 'notices'
   readonly playConfig?: () => TranslatePlayConfigEntity;
   readonly texts?: () => SimultaneousTexts;
   readonly scrollToEnd?: () => void;
+  /** The speech engine of this context, initialised with the wearable's serial before recognition. */
+  readonly engine?: () => { init(uid: string): Promise<number> };
+  readonly serial?: () => string;
 }
 
 const pollMs = 1000;
@@ -77,6 +81,8 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
   private readonly channels: SimultaneousChannelStore;
   private readonly playConfig: () => TranslatePlayConfigEntity;
   private readonly texts: () => SimultaneousTexts;
+  private readonly engine: () => { init(uid: string): Promise<number> };
+  private readonly serial: () => string;
   readonly session: SimultaneousSession;
   private readonly follower: TranscriptFollower;
   private channel: TtsRecodingChannel;
@@ -111,6 +117,8 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
     this.channels = deps.channels ?? LongAsrChannelHelper;
     this.playConfig = deps.playConfig ?? (() => readPlayConfig(GStorage.translateConfig));
     this.texts = deps.texts ?? (() => S.current);
+    this.engine = deps.engine ?? (() => RorerEdaVerevid.instance);
+    this.serial = deps.serial ?? (() => connectDevicesProvider().getState().sn);
     this.follower = new TranscriptFollower(deps.scrollToEnd);
     this.channel = this.channels.getCurrentSimultaneousChannel();
     this.frames.onFrame = (frame) => this.recognizer().recognizeStream(frame);
@@ -132,6 +140,11 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
   /** Prepares the session once the screen has drawn its first frame. */
   async intData(): Promise<void> {
     await this.recognizer().cancel();
+    // Nothing else starts this context's speech engine: without it the real-time results of the SDK have no listener.
+    const serial = this.serial();
+    await this.engine()
+      .init(serial === '' ? 'x' : serial)
+      .catch((e: unknown) => Logger.instance.e('initialising the speech engine failed', e));
     this.closing = false;
     const pair = this.c.locale().getTtsLanguage();
     this.publish({ srcLanguage: pair.first, destLanguage: pair.second });
