@@ -4,6 +4,7 @@
 // replay, the swap refused while recording, the end confirmed and stored),
 // and the service-backed screen opened by the wearable's translation key.
 import type { Page } from 'playwright-core';
+import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
@@ -68,8 +69,8 @@ describe('the in-app simultaneous screen', () => {
 });
 
 /** A new user who pairs the simulated headset from the empty home and closes the tip sheet. */
-async function pairHeadset(page: Page, mode: Mode = 'light'): Promise<void> {
-  await startOnHomePhone(page, mode);
+async function pairHeadset(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
+  await startOnHomePhone(page, mode, address);
   await skipLoginPage(page);
   await connectSimHeadset(page, en);
   await page.clock.runFor(500);
@@ -129,4 +130,38 @@ describe('the in-app simultaneous screen with the simulated headset', () => {
     await page.clock.runFor(300);
     await expect.poll(() => page.getByTestId('detail-row').count()).toBeGreaterThan(0);
   });
+});
+
+const backgroundPage = (page: Page) => page.getByTestId('simultaneous-background-page');
+
+describe('the service-backed simultaneous screen', () => {
+  for (const mode of ['light', 'dark', 'arabic'] as Mode[]) {
+    test(`${mode}: the headset's translation key opens it and starts; its stop key stops; two quick backs leave once`, async ({ page }) => {
+      const contrast: ContrastFinding[] = [];
+      await pairHeadset(page, mode, '/?wearableKeys=1');
+      await page.getByTestId('sim-key-0x60').click();
+      await runUntil(page, async () => (await backgroundPage(page).count()) === 1);
+      const button = backgroundPage(page).getByTestId('simultaneous-record');
+      await runUntil(page, async () => (await button.textContent()) === (mode === 'arabic' ? ar.endRecordingAgainPrompt : en.endRecordingAgainPrompt));
+      await expectAccessible(page, 'recording', contrast);
+      await page.getByTestId('sim-key-0x61').click();
+      await runUntil(page, async () => (await button.textContent()) === (mode === 'arabic' ? ar.startRecordingAgainPrompt : en.startRecordingAgainPrompt));
+      await backgroundPage(page).getByTestId('app-bar-back').click();
+      await page.getByTestId('confirm-dialog').waitFor();
+      await expectAccessible(page, 'end confirmation', contrast);
+      await page.getByTestId('dialog-confirm').click();
+      await runUntil(page, async () => (await backgroundPage(page).count()) === 0);
+
+      // Two quick backs before the key's session has started leave the screen once: the home page stays, nothing starts.
+      await page.getByTestId('sim-key-0x60').click();
+      await page.clock.runFor(100);
+      await backgroundPage(page).waitFor();
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(1500);
+      expect(await backgroundPage(page).count()).toBe(0);
+      expect(await page.getByTestId('main-page').isVisible()).toBe(true);
+      expect(await page.getByTestId('home-dashboard').isVisible()).toBe(true);
+    });
+  }
 });

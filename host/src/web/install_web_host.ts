@@ -25,6 +25,7 @@ import { WebServiceNotification } from './web_service_notification.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebWakeLock } from './web_wake_lock.ts';
+import { installWearableKeys, wearableKeysFor } from './sim_wearable_keys.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
 import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
@@ -205,6 +206,7 @@ export function installWebHost(): WebHost {
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
   if (headset) registerBluetoothManagerChannel(pair.platform, headset, reportHostFailure);
+  if (headset && wearableKeysFor(window.location.search)) installWearableKeys(document, headset);
   const spark = new SimSparkChain();
   registerSparkChainHost(pair.platform, spark);
   scriptSentences(spark, demoSentences);

@@ -106,7 +106,8 @@ describe('SimultaneousServiceViewModel', () => {
         autoPlay: false,
       },
     ]);
-    expect(await test.files.exists('/docs/audio/20260304050607.pcm')).toBe(true);
+    // The task creates the file: the main context holds no write handle on it.
+    expect(await test.files.exists('/docs/audio/20260304050607.pcm')).toBe(false);
     expect(vm._tableColumnId).toBe(0n);
     vm.processStartAudioRecord();
     await settle();
@@ -173,6 +174,8 @@ describe('SimultaneousServiceViewModel', () => {
   it('closing while recording stores the row with the file\'s duration, disposes the task and leaves 1 s later; a late event 7 sends nothing back', async () => {
     const vm = makeVm();
     await run(vm, 2000, [['hi', '你好']]);
+    // Three seconds of audio, as the task wrote them.
+    await test.files.mkdir('/docs/audio');
     await test.files.append(vm.session.path, new Uint8Array(32_000 * 3));
     const key = vm._tableColumnId;
     let left = 0;

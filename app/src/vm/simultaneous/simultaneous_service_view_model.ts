@@ -127,9 +127,10 @@ export class SimultaneousServiceViewModel extends ViewModel<SimultaneousUiState>
     this.publish({ recording: true });
   }
 
-  private async startAsr(): Promise<void> {
+  private startAsr(): Promise<void> {
     this.c.pcm.startPlay().catch((e: unknown) => Logger.instance.w(`starting the player failed: ${String(e)}`));
-    await this.session.createFile();
+    // Only the path: the task creates and writes the file, as one context at a time may hold its write handle.
+    this.session.choosePath();
     const pair = this.c.locale().getTtsLanguage();
     this.controller().sendToService({
       businessType: business,
@@ -143,6 +144,7 @@ export class SimultaneousServiceViewModel extends ViewModel<SimultaneousUiState>
       // The task takes the screen's setting, so a new session speaks as the screen shows.
       autoPlay: this.state.autoPlay,
     });
+    return Promise.resolve();
   }
 
   changeLanguage(src: SimultaneousUiState['srcLanguage'], dest: SimultaneousUiState['destLanguage']): void {
