@@ -17,6 +17,11 @@ async function expectAccessible(page: Page, where: string, seen: ContrastFinding
   seen.push(...report.contrast);
 }
 
+/** The palette's own contrast findings, named for the record (they are the theme's, not these screens'). */
+function reportContrast(where: string, contrast: readonly ContrastFinding[]): void {
+  console.log(`${where}: ${[...new Set(contrast.map((c) => `${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
+}
+
 /** The launcher by its address (the app starts afresh there), then "Listen" and the language page's confirm. */
 async function openSimultaneous(page: Page): Promise<void> {
   await page.goto('about:blank');
@@ -64,6 +69,7 @@ describe('the in-app simultaneous screen', () => {
       await openSimultaneous(page);
       await page.clock.runFor(300);
       expect(await page.getByTestId('ab-guide').count()).toBe(0);
+      reportContrast(`in-app screen, ${mode}`, contrast);
     });
   }
 });
@@ -72,7 +78,7 @@ describe('the in-app simultaneous screen', () => {
 async function pairHeadset(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
   await startOnHomePhone(page, mode, address);
   await skipLoginPage(page);
-  await connectSimHeadset(page, en);
+  await connectSimHeadset(page, mode === 'arabic' ? ar : en);
   await page.clock.runFor(500);
   await page.getByTestId('connect-tip-confirm').click();
   await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
@@ -129,6 +135,7 @@ describe('the in-app simultaneous screen with the simulated headset', () => {
     await page.getByTestId('simultaneous-detail-page').waitFor();
     await page.clock.runFor(300);
     await expect.poll(() => page.getByTestId('detail-row').count()).toBeGreaterThan(0);
+    reportContrast('in-app screen recording', contrast);
   });
 });
 
@@ -162,6 +169,7 @@ describe('the service-backed simultaneous screen', () => {
       expect(await backgroundPage(page).count()).toBe(0);
       expect(await page.getByTestId('main-page').isVisible()).toBe(true);
       expect(await page.getByTestId('home-dashboard').isVisible()).toBe(true);
+      reportContrast(`service-backed screen, ${mode}`, contrast);
     });
   }
 });
