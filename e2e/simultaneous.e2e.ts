@@ -173,3 +173,52 @@ describe('the service-backed simultaneous screen', () => {
     });
   }
 });
+
+/** Every recording the page's storage holds, by file name, with its size in bytes. */
+function recordings(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const found: Record<string, number> = {};
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else if (name.endsWith('.pcm')) found[name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return found;
+  });
+}
+
+describe('a simultaneous session cut off', () => {
+  test('the browser killed mid-session: at the next start the recovery copy stores the row, and the recording lacks at most a second', async ({ page }) => {
+    await pairHeadset(page);
+    await openFromHome(page);
+    await page.getByTestId('ab-guide-confirm').click();
+    await recordButton(page).click();
+    await runUntil(page, async () => (await page.getByTestId('simultaneous-item').count()) > 0);
+    // Three seconds of the phone's microphone, in real time as it records.
+    const started = Date.now();
+    for (let i = 0; i < 12; i++) {
+      await page.waitForTimeout(250);
+      await page.clock.runFor(250);
+    }
+    const recordedMs = Date.now() - started;
+    // The page goes away at once, as when the browser is killed: no closing, no commit.
+    const context = page.context();
+    await page.close({ runBeforeUnload: false });
+    const next = await context.newPage();
+    await next.clock.install();
+    await next.goto('/');
+    await next.clock.runFor(2100);
+    await next.getByTestId('main-page').waitFor();
+    await next.clock.runFor(600);
+    if ((await next.getByTestId('login-skip').count()) > 0) await next.getByTestId('login-skip').click();
+    await next.getByTestId('tab-file').click();
+    await next.getByTestId('local-file-list').waitFor();
+    await runUntil(next, async () => (await next.getByTestId('local-file-card').count()) === 1);
+    const sizes = Object.values(await recordings(next));
+    expect(sizes.length).toBe(1);
+    // 16 kHz mono 16-bit: 32 000 bytes a second.
+    expect(sizes[0]!).toBeGreaterThanOrEqual(((recordedMs - 1000) * 32_000) / 1000);
+  });
+});
