@@ -8,11 +8,9 @@ import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { showErrorMessage, showSuccessMessage } from '../../common/dialog/toasts.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
-import { usePage } from '../../common/navigator/page_context.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { brightButtonStyle } from '../../common/ui/button_style.ts';
 import { StyledButton } from '../../common/ui/styled_button.tsx';
-import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { useL10n } from '../../l10n/page.ts';
 import { ForegroundServiceBusinessType } from '../../model/service_message.ts';
 import { Logger } from '../../utils/logger.ts';
@@ -22,12 +20,11 @@ import { leaveCueDelayMs, playLeaveCue } from '../../vm/simultaneous/leave_cue.t
 import { simultaneousServiceProvider } from '../../vm/simultaneous/simultaneous_service_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
-import { openTranslateLanguageBottomSheet } from '../asr/language_bottom_sheets.tsx';
 import { useAudioFocus } from '../base/audio_focus.ts';
 import { useBasePageState } from '../base/base_page.ts';
 import { useVolumeCheck } from '../base/volume_check.ts';
 import { useKeepScreenOn } from '../base/wake_lock.ts';
-import { BackButton, BottomBar, confirmEnd, LanguagePill, speakerIcon, swapRefusal, Transcript } from './simultaneous_parts.tsx';
+import { BackButton, BottomBar, confirmEnd, AutoPlayButton, LanguagePill, openPairPicker, swapRefusal, Transcript, useCloseFlow } from './simultaneous_parts.tsx';
 
 const nameOf = (language: SpeechLanguageParams | null) => language?.name ?? '';
 
@@ -44,12 +41,10 @@ export function SimultaneousGlassesTranslationPage() {
   const theme = useAppTheme();
   const l10n = useL10n();
   const modals = useNavigator();
-  const { navigator, entry } = usePage();
   const vm = simultaneousServiceProvider();
   const state = useStore(vm.store);
   const list = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
-  const canPop = useRef(false);
   useAudioFocus();
   useKeepScreenOn();
   useVolumeCheck();
@@ -68,46 +63,27 @@ export function SimultaneousGlassesTranslationPage() {
     };
   }, [vm, helper]);
 
-  const leave = () => navigator.popPage(entry.id);
   const close = () => {
     if (closing.current) return;
     if (vm._tableColumnId !== 0n) {
       confirmEnd(modals, theme, l10n, () => {
-        canPop.current = true;
-        vm.commit(leave).catch((e: unknown) => Logger.instance.e('ending the simultaneous session failed', e));
+        flow.confirmed.current = true;
+        vm.commit(flow.leave).catch((e: unknown) => Logger.instance.e('ending the simultaneous session failed', e));
       });
       return;
     }
     closing.current = true;
     helper.disposeSimultaneous({ disposeService: true });
-    leave();
+    flow.leave();
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(
-    () =>
-      navigator.setBackHandler(entry.id, () => {
-        if (canPop.current) return false;
-        closeRef.current();
-        return true;
-      }),
-    [navigator, entry.id],
-  );
+  const flow = useCloseFlow(close);
 
   const tapPill = () => {
     if (state.recording) {
       showSuccessMessage(l10n.translateTips).catch((e: unknown) => Logger.instance.e('toast failed', e));
       return;
     }
-    openTranslateLanguageBottomSheet(
-      modals,
-      (source, target) => {
-        LocaleHelper.instance.saveTtsSrcLanguageId(source.id);
-        LocaleHelper.instance.saveTtsDestLanguageId(target.id);
-        vm.changeLanguage(source, target);
-      },
-      theme,
-    ).catch((e: unknown) => Logger.instance.e('the language sheet failed', e));
+    openPairPicker(modals, theme, (source, target) => vm.changeLanguage(source, target));
   };
   const swap = () => {
     if (state.recording) showErrorMessage(swapRefusal(l10n.stopRecordingWithPlaceholderPrompt, nameOf(state.srcLanguage)));
@@ -131,16 +107,7 @@ export function SimultaneousGlassesTranslationPage() {
             title={state.timeDesc}
             leading={<BackButton onPressed={close} />}
             actions={
-              <button
-                type="button"
-                aria-label={l10n.speaker}
-                aria-pressed={state.autoPlay}
-                data-testid="simultaneous-auto-play"
-                onClick={() => vm.changeAutoPlay()}
-                style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
-              >
-                {speakerIcon(state.autoPlay)}
-              </button>
+              <AutoPlayButton on={state.autoPlay} label={l10n.speaker} onPressed={() => vm.changeAutoPlay()} />
             }
           />
           <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -2,12 +2,16 @@
 // button, the transcript (a hint until the first segment), the wave and the
 // bottom bar with the elapsed time; and the close confirmation. Each screen
 // hands in its own names, items and button.
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, type ReactNode } from 'react';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { Assets } from '../../common/assets/asset_gen_image.tsx';
 import { openConfirmDialogV2 } from '../../common/dialog/confirm_dialog.tsx';
 import type { ModalNavigator } from '../../common/navigator/modal_navigator.ts';
+import { usePage } from '../../common/navigator/page_context.ts';
+import { LocaleHelper } from '../../helper/locale_helper.ts';
+import { Logger } from '../../utils/logger.ts';
+import { openTranslateLanguageBottomSheet } from '../asr/language_bottom_sheets.tsx';
 import { cssColor } from '../../common/theme/theme_css.ts';
 import type { LocalizationExtension } from '../../l10n/page.ts';
 import type { SimultaneousText } from '../../model/simultaneous.ts';
@@ -175,6 +179,57 @@ export function BackButton(props: { onPressed: () => void }) {
   return (
     <button type="button" aria-label="back" data-testid="app-bar-back" onClick={props.onPressed} style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}>
       {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
+    </button>
+  );
+}
+
+/** The translation-language picker as a sheet; the picked pair is stored, then handed to `onPair`. */
+export function openPairPicker(modals: ModalNavigator, theme: AppCustomTheme, onPair: (source: SpeechLanguageParams, target: SpeechLanguageParams) => void): void {
+  openTranslateLanguageBottomSheet(
+    modals,
+    (source, target) => {
+      LocaleHelper.instance.saveTtsSrcLanguageId(source.id);
+      LocaleHelper.instance.saveTtsDestLanguageId(target.id);
+      onPair(source, target);
+    },
+    theme,
+  ).catch((e: unknown) => Logger.instance.e('the language sheet failed', e));
+}
+
+/**
+ * The screen's close flow on the system back, until the user has confirmed
+ * ending (then the back leaves as usual). Returns the confirmation's mark and
+ * the screen's way out.
+ */
+export function useCloseFlow(close: () => void): { confirmed: { current: boolean }; leave: () => void } {
+  const { navigator, entry } = usePage();
+  const confirmed = useRef(false);
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(
+    () =>
+      navigator.setBackHandler(entry.id, () => {
+        if (confirmed.current) return false;
+        latest.current();
+        return true;
+      }),
+    [navigator, entry.id],
+  );
+  return { confirmed, leave: () => navigator.popPage(entry.id) };
+}
+
+/** The app bar's automatic-speech switch. */
+export function AutoPlayButton(props: { on: boolean; label: string; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      aria-pressed={props.on}
+      data-testid="simultaneous-auto-play"
+      onClick={props.onPressed}
+      style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
+    >
+      {speakerIcon(props.on)}
     </button>
   );
 }

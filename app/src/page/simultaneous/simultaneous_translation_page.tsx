@@ -9,7 +9,6 @@ import { appNotices } from '../../common/dialog/app_notices.ts';
 import { showAbGuideDialog } from '../../common/dialog/ab_guide_dialog.tsx';
 import { showErrorMessage } from '../../common/dialog/toasts.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
-import { usePage } from '../../common/navigator/page_context.ts';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
 import { usePermissionContext } from '../../common/permission/permission_context.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
@@ -29,13 +28,12 @@ import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { LoadingTextButton } from '../../widget/loading_text_button.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { SwitchRecodingToggle } from '../../widget/switch_recoding_toggle.tsx';
-import { openTranslateLanguageBottomSheet } from '../asr/language_bottom_sheets.tsx';
 import { useAudioFocus } from '../base/audio_focus.ts';
 import { useBasePageState } from '../base/base_page.ts';
 import { useVolumeCheck } from '../base/volume_check.ts';
 import { useKeepScreenOn } from '../base/wake_lock.ts';
 import { useViewModel } from '../use_view_model.ts';
-import { BackButton, BottomBar, confirmEnd, LanguagePill, speakerIcon, swapRefusal, Transcript } from './simultaneous_parts.tsx';
+import { BackButton, BottomBar, confirmEnd, AutoPlayButton, LanguagePill, openPairPicker, swapRefusal, Transcript, useCloseFlow } from './simultaneous_parts.tsx';
 
 /** The stored recording method under which the wearable offers both microphones. */
 const bothMicrophones = 'deviceAndPhoneRecord';
@@ -52,7 +50,6 @@ export function SimultaneousTranslationPage() {
   const theme = useAppTheme();
   const l10n = useL10n();
   const modals = useNavigator();
-  const { navigator, entry } = usePage();
   const permissionContext = usePermissionContext();
   const list = useRef<HTMLDivElement>(null);
   const [vm, state] = useViewModel(
@@ -62,7 +59,6 @@ export function SimultaneousTranslationPage() {
         scrollToEnd: () => list.current?.scrollTo({ top: list.current.scrollHeight, behavior: 'smooth' }),
       }),
   );
-  const canPop = useRef(false);
   useAudioFocus();
   useKeepScreenOn();
   useVolumeCheck();
@@ -102,43 +98,24 @@ export function SimultaneousTranslationPage() {
     // The guide and the subscription belong to the screen's opening only.
   }, [vm]);
 
-  const leave = () => navigator.popPage(entry.id);
   const close = () => {
     if (vm._tableColumnId === 0n) {
-      leave();
+      flow.leave();
       return;
     }
     confirmEnd(modals, theme, l10n, () => {
-      canPop.current = true;
-      vm.commit(leave).catch((e: unknown) => Logger.instance.e('ending the simultaneous session failed', e));
+      flow.confirmed.current = true;
+      vm.commit(flow.leave).catch((e: unknown) => Logger.instance.e('ending the simultaneous session failed', e));
     });
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(
-    () =>
-      navigator.setBackHandler(entry.id, () => {
-        if (canPop.current) return false;
-        closeRef.current();
-        return true;
-      }),
-    [navigator, entry.id],
-  );
+  const flow = useCloseFlow(close);
 
   const tapPill = () => {
     if (state.recording) {
       showErrorMessage(l10n.translateTips);
       return;
     }
-    openTranslateLanguageBottomSheet(
-      modals,
-      (source, target) => {
-        LocaleHelper.instance.saveTtsSrcLanguageId(source.id);
-        LocaleHelper.instance.saveTtsDestLanguageId(target.id);
-        vm.changeLanguage(source, target);
-      },
-      theme,
-    ).catch((e: unknown) => Logger.instance.e('the language sheet failed', e));
+    openPairPicker(modals, theme, (source, target) => vm.changeLanguage(source, target));
   };
   const swap = () => {
     if (state.recording) showErrorMessage(swapRefusal(l10n.stopRecordingWithPlaceholderPrompt, localizedName(state.srcLanguage)));
@@ -175,16 +152,7 @@ export function SimultaneousTranslationPage() {
                     }}
                   />
                 )}
-                <button
-                  type="button"
-                  aria-label={l10n.speaker}
-                  aria-pressed={state.autoPlay}
-                  data-testid="simultaneous-auto-play"
-                  onClick={() => vm.changeAutoPlay()}
-                  style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
-                >
-                  {speakerIcon(state.autoPlay)}
-                </button>
+                <AutoPlayButton on={state.autoPlay} label={l10n.speaker} onPressed={() => vm.changeAutoPlay()} />
               </div>
             }
           />

@@ -12,7 +12,7 @@ import type { SimultaneousText } from '../../model/simultaneous.ts';
 import { Logger } from '../../utils/logger.ts';
 import type { SimultaneousSessionOps } from '../main/service_messages.ts';
 import { SimultaneousHelper } from '../main/simultaneous_helper.ts';
-import { ViewModel } from '../view_model.ts';
+import { SimultaneousBaseViewModel } from './simultaneous_base_view_model.ts';
 import {
   closed,
   elapsedText,
@@ -21,7 +21,6 @@ import {
   replaceLast,
   resolveSimultaneous,
   tickMs,
-  TranscriptFollower,
   withResult,
   type SimultaneousCommonDeps,
 } from './simultaneous_common.ts';
@@ -46,26 +45,21 @@ export const SimultaneousCommand = { start: 0, commit: 1, changeAutoPlay: 2, dis
 const business = ForegroundServiceBusinessType.simultaneous;
 const closeDelayMs = 1000;
 
-export class SimultaneousServiceViewModel extends ViewModel<SimultaneousUiState> implements SimultaneousSessionOps {
-  private readonly c: ReturnType<typeof resolveSimultaneous>;
+export class SimultaneousServiceViewModel extends SimultaneousBaseViewModel implements SimultaneousSessionOps {
   private readonly controller: () => SimultaneousServiceController;
   private readonly newSession: () => SimultaneousSession;
   session: SimultaneousSession;
   private started: DateTimeMicros | null = null;
   private elapsedMs = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly follower: TranscriptFollower;
   private scrollToEnd: (() => void) | null = null;
 
   constructor(deps: SimultaneousServiceDeps = {}) {
     const common: SimultaneousCommonDeps = { notices: () => noticesSlot.current, ...deps };
-    const c = resolveSimultaneous(common);
-    super(SimultaneousServiceViewModel.initialState(c));
-    this.c = c;
+    super(common, (c) => SimultaneousServiceViewModel.initialState(c), () => this.scrollToEnd?.());
     this.controller = deps.controller ?? (() => SimultaneousHelper.instance);
     this.newSession = () => newSimultaneousSession(common);
     this.session = this.newSession();
-    this.follower = new TranscriptFollower(() => this.scrollToEnd?.());
   }
 
   private static initialState(c: ReturnType<typeof resolveSimultaneous>): SimultaneousUiState {
@@ -147,31 +141,14 @@ export class SimultaneousServiceViewModel extends ViewModel<SimultaneousUiState>
     return Promise.resolve();
   }
 
-  changeLanguage(src: SimultaneousUiState['srcLanguage'], dest: SimultaneousUiState['destLanguage']): void {
-    this.publish({ srcLanguage: src, destLanguage: dest });
-  }
 
-  toggleSwapLanguage(): void {
-    const { srcLanguage: src, destLanguage: dest } = this.state;
-    if (src === null || dest === null) return;
-    const locale = this.c.locale();
-    locale.saveTtsSrcLanguageId(dest.id);
-    locale.saveTtsDestLanguageId(src.id);
-    this.publish({ srcLanguage: dest, destLanguage: src });
-  }
 
   changeAutoPlay(): void {
     this.publish({ autoPlay: !this.state.autoPlay });
     this.send(SimultaneousCommand.changeAutoPlay);
   }
 
-  scrollTouchDown(): void {
-    this.follower.touchDown();
-  }
 
-  _startScrollTimer(): void {
-    this.follower.release();
-  }
 
   // The task's events.
 
@@ -327,9 +304,6 @@ export class SimultaneousServiceViewModel extends ViewModel<SimultaneousUiState>
     this.controller().sendToService({ businessType: business, type });
   }
 
-  private publish(changes: Parameters<SimultaneousUiState['copyWith']>[0]): void {
-    this.setState(this.state.copyWith(changes));
-  }
 
   /** Exposed for the transcript's segments in tests and the screen. */
   get contents(): readonly SimultaneousText[] {

@@ -23,21 +23,19 @@ import { textTag, type InPersonSpeech } from '../inperson/in_person_common.ts';
 import type { PhoneMicrophone, PushToTalkRecognizer } from '../inperson/in_person_view_model.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
 import { RecordedSession } from '../session/recorded_session.ts';
-import { ViewModel } from '../view_model.ts';
+import { SimultaneousBaseViewModel } from './simultaneous_base_view_model.ts';
 import {
   closed,
   elapsedText,
   newSegment,
   newSimultaneousSession,
   replaceLast,
-  resolveSimultaneous,
   tickMs,
-  TranscriptFollower,
   withResult,
   type SimultaneousCommonDeps,
 } from './simultaneous_common.ts';
 import type { SimultaneousSession } from './simultaneous_session.ts';
-import { SimultaneousUiState, type SimultaneousUiStateChanges } from './simultaneous_ui_state.ts';
+import { SimultaneousUiState } from './simultaneous_ui_state.ts';
 
 /** Where the recording channel is kept. */
 export interface SimultaneousChannelStore {
@@ -72,8 +70,7 @@ const cancel = (subscription: StreamSubscription<unknown> | null, what: string):
   return null;
 };
 
-export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
-  private readonly c: ReturnType<typeof resolveSimultaneous>;
+export class SimultaneousViewModel extends SimultaneousBaseViewModel {
   private readonly notices: Notices;
   private readonly recognizer: () => PushToTalkRecognizer;
   private readonly recorder: PhoneMicrophone;
@@ -84,7 +81,6 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
   private readonly engine: () => { init(uid: string): Promise<number> };
   private readonly serial: () => string;
   readonly session: SimultaneousSession;
-  private readonly follower: TranscriptFollower;
   private channel: TtsRecodingChannel;
   private configEntity: TranslatePlayConfigEntity | null = null;
   private elapsedMs = 0;
@@ -105,10 +101,8 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
 
   constructor(deps: SimultaneousDeps) {
     const common: SimultaneousCommonDeps = { ...deps, notices: () => deps.notices };
-    const c = resolveSimultaneous(common);
     const session = newSimultaneousSession(common);
-    super(new SimultaneousUiState({ timeDesc: RecordedSession.timeDesc(session.start) }));
-    this.c = c;
+    super(common, () => new SimultaneousUiState({ timeDesc: RecordedSession.timeDesc(session.start) }), () => deps.scrollToEnd?.());
     this.notices = deps.notices;
     this.session = session;
     this.recognizer = deps.recognizer ?? (() => SpeechAbilityHelper.instance);
@@ -119,7 +113,6 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
     this.texts = deps.texts ?? (() => S.current);
     this.engine = deps.engine ?? (() => RorerEdaVerevid.instance);
     this.serial = deps.serial ?? (() => connectDevicesProvider().getState().sn);
-    this.follower = new TranscriptFollower(deps.scrollToEnd);
     this.channel = this.channels.getCurrentSimultaneousChannel();
     this.frames.onFrame = (frame) => this.recognizer().recognizeStream(frame);
   }
@@ -476,18 +469,7 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
     await this.speech().stopTts();
   }
 
-  changeLanguage(src: SimultaneousUiState['srcLanguage'], dest: SimultaneousUiState['destLanguage']): void {
-    this.publish({ srcLanguage: src, destLanguage: dest });
-  }
 
-  toggleSwapLanguage(): void {
-    const { srcLanguage: src, destLanguage: dest } = this.state;
-    if (src === null || dest === null) return;
-    const locale = this.c.locale();
-    locale.saveTtsSrcLanguageId(dest.id);
-    locale.saveTtsDestLanguageId(src.id);
-    this.publish({ srcLanguage: dest, destLanguage: src });
-  }
 
   changeAutoPlay(): void {
     const autoPlay = !this.state.autoPlay;
@@ -507,13 +489,7 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
     await this.c.device().exitTranslateMode();
   }
 
-  scrollTouchDown(): void {
-    this.follower.touchDown();
-  }
 
-  _startScrollTimer(): void {
-    this.follower.release();
-  }
 
   private closeLastSegment(): void {
     const last = this.state.contents.at(-1);
@@ -530,9 +506,6 @@ export class SimultaneousViewModel extends ViewModel<SimultaneousUiState> {
     this.pollTimer = null;
   }
 
-  private publish(changes: SimultaneousUiStateChanges): void {
-    this.setState(this.state.copyWith(changes));
-  }
 
   protected override onDispose(): void {
     this.release().catch((e: unknown) => Logger.instance.e('releasing the simultaneous session failed', e));
