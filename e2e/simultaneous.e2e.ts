@@ -6,21 +6,20 @@
 import type { Page } from 'playwright-core';
 import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import { expectAccessible, expectPaletteContrastOnly, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
 import { skipLoginPage, type Mode } from './new_user.ts';
 
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
-
-/** The palette's own contrast findings, named for the record (they are the theme's, not these screens'). */
-function reportContrast(where: string, contrast: readonly ContrastFinding[]): void {
-  console.log(`${where}: ${[...new Set(contrast.map((c) => `${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
-}
+/**
+ * The palette's colours under 4.5:1 as text on these screens: the bright
+ * button's white text on the primary colour (light, dark), the frame's grey
+ * on white, and the secondary font of the hint and the subtitle on the light
+ * page ground.
+ */
+const paletteContrast: ReadonlySet<string> = new Set([
+  '#f5f9ff on #3187ff', '#ffffff on #3187ff', '#f4f8fe on #1e75ef', '#ffffff on #1e75ef', '#999999 on #ffffff', '#8c9499 on #e4f5ff',
+]);
 
 /** The launcher by its address (the app starts afresh there), then "Listen" and the language page's confirm. */
 async function openSimultaneous(page: Page): Promise<void> {
@@ -69,7 +68,7 @@ describe('the in-app simultaneous screen', () => {
       await openSimultaneous(page);
       await page.clock.runFor(300);
       expect(await page.getByTestId('ab-guide').count()).toBe(0);
-      reportContrast(`in-app screen, ${mode}`, contrast);
+      expectPaletteContrastOnly(paletteContrast, `in-app screen, ${mode}`, contrast);
     });
   }
 });
@@ -85,7 +84,19 @@ async function pairHeadset(page: Page, mode: Mode = 'light', address = '/'): Pro
   await page.getByTestId('home-dashboard').waitFor();
 }
 
-/** The home page's tile of the headset's abilities. */
+/** The launcher from the home page's tile, then "Listen" and the language page's confirm. */
+async function openFromLauncher(page: Page): Promise<void> {
+  await page.getByTestId('ability-tile').filter({ hasText: 'Translation and AI chat' }).click();
+  await page.getByTestId('select-ability-page').waitFor();
+  await page.getByTestId('select-ability-page').getByTestId('ability-/selectLanguage?abilityType=1').click();
+  await page.getByTestId('select-language-page').waitFor();
+  await page.clock.runFor(300);
+  await page.getByTestId('select-language-confirm').click();
+  await page.getByTestId('simultaneous-page').waitFor();
+  await page.clock.runFor(300);
+}
+
+/** The home page's tile of the headset's simultaneous interpretation. */
 async function openFromHome(page: Page): Promise<void> {
   await page.getByTestId('ability-tile').filter({ hasText: 'Simultaneous interpretation' }).click();
   await page.getByTestId('simultaneous-page').waitFor();
@@ -98,7 +109,7 @@ describe('the in-app simultaneous screen with the simulated headset', () => {
     pageErrors.expect(/^console error: Please stopEnglish recording/);
     const contrast: ContrastFinding[] = [];
     await pairHeadset(page);
-    await openFromHome(page);
+    await openFromLauncher(page);
     await page.getByTestId('ab-guide-confirm').click();
     await recordButton(page).click();
     await runUntil(page, async () => ((await page.getByTestId('simultaneous-item-translation').first().textContent()) ?? '') !== '');
@@ -127,6 +138,9 @@ describe('the in-app simultaneous screen with the simulated headset', () => {
     await expectAccessible(page, 'end confirmation', contrast);
     await page.getByTestId('dialog-confirm').click();
     await runUntil(page, async () => (await page.getByTestId('simultaneous-page').count()) === 0);
+    // The screen took the language page's place: the launcher is below it, the home page below that.
+    await page.getByTestId('select-ability-page').getByTestId('app-bar-back').click();
+    await page.getByTestId('select-ability-page').waitFor({ state: 'detached' });
     await page.getByTestId('tab-file').click();
     await page.getByTestId('local-file-list').waitFor();
     const title = await page.getByTestId('local-file-card').first().textContent();
@@ -135,7 +149,7 @@ describe('the in-app simultaneous screen with the simulated headset', () => {
     await page.getByTestId('simultaneous-detail-page').waitFor();
     await page.clock.runFor(300);
     await expect.poll(() => page.getByTestId('detail-row').count()).toBeGreaterThan(0);
-    reportContrast('in-app screen recording', contrast);
+    expectPaletteContrastOnly(paletteContrast, 'in-app screen recording', contrast);
   });
 });
 
@@ -169,7 +183,7 @@ describe('the service-backed simultaneous screen', () => {
       expect(await backgroundPage(page).count()).toBe(0);
       expect(await page.getByTestId('main-page').isVisible()).toBe(true);
       expect(await page.getByTestId('home-dashboard').isVisible()).toBe(true);
-      reportContrast(`service-backed screen, ${mode}`, contrast);
+      expectPaletteContrastOnly(paletteContrast, `service-backed screen, ${mode}`, contrast);
     });
   }
 });
