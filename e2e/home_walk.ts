@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type en from '../app/src/l10n/tables/en.ts';
 import { expect } from './fixture.ts';
-import { startAsNewUser as startNewUser, type Mode } from './new_user.ts';
+import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
 
 /** A picture of our own, answered for every model picture of the stand-in's descriptions (their host is not served here). */
 const modelPicture = readFileSync(fileURLToPath(new URL('../app/assets/images/icon_ble_device_1.png', import.meta.url)));
@@ -17,11 +17,11 @@ const modelPicture = readFileSync(fileURLToPath(new URL('../app/assets/images/ic
  * location of the Bluetooth permission set, the microphone and the
  * notifications of the background service), on a phone with a position.
  */
-export async function startOnHomePhone(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
+export async function startOnHomePhone(page: Page, mode: Mode = 'light'): Promise<void> {
   await page.context().route('https://cdn.orlune.example/**', (route) => route.fulfill({ contentType: 'image/png', body: modelPicture }));
   await page.context().grantPermissions(['geolocation', 'microphone', 'notifications']);
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await startNewUser(page, mode, address);
+  await startNewUser(page, mode);
 }
 
 /** Lets the page's clock run in steps until `ready` holds. */
@@ -46,4 +46,15 @@ export async function connectSimHeadset(page: Page, t: Pick<typeof en, 'linkage'
   await page.getByRole('button', { name: t.pair }).click();
   // Connected: the search page closes and, 300 ms after the first connection-ok, the tip sheet names the device.
   await runUntil(page, async () => (await page.getByTestId('connect-tip-sheet').count()) === 1, 20_000, 100);
+}
+
+/** A new user (in `mode`) past the login page, on the dashboard of the simulated headset paired from the empty home. */
+export async function onPairedDashboard(page: Page, mode: Mode, t: Pick<typeof en, 'linkage' | 'pair'>): Promise<void> {
+  await startOnHomePhone(page, mode);
+  await skipLoginPage(page);
+  await connectSimHeadset(page, t);
+  await page.clock.runFor(500);
+  await page.getByTestId('connect-tip-confirm').click();
+  await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('home-dashboard').waitFor();
 }

@@ -74,8 +74,8 @@ describe('the in-app simultaneous screen', () => {
 });
 
 /** A new user who pairs the simulated headset from the empty home and closes the tip sheet. */
-async function pairHeadset(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
-  await startOnHomePhone(page, mode, address);
+async function pairHeadset(page: Page, mode: Mode = 'light'): Promise<void> {
+  await startOnHomePhone(page, mode);
   await skipLoginPage(page);
   await connectSimHeadset(page, mode === 'arabic' ? ar : en);
   await page.clock.runFor(500);
@@ -153,19 +153,22 @@ describe('the in-app simultaneous screen with the simulated headset', () => {
   });
 });
 
+/** The simulated headset's key, pressed as a wearer presses it. */
+const pressKey = (page: Page, mode: string) => page.evaluate((m) => (window as unknown as { orluneSim: { headset: { pressKey(mode: string): void } } }).orluneSim.headset.pressKey(m), mode);
+
 const backgroundPage = (page: Page) => page.getByTestId('simultaneous-background-page');
 
 describe('the service-backed simultaneous screen', () => {
   for (const mode of ['light', 'dark', 'arabic'] as Mode[]) {
     test(`${mode}: the headset's translation key opens it and starts; its stop key stops; two quick backs leave once`, async ({ page }) => {
       const contrast: ContrastFinding[] = [];
-      await pairHeadset(page, mode, '/?wearableKeys=1');
-      await page.getByTestId('sim-key-0x60').click();
+      await pairHeadset(page, mode);
+      await pressKey(page, '0x60');
       await runUntil(page, async () => (await backgroundPage(page).count()) === 1);
       const button = backgroundPage(page).getByTestId('simultaneous-record');
       await runUntil(page, async () => (await button.textContent()) === (mode === 'arabic' ? ar.endRecordingAgainPrompt : en.endRecordingAgainPrompt));
       await expectAccessible(page, 'recording', contrast);
-      await page.getByTestId('sim-key-0x61').click();
+      await pressKey(page, '0x61');
       await runUntil(page, async () => (await button.textContent()) === (mode === 'arabic' ? ar.startRecordingAgainPrompt : en.startRecordingAgainPrompt));
       await backgroundPage(page).getByTestId('app-bar-back').click();
       await page.getByTestId('confirm-dialog').waitFor();
@@ -174,7 +177,7 @@ describe('the service-backed simultaneous screen', () => {
       await runUntil(page, async () => (await backgroundPage(page).count()) === 0);
 
       // Two quick backs before the key's session has started leave the screen once: the home page stays, nothing starts.
-      await page.getByTestId('sim-key-0x60').click();
+      await pressKey(page, '0x60');
       await page.clock.runFor(100);
       await backgroundPage(page).waitFor();
       await page.keyboard.press('Escape');

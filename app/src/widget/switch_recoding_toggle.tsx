@@ -12,8 +12,8 @@ export function SwitchRecodingToggle(props: {
   onChanged: (channel: TtsRecodingChannel) => void;
   /** Whether the device offers recording both on the device and on the phone (`LongAsrChannelHelper.isClickSwitch`). */
   isClickSwitch: boolean;
-  /** What the button says to a screen reader for each channel. */
-  labels?: { readonly mic: string; readonly headset: string };
+  /** The button's name for each channel shown (it has no text of its own). */
+  labels?: Readonly<Record<TtsRecodingChannel, string>>;
 }) {
   const [channel, setChannel] = useState<TtsRecodingChannel>(props.channel);
   const icon = channel === 'mic' ? Assets.iconSimultaneousPhone : Assets.iconSimultaneousDevice;
@@ -21,8 +21,8 @@ export function SwitchRecodingToggle(props: {
     <button
       type="button"
       data-testid="switch-recoding-toggle"
-      data-channel={channel}
       aria-label={props.labels?.[channel]}
+      data-channel={channel}
       onClick={() => {
         if (!props.isClickSwitch || props.recording) return;
         const next: TtsRecodingChannel = channel === 'mic' ? 'headset' : 'mic';

@@ -18,7 +18,7 @@ import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
 import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
-import { installWearableKeys, wearableKeysFor } from './sim_wearable_keys.ts';
+import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { headsetPeripheral } from '../sim/devices/sim_radio.ts';
 import { SimPhone } from '../sim/devices/sim_phone.ts';
@@ -68,7 +68,18 @@ export interface PluginHost {
  * handler, as in a host without the plugin).
  */
 export function simHeadsetFor(search: string): SimHeadset | null {
-  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset({ microphone: pacedPcmSource(wearerVoice(), { loop: true }) });
+}
+
+/**
+ * What the simulated headset's microphone hears while the app records from
+ * it: one second of a soft hum, looped, at the pace it would be spoken, so a
+ * recording on the wearable grows as one on the phone does.
+ */
+function wearerVoice(): Uint8Array {
+  const samples = new Int16Array(16000);
+  for (let i = 0; i < samples.length; i++) samples[i] = Math.round(600 * Math.sin((2 * Math.PI * 180 * i) / 16000));
+  return new Uint8Array(samples.buffer);
 }
 
 /** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
@@ -97,7 +108,6 @@ export function installPluginHost(frame: FrameHost): PluginHost {
     addGlassesPeer(radio, classicAdapter, new SimGlasses(), { address: '3C:4D:5E:6F:70:84', name: 'Orlune Sim glasses' });
   }
   if (headset) registerBluetoothManagerChannel(platform, headset, reportHostFailure);
-  if (headset && wearableKeysFor(window.location.search)) installWearableKeys(document, headset);
   const spark = new SimSparkChain();
   registerSparkChainHost(platform, spark);
   scriptSentences(spark, demoSentences);

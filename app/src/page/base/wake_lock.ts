@@ -1,27 +1,17 @@
-// A session screen keeps the screen on from its opening to its closing. A
-// context without the wake lock (a test without it) keeps nothing.
+// A session screen keeps the display on from its opening to its closing,
+// through the screen wake facility. A context without it (a test without it)
+// keeps nothing.
 import { useEffect } from 'react';
-import { facilities, hasFacility, type WakeLockHold } from '@orlune/platform_channels';
+import { facilities, hasFacility } from '@orlune/platform_channels';
 import { Logger } from '../../utils/logger.ts';
 
 export function useKeepScreenOn(): void {
   useEffect(() => {
-    if (!hasFacility('wakeLock')) return;
-    let hold: WakeLockHold | null = null;
-    let left = false;
-    const release = (h: WakeLockHold): void => {
-      h.release().catch((e: unknown) => Logger.instance.w(`letting the screen sleep failed: ${String(e)}`));
-    };
-    facilities.wakeLock
-      .keepScreenOn()
-      .then((h) => {
-        if (left) release(h);
-        else hold = h;
-      })
-      .catch((e: unknown) => Logger.instance.w(`keeping the screen on failed: ${String(e)}`));
+    if (!hasFacility('screenWake')) return;
+    const wake = facilities.screenWake;
+    wake.enable().catch((e: unknown) => Logger.instance.w(`keeping the screen on failed: ${String(e)}`));
     return () => {
-      left = true;
-      if (hold !== null) release(hold);
+      wake.disable().catch((e: unknown) => Logger.instance.w(`letting the screen sleep failed: ${String(e)}`));
     };
   }, []);
 }
