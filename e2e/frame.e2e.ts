@@ -116,7 +116,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
+    '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
@@ -130,6 +130,8 @@ describe('route table', () => {
     // The device manager opened with no model stored asks for model 0, which the stand-in does not know: logged twice.
     pageErrors.expect(/获取硬件信息失败: ApiAnswerError: no such model/);
     pageErrors.expect(/Error fetching hardware detail/);
+    // The simultaneous screens watch the volume, low on a fresh start; the English hint's "20% f" reads as a second placeholder: logged.
+    pageErrors.expect(/Failed to format lowVolumeTips/);
     const opened = new Set<string>();
     for (const { location, path, args } of walk) {
       await start(page, location);
@@ -187,10 +189,14 @@ describe('route table', () => {
       ['/deviceManager', 'device-manager-page'],
       ['/deviceUpdate', 'device-update-page'],
       ['/selectAbilityDialog', 'select-ability-page'],
+      ['/simultaneous', 'simultaneous-page'],
+      ['/simultaneousBackground', 'simultaneous-background-page'],
       ['/login', 'login-page'],
     ] as const) {
       await start(page, `${path}?ignored=1`);
       await page.getByTestId(testId).waitFor();
+      // The low-volume hint comes 500 ms after the screen's first frame.
+      if (path.startsWith('/simultaneous')) await page.waitForTimeout(1000);
       opened.add(path);
     }
     // The detail screens of a row whose session record is missing: its name and no transcript.

@@ -58,6 +58,9 @@ const plain = {
   arrow_back: icon(() => `<path d="m15 5-7 7 7 7" ${stroke('#000000', 2)}/>`),
   icon_simultaneous_phone: icon(() => phone('#000000') + `<path d="M12 7v4" ${stroke('#000000')}/>`),
   icon_simultaneous_device: icon(() => bud('#000000')),
+  // Automatic speech of the simultaneous screens: a speaker sounding, and the same speaker silenced.
+  icon_auto_speak: icon(() => `<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" ${stroke('#000000')}/><path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" ${stroke('#000000')}/>`),
+  icon_disable_speak: icon(() => `<path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" ${stroke('#000000')}/><path d="m15.5 9.5 5 5M20.5 9.5l-5 5" ${stroke('#000000')}/>`),
   icon_translate_device: icon(() => bud('#000000') + `<path d="M17 7a4 4 0 0 1 0 6M19.5 5a7 7 0 0 1 0 10" ${stroke('#000000', 1.4)}/>`),
   icon_translate_phone: icon(() => phone('#000000') + `<path d="M12 7.5v0M10 11h4" ${stroke('#000000')}/>`),
   // The empty-list picture: an open tray, in a grey that reads on both themes' backgrounds.
@@ -190,11 +193,14 @@ async function raster({ w, h, svg }, p, ext) {
     [svg(p), w, h, ext],
   );
 }
+// Names given on the command line draw only those pictures.
+const only = new Set(process.argv.slice(2));
+const wanted = ([base]) => only.size === 0 || only.has(base);
 const write = (path, data) => {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, data);
 };
-for (const [base, drawing] of Object.entries(themed)) {
+for (const [base, drawing] of Object.entries(themed).filter(wanted)) {
   const ext = extension[base] ?? 'png';
   for (const variant of ['light', 'dark']) {
     const r = await raster(drawing, palettes[variant], ext);
@@ -202,12 +208,12 @@ for (const [base, drawing] of Object.entries(themed)) {
     write(join(out, variant, `${base}_${variant}.${ext}`), data);
   }
 }
-for (const [base, drawing] of Object.entries(plain)) {
+for (const [base, drawing] of Object.entries(plain).filter(wanted)) {
   const ext = extension[base] ?? 'png';
   const r = await raster(drawing, palettes.light, ext);
   write(join(out, `${base}.${ext}`), Buffer.from(r.url.split(',')[1], 'base64'));
 }
-for (const [base, drawing] of Object.entries(coloured)) {
+for (const [base, drawing] of Object.entries(coloured).filter(wanted)) {
   const ext = colouredExtension[base] ?? 'png';
   const r = await raster(drawing, palettes.light, ext);
   write(join(out, `${base}.${ext}`), Buffer.from(r.url.split(',')[1], 'base64'));

@@ -3,18 +3,6 @@
 // then 880 Hz, 150 ms each with short fades) read as "something to switch on"
 // without words, so the one cue serves every UI language.
 // Run: node app/assets/make_open_service.mjs
-import { writeFileSync } from 'node:fs';
+import { writeTones } from './pcm_tones.mjs';
 
-const rate = 16000;
-const tone = (hz, seconds) => {
-  const n = Math.round(rate * seconds);
-  const fade = Math.round(rate * 0.01);
-  return Array.from({ length: n }, (_, i) => {
-    const envelope = Math.min(1, i / fade, (n - 1 - i) / fade);
-    return Math.round(0.35 * 32767 * envelope * Math.sin((2 * Math.PI * hz * i) / rate));
-  });
-};
-const samples = [...tone(660, 0.15), ...new Array(Math.round(rate * 0.05)).fill(0), ...tone(880, 0.15)];
-const out = Buffer.alloc(samples.length * 2);
-samples.forEach((v, i) => out.writeInt16LE(v, i * 2));
-writeFileSync(new URL('./pcm/openService.pcm', import.meta.url), out);
+writeTones(new URL('./pcm/openService.pcm', import.meta.url), [660, 880]);

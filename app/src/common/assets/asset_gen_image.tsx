@@ -90,6 +90,8 @@ export const Assets = {
   arrowBack: new AssetGenImage('assets/images/arrow_back.png'),
   iconSimultaneousPhone: new AssetGenImage('assets/images/icon_simultaneous_phone.png'),
   iconSimultaneousDevice: new AssetGenImage('assets/images/icon_simultaneous_device.png'),
+  iconAutoSpeak: new AssetGenImage('assets/images/icon_auto_speak.png'),
+  iconDisableSpeak: new AssetGenImage('assets/images/icon_disable_speak.png'),
   iconTranslateDevice: new AssetGenImage('assets/images/icon_translate_device.png'),
   iconTranslatePhone: new AssetGenImage('assets/images/icon_translate_phone.png'),
   iconTranslateAll: new AssetGenImage('assets/images/icon_translate_all.png'),

@@ -225,6 +225,33 @@ export async function appendSegments(n = 10_000, passes = 3): Promise<DbBenchRes
   });
 }
 
+/**
+ * `updates` replacements of the last segment of a session that already holds
+ * `n` segments, each awaited: what every result of a simultaneous run writes.
+ * Dexie's side puts the known last row; ours also checks the session and
+ * finds its last position in the same transaction.
+ */
+export async function lastSegmentUpdates(n = 10_000, updates = 1000, passes = 3): Promise<DbBenchResult> {
+  const segments = Array.from({ length: n }, (_, i) => new SimultaneousText({ text: `segment ${i}`, translatedText: `译文 ${i}`, begin: i * 1000, beginDesc: '00:00:00' }));
+  const session = new Simultaneous({ name: 'bench', audioPath: '/documents/audio/bench.pcm', contents: segments });
+  const k = encodeRecordKey(session.databaseId);
+  const split = splitSession(k, session.toStored());
+  const last = (i: number) => new SimultaneousText({ text: `segment ${n - 1} ${'x'.repeat(i % 40)}`, translatedText: `译文 ${i}`, begin: (n - 1) * 1000, beginDesc: '00:00:00' });
+  const t = await writePasses(
+    updates, passes,
+    async ({ services, db }) => {
+      await services.db.insertSimultaneous(session);
+      await db.table('Simultaneous').put(split.row);
+      await db.table('SimultaneousText').bulkPut(split.segments);
+    },
+    ({ services }, i) => services.db.updateSimultaneousLastText(session.databaseId, last(i)),
+    async ({ db }, i) => {
+      await db.table('SimultaneousText').put(segmentRow(k, n - 1, last(i).toStored()));
+    },
+  );
+  return result(`${updates} last-segment updates of a ${n}-segment session`, t.ours, t.dexie);
+}
+
 /** Both sides holding the same `n` file rows, filled in bulk. */
 export async function filledPair(n: number): Promise<Sides & { close(): Promise<void> }> {
   const rows = files(n).map(keyedRow);

@@ -202,6 +202,16 @@ describe('the simultaneous task', () => {
     expect(task._autoPlay).toBe(true);
   });
 
+  it('a start takes the screen\'s automatic-speech setting; a start without one keeps the task\'s flag', async () => {
+    await task.processData({ businessType: 0, type: 2 });
+    await start({ autoPlay: true });
+    expect(task._autoPlay).toBe(true);
+    await start({ autoPlay: false });
+    expect(task._autoPlay).toBe(false);
+    await start();
+    expect(task._autoPlay).toBe(false);
+  });
+
   it('stop sends 5 once the file holds every chunk, and cleans up one turn later; a result on its way is still reported', async () => {
     await start();
     recorder.chunks!.add(new Uint8Array(100));

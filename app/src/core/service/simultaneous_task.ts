@@ -4,7 +4,7 @@
 // stream, and every recognised and translated text goes to the main context.
 // With automatic speech on, translations are synthesized one at a time and
 // their audio goes to the main context for the wearable.
-import { FieldReader, toObject, toText, type Stream, type StreamSubscription } from '@orlune/common_utils';
+import { FieldReader, toBool, toObject, toText, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import type { ServiceMap } from '@orlune/platform_channels';
 import { AndroidRecordConfig, AppendSink, AudioRecorder, IosRecordConfig, PcmSound, RecordConfig } from '@orlune/record';
 import { ServiceSimultaneousAbilityHelper, SpeechLanguageParams, type AsrData } from '@orlune/speech_ability';
@@ -167,6 +167,9 @@ export class SimultaneousTask implements BaseTask {
     this.isBleCommon = data['isBleCommon'] !== false;
     this.srcLang = r.optional('srcLang', toText) ?? this.srcLang;
     this.destLang = r.optional('destLang', toText) ?? this.destLang;
+    // The screen's automatic-speech setting travels with every start, so a new session speaks as the screen shows.
+    const autoPlay = r.optional('autoPlay', toBool);
+    if (autoPlay !== undefined) this._autoPlay = autoPlay;
     const src = r.optional('srcLangParams', toObject);
     const dest = r.optional('destLangParams', toObject);
     this.srcLangParams = src ? SpeechLanguageParams.fromJson(src) : null;

@@ -15,8 +15,15 @@ export const translationRoutes: readonly RouteEntry[] = [
     args: ({ query }) => ({ abilityType: intArg(query, 'abilityType', '-1', -1) }),
     page: () => import('../../page/asr/select_language_page.tsx').then((m) => m.SelectLanguagePage),
   }),
-  route({ path: '/simultaneous', presentation: 'slide' }),
-  route({ path: '/simultaneousBackground' }),
+  route({
+    path: '/simultaneous',
+    presentation: 'slide',
+    page: () => import('../../page/simultaneous/simultaneous_translation_page.tsx').then((m) => m.SimultaneousTranslationPage),
+  }),
+  route({
+    path: '/simultaneousBackground',
+    page: () => import('../../page/simultaneous/simultaneous_glasses_translation_page.tsx').then((m) => m.SimultaneousGlassesTranslationPage),
+  }),
   route({
     path: '/simultaneousDetail',
     args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }),

@@ -8,6 +8,7 @@ import { RecordedNotices, useFrameServices } from '../test_support.ts';
 import { MainPageViewModel, type MainPageHooks } from './main_page_view_model.ts';
 import { ForegroundServiceBusinessType as Business, type ServiceBusiness } from './service_business.ts';
 import type { MainPageRef } from './simultaneous_helper.ts';
+import { simultaneousServiceProvider } from '../simultaneous/simultaneous_service_view_model.ts';
 
 const frame = useFrameServices();
 
@@ -107,7 +108,8 @@ describe('main page', () => {
   it('leaves its reference with the controller while it lives: the connected device is read through it', () => {
     const { vm, pageRefHolder } = mainPage();
     expect(pageRefHolder._mainPageRef?.deviceInfo().connected).toBe(false);
-    expect(pageRefHolder._mainPageRef?.simultaneousSession()).toBeNull();
+    // The service-backed session's one view model of the process.
+    expect(pageRefHolder._mainPageRef?.simultaneousSession()).toBe(simultaneousServiceProvider());
     vm.dispose();
     expect(pageRefHolder._mainPageRef).toBeNull();
   });

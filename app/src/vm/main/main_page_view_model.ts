@@ -18,6 +18,7 @@ import { ViewModel } from '../view_model.ts';
 import { fileListProviderV2 } from '../file/local_file_view_model_v2.ts';
 import { ForegroundServiceBusinessType as Business, type ServiceBusiness } from './service_business.ts';
 import { SimultaneousHelper, type MainPageRef } from './simultaneous_helper.ts';
+import { simultaneousServiceProvider } from '../simultaneous/simultaneous_service_view_model.ts';
 import { connectDevicesProvider } from '../home/home_providers.ts';
 import { systemBarStyle, sysLanguageKey } from '../splash/splash_view_model.ts';
 
@@ -112,8 +113,7 @@ export class MainPageViewModel extends ViewModel<MainPageState> {
     const holder = this.deps.pageRefHolder ?? SimultaneousHelper.instance;
     const ref: MainPageRef = {
       deviceInfo: () => connectDevicesProvider().getState(),
-      // The service-backed session's screen comes with simultaneous translation.
-      simultaneousSession: () => null,
+      simultaneousSession: () => simultaneousServiceProvider(),
     };
     holder._mainPageRef = ref;
     return () => {
