@@ -9,12 +9,13 @@ import { GStorage } from '../../core/storage/g_storage.ts';
 import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
 import { untilState, useChatStandinServices } from '../test_support.ts';
 import type { AiChatServices } from './ai_chat_services.ts';
+import type { AiChatVoiceControl } from './ai_chat_voice.ts';
 import { AiChatViewModel } from './ai_chat_view_model.ts';
 
 const standin = useChatStandinServices();
 
 /** The voice side of the chat as far as these tests look at it: what was read aloud. */
-class VoiceRecord implements AiChatServices {
+class VoiceRecord implements AiChatServices, AiChatVoiceControl {
   readonly played: [string, number][] = [];
   stopped = 0;
   disposed = 0;
@@ -25,14 +26,21 @@ class VoiceRecord implements AiChatServices {
   getLocalizedName(id: string): string {
     return `name of ${id}`;
   }
+  saveAiChatAsrLanguageId(): void {}
+  startRecording(): Promise<void> {
+    return Promise.resolve();
+  }
+  stopRecording(): Promise<void> {
+    return Promise.resolve();
+  }
   playReplyText(text: string, index: number): Promise<void> {
     this.played.push([text, index]);
     return Promise.resolve();
   }
-  stopReplyPlayback(): void {
+  _stopReplyPlayback(): void {
     this.stopped++;
   }
-  disposeVoice(): void {
+  dispose(): void {
     this.disposed++;
   }
 }
@@ -41,7 +49,7 @@ function chatSession(type: ChatEngineType = ChatEngineType.deepseek) {
   const log = new CapturedLog();
   const engine = new ChatEngineManagerV2(new ChatEngineV2(ChatModelRegistryV2.byType(ChatEngineType.openai), { logger: log.logger }));
   const voice = new VoiceRecord();
-  const vm = new AiChatViewModel({ engine, services: voice, logger: log.logger });
+  const vm = new AiChatViewModel({ engine, services: voice, voice: () => voice, logger: log.logger });
   vm.init();
   vm.setSelectedAgent(type);
   return { vm, engine, voice, log };
