@@ -3,7 +3,12 @@ import { intArg } from '../../common/navigator/route_args.ts';
 import { route, type RouteEntry } from '../route.tsx';
 
 export const aiRoutes: readonly RouteEntry[] = [
-  route({ path: '/aiChat', presentation: 'slide', args: ({ query }) => ({ agentKey: intArg(query, 'agentKey', '2', 0) }) }),
+  route({
+    path: '/aiChat',
+    presentation: 'slide',
+    args: ({ query }) => ({ agentKey: intArg(query, 'agentKey', '2', 0) }),
+    page: () => import('../../page/ai_chat/ai_chat_page.tsx').then((m) => m.AiChatPage),
+  }),
   route({ path: '/aiPhone', presentation: 'slide' }),
   route({ path: '/aiSetting', presentation: 'slide' }),
   route({ path: '/wakeUpSetting' }),

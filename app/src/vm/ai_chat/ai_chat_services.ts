@@ -4,7 +4,9 @@ import { SpeechAbilityHelper, type SpeechLanguageParams } from '@orlune/speech_a
 import type { Box } from '../../core/storage/box.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { filledPlayConfig, translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
-import { logFailure } from '../../utils/logger.ts';
+import { Logger, logFailure } from '../../utils/logger.ts';
+import { RorerEdaVerevid } from '@orlune/voice_hub';
+import { connectDevicesProvider } from '../home/home_providers.ts';
 
 export interface AiChatServices {
   /** `SpeechAbilityHelper.cancel`: drops a recognition session left open; may throw. */
@@ -15,7 +17,15 @@ export interface AiChatServices {
   getLocalizedName(id: string): string;
   /** `LocaleHelper.saveAiChatAsrLanguageId`. */
   saveAiChatAsrLanguageId(id: string): void;
+  /**
+   * The speech engine of this context started, once: its SDK answers the
+   * recognition sessions only after that (the connected wearable's serial as
+   * its user, "x" without one).
+   */
+  prepareSpeech(): Promise<void>;
 }
+
+let speechPrepared: Promise<void> | null = null;
 
 export const aiChatServices: AiChatServices = {
   cancelRecognition: () => {
@@ -24,6 +34,19 @@ export const aiChatServices: AiChatServices = {
   getAiChatLanguage: () => Promise.resolve().then(() => LocaleHelper.instance.getAiChatLanguage()),
   getLocalizedName: (id) => LocaleHelper.getLocalizedName(id),
   saveAiChatAsrLanguageId: (id) => LocaleHelper.instance.saveAiChatAsrLanguageId(id),
+  prepareSpeech: () => {
+    speechPrepared ??= Promise.resolve()
+      .then(() => {
+        const device = connectDevicesProvider().getState();
+        return RorerEdaVerevid.instance.init(device.connected && device.sn !== '' ? device.sn : 'x');
+      })
+      .then((code) => Logger.instance.d(`AiChat speech engine started: ${code}`))
+      .catch((e: unknown) => {
+        speechPrepared = null;
+        Logger.instance.e('AiChat starting the speech engine failed', e);
+      });
+    return speechPrepared;
+  },
 };
 
 /** The reading settings of box "translateConfig", key "translateConfig"; 50 for each value that is not stored. */

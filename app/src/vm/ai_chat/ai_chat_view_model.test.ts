@@ -27,6 +27,9 @@ class VoiceRecord implements AiChatServices, AiChatVoiceControl {
     return `name of ${id}`;
   }
   saveAiChatAsrLanguageId(): void {}
+  prepareSpeech(): Promise<void> {
+    return Promise.resolve();
+  }
   startRecording(): Promise<void> {
     return Promise.resolve();
   }

@@ -150,6 +150,7 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
       this.log(' ASR cancel error (ignored): ', e);
     }
     this.playConfig = readPlayConfig(this.translateConfig());
+    await this.services.prepareSpeech();
     const language = await this.services.getAiChatLanguage();
     this.publish({ aiChatAsrLanguage: language });
     this.publish({ asrLanguage: this.services.getLocalizedName(language?.id ?? '') });

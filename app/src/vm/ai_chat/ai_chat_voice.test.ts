@@ -115,7 +115,7 @@ function voiceRig(options: { micFails?: boolean } = {}) {
         },
         stopPlayingAudio: () => renderer.stopPlayingAudio(),
         playAudio: (b) => renderer.playAudio(b),
-        setTtsEnd: (e) => renderer.setTtsEnd(e),
+        setTtsEnd: () => renderer.setTtsEnd(),
         dispose: () => renderer.dispose(),
       },
       setSourceSpeaker: () => {
