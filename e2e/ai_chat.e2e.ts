@@ -116,5 +116,34 @@ describe('the AI chat from the home page', () => {
     await page.clock.runFor(400);
     await expect.poll(() => bubbles.allTextContents()).toEqual([t.aiHelloMsg]);
     expect(await users.count()).toBe(0);
+
+    // The AI settings from the menu: a voice and the interruption switch, kept when the screen opens again.
+    const openSettings = async () => {
+      await page.getByTestId('chat-more').click();
+      await page.getByTestId('menu-setting').click();
+      await page.getByTestId('ai-setting-page').waitFor();
+      await page.clock.runFor(100);
+    };
+    await openSettings();
+    expect(await top(page).getByTestId('app-bar-title').textContent()).toBe(t.chatSetting);
+    const speakerValue = page.getByTestId('ai-setting-speaker');
+    await expect.poll(() => speakerValue.textContent()).toContain(t.x5LingxiaoyueFlow);
+    expect(await page.getByTestId('ai-setting-language').textContent()).toContain(t.auto);
+    await expectAccessible(page, `${mode} AI settings`, contrast);
+    await speakerValue.click();
+    await page.getByTestId('speaker-sheet').waitFor();
+    await expectAccessible(page, `${mode} speaker sheet`, contrast);
+    await page.getByTestId('speaker-x5_lingfeiyi_flow').click();
+    await page.getByTestId('speaker-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => speakerValue.textContent()).toContain(t.x5LingfeiyiFlow);
+    const interrupt = page.getByTestId('ai-setting-interrupt').getByRole('switch');
+    expect(await interrupt.getAttribute('aria-checked')).toBe('true');
+    await interrupt.click();
+    expect(await interrupt.getAttribute('aria-checked')).toBe('false');
+    await top(page).getByTestId('app-bar-back').click();
+    await page.getByTestId('ai-setting-page').waitFor({ state: 'detached' });
+    await openSettings();
+    await expect.poll(() => page.getByTestId('ai-setting-speaker').textContent()).toContain(t.x5LingfeiyiFlow);
+    expect(await page.getByTestId('ai-setting-interrupt').getByRole('switch').getAttribute('aria-checked')).toBe('false');
   });
 });

@@ -10,6 +10,6 @@ export const aiRoutes: readonly RouteEntry[] = [
     page: () => import('../../page/ai_chat/ai_chat_page.tsx').then((m) => m.AiChatPage),
   }),
   route({ path: '/aiPhone', presentation: 'slide' }),
-  route({ path: '/aiSetting', presentation: 'slide' }),
+  route({ path: '/aiSetting', presentation: 'slide', page: () => import('../../page/ai_setting/ai_setting_page.tsx').then((m) => m.AiSettingPage) }),
   route({ path: '/wakeUpSetting' }),
 ];
