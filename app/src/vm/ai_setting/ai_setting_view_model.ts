@@ -16,14 +16,16 @@ export interface AiSettingState {
   readonly autoInterrupt: boolean;
 }
 
+type SettingTexts = Pick<AppLocalizations, 'x5LingxiaoyueFlow' | 'x5LingfeiyiFlow' | 'auto'>;
+
 export interface AiSettingDeps {
   readonly settings?: Box<unknown>;
-  readonly texts?: () => AppLocalizations;
+  readonly texts?: () => SettingTexts;
 }
 
 export class AiSettingViewModel extends ViewModel<AiSettingState> {
   private readonly settings: Box<unknown>;
-  private readonly texts: () => AppLocalizations;
+  private readonly texts: () => SettingTexts;
 
   constructor(deps: AiSettingDeps = {}) {
     const settings = deps.settings ?? GStorage.setting;
