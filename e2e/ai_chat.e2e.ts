@@ -146,4 +146,27 @@ describe('the AI chat from the home page', () => {
     await expect.poll(() => page.getByTestId('ai-setting-speaker').textContent()).toContain(t.x5LingfeiyiFlow);
     expect(await page.getByTestId('ai-setting-interrupt').getByRole('switch').getAttribute('aria-checked')).toBe('false');
   });
+
+  test.for(['light', 'dark', 'arabic'] as const)('%s: the AI phone from the chat: the replies as bubbles, "再见" closes it', async (mode, { page }) => {
+    const t = mode === 'arabic' ? ar : en;
+    const contrast: ContrastFinding[] = [];
+    await openChatFromHome(page, mode, t);
+    await page.getByTestId('ab-guide-confirm').click();
+    // The stand-in's description of the model offers the AI phone ("starSupportKey").
+    await page.getByTestId('ai-phone-button').click();
+    await page.clock.runFor(400);
+    await page.getByTestId('ai-phone-page').waitFor();
+    expect(await top(page).getByTestId('app-bar-title').textContent()).toBe(t.onacall);
+    await page.clock.runFor(1000);
+    await expectAccessible(page, `${mode} AI phone`, contrast);
+    const ai = page.getByTestId('phone-ai-bubble');
+    await runUntil(page, async () => (await ai.count()) >= 1, 20_000, 200);
+    expect(await page.getByTestId('phone-user-bubble').first().textContent()).toBe('你好');
+    await expect.poll(() => ai.first().textContent()).toContain('你好，我在。');
+    await expectAccessible(page, `${mode} AI phone answered`, contrast);
+    // The stand-in's second turn: the user says goodbye, and the screen closes itself.
+    await runUntil(page, async () => (await page.getByTestId('ai-phone-page').count()) === 0, 30_000, 250);
+    await page.getByTestId('ai-chat-page').waitFor();
+  });
 });
+

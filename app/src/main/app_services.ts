@@ -33,6 +33,8 @@ import { noticesSlot } from '../common/notices.ts';
 import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
 import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
 import { AiChatSummaryViewModels, aiChatSummaryViewModelsSlot } from '../vm/chat/ai_chat_summary_view_model.ts';
+import { AiPhoneViewModel, aiPhoneViewModelSlot } from '../vm/ai_phone/ai_phone_view_model.ts';
+import { SimultaneousHelper } from '../vm/main/simultaneous_helper.ts';
 import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
 import { DeviceSpaceAcousticsViewModel, deviceSpaceAcousticsSlot } from '../vm/device/device_space_acoustics_view_model.ts';
 import { LanguageExpansionFamily, languageExpansionSlot } from '../vm/language/language_list.ts';
@@ -169,6 +171,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     aiChatSummaryViewModelsSlot.makeCurrent(new AiChatSummaryViewModels()),
     // One for the whole run; closing the services cancels its device subscription.
     releaseWith(deviceSpaceAcousticsSlot, new DeviceSpaceAcousticsViewModel(), (vm) => vm.dispose()),
+    releaseWith(aiPhoneViewModelSlot, new AiPhoneViewModel({ service: () => SimultaneousHelper.instance }), (vm) => vm.dispose()),
   ];
   let closing: Promise<void> | null = null;
 

@@ -44,6 +44,7 @@ import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
+import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { SimRadio, headsetPeripheral } from '../sim/devices/sim_radio.ts';
 import { registerNativeHandlerChannel, type NativeHandlerRegistration } from '../channels/native_handler_host.ts';
@@ -121,8 +122,17 @@ export function simRadioFor(search: string, hasWebBluetooth: boolean): SimRadio 
  * address asks for none with `?headset=off` (the plugin's channel then has no
  * handler, as in a host without the plugin).
  */
+/** One second of a quiet 200 Hz hum, 16 kHz mono 16-bit PCM. */
+const headsetHum = (() => {
+  const out = new Uint8Array(32000);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < 16000; i++) view.setInt16(2 * i, Math.round(1500 * Math.sin((2 * Math.PI * 200 * i) / 16000)), true);
+  return out;
+})();
+
 export function simHeadsetFor(search: string): SimHeadset | null {
-  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
+  // While translating, its microphone hears a low hum in 40 ms chunks, as a worn headset hears a room.
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset({ microphone: pacedPcmSource(headsetHum, { chunkBytes: 1280, loop: true }) });
 }
 
 /**

@@ -9,7 +9,7 @@ export const aiRoutes: readonly RouteEntry[] = [
     args: ({ query }) => ({ agentKey: intArg(query, 'agentKey', '2', 0) }),
     page: () => import('../../page/ai_chat/ai_chat_page.tsx').then((m) => m.AiChatPage),
   }),
-  route({ path: '/aiPhone', presentation: 'slide' }),
+  route({ path: '/aiPhone', presentation: 'slide', page: () => import('../../page/ai_phone/ai_phone_page.tsx').then((m) => m.AiPhonePage) }),
   route({ path: '/aiSetting', presentation: 'slide', page: () => import('../../page/ai_setting/ai_setting_page.tsx').then((m) => m.AiSettingPage) }),
   route({ path: '/wakeUpSetting' }),
 ];

@@ -27,6 +27,7 @@ import { BluetoothManager, type TranslateData } from '@orlune/bluetooth_manager'
 import { PcmArrayInt16 } from '@orlune/record';
 import { buildVoiceInteractionSettings } from '../../config/voice_interaction_config.ts';
 import { defaultAssistantName } from '../../config/app_config.ts';
+import { aiPhoneViewModelSlot } from '../ai_phone/ai_phone_view_model.ts';
 import { bundledAssetBytes, type AssetBytesLoader } from '../../utils/asset_bytes.ts';
 import { VolumeHelper } from '../../helper/audio/volume_helper.ts';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
@@ -261,7 +262,13 @@ export class SimultaneousHelper implements ServiceBusiness {
     this.#lifecycleState = deps.lifecycleState ?? (() => (hasFacility('lifecycle') ? facilities.lifecycle.state : null));
     this.#texts = deps.texts ?? (() => S.current);
     this.#handleMode = deps.handleMode ?? ((mode) => this._handleMode(mode));
-    this.#startVoiceListener = deps.startVoiceListener ?? (() => skipped('startVoiceListener'));
+    this.#startVoiceListener =
+      deps.startVoiceListener ??
+      (() => {
+        const phone = aiPhoneViewModelSlot.currentOrNull;
+        if (phone === null) skipped('startVoiceListener');
+        else phone.startVoiceListener();
+      });
     this.#notifyChannel = deps.notifyChannel ?? new NotifyReceiveChannel();
     this.#setting = deps.setting ?? ((key) => GStorage.setting.get(key));
     let manager: BluetoothManager | null = null;
