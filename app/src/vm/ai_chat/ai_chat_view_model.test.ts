@@ -26,7 +26,10 @@ class VoiceRecord implements AiChatServices, AiChatVoiceControl {
   getLocalizedName(id: string): string {
     return `name of ${id}`;
   }
-  saveAiChatAsrLanguageId(): void {}
+  readonly savedIds: string[] = [];
+  saveAiChatAsrLanguageId(id: string): void {
+    this.savedIds.push(id);
+  }
   prepareSpeech(): Promise<void> {
     return Promise.resolve();
   }
@@ -304,5 +307,28 @@ describe('settings', () => {
     vm.updateSessionLocation(0, 0);
     await vm.sendMessage('b');
     expect(standin.chat.requests.map((r) => (JSON.parse(r.body) as { messages: { content: string }[] }).messages[0].content)).toEqual(['a (lat: 31.0, lng: 121.5)', 'b']);
+  });
+});
+
+describe('the voice controls of the chat', () => {
+  it('a recognition language is stored by its id ("cn" without one) and named in the UI language', () => {
+    const { vm, voice, log } = chatSession();
+    vm.updateAiChatAsrLanguage(new SpeechLanguageParams({ id: 'ja-JP', name: 'Japanese' }));
+    expect([vm.state.aiChatAsrLanguage?.id, vm.state.asrLanguage]).toEqual(['ja-JP', 'name of ja-JP']);
+    vm.updateAiChatAsrLanguage(new SpeechLanguageParams({ name: 'no id' }));
+    expect(voice.savedIds).toEqual(['ja-JP', 'cn']);
+    expect(vm.state.asrLanguage).toBe('name of ');
+    expect(log.texts).toContain('AI Chat ASR Language updated: Japanese');
+  });
+
+  it('the cancel mark keeps the recording flag on; the input mode and the microphone status flip', () => {
+    const { vm } = chatSession();
+    vm.setCancelRecording(true);
+    expect([vm.state.shouldCancel, vm.state.isRecording]).toEqual([true, true]);
+    vm.toggleInputMode();
+    vm.setMicrophoneStatus(true);
+    expect([vm.state.isKeyboardMode, vm.state.microphoneStatus]).toEqual([true, true]);
+    vm.toggleInputMode();
+    expect(vm.state.isKeyboardMode).toBe(false);
   });
 });
