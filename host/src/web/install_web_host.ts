@@ -45,6 +45,7 @@ import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_h
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
 import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
+import { createWebClipboard } from './web_clipboard.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { SimRadio, headsetPeripheral } from '../sim/devices/sim_radio.ts';
 import { registerNativeHandlerChannel, type NativeHandlerRegistration } from '../channels/native_handler_host.ts';
@@ -204,7 +205,7 @@ export function installWebHost(): WebHost {
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
     urlLauncher: createWebUrlLauncher(window, installedApps),
-    clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+    clipboard: createWebClipboard(navigator),
     platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
     assetAudio: createWebAssetAudio(),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installFacilities } from '@orlune/platform_channels';
+import { MemoryClipboard, installFacilities } from '@orlune/platform_channels';
 import { SparkChatParamsText, SparkChatResult, SparkChatState, SparkPluginContent } from '@orlune/gpt';
 import { lookupAppLocalizations, makeLocale, preloadLocales, type AppLocalizations } from '../../l10n/index.ts';
 import { click, flush, mount, unmountAll } from '../../widget/widget_fixture.tsx';
@@ -24,13 +24,13 @@ describe('the action row', () => {
   });
 
   it('copies the content with its blanks, reads the trimmed content at its index, and is dimmed until received', async () => {
-    const copied: string[] = [];
-    const restore = installFacilities({ clipboard: { setText: (t) => Promise.resolve(void copied.push(t)) } });
+    const clipboard = new MemoryClipboard();
+    const restore = installFacilities({ clipboard });
     const model = vm();
     const m = mount(<AiMessageActions message={answer('  the answer ')} index={3} reading={false} vm={model} />, { table: en });
     click(m.host.querySelector('[data-testid="action-copy"]'));
     await flush();
-    expect(copied).toEqual(['  the answer ']);
+    expect(clipboard.text).toBe('  the answer ');
     expect(document.body.textContent).toContain(en.copySuccess);
     click(m.host.querySelector('[data-testid="action-read"]'));
     expect(model.read).toEqual([['the answer', 3]]);
