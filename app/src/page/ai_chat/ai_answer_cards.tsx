@@ -6,11 +6,34 @@ import { SparkChatState, type SparkChatResult, type SparkPluginContent } from '@
 import { useEffect, useState, type ReactNode } from 'react';
 import { showSuccessMessage } from '../../common/dialog/toasts.ts';
 import { cssColor } from '../../common/theme/theme_css.ts';
+import { QevIndicator } from '../../common/ui/qev_indicator.tsx';
 import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
 import { BarPulseLoading } from '../../widget/bar_pulse_loading.tsx';
 import { ChevronIcon, CopyIcon, DeleteIcon, GlobeSearchIcon, SparkleIcon, VoiceIcon } from './ai_chat_icons.tsx';
 import { cleanReasoning, externalWebLink, pluginLines } from './ai_answer_rules.ts';
+
+/** An answer's bubble content by its state: a busy indicator, the text, or the failure. */
+export function AnswerBody(props: { message: SparkChatResult }) {
+  const l10n = useL10n();
+  switch (props.message.chatState) {
+    case SparkChatState.loading:
+    case SparkChatState.connected:
+      return <QevIndicator size={18} strokeWidth={2} />;
+    case SparkChatState.receiving:
+    case SparkChatState.received:
+      return <>{props.message.text?.content ?? ''}</>;
+    case SparkChatState.error:
+      return <>{l10n.questionTooHard}</>;
+    default:
+      return null;
+  }
+}
+
+/** An answer that has text to show carries the note that AI wrote it. */
+export function answered(message: SparkChatResult): boolean {
+  return message.chatState === SparkChatState.receiving || message.chatState === SparkChatState.received;
+}
 
 export function ReasoningCard(props: { reasoning: string; chatState: SparkChatState }) {
   const l10n = useL10n();

@@ -3,7 +3,7 @@
 // the model, capability and recognition-language choices, and the ways to the
 // AI settings and the AI phone. Everything of the conversation lives in the
 // view model; the screen keeps only what it draws.
-import { getChatAiModel, SparkChatState, type IdName, type SparkChatResult } from '@orlune/gpt';
+import { getChatAiModel, type IdName, type SparkChatResult } from '@orlune/gpt';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showAbGuideDialog } from '../../common/dialog/ab_guide_dialog.tsx';
@@ -26,7 +26,7 @@ import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useViewModel } from '../use_view_model.ts';
-import { AiMessageActions, ReasoningCard, SearchResultsCard } from './ai_answer_cards.tsx';
+import { AiMessageActions, AnswerBody, answered, ReasoningCard, SearchResultsCard } from './ai_answer_cards.tsx';
 import { showsReasoning, visiblePlugins } from './ai_answer_rules.ts';
 import { ChevronIcon, GlobeSearchIcon, LanguageIcon, MicIcon, MoreIcon, PhoneIcon, SendIcon, SparkleIcon } from './ai_chat_icons.tsx';
 import { capabilityChips, initialAgentOption } from './ai_chat_rules.ts';
@@ -272,29 +272,13 @@ function AiMessage(props: { message: SparkChatResult; index: number; state: AiCh
   const l10n = useL10n();
   const { message, index } = props;
   const plugins = visiblePlugins(message);
-  let body: ReactNode = null;
-  switch (message.chatState) {
-    case SparkChatState.loading:
-    case SparkChatState.connected:
-      body = <QevIndicator size={18} strokeWidth={2} />;
-      break;
-    case SparkChatState.receiving:
-    case SparkChatState.received:
-      body = message.text?.content ?? '';
-      break;
-    case SparkChatState.error:
-      body = l10n.questionTooHard;
-      break;
-    default:
-      body = null;
-  }
-  const streaming = message.chatState === SparkChatState.receiving || message.chatState === SparkChatState.received;
+  const streaming = answered(message);
   return (
     <div data-testid="ai-message" data-state={message.chatState} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6, margin: '8px 0', maxWidth: '90%' }}>
       {showsReasoning(message) && <ReasoningCard reasoning={(message.reasoningContent ?? '').trim()} chatState={message.chatState} />}
       {plugins.length > 0 && <SearchResultsCard plugins={plugins} />}
       <div data-testid="ai-bubble" style={{ padding: '10px 14px', borderRadius: 14, background: cssColor('ai_bubble_bg'), color: cssColor('ai_bubble_text'), whiteSpace: 'pre-wrap', wordBreak: 'break-word', minHeight: 20 }}>
-        {body}
+        <AnswerBody message={message} />
       </div>
       <AiMessageActions message={message} index={index} reading={props.state.isReplyPlaying && props.state.audioIndex === index} vm={props.vm} />
       {streaming && <div style={{ fontSize: 11, color: cssColor('assist_font') }}>{l10n.contextByAI}</div>}

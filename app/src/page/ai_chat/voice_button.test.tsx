@@ -51,9 +51,9 @@ beforeEach(() => {
   restore = installFacilities({
     permissions: {
       status: () => Promise.resolve(status),
-      request: (p) => {
+      request: (p: readonly AppPermission[]) => {
         requested.push([...p]);
-        return Promise.resolve(new Map(p.map((x) => [x, 'denied' as PermissionStatus])));
+        return Promise.resolve(new Map(p.map((x): [AppPermission, PermissionStatus] => [x, 'denied'])));
       },
       openAppSettings: () => Promise.resolve(true),
       sdkLevel: () => Promise.resolve(33),

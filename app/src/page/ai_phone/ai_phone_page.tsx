@@ -3,7 +3,7 @@
 // calls for (retry, interrupt, or what the service is doing). The
 // conversation is started by the controller; the screen only shows it.
 import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
-import { SparkChatState, type SparkChatResult } from '@orlune/gpt';
+import type { SparkChatResult } from '@orlune/gpt';
 import { useEffect, type ReactNode } from 'react';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
 import { usePermissionContext } from '../../common/permission/permission_context.ts';
@@ -11,7 +11,6 @@ import { usePage } from '../../common/navigator/page_context.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
 import { cssColor } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
-import { QevIndicator } from '../../common/ui/qev_indicator.tsx';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { useL10n } from '../../l10n/page.ts';
 import { ForegroundServiceBusinessType } from '../../model/service_message.ts';
@@ -22,6 +21,7 @@ import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
 import { AudioWaveWidget } from '../../widget/audio_wave_widget.tsx';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
+import { AnswerBody, answered } from '../ai_chat/ai_answer_cards.tsx';
 import { CloseIcon } from '../ai_chat/ai_chat_icons.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useHeldViewModel } from '../use_view_model.ts';
@@ -38,29 +38,12 @@ function Bubble(props: { message: SparkChatResult }) {
       </div>
     );
   }
-  let body: ReactNode = null;
-  switch (message.chatState) {
-    case SparkChatState.connected:
-    case SparkChatState.loading:
-      body = <QevIndicator size={18} strokeWidth={2} />;
-      break;
-    case SparkChatState.receiving:
-    case SparkChatState.received:
-      body = message.text?.content ?? '';
-      break;
-    case SparkChatState.error:
-      body = l10n.questionTooHard;
-      break;
-    default:
-      body = null;
-  }
-  const answered = message.chatState === SparkChatState.receiving || message.chatState === SparkChatState.received;
   return (
     <div data-testid="phone-ai-bubble" data-state={message.chatState} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', margin: '8px 0' }}>
       <div style={{ maxWidth: '80%', minHeight: 20, padding: '10px 14px', borderRadius: '14px 14px 14px 2px', background: cssColor('ai_bubble_bg'), color: cssColor('ai_bubble_text') }}>
-        {body}
+        <AnswerBody message={message} />
       </div>
-      {answered && <div style={{ fontSize: 11, marginTop: 4, color: cssColor('assist_font') }}>{l10n.contextByAI}</div>}
+      {answered(message) && <div style={{ fontSize: 11, marginTop: 4, color: cssColor('assist_font') }}>{l10n.contextByAI}</div>}
     </div>
   );
 }

@@ -7,7 +7,7 @@
 import type { Stream, StreamSubscription } from '@orlune/common_utils';
 import type { Logger as ContextLogger } from '@orlune/log_collector';
 import { PcmSound, SimpleAudioRecorder } from '@orlune/record';
-import { SpeechAbilityHelper, type AsrData, type SpeechLanguageParams } from '@orlune/speech_ability';
+import { SpeechAbilityHelper, type AsrData } from '@orlune/speech_ability';
 import { RorerEdaVerevid, Ttsparam, TtsState, type TtsStreamItem } from '@orlune/voice_hub';
 import { AiChatMediaRender } from '@orlune/voiceconversation';
 import type { TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
@@ -21,23 +21,9 @@ export const asrFinalDelayMs = 500;
 export const stopFallbackDelayMs = 700;
 export const aiChatTtsTag = 'AiChatTTS';
 
-export interface AiChatRecognizer {
-  createRecognizeStream(
-    source: SpeechLanguageParams | null,
-    target: SpeechLanguageParams | null,
-    onResult: (data: AsrData) => void,
-    onError: (code: number) => void,
-    onDone: () => void,
-  ): Promise<void>;
-  recognizeStream(bytes: Uint8Array): void;
-  stop(): Promise<void>;
-  cancel(): Promise<void>;
-}
+export type AiChatRecognizer = Pick<SpeechAbilityHelper, 'createRecognizeStream' | 'recognizeStream' | 'stop' | 'cancel'>;
 
-export interface AiChatMicrophone {
-  startAudioRecordMicIn(): Promise<Stream<Uint8Array>>;
-  release(): Promise<void>;
-}
+export type AiChatMicrophone = Pick<SimpleAudioRecorder, 'startAudioRecordMicIn' | 'release'>;
 
 export interface AiChatSpeech {
   getTtsAue(): string;
