@@ -8,11 +8,21 @@
 import type { Page } from 'playwright-core';
 import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
-import type { ContrastFinding } from './axe.ts';
-import { expectAccessible } from './device_palette.ts';
+import { expectAccessible, expectPaletteContrastOnly, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
 import { skipLoginPage, type Mode } from './new_user.ts';
+
+/**
+ * The palette's own colours under 4.5:1 as text on these screens, as the
+ * theme gives them: the bright button's text on the primary colour (the
+ * guide's confirm), the text on the primary colour (the user's bubbles), the
+ * sub text on the card (the reference's source, the settings' values) and the
+ * primary text on the card (the reference's link).
+ */
+const aiPaletteContrast: ReadonlySet<string> = new Set([
+  '#f5f9ff on #3187ff', '#f4f8fe on #1e75ef', '#ffffff on #3187ff', '#ffffff on #1e75ef', '#999999 on #ffffff', '#3187ff on #ffffff',
+]);
 
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 
@@ -145,6 +155,7 @@ describe('the AI chat from the home page', () => {
     await openSettings();
     await expect.poll(() => page.getByTestId('ai-setting-speaker').textContent()).toContain(t.x5LingfeiyiFlow);
     expect(await page.getByTestId('ai-setting-interrupt').getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    expectPaletteContrastOnly(aiPaletteContrast, `${mode} AI chat`, contrast);
   });
 
   test.for(['light', 'dark', 'arabic'] as const)('%s: the AI phone from the chat: the replies as bubbles, "再见" closes it', async (mode, { page }) => {
@@ -167,6 +178,7 @@ describe('the AI chat from the home page', () => {
     // The stand-in's second turn: the user says goodbye, and the screen closes itself.
     await runUntil(page, async () => (await page.getByTestId('ai-phone-page').count()) === 0, 30_000, 250);
     await page.getByTestId('ai-chat-page').waitFor();
+    expectPaletteContrastOnly(aiPaletteContrast, `${mode} AI phone`, contrast);
   });
 });
 

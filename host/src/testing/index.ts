@@ -24,3 +24,4 @@ export { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts
 export { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
 export { sparkContext, type SparkContext } from '../sim/speech/spark_chain_context.fixture.ts';
 export { azureContext, type AzureContext } from '../sim/speech/azure_speech_context.fixture.ts';
+export { simCallLink, type SimCallLink } from '../sim/devices/call_link.fixture.ts';

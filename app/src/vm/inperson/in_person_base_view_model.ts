@@ -39,6 +39,11 @@ export abstract class InPersonBaseViewModel extends ViewModel<InPersonUiState> {
     this.publish({ srcLanguage: dest, destLanguage: src });
   }
 
+  /** Where the transcript scrolls to its end: the watching screen's list, while it is shown. */
+  bindScrollToEnd(scrollToEnd: () => void): () => void {
+    return this.follower.bind(scrollToEnd);
+  }
+
   scrollTouchDown(): void {
     this.follower.touchDown();
   }

@@ -133,7 +133,15 @@ export class TranscriptFollower {
   private touching = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly scrollToEnd: () => void = () => undefined) {}
+  constructor(private scrollToEnd: () => void = () => undefined) {}
+
+  /** The screen's list, once the screen is drawn; the returned function lets go of it. */
+  bind(scrollToEnd: () => void): () => void {
+    this.scrollToEnd = scrollToEnd;
+    return () => {
+      if (this.scrollToEnd === scrollToEnd) this.scrollToEnd = () => undefined;
+    };
+  }
 
   touchDown(): void {
     this.touching = true;

@@ -17,8 +17,10 @@ import { InPersonText } from '../../model/in_person.ts';
 import { segmentEnd, segmentStart } from '../../model/session_record.ts';
 import type { TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import type { TtsPlayChannel } from '../../model/tts_channel.ts';
+import { noticesSlot } from '../../common/notices.ts';
 import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
+import { ViewModelProvider } from '../view_model_provider.ts';
 import { InPersonBaseViewModel } from './in_person_base_view_model.ts';
 import { textTag, withLast, type InPersonCommonDeps } from './in_person_common.ts';
 import { InPersonFileType } from './in_person_session.ts';
@@ -447,3 +449,6 @@ export class InPersonViewModel extends InPersonBaseViewModel {
     this.c.business.enterIdleMode();
   }
 }
+
+/** The push-to-talk screen's view model: made when the screen first watches it, disposed when no screen does. */
+export const inPersonProvider = new ViewModelProvider<InPersonViewModel>(() => new InPersonViewModel({ notices: noticesSlot.current }));

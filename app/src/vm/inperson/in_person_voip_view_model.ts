@@ -14,7 +14,9 @@ import { GStorage } from '../../core/storage/g_storage.ts';
 import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { segmentEnd, segmentStart } from '../../model/session_record.ts';
 import { translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
+import { noticesSlot } from '../../common/notices.ts';
 import { Logger } from '../../utils/logger.ts';
+import { ViewModelProvider } from '../view_model_provider.ts';
 import { InPersonBaseViewModel } from './in_person_base_view_model.ts';
 import type { InPersonCommonDeps } from './in_person_common.ts';
 import { InPersonFileType } from './in_person_session.ts';
@@ -478,3 +480,6 @@ export class InPersonVoipViewModel extends InPersonBaseViewModel {
     this.c.business.enterIdleMode();
   }
 }
+
+/** The call screen's view model: made when the screen first watches it, disposed when no screen does. */
+export const inPersonVoipViewModel = new ViewModelProvider<InPersonVoipViewModel>(() => new InPersonVoipViewModel({ notices: noticesSlot.current }));
