@@ -12,7 +12,6 @@ import { LocationHelper } from '../../helper/location_helper.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import { storedSpeakerId } from '../ai_setting/ai_voice_settings.ts';
-import type { SimultaneousHelper } from '../main/simultaneous_helper.ts';
 import { ViewModel } from '../view_model.ts';
 
 /** The states of the voice interaction, by the index the service reports. */
@@ -90,10 +89,25 @@ export class AiPhoneUiState implements AiPhoneUiStateFields {
 }
 
 /** What the AI phone uses of the background service's controller. */
-export type AiPhoneService = Pick<
-  SimultaneousHelper,
-  'startVoiceConversationRecording' | 'stopVoiceConversationRecording' | 'disposeVoiceConversation' | 'exitRecordTranslateMode' | 'startJLStartRecord'
->;
+// Spelled out rather than picked from the controller's class: the controller
+// starts this view model's conversations, and a reference back would be a cycle.
+export interface AiPhoneService {
+  startVoiceConversationRecording(
+    name: string | null,
+    interactionMode: number,
+    onEvent: (event: JsonObject) => void,
+    onIat: (text: string) => void,
+    onNlp: (text: string) => void,
+    lat: number,
+    lng: number,
+    onState: (state: number) => void,
+    voice?: string | null,
+  ): void;
+  stopVoiceConversationRecording(): void;
+  disposeVoiceConversation(): void;
+  exitRecordTranslateMode(): void;
+  startJLStartRecord(): void;
+}
 
 export interface AiPhoneDeps {
   /** The controller, asked for only when used (it and this view model refer to each other). */
