@@ -15,12 +15,14 @@ import { MethodChannelNativeHandler, NativeHandlerPlatform } from '@orlune/nativ
 import { MemoryFiles, MemoryGeolocation, MemoryShare } from '@orlune/platform_channels/testing';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
-import { registerNativeHandlerChannel } from '../channels/native_handler_host.ts';
+import { registerNativeHandlerChannel, type NativeHandlerServices } from '../channels/native_handler_host.ts';
 import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';
 import { SimHeadset, type SimBoxOptions, type SimHeadsetOptions } from './devices/sim_headset.ts';
 import { SimPhone } from './devices/sim_phone.ts';
 import { ManualPcmSource, SimMicrophone } from './speech/sim_microphone.ts';
 import { SimPcmPlayer } from './speech/sim_pcm_player.ts';
+import type { ChannelPort } from '../worker/channel_port_protocol.ts';
+import { servePortChannels } from '../worker/channel_port.ts';
 
 // Taken before any test fakes timers: channel messages travel on real tasks.
 const realSetImmediate = globalThis.setImmediate;
@@ -77,6 +79,31 @@ export function numbered(length: number, from = 0): Uint8Array {
   return bytes;
 }
 
+/** The native handler's services of a simulated phone, on in-memory facilities. */
+export function simPhoneServices(phone: SimPhone): NativeHandlerServices {
+  return createWebNativeHandlerServices({
+    facilities: () => ({ geolocation: new MemoryGeolocation(), share: new MemoryShare(), files: new MemoryFiles() }),
+    downloads: { createObjectURL: () => 'blob:', revokeObjectURL: () => undefined, download: () => undefined },
+    phone,
+  });
+}
+
+export interface SimHeadsetLink {
+  headset: SimHeadset;
+  end(): void;
+}
+
+/** The device plugin answered by a simulated headset on messengers of its own, made the app's current implementation. */
+export function simHeadsetLink(options: SimHeadsetOptions = {}): SimHeadsetLink {
+  const plugin = createMessengerPair();
+  const headset = new SimHeadset(options);
+  const end = registerBluetoothManagerChannel(plugin.platform, headset, (what, error) => {
+    throw new Error(`${what}: ${String(error)}`);
+  });
+  BluetoothManagerPlatform.instance = new MethodChannelBluetoothManager(plugin.app);
+  return { headset, end };
+}
+
 export interface SimBoxLink {
   /** The box's earphones, which are the simulated headset. */
   headset: SimHeadset;
@@ -90,20 +117,11 @@ export interface SimBoxLink {
  * the app's current implementations.
  */
 export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }): SimBoxLink {
-  const plugin = createMessengerPair();
-  const headset = new SimHeadset(options);
-  const endPlugin = registerBluetoothManagerChannel(plugin.platform, headset, (what, error) => {
-    throw new Error(`${what}: ${String(error)}`);
-  });
-  BluetoothManagerPlatform.instance = new MethodChannelBluetoothManager(plugin.app);
+  const plugin = simHeadsetLink(options);
+  const headset = plugin.headset;
   const handler = createMessengerPair();
   const phone = new SimPhone();
-  const services = createWebNativeHandlerServices({
-    facilities: () => ({ geolocation: new MemoryGeolocation(), share: new MemoryShare(), files: new MemoryFiles() }),
-    downloads: { createObjectURL: () => 'blob:', revokeObjectURL: () => undefined, download: () => undefined },
-    phone,
-  });
-  const registration = registerNativeHandlerChannel(handler.platform, services, (what, error) => {
+  const registration = registerNativeHandlerChannel(handler.platform, simPhoneServices(phone), (what, error) => {
     throw new Error(`${what}: ${String(error)}`);
   });
   NativeHandlerPlatform.instance = new MethodChannelNativeHandler(handler.app);
@@ -112,8 +130,27 @@ export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }):
     phone,
     end: () => {
       registration.end();
-      endPlugin();
+      plugin.end();
     },
   };
 }
 export { SimSystemVolume } from './devices/sim_system_volume.ts';
+
+/** Serves a worker's channel port as the page does: its recorder is `microphone`, its player the simulated one, its phone `phone`'s. */
+export function simServiceChannels(
+  microphone: SimMicrophone,
+  player: SimPcmPlayer = new SimPcmPlayer(),
+  phone: SimPhone = new SimPhone(),
+): (port: ChannelPort) => () => void {
+  return (port) =>
+    servePortChannels(port, (m) => {
+      const endAudio = registerAudioChannels(m, { player, microphone });
+      const handler = registerNativeHandlerChannel(m, simPhoneServices(phone), (what, error) => {
+        throw new Error(`${what}: ${String(error)}`);
+      });
+      return () => {
+        endAudio();
+        handler.end();
+      };
+    });
+}

@@ -110,8 +110,8 @@ export interface AiPhoneService {
 }
 
 export interface AiPhoneDeps {
-  /** The controller, asked for only when used (it and this view model refer to each other). */
-  readonly service: () => AiPhoneService;
+  /** The controller, asked for only when used; the attached one by default. */
+  readonly service?: () => AiPhoneService;
   readonly settings?: () => Box<unknown>;
   readonly position?: () => { lat?: number; lng?: number };
   readonly events?: () => GlobalEvent;
@@ -128,9 +128,9 @@ export class AiPhoneViewModel extends ViewModel<AiPhoneUiState> {
   private readonly position: () => { lat?: number; lng?: number };
   private readonly events: () => GlobalEvent;
 
-  constructor(deps: AiPhoneDeps) {
+  constructor(deps: AiPhoneDeps = {}) {
     super(new AiPhoneUiState());
-    this.service = deps.service;
+    this.service = deps.service ?? attachedController;
     this.settings = deps.settings ?? (() => GStorage.setting);
     this.position = deps.position ?? (() => LocationHelper.instance);
     this.events = deps.events ?? (() => GlobalEvent.instance);
@@ -189,10 +189,10 @@ export class AiPhoneViewModel extends ViewModel<AiPhoneUiState> {
         this.userMessage('', SparkChatState.received);
         break;
       case 'jlStartRecording':
-        this.service().startJLStartRecord();
+        this.callService('the wearable\'s recording', (s) => s.startJLStartRecord());
         break;
       case 'jlStopRecording':
-        this.service().exitRecordTranslateMode();
+        this.callService('leaving the recording mode', (s) => s.exitRecordTranslateMode());
         break;
       default:
         break;
@@ -232,6 +232,14 @@ export class AiPhoneViewModel extends ViewModel<AiPhoneUiState> {
     this.publish({ isRecording: state === 'recording', responding: state === 'playing', vcState: state });
   };
 
+  private callService(what: string, call: (service: AiPhoneService) => void): void {
+    try {
+      call(this.service());
+    } catch (e) {
+      Logger.instance.e(`AiPhone ${what} failed`, e);
+    }
+  }
+
   private userMessage(text: string, chatState: SparkChatState): void {
     const last = this.conversation.at(-1);
     if (last?.text?.role === 'user') {
@@ -264,5 +272,23 @@ export class AiPhoneViewModel extends ViewModel<AiPhoneUiState> {
   }
 }
 
-/** The app's one AI phone view model; the composition root fills it. */
-export const aiPhoneViewModelSlot = new ServiceSlot<AiPhoneViewModel>('AiPhoneViewModel');
+let controllerOf: (() => AiPhoneService) | null = null;
+
+/**
+ * The service controller names itself here as its module loads: it starts
+ * this view model's conversations, so this side cannot import it back.
+ */
+export function attachAiPhoneController(get: () => AiPhoneService): void {
+  controllerOf = get;
+}
+
+function attachedController(): AiPhoneService {
+  if (controllerOf === null) throw new Error('no service controller is attached to the AI phone');
+  return controllerOf();
+}
+
+/** The app's one AI phone view model, built on first use and disposed when the app's services close. */
+export const aiPhoneViewModelSlot = new ServiceSlot<AiPhoneViewModel>('AiPhoneViewModel', {
+  build: () => new AiPhoneViewModel(),
+  end: (vm) => vm.dispose(),
+});

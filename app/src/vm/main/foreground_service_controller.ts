@@ -234,9 +234,7 @@ export abstract class ForegroundServiceController {
       startVoiceListener:
         deps.startVoiceListener ??
         (() => {
-          const phone = aiPhoneViewModelSlot.currentOrNull;
-          if (phone === null) skipped('startVoiceListener');
-          else phone.startVoiceListener();
+          aiPhoneViewModelSlot.current.startVoiceListener();
         }),
       notifyChannel: deps.notifyChannel ?? new NotifyReceiveChannel(),
       setting: deps.setting ?? ((key) => GStorage.setting.get(key)),

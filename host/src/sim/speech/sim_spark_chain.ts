@@ -6,6 +6,7 @@
 // Translations are the target code, a colon and the text ("en:你好").
 import { SparkChainBackendError, type SparkChainBackend, type SparkChainOutlet } from '../../channels/spark_chain_backend.ts';
 import { reportHostFailure } from '../../host_log.ts';
+import { simTone } from './sim_azure_speech.ts';
 
 /** A code the simulated SDK answers when asked for something it cannot do. */
 export const simBusyCode = 10010;
@@ -22,6 +23,26 @@ export function simTtsChunk(text: string, index: number): Uint8Array {
   const out = new Uint8Array(bytes.length + 1);
   out[0] = index;
   out.set(bytes, 1);
+  return out;
+}
+
+/** A synthesis in the wearable's codec: bytes of tone per character of text (three 20 ms blocks). */
+export const simOpusPcmPerChar = 3 * 640;
+
+/** `units` (whole 42-byte units) cut into `parts` chunks at unit boundaries, the rest in the last. */
+function unitChunks(units: Uint8Array, parts: number): Uint8Array[] {
+  const count = units.length / 42;
+  const per = Math.ceil(count / parts);
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < parts; i++) out.push(units.slice(Math.min(count, i * per) * 42, Math.min(count, (i + 1) * per) * 42));
+  return out;
+}
+
+/** `pcm` cut into `parts` chunks of whole samples, the rest in the last. */
+function pcmChunks(pcm: Uint8Array, parts: number): Uint8Array[] {
+  const per = Math.ceil(pcm.length / parts / 2) * 2;
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < parts; i++) out.push(pcm.slice(Math.min(pcm.length, i * per), Math.min(pcm.length, (i + 1) * per)));
   return out;
 }
 
@@ -67,6 +88,26 @@ export class SimSparkChain implements SparkChainBackend {
   readonly instances = new Map<string, AbilityInstance>();
   /** What a text translation answers (a test may rewrite answers, as a service that mangles them). */
   translationOf: (to: string, text: string) => string = simTranslation;
+  /**
+   * The context's Opus encoder (640-byte blocks of PCM in, 42-byte units out),
+   * where it has one: a synthesis asked for "opus-wb" with decode 0 then
+   * answers a tone in the wearable's units, as the SDK does for a device that
+   * decodes itself. Without one every synthesis answers chunks naming its text.
+   */
+  opusUnits: ((pcm: Uint8Array) => Promise<Uint8Array>) | null = null;
+  /**
+   * A synthesis with decode 1 answers the PCM of a tone (three 20 ms blocks
+   * per character), as the SDK decodes for the phone; unset, chunks naming
+   * its text. The service worker's simulator speaks PCM.
+   */
+  speaksPcm = false;
+  /** The chunks of the next synthesis instead of the made ones, once (a repeated chunk, say); the last one ends it. */
+  nextSynthesis: Uint8Array[] | null = null;
+  /** "manual": a synthesis's results wait in `pendingSynthesis` for `deliverNextSynthesis` (one never delivered is a stall). */
+  ttsPace: 'auto' | 'manual' = 'auto';
+  readonly pendingSynthesis: (() => Promise<void>)[] = [];
+  #synthesisFailure: { code: number; msg: string } | null = null;
+  #stallNext = false;
   /** While set, translations wait in `pendingTranslations` until released. */
   holdTranslations = false;
   readonly pendingTranslations: PendingTranslation[] = [];
@@ -186,20 +227,8 @@ export class SimSparkChain implements SparkChainBackend {
         return 0;
       }
       case 'ttsStart': {
-        const text = String(args['text']);
         const tag = typeof args['tag'] === 'string' ? args['tag'] : null;
-        this.#later(async () => {
-          for (let status = 0; status < 3; status++) {
-            await this.#send().call('onTTSResult', {
-              type: 'result',
-              audio: simTtsChunk(text, status),
-              len: text.length,
-              status,
-              sid: this.#nextSid(),
-              tag,
-            });
-          }
-        });
+        this.#synthesize(String(args['text']), tag, args['aue'], args['decode']);
         return 0;
       }
       case 'ttsStop':
@@ -207,6 +236,54 @@ export class SimSparkChain implements SparkChainBackend {
       default:
         return null;
     }
+  }
+
+  /** The next synthesis answers "onTTSError" with `code` and `msg` (and its tag) instead of audio. */
+  failNextSynthesis(code: number, msg: string): void {
+    this.#synthesisFailure = { code, msg };
+  }
+
+  /** The next synthesis's results wait in `pendingSynthesis` whatever the pace: a stall unless delivered. */
+  stallNextSynthesis(): void {
+    this.#stallNext = true;
+  }
+
+  /** In manual pace: sends the next waiting result of a synthesis; false when none waits. */
+  async deliverNextSynthesis(): Promise<boolean> {
+    const next = this.pendingSynthesis.shift();
+    if (next === undefined) return false;
+    await next();
+    return true;
+  }
+
+  #synthesize(text: string, tag: string | null, aue: unknown, decode: unknown): void {
+    const failure = this.#synthesisFailure;
+    this.#synthesisFailure = null;
+    const held = this.ttsPace === 'manual' || this.#stallNext;
+    this.#stallNext = false;
+    const chosen = this.nextSynthesis;
+    this.nextSynthesis = null;
+    const encode = aue === 'opus-wb' && decode === 0 ? this.opusUnits : null;
+    const pcm = this.speaksPcm && decode === 1;
+    const sid = this.#nextSid();
+    const tone = () => simTone(Math.max(1, text.length) * simOpusPcmPerChar);
+    this.#later(async () => {
+      let messages: [string, Record<string, unknown>][];
+      if (failure !== null) {
+        messages = [['onTTSError', { type: 'error', code: failure.code, msg: failure.msg, sid, tag }]];
+      } else {
+        const chunks = chosen ?? (encode !== null ? unitChunks(await encode(tone()), 3) : pcm ? pcmChunks(tone(), 3) : [0, 1, 2].map((i) => simTtsChunk(text, i)));
+        messages = chunks.map((audio, i) => {
+          const status = i === chunks.length - 1 ? 2 : i === 0 ? 0 : 1;
+          return ['onTTSResult', { type: 'result', audio, len: text.length, status, sid, tag }];
+        });
+      }
+      for (const [method, map] of messages) {
+        const send = () => this.#send().call(method, map);
+        if (held) this.pendingSynthesis.push(send);
+        else await send();
+      }
+    });
   }
 
   #later(work: () => Promise<void>): void {
