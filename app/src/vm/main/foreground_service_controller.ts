@@ -43,6 +43,7 @@ import { volumeProvider } from '../home/home_providers.ts';
 import { ForegroundServiceBusinessType, businessTypeName } from '../../model/service_message.ts';
 import type { NotificationTexts, SimultaneousSessionOps, VoiceConversationCallbacks } from './service_messages.ts';
 import { aiPhoneViewModelSlot } from '../ai_phone/ai_phone_view_model.ts';
+import { AppServicesNotBuiltError } from '../../utils/service_slot.ts';
 
 
 /** The configuration the facility gets before every start. */
@@ -234,7 +235,13 @@ export abstract class ForegroundServiceController {
       startVoiceListener:
         deps.startVoiceListener ??
         (() => {
-          aiPhoneViewModelSlot.current.startVoiceListener();
+          // Without the app's services (a controller of its own in a test) there is no AI phone to start.
+          try {
+            aiPhoneViewModelSlot.current.startVoiceListener();
+          } catch (e) {
+            if (!(e instanceof AppServicesNotBuiltError)) throw e;
+            skipped('startVoiceListener');
+          }
         }),
       notifyChannel: deps.notifyChannel ?? new NotifyReceiveChannel(),
       setting: deps.setting ?? ((key) => GStorage.setting.get(key)),
