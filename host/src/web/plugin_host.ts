@@ -18,6 +18,7 @@ import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
 import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
+import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { headsetPeripheral } from '../sim/devices/sim_radio.ts';
 import { SimPhone } from '../sim/devices/sim_phone.ts';
@@ -43,7 +44,6 @@ import type { WebMicrophone } from './web_microphone.ts';
 import type { WebPcmPlayer } from './web_pcm_player.ts';
 import type { WebSystemVolume } from './web_system_volume.ts';
 import { installFrameHost, type FrameHost } from './install_web_host.ts';
-import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 
 export interface PluginHost {
   /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
@@ -62,22 +62,24 @@ export interface PluginHost {
   phoneNotifications: SimPhoneNotifications;
 }
 
-/** One second of a quiet 200 Hz hum, 16 kHz mono 16-bit PCM. */
-const headsetHum = (() => {
-  const out = new Uint8Array(32000);
-  const view = new DataView(out.buffer);
-  for (let i = 0; i < 16000; i++) view.setInt16(2 * i, Math.round(1500 * Math.sin((2 * Math.PI * 200 * i) / 16000)), true);
-  return out;
-})();
-
 /**
  * The device plugin of the page: the simulated headset, unless the page's
  * address asks for none with `?headset=off` (the plugin's channel then has no
- * handler, as in a host without the plugin). While translating, its
- * microphone hears a low hum in 40 ms chunks, as a worn headset hears a room.
+ * handler, as in a host without the plugin).
  */
 export function simHeadsetFor(search: string): SimHeadset | null {
-  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset({ microphone: pacedPcmSource(headsetHum, { chunkBytes: 1280, loop: true }) });
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset({ microphone: pacedPcmSource(wearerVoice(), { loop: true }) });
+}
+
+/**
+ * What the simulated headset's microphone hears while the app records from
+ * it: one second of a soft hum, looped, at the pace it would be spoken, so a
+ * recording on the wearable grows as one on the phone does.
+ */
+function wearerVoice(): Uint8Array {
+  const samples = new Int16Array(16000);
+  for (let i = 0; i < samples.length; i++) samples[i] = Math.round(600 * Math.sin((2 * Math.PI * 180 * i) / 16000));
+  return new Uint8Array(samples.buffer);
 }
 
 /** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
