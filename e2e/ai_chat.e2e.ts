@@ -10,8 +10,8 @@ import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { expectAccessible, expectPaletteContrastOnly, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
-import { skipLoginPage, type Mode } from './new_user.ts';
+import { onPairedDashboard, runUntil } from './home_walk.ts';
+import type { Mode } from './new_user.ts';
 
 /**
  * The palette's own colours under 4.5:1 as text on these screens, as the
@@ -28,13 +28,7 @@ const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]'
 
 async function openChatFromHome(page: Page, mode: Mode, t: Pick<typeof en, 'linkage' | 'pair'>): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write', 'microphone', 'geolocation', 'notifications']);
-  await startOnHomePhone(page, mode);
-  await skipLoginPage(page);
-  await connectSimHeadset(page, t);
-  await page.clock.runFor(500);
-  await page.getByTestId('connect-tip-confirm').click();
-  await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('home-dashboard').waitFor();
+  await onPairedDashboard(page, mode, t);
   const tile = page.getByTestId('ability-tile').filter({ hasText: 'AI assistant' });
   await runUntil(page, async () => (await tile.count()) === 1, 5000, 100);
   await tile.click();
