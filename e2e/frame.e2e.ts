@@ -2,6 +2,7 @@
 // main page two seconds after agreeing, the next start straight to the main
 // page; and every route of the table opened from outside, with its arguments.
 import type { Page } from 'playwright-core';
+import en from '../app/src/l10n/tables/en.ts';
 import { describe, expect, test } from './fixture.ts';
 
 /** Opens the app afresh at `location` (the platform's start route), under a stopped clock. */
@@ -102,8 +103,6 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
   { location: '/changePassword?account=a%2Bb%40c.d&code=7', path: '/changePassword', args: { account: 'a+b@c.d', code: 7 } },
   { location: '/bindAccount?agentKey=2', path: '/bindAccount', args: { type: 'phone' } },
-  { location: '/aiChat', path: '/aiChat', args: { agentKey: 2 } },
-  { location: '/aiChat?agentKey=x', path: '/aiChat', args: { agentKey: 0 } },
   { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
@@ -117,7 +116,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
     '/inPerson', '/inPersonGlasses',
-    '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting',
+    '/inPersonGlassesHeadset', '/voipTranslationPage',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
@@ -132,6 +131,8 @@ describe('route table', () => {
     pageErrors.expect(/Error fetching hardware detail/);
     // The simultaneous screens watch the volume, low on a fresh start; the English hint's "20% f" reads as a second placeholder: logged.
     pageErrors.expect(/Failed to format lowVolumeTips/);
+    // The AI chat asks for the phone's position, which these pages have not been allowed.
+    pageErrors.expect(/getting the phone's position failed/);
     const opened = new Set<string>();
     for (const { location, path, args } of walk) {
       await start(page, location);
@@ -198,6 +199,18 @@ describe('route table', () => {
       // The low-volume hint comes 500 ms after the screen's first frame.
       if (path.startsWith('/simultaneous')) await page.waitForTimeout(1000);
       opened.add(path);
+    }
+    // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings and the AI phone.
+    for (const [location, testId, model] of [
+      ['/aiChat', 'ai-chat-page', en.iFlytekSpark],
+      ['/aiChat?agentKey=x', 'ai-chat-page', 'ChatGpt'],
+      ['/aiSetting?ignored=1', 'ai-setting-page', null],
+      ['/aiPhone?ignored=1', 'ai-phone-page', null],
+    ] as const) {
+      await start(page, location);
+      await page.getByTestId(testId).waitFor();
+      if (model !== null) await expect.poll(() => page.getByTestId('model-picker-name').textContent()).toBe(model);
+      opened.add(location.split('?')[0]!);
     }
     // The detail screens of a row whose session record is missing: its name and no transcript.
     for (const [path, screen] of [['/simultaneousDetail', 'simultaneous-detail-page'], ['/inPersonDetail', 'in-person-detail-page']]) {

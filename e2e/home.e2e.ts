@@ -81,7 +81,9 @@ describe('the home tab of a new user', () => {
     for (const c of contrast) expect(paletteContrast, `${mode}: ${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
   });
 
-  test('the ability launcher shows its six entries and opens the AI chat with the chosen model', async ({ page }) => {
+  test('the ability launcher shows its six entries and opens the AI chat with the chosen model', async ({ page, pageErrors }) => {
+    // The chat asks for the phone's position, which this page has not been allowed.
+    pageErrors.expect(/getting the phone's position failed/);
     await page.goto('/#/selectAbilityDialog');
     await page.getByTestId('select-ability-page').waitFor();
     const entries = page.getByTestId('select-ability-page').locator('button[data-testid^="ability-"]');
@@ -92,8 +94,8 @@ describe('the home tab of a new user', () => {
       `${en.ltButton}${en.listenTranslateTips}`, `${en.meetingRecording}${en.recordingTranslateTips}`,
     ]);
     await page.getByTestId('ability-/aiChat?agentKey=2').click();
-    await page.getByTestId('route-path').waitFor();
-    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ agentKey: 2 });
+    await page.getByTestId('ai-chat-page').waitFor();
+    await expect.poll(() => page.getByTestId('model-picker-name').textContent()).toBe(en.iFlytekSpark);
   });
 
   test.for(['light', 'dark', 'arabic'] as const)('%s: the login page, the empty home, the launcher and the firmware page have no violation', async (mode, { page }) => {

@@ -77,7 +77,7 @@ export function tonePcm(ms: number, hz = 440, amplitude = 6000): Uint8Array {
   return out;
 }
 
-/** The conversation a connection gets when no test scripted one. */
+/** The conversation a connection gets when no test scripted one: a greeting answered, then a goodbye. */
 export const defaultVoiceTurns: readonly VoiceTurn[] = [
   { afterFrames: 1, replies: [{ kind: 'event', key: 'Bos' }] },
   {
@@ -89,6 +89,8 @@ export const defaultVoiceTurns: readonly VoiceTurn[] = [
       { kind: 'tts', pcm: tonePcm(600), pieceBytes: 6400 },
     ],
   },
+  // Five seconds of audio later the user says goodbye, which ends a hands-free conversation.
+  { afterFrames: 125, replies: [{ kind: 'event', key: 'Bos' }, { kind: 'iat', words: [['再'], ['见']] }, { kind: 'event', key: 'Eos' }] },
 ];
 
 const b64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');

@@ -13,9 +13,9 @@ beforeAll(() => {
 });
 
 describe('the screen accessors', () => {
-  it('are 834: one per key but the six read only through S.current', () => {
+  it('are 838: one per key but the six read only through S.current', () => {
     const names = Object.keys(localizationExtension(english));
-    expect(names).toHaveLength(834);
+    expect(names).toHaveLength(838);
     for (const key of serviceOnlyKeys) expect(names).not.toContain(key);
     expect(names.filter((n) => typeof localizationExtension(english)[n as AccessorName] === 'function')).toHaveLength(6);
   });

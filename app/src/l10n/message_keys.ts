@@ -95,6 +95,8 @@ export const messageKeys = [
   'onacall', 'pleaseEnterYourQuestion', 'pressSpeak', 'questionTooHard', 'releaseCancel',
   'releaseSend', 'selectSpeaker', 'silenceTips', 'speakOrClickToInterrupt', 'tapToInterrupt',
   'upCancel', 'x5LingfeiyiFlow', 'x5LingxiaoyueFlow', 'youCanStartSpeaking',
+  // AI chat controls (4)
+  'aiChatCall', 'aiChatMore', 'aiChatSend', 'aiChatTypeQuestion',
   // recordings, files and summaries (106)
   'academicMeeting', 'aiArrange', 'aiTitleGenerateFailed', 'aiTitleGenerating', 'allSource',
   'autoSummary', 'call', 'callRecording', 'callTranslation', 'career', 'caseConsultation',

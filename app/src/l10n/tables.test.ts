@@ -27,9 +27,9 @@ function count(text: string, part: string): number {
 }
 
 describe('the key registry', () => {
-  it('holds 840 distinct keys: 834 screen accessors and the six service-only keys', () => {
-    expect(messageKeys).toHaveLength(840);
-    expect(new Set(messageKeys).size).toBe(840);
+  it('holds 844 distinct keys: 838 screen accessors and the six service-only keys', () => {
+    expect(messageKeys).toHaveLength(844);
+    expect(new Set(messageKeys).size).toBe(844);
   });
 });
 

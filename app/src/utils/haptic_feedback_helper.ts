@@ -6,4 +6,7 @@ export const HapticFeedbackHelper = {
   async mediumImpact(): Promise<void> {
     await facilities.haptics.mediumImpact();
   },
+  async selectionClick(): Promise<void> {
+    await facilities.haptics.selectionClick();
+  },
 };

@@ -29,7 +29,7 @@ export function useFrameServices(): FrameServices {
         lifecycle: current.lifecycle,
         preferences,
         systemChrome: { setSystemUIOverlayStyle: (s) => current.bars.push(s) },
-        haptics: { mediumImpact: () => Promise.resolve() },
+        haptics: { mediumImpact: () => Promise.resolve(), selectionClick: () => Promise.resolve() },
       },
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

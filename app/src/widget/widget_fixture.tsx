@@ -31,6 +31,9 @@ export function mount(node: ReactNode, options: { theme?: AppCustomTheme; table?
       mediumImpact: async () => {
         haptics.taps++;
       },
+      selectionClick: async () => {
+        haptics.taps++;
+      },
     },
   });
   const navigator = new ModalNavigator();

@@ -38,6 +38,7 @@ import { WebSystemVolume } from './web_system_volume.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebShare, documentDownloadTarget } from './web_share.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
+import { createWebClipboard } from './web_clipboard.ts';
 import { createWebAssetAudio } from './web_asset_audio.ts';
 import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
 import { SimRadio } from '../sim/devices/sim_radio.ts';
@@ -153,7 +154,7 @@ export function installFrameHost(): FrameHost {
     webView: createWebViewFacility(),
     share: createWebShare(navigator, files, documentDownloadTarget(document)),
     urlLauncher: createWebUrlLauncher(window, installedApps),
-    clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+    clipboard: createWebClipboard(navigator),
     platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
     assetAudio: createWebAssetAudio(),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),

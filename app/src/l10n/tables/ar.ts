@@ -850,6 +850,11 @@ export default {
   requestPerFail: 'فشل طلب الإذن.',
   tips: 'ملاحظة',
   toSetUp: 'الانتقال إلى الإعدادات',
+  // AI chat controls
+  aiChatMore: 'المزيد',
+  aiChatSend: 'إرسال',
+  aiChatTypeQuestion: 'اكتب سؤالاً',
+  aiChatCall: 'هاتف AI',
   // read only through S.current
   keepOrluneRunning: 'يُرجى إبقاء Orlune قيد التشغيل في الخلفية.',
   transcriptionModeRunning: 'وضع الاستماع والترجمة قيد التشغيل...',

@@ -850,6 +850,11 @@ export default {
   requestPerFail: 'Berechtigungsanfrage fehlgeschlagen.',
   tips: 'Hinweis',
   toSetUp: 'Zu den Einstellungen',
+  // AI chat controls
+  aiChatMore: 'Mehr',
+  aiChatSend: 'Senden',
+  aiChatTypeQuestion: 'Frage eintippen',
+  aiChatCall: 'KI-Telefon',
   // read only through S.current
   keepOrluneRunning: 'Bitte lassen Sie Orlune im Hintergrund laufen.',
   transcriptionModeRunning: 'Hörübersetzung läuft...',

@@ -850,6 +850,11 @@ export default {
   requestPerFail: 'Το αίτημα άδειας απέτυχε.',
   tips: 'Σημείωση',
   toSetUp: 'Μετάβαση στις Ρυθμίσεις',
+  // AI chat controls
+  aiChatMore: 'Περισσότερα',
+  aiChatSend: 'Αποστολή',
+  aiChatTypeQuestion: 'Πληκτρολογήστε μια ερώτηση',
+  aiChatCall: 'Τηλέφωνο AI',
   // read only through S.current
   keepOrluneRunning: 'Διατηρήστε το Orlune σε λειτουργία στο παρασκήνιο.',
   transcriptionModeRunning: 'Η λειτουργία ακρόασης και μετάφρασης είναι ενεργή...',

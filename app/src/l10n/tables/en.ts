@@ -851,6 +851,11 @@ export default {
   requestPerFail: 'Permission request failed.',
   tips: 'Reminder',
   toSetUp: 'To set',
+  // AI chat controls
+  aiChatMore: 'More',
+  aiChatSend: 'Send',
+  aiChatTypeQuestion: 'Type a question',
+  aiChatCall: 'AI phone',
   // read only through S.current
   keepOrluneRunning: 'Please keep Orlune running in the background.',
   transcriptionModeRunning: 'Listening translation mode in progress...',

@@ -849,6 +849,11 @@ export default {
   requestPerFail: 'No se pudo solicitar el permiso.',
   tips: 'Nota',
   toSetUp: 'Configurar',
+  // AI chat controls
+  aiChatMore: 'Más',
+  aiChatSend: 'Enviar',
+  aiChatTypeQuestion: 'Escribir una pregunta',
+  aiChatCall: 'Teléfono IA',
   // read only through S.current
   keepOrluneRunning: 'Mantenga Orlune en ejecución en segundo plano.',
   transcriptionModeRunning: 'Modo de escucha y traducción en curso...',

@@ -850,6 +850,11 @@ export default {
   requestPerFail: 'Échec de la demande d\'autorisation.',
   tips: 'Information',
   toSetUp: 'Ouvrir les paramètres',
+  // AI chat controls
+  aiChatMore: 'Plus',
+  aiChatSend: 'Envoyer',
+  aiChatTypeQuestion: 'Saisir une question',
+  aiChatCall: 'Téléphone IA',
   // read only through S.current
   keepOrluneRunning: 'Veuillez laisser Orlune s\'exécuter en arrière-plan.',
   transcriptionModeRunning: 'Traduction à l\'écoute en cours...',

@@ -850,6 +850,11 @@ export default {
   requestPerFail: 'Richiesta del permesso non riuscita.',
   tips: 'Avviso',
   toSetUp: 'Vai a Impostazioni',
+  // AI chat controls
+  aiChatMore: 'Altro',
+  aiChatSend: 'Invia',
+  aiChatTypeQuestion: 'Scrivi una domanda',
+  aiChatCall: 'Telefono IA',
   // read only through S.current
   keepOrluneRunning: 'Mantieni Orlune attiva in background.',
   transcriptionModeRunning: 'Modalità ascolto e traduzione in corso...',

@@ -849,6 +849,11 @@ export default {
   requestPerFail: '権限のリクエストに失敗しました。',
   tips: 'ヒント',
   toSetUp: '設定へ',
+  // AI chat controls
+  aiChatMore: 'その他',
+  aiChatSend: '送信',
+  aiChatTypeQuestion: '質問を入力',
+  aiChatCall: 'AI電話',
   // read only through S.current
   keepOrluneRunning: 'Orluneをバックグラウンドで実行したままにしてください。',
   transcriptionModeRunning: 'リスニング翻訳モード実行中...',

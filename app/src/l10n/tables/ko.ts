@@ -849,6 +849,11 @@ export default {
   requestPerFail: '권한 요청에 실패했습니다.',
   tips: '알림',
   toSetUp: '설정하기',
+  // AI chat controls
+  aiChatMore: '더보기',
+  aiChatSend: '보내기',
+  aiChatTypeQuestion: '질문 입력',
+  aiChatCall: 'AI 전화',
   // read only through S.current
   keepOrluneRunning: 'Orlune을 백그라운드에서 계속 실행해 주세요.',
   transcriptionModeRunning: '듣기 번역 모드 실행 중...',

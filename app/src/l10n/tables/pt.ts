@@ -849,6 +849,11 @@ export default {
   requestPerFail: 'Falha ao solicitar a permissão.',
   tips: 'Atenção',
   toSetUp: 'Configurar',
+  // AI chat controls
+  aiChatMore: 'Mais',
+  aiChatSend: 'Enviar',
+  aiChatTypeQuestion: 'Digitar uma pergunta',
+  aiChatCall: 'Telefone IA',
   // read only through S.current
   keepOrluneRunning: 'Mantenha o Orlune em execução em segundo plano.',
   transcriptionModeRunning: 'Modo Ouvir e traduzir em andamento...',

@@ -849,6 +849,11 @@ export default {
   requestPerFail: 'Не удалось получить разрешение.',
   tips: 'Подсказка',
   toSetUp: 'Перейти в настройки',
+  // AI chat controls
+  aiChatMore: 'Ещё',
+  aiChatSend: 'Отправить',
+  aiChatTypeQuestion: 'Ввести вопрос',
+  aiChatCall: 'AI-звонок',
   // read only through S.current
   keepOrluneRunning: 'Не закрывайте Orlune: приложение должно работать в фоне.',
   transcriptionModeRunning: 'Идёт перевод на слух...',

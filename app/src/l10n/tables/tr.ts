@@ -849,6 +849,11 @@ export default {
   requestPerFail: 'İzin isteği başarısız oldu.',
   tips: 'Bilgi',
   toSetUp: 'Ayarlara git',
+  // AI chat controls
+  aiChatMore: 'Daha fazla',
+  aiChatSend: 'Gönder',
+  aiChatTypeQuestion: 'Soru yazın',
+  aiChatCall: 'AI telefon',
   // read only through S.current
   keepOrluneRunning: 'Lütfen Orlune uygulamasını arka planda çalışır durumda tutun.',
   transcriptionModeRunning: 'Dinle ve çevir modu çalışıyor...',

@@ -850,6 +850,11 @@ export default {
   requestPerFail: 'Yêu cầu cấp quyền thất bại.',
   tips: 'Lưu ý',
   toSetUp: 'Cài đặt',
+  // AI chat controls
+  aiChatMore: 'Thêm',
+  aiChatSend: 'Gửi',
+  aiChatTypeQuestion: 'Nhập câu hỏi',
+  aiChatCall: 'Điện thoại AI',
   // read only through S.current
   keepOrluneRunning: 'Vui lòng giữ Orlune chạy nền.',
   transcriptionModeRunning: 'Đang ở chế độ nghe dịch...',

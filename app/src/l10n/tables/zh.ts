@@ -851,6 +851,11 @@ export default {
   requestPerFail: '权限申请失败。',
   tips: '提示',
   toSetUp: '去设置',
+  // AI chat controls
+  aiChatMore: '更多',
+  aiChatSend: '发送',
+  aiChatTypeQuestion: '输入问题',
+  aiChatCall: 'AI电话',
   // read only through S.current
   keepOrluneRunning: '请保持Orlune在后台运行',
   transcriptionModeRunning: '听译模式进行中...',

@@ -1,11 +1,12 @@
-// What the AI chat asks of the speech layer, the language store and its own
-// voice input and read-aloud, by the names those features give them. Each one
-// not built yet logs its skip until its feature fills it in.
+// What the AI chat asks of the speech layer and the language store, by the
+// names those features give them.
 import { SpeechAbilityHelper, type SpeechLanguageParams } from '@orlune/speech_ability';
 import type { Box } from '../../core/storage/box.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { filledPlayConfig, translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { Logger, logFailure } from '../../utils/logger.ts';
+import { RorerEdaVerevid } from '@orlune/voice_hub';
+import { connectDevicesProvider } from '../home/home_providers.ts';
 
 export interface AiChatServices {
   /** `SpeechAbilityHelper.cancel`: drops a recognition session left open; may throw. */
@@ -14,15 +15,17 @@ export interface AiChatServices {
   getAiChatLanguage(): Promise<SpeechLanguageParams | null>;
   /** `LocaleHelper.getLocalizedName` of a language id in the UI language. */
   getLocalizedName(id: string): string;
-  /** `playReplyText`: reads a reply aloud as the message at `index` of the list. */
-  playReplyText(text: string, index: number): Promise<void>;
-  /** `_stopReplyPlayback`. */
-  stopReplyPlayback(): void;
-  /** Stops the voice timers, the recorder, the reading and the recognition session of the chat. */
-  disposeVoice(): void;
+  /** `LocaleHelper.saveAiChatAsrLanguageId`. */
+  saveAiChatAsrLanguageId(id: string): void;
+  /**
+   * The speech engine of this context started, once: its SDK answers the
+   * recognition sessions only after that (the connected wearable's serial as
+   * its user, "x" without one).
+   */
+  prepareSpeech(): Promise<void>;
 }
 
-const skipped = (name: string) => Logger.instance.d(`${name} skipped: not in this build`);
+let speechPrepared: Promise<void> | null = null;
 
 export const aiChatServices: AiChatServices = {
   cancelRecognition: () => {
@@ -30,9 +33,20 @@ export const aiChatServices: AiChatServices = {
   },
   getAiChatLanguage: () => Promise.resolve().then(() => LocaleHelper.instance.getAiChatLanguage()),
   getLocalizedName: (id) => LocaleHelper.getLocalizedName(id),
-  playReplyText: () => Promise.resolve(skipped('playReplyText')),
-  stopReplyPlayback: () => skipped('_stopReplyPlayback'),
-  disposeVoice: () => skipped('AiChatViewModel voice disposal'),
+  saveAiChatAsrLanguageId: (id) => LocaleHelper.instance.saveAiChatAsrLanguageId(id),
+  prepareSpeech: () => {
+    speechPrepared ??= Promise.resolve()
+      .then(() => {
+        const device = connectDevicesProvider().getState();
+        return RorerEdaVerevid.instance.init(device.connected && device.sn !== '' ? device.sn : 'x');
+      })
+      .then((code) => Logger.instance.d(`AiChat speech engine started: ${code}`))
+      .catch((e: unknown) => {
+        speechPrepared = null;
+        Logger.instance.e('AiChat starting the speech engine failed', e);
+      });
+    return speechPrepared;
+  },
 };
 
 /** The reading settings of box "translateConfig", key "translateConfig"; 50 for each value that is not stored. */

@@ -9,12 +9,13 @@ import { GStorage } from '../../core/storage/g_storage.ts';
 import { AIChatRecord, ChatMessage } from '../../model/ai_chat_record.ts';
 import { untilState, useChatStandinServices } from '../test_support.ts';
 import type { AiChatServices } from './ai_chat_services.ts';
+import type { AiChatVoiceControl } from './ai_chat_voice.ts';
 import { AiChatViewModel } from './ai_chat_view_model.ts';
 
 const standin = useChatStandinServices();
 
 /** The voice side of the chat as far as these tests look at it: what was read aloud. */
-class VoiceRecord implements AiChatServices {
+class VoiceRecord implements AiChatServices, AiChatVoiceControl {
   readonly played: [string, number][] = [];
   stopped = 0;
   disposed = 0;
@@ -25,14 +26,27 @@ class VoiceRecord implements AiChatServices {
   getLocalizedName(id: string): string {
     return `name of ${id}`;
   }
+  readonly savedIds: string[] = [];
+  saveAiChatAsrLanguageId(id: string): void {
+    this.savedIds.push(id);
+  }
+  prepareSpeech(): Promise<void> {
+    return Promise.resolve();
+  }
+  startRecording(): Promise<void> {
+    return Promise.resolve();
+  }
+  stopRecording(): Promise<void> {
+    return Promise.resolve();
+  }
   playReplyText(text: string, index: number): Promise<void> {
     this.played.push([text, index]);
     return Promise.resolve();
   }
-  stopReplyPlayback(): void {
+  _stopReplyPlayback(): void {
     this.stopped++;
   }
-  disposeVoice(): void {
+  dispose(): void {
     this.disposed++;
   }
 }
@@ -41,7 +55,7 @@ function chatSession(type: ChatEngineType = ChatEngineType.deepseek) {
   const log = new CapturedLog();
   const engine = new ChatEngineManagerV2(new ChatEngineV2(ChatModelRegistryV2.byType(ChatEngineType.openai), { logger: log.logger }));
   const voice = new VoiceRecord();
-  const vm = new AiChatViewModel({ engine, services: voice, logger: log.logger });
+  const vm = new AiChatViewModel({ engine, services: voice, voice: () => voice, logger: log.logger });
   vm.init();
   vm.setSelectedAgent(type);
   return { vm, engine, voice, log };
@@ -293,5 +307,28 @@ describe('settings', () => {
     vm.updateSessionLocation(0, 0);
     await vm.sendMessage('b');
     expect(standin.chat.requests.map((r) => (JSON.parse(r.body) as { messages: { content: string }[] }).messages[0].content)).toEqual(['a (lat: 31.0, lng: 121.5)', 'b']);
+  });
+});
+
+describe('the voice controls of the chat', () => {
+  it('a recognition language is stored by its id ("cn" without one) and named in the UI language', () => {
+    const { vm, voice, log } = chatSession();
+    vm.updateAiChatAsrLanguage(new SpeechLanguageParams({ id: 'ja-JP', name: 'Japanese' }));
+    expect([vm.state.aiChatAsrLanguage?.id, vm.state.asrLanguage]).toEqual(['ja-JP', 'name of ja-JP']);
+    vm.updateAiChatAsrLanguage(new SpeechLanguageParams({ name: 'no id' }));
+    expect(voice.savedIds).toEqual(['ja-JP', 'cn']);
+    expect(vm.state.asrLanguage).toBe('name of ');
+    expect(log.texts).toContain('AI Chat ASR Language updated: Japanese');
+  });
+
+  it('the cancel mark keeps the recording flag on; the input mode and the microphone status flip', () => {
+    const { vm } = chatSession();
+    vm.setCancelRecording(true);
+    expect([vm.state.shouldCancel, vm.state.isRecording]).toEqual([true, true]);
+    vm.toggleInputMode();
+    vm.setMicrophoneStatus(true);
+    expect([vm.state.isKeyboardMode, vm.state.microphoneStatus]).toEqual([true, true]);
+    vm.toggleInputMode();
+    expect(vm.state.isKeyboardMode).toBe(false);
   });
 });

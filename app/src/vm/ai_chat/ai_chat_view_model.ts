@@ -16,6 +16,8 @@ import { Logger } from '../../utils/logger.ts';
 import { aiChatServices, readPlayConfig, type AiChatServices } from './ai_chat_services.ts';
 import { filledPlayConfig, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { AiChatUiState, type AiChatUiStateFields } from './ai_chat_ui_state.ts';
+import { AiChatVoice, type AiChatVoiceControl, type AiChatVoiceHost } from './ai_chat_voice.ts';
+import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { ViewModel } from '../view_model.ts';
 
 const TAG = 'AiChatViewModel';
@@ -29,6 +31,8 @@ export interface AiChatDeps {
   /** The box of the reading settings. */
   readonly translateConfig?: Box<TranslatePlayConfigEntity>;
   readonly services?: AiChatServices;
+  /** The voice input and read-aloud; the app's microphone, recognition and synthesis by default. */
+  readonly voice?: (host: AiChatVoiceHost) => AiChatVoiceControl;
   readonly logger?: ContextLogger;
 }
 
@@ -76,6 +80,7 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
   private readonly translateConfig: () => Box<TranslatePlayConfigEntity>;
   private readonly services: AiChatServices;
   private readonly logger: ContextLogger;
+  private readonly voice: AiChatVoiceControl;
   private history: Promise<void> | null = null;
 
   constructor(deps: AiChatDeps = {}) {
@@ -87,6 +92,14 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
     this.translateConfig = () => deps.translateConfig ?? GStorage.translateConfig;
     this.services = deps.services ?? aiChatServices;
     this.logger = deps.logger ?? Logger.instance;
+    const host: AiChatVoiceHost = {
+      state: () => this.state,
+      publish: (changes) => this.publish(changes),
+      sendMessage: (text) => this.sendMessage(text),
+      readingSettings: () => this.playConfig,
+      logger: this.logger,
+    };
+    this.voice = (deps.voice ?? ((h) => new AiChatVoice(h)))(host);
   }
 
   /** Starts the history load. */
@@ -137,6 +150,7 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
       this.log(' ASR cancel error (ignored): ', e);
     }
     this.playConfig = readPlayConfig(this.translateConfig());
+    await this.services.prepareSpeech();
     const language = await this.services.getAiChatLanguage();
     this.publish({ aiChatAsrLanguage: language });
     this.publish({ asrLanguage: this.services.getLocalizedName(language?.id ?? '') });
@@ -280,7 +294,7 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
       this.publishConversation({ audioIndex: -1 });
       if (state === SparkChatState.received) {
         this.lastEventState = SparkChatState.received;
-        if (this.state.autoPlay) this.services.playReplyText(content, 0).catch((e: unknown) => this.log(' 自动播放失败', e));
+        if (this.state.autoPlay) this.voice.playReplyText(content, 0).catch((e: unknown) => this.log(' 自动播放失败', e));
         this.log(() => ` ====> 接收到反馈的 chat message 结束，准备保存消息记录:${JSON.stringify(merged.text?.toJson() ?? null)}`);
         const message = new ChatMessage({ role, text: content });
         const stored = merged.withMessageId(message.id);
@@ -356,7 +370,7 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
     await this.db.clearAIChatRecords();
     this.conversation = [];
     this.dayRecordKey = NO_RECORD;
-    this.services.stopReplyPlayback();
+    this.voice._stopReplyPlayback();
     this.publish({ messageList: [], isAiThinking: false, isReplyPlaying: false });
   }
 
@@ -367,6 +381,47 @@ export class AiChatViewModel extends ViewModel<AiChatUiState> {
 
   /** Stops what the view model started; the engine's answer and callback stay as they are. */
   protected override onDispose(): void {
-    this.services.disposeVoice();
+    this.voice.dispose();
+  }
+
+  // ---- voice input and read-aloud
+
+  /** Starts recording and recognition; `isRecording` is set before the first wait. */
+  startRecording(): Promise<void> {
+    return this.voice.startRecording();
+  }
+
+  /** Ends the recording: sends what was recognised, or drops it when `shouldCancel` was set. */
+  stopRecording(): Promise<void> {
+    return this.voice.stopRecording();
+  }
+
+  setCancelRecording(value: boolean): void {
+    this.publish({ shouldCancel: value, isRecording: true });
+  }
+
+  setMicrophoneStatus(value: boolean): void {
+    this.publish({ microphoneStatus: value });
+  }
+
+  toggleInputMode(): void {
+    this.publish({ isKeyboardMode: !this.state.isKeyboardMode });
+  }
+
+  /** The next recording and the next reading use `language`. */
+  updateAiChatAsrLanguage(language: SpeechLanguageParams): void {
+    this.publish({ aiChatAsrLanguage: language });
+    this.services.saveAiChatAsrLanguageId(language.id ?? 'cn');
+    this.publish({ asrLanguage: this.services.getLocalizedName(language.id ?? '') });
+    this.logger.i(`AI Chat ASR Language updated: ${language.name ?? ''}`);
+  }
+
+  /** Reads the message at `index` aloud, or stops it when it is the one being read. */
+  playReplyText(text: string, index: number): Promise<void> {
+    return this.voice.playReplyText(text, index);
+  }
+
+  _stopReplyPlayback(): void {
+    this.voice._stopReplyPlayback();
   }
 }

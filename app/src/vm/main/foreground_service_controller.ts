@@ -44,6 +44,8 @@ import { Logger } from '../../utils/logger.ts';
 import { volumeProvider } from '../home/home_providers.ts';
 import { ForegroundServiceBusinessType, businessTypeName } from '../../model/service_message.ts';
 import type { NotificationTexts, SimultaneousSessionOps, VoiceConversationCallbacks } from './service_messages.ts';
+import { aiPhoneViewModelSlot } from '../ai_phone/ai_phone_view_model.ts';
+import { AppServicesNotBuiltError } from '../../utils/service_slot.ts';
 
 
 /** The configuration the facility gets before every start. */
@@ -235,7 +237,17 @@ export abstract class ForegroundServiceController {
       lifecycleState: deps.lifecycleState ?? (() => (hasFacility('lifecycle') ? facilities.lifecycle.state : null)),
       texts: deps.texts ?? (() => S.current),
       handleMode: deps.handleMode ?? ((mode) => this._handleMode(mode)),
-      startVoiceListener: deps.startVoiceListener ?? (() => skipped('startVoiceListener')),
+      startVoiceListener:
+        deps.startVoiceListener ??
+        (() => {
+          // Without the app's services (a controller of its own in a test) there is no AI phone to start.
+          try {
+            aiPhoneViewModelSlot.current.startVoiceListener();
+          } catch (e) {
+            if (!(e instanceof AppServicesNotBuiltError)) throw e;
+            skipped('startVoiceListener');
+          }
+        }),
       notifyChannel: deps.notifyChannel ?? new NotifyReceiveChannel(),
       installedApp: deps.installedApp ?? ((packageName) => DbHelper.instance.getPackNameList(packageName)),
       setting: deps.setting ?? ((key) => GStorage.setting.get(key)),

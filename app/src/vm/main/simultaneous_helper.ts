@@ -10,6 +10,7 @@ import { Logger } from '../../utils/logger.ts';
 import { routeTaskData, type TaskDataHandlers } from './service_messages.ts';
 import type { ServiceBusiness } from './service_business.ts';
 import { SimultaneousSteering } from './simultaneous_steering.ts';
+import { attachAiPhoneController } from '../ai_phone/ai_phone_view_model.ts';
 
 export type { NotificationTexts, SimultaneousSessionOps, VoiceConversationCallbacks } from './service_messages.ts';
 export { ForegroundServiceBusinessType } from '../../model/service_message.ts';
@@ -86,3 +87,5 @@ export class SimultaneousHelper extends SimultaneousSteering implements ServiceB
     this.sendToService(map);
   }
 }
+
+attachAiPhoneController(() => SimultaneousHelper.instance);

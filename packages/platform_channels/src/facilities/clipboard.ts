@@ -6,6 +6,16 @@ export interface ClipboardFacility {
   setText(text: string): Promise<void>;
 }
 
+/** A clipboard of its own, for tests and hosts without one: the last text put on it. */
+export class MemoryClipboard implements ClipboardFacility {
+  text: string | null = null;
+
+  setText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
 declare module './registry.ts' {
   interface FacilitySet {
     /** The system clipboard. */

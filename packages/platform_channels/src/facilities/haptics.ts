@@ -3,6 +3,8 @@
 export interface HapticsFacility {
   /** One medium-impact tap; settles once the platform has taken the request. */
   mediumImpact(): Promise<void>;
+  /** The light tick of a changed choice (a finger crossing into or out of a zone). */
+  selectionClick(): Promise<void>;
 }
 
 declare module './registry.ts' {
