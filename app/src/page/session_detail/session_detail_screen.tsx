@@ -345,8 +345,9 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
           </div>
         </main>
         {isSearching && matches.length > 0 && (
-          <div
+          <nav
             data-testid="detail-match-navigator"
+            aria-label={l10n.search}
             style={{ position: 'absolute', bottom: 200, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 20, background: cssColor('dialog_bg'), boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)' }}
           >
             <IconButton label={l10n.theLastSong} testId="detail-match-up" disabled={!arrows.up} color={arrows.up ? 'title_font' : 'body_sub_font'} onClick={() => move(-1)}>
@@ -356,7 +357,7 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
             <IconButton label={l10n.next} testId="detail-match-down" disabled={!arrows.down} color={arrows.down ? 'title_font' : 'body_sub_font'} onClick={() => move(1)}>
               <ArrowDownIcon />
             </IconButton>
-          </div>
+          </nav>
         )}
       </div>
     </PageBgContainer>
