@@ -26,5 +26,5 @@ export const recordingRoutes: readonly RouteEntry[] = [
     },
   }),
   route({ path: '/localFileSearch', page: () => import('../../page/file/local_file_search_page.tsx').then((m) => m.LocalFileSearchPage) }),
-  route({ path: '/localFileChooseOperation' }),
+  route({ path: '/localFileChooseOperation', page: () => import('../../page/file/local_file_choice_group_page.tsx').then((m) => m.LocalFileChioceGroupPage) }),
 ];
