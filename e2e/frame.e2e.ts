@@ -104,7 +104,6 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/bindAccount?agentKey=2', path: '/bindAccount', args: { type: 'phone' } },
   { location: '/aiChat', path: '/aiChat', args: { agentKey: 2 } },
   { location: '/aiChat?agentKey=x', path: '/aiChat', args: { agentKey: 0 } },
-  { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
     location: `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent('{"text":"a&b","abilityId":9223372036854775807,"name":null}'))}`,
@@ -118,7 +117,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   ...[
     '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting',
-    '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
+    '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
@@ -156,6 +155,13 @@ describe('route table', () => {
     await start(page, '/realTimeAsr?ignored=1');
     await page.getByTestId('long-asr-page').waitFor();
     opened.add('/realTimeAsr');
+    await start(page, `/asrDetailV2?fileInfo=${record(localFile)}`);
+    await page.getByTestId('long-asr-detail-page').waitFor();
+    await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe('Talk');
+    opened.add('/asrDetailV2');
+    await start(page, '/localFileChooseOperation?ignored=1');
+    await page.getByTestId('local-file-choice-page').waitFor();
+    opened.add('/localFileChooseOperation');
     await start(page, '/selectLanguage?abilityType=x');
     await page.getByTestId('select-language-page').waitFor();
     opened.add('/selectLanguage');
