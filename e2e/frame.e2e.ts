@@ -117,7 +117,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   ...[
     '/simultaneous', '/simultaneousBackground', '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage', '/aiPhone', '/aiSetting',
-    '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
+    '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
@@ -168,6 +168,9 @@ describe('route table', () => {
     await start(page, '/translateSettingPage?ignored=1');
     await page.getByTestId('translate-settings-page').waitFor();
     opened.add('/translateSettingPage');
+    await start(page, '/photo_translate?ignored=1');
+    await page.getByTestId('photo-translate-page').waitFor();
+    opened.add('/photo_translate');
     // The device screens built so far, with the arguments they read.
     for (const [location, testId, shown] of [
       ['/deviceKeySetting?ignored=1', 'device-key-setting-page', null],

@@ -11,7 +11,8 @@ const frame = installFrameHost();
 let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));
 const plugins = loading.then(() => import('./web/plugin_host.ts')).then((m) => {
-  exposeSimControls(window, m.installPluginHost(frame).headset);
+  const { headset } = m.installPluginHost(frame);
+  exposeSimControls(window, headset);
 });
 plugins.catch((e: unknown) => reportHostFailure("the plugins' channels could not be installed", e));
 frame.pair.holdUntil(plugins, load);

@@ -18,8 +18,8 @@ import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
 import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
-import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
+import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { headsetPeripheral } from '../sim/devices/sim_radio.ts';
 import { SimPhone } from '../sim/devices/sim_phone.ts';
 import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/speech/sim_azure_speech.ts';
