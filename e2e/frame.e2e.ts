@@ -103,7 +103,6 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
   { location: '/changePassword?account=a%2Bb%40c.d&code=7', path: '/changePassword', args: { account: 'a+b@c.d', code: 7 } },
   { location: '/bindAccount?agentKey=2', path: '/bindAccount', args: { type: 'phone' } },
-  { location: `/asrDetailV2?fileInfo=${record(localFile)}`, path: '/asrDetailV2' },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
     location: `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent('{"text":"a&b","abilityId":9223372036854775807,"name":null}'))}`,
@@ -117,7 +116,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   ...[
     '/inPerson', '/inPersonGlasses',
     '/inPersonGlassesHeadset', '/voipTranslationPage',
-    '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
+    '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
@@ -159,6 +158,13 @@ describe('route table', () => {
     await start(page, '/realTimeAsr?ignored=1');
     await page.getByTestId('long-asr-page').waitFor();
     opened.add('/realTimeAsr');
+    await start(page, `/asrDetailV2?fileInfo=${record(localFile)}`);
+    await page.getByTestId('long-asr-detail-page').waitFor();
+    await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe('Talk');
+    opened.add('/asrDetailV2');
+    await start(page, '/localFileChooseOperation?ignored=1');
+    await page.getByTestId('local-file-choice-page').waitFor();
+    opened.add('/localFileChooseOperation');
     await start(page, '/selectLanguage?abilityType=x');
     await page.getByTestId('select-language-page').waitFor();
     opened.add('/selectLanguage');

@@ -132,14 +132,13 @@ describe('the file tab with saved sessions', () => {
     await page.getByTestId('sort-sheet-confirm').click();
     await expect.poll(() => cardNames(page)).toEqual(['Meeting 1', 'Meeting 3', 'Zeta', 'alpha', 'meeting 2']);
 
-    // A row opens its detail screen with itself, the 64-bit key exact.
+    // A row opens its detail screen with itself.
     await tab(page).getByTestId('local-file-card').first().click();
-    await page.getByTestId('route-path').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/asrDetailV2');
-    const args = JSON.parse((await page.getByTestId('route-args').textContent()) ?? '') as { fileInfo: { name: string; abilityId: string; type: number } };
-    expect(args.fileInfo).toMatchObject({ name: 'Meeting 1', abilityId: '9223372036854775807', type: 1 });
+    await page.getByTestId('long-asr-detail-page').waitFor();
+    await page.clock.runFor(100);
+    await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe('Meeting 1');
     await page.goBack();
-    await page.getByTestId('route-path').waitFor({ state: 'detached' });
+    await page.getByTestId('long-asr-detail-page').waitFor({ state: 'detached' });
 
     // A row of an unknown code opens nothing.
     await tab(page).getByTestId('local-file-card').nth(3).click();
@@ -152,10 +151,9 @@ describe('the file tab with saved sessions', () => {
     await page.mouse.down();
     await page.clock.runFor(600);
     await page.mouse.up();
-    await page.getByTestId('route-path').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/localFileChooseOperation');
+    await page.getByTestId('local-file-choice-page').waitFor();
     await page.goBack();
-    await page.getByTestId('route-path').waitFor({ state: 'detached' });
+    await page.getByTestId('local-file-choice-page').waitFor({ state: 'detached' });
 
     // Selecting the tab again lists every row newest first.
     await page.getByTestId('tab-file').click();

@@ -1,7 +1,8 @@
 // Sessions for demonstrations and browser tests, seeded when the page's
 // address asks for them: one simultaneous and one face-to-face session, each
 // with its recording (generated speech-like tones as 16 kHz mono 16-bit PCM),
-// its record and its file row, as their sessions would have written them.
+// its record and its file row, as their sessions would have written them,
+// and one long recording in the raw form its screen leaves behind.
 // A second start finds them and writes nothing; without the option a new
 // user's file list stays empty.
 import { DateTimeMicros, PlusDateUtil } from '@orlune/common_utils';
@@ -9,6 +10,7 @@ import { facilities } from '@orlune/platform_channels';
 import { DbHelper } from '../core/database/db_helper.ts';
 import { InPerson, InPersonText } from '../model/in_person.ts';
 import { LocalFile } from '../model/local_file.ts';
+import { LongAsr, LongAsrText } from '../model/long_asr.ts';
 import { segmentEnd, segmentStart } from '../model/session_record.ts';
 import { Simultaneous, SimultaneousText } from '../model/simultaneous.ts';
 import { Logger } from '../utils/logger.ts';
@@ -63,12 +65,27 @@ function inPersonDemo(start: DateTimeMicros, audioPath: string): InPerson {
   return new InPerson({ id: '0190a000-0000-7000-8000-00000000d002' }).copyWith({ ...fields(InPerson.forSession(audioPath, start)), contents });
 }
 
+function longAsrDemo(start: DateTimeMicros, audioPath: string): LongAsr {
+  const segments = [
+    { at: 0, text: 'Good morning, everyone.' },
+    { at: 1500, text: 'The budget review comes first.' },
+    { at: 3000, text: 'Then the roadmap for spring.' },
+    { at: 4500, text: 'aaaa' },
+    { at: 6000, text: 'Questions about the budget come last.' },
+    { at: 7500, text: 'Thank you all.' },
+  ];
+  const contents = segments.map((s, i) => new LongAsrText({
+    ...segmentStart(s.at), text: s.text, end: i === segments.length - 1 ? segmentEnd(start.addMillis(9000)) : 0,
+  }));
+  return new LongAsr({ id: '0190a000-0000-7000-8000-00000000d003' }).copyWith({ ...fields(LongAsr.forSession(audioPath, start)), contents });
+}
+
 /** A record's writer fields, to carry over onto a record with a fixed id. */
-function fields(record: Simultaneous | InPerson) {
+function fields(record: Simultaneous | InPerson | LongAsr) {
   return { audioPath: record.audioPath, time: record.time, lastModified: record.lastModified, name: record.name, duration: 0 };
 }
 
-async function seedOne<R extends Simultaneous | InPerson>(session: DemoSession<R>, insert: (record: R) => Promise<void>): Promise<void> {
+async function seedOne<R extends Simultaneous | InPerson | LongAsr>(session: DemoSession<R>, insert: (record: R) => Promise<void>): Promise<void> {
   const { record } = session;
   const files = facilities.files;
   await files.mkdir(PathHelper.instance.audioPath);
@@ -87,17 +104,21 @@ async function seedOne<R extends Simultaneous | InPerson>(session: DemoSession<R
   }));
 }
 
-/** Seeds the two sessions once; later starts find them and leave everything as it is. */
+/** Seeds the three sessions once; later starts find them and leave everything as it is. */
 export async function seedDemoSessions(): Promise<void> {
   const audio = PathHelper.instance.audioPath;
   const simultaneous = simultaneousDemo(DateTimeMicros.local(2025, 1, 6, 9, 30, 0, 123, 456), `${audio}/20250106093000.pcm`);
   const inPerson = inPersonDemo(DateTimeMicros.local(2025, 1, 7, 15, 45, 0), `${audio}/20250107154500.pcm`);
+  const longAsr = longAsrDemo(DateTimeMicros.local(2025, 1, 8, 10, 15, 0), `${audio}/20250108101500.pcm`);
   const db = DbHelper.instance;
   if ((await db.simultaneousFindById(simultaneous.databaseId)) === null) {
     await seedOne({ record: simultaneous, type: 0, seconds: 8, baseHz: 220 }, (r) => db.insertSimultaneous(r));
   }
   if ((await db.inPersonFindById(inPerson.databaseId)) === null) {
     await seedOne({ record: inPerson, type: 2, seconds: 7, baseHz: 330 }, (r) => db.insertInPerson(r));
+  }
+  if ((await db.longAsrFindById(longAsr.databaseId)) === null) {
+    await seedOne({ record: longAsr, type: 1, seconds: 9, baseHz: 260 }, (r) => db.insertLongAsr(r));
   }
   Logger.instance.d('demo sessions are in place');
 }

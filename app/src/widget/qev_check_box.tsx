@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useAppTheme } from '../common/theme/theme_scope.tsx';
 import { ThemeImage } from '../common/theme/theme_image.tsx';
 
-export function QevCheckBox(props: { value: boolean; onChanged: (value: boolean) => void }) {
+/** `label`: the box's name for a screen reader, where no visible text names it. */
+export function QevCheckBox(props: { value: boolean; onChanged: (value: boolean) => void; label?: string; testId?: string }) {
   const theme = useAppTheme();
   const [shown, setShown] = useState(props.value);
   // Every redraw by the caller (a new props object) copies its value again;
@@ -14,16 +15,23 @@ export function QevCheckBox(props: { value: boolean; onChanged: (value: boolean)
     setLastProps(props);
     setShown(props.value);
   }
+  const flip = () => {
+    const next = !shown;
+    setShown(next);
+    props.onChanged(next);
+  };
   return (
     <span
       role="checkbox"
       aria-checked={shown}
       tabIndex={0}
-      data-testid="qev-check-box"
-      onClick={() => {
-        const next = !shown;
-        setShown(next);
-        props.onChanged(next);
+      aria-label={props.label}
+      data-testid={props.testId ?? 'qev-check-box'}
+      onClick={flip}
+      onKeyDown={(e) => {
+        if (e.key !== ' ' && e.key !== 'Enter') return;
+        e.preventDefault();
+        flip();
       }}
       style={{ display: 'inline-flex', cursor: 'pointer' }}
     >

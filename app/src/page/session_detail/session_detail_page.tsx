@@ -6,7 +6,7 @@ import type { DateTimeMicros } from '@orlune/common_utils';
 import { useBasePageState } from '../base/base_page.ts';
 import { useL10n, type LocalizationExtension } from '../../l10n/page.ts';
 import type { LocalFile } from '../../model/local_file.ts';
-import type { SessionDetailState, SessionDetailViewModel, SessionRecordLike } from '../../vm/session_detail/session_detail_view_model.ts';
+import type { RecordingDetailViewModel, SessionDetailState, SessionRecordLike } from '../../vm/session_detail/recording_detail_view_model.ts';
 import { useViewModel } from '../use_view_model.ts';
 import { SessionDetailScreen, type DetailRow, type SessionDetailScreenProps } from './session_detail_screen.tsx';
 
@@ -16,15 +16,16 @@ export interface DetailRecord<R> extends SessionRecordLike<R> {
   readonly lastModified: DateTimeMicros;
 }
 
-type DetailViewModel<R extends DetailRecord<R>> = SessionDetailViewModel<R, SessionDetailState<R>>;
+type DetailViewModel<R extends DetailRecord<R>> = RecordingDetailViewModel<R, SessionDetailState<R>>;
 
-export interface SessionDetailPageProps<R extends DetailRecord<R>> extends Pick<SessionDetailScreenProps<R>, 'testId' | 'backgroundLevel' | 'clearFieldOn'> {
+export interface SessionDetailPageProps<R extends DetailRecord<R>, V extends DetailViewModel<R>>
+  extends Pick<SessionDetailScreenProps<R>, 'testId' | 'backgroundLevel' | 'clearFieldOn' | 'translations'> {
   readonly fileInfo: LocalFile;
-  readonly create: (file: LocalFile) => DetailViewModel<R>;
-  readonly row: (item: R['contents'][number], l10n: LocalizationExtension, vm: DetailViewModel<R>) => DetailRow;
+  readonly create: (file: LocalFile) => V & DetailViewModel<R>;
+  readonly row: (item: R['contents'][number], l10n: LocalizationExtension, vm: V) => DetailRow;
 }
 
-export function SessionDetailPage<R extends DetailRecord<R>>(props: SessionDetailPageProps<R>) {
+export function SessionDetailPage<R extends DetailRecord<R>, V extends DetailViewModel<R>>(props: SessionDetailPageProps<R, V>) {
   useBasePageState();
   const l10n = useL10n();
   const [vm, state] = useViewModel(() => props.create(props.fileInfo));
@@ -40,6 +41,7 @@ export function SessionDetailPage<R extends DetailRecord<R>>(props: SessionDetai
       testId={props.testId}
       backgroundLevel={props.backgroundLevel}
       clearFieldOn={props.clearFieldOn}
+      translations={props.translations}
     />
   );
 }

@@ -21,7 +21,7 @@ import { LocalFile } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
 import { fileChoiceGroupProvider } from '../../vm/file/local_file_choice_view_model.ts';
 import { connectDevicesProvider } from '../../vm/home/home_providers.ts';
-import type { SessionDetailState, SessionDetailViewModel, SessionRecordLike } from '../../vm/session_detail/session_detail_view_model.ts';
+import type { RecordingDetailViewModel, SessionDetailState, SessionRecordLike } from '../../vm/session_detail/recording_detail_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { ClockIcon, DurationIcon, SearchIcon } from '../file/file_icons.tsx';
@@ -50,7 +50,7 @@ export interface DetailRow {
 
 export interface SessionDetailScreenProps<R extends SessionRecordLike<R>> {
   readonly file: LocalFile;
-  readonly vm: SessionDetailViewModel<R, SessionDetailState<R>>;
+  readonly vm: RecordingDetailViewModel<R, SessionDetailState<R>>;
   readonly state: SessionDetailState<R>;
   readonly rows: readonly DetailRow[];
   /** The session start of the loaded record, for the share's name. */
@@ -59,6 +59,8 @@ export interface SessionDetailScreenProps<R extends SessionRecordLike<R>> {
   readonly backgroundLevel: number;
   /** When the search field is emptied: on leaving search mode, or on entering it. */
   readonly clearFieldOn: 'cancel' | 'enter';
+  /** The session carries translations: the translation display action and the rows' translations (true when not given). */
+  readonly translations?: boolean;
 }
 
 const log = (what: string) => (e: unknown) => Logger.instance.e(`detail: ${what} failed`, e);
@@ -99,6 +101,7 @@ function IconButton(props: { label: string; testId: string; onClick: () => void;
 
 export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: SessionDetailScreenProps<R>) {
   const { file, vm, state, rows } = props;
+  const hasTranslations = props.translations ?? true;
   const theme = useAppTheme();
   const l10n = useL10n();
   const { navigator, entry } = usePage();
@@ -211,9 +214,11 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
           }}>
             <SearchIcon size={20} />
           </IconButton>
-          <IconButton label={l10n.translationSettings} testId="detail-translation-settings" onClick={translateSettings}>
-            <TranslateIcon />
-          </IconButton>
+          {hasTranslations && (
+            <IconButton label={l10n.translationSettings} testId="detail-translation-settings" onClick={translateSettings}>
+              <TranslateIcon />
+            </IconButton>
+          )}
           <IconButton label={l10n.share} testId="detail-share" onClick={() => void share().catch(log('sharing'))}>
             <ShareIcon />
           </IconButton>
@@ -307,7 +312,7 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
                     <span data-testid="detail-row-time">{row.beginDesc}</span>
                   </div>
                   <Highlighted text={row.text} keyword={keyword} color={row.textColor} testId="detail-row-text" />
-                  {showTranslate && <Highlighted text={row.translation} keyword={keyword} color={row.translationColor} testId="detail-row-translation" />}
+                  {hasTranslations && showTranslate && <Highlighted text={row.translation} keyword={keyword} color={row.translationColor} testId="detail-row-translation" />}
                 </div>
               </div>
             ))}
@@ -340,8 +345,9 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
           </div>
         </main>
         {isSearching && matches.length > 0 && (
-          <div
+          <nav
             data-testid="detail-match-navigator"
+            aria-label={l10n.search}
             style={{ position: 'absolute', bottom: 200, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 20, background: cssColor('dialog_bg'), boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)' }}
           >
             <IconButton label={l10n.theLastSong} testId="detail-match-up" disabled={!arrows.up} color={arrows.up ? 'title_font' : 'body_sub_font'} onClick={() => move(-1)}>
@@ -351,7 +357,7 @@ export function SessionDetailScreen<R extends SessionRecordLike<R>>(props: Sessi
             <IconButton label={l10n.next} testId="detail-match-down" disabled={!arrows.down} color={arrows.down ? 'title_font' : 'body_sub_font'} onClick={() => move(1)}>
               <ArrowDownIcon />
             </IconButton>
-          </div>
+          </nav>
         )}
       </div>
     </PageBgContainer>

@@ -7,7 +7,11 @@ import { route, type RouteEntry } from '../route.tsx';
 
 export const recordingRoutes: readonly RouteEntry[] = [
   route({ path: '/realTimeAsr', presentation: 'slide', page: () => import('../../page/asr/long_asr_page.tsx').then((m) => m.LongAsrPage) }),
-  route({ path: '/asrDetailV2', args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }) }),
+  route({
+    path: '/asrDetailV2',
+    args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }),
+    page: () => import('../../page/asr/long_asr_detail_page.tsx').then((m) => m.LongAsrDetailPage),
+  }),
   route({ path: aiSummaryRoute, args: ({ query }) => ({ summaryInfo: AiSummaryParams.fromJsonText(recordText(query, aiSummaryQueryName)) }) }),
   route({
     path: '/aiSummaryTemplate',
@@ -22,5 +26,5 @@ export const recordingRoutes: readonly RouteEntry[] = [
     },
   }),
   route({ path: '/localFileSearch', page: () => import('../../page/file/local_file_search_page.tsx').then((m) => m.LocalFileSearchPage) }),
-  route({ path: '/localFileChooseOperation' }),
+  route({ path: '/localFileChooseOperation', page: () => import('../../page/file/local_file_choice_group_page.tsx').then((m) => m.LocalFileChioceGroupPage) }),
 ];
