@@ -148,6 +148,18 @@ export function createServiceWorker(): Worker {
   return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });
 }
 
+/** What the page offers of its simulated phone on `window.orluneSimPhone`: the other party calls, and hangs up. */
+export interface SimPhoneHandle {
+  placeCall(): void;
+  hangUp(): void;
+}
+
+/** The browser walks (and a developer at the console) place and end the simulated phone's calls through this handle. */
+export function exposeSimPhone(target: object, phone: SimPhone): void {
+  const handle: SimPhoneHandle = { placeCall: () => phone.placeCall(), hangUp: () => phone.hangUp() };
+  Object.defineProperty(target, 'orluneSimPhone', { value: handle, configurable: true });
+}
+
 export function installWebHost(): WebHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
@@ -207,6 +219,9 @@ export function installWebHost(): WebHost {
   registerSparkChainHost(pair.platform, spark);
   scriptSentences(spark, demoSentences);
   const phone = new SimPhone();
+  // The headset hears the phone's calls, as a wearable paired for calls does.
+  if (headset) phone.onCallChanged((inCall) => headset.setCalling(inCall));
+  exposeSimPhone(window, phone);
   const nativeHandler = registerNativeHandlerChannel(
     pair.platform, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
   );

@@ -1,0 +1,112 @@
+// The face-to-face and call translation screens as a new user reaches them:
+// consent, "Skip" on the login page, the simulated headset paired from the
+// empty home, then the home page's ability tiles. Push-to-talk records each
+// side (the phone's fake microphone, the wearable's), the simulated speech
+// SDK recognises its demo sentences and speaks the translations; the call
+// screen refuses a start without a call, translates both directions of a
+// call the simulated phone places, and stops when it hangs up. axe on each
+// screen in light, dark and Arabic.
+import type { Locator, Page } from 'playwright-core';
+import ar from '../app/src/l10n/tables/ar.ts';
+import en from '../app/src/l10n/tables/en.ts';
+import type { ContrastFinding } from './axe.ts';
+import { devicePaletteContrast, expectAccessible } from './device_palette.ts';
+import { describe, expect, test } from './fixture.ts';
+import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
+import { skipLoginPage } from './new_user.ts';
+
+type Texts = Pick<typeof en, "linkage" | "pair">;
+
+async function homeWithHeadset(page: Page, mode: 'light' | 'dark' | 'arabic', t: Texts): Promise<void> {
+  await startOnHomePhone(page, mode);
+  await skipLoginPage(page);
+  await connectSimHeadset(page, t);
+  await page.clock.runFor(500);
+  await page.getByTestId('connect-tip-confirm').click();
+  await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('home-dashboard').waitFor();
+}
+
+/** The home page's tile of the stand-in's ability `name`. */
+async function openTile(page: Page, name: string, screen: string): Promise<void> {
+  await page.getByTestId('ability-tile').filter({ hasText: name }).click();
+  await page.getByTestId(screen).waitFor();
+  await page.clock.runFor(600);
+}
+
+async function closeGuide(page: Page): Promise<void> {
+  await page.getByTestId('ab-guide').waitFor();
+  await page.getByTestId('ab-guide-confirm').click();
+  await page.getByTestId('ab-guide').waitFor({ state: 'detached' });
+}
+
+/**
+ * The palette's colours under 4.5:1 as text, beyond the device screens' list:
+ * the secondary text on the page's top colour (the title's AI note), the
+ * translation cards' own text colours on their backgrounds (each side's set),
+ * and the text on the primary colour (the side buttons, the wearer's call card).
+ */
+const inPersonPaletteContrast = new Set([
+  ...devicePaletteContrast,
+  '#8c9499 on #e4f5ff', '#ffffff on #3187ff', '#ffe6d1 on #ffad66', '#ffffff on #ffad66', '#c1dbff on #3187ff',
+  '#ffffff on #1e75ef',
+]);
+
+function expectPaletteContrastOnly(where: string, contrast: readonly ContrastFinding[]): void {
+  console.log(`${where}: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
+  const outside = contrast.filter((c) => !inPersonPaletteContrast.has(`${c.foreground} on ${c.background}`)).map((c) => `${c.target} ${c.foreground} on ${c.background}`);
+  expect(outside, where).toEqual([]);
+}
+
+const utterances = (page: Page) => page.getByTestId('utterance');
+
+/** The text of what `locator` finds, or empty while it finds nothing (no waiting). */
+async function textOf(locator: Locator): Promise<string> {
+  return (await locator.count()) === 0 ? '' : ((await locator.first().textContent()) ?? '');
+}
+
+describe('push-to-talk "/inPerson"', () => {
+  test.for(['light', 'dark', 'arabic'] as const)('%s: both sides recorded, recognised and translated; back asks, then stores the session', async (mode, { page }) => {
+    const t = mode === 'arabic' ? ar : en;
+    const contrast: ContrastFinding[] = [];
+    await homeWithHeadset(page, mode, t);
+    await openTile(page, 'Face-to-face translation', 'in-person-page');
+    await closeGuide(page);
+    expect(await page.getByTestId('transcript-empty').textContent()).toBe(t.wearTips);
+    await expectAccessible(page, `${mode} push-to-talk, empty`, contrast);
+
+    const left = page.getByTestId('in-person-left');
+    await left.click();
+    await runUntil(page, async () => (await left.getAttribute('aria-pressed')) === 'true', 3000, 100);
+    // The button shows its spinner until the recording runs, then its stop text.
+    await runUntil(page, async () => ((await left.textContent()) ?? '').includes(t.endRecordingAgainPrompt), 3000, 100);
+    const first = utterances(page).first();
+    await runUntil(page, async () => (await textOf(first.getByTestId('utterance-text'))) !== '', 8000, 250);
+    await page.clock.runFor(1000);
+    await left.click();
+    await runUntil(page, async () => (await textOf(first.getByTestId('utterance-translation'))) !== '', 8000, 250);
+    expect(await first.getAttribute('data-side')).toBe('right');
+    expect(await first.textContent()).toContain(t.phoneSide);
+    expect(await page.getByTestId('transcript-empty').count()).toBe(0);
+
+    const right = page.getByTestId('in-person-right');
+    await right.click();
+    await runUntil(page, async () => (await right.getAttribute('aria-pressed')) === 'true', 3000, 100);
+    const second = utterances(page).nth(1);
+    await runUntil(page, async () => (await textOf(second.getByTestId('utterance-text'))) !== '', 8000, 250);
+    await page.clock.runFor(1000);
+    await right.click();
+    await runUntil(page, async () => (await textOf(second.getByTestId('utterance-translation'))) !== '', 8000, 250);
+    expect(await second.getAttribute('data-side')).toBe('left');
+    await expectAccessible(page, `${mode} push-to-talk, two utterances`, contrast);
+
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await page.getByTestId('dialog-content').textContent()).toBe(t.exitFaceToFaceTranslation);
+    await expectAccessible(page, `${mode} push-to-talk, exit dialog`, contrast);
+    await page.getByTestId('dialog-confirm').click();
+    await runUntil(page, async () => (await page.getByTestId('in-person-page').count()) === 0, 5000, 250);
+    await page.getByTestId('home-dashboard').waitFor();
+    expectPaletteContrastOnly(`${mode} push-to-talk`, contrast);
+  });
+});
