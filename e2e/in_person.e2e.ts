@@ -110,3 +110,53 @@ describe('push-to-talk "/inPerson"', () => {
     expectPaletteContrastOnly(`${mode} push-to-talk`, contrast);
   });
 });
+
+/** The simulated phone's call, as the other party places and ends it. */
+const phoneCall = (page: Page, action: 'placeCall' | 'hangUp') =>
+  page.evaluate((a) => (window as unknown as { orluneSimPhone: Record<string, () => void> }).orluneSimPhone[a]!(), action);
+
+describe('call translation "/voipTranslationPage"', () => {
+  test.for(['light', 'dark', 'arabic'] as const)('%s: refused without a call; in a call both directions appear; the hang-up stops it', async (mode, { page, pageErrors }) => {
+    const t = mode === 'arabic' ? ar : en;
+    // The refusal is an error toast, which logs its text.
+    pageErrors.expect(new RegExp(t.voipTranslateStateError));
+    const contrast: ContrastFinding[] = [];
+    await homeWithHeadset(page, mode, t);
+    // In the phone's region the stand-in offers no call tile: the call screen follows the headset's language choice.
+    await openTile(page, 'Headset translation language', 'select-language-page');
+    await page.getByTestId('select-language-confirm').click();
+    await page.getByTestId('call-translation-page').waitFor();
+    await page.clock.runFor(600);
+    await closeGuide(page);
+    expect(await page.getByTestId('transcript-empty').textContent()).toBe(t.wearTips);
+    await expectAccessible(page, `${mode} call, empty`, contrast);
+
+    const button = page.getByTestId('call-start-stop');
+    expect(await button.textContent()).toBe(t.startRecordAndTranslating);
+    await button.click();
+    await page.getByTestId('text-toast').filter({ hasText: t.voipTranslateStateError }).waitFor();
+    expect(await button.textContent()).toBe(t.startRecordAndTranslating);
+    await page.clock.runFor(2100);
+
+    await phoneCall(page, 'placeCall');
+    await button.click();
+    await runUntil(page, async () => (await button.textContent()) === t.endRecordingAgainPrompt, 3000, 100);
+    const mine = utterances(page).filter({ hasText: t.mySide });
+    const theirs = utterances(page).filter({ hasText: t.otherSide });
+    await runUntil(page, async () => (await textOf(mine.getByTestId('utterance-translation'))) !== '' && (await textOf(theirs.getByTestId('utterance-translation'))) !== '', 10_000, 250);
+    await expectAccessible(page, `${mode} call, both directions`, contrast);
+
+    await phoneCall(page, 'hangUp');
+    await runUntil(page, async () => (await button.textContent()) === t.startRecordAndTranslating, 3000, 100);
+    expect(await page.getByTestId('call-translation-page').isVisible()).toBe(true);
+
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await page.getByTestId('dialog-content').textContent()).toBe(t.exitCallTranslation);
+    await expectAccessible(page, `${mode} call, exit dialog`, contrast);
+    await page.getByTestId('dialog-confirm').click();
+    await runUntil(page, async () => (await page.getByTestId('call-translation-page').count()) === 0, 5000, 250);
+    await page.getByTestId('home-dashboard').waitFor();
+    expectPaletteContrastOnly(`${mode} call`, contrast);
+  });
+});
