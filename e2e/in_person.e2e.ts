@@ -71,6 +71,10 @@ describe('push-to-talk "/inPerson"', () => {
     const contrast: ContrastFinding[] = [];
     await homeWithHeadset(page, mode, t);
     await openTile(page, 'Face-to-face translation', 'in-person-page');
+    await page.getByTestId('ab-guide').waitFor();
+    await expectAccessible(page, `${mode} push-to-talk, guide`, contrast);
+    // "Don't remind again": the guide is seen once.
+    await page.getByTestId('ab-guide-tick').click();
     await closeGuide(page);
     expect(await page.getByTestId('transcript-empty').textContent()).toBe(t.wearTips);
     await expectAccessible(page, `${mode} push-to-talk, empty`, contrast);
@@ -107,8 +111,43 @@ describe('push-to-talk "/inPerson"', () => {
     await page.getByTestId('dialog-confirm').click();
     await runUntil(page, async () => (await page.getByTestId('in-person-page').count()) === 0, 5000, 250);
     await page.getByTestId('home-dashboard').waitFor();
+
+    // Stored: the file list holds the session; the next visit has no guide and leaves at once without asking.
+    await page.getByTestId('tab-file').click();
+    await runUntil(page, async () => (await page.getByTestId('local-file-card').count()) === 1, 5000, 250);
+    await page.getByTestId('tab-home').click();
+    await openTile(page, 'Face-to-face translation', 'in-person-page');
+    expect(await page.getByTestId('ab-guide').count()).toBe(0);
+    await page.getByTestId('app-bar-back').click();
+    await runUntil(page, async () => (await page.getByTestId('in-person-page').count()) === 0, 3000, 100);
+    expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
     expectPaletteContrastOnly(`${mode} push-to-talk`, contrast);
   });
+});
+
+test('push-to-talk without a wearable: a press starts nothing', async ({ page, pageErrors }) => {
+  // Opened afresh, the screen finds the page's media volume low and hints; the English text's "20% for" fails the formatter, which logs it.
+  pageErrors.expect(/Failed to format lowVolumeTips/);
+  await startOnHomePhone(page);
+  await skipLoginPage(page);
+  // The launcher's face-to-face entry: the language pair, then the screen.
+  await page.goto('about:blank');
+  await page.goto('/#/selectAbilityDialog');
+  await page.clock.runFor(2100);
+  await page.getByTestId('ability-/selectLanguage?abilityType=0').click();
+  await page.getByTestId('select-language-page').waitFor();
+  await page.clock.runFor(300);
+  await page.getByTestId('select-language-confirm').click();
+  await page.getByTestId('in-person-page').waitFor();
+  await page.clock.runFor(600);
+  await closeGuide(page);
+  const left = page.getByTestId('in-person-left');
+  await left.click();
+  await page.clock.runFor(1000);
+  expect(await left.getAttribute('aria-pressed')).toBe('false');
+  expect(await left.textContent()).toContain(en.startRecordingAgainPrompt);
+  expect(await page.getByTestId('elapsed-time').textContent()).toBe('00:00:00');
+  expect(await utterances(page).count()).toBe(0);
 });
 
 /** The simulated phone's call, as the other party places and ends it. */

@@ -40,12 +40,13 @@ function AbGuideDialog(props: {
       <div
         role="dialog"
         aria-modal="true"
+        aria-labelledby="ab-guide-title"
         data-testid="ab-guide"
         data-capability={props.capability}
         style={{ width: '100%', maxHeight: '100%', overflow: 'auto', borderRadius: 16, background: roleVar('dialog_bg'), boxSizing: 'border-box', padding: '20px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <AssetImage path={guide.picture} testId="ab-guide-picture" />
-        <div data-testid="ab-guide-title" style={{ ...textStyleCss(theme.dialogTitle), marginTop: 16, textAlign: 'center' }}>
+        <div id="ab-guide-title" data-testid="ab-guide-title" style={{ ...textStyleCss(theme.dialogTitle), marginTop: 16, textAlign: 'center' }}>
           {l10n.reminder}
         </div>
         <div data-testid="ab-guide-text" style={{ marginTop: 10, fontSize: 12, color: roleVar('dialog_sub_font'), textAlign: 'center' }}>
