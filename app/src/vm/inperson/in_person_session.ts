@@ -56,12 +56,24 @@ export class InPersonSession {
   private readonly audioDir: () => string;
   private readonly files: () => FilesFacility;
 
-  constructor(deps: InPersonSessionDeps, readonly type: InPersonFileType) {
+  private fileType: InPersonFileType;
+
+  constructor(deps: InPersonSessionDeps, type: InPersonFileType) {
+    this.fileType = type;
     this.db = deps.db;
     this.clock = deps.clock;
     this.audioDir = deps.audioDir;
     this.files = deps.files ?? (() => facilities.files);
     this.start = this.clock.now();
+  }
+
+  get type(): InPersonFileType {
+    return this.fileType;
+  }
+
+  /** The hands-free screens share a session kind until the first start names theirs; the record keeps it. */
+  retype(type: InPersonFileType): void {
+    if (!this.hasRecord) this.fileType = type;
   }
 
   get hasRecord(): boolean {
