@@ -116,8 +116,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/simultaneous', '/simultaneousBackground', '/inPersonGlasses',
-    '/inPersonGlassesHeadset', '/aiPhone', '/aiSetting', '/realTimeAsr',
+    '/simultaneous', '/simultaneousBackground', '/aiPhone', '/aiSetting', '/realTimeAsr',
     '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
@@ -184,6 +183,8 @@ describe('route table', () => {
       ['/login', 'login-page'],
       ['/inPerson', 'in-person-page'],
       ['/voipTranslationPage', 'call-translation-page'],
+      ['/inPersonGlasses', 'in-person-glasses-page'],
+      ['/inPersonGlassesHeadset', 'in-person-glasses-headset-page'],
     ] as const) {
       await start(page, `${path}?ignored=1`);
       await page.getByTestId(testId).waitFor();

@@ -199,3 +199,61 @@ describe('call translation "/voipTranslationPage"', () => {
     expectPaletteContrastOnly(`${mode} call`, contrast);
   });
 });
+
+describe('hands-free "/inPersonGlasses" and "/inPersonGlassesHeadset"', () => {
+  test.for(['light', 'dark', 'arabic'] as const)('%s: the talk runs from one button; swap refused while recording; the earphones twin asks no second guide', async (mode, { page, pageErrors }) => {
+    const t = mode === 'arabic' ? ar : en;
+    // The swap refused while recording is an error toast, which logs its text.
+    pageErrors.expect(new RegExp(t.stopRecordingWithPlaceholderPrompt.replace('%s', '.*')));
+    // Opened afresh by an address the screens find the page's media volume low; the English text's "20% for" fails the formatter, which logs it.
+    if (mode !== 'arabic') pageErrors.expect(/Failed to format lowVolumeTips/);
+    const contrast: ContrastFinding[] = [];
+    await homeWithHeadset(page, mode, t);
+    // No tile or launcher entry leads to the glasses screen's language pair: its picker is opened by its address.
+    await page.goto('about:blank');
+    await page.goto('/#/selectLanguage?abilityType=3');
+    await page.clock.runFor(2100);
+    await page.getByTestId('select-language-page').waitFor();
+    await page.getByTestId('select-language-confirm').click();
+    await page.getByTestId('in-person-glasses-page').waitFor();
+    await page.clock.runFor(600);
+    await page.getByTestId('ab-guide').waitFor();
+    expect(await page.getByTestId('ab-guide').getAttribute('data-capability')).toBe('faceToFaceFreeTalk');
+    await page.getByTestId('ab-guide-tick').click();
+    await closeGuide(page);
+    expect(await page.getByTestId('transcript-empty').textContent()).toBe(t.wearTips);
+    await expectAccessible(page, `${mode} hands-free, empty`, contrast);
+
+    const button = page.getByTestId('glasses-start-stop');
+    expect(await button.textContent()).toBe(t.startRecordAndTranslating);
+    await button.click();
+    await runUntil(page, async () => (await button.textContent()) === t.endRecordingAgainPrompt, 3000, 100);
+    const phoneSide = utterances(page).filter({ hasText: t.phoneSide });
+    await runUntil(page, async () => (await textOf(phoneSide.getByTestId('utterance-translation'))) !== '', 10_000, 250);
+    await page.getByTestId('language-swap').click();
+    await page.getByTestId('text-toast').waitFor();
+    await expectAccessible(page, `${mode} hands-free, talking`, contrast);
+    // The button is debounced: the stop comes a second after the start's tap at the earliest.
+    await page.clock.runFor(1000);
+    await button.click();
+    await runUntil(page, async () => (await button.textContent()) === t.startRecordAndTranslating, 3000, 100);
+
+    await page.getByTestId('in-person-glasses-page').getByTestId('app-bar-back').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await page.getByTestId('dialog-content').textContent()).toBe(t.exitFreeTranslation);
+    await page.getByTestId('dialog-confirm').click();
+    await runUntil(page, async () => (await page.getByTestId('in-person-glasses-page').count()) === 0, 5000, 250);
+
+    // The earphones twin, from the launcher's face-to-face speaker entry: the same guide flag, so no second guide.
+    await page.goto('about:blank');
+    await page.goto('/#/selectAbilityDialog');
+    await page.clock.runFor(2100);
+    await page.getByTestId('ability-/inPersonGlassesHeadset').click();
+    await page.getByTestId('in-person-glasses-headset-page').waitFor();
+    await page.clock.runFor(600);
+    expect(await page.getByTestId('ab-guide').count()).toBe(0);
+    expect(await page.getByTestId('switch-play-device').count()).toBe(0);
+    await expectAccessible(page, `${mode} earphones, empty`, contrast);
+    expectPaletteContrastOnly(`${mode} hands-free`, contrast);
+  });
+});

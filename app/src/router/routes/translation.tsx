@@ -27,8 +27,16 @@ export const translationRoutes: readonly RouteEntry[] = [
     presentation: 'slide',
     page: () => import('../../page/inperson/in_person_translation_page.tsx').then((m) => m.InPersonTranslationPage),
   }),
-  route({ path: '/inPersonGlasses', presentation: 'slide' }),
-  route({ path: '/inPersonGlassesHeadset', presentation: 'slide' }),
+  route({
+    path: '/inPersonGlasses',
+    presentation: 'slide',
+    page: () => import('../../page/inperson/in_person_glasses_page.tsx').then((m) => m.InPersonGlassesTranslationPage),
+  }),
+  route({
+    path: '/inPersonGlassesHeadset',
+    presentation: 'slide',
+    page: () => import('../../page/inperson/in_person_glasses_page.tsx').then((m) => m.InPersonGlassesHeadsetTranslationPage),
+  }),
   route({
     path: '/inPersonDetail',
     args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }),
