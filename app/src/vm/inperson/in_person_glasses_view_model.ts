@@ -23,11 +23,11 @@ import { ViewModelProvider } from '../view_model_provider.ts';
 import { InPersonBaseViewModel } from './in_person_base_view_model.ts';
 import { withLast, type InPersonCommonDeps } from './in_person_common.ts';
 import { InPersonFileType } from './in_person_session.ts';
+import { FrameFeeder } from './glasses/frame_feeder.ts';
 import { ProgressiveText, ttsOutputDevice, type TtsOutput } from './glasses/glasses_rules.ts';
 import type { PlayChannel } from './in_person_view_model.ts';
 
 const TICK_MS = 100;
-const FRAME = 1280;
 const TYPE = { type: 'autoRtAsr' } as const;
 const TRANSLATION_DURING_CALL = 12303;
 const HEADPHONE_CHECK_MS = 3000;
@@ -106,9 +106,7 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   private translateSubscription: StreamSubscription<TraslateResponse> | null = null;
   private resultSubscription: StreamSubscription<AsrDataV2> | null = null;
   private ttsSubscription: StreamSubscription<TtsStreamItem> | null = null;
-  private audioQueue: Uint8Array[] = [];
-  private carry = new Uint8Array(0);
-  private feeding = false;
+  private readonly feeder = new FrameFeeder((frame) => this.recognizer().recognizeStream(frame, TYPE));
   private elapsedMs = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private lastLanguage = '';
@@ -241,8 +239,7 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   }
 
   private clearAllQueues(): void {
-    this.audioQueue = [];
-    this.carry = new Uint8Array(0);
+    this.feeder.clear();
     this.translationQueue = [];
     this.merge.clear();
     this.lastTranslationKey = '';
@@ -327,29 +324,7 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
 
   private handleAudioData(frame: Uint8Array): void {
     const gained = this.gain?.process(frame) ?? frame;
-    this.audioQueue.push(gained.slice());
-    this.processAudioQueue().catch((e: unknown) => Logger.instance.e('feeding the recognition failed', e));
-  }
-
-  /** One drain at a time: whole 1280-byte frames to recognition, the rest carried to the next chunk. */
-  private async processAudioQueue(): Promise<void> {
-    if (this.feeding) return;
-    this.feeding = true;
-    try {
-      while (this.audioQueue.length > 0) {
-        const chunk = this.audioQueue.shift()!;
-        let bytes = this.carry.length === 0 ? chunk : concat(this.carry, chunk);
-        while (bytes.length >= FRAME) {
-          await Promise.resolve(this.recognizer().recognizeStream(bytes.slice(0, FRAME), TYPE));
-          bytes = bytes.subarray(FRAME);
-        }
-        this.carry = bytes.slice();
-      }
-    } catch (e) {
-      Logger.instance.print(`处理音频数据时出错: ${String(e)}`);
-    } finally {
-      this.feeding = false;
-    }
+    this.feeder.push(gained).catch((e: unknown) => Logger.instance.e('feeding the recognition failed', e));
   }
 
   private async initializeAudioPlayback(): Promise<void> {
