@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expect } from './fixture.ts';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -68,4 +69,24 @@ export async function axeCheck(page: Page): Promise<AxeReport> {
     violations.push({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) });
   }
   return { violations, contrast };
+}
+
+/** axe on the page as it is now: no violation; its contrast findings are added to `seen` for the walk's palette list. */
+export async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
+  const report = await axeCheck(page);
+  expect(report.violations, where).toEqual([]);
+  seen.push(...report.contrast);
+}
+
+/**
+ * Logs a walk's contrast findings and holds each to `palette` (the walk's
+ * list of the palette's own colours under 4.5:1); a finding whose target
+ * matches `except` is left out.
+ */
+export function expectPaletteContrastOnly(palette: ReadonlySet<string>, where: string, contrast: readonly ContrastFinding[], except?: RegExp): void {
+  console.log(`${where}: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
+  for (const c of contrast) {
+    if (except?.test(c.target) === true) continue;
+    expect(palette, `${where}: ${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
+  }
 }

@@ -5,8 +5,8 @@
 import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import type { Page } from 'playwright-core';
-import type { ContrastFinding } from './axe.ts';
-import { expectAccessible, expectPaletteContrastOnly } from './device_palette.ts';
+import { expectAccessible, type ContrastFinding } from './axe.ts';
+import { expectPaletteContrastOnly } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
 import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
 import { skipLoginPage } from './new_user.ts';

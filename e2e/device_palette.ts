@@ -1,8 +1,6 @@
 // What the device screens' browser walks accept of axe: no violation, and
 // colour contrast findings only where the palette itself is under 4.5:1.
-import type { Page } from 'playwright-core';
-import { axeCheck, type ContrastFinding } from './axe.ts';
-import { expect } from './fixture.ts';
+import { expectPaletteContrastOnly as expectWithin, type ContrastFinding } from './axe.ts';
 
 /**
  * The palette's colours under 4.5:1 as text, as the theme gives them: the
@@ -12,22 +10,15 @@ import { expect } from './fixture.ts';
  * the assist text of an unselected preset card's label on the card (the
  * connected device's own presets; each card's tint gives its own pair).
  */
-export const devicePaletteContrast = new Set([
+export const devicePaletteContrast: ReadonlySet<string> = new Set([
   '#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b',
   '#c1dbff on #3187ff', '#bcd6fa on #1e75ef', '#f5f9ff on #3187ff', '#f4f8fe on #1e75ef', '#959799 on #f7faff',
 ]);
 
-export async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
+/** An unselected preset card's label: its tint gives each card its own pair. */
+const presetCardLabel = /^div\[data-testid="eq-card-[^"]*"\] > div > span:nth-child\(2\)$/;
 
 /** Logs the walk's contrast findings and holds each to the palette's list. */
 export function expectPaletteContrastOnly(where: string, contrast: readonly ContrastFinding[]): void {
-  console.log(`${where}: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
-  for (const c of contrast) {
-    if (/^div\[data-testid="eq-card-[^"]*"\] > div > span:nth-child\(2\)$/.test(c.target)) continue;
-    expect(devicePaletteContrast, `${where}: ${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
-  }
+  expectWithin(devicePaletteContrast, where, contrast, presetCardLabel);
 }

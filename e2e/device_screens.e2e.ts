@@ -5,8 +5,8 @@
 // the home screen stores them, the map opened through the locator).
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
-import type { ContrastFinding } from './axe.ts';
-import { expectAccessible, expectPaletteContrastOnly } from './device_palette.ts';
+import { expectAccessible, type ContrastFinding } from './axe.ts';
+import { expectPaletteContrastOnly } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
 import { applyMode, type Mode } from './new_user.ts';
 import { probeReady, skippedLoginBefore, type ProbeCall } from './probe_page.ts';

@@ -6,7 +6,7 @@
 // pages in light, dark and Arabic.
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { applyMode, type Mode } from './new_user.ts';
 
@@ -46,12 +46,6 @@ async function runUntil(page: Page, ready: () => Promise<boolean>, limitMs = 20_
  * ble_search_btn_bg) in both themes.
  */
 const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b', '#8c9499 on #e4f5ff', '#ffffff on #3187ff', '#ffffff on #1e75ef']);
-
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
 
 describe('device search and "My device" of a new user', () => {
   test('lists the simulated wearables, pairs one, keeps it under "My device", and forgets it', async ({ page, pageErrors }) => {

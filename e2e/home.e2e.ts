@@ -2,22 +2,15 @@
 // the empty home and its "Add new device", which opens the device search; the
 // ability launcher with its six entries. axe on each screen in light, dark
 // and Arabic.
-import type { Page } from 'playwright-core';
 import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { connectSimHeadset, runUntil, startOnHomePhone as startAsNewUser } from './home_walk.ts';
 import { skipLoginPage } from './new_user.ts';
 
 /** The palette's own colours under 4.5:1 as text, kept as the theme gives them (the frame's list). */
 const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b']);
-
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
 
 describe('the home tab of a new user', () => {
   test('the login page is skipped for good, the empty home offers a device and opens the search', async ({ page }) => {

@@ -9,8 +9,8 @@
 import type { Locator, Page } from 'playwright-core';
 import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
-import type { ContrastFinding } from './axe.ts';
-import { devicePaletteContrast, expectAccessible } from './device_palette.ts';
+import { expectAccessible, expectPaletteContrastOnly as expectWithin, type ContrastFinding } from './axe.ts';
+import { devicePaletteContrast } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
 import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
 import { skipLoginPage } from './new_user.ts';
@@ -53,9 +53,7 @@ const inPersonPaletteContrast = new Set([
 ]);
 
 function expectPaletteContrastOnly(where: string, contrast: readonly ContrastFinding[]): void {
-  console.log(`${where}: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
-  const outside = contrast.filter((c) => !inPersonPaletteContrast.has(`${c.foreground} on ${c.background}`)).map((c) => `${c.target} ${c.foreground} on ${c.background}`);
-  expect(outside, where).toEqual([]);
+  expectWithin(inPersonPaletteContrast, where, contrast);
 }
 
 const utterances = (page: Page) => page.getByTestId('utterance');

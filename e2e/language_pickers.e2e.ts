@@ -6,8 +6,9 @@
 // on both pickers in light, dark and Arabic.
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import { expectAccessible, expectPaletteContrastOnly, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { languagePaletteContrast } from './language_palette.ts';
 import { startAsNewUser, type Mode } from './new_user.ts';
 
 /** The launcher's push for an ability type, opened from outside. */
@@ -21,23 +22,6 @@ async function openLauncher(page: Page, abilityType: number, mode: Mode = 'light
 }
 
 const headers = (page: Page) => page.locator('[data-testid^="language-header-"]').allTextContents();
-
-/**
- * The palette's own colours under 4.5:1 as text: the frame's list, the bright
- * button's text on its ground, and the assist font (assist_font) that the
- * group headers and the side not being edited are written in, on the input
- * box ground and on the card (light, dark).
- */
-const paletteContrast = new Set([
-  '#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b', '#f5f9ff on #3187ff', '#f4f8fe on #1e75ef',
-  '#b9bcbe on #f3f6fa', '#c2c2c2 on #ffffff', '#6a6c70 on #2a2d33', '#64666b on #22252b',
-]);
-
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
 
 describe('the launcher\'s pickers', () => {
   test('face-to-face: "Commonly used（2）" and the two sides; a target picked and confirmed opens the feature', async ({ page }) => {
@@ -72,7 +56,6 @@ describe('the launcher\'s pickers', () => {
     await page.clock.runFor(300);
     await page.getByTestId('select-language-modal').waitFor();
     await expectAccessible(page, `${mode} recognition picker`, contrast);
-    console.log(`${mode} pickers: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);
-    for (const c of contrast) expect(paletteContrast, `${mode}: ${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
+    expectPaletteContrastOnly(languagePaletteContrast, `${mode} pickers`, contrast);
   });
 });

@@ -6,7 +6,7 @@
 // address, as that tab will push it. axe in light, dark and Arabic.
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { startAsNewUser, type Mode } from './new_user.ts';
 
@@ -25,12 +25,6 @@ const value = (page: Page, row: string) => page.getByTestId(`setting-${row}-valu
  * them, and the bright button's text on its ground (light, dark).
  */
 const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b', '#f5f9ff on #3187ff', '#f4f8fe on #1e75ef']);
-
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
 
 describe('translation settings', () => {
   test('a new user sees 50 three times; a confirmed value is stored, a tap beside the dialog changes nothing; the reading test closes by its button', async ({ page }) => {

@@ -6,7 +6,7 @@
 // the search page in light, dark and Arabic.
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { probeReady } from './probe_page.ts';
 import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
@@ -45,12 +45,6 @@ const pressed = (page: Page, group: string) =>
  * page background (level1_2_page_bg_start) under the empty picture.
  */
 const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b', '#8c9499 on #e4f5ff']);
-
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
 
 describe('the file tab of a new user', () => {
   test('shows the title, the picture and "no recordings"; the search finds nothing', async ({ page }) => {

@@ -8,7 +8,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
-import { axeCheck, type ContrastFinding } from './axe.ts';
+import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { skipLoginPage, startAsNewUser } from './new_user.ts';
 import { probeReady } from './probe_page.ts';
@@ -30,12 +30,6 @@ async function openRow(page: Page, name: string, screen: string): Promise<void> 
 }
 
 const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b', '#8c9499 on #e4f5ff']);
-
-async function expectAccessible(page: Page, where: string, seen: ContrastFinding[]): Promise<void> {
-  const report = await axeCheck(page);
-  expect(report.violations, where).toEqual([]);
-  seen.push(...report.contrast);
-}
 
 function reportContrast(where: string, contrast: readonly ContrastFinding[]): void {
   console.log(`${where}: ${[...new Set(contrast.map((c) => `${c.text || c.target}: ${c.foreground} on ${c.background} (${c.ratio}:1)`))].join('; ') || 'none'}`);

@@ -258,7 +258,10 @@ export class MakerApi {
 /** The picture address of the stand-in's catalogue (the app shows its own picture when none loads). */
 const picture = (name: string): string => `https://cdn.orlune.example/hardware/${name}.png`;
 
-/** The abilities of a simulated model: one tile per feature, the language choice of ability type 4 among them. */
+/**
+ * The abilities of a simulated model: one tile per feature, the language
+ * choice of ability type 4 among them, and the ability launcher last.
+ */
 const SIMULATED_ABILITIES = [
   { abilityName: 'Simultaneous interpretation', routerPath: '/simultaneous' },
   { abilityName: 'Face-to-face translation', routerPath: '/inPerson' },
@@ -267,6 +270,7 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Recording', routerPath: '/realTimeAsr' },
   { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
   { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
+  { abilityName: 'Translation and AI chat', routerPath: '/selectAbilityDialog' },
 ].map((a, i) => ({
   abilityName: a.abilityName,
   abilityIcon: picture(`ability_${i}_dark`),

@@ -186,7 +186,7 @@ describe('getDeviceList: the stand-in model applied', () => {
   it('publishes the state, the record and the languages, stores the settings and keys', async () => {
     await vm.getDeviceList(HEADSET.id);
     const s = vm.state;
-    expect(s.deviceList).toHaveLength(7);
+    expect(s.deviceList).toHaveLength(8);
     expect(Object.isFrozen(s.deviceList)).toBe(true);
     expect(s.productImage).toMatch(/sim-headset_dark\.png$/);
     expect(s.lightBak1Image).toMatch(/sim-headset_header_light\.png$/);
@@ -272,7 +272,7 @@ describe('the translation volume while glasses are connected', () => {
     await vm.disconnect();
     expect([volume(), saved()]).toEqual([70, -1]);
     expect(GStorage.translateConfig.get(translatePlayConfigKey)?.speed).toBe(40);
-    expect([vm.state.supportSite, vm.state.supportSiteList, vm.state.deviceList.length]).toEqual([false, [], 7]);
+    expect([vm.state.supportSite, vm.state.supportSiteList, vm.state.deviceList.length]).toEqual([false, [], 8]);
   });
 
   it('another model puts a kept volume back; without a stored record 50/50/50 is stored first', async () => {

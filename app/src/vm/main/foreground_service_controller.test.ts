@@ -1,4 +1,5 @@
-// The foreground service's controller on an in-memory facility, with fake timers.
+// The foreground service's controller on an in-memory facility, with fake timers: its start, stop and
+// notification, and the routing of the service side's maps it receives.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranslateMode } from '@orlune/bluetooth_manager';
 import { GlobalEvent, GlobalEventName, StreamController } from '@orlune/common_utils';
