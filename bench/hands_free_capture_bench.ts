@@ -8,6 +8,7 @@
 //   npx tsx bench/hands_free_capture_bench.ts [seconds per round]
 import { WebrtcAgc } from '@orlune/webrtc_agc';
 import { FrameFeeder } from '../app/src/vm/inperson/glasses/frame_feeder.ts';
+import { speechLike } from './conversation_capture_bench.ts';
 import { interleaved, ratioOf, spreadOf, type Spread } from './rounds.ts';
 
 export interface HandsFreeCaptureBenchResult {
@@ -28,16 +29,6 @@ const ROUNDS = 3;
 const FRAME = 1280;
 /** The path may take at most this share of real time. */
 const GOAL_RATIO = 0.05;
-
-function speechLike(bytes: number): Uint8Array {
-  const out = new Uint8Array(bytes);
-  const view = new DataView(out.buffer);
-  for (let i = 0; i < bytes / 2; i++) {
-    const envelope = Math.max(0, Math.sin((2 * Math.PI * i) / 16000));
-    view.setInt16(2 * i, Math.round(2500 * envelope * Math.sin((2 * Math.PI * 220 * i) / 16000)), true);
-  }
-  return out;
-}
 
 export async function run(seconds = 3600): Promise<HandsFreeCaptureBenchResult> {
   // One second of speech-like audio as frames, replayed for the hour.

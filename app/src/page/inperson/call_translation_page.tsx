@@ -14,22 +14,15 @@ import { usePermissionContext } from '../../common/permission/permission_context
 import { cssColor } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { GStorage } from '../../core/storage/g_storage.ts';
-import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { useL10n } from '../../l10n/page.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ensureSpeechEngine } from '../../vm/inperson/in_person_common.ts';
 import { inPersonVoipViewModel } from '../../vm/inperson/in_person_voip_view_model.ts';
 import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
-import { AudioWaveWidget } from '../../widget/audio_wave_widget.tsx';
-import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
-import { pageBgGradient } from '../../widget/page_bg_container.tsx';
 import { useBasePageState } from '../base/base_page.ts';
-import { openTranslateLanguageBottomSheet } from '../asr/language_bottom_sheets.tsx';
 import { useWatchedViewModel } from '../use_view_model.ts';
-import {
-  AutoPlaySwitch, BottomBar, CloseArrow, InPersonTitle, LanguageBar, languageName, SideButton, Transcript, UtteranceCard, useCloseFlow,
-} from './in_person_screen_parts.tsx';
+import { languageBarActions, languageName, SessionScreen, SideButton, useCloseFlow, UtteranceCard } from './in_person_screen_parts.tsx';
 
 const failed = (what: string) => (e: unknown) => Logger.instance.e(what, e);
 
@@ -75,22 +68,7 @@ export function CallTranslationPage() {
       })
       .catch(failed('the microphone check failed'));
   };
-  const tapLanguageBar = () => {
-    if (state.recording) return showErrorMessage(l10n.translateTips);
-    openTranslateLanguageBottomSheet(
-      modals,
-      (source, target) => {
-        LocaleHelper.instance.saveTtsSrcLanguageId(source.id);
-        LocaleHelper.instance.saveTtsDestLanguageId(target.id);
-        vm.changeLanguage(source, target);
-      },
-      theme,
-    ).catch(failed('the language sheet failed'));
-  };
-  const swap = () => {
-    if (state.recording) return showErrorMessage(l10n.stopRecordingWithPlaceholderPrompt.replace('%s', languageName(state.srcLanguage)));
-    vm.toggleSwapLanguage();
-  };
+  const bar = languageBarActions({ recording: state.recording, vm, modals, theme, l10n, swapRefusalName: () => languageName(state.srcLanguage) });
 
   const item = (u: InPersonText) => {
     const header = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8, fontSize: 12, color: cssColor('body_sub_font') } as const;
@@ -119,24 +97,8 @@ export function CallTranslationPage() {
   };
 
   return (
-    <div data-testid="call-translation-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: pageBgGradient(2) }}>
-      <CustomAppBar
-        context={modals}
-        theme={theme}
-        leading={<CloseArrow flow={flow} />}
-        titleWidget={<InPersonTitle timeDesc={state.timeDesc} l10n={l10n} />}
-        actions={<AutoPlaySwitch autoPlay={state.autoPlay} onTap={() => vm.changeAutoPlay()} l10n={l10n} />}
-      />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <LanguageBar src={state.srcLanguage} dest={state.destLanguage} onTap={tapLanguageBar} onSwap={swap} l10n={l10n} />
-        <Transcript vm={vm} contents={state.contents} emptyText={l10n.wearTips} renderItem={item} />
-        <div style={{ padding: 20 }}>
-          <AudioWaveWidget active={state.recording} />
-        </div>
-        <BottomBar elapsedTime={state.elapsedTime}>
-          <SideButton testId="call-start-stop" text={state.recording ? l10n.endRecordingAgainPrompt : l10n.startRecordAndTranslating} loading={false} onTap={startStop} />
-        </BottomBar>
-      </main>
-    </div>
+    <SessionScreen testId="call-translation-page" vm={vm} state={state} flow={flow} modals={modals} theme={theme} l10n={l10n} bar={bar} renderItem={item}>
+      <SideButton testId="call-start-stop" text={state.recording ? l10n.endRecordingAgainPrompt : l10n.startRecordAndTranslating} loading={false} onTap={startStop} />
+    </SessionScreen>
   );
 }

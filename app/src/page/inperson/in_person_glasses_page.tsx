@@ -6,7 +6,6 @@
 import { useEffect, useMemo } from 'react';
 import { ClickDebounce, GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { showAbGuideDialog } from '../../common/dialog/ab_guide_dialog.tsx';
-import { showErrorMessage, showSuccessMessage } from '../../common/dialog/toasts.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
 import { usePage } from '../../common/navigator/page_context.ts';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
@@ -15,9 +14,7 @@ import { cssColor } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { HeadsetClickHelper } from '../../helper/audio/headset_click_helper.ts';
-import { TtsChannelHelper } from '../../helper/audio/channel_helpers.ts';
 import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
-import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { useL10n } from '../../l10n/page.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { Logger } from '../../utils/logger.ts';
@@ -26,21 +23,13 @@ import { ensureSpeechEngine } from '../../vm/inperson/in_person_common.ts';
 import { inPersonGlassesProvider } from '../../vm/inperson/in_person_glasses_view_model.ts';
 import { InPersonFileType } from '../../vm/inperson/in_person_session.ts';
 import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
-import { AudioWaveWidget } from '../../widget/audio_wave_widget.tsx';
-import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
-import { pageBgGradient } from '../../widget/page_bg_container.tsx';
-import { SwitchPlayDeviceAction } from '../../widget/switch_play_device_action.tsx';
 import { useAudioFocus } from '../base/audio_focus.ts';
 import { useBasePageState } from '../base/base_page.ts';
 import { useVolumeCheck } from '../base/volume_check.ts';
-import { openTranslateLanguageBottomSheet } from '../asr/language_bottom_sheets.tsx';
 import { useWatchedViewModel } from '../use_view_model.ts';
 import { faceToFaceKey } from './push_to_talk_buttons.ts';
-import { playChannelTip, wearerSideLabel } from './in_person_translation_page.tsx';
-import {
-  AutoPlaySwitch, BottomBar, CloseArrow, InPersonTitle, LanguageBar, languageName, RecordingDot, ReplayButton, SideButton, Transcript,
-  UtteranceCard, useCloseFlow,
-} from './in_person_screen_parts.tsx';
+import { wearerSideLabel } from './in_person_translation_page.tsx';
+import { languageBarActions, languageName, PlayChannelSwitch, RecordingDot, ReplayButton, SessionScreen, SideButton, useCloseFlow, UtteranceCard } from './in_person_screen_parts.tsx';
 
 const failed = (what: string) => (e: unknown) => Logger.instance.e(what, e);
 
@@ -102,23 +91,15 @@ function HandsFreeScreen(props: { earphones: boolean }) {
       .catch(failed('starting the foreground service failed'));
   }, [vm]);
 
-  const tapLanguageBar = () => {
-    if (state.recording) return showErrorMessage(l10n.translateTips);
-    openTranslateLanguageBottomSheet(
-      modals,
-      (source, target) => {
-        LocaleHelper.instance.saveTtsSrcLanguageId(source.id);
-        LocaleHelper.instance.saveTtsDestLanguageId(target.id);
-        vm.changeLanguage(source, target);
-      },
-      theme,
-      { languageFilter: glassesLanguageFilter },
-    ).catch(failed('the language sheet failed'));
-  };
-  const swap = () => {
-    if (state.recording) return showErrorMessage(l10n.stopRecordingWithPlaceholderPrompt.replace('%s', languageName(state.srcLanguage)));
-    vm.toggleSwapLanguage();
-  };
+  const bar = languageBarActions({
+    recording: state.recording,
+    vm,
+    modals,
+    theme,
+    l10n,
+    swapRefusalName: () => languageName(state.srcLanguage),
+    languageFilter: glassesLanguageFilter,
+  });
   const second = earphones ? l10n.glassesSide : wearerSideLabel(l10n, state.deviceType);
   const first = earphones ? l10n.glassesSide : l10n.phoneSide;
 
@@ -163,40 +144,11 @@ function HandsFreeScreen(props: { earphones: boolean }) {
   };
 
   return (
-    <div data-testid={earphones ? 'in-person-glasses-headset-page' : 'in-person-glasses-page'} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: pageBgGradient(2) }}>
-      <CustomAppBar
-        context={modals}
-        theme={theme}
-        leading={<CloseArrow flow={flow} />}
-        titleWidget={<InPersonTitle timeDesc={state.timeDesc} l10n={l10n} />}
-        actions={
-          <>
-            {!earphones && (
-              <SwitchPlayDeviceAction
-                recording={state.recording}
-                channels={TtsChannelHelper}
-                label={(c) => playChannelTip(l10n, c)}
-                onChanged={(c) => {
-                  showSuccessMessage(playChannelTip(l10n, c)).catch(failed('the play-channel toast failed'));
-                  vm.updateTtsChannel(c);
-                }}
-              />
-            )}
-            <AutoPlaySwitch autoPlay={state.autoPlay} onTap={() => vm.changeAutoPlay()} l10n={l10n} />
-          </>
-        }
-      />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <LanguageBar src={state.srcLanguage} dest={state.destLanguage} onTap={tapLanguageBar} onSwap={swap} l10n={l10n} />
-        <Transcript vm={vm} contents={state.contents} emptyText={l10n.wearTips} renderItem={item} />
-        <div style={{ padding: 20 }}>
-          <AudioWaveWidget active={state.recording} />
-        </div>
-        <BottomBar elapsedTime={state.elapsedTime}>
-          <SideButton testId="glasses-start-stop" text={state.recording ? l10n.endRecordingAgainPrompt : l10n.startRecordAndTranslating} loading={false} onTap={pressMain} />
-        </BottomBar>
-      </main>
-    </div>
+    <SessionScreen testId={earphones ? 'in-person-glasses-headset-page' : 'in-person-glasses-page'} vm={vm} state={state} flow={flow} modals={modals} theme={theme} l10n={l10n} bar={bar} renderItem={item}
+      actions={earphones ? null : <PlayChannelSwitch recording={state.recording} l10n={l10n} onChanged={(c) => vm.updateTtsChannel(c)} />}
+    >
+      <SideButton testId="glasses-start-stop" text={state.recording ? l10n.endRecordingAgainPrompt : l10n.startRecordAndTranslating} loading={false} onTap={pressMain} />
+    </SessionScreen>
   );
 }
 

@@ -6,7 +6,6 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { Assets, AssetImage } from '../../common/assets/asset_gen_image.tsx';
 import { openConfirmDialogV2 } from '../../common/dialog/confirm_dialog.tsx';
-import { showLoading } from '../../common/dialog/toasts.ts';
 import type { AppNavigator, PageEntry } from '../../common/navigator/app_navigator.ts';
 import type { ModalNavigator } from '../../common/navigator/modal_navigator.ts';
 import { cssColor, type ThemeColor } from '../../common/theme/theme_css.ts';
@@ -19,6 +18,15 @@ import { Logger } from '../../utils/logger.ts';
 import { Icon } from '../file/file_icons.tsx';
 import { SpeakerIcon } from '../session_detail/detail_icons.tsx';
 import type { InPersonBaseViewModel } from '../../vm/inperson/in_person_base_view_model.ts';
+import type { TtsPlayChannel } from '../../model/tts_channel.ts';
+import { TtsChannelHelper } from '../../helper/audio/channel_helpers.ts';
+import { showErrorMessage, showLoading, showSuccessMessage } from '../../common/dialog/toasts.ts';
+import { SwitchPlayDeviceAction } from '../../widget/switch_play_device_action.tsx';
+import { AudioWaveWidget } from '../../widget/audio_wave_widget.tsx';
+import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
+import { pageBgGradient } from '../../widget/page_bg_container.tsx';
+import type { InPersonUiState } from '../../vm/inperson/in_person_ui_state.ts';
+import { openTranslateLanguageBottomSheet } from '../asr/language_bottom_sheets.tsx';
 
 /** The loudspeaker struck through: auto-play is off. */
 const SpeakerOffIcon = ({ size = 24 }: { size?: number }) => (
@@ -277,5 +285,108 @@ export function CloseArrow(props: { flow: CloseFlow }) {
     >
       {Assets.arrowBack.image({ width: 24, height: 24, color: 'title_font', mirrorInRtl: true })}
     </button>
+  );
+}
+
+/** The toast of each play channel once it is chosen. */
+export function playChannelTip(l10n: LocalizationExtension, channel: TtsPlayChannel): string {
+  return channel === 'deviceAuto' ? l10n.devicePlayTips : channel === 'speaker' ? l10n.speakerPlayTips : l10n.headsetPlayTips;
+}
+
+/** The play-channel switch of the app bar: inert while recording; a choice is toasted and handed on. */
+export function PlayChannelSwitch(props: { recording: boolean; l10n: LocalizationExtension; onChanged: (channel: TtsPlayChannel) => void }) {
+  const { l10n } = props;
+  return (
+    <SwitchPlayDeviceAction
+      recording={props.recording}
+      channels={TtsChannelHelper}
+      label={(c) => playChannelTip(l10n, c)}
+      onChanged={(c) => {
+        showSuccessMessage(playChannelTip(l10n, c)).catch(failed('the play-channel toast failed'));
+        props.onChanged(c);
+      }}
+    />
+  );
+}
+
+/**
+ * The language bar's two actions: the picker, which stores the chosen pair
+ * and hands it to the view model, and the swap; both refused while recording,
+ * the swap's refusal naming `swapRefusalName`.
+ */
+export function languageBarActions(o: {
+  recording: boolean;
+  vm: Pick<InPersonBaseViewModel, 'changeLanguage' | 'toggleSwapLanguage'>;
+  modals: ModalNavigator;
+  theme: AppCustomTheme;
+  l10n: LocalizationExtension;
+  swapRefusalName: () => string;
+  languageFilter?: (language: SpeechLanguageParams) => boolean;
+}): { tap: () => void; swap: () => void } {
+  return {
+    tap: () => {
+      if (o.recording) return showErrorMessage(o.l10n.translateTips);
+      openTranslateLanguageBottomSheet(
+        o.modals,
+        (source, target) => {
+          LocaleHelper.instance.saveTtsSrcLanguageId(source.id);
+          LocaleHelper.instance.saveTtsDestLanguageId(target.id);
+          o.vm.changeLanguage(source, target);
+        },
+        o.theme,
+        o.languageFilter === undefined ? {} : { languageFilter: o.languageFilter },
+      ).catch(failed('the language sheet failed'));
+    },
+    swap: () => {
+      if (o.recording) return showErrorMessage(o.l10n.stopRecordingWithPlaceholderPrompt.replace('%s', o.swapRefusalName()));
+      o.vm.toggleSwapLanguage();
+    },
+  };
+}
+
+/**
+ * A session screen top to bottom: the app bar (the close arrow, the title,
+ * the screen's actions and the auto-play switch), the language bar, the
+ * transcript, the sound wave, and the bottom bar with the screen's buttons.
+ */
+export function SessionScreen(props: {
+  testId: string;
+  vm: InPersonBaseViewModel & { changeAutoPlay(): void };
+  state: InPersonUiState;
+  flow: CloseFlow;
+  modals: ModalNavigator;
+  theme: AppCustomTheme;
+  l10n: LocalizationExtension;
+  bar: { tap: () => void; swap: () => void };
+  renderItem: (item: InPersonText, index: number) => ReactNode;
+  /** App bar actions before the auto-play switch. */
+  actions?: ReactNode;
+  /** The bottom bar's buttons. */
+  children: ReactNode;
+}) {
+  const { vm, state, l10n } = props;
+  return (
+    <div data-testid={props.testId} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: pageBgGradient(2) }}>
+      <CustomAppBar
+        context={props.modals}
+        theme={props.theme}
+        leading={<CloseArrow flow={props.flow} />}
+        titleWidget={<InPersonTitle timeDesc={state.timeDesc} l10n={l10n} />}
+        actions={
+          <>
+            {props.actions}
+            <AutoPlaySwitch autoPlay={state.autoPlay} onTap={() => vm.changeAutoPlay()} l10n={l10n} />
+          </>
+        }
+      />
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LanguageBar src={state.srcLanguage} dest={state.destLanguage} onTap={props.bar.tap} onSwap={props.bar.swap} l10n={l10n} />
+        <Transcript vm={vm} contents={state.contents} emptyText={l10n.wearTips} renderItem={props.renderItem} />
+        <div style={{ padding: 20 }}>
+          <AudioWaveWidget active={state.recording} />
+        </div>
+        <BottomBar elapsedTime={state.elapsedTime}>{props.children}</BottomBar>
+      </main>
+    </div>
   );
 }

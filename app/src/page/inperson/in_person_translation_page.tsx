@@ -5,9 +5,8 @@
 // where the play channel sends it.
 import { useEffect, useMemo, useReducer } from 'react';
 import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
-import type { TtsPlayChannel } from '../../model/tts_channel.ts';
 import { showAbGuideDialog } from '../../common/dialog/ab_guide_dialog.tsx';
-import { showErrorMessage, showSuccessMessage } from '../../common/dialog/toasts.ts';
+import { showErrorMessage } from '../../common/dialog/toasts.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
 import { usePage } from '../../common/navigator/page_context.ts';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
@@ -15,9 +14,7 @@ import { usePermissionContext } from '../../common/permission/permission_context
 import { cssColor } from '../../common/theme/theme_css.ts';
 import { useAppTheme } from '../../common/theme/theme_scope.tsx';
 import { GStorage } from '../../core/storage/g_storage.ts';
-import { TtsChannelHelper } from '../../helper/audio/channel_helpers.ts';
 import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
-import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { useL10n } from '../../l10n/page.ts';
 import type { LocalizationExtension } from '../../l10n/localization_extension.ts';
 import type { InPersonText } from '../../model/in_person.ts';
@@ -25,27 +22,14 @@ import { Logger } from '../../utils/logger.ts';
 import { ensureSpeechEngine } from '../../vm/inperson/in_person_common.ts';
 import { connectDevicesProvider } from '../../vm/home/home_providers.ts';
 import { inPersonProvider } from '../../vm/inperson/in_person_view_model.ts';
-import { AudioWaveWidget } from '../../widget/audio_wave_widget.tsx';
-import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
-import { pageBgGradient } from '../../widget/page_bg_container.tsx';
-import { SwitchPlayDeviceAction } from '../../widget/switch_play_device_action.tsx';
 import { useAudioFocus } from '../base/audio_focus.ts';
 import { useBasePageState } from '../base/base_page.ts';
 import { useVolumeCheck } from '../base/volume_check.ts';
-import { openTranslateLanguageBottomSheet } from '../asr/language_bottom_sheets.tsx';
 import { useWatchedViewModel } from '../use_view_model.ts';
 import { PushToTalkButtons } from './push_to_talk_buttons.ts';
-import {
-  AutoPlaySwitch, BottomBar, CloseArrow, InPersonTitle, LanguageBar, languageName, RecordingDot, ReplayButton, SideButton, Transcript,
-  UtteranceCard, useCloseFlow,
-} from './in_person_screen_parts.tsx';
+import { languageBarActions, languageName, PlayChannelSwitch, RecordingDot, ReplayButton, SessionScreen, SideButton, useCloseFlow, UtteranceCard } from './in_person_screen_parts.tsx';
 
 const failed = (what: string) => (e: unknown) => Logger.instance.e(what, e);
-
-/** The toast of each play channel once it is chosen. */
-export function playChannelTip(l10n: LocalizationExtension, channel: TtsPlayChannel): string {
-  return channel === 'deviceAuto' ? l10n.devicePlayTips : channel === 'speaker' ? l10n.speakerPlayTips : l10n.headsetPlayTips;
-}
 
 /** The wearer's side label: glasses for a known model, earphones for catalogue id 0. */
 export const wearerSideLabel = (l10n: LocalizationExtension, deviceType: number): string => (deviceType !== 0 ? l10n.glassesSide : l10n.headphoneSide);
@@ -104,25 +88,15 @@ export function InPersonTranslationPage() {
     // Once, after the first frame.
   }, [vm]);
 
-  const tapLanguageBar = () => {
-    if (state.recording) return showErrorMessage(l10n.translateTips);
-    openTranslateLanguageBottomSheet(
-      modals,
-      (source, target) => {
-        LocaleHelper.instance.saveTtsSrcLanguageId(source.id);
-        LocaleHelper.instance.saveTtsDestLanguageId(target.id);
-        vm.changeLanguage(source, target);
-      },
-      theme,
-    ).catch(failed('the language sheet failed'));
-  };
-  const swap = () => {
-    if (state.recording) {
-      const side = buttons.left ? state.srcLanguage : state.destLanguage;
-      return showErrorMessage(l10n.stopRecordingWithPlaceholderPrompt.replace('%s', languageName(side)));
-    }
-    vm.toggleSwapLanguage();
-  };
+  const bar = languageBarActions({
+    recording: state.recording,
+    vm,
+    modals,
+    theme,
+    l10n,
+    // The refusal names the recording side's language.
+    swapRefusalName: () => languageName(buttons.left ? state.srcLanguage : state.destLanguage),
+  });
   const sourceName = languageName(state.srcLanguage);
   const targetName = languageName(state.destLanguage);
   const wearer = wearerSideLabel(l10n, state.deviceType);
@@ -165,50 +139,23 @@ export function InPersonTranslationPage() {
   };
 
   return (
-    <div data-testid="in-person-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: pageBgGradient(2) }}>
-      <CustomAppBar
-        context={modals}
-        theme={theme}
-        leading={<CloseArrow flow={flow} />}
-        titleWidget={<InPersonTitle timeDesc={state.timeDesc} l10n={l10n} />}
-        actions={
-          <>
-            <SwitchPlayDeviceAction
-              recording={state.recording}
-              channels={TtsChannelHelper}
-              label={(c) => playChannelTip(l10n, c)}
-              onChanged={(c) => {
-                showSuccessMessage(playChannelTip(l10n, c)).catch(failed('the play-channel toast failed'));
-                vm.updateTtsChannel(c);
-              }}
-            />
-            <AutoPlaySwitch autoPlay={state.autoPlay} onTap={() => vm.changeAutoPlay()} l10n={l10n} />
-          </>
-        }
+    <SessionScreen testId="in-person-page" vm={vm} state={state} flow={flow} modals={modals} theme={theme} l10n={l10n} bar={bar} renderItem={item}
+      actions={<PlayChannelSwitch recording={state.recording} l10n={l10n} onChanged={(c) => vm.updateTtsChannel(c)} />}
+    >
+      <SideButton
+        testId="in-person-left"
+        text={`${sourceName} ${buttons.left ? l10n.endRecordingAgainPrompt : l10n.startRecordingAgainPrompt}`}
+        loading={state.leftButtonLoading}
+        pressed={buttons.left}
+        onTap={() => press(true)}
       />
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <LanguageBar src={state.srcLanguage} dest={state.destLanguage} onTap={tapLanguageBar} onSwap={swap} l10n={l10n} />
-        <Transcript vm={vm} contents={state.contents} emptyText={l10n.wearTips} renderItem={item} />
-        <div style={{ padding: 20 }}>
-          <AudioWaveWidget active={state.recording} />
-        </div>
-        <BottomBar elapsedTime={state.elapsedTime}>
-          <SideButton
-            testId="in-person-left"
-            text={`${sourceName} ${buttons.left ? l10n.endRecordingAgainPrompt : l10n.startRecordingAgainPrompt}`}
-            loading={state.leftButtonLoading}
-            pressed={buttons.left}
-            onTap={() => press(true)}
-          />
-          <SideButton
-            testId="in-person-right"
-            text={`${targetName} ${buttons.right ? l10n.endRecordingAgainPrompt : l10n.startRecordingAgainPrompt}`}
-            loading={state.rightButtonLoading}
-            pressed={buttons.right}
-            onTap={() => press(false)}
-          />
-        </BottomBar>
-      </main>
-    </div>
+      <SideButton
+        testId="in-person-right"
+        text={`${targetName} ${buttons.right ? l10n.endRecordingAgainPrompt : l10n.startRecordingAgainPrompt}`}
+        loading={state.rightButtonLoading}
+        pressed={buttons.right}
+        onTap={() => press(false)}
+      />
+    </SessionScreen>
   );
 }
