@@ -19,7 +19,7 @@ import { useL10n } from '../../l10n/page.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { Logger } from '../../utils/logger.ts';
 import { glassesLanguageFilter } from '../../vm/inperson/glasses/glasses_rules.ts';
-import { ensureSpeechEngine } from '../../vm/inperson/in_person_common.ts';
+import { ensureSpeechEngine, startServiceKeepingDisableMode } from '../../vm/inperson/in_person_common.ts';
 import { inPersonGlassesProvider } from '../../vm/inperson/in_person_glasses_view_model.ts';
 import { InPersonFileType } from '../../vm/inperson/in_person_session.ts';
 import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
@@ -81,14 +81,7 @@ function HandsFreeScreen(props: { earphones: boolean }) {
       .then(() => vm.intData())
       .catch(failed('preparing the session failed'));
     showAbGuideDialog(modals, theme, 'faceToFaceFreeTalk', GStorage.functionReminder);
-    // The service restart stops the old service, which sets idle: disable mode again once it is done, so the
-    // wearable's keys start no service session while this screen records.
-    SimultaneousHelper.instance
-      .startForegroundService(permissions, theme)
-      .then(() => {
-        if (!vm.isDisposed) SimultaneousHelper.instance.enterDisableMode();
-      })
-      .catch(failed('starting the foreground service failed'));
+    startServiceKeepingDisableMode(SimultaneousHelper.instance, permissions, theme, () => !vm.isDisposed).catch(failed('starting the foreground service failed'));
   }, [vm]);
 
   const bar = languageBarActions({

@@ -6,7 +6,9 @@ import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { PcmSound } from '@orlune/record';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { RorerEdaVerevid } from '@orlune/voice_hub';
+import type { AppCustomTheme } from '@orlune/theme_helper';
 import type { Notices } from '../../common/notices.ts';
+import type { PermissionContext } from '../../common/permission/permission_context.ts';
 import { MessageTips } from '../../common/message_tips.ts';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
@@ -188,4 +190,26 @@ export function ensureSpeechEngine(hub: Pick<RorerEdaVerevid, 'init'> = RorerEda
     },
   );
   return engineStart;
+}
+
+/** What a hands-free screen asks of the service controller while it is open. */
+export interface ScreenServiceControl {
+  startForegroundService(context: PermissionContext, theme: AppCustomTheme): Promise<void>;
+  enterDisableMode(): void;
+}
+
+/**
+ * Makes sure of the background service as every translation screen does. Its
+ * restart stops the running service, which sets the idle mode; the screen
+ * sets the disabled mode again once the start is done, so the wearable's keys
+ * start no service session while it records.
+ */
+export async function startServiceKeepingDisableMode(
+  control: ScreenServiceControl,
+  context: PermissionContext,
+  theme: AppCustomTheme,
+  isOpen: () => boolean,
+): Promise<void> {
+  await control.startForegroundService(context, theme);
+  if (isOpen()) control.enterDisableMode();
 }
