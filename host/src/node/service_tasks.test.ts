@@ -9,11 +9,9 @@ import { startStandinServer, type StandinServer } from '@orlune/standins';
 import { registerVoiceInteraction, tonePcm, VOICE_INTERACTION_PATH, type VoiceStandin } from '@orlune/standins/voice_interaction';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { SpeechLanguageParams, sparkChainLanguageList } from '@orlune/speech_ability';
-import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
-import { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
-import { servePortChannels } from '../worker/channel_port.ts';
 import { NodeForegroundService } from './node_foreground_service.ts';
+import { serviceContextTestEntry, simServiceChannels } from './probe_service.fixture.ts';
 
 const temp: string[] = [];
 let service: NodeForegroundService | null = null;
@@ -36,7 +34,6 @@ interface Running {
   types(): unknown[];
 }
 
-const serviceEntry = new URL('./test_workers/service_context.fixture.ts', import.meta.url);
 
 async function startService(options: { voiceInteraction?: { endpoint: string; appId: string; apiKey: string; apiSecret: string } } = {}): Promise<Running> {
   const root = await mkdtemp(join(tmpdir(), 'orlune-service-'));
@@ -44,9 +41,9 @@ async function startService(options: { voiceInteraction?: { endpoint: string; ap
   const source = new ManualPcmSource();
   const microphone = new SimMicrophone({ source });
   const s = new NodeForegroundService({
-    entry: serviceEntry,
+    entry: serviceContextTestEntry,
     workerData: { filesRoot: root, voiceInteraction: options.voiceInteraction },
-    serveChannelPort: (port) => servePortChannels(port, (m) => registerAudioChannels(m, { player: new SimPcmPlayer(), microphone })),
+    serveChannelPort: simServiceChannels(microphone),
   });
   service = s;
   const maps: ServiceMap[] = [];
@@ -88,6 +85,38 @@ describe('the simultaneous task in the service worker', () => {
     run.source.push(new Uint8Array(1280));
     await expect.poll(() => fileSize(run.root, again)).toBe(1280);
     await expect.poll(() => run.maps.find((m) => m['type'] === 3 && m['srcText'] !== ''), { timeout: 8000 }).toBeTruthy();
+  }, 30_000);
+});
+
+describe('the simultaneous task for a wearable that decodes itself, and its teardown', () => {
+  it('sends synthesized speech (6) as 42-byte "opus-wb" units', async () => {
+    const run = await startService();
+    await expect.poll(() => run.types()).toContain(0);
+    run.send({ businessType: 0, type: 4, sn: 'SN-1', speechAbilityType: 0, serviceEngineType: 'in_china' });
+    run.send({ ...start('/documents/simultaneous/units.pcm'), isBleCommon: false });
+    await expect.poll(() => run.maps.filter((m) => m['type'] === 6).length, { timeout: 8000 }).toBeGreaterThanOrEqual(3);
+    for (const m of run.maps.filter((x) => x['type'] === 6)) {
+      const data = m['data'] as number[];
+      expect(data.length % 42).toBe(0);
+      // Each unit: its frame's length (40, big-endian), then the frame.
+      for (let at = 0; at < data.length; at += 42) expect(data.slice(at, at + 2)).toEqual([0, 40]);
+    }
+  }, 30_000);
+
+  it('a stop tears the task down before the worker ends: the file whole, the dispose (7) told, the microphone released', async () => {
+    const run = await startService();
+    await expect.poll(() => run.types()).toContain(0);
+    run.send({ businessType: 0, type: 4, sn: 'SN-1', speechAbilityType: 0, serviceEngineType: 'in_china' });
+    const path = '/documents/simultaneous/stopped.pcm';
+    run.send(start(path));
+    await expect.poll(() => run.source.isOpen).toBe(true);
+    run.source.push(new Uint8Array(3000).fill(3));
+    await expect.poll(() => fileSize(run.root, path)).toBe(3000);
+    run.source.push(new Uint8Array(500).fill(4));
+    await run.service.stop();
+    expect(run.types()).toContain(7);
+    expect(run.source.isOpen).toBe(false);
+    expect(await fileSize(run.root, path)).toBe(3500);
   }, 30_000);
 });
 

@@ -61,6 +61,8 @@ export function serviceTaskProbe() {
     async serviceSimultaneousRecording(minBytes: number): Promise<ServiceRecordingResult> {
       const microphone = new CountingMicrophone();
       const service = new WebForegroundService(createServiceWorker, {
+        // No time to tear down: the stop ends the Worker as a killed service ends.
+        destroyTimeoutMs: 0,
         serveChannelPort: (port) => servePortChannels(port, (m) => registerAudioChannels(m, { player: new WebPcmPlayer(), microphone })),
       });
       const maps: ServiceMap[] = [];

@@ -77,6 +77,22 @@ export function numbered(length: number, from = 0): Uint8Array {
   return bytes;
 }
 
+export interface SimHeadsetLink {
+  headset: SimHeadset;
+  end(): void;
+}
+
+/** The device plugin answered by a simulated headset on messengers of its own, made the app's current implementation. */
+export function simHeadsetLink(options: SimHeadsetOptions = {}): SimHeadsetLink {
+  const plugin = createMessengerPair();
+  const headset = new SimHeadset(options);
+  const end = registerBluetoothManagerChannel(plugin.platform, headset, (what, error) => {
+    throw new Error(`${what}: ${String(error)}`);
+  });
+  BluetoothManagerPlatform.instance = new MethodChannelBluetoothManager(plugin.app);
+  return { headset, end };
+}
+
 export interface SimBoxLink {
   /** The box's earphones, which are the simulated headset. */
   headset: SimHeadset;
@@ -90,12 +106,8 @@ export interface SimBoxLink {
  * the app's current implementations.
  */
 export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }): SimBoxLink {
-  const plugin = createMessengerPair();
-  const headset = new SimHeadset(options);
-  const endPlugin = registerBluetoothManagerChannel(plugin.platform, headset, (what, error) => {
-    throw new Error(`${what}: ${String(error)}`);
-  });
-  BluetoothManagerPlatform.instance = new MethodChannelBluetoothManager(plugin.app);
+  const plugin = simHeadsetLink(options);
+  const headset = plugin.headset;
   const handler = createMessengerPair();
   const phone = new SimPhone();
   const services = createWebNativeHandlerServices({
@@ -112,7 +124,7 @@ export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }):
     phone,
     end: () => {
       registration.end();
-      endPlugin();
+      plugin.end();
     },
   };
 }

@@ -61,7 +61,8 @@ describe('the ongoing notification in a browser', { timeout: 20_000 }, () => {
     // The replaced one no longer answers a press; the shown one does.
     browser.made[0].onclick?.();
     browser.made[1].onclick?.();
-    expect(received).toEqual([notificationPressed]);
+    // The press goes through the worker's task handler, which answers with the plain text.
+    await expect.poll(() => received).toEqual([notificationPressed]);
     expect(browser.focused).toEqual(['focus']);
     await service.stop();
     expect(browser.shown()).toEqual([]);

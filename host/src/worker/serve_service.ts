@@ -45,11 +45,19 @@ export async function serveService(
   start: (port: ServicePort, links: ServiceHostLinks) => Promise<void>,
 ): Promise<void> {
   let receiver: ((data: ServiceMap) => void) | null = null;
+  let pressed: (() => void) | null = null;
+  let destroy: (() => Promise<void>) | null = null;
   const channelPort = new Completer<ChannelPort>();
   const port: ServicePort = {
     send: (data) => endpoint.post({ kind: 'data', data }),
     onReceive: (listener) => {
       receiver = listener;
+    },
+    onNotificationPressed: (listener) => {
+      pressed = listener;
+    },
+    onDestroy: (listener) => {
+      destroy = listener;
     },
   };
   // Listening from the first moment also keeps a Node worker thread alive
@@ -69,6 +77,23 @@ export async function serveService(
       }
       reportHostFailure('service worker: a second channel port was handed over; it is closed');
       message.port.close();
+      return;
+    }
+    if (message.kind === 'notification_pressed') {
+      try {
+        pressed?.();
+      } catch (e) {
+        reportHostFailure('service worker: the notification press failed', e);
+      }
+      return;
+    }
+    if (message.kind === 'destroy') {
+      // Answered however the teardown went: the main context ends the worker either way.
+      const teardown = destroy ?? (() => Promise.resolve());
+      teardown()
+        .catch((e: unknown) => reportHostFailure('service worker: tearing the tasks down failed', e))
+        .then(() => endpoint.post({ kind: 'destroyed' }))
+        .catch((e: unknown) => reportHostFailure('service worker: the end of the teardown could not be told', e));
       return;
     }
     // The main context sends only after `ready`, and `ready` follows the task

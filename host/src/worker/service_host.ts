@@ -8,7 +8,7 @@ import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
 import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
-import type { OpusWasmModule } from '../channels/opus_block_encoder.ts';
+import { OpusBlockEncoder, type OpusWasmModule } from '../channels/opus_block_encoder.ts';
 import type { AzureSpeechPlugin } from '../channels/azure_speech_plugin.ts';
 import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
 import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/speech/sim_azure_speech.ts';
@@ -47,8 +47,20 @@ export function installServiceHost(links: ServiceHostLinks, hostPlatform: Servic
   registerSparkChainHost(pair.platform, spark);
   const azure = new SimAzureSpeech();
   registerAzureSpeechHost(pair.platform, hostPlatform.cloudSpeech ? new KeyedAzureSpeech(azure, hostPlatform.cloudSpeech) : azure);
-  if (hostPlatform.loadOpus) registerAudioOpusHost(pair.platform, hostPlatform.loadOpus);
+  if (hostPlatform.loadOpus) {
+    registerAudioOpusHost(pair.platform, hostPlatform.loadOpus);
+    spark.opusUnits = opusUnitsOf(hostPlatform.loadOpus);
+  }
   return { platform: pair.platform, spark, azure };
+}
+
+/** The simulated SDK's encoder: one of its own on the context's libopus, made at its first use. */
+function opusUnitsOf(loadOpus: () => Promise<OpusWasmModule>): (pcm: Uint8Array) => Promise<Uint8Array> {
+  let encoder: Promise<OpusBlockEncoder> | null = null;
+  return async (pcm) => {
+    encoder ??= loadOpus().then((module) => new OpusBlockEncoder(module));
+    return (await encoder).encodeUnits(pcm);
+  };
 }
 
 /** Installs the worker's host and starts the app's task handler; settles when it listens. */

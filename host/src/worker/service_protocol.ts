@@ -12,16 +12,26 @@
 // The first message to a new worker hands it its channel port (the page's
 // host answers the worker's player and recorder over it, see channel_port.ts);
 // nothing of that port's traffic ever travels here.
+//
+// A press of the ongoing notification is told to the worker, whose task
+// handler answers with the plain text `notificationPressed` as `data`. A stop
+// first asks the worker to `destroy` its tasks; it answers `destroyed` once
+// they are torn down, and only then (or after a bound) is it ended.
 import { FieldReader, DecodeError } from '@orlune/common_utils';
-import type { ServiceMap } from '@orlune/platform_channels';
+import { notificationPressed, type ServiceData, type ServiceMap } from '@orlune/platform_channels';
 import { readChannelPort, type ChannelPort } from './channel_port_protocol.ts';
 
-export type ToService = { kind: 'data'; data: ServiceMap } | { kind: 'channel_port'; port: ChannelPort };
+export type ToService =
+  | { kind: 'data'; data: ServiceMap }
+  | { kind: 'channel_port'; port: ChannelPort }
+  | { kind: 'notification_pressed' }
+  | { kind: 'destroy' };
 
 export type FromService =
   | { kind: 'ready' }
   | { kind: 'failed'; message: string }
-  | { kind: 'data'; data: ServiceMap };
+  | { kind: 'data'; data: ServiceData }
+  | { kind: 'destroyed' };
 
 function unknownKind(kind: string, record: string): DecodeError {
   return new DecodeError('out_of_range', 'kind', `${record}: "kind" ${JSON.stringify(kind)} is not a message kind`, record);
@@ -34,11 +44,12 @@ export function readFromService(value: unknown): FromService {
   const kind = r.text('kind');
   switch (kind) {
     case 'ready':
+    case 'destroyed':
       return { kind };
     case 'failed':
       return { kind, message: r.text('message') };
     case 'data':
-      return { kind, data: r.object('data') };
+      return { kind, data: r.raw('data') === notificationPressed ? notificationPressed : r.object('data') };
     default:
       throw unknownKind(kind, record);
   }
@@ -54,6 +65,9 @@ export function readToService(value: unknown): ToService {
       return { kind, data: r.object('data') };
     case 'channel_port':
       return { kind, port: readChannelPort(r.raw('port'), record) };
+    case 'notification_pressed':
+    case 'destroy':
+      return { kind };
     default:
       throw unknownKind(kind, record);
   }

@@ -14,7 +14,6 @@
 // with a new worker and nothing of the failed one is left running.
 import { Completer } from '@orlune/common_utils';
 import {
-  notificationPressed,
   ServiceNotRunningError,
   ServiceStartError,
   type ForegroundServiceConfig,
@@ -72,6 +71,8 @@ export interface WorkerForegroundServiceOptions {
   serveChannelPort?: (port: ChannelPort) => () => void;
   /** Shows the ongoing notification while the service runs. */
   presenter?: ServiceNotificationPresenter;
+  /** How long a stopped worker may take to tear its tasks down before it is ended all the same; 0: it is not asked to. */
+  destroyTimeoutMs?: number;
   /** The platform's answer to a new start: null allows it, an error refuses it before any worker is made. */
   admitStart?: () => Error | null;
 }
@@ -82,6 +83,8 @@ const answerNothing = (port: ChannelPort): (() => void) => servePortChannels(por
 // can be ready, so the limit is generous: it is there to turn a worker that
 // never answers into an error, not to judge how fast one starts.
 const DEFAULT_START_TIMEOUT_MS = 20_000;
+// A teardown releases the recorder and the speech layer; one that hangs must not keep the worker alive.
+const DEFAULT_DESTROY_TIMEOUT_MS = 3_000;
 
 type Starting = {
   kind: 'starting';
@@ -108,6 +111,8 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
   #config: ForegroundServiceConfig | null = null;
   /** The page's end of each live worker's channel port, ended with its worker. */
   readonly #channelPorts = new Map<ServiceWorkerHandle, () => void>();
+  /** Workers asked to tear their tasks down, each with what settles when one says it has. */
+  readonly #destroying = new Map<ServiceWorkerHandle, Completer<void>>();
   /** Settles once every worker this service has ended is gone. */
   #ended: Promise<void> = Promise.resolve();
   /** A page has no ongoing system notification, so its title and text are kept here for the page to show. */
@@ -168,7 +173,8 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
         this.#failStart(phase, new ServiceStartError('stopped', 'the foreground service was stopped before it was ready'));
         break;
       case 'running':
-        this.#end(phase.worker);
+        // A bound of 0 gives the tasks no time: the worker is ended as a killed service is.
+        this.#end(phase.worker, undefined, (this.options.destroyTimeoutMs ?? DEFAULT_DESTROY_TIMEOUT_MS) > 0);
         break;
     }
     this.#takeNotificationAway();
@@ -185,9 +191,20 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
 
   #present(notification: ServiceNotification): void {
     try {
-      this.options.presenter?.show(notification, this.#config, () => this.#deliver(notificationPressed));
+      this.options.presenter?.show(notification, this.#config, () => this.#pressed());
     } catch (e) {
       reportHostFailure('foreground service: the notification could not be shown', e);
+    }
+  }
+
+  /** The press reaches the worker's task handler, which tells the main context (`notificationPressed`). */
+  #pressed(): void {
+    const phase = this.#phase;
+    if (phase.kind !== 'running') return;
+    try {
+      phase.worker.post({ kind: 'notification_pressed' });
+    } catch (e) {
+      reportHostFailure('foreground service: the notification press could not reach the worker', e);
     }
   }
 
@@ -264,10 +281,26 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     this.#end(starting.worker, () => starting.ready.completeError(error));
   }
 
-  /** Puts the service back to stopped and ends `worker`, then calls `afterwards`. */
-  #end(worker: ServiceWorkerHandle, afterwards?: () => void): void {
+  /**
+   * Puts the service back to stopped and ends `worker`, then calls `afterwards`.
+   * With `tearDown` the worker's tasks are asked to tear down first, and the
+   * worker (with its channel port, which the teardown may still use) is ended
+   * once it says it has, or at the bound.
+   */
+  #end(worker: ServiceWorkerHandle, afterwards?: () => void, tearDown = false): void {
     this.#phase = STOPPED;
     this.#takeNotificationAway();
+    const ended = (tearDown ? this.#tearDown(worker) : Promise.resolve())
+      .then(() => {
+        this.#endChannelPort(worker);
+        return worker.terminate();
+      })
+      .catch((e: unknown) => reportHostFailure('foreground service: the worker did not end cleanly', e))
+      .then(afterwards);
+    this.#ended = Promise.all([this.#ended, ended]).then(() => undefined);
+  }
+
+  #endChannelPort(worker: ServiceWorkerHandle): void {
     const endChannelPort = this.#channelPorts.get(worker);
     this.#channelPorts.delete(worker);
     try {
@@ -275,14 +308,41 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
     } catch (e) {
       reportHostFailure('foreground service: the channel port of an ended worker did not close cleanly', e);
     }
-    const ended = worker
-      .terminate()
-      .catch((e: unknown) => reportHostFailure('foreground service: the worker did not end cleanly', e))
-      .then(afterwards);
-    this.#ended = Promise.all([this.#ended, ended]).then(() => undefined);
+  }
+
+  /** Asks `worker` to tear its tasks down; settles when it has, when it ends, or at the bound. */
+  #tearDown(worker: ServiceWorkerHandle): Promise<void> {
+    const done = new Completer<void>();
+    this.#destroying.set(worker, done);
+    try {
+      worker.post({ kind: 'destroy' });
+    } catch (e) {
+      reportHostFailure('foreground service: the worker could not be asked to tear down', e);
+      done.complete();
+    }
+    const ms = this.options.destroyTimeoutMs ?? DEFAULT_DESTROY_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        reportHostFailure(`foreground service: the worker did not tear its tasks down within ${ms} ms; it is ended`);
+        resolve();
+      }, ms);
+    });
+    return Promise.race([done.promise, bound]).then(() => {
+      clearTimeout(timer);
+      this.#destroying.delete(worker);
+    });
   }
 
   #onEvent(worker: ServiceWorkerHandle, event: ServiceWorkerEvent): void {
+    const destroying = this.#destroying.get(worker);
+    if (destroying) {
+      // What the tasks say while they tear down still reaches the receivers, until the worker is done.
+      const message = event.kind === 'message' ? this.#read(event.message) : null;
+      if (message?.kind === 'data') this.#deliver(message.data);
+      else if ((event.kind !== 'message' || message?.kind === 'destroyed') && !destroying.isCompleted) destroying.complete();
+      return;
+    }
     const phase = this.#phase;
     // Events of a worker this service has already let go of change nothing.
     if (phase.kind === 'stopped' || phase.worker !== worker) return;
@@ -308,6 +368,9 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
           case 'data':
             // A task may speak while the handler is still starting; its map is delivered, not lost.
             this.#deliver(message.data);
+            return;
+          case 'destroyed':
+            reportHostFailure('foreground service: a starting worker said it was torn down; it is ignored');
             return;
         }
         return;

@@ -2,7 +2,7 @@
 // voice-conversation tasks for as long as the worker lives, starts them when
 // the service starts and disposes them when it is torn down. The read-out
 // task's slot is filled by its own feature.
-import type { ServicePort } from '@orlune/platform_channels';
+import { notificationPressed, type ServiceMap, type ServicePort } from '@orlune/platform_channels';
 import { PcmSound } from '@orlune/record';
 import { Logger } from '../../utils/logger.ts';
 import { hasServiceTask, registerServiceTask, routeToTask } from './task_slots.ts';
@@ -26,7 +26,7 @@ export class SimultaneousTaskHandler {
     private readonly port: ServicePort,
     deps: TaskHandlerDeps = {},
   ) {
-    const send = (data: Parameters<ServicePort['send']>[0]) => port.send(data);
+    const send = (data: ServiceMap) => port.send(data);
     this.simultaneousTask = new SimultaneousTask(send, deps.simultaneous);
     this.voiceConversationTask = new VoiceConversationTask(send, deps.voiceConversation);
     this.#setupPlayer = deps.setupPlayer ?? (() => PcmSound.setup());
@@ -42,9 +42,18 @@ export class SimultaneousTaskHandler {
     routeToTask(data, this.port);
   }
 
+  /** Tears down the tasks it started (a probe's slot is not its own to tear down). */
   async onDestroy(): Promise<void> {
-    await this.simultaneousTask.dispose().catch((e: unknown) => Logger.instance.e('释放SimultaneousTask资源失败: ', e));
-    await this.voiceConversationTask.dispose().catch((e: unknown) => Logger.instance.e('释放VoiceConversation资源失败1: ', e));
+    if (this.slotted.has(this.simultaneousTask)) {
+      await this.simultaneousTask.dispose().catch((e: unknown) => Logger.instance.e('释放SimultaneousTask资源失败: ', e));
+    }
+    if (this.slotted.has(this.voiceConversationTask)) {
+      await this.voiceConversationTask.dispose().catch((e: unknown) => Logger.instance.e('释放VoiceConversation资源失败1: ', e));
+    }
+  }
+
+  onNotificationPressed(): void {
+    this.port.send(notificationPressed);
   }
 
   onNotificationDismissed(): void {
@@ -72,5 +81,7 @@ export function startRecordService(port: ServicePort, deps: TaskHandlerDeps = {}
     handler.slotted.add(task);
   }
   port.onReceive((data) => handler.onReceiveData(data));
+  port.onNotificationPressed(() => handler.onNotificationPressed());
+  port.onDestroy(() => handler.onDestroy());
   return handler;
 }

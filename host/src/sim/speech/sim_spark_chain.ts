@@ -6,6 +6,7 @@
 // Translations are the target code, a colon and the text ("en:你好").
 import { SparkChainBackendError, type SparkChainBackend, type SparkChainOutlet } from '../../channels/spark_chain_backend.ts';
 import { reportHostFailure } from '../../host_log.ts';
+import { simTone } from './sim_azure_speech.ts';
 
 /** A code the simulated SDK answers when asked for something it cannot do. */
 export const simBusyCode = 10010;
@@ -22,6 +23,18 @@ export function simTtsChunk(text: string, index: number): Uint8Array {
   const out = new Uint8Array(bytes.length + 1);
   out[0] = index;
   out.set(bytes, 1);
+  return out;
+}
+
+/** A synthesis in the wearable's codec: bytes of tone per character of text (three 20 ms blocks). */
+export const simOpusPcmPerChar = 3 * 640;
+
+/** `units` (whole 42-byte units) cut into `parts` chunks at unit boundaries, the rest in the last. */
+function unitChunks(units: Uint8Array, parts: number): Uint8Array[] {
+  const count = units.length / 42;
+  const per = Math.ceil(count / parts);
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < parts; i++) out.push(units.slice(Math.min(count, i * per) * 42, Math.min(count, (i + 1) * per) * 42));
   return out;
 }
 
@@ -67,6 +80,13 @@ export class SimSparkChain implements SparkChainBackend {
   readonly instances = new Map<string, AbilityInstance>();
   /** What a text translation answers (a test may rewrite answers, as a service that mangles them). */
   translationOf: (to: string, text: string) => string = simTranslation;
+  /**
+   * The context's Opus encoder (640-byte blocks of PCM in, 42-byte units out),
+   * where it has one: a synthesis asked for "opus-wb" with decode 0 then
+   * answers a tone in the wearable's units, as the SDK does for a device that
+   * decodes itself. Without one every synthesis answers chunks naming its text.
+   */
+  opusUnits: ((pcm: Uint8Array) => Promise<Uint8Array>) | null = null;
   /** While set, translations wait in `pendingTranslations` until released. */
   holdTranslations = false;
   readonly pendingTranslations: PendingTranslation[] = [];
@@ -188,11 +208,13 @@ export class SimSparkChain implements SparkChainBackend {
       case 'ttsStart': {
         const text = String(args['text']);
         const tag = typeof args['tag'] === 'string' ? args['tag'] : null;
+        const encode = args['aue'] === 'opus-wb' && args['decode'] === 0 ? this.opusUnits : null;
         this.#later(async () => {
+          const units = encode === null ? null : unitChunks(await encode(simTone(Math.max(1, text.length) * simOpusPcmPerChar)), 3);
           for (let status = 0; status < 3; status++) {
             await this.#send().call('onTTSResult', {
               type: 'result',
-              audio: simTtsChunk(text, status),
+              audio: units?.[status] ?? simTtsChunk(text, status),
               len: text.length,
               status,
               sid: this.#nextSid(),

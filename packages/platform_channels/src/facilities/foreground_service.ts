@@ -133,10 +133,14 @@ export class ServiceStartError extends Error {
 
 /** The worker's side: what the service context's host hands the app's task handler. */
 export interface ServicePort {
-  /** Sends a map to the main context. */
-  send(data: ServiceMap): void;
+  /** Sends a map (or the text `notificationPressed`) to the main context. */
+  send(data: ServiceData): void;
   /** Sets the receiver of maps from the main context. */
   onReceive(listener: (data: ServiceMap) => void): void;
+  /** Sets what runs when the user presses the ongoing notification. */
+  onNotificationPressed(listener: () => void): void;
+  /** Sets the teardown of the service's tasks: a stop ends the worker once it settles, or after a bound. */
+  onDestroy(listener: () => Promise<void>): void;
 }
 
 /** A receiver of the service side's maps only: a pressed notification's text does not reach it. */
