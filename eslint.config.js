@@ -93,7 +93,7 @@ export default tseslint.config(
     ignores: ['app/src/main/app_services.ts'],
     rules: {
       'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.property.name='makeCurrent']",
+        selector: "CallExpression[callee.property.name=/^(makeCurrent|openRun)$/]",
         message: 'services become current only in the composition root (app/src/main/app_services.ts), so main() and every test build them the same way.',
       }],
     },

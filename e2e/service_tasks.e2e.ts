@@ -15,3 +15,14 @@ describe('the simultaneous task in the browser\'s service Worker', () => {
     expect(run.delivered - run.fileSize).toBeLessThanOrEqual(32_000);
   });
 });
+
+describe('the read-out task in the browser\'s service Worker', () => {
+  test('a notification sent to the Worker comes back as the PCM of its sentence (18), then the sentence (16); the stop tears it down (15, 17)', async ({ page }) => {
+    await page.goto('/probe.html');
+    const call = await probeReady(page);
+    const run = await call('serviceReadOut', 'the parcel is at the door');
+    expect(run.events).toEqual([14, 21, 18, 16, 15, 17]);
+    expect(run.pcmBytes).toBeGreaterThan(0);
+    expect(run.spoken).toContain('the parcel is at the door');
+  });
+});

@@ -308,4 +308,4 @@ export class EqHelper {
   }
 }
 
-export const eqHelperSlot = new ServiceSlot<EqHelper>('EqHelper');
+export const eqHelperSlot = new ServiceSlot<EqHelper>('EqHelper', { build: () => new EqHelper() });

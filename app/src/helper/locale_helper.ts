@@ -17,7 +17,7 @@ import {
   defaultDestLanguage,
   defaultSrcLanguage,
 } from '@orlune/speech_ability';
-import { WebConstants } from '../config/web_constants.ts';
+import { documentUrl } from './web_documents.ts';
 import type { Box } from '../core/storage/box.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { S, type AppLocalizations, type TextKey } from '../l10n/index.ts';
@@ -58,15 +58,7 @@ export const localizedLanguageIds: readonly string[] = [
 
 const localizedIds = new Set(localizedLanguageIds);
 
-/** The maker's web pages speak these codes; every other UI language opens them in English. */
-const webCodes = new Set(['en', 'ja', 'ko', 'fr', 'de', 'es', 'ru', 'ar', 'hi', 'pt', 'it', 'nl', 'th', 'tr']);
-const chineseWebCodes = new Set(['cn', 'zh', 'zh_CN', 'zh-CN']);
-
-/** The code under which the web pages are opened for a stored UI language code. */
-export function webLanguageCode(sysLanguage: string): string {
-  if (chineseWebCodes.has(sysLanguage)) return 'zh-CN';
-  return webCodes.has(sysLanguage) ? sysLanguage : 'en';
-}
+export { webLanguageCode } from './web_documents.ts';
 
 export interface LocaleHelperDeps {
   /** The setting box; `GStorage.setting` by default. */
@@ -79,7 +71,7 @@ export interface LocaleHelperDeps {
   readonly languageCode?: () => string;
 }
 
-export const localeHelperSlot = new ServiceSlot<() => LocaleHelper>('LocaleHelper');
+export const localeHelperSlot = new ServiceSlot<() => LocaleHelper>('LocaleHelper', { build: () => lazyLocaleHelper() });
 
 /** One store per app, made on first use from the services' boxes. */
 export function lazyLocaleHelper(): () => LocaleHelper {
@@ -337,15 +329,11 @@ export class LocaleHelper {
   // ---- web pages
 
   getPrivacyUrl(): string {
-    return `${WebConstants.privacyUrl}?lang=${this.webLanguageCode()}`;
+    return documentUrl('privacy', this.settings().getString('sysLanguage', 'cn'));
   }
 
   getAgreementUrl(): string {
-    return `${WebConstants.agreementUrl}?lang=${this.webLanguageCode()}`;
-  }
-
-  private webLanguageCode(): string {
-    return webLanguageCode(this.settings().getString('sysLanguage', 'cn'));
+    return documentUrl('agreement', this.settings().getString('sysLanguage', 'cn'));
   }
 
   // ---- the setting box

@@ -1,7 +1,8 @@
 // The third-party stacks the app starts: the speech entry points at start-up,
-// and the reminder stack once the user has agreed to the terms.
-import { SpeechAbilityHelper } from '@orlune/speech_ability';
-import { IflytekTtsHelper } from '@orlune/voice_hub';
+// and the reminder stack once the user has agreed to the terms. The speech
+// layer is a chunk of its own: its step starts loading it in its place, and
+// the entry points subscribe once it has loaded, so the first frame does not
+// wait for it.
 import { Logger } from '../utils/logger.ts';
 import { runSteps, skipped, type StartupStep } from '../utils/run_steps.ts';
 
@@ -14,8 +15,8 @@ export class ThirdPartyHelper {
 
   /** The speech synthesis and recognition entry points subscribe to their native streams. */
   readonly initializeSteps: readonly StartupStep[] = [
-    { name: 'IflytekTtsHelper.init', run: () => IflytekTtsHelper.instance.init() },
-    { name: 'SpeechAbilityHelper.init', run: () => SpeechAbilityHelper.instance.init() },
+    { name: 'IflytekTtsHelper.init', run: () => import('./speech_entry_points.ts').then((m) => m.initTts()) },
+    { name: 'SpeechAbilityHelper.init', run: () => import('./speech_entry_points.ts').then((m) => m.initSpeechAbility()) },
   ];
 
   /** The reminder stack, after consent: work scheduler, notifications and their taps, the message port, rescheduling. */
@@ -24,7 +25,7 @@ export class ThirdPartyHelper {
   initialize(): void {
     for (const step of this.initializeSteps) {
       if (step.run === undefined) skipped(step.name);
-      // The entry points subscribe synchronously; what they start later is theirs to report.
+      // Not awaited: a step that fails to load or subscribe is logged; what the entry points start later is theirs to report.
       else Promise.resolve(step.run()).catch((e: unknown) => Logger.instance.e(`${step.name} failed`, e));
     }
   }

@@ -3,30 +3,52 @@
 // skipped, so the order stays visible and the subsystem fills its own entry.
 import { facilities } from '@orlune/platform_channels';
 import type { AppServices } from './app_services.ts';
-import { configureAzureKeys } from '../config/azure_keys.ts';
+import { Logger } from '../utils/logger.ts';
 import { ThirdPartyHelper } from '../helper/third_party_helper.ts';
 import { runSteps, type StartupStep } from '../utils/run_steps.ts';
-import { BleHelper2 } from '../helper/ble/ble_helper2.ts';
-import { BluetoothSearchWrap } from '../helper/ble/bluetooth_search_wrap.ts';
+import { deviceLinkSlot } from '../helper/ble/contract/device_link_state.ts';
+import { systemDevicesFilter } from '../helper/ble/system_devices_filter.ts';
 
 export class AppInitializer {
-  /** Folders, speech entry points, the database, the device scanner's system-device filter. */
-  static steps(services: AppServices): StartupStep[] {
+  /**
+   * Folders, speech entry points, the database, the device scanner's
+   * system-device filter. `besideDatabase` starts what needs only the folders
+   * (the boxes) right after the database has started opening.
+   */
+  static steps(services: AppServices, besideDatabase: () => void = () => undefined): StartupStep[] {
     return [
-      { name: 'AzureConfig.configureKeys', run: configureAzureKeys },
+      {
+        name: 'AzureConfig.configureKeys',
+        // The keys belong to the speech layer's chunk, which loads beside the
+        // first frame; nothing reads them before a speech session, which
+        // comes from a screen.
+        run: () => {
+          import('../config/azure_keys.ts')
+            .then((m) => m.configureAzureKeys())
+            .catch((e: unknown) => Logger.instance.e('configuring the speech keys failed', e));
+        },
+      },
       { name: 'PathHelper.init', run: () => services.paths.init(facilities.files) },
       { name: 'ThirdPartyHelper.initialize', run: () => ThirdPartyHelper.instance.initialize() },
-      { name: 'DbManager.initDatabase', run: () => services.dbManager.initDatabase() },
+      {
+        name: 'DbManager.initDatabase',
+        run: async () => {
+          const database = services.dbManager.initDatabase();
+          besideDatabase();
+          await database;
+        },
+      },
       {
         name: 'BluetoothSearchWrap.systemDevicesFilter',
+        // Kept on the device link, so the scanner (a chunk of its own) need not load for it.
         run: () => {
-          BluetoothSearchWrap.instance.config.systemDevicesFilter = (remoteId, name) => BleHelper2.systemDevicesFilter(remoteId, name);
+          deviceLinkSlot.current.searchConfig.systemDevicesFilter = systemDevicesFilter;
         },
       },
     ];
   }
 
-  static initialize(services: AppServices): Promise<void> {
-    return runSteps(AppInitializer.steps(services));
+  static initialize(services: AppServices, besideDatabase?: () => void): Promise<void> {
+    return runSteps(AppInitializer.steps(services, besideDatabase));
   }
 }

@@ -19,11 +19,18 @@ import { appThemeHelper, themeRefOf } from '../common/theme/theme_runtime.ts';
 import { appRouterProvider } from '../router/app_router.ts';
 import { PageStack } from '../router/page_stack.tsx';
 import { Logger } from '../utils/logger.ts';
-import { SimultaneousHelper } from '../vm/main/simultaneous_helper.ts';
 import { currentAppServices } from './app_services.ts';
 import { useCounterProvider } from './prefs.ts';
 
 export const appTitle = 'Orlune';
+
+/**
+ * Brings the service notification up to date. The translation layer behind it
+ * is loaded on first use, so the root's own chunk does not carry it.
+ */
+function refreshServiceNotification(): Promise<void> {
+  return import('../vm/main/simultaneous_helper.ts').then((m) => m.SimultaneousHelper.instance._refreshForegroundServiceNotification());
+}
 
 /** The root's builder: refills the service texts on every build, removes text scaling, and adds the toast layer. */
 function RootBuilder(props: { children?: ReactNode }) {
@@ -55,7 +62,7 @@ export function onRootLifecycle(state: AppLifecycleState, deps: { refresh?: () =
     flush().catch((e: unknown) => Logger.instance.e('flushing before the page goes failed', e));
   }
   const refresh =
-    deps.refresh ?? (() => (hasFacility('foregroundService') ? SimultaneousHelper.instance._refreshForegroundServiceNotification() : Promise.resolve()));
+    deps.refresh ?? (() => (hasFacility('foregroundService') ? refreshServiceNotification() : Promise.resolve()));
   refresh().catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
 }
 
@@ -70,9 +77,7 @@ function useNotificationFollowsLanguage(text: string): void {
     if (shown.current === text) return;
     shown.current = text;
     if (!hasFacility('foregroundService')) return;
-    SimultaneousHelper.instance
-      ._refreshForegroundServiceNotification()
-      .catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
+    refreshServiceNotification().catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
   }, [text]);
 }
 

@@ -30,18 +30,12 @@ import { BleHistory } from '../helper/ble/ble_history.ts';
 import { showDeviceNotices } from './device_notice_toasts.ts';
 import { appNotices } from '../common/dialog/app_notices.ts';
 import { noticesSlot } from '../common/notices.ts';
-import { EqHelper, eqHelperSlot } from '../helper/eq_helper.ts';
-import { lazyLocaleHelper, localeHelperSlot } from '../helper/locale_helper.ts';
-import { AiChatSummaryViewModels, aiChatSummaryViewModelsSlot } from '../vm/chat/ai_chat_summary_view_model.ts';
-import { HomeProviders, homeProvidersSlot } from '../vm/home/home_providers.ts';
-import { DeviceSpaceAcousticsViewModel, deviceSpaceAcousticsSlot } from '../vm/device/device_space_acoustics_view_model.ts';
-import { LanguageExpansionFamily, languageExpansionSlot } from '../vm/language/language_list.ts';
-import { ApiService } from '../core/api/api_service.ts';
+import type { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
-import type { ServiceSlot } from '../utils/service_slot.ts';
+import { ServiceSlot } from '../utils/service_slot.ts';
 import { methodChannelLogCollector } from '../utils/log_collector_channel.ts';
 import { LogManager, logManagerSlot } from '../utils/log_manager.ts';
 
@@ -101,15 +95,6 @@ export class AppServicesAlreadyBuiltError extends Error {
 
 let current: AppServices | null = null;
 
-/** Makes `value` current and, when released, runs `end` on it too. */
-function releaseWith<T>(slot: ServiceSlot<T>, value: T, end: (value: T) => void): () => void {
-  const release = slot.makeCurrent(value);
-  return () => {
-    release();
-    end(value);
-  };
-}
-
 /** The services built last and not yet closed, if any. */
 export function currentAppServices(): AppServices | null {
   return current;
@@ -132,9 +117,18 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const db = createDbHelper(access, boxes);
   const logs = new LogManager({ files: () => facilities.files, share: () => facilities.share, clock, logger });
   const features = new BleFeatures();
-  let apiService = options.apiService;
+  // The server client and its request signer are loaded on first use.
+  let apiService: ApiService | Promise<ApiService> | undefined = options.apiService;
+  const loadApiService = (): Promise<ApiService> => {
+    const loading = import('../core/api/api_service.ts').then((m) => new m.ApiService());
+    // A chunk that failed to load is tried again on the next use.
+    loading.catch(() => {
+      if (apiService === loading) apiService = undefined;
+    });
+    return loading;
+  };
   const deviceLink = new DeviceLinkState(
-    new HardwareCatalogue(() => (apiService ??= new ApiService()), () => features),
+    new HardwareCatalogue(() => (apiService ??= loadApiService()), () => features),
     (address) => BleHistory.remoteHistoryByAddress(address),
   );
   const chatServices = options.chatServices ?? buildChatServicesConfig();
@@ -161,14 +155,9 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     // Its credentials become secrets of the logger here too.
     VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings(), logger),
     ...forgetKeys,
-    languageExpansionSlot.makeCurrent(new LanguageExpansionFamily()),
-    eqHelperSlot.makeCurrent(new EqHelper()),
-    localeHelperSlot.makeCurrent(lazyLocaleHelper()),
-    homeProvidersSlot.makeCurrent(new HomeProviders(clock)),
     noticesSlot.makeCurrent(appNotices),
-    aiChatSummaryViewModelsSlot.makeCurrent(new AiChatSummaryViewModels()),
-    // One for the whole run; closing the services cancels its device subscription.
-    releaseWith(deviceSpaceAcousticsSlot, new DeviceSpaceAcousticsViewModel(), (vm) => vm.dispose()),
+    // The screens' own services (home providers, the equaliser, the language lists …) are built on first use.
+    ServiceSlot.openRun({ clock }),
   ];
   let closing: Promise<void> | null = null;
 

@@ -79,15 +79,50 @@ describe('first-frame preparation', () => {
 
   it('logs a failed storage block and still finishes, logged out', async () => {
     const { steps, events } = await startUp(brokenFiles());
-    // The database cannot be named without a documents folder; the boxes are never tried.
-    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'session', 'locales']);
+    // The database cannot be named without a documents folder. The boxes need
+    // only the folders: they open beside it, so the settings and the login
+    // session are still there; the player's set-up, after the block, is skipped.
+    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'boxes', 'session', 'locales']);
+    expect(errors(events).filter((m) => m.startsWith('main_page init error:'))).toHaveLength(1);
+    expect(DbManager.isInitialised).toBe(false);
+    expect(GStorage.isOpen('setting')).toBe(true);
+    expect(UserInfoHelper.instance.isLogin).toBe(false);
+  });
+
+  it('opens the boxes while the database is still opening', async () => {
+    const open = DbManager.prototype.initDatabase;
+    let boxesStartedFirst = false;
+    vi.spyOn(DbManager.prototype, 'initDatabase').mockImplementation(async function (this: DbManager) {
+      await open.call(this);
+      // The boxes' opening has begun before the database's is done.
+      boxesStartedFirst = vi.mocked(GStorage.prototype.init).mock.calls.length > 0;
+    });
+    await startUp(new MemoryFiles());
+    expect(boxesStartedFirst).toBe(true);
+    expect(GStorage.isOpen('setting')).toBe(true);
+  });
+
+  it('logs boxes that cannot open beside an open database, and goes on logged out', async () => {
+    vi.spyOn(GStorage.prototype, 'init').mockRejectedValue(new Error('boxes unavailable'));
+    const { steps, events } = await startUp(new MemoryFiles());
+    expect(steps).toEqual(['preferences', 'folders', 'speech', 'database', 'boxes', 'session', 'locales']);
     const logged = errors(events);
-    const storage = logged.findIndex((m) => m.startsWith('main_page init error:'));
+    const storage = logged.findIndex((m) => m === 'main_page init error:Error: boxes unavailable');
     const session = logged.findIndex((m) => m.startsWith('loading the login session failed'));
     expect(storage).toBeGreaterThanOrEqual(0);
     expect(session).toBeGreaterThan(storage);
-    expect(DbManager.isInitialised).toBe(false);
+    // The database opened and the scanner got its filter; only the player's set-up was skipped.
+    expect(DbManager.isInitialised).toBe(true);
+    expect(BluetoothSearchWrap.instance.config.systemDevicesFilter).not.toBeNull();
     expect(UserInfoHelper.instance.isLogin).toBe(false);
+  });
+
+  it('logs each of a database and boxes that both fail, once', async () => {
+    vi.spyOn(GStorage.prototype, 'init').mockRejectedValue(new Error('boxes unavailable'));
+    const { events } = await startUp(brokenFiles());
+    const logged = errors(events).filter((m) => m.startsWith('main_page init error:'));
+    expect(logged).toHaveLength(2);
+    expect(logged).toContain('main_page init error:Error: boxes unavailable');
   });
 
   it('fails when the preferences cannot be opened, leaving nothing built for the next start', async () => {

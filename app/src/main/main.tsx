@@ -15,8 +15,8 @@ import { Prefs } from './prefs.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
- * start), the guarded block (folders, speech entry points, database, scan
- * filter, boxes, PCM player), the login session, and the tables of the start-up
+ * start), the guarded block (folders, speech entry points, database and boxes
+ * side by side, scan filter, PCM player), the login session, and the tables of the start-up
  * languages. The page passes no options; a test passes its in-memory platform.
  */
 export async function prepareFirstFrame(options: AppServicesOptions = {}): Promise<AppServices> {
@@ -51,16 +51,29 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
 
 /**
  * One guarded block: the first failure skips the rest of it, is logged, and
- * start-up goes on, so the user still gets a page. Never rejects.
+ * start-up goes on, so the user still gets a page. The boxes need only the
+ * folders: they open beside the database, so a database that cannot open does
+ * not also cost the user the settings and the login kept in the boxes (and a
+ * failure of either is logged). Never rejects.
  */
 async function openStorageBlock(services: AppServices): Promise<void> {
+  const failed = (e: unknown) => Logger.instance.e(`main_page init error:${String(e)}`, e);
+  const opening: { boxes?: Promise<void> } = {};
   try {
-    await AppInitializer.initialize(services);
-    await services.boxes.init();
+    await AppInitializer.initialize(services, () => {
+      opening.boxes = services.boxes.init();
+      // Awaited below, on either path.
+      opening.boxes.catch(() => undefined);
+    });
+    await opening.boxes;
     // Started, not awaited: nobody waits for the player, and a failure is only logged.
     PcmSound.setup().catch((e: unknown) => Logger.instance.e('PcmSound.setup failed', e));
   } catch (e) {
-    Logger.instance.e(`main_page init error:${String(e)}`, e);
+    failed(e);
+    // The session reads the boxes: they are waited for even when the database failed.
+    await (opening.boxes ?? Promise.resolve()).catch((boxesFailure: unknown) => {
+      if (boxesFailure !== e) failed(boxesFailure);
+    });
   }
 }
 

@@ -9,7 +9,7 @@ import { Logger } from '../utils/logger.ts';
 import { rootNavigatorKey, type AppNavigator, type PageEntry } from '../common/navigator/app_navigator.ts';
 import { PageContext } from '../common/navigator/page_context.ts';
 import { PlainPageRoute } from '../common/navigator/plain_page_route.ts';
-import { buildPage, findRoute } from './route_table.tsx';
+import { buildPage, findRoute, routeTable } from './route_table.tsx';
 import { installSystemBack } from './system_back.ts';
 
 const slideIn = '@keyframes orlune-slide-in { from { transform: translateX(100%); } to { transform: none; } }';
@@ -50,6 +50,25 @@ const PageFrame = memo(function PageFrame(props: { navigator: AppNavigator; entr
   );
 });
 
+/**
+ * Once the first page is drawn (the frame after the stack's first commit),
+ * fetches the page the start moves to next, so neither waits for the other.
+ */
+function preloadNextAtStart(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const preload = () => {
+    timer = setTimeout(() => {
+      for (const r of routeTable) if (r.nextAtStart) r.preload().catch((e: unknown) => Logger.instance.e(`loading the page of ${r.path} failed`, e));
+    }, 0);
+  };
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(preload) : undefined;
+  if (frame === undefined) preload();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function PageStack(props: { navigator: AppNavigator }) {
   const { navigator } = props;
   const pages = useSyncExternalStore(
@@ -62,6 +81,7 @@ export function PageStack(props: { navigator: AppNavigator }) {
       if (rootNavigatorKey.currentContext === navigator) rootNavigatorKey.currentContext = null;
     };
   }, [navigator]);
+  useEffect(() => preloadNextAtStart(), []);
   useEffect(
     () =>
       installSystemBack(window, () => {

@@ -23,6 +23,8 @@ export interface RouteEntry {
   build(args: RouteArgs): ReactNode;
   /** Starts loading the page's chunk, for a screen the user is about to open; settles at once for a page already there. */
   preload(): Promise<void>;
+  /** The page the first start moves to next (the main page): fetched once the first page is drawn. */
+  readonly nextAtStart: boolean;
 }
 
 type NoArgs = Record<string, never>;
@@ -40,8 +42,14 @@ export interface RouteDeclaration<P extends object> {
    * Absent while the screen is not in the app: the route shows its path and arguments.
    */
   readonly page?: () => Promise<ComponentType<P>>;
-  /** Only for the pages of the first start (splash, main): in the start-up bundle, drawn without a wait. */
+  /** Only for the first page of a start (the splash): in the start-up bundle, drawn without a wait. */
   readonly startPage?: ComponentType<P>;
+  /**
+   * Only for the page the first page moves to (the main page): loaded on
+   * demand like any other, but fetched as soon as the first page is drawn, so
+   * the move to it does not wait.
+   */
+  readonly nextAtStart?: boolean;
 }
 
 /** The page's place while its chunk loads: the page background, and nothing that moves or speaks. */
@@ -111,5 +119,6 @@ export function route<P extends object = NoArgs>(declared: RouteDeclaration<P>):
     readArgs,
     build: (args) => <Page {...(readArgs(args) as P & React.JSX.IntrinsicAttributes)} />,
     preload,
+    nextAtStart: declared.nextAtStart === true,
   };
 }

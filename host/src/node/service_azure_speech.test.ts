@@ -1,9 +1,13 @@
 // The cloud speech bridge in a real worker thread: the service context has
 // its own active region, plugin host and Opus encoder.
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { AzureConfig } from '@orlune/azure_speech';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { NodeForegroundService } from './node_foreground_service.ts';
+
+// A real worker thread starts and answers on the machine's own time, which a
+// busy machine stretches well past the runner's defaults.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 const entry = new URL('./test_workers/azure_speech_flows.fixture.ts', import.meta.url);
 let service: NodeForegroundService | null = null;

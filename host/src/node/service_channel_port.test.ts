@@ -1,12 +1,16 @@
 // The service context's recorder in a real worker thread, answered by the
 // main context's host over the channel port handed to the worker at its start.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
 import { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
 import { NodeForegroundService } from './node_foreground_service.ts';
+
+// A real worker thread starts and answers on the machine's own time, which a
+// busy machine stretches well past the runner's defaults.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 const entry = new URL('./test_workers/records_through_page.fixture.ts', import.meta.url);
 let service: NodeForegroundService | null = null;

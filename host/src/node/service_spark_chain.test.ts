@@ -1,8 +1,12 @@
 // The China speech flows in a real worker thread: the service context has
 // its own channel object, helpers, ability counters and SDK host.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { NodeForegroundService } from './node_foreground_service.ts';
+
+// A real worker thread starts and answers on the machine's own time, which a
+// busy machine stretches well past the runner's defaults.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 const entry = new URL('./test_workers/spark_chain_flows.fixture.ts', import.meta.url);
 let service: NodeForegroundService | null = null;

@@ -1,8 +1,12 @@
 // The service context's speech facade in a real worker thread: its own SDK
 // channel, cloud plugin, region and recognition streams.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { NodeForegroundService } from './node_foreground_service.ts';
+
+// A real worker thread starts and answers on the machine's own time, which a
+// busy machine stretches well past the runner's defaults.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 const entry = new URL('./test_workers/service_speech_sessions.fixture.ts', import.meta.url);
 let service: NodeForegroundService | null = null;

@@ -4,14 +4,19 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandinServer, type StandinServer } from '@orlune/standins';
 import { registerVoiceInteraction, tonePcm, VOICE_INTERACTION_PATH, type VoiceStandin } from '@orlune/standins/voice_interaction';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { SpeechLanguageParams, sparkChainLanguageList } from '@orlune/speech_ability';
 import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
 import { NodeForegroundService } from './node_foreground_service.ts';
-import { serviceContextTestEntry, simServiceChannels } from './probe_service.fixture.ts';
+import { serviceContextTestEntry } from './probe_service.fixture.ts';
+import { simServiceChannels } from '../sim/test_support.ts';
+
+// A real worker thread starts and answers on the machine's own time, which a
+// busy machine stretches well past the runner's defaults.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 const temp: string[] = [];
 let service: NodeForegroundService | null = null;

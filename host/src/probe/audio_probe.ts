@@ -5,7 +5,7 @@
 import { facilities, installFacilities, type FilesFacility } from '@orlune/platform_channels';
 import { AudioRecorderHelper, IosRecordConfig, PcmArrayInt16, PcmSound, PcmUtils, type MicStatus } from '@orlune/record';
 import { probeHeadsetClick, probeMediaVolume } from '@orlune/app/probe';
-import type { WebHost } from '../web/install_web_host.ts';
+import type { WebHost } from '../web/plugin_host.ts';
 
 const ios = new IosRecordConfig({ categoryOptions: ['defaultToSpeaker'], manageAudioSession: false, recordTranslate: false });
 

@@ -2,7 +2,7 @@
 // stand-in's catalogue, then the page's simulated headset driven through the
 // helper, and what the headset received.
 import { probeConnectHeadset, probeHeadsetHelper, probeStopForegroundService, type HeadsetHelperRoundTrip } from '@orlune/app/probe';
-import type { WebHost } from '../web/install_web_host.ts';
+import type { WebHost } from '../web/plugin_host.ts';
 
 export function deviceHelperProbe(host: WebHost) {
   return {

@@ -1,7 +1,7 @@
 // The probe page's check of the device plugin's channel: the app's facade
 // talks to the page's simulated headset through the page's own messengers.
 import { BleDevice, BluetoothManager, EqInfo, type ConnectionData } from '@orlune/bluetooth_manager';
-import type { WebHost } from '../web/install_web_host.ts';
+import type { WebHost } from '../web/plugin_host.ts';
 
 export interface HeadsetRoundTrip {
   statuses: number[];

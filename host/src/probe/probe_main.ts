@@ -37,7 +37,7 @@ import {
   showComponentGallery,
 } from '@orlune/app/probe';
 import { runCodecCases } from '@orlune/platform_channels/testing';
-import { installWebHost } from '../web/install_web_host.ts';
+import { installWebHost } from '../web/plugin_host.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { audioProbe } from './audio_probe.ts';
 import { fileLogProbe } from './file_log_probe.ts';

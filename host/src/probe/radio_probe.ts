@@ -3,7 +3,7 @@
 // scan through the app's face of it, and the app's device search on it.
 import { BleCentral } from '@orlune/bluetooth_core_kit';
 import { probeDeviceSearch } from '@orlune/app/probe';
-import type { WebHost } from '../web/install_web_host.ts';
+import type { WebHost } from '../web/plugin_host.ts';
 
 export interface RadioScan {
   central: 'sim' | 'web';

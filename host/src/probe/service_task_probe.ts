@@ -13,6 +13,12 @@ import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';
 import { WebPcmPlayer } from '../web/web_pcm_player.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
+import { facilities } from '@orlune/platform_channels';
+import { registerNativeHandlerChannel } from '../channels/native_handler_host.ts';
+import { SimPhone } from '../sim/devices/sim_phone.ts';
+import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';
+import { documentDownloadTarget } from '../web/web_share.ts';
+import { reportHostFailure } from '../host_log.ts';
 
 /** The page's microphone, counting the bytes it hands the worker. */
 class CountingMicrophone implements MicrophoneBackend {
@@ -56,8 +62,58 @@ export interface ServiceRecordingResult {
   fileSize: number;
 }
 
+export interface ServiceReadOutResult {
+  /** The read-out's event types in arrival order. */
+  events: number[];
+  /** Bytes of event 18's PCM, and whether it is whole 16-bit samples. */
+  pcmBytes: number;
+  /** Event 16's spoken text. */
+  spoken: string;
+}
+
 export function serviceTaskProbe() {
   return {
+    /** One notification through the real service Worker's read-out, the page answering its question about the app. */
+    async serviceReadOut(text: string): Promise<ServiceReadOutResult> {
+      const phone = new SimPhone();
+      const service = new WebForegroundService(createServiceWorker, {
+        serveChannelPort: (port) =>
+          servePortChannels(port, (m) => {
+            const endAudio = registerAudioChannels(m, { player: new WebPcmPlayer(), microphone: new WebMicrophone() });
+            const handler = registerNativeHandlerChannel(
+              m, createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone }), reportHostFailure,
+            );
+            return () => {
+              endAudio();
+              handler.end();
+            };
+          }),
+      });
+      const maps: ServiceMap[] = [];
+      service.addDataListener(
+        mapsOnly((m) => {
+          maps.push(m);
+          if (m['type'] === 21) service.sendData({ businessType: 2, type: 22, requestId: m['requestId'], allowed: true });
+        }),
+      );
+      try {
+        await service.start({ title: '', text: 'Orlune' });
+        service.sendData({ businessType: 2, type: 0, notifyBroadcastEnabled: true, sn: 'SN-PROBE' });
+        service.sendData({ businessType: 2, type: 3, packageName: 'com.chat', appName: 'Chat', title: 'Ann', text });
+        await until(() => maps.some((m) => m['type'] === 16), 'event 16');
+      } finally {
+        await service.stop();
+      }
+      const readOut = maps.filter((m) => typeof m['type'] === 'number' && m['type'] >= 14);
+      const audio = readOut.find((m) => m['type'] === 18)?.['data'];
+      const spoken = readOut.find((m) => m['type'] === 16)?.['text'];
+      return {
+        events: readOut.map((m) => Number(m['type'])),
+        pcmBytes: audio instanceof Uint8Array && audio.length % 2 === 0 ? audio.length : -1,
+        spoken: typeof spoken === 'string' ? spoken : '',
+      };
+    },
+
     async serviceSimultaneousRecording(minBytes: number): Promise<ServiceRecordingResult> {
       const microphone = new CountingMicrophone();
       const service = new WebForegroundService(createServiceWorker, {

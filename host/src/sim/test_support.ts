@@ -15,12 +15,14 @@ import { MethodChannelNativeHandler, NativeHandlerPlatform } from '@orlune/nativ
 import { MemoryFiles, MemoryGeolocation, MemoryShare } from '@orlune/platform_channels/testing';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
-import { registerNativeHandlerChannel } from '../channels/native_handler_host.ts';
+import { registerNativeHandlerChannel, type NativeHandlerServices } from '../channels/native_handler_host.ts';
 import { createWebNativeHandlerServices } from '../web/web_native_handler.ts';
 import { SimHeadset, type SimBoxOptions, type SimHeadsetOptions } from './devices/sim_headset.ts';
 import { SimPhone } from './devices/sim_phone.ts';
 import { ManualPcmSource, SimMicrophone } from './speech/sim_microphone.ts';
 import { SimPcmPlayer } from './speech/sim_pcm_player.ts';
+import type { ChannelPort } from '../worker/channel_port_protocol.ts';
+import { servePortChannels } from '../worker/channel_port.ts';
 
 // Taken before any test fakes timers: channel messages travel on real tasks.
 const realSetImmediate = globalThis.setImmediate;
@@ -77,6 +79,15 @@ export function numbered(length: number, from = 0): Uint8Array {
   return bytes;
 }
 
+/** The native handler's services of a simulated phone, on in-memory facilities. */
+export function simPhoneServices(phone: SimPhone): NativeHandlerServices {
+  return createWebNativeHandlerServices({
+    facilities: () => ({ geolocation: new MemoryGeolocation(), share: new MemoryShare(), files: new MemoryFiles() }),
+    downloads: { createObjectURL: () => 'blob:', revokeObjectURL: () => undefined, download: () => undefined },
+    phone,
+  });
+}
+
 export interface SimHeadsetLink {
   headset: SimHeadset;
   end(): void;
@@ -110,12 +121,7 @@ export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }):
   const headset = plugin.headset;
   const handler = createMessengerPair();
   const phone = new SimPhone();
-  const services = createWebNativeHandlerServices({
-    facilities: () => ({ geolocation: new MemoryGeolocation(), share: new MemoryShare(), files: new MemoryFiles() }),
-    downloads: { createObjectURL: () => 'blob:', revokeObjectURL: () => undefined, download: () => undefined },
-    phone,
-  });
-  const registration = registerNativeHandlerChannel(handler.platform, services, (what, error) => {
+  const registration = registerNativeHandlerChannel(handler.platform, simPhoneServices(phone), (what, error) => {
     throw new Error(`${what}: ${String(error)}`);
   });
   NativeHandlerPlatform.instance = new MethodChannelNativeHandler(handler.app);
@@ -129,3 +135,22 @@ export function simBoxLink(options: SimHeadsetOptions & { box: SimBoxOptions }):
   };
 }
 export { SimSystemVolume } from './devices/sim_system_volume.ts';
+
+/** Serves a worker's channel port as the page does: its recorder is `microphone`, its player the simulated one, its phone `phone`'s. */
+export function simServiceChannels(
+  microphone: SimMicrophone,
+  player: SimPcmPlayer = new SimPcmPlayer(),
+  phone: SimPhone = new SimPhone(),
+): (port: ChannelPort) => () => void {
+  return (port) =>
+    servePortChannels(port, (m) => {
+      const endAudio = registerAudioChannels(m, { player, microphone });
+      const handler = registerNativeHandlerChannel(m, simPhoneServices(phone), (what, error) => {
+        throw new Error(`${what}: ${String(error)}`);
+      });
+      return () => {
+        endAudio();
+        handler.end();
+      };
+    });
+}

@@ -15,13 +15,13 @@ export type { SimClassicAdapterOptions } from '../sim/devices/sim_classic_adapte
 export { SimGaiaHeadset, simGaiaCompanyId, simGaiaServiceUuid, type SimGaiaHeadsetOptions } from '../sim/devices/gaia_link.fixture.ts';
 export { SimGlasses, addGaiaHeadsetPeer, addGlassesPeer, type SimGlassesOptions, type SimPeerIdentity } from '../sim/devices/glasses_link.fixture.ts';
 export {
-  SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, simHeadsetLink, type SimAudioContext, type SimBoxLink, type SimHeadsetLink,
+  SimSystemVolume, numbered, settle, simAudioContext, simBoxLink, simHeadsetLink, simServiceChannels, type SimAudioContext, type SimBoxLink, type SimHeadsetLink,
 } from '../sim/test_support.ts';
 export { NodeFiles } from '../node/node_files.ts';
 export { SimAssetAudio, SimAssetAudioPlayer } from '../sim/devices/sim_asset_audio.ts';
 export { SimPhone } from '../sim/devices/sim_phone.ts';
 export { NodeForegroundService } from '../node/node_foreground_service.ts';
-export { probeTasksServiceEntry, serviceContextTestEntry, simServiceChannels } from '../node/probe_service.fixture.ts';
+export { probeTasksServiceEntry, serviceContextTestEntry } from '../node/probe_service.fixture.ts';
 export { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
 export { SimPcmPlayer } from '../sim/speech/sim_pcm_player.ts';
 export { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';

@@ -44,6 +44,8 @@ export function installServiceHost(links: ServiceHostLinks, hostPlatform: Servic
   // for what its tasks keep while they run.
   installFacilities({ preferences: new MemoryPreferences(), ...(hostPlatform.files ? { files: hostPlatform.files() } : {}) });
   const spark = new SimSparkChain();
+  // What the worker's tasks synthesise for the phone to play is PCM, as the SDK decodes it.
+  spark.speaksPcm = true;
   registerSparkChainHost(pair.platform, spark);
   const azure = new SimAzureSpeech();
   registerAzureSpeechHost(pair.platform, hostPlatform.cloudSpeech ? new KeyedAzureSpeech(azure, hostPlatform.cloudSpeech) : azure);

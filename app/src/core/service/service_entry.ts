@@ -16,6 +16,8 @@ export { hasServiceTask, NoTaskSlotError, registerServiceTask, routeToTask, type
 export { SimultaneousTaskHandler, startRecordService, type TaskHandlerDeps } from './simultaneous_task_handler.ts';
 export { SimultaneousTask, frameBytes, isBlankText, textHashTag } from './simultaneous_task.ts';
 export { VoiceConversationTask, voiceConversationInstruction } from './voice_conversation_task.ts';
+export { NotifyBroadcastTask, notifyQuestionTimeoutMs, type NotifyBroadcastTaskDeps } from './notify_broadcast_task.ts';
+export { NotifyBroadcastCommand, NotifyBroadcastEvent } from './notify_broadcast_records.ts';
 
 /**
  * Starts the task handler of this service context on its port to the main

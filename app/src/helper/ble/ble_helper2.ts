@@ -11,7 +11,6 @@ import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { BleScanEntity } from '../../model/ble_history_records.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { Logger, printLine } from '../../utils/logger.ts';
-import { BleFeatures } from './contract/ble_features.ts';
 import type { BleHelper2Interface } from './contract/ble_helper2_interface.ts';
 import { BleHistory } from './ble_history.ts';
 import { BluetoothSearchWrap, type SystemDeviceMatch } from './bluetooth_search_wrap.ts';
@@ -19,6 +18,7 @@ import { DefaultBleHelper } from './native/default_ble_helper.ts';
 import { deviceLinkSlot, type DeviceLinkState } from './contract/device_link_state.ts';
 import { DeviceProtocols, type DeviceProtocol } from './contract/device_protocol.ts';
 import { createHelperFor } from './helper_table.ts';
+import { systemDevicesFilter } from './system_devices_filter.ts';
 
 export type BleHelper2 = BleHelper2Interface;
 
@@ -140,17 +140,8 @@ export const BleHelper2 = {
     return BleHistory.classicConnectionStream(BluetoothSearchWrap.instance.classicConnectionStream);
   },
 
-  /**
-   * The scanner's filter of bonded and system-connected devices: a remembered
-   * device with its stored protocol, else a device named in the "no_contract"
-   * or the "bluetrum_spp" set; null for any other.
-   */
+  /** The scanner's filter of bonded and system-connected devices (system_devices_filter.ts). */
   systemDevicesFilter(remoteId: string, name: string): SystemDeviceMatch | null {
-    const entry = BleHistory.getHistoryEntity().find((e) => e.id === remoteId);
-    if (entry !== undefined) return { protocol: entry.protocol, address: entry.id ?? remoteId };
-    const features = BleFeatures.instance;
-    if (features.isNoContractByName(name)) return { protocol: DeviceProtocols.noContract, address: remoteId };
-    if (features.isBluetrumSppByName(name)) return { protocol: DeviceProtocols.bluetrumSpp, address: remoteId };
-    return null;
+    return systemDevicesFilter(remoteId, name);
   },
 };

@@ -13,20 +13,10 @@ import { bluetrumAddressMask } from '../../config/app_config.ts';
 import { Logger, printLine } from '../../utils/logger.ts';
 import { BleFeatures, gaiaPrimaryServiceUuidNormalized } from './contract/ble_features.ts';
 import { deviceLinkSlot, type DeviceLinkState } from './contract/device_link_state.ts';
+import { SearchConfig } from './contract/search_config.ts';
 import { DeviceProtocols, type DeviceProtocol } from './contract/device_protocol.ts';
 
-/** The filter's answer for a bonded or system-connected device: the protocol to list it with and its address. */
-export interface SystemDeviceMatch {
-  readonly protocol: string | null | undefined;
-  readonly address: string;
-}
-
-export type SystemDevicesFilter = (remoteId: string, name: string) => SystemDeviceMatch | null;
-
-export class SearchConfig {
-  /** Set at start-up once the database is open; until then bonded and system devices are not added. */
-  systemDevicesFilter: SystemDevicesFilter | null = null;
-}
+export { SearchConfig, type SystemDeviceMatch, type SystemDevicesFilter } from './contract/search_config.ts';
 
 /** One accepted scan result. */
 export class BluetoothDeviceWrap {
@@ -114,7 +104,6 @@ export function extractMacAddress(result: ScanResult, protocol: DeviceProtocol):
 const instances = new WeakMap<DeviceLinkState, BluetoothSearchWrap>();
 
 export class BluetoothSearchWrap {
-  readonly config = new SearchConfig();
   listening = false;
   readonly classicDevices = new Map<string, BluetoothDevice>();
   readonly bleResults = new Map<string, BluetoothDeviceWrap>();
@@ -125,7 +114,8 @@ export class BluetoothSearchWrap {
 
   #blueClassic: BlueClassic | null;
 
-  constructor(blueClassic?: BlueClassic) {
+  /** `config`: the device link's own, which start-up fills before the scanner is first made. */
+  constructor(blueClassic?: BlueClassic, readonly config: SearchConfig = new SearchConfig()) {
     this.#blueClassic = blueClassic ?? null;
   }
 
@@ -140,7 +130,7 @@ export class BluetoothSearchWrap {
     const state = deviceLinkSlot.current;
     let wrap = instances.get(state);
     if (wrap === undefined) {
-      wrap = new BluetoothSearchWrap();
+      wrap = new BluetoothSearchWrap(undefined, state.searchConfig);
       instances.set(state, wrap);
     }
     return wrap;

@@ -11,7 +11,8 @@ export class HardwareCatalogue implements DeviceCatalogue {
   /** The cached catalogue in the server's order; absent until an answer brought one. */
   hardwareList: readonly HardwareInfo[] | undefined = undefined;
 
-  constructor(private readonly apiService: () => ApiService, private readonly features: () => BleFeatures) {}
+  /** `apiService` may hand its client once loaded: the client and its request signer are a chunk of their own. */
+  constructor(private readonly apiService: () => ApiService | Promise<ApiService>, private readonly features: () => BleFeatures) {}
 
   get hasEntries(): boolean {
     return this.hardwareList !== undefined && this.hardwareList.length > 0;
@@ -24,7 +25,7 @@ export class HardwareCatalogue implements DeviceCatalogue {
    */
   async ensureHardware(): Promise<boolean> {
     if (!this.hasEntries) {
-      const { hardwareList } = await this.apiService().getAppInfoDetail();
+      const { hardwareList } = await (await this.apiService()).getAppInfoDetail();
       this.hardwareList = hardwareList;
       const features = this.features();
       for (const entry of hardwareList ?? []) {

@@ -186,7 +186,9 @@ export class AiChatSummaryViewModels {
   }
 }
 
-export const aiChatSummaryViewModelsSlot = new ServiceSlot<AiChatSummaryViewModels>('aiChatSummaryViewModelProvider');
+export const aiChatSummaryViewModelsSlot = new ServiceSlot<AiChatSummaryViewModels>('aiChatSummaryViewModelProvider', {
+  build: () => new AiChatSummaryViewModels(),
+});
 
 /** The summary view model of `params` in this run of the app. */
 export const aiChatSummaryViewModelProvider = {

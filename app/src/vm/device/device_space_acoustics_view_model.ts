@@ -120,7 +120,11 @@ export class DeviceSpaceAcousticsViewModel extends ViewModel<BleDeviceSpaceAcous
   }
 }
 
-export const deviceSpaceAcousticsSlot = new ServiceSlot<DeviceSpaceAcousticsViewModel>('DeviceSpaceAcousticsViewModel');
+// One for the whole run; closing the services cancels its device subscription.
+export const deviceSpaceAcousticsSlot = new ServiceSlot<DeviceSpaceAcousticsViewModel>('DeviceSpaceAcousticsViewModel', {
+  build: () => new DeviceSpaceAcousticsViewModel(),
+  end: (vm) => vm.dispose(),
+});
 
 /** The app's one spatial-audio view model. */
 export const deviceSpaceAcousticsProvider = (): DeviceSpaceAcousticsViewModel => deviceSpaceAcousticsSlot.current;

@@ -106,7 +106,7 @@ export class HomeProviders {
   }
 }
 
-export const homeProvidersSlot = new ServiceSlot<HomeProviders>('HomeProviders');
+export const homeProvidersSlot = new ServiceSlot<HomeProviders>('HomeProviders', { build: (run) => new HomeProviders(run.clock) });
 
 /** The record of the connected wearable. */
 export const connectDevicesProvider = (): StoreApi<BleDeviceInfoState> => homeProvidersSlot.current.connectDevices;

@@ -72,7 +72,9 @@ export class LanguageExpansionFamily {
   }
 }
 
-export const languageExpansionSlot = new ServiceSlot<LanguageExpansionFamily>('languageExpansionProvider');
+export const languageExpansionSlot = new ServiceSlot<LanguageExpansionFamily>('languageExpansionProvider', {
+  build: () => new LanguageExpansionFamily(),
+});
 
 export const languageExpansionProvider = (category: LanguageCategory): LanguageExpansionNotifier => languageExpansionSlot.current.of(category);
 

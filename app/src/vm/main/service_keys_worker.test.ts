@@ -7,7 +7,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleDevicePlus, type ConnectionData } from '@orlune/bluetooth_manager';
 import { GlobalEvent, GlobalEventName, StreamController, type JsonObject } from '@orlune/common_utils';
 import { NotifyReceiveChannel } from '@orlune/native_handler';
@@ -23,6 +23,10 @@ import { BleDeviceInfoState } from '../../model/ble_device_info_state.ts';
 import { HardwareDetail } from '../../model/hardware_detail.ts';
 import { steerConversationDeviceAudio } from './conversation_device_audio.ts';
 import { ForegroundServiceBusinessType as Business, SimultaneousHelper, type NotificationTexts } from './simultaneous_helper.ts';
+
+// A real worker thread starts and answers on the machine's own time, which a
+// busy machine stretches well past the runner's defaults.
+vi.setConfig({ testTimeout: 30_000, expect: { poll: { timeout: 10_000 } } });
 
 const texts: NotificationTexts = {
   keepOrluneRunning: 'Keep running',

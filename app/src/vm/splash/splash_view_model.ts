@@ -7,7 +7,7 @@ import { facilities, type SystemUiOverlayStyle } from '@orlune/platform_channels
 import type { Box } from '../../core/storage/box.ts';
 import { locale, localizations } from '../../l10n/support_language.ts';
 import { ThirdPartyHelper } from '../../helper/third_party_helper.ts';
-import { LocaleHelper } from '../../helper/locale_helper.ts';
+import { documentUrl } from '../../helper/web_documents.ts';
 import { buildLocation } from '../../common/navigator/route_args.ts';
 import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import { logFailure, Logger } from '../../utils/logger.ts';
@@ -107,8 +107,7 @@ export class SplashViewModel extends ViewModel<SplashState> {
 
   /** The "/web" location of a document link, with the title of the link; the page opens in the web code of the stored UI language. */
   documentLocation(title: string, document: 'agreement' | 'privacy'): string {
-    const store = LocaleHelper.instance;
-    const address = document === 'agreement' ? store.getAgreementUrl() : store.getPrivacyUrl();
+    const address = documentUrl(document, this.deps.settings.getString(sysLanguageKey, 'cn'));
     return buildLocation('/web', { title, pageUrl: encodeURIComponent(address) });
   }
 

@@ -38,6 +38,14 @@ function unitChunks(units: Uint8Array, parts: number): Uint8Array[] {
   return out;
 }
 
+/** `pcm` cut into `parts` chunks of whole samples, the rest in the last. */
+function pcmChunks(pcm: Uint8Array, parts: number): Uint8Array[] {
+  const per = Math.ceil(pcm.length / parts / 2) * 2;
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < parts; i++) out.push(pcm.slice(Math.min(pcm.length, i * per), Math.min(pcm.length, (i + 1) * per)));
+  return out;
+}
+
 /** The members of a scripted real-time result; absent ones are not sent. */
 export interface RealtimeMembers {
   data?: string;
@@ -87,6 +95,19 @@ export class SimSparkChain implements SparkChainBackend {
    * decodes itself. Without one every synthesis answers chunks naming its text.
    */
   opusUnits: ((pcm: Uint8Array) => Promise<Uint8Array>) | null = null;
+  /**
+   * A synthesis with decode 1 answers the PCM of a tone (three 20 ms blocks
+   * per character), as the SDK decodes for the phone; unset, chunks naming
+   * its text. The service worker's simulator speaks PCM.
+   */
+  speaksPcm = false;
+  /** The chunks of the next synthesis instead of the made ones, once (a repeated chunk, say); the last one ends it. */
+  nextSynthesis: Uint8Array[] | null = null;
+  /** "manual": a synthesis's results wait in `pendingSynthesis` for `deliverNextSynthesis` (one never delivered is a stall). */
+  ttsPace: 'auto' | 'manual' = 'auto';
+  readonly pendingSynthesis: (() => Promise<void>)[] = [];
+  #synthesisFailure: { code: number; msg: string } | null = null;
+  #stallNext = false;
   /** While set, translations wait in `pendingTranslations` until released. */
   holdTranslations = false;
   readonly pendingTranslations: PendingTranslation[] = [];
@@ -206,22 +227,8 @@ export class SimSparkChain implements SparkChainBackend {
         return 0;
       }
       case 'ttsStart': {
-        const text = String(args['text']);
         const tag = typeof args['tag'] === 'string' ? args['tag'] : null;
-        const encode = args['aue'] === 'opus-wb' && args['decode'] === 0 ? this.opusUnits : null;
-        this.#later(async () => {
-          const units = encode === null ? null : unitChunks(await encode(simTone(Math.max(1, text.length) * simOpusPcmPerChar)), 3);
-          for (let status = 0; status < 3; status++) {
-            await this.#send().call('onTTSResult', {
-              type: 'result',
-              audio: units?.[status] ?? simTtsChunk(text, status),
-              len: text.length,
-              status,
-              sid: this.#nextSid(),
-              tag,
-            });
-          }
-        });
+        this.#synthesize(String(args['text']), tag, args['aue'], args['decode']);
         return 0;
       }
       case 'ttsStop':
@@ -229,6 +236,54 @@ export class SimSparkChain implements SparkChainBackend {
       default:
         return null;
     }
+  }
+
+  /** The next synthesis answers "onTTSError" with `code` and `msg` (and its tag) instead of audio. */
+  failNextSynthesis(code: number, msg: string): void {
+    this.#synthesisFailure = { code, msg };
+  }
+
+  /** The next synthesis's results wait in `pendingSynthesis` whatever the pace: a stall unless delivered. */
+  stallNextSynthesis(): void {
+    this.#stallNext = true;
+  }
+
+  /** In manual pace: sends the next waiting result of a synthesis; false when none waits. */
+  async deliverNextSynthesis(): Promise<boolean> {
+    const next = this.pendingSynthesis.shift();
+    if (next === undefined) return false;
+    await next();
+    return true;
+  }
+
+  #synthesize(text: string, tag: string | null, aue: unknown, decode: unknown): void {
+    const failure = this.#synthesisFailure;
+    this.#synthesisFailure = null;
+    const held = this.ttsPace === 'manual' || this.#stallNext;
+    this.#stallNext = false;
+    const chosen = this.nextSynthesis;
+    this.nextSynthesis = null;
+    const encode = aue === 'opus-wb' && decode === 0 ? this.opusUnits : null;
+    const pcm = this.speaksPcm && decode === 1;
+    const sid = this.#nextSid();
+    const tone = () => simTone(Math.max(1, text.length) * simOpusPcmPerChar);
+    this.#later(async () => {
+      let messages: [string, Record<string, unknown>][];
+      if (failure !== null) {
+        messages = [['onTTSError', { type: 'error', code: failure.code, msg: failure.msg, sid, tag }]];
+      } else {
+        const chunks = chosen ?? (encode !== null ? unitChunks(await encode(tone()), 3) : pcm ? pcmChunks(tone(), 3) : [0, 1, 2].map((i) => simTtsChunk(text, i)));
+        messages = chunks.map((audio, i) => {
+          const status = i === chunks.length - 1 ? 2 : i === 0 ? 0 : 1;
+          return ['onTTSResult', { type: 'result', audio, len: text.length, status, sid, tag }];
+        });
+      }
+      for (const [method, map] of messages) {
+        const send = () => this.#send().call(method, map);
+        if (held) this.pendingSynthesis.push(send);
+        else await send();
+      }
+    });
   }
 
   #later(work: () => Promise<void>): void {

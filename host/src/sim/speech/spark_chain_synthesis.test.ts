@@ -87,3 +87,51 @@ describe('IflytekTtsServiceHelper', () => {
     expect(second.done()).toBe(true);
   });
 });
+
+describe('the simulated SDK\'s synthesis, scripted', () => {
+  function helper(): IflytekTtsHelper {
+    const h = new IflytekTtsHelper(c.platform, Logger.ofContext());
+    h.init();
+    return h;
+  }
+  const states = (got: ReturnType<typeof collect>) => got.items.map(([state, , data]) => [state, data]);
+
+  it.each<[string, (sdk: SparkContext['sdk']) => void, Ttsparam, (string | number[] | null)[][]]>([
+    ['a failure: one error item', (sdk) => sdk.failNextSynthesis(10009, 'refused'), request, [['error', null]]],
+    ['chosen chunks, a repeated one kept as sent', (sdk) => (sdk.nextSynthesis = [Uint8Array.of(1), Uint8Array.of(1), Uint8Array.of(2)]), request,
+      [['begin', [1]], ['continuing', [1]], ['end', [2]]]],
+    ['one chosen chunk: the end at once', (sdk) => (sdk.nextSynthesis = [Uint8Array.of(5)]), request, [['end', [5]]]],
+  ])('%s', async (_what, script, req, expected) => {
+    script(c.sdk);
+    const h = helper();
+    const got = collect(h.getTTStream());
+    await h.synthesize(req, 't');
+    await settle();
+    expect(states(got)).toEqual(expected);
+  });
+
+  it('speaking PCM, a decode-1 synthesis answers whole samples of a tone, three 20 ms blocks per character', async () => {
+    c.sdk.speaksPcm = true;
+    const h = helper();
+    const got = collect(h.getTTStream());
+    await h.synthesize(request, 't');
+    await settle();
+    expect(got.items.map(([s]) => s)).toEqual(['begin', 'continuing', 'end']);
+    expect(got.items.reduce((n, [, , data]) => n + (data?.length ?? 0), 0)).toBe(2 * 1920);
+  });
+
+  it('a stalled synthesis sends nothing until delivered; the next one follows at its own pace', async () => {
+    c.sdk.stallNextSynthesis();
+    const h = helper();
+    const got = collect(h.getTTStream());
+    await h.synthesize(request, 'stalled');
+    await settle();
+    expect(got.items).toEqual([]);
+    await h.synthesize(request, 'next');
+    await settle();
+    expect(got.items.map(([s, tag]) => [s, tag])).toEqual([['begin', 'next'], ['continuing', 'next'], ['end', 'next']]);
+    expect(await c.sdk.deliverNextSynthesis()).toBe(true);
+    await settle();
+    expect(got.items.at(-1)?.slice(0, 2)).toEqual(['begin', 'stalled']);
+  });
+});

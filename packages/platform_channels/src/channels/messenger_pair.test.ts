@@ -96,6 +96,63 @@ describe('messenger pair', () => {
   });
 });
 
+describe('handlers the host installs later', () => {
+  it('holds messages to a channel without a handler until they are installed, in send order', async () => {
+    const { app, platform, holdUntil } = createMessengerPair();
+    platform.setMessageHandler('early', () => Uint8Array.of(0));
+    let install!: () => void;
+    holdUntil(new Promise<void>((resolve) => (install = resolve)));
+    const seen: number[] = [];
+    const replies = [1, 2, 3].map((n) => app.send('late', Uint8Array.of(n)));
+    // A channel that has its handler is not held.
+    await expect(app.send('early', null)).resolves.toEqual(Uint8Array.of(0));
+    platform.setMessageHandler('late', (m) => {
+      seen.push(m![0]!);
+      return Uint8Array.of(m![0]! * 10);
+    });
+    install();
+    await expect(Promise.all(replies)).resolves.toEqual([Uint8Array.of(10), Uint8Array.of(20), Uint8Array.of(30)]);
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['installed without that channel', () => Promise.resolve()],
+    ['failed to install', () => Promise.reject(new Error('chunk failed'))],
+  ])('answers null once the late handlers are %s, and from then on at once', async (_, installed) => {
+    const { app, holdUntil } = createMessengerPair();
+    const done = installed();
+    done.catch(() => undefined);
+    holdUntil(done);
+    await expect(app.send('nobody', null)).resolves.toBeNull();
+    await expect(app.send('nobody', null)).resolves.toBeNull();
+  });
+
+  it('tells the installer when a first message has to wait, once', async () => {
+    const { app, platform, holdUntil } = createMessengerPair();
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const needed = vi.fn(() => start());
+    holdUntil(
+      started.then(() => platform.setMessageHandler('c', () => Uint8Array.of(1))),
+      needed,
+    );
+    expect(needed).not.toHaveBeenCalled();
+    await expect(Promise.all([app.send('c', null), app.send('c', null)])).resolves.toEqual([Uint8Array.of(1), Uint8Array.of(1)]);
+    expect(needed).toHaveBeenCalledOnce();
+  });
+
+  it('holds until every late install has settled', async () => {
+    const { app, platform, holdUntil } = createMessengerPair();
+    let second!: () => void;
+    holdUntil(Promise.resolve());
+    holdUntil(new Promise<void>((resolve) => (second = resolve)));
+    const reply = app.send('c', null);
+    platform.setMessageHandler('c', () => Uint8Array.of(7));
+    second();
+    await expect(reply).resolves.toEqual(Uint8Array.of(7));
+  });
+});
+
 describe('default messenger', () => {
   it('is a clear error until the host installs one', () => {
     expect(() => defaultBinaryMessenger()).toThrow(NoDefaultMessengerError);

@@ -7,11 +7,24 @@ export interface MessengerPair {
   readonly app: BinaryMessenger;
   /** The host's end: what it sends reaches the app's handlers. */
   readonly platform: BinaryMessenger;
+  /**
+   * Handlers the host installs later (a chunk of its own, loaded after the
+   * first frame): until `installed` settles, a message to a host channel that
+   * has no handler yet waits for it instead of being answered null. Once it
+   * has settled (fulfilled or not), a channel still without a handler answers
+   * null as before. `needed` runs when a first message is held, so an install
+   * that waits for a later moment can start at once.
+   */
+  holdUntil(installed: Promise<unknown>, needed?: () => void): void;
 }
 
 class PairEnd implements BinaryMessenger {
   readonly handlers = new Map<string, BinaryMessageHandler>();
   peer!: PairEnd;
+  /** What a message to a channel without a handler waits for first; null when nothing is still being installed. */
+  pending: Promise<void> | null = null;
+  /** Run when a message has to wait for `pending`. */
+  onHold: (() => void)[] = [];
 
   constructor(private readonly side: string) {}
 
@@ -43,7 +56,12 @@ class PairEnd implements BinaryMessenger {
    * they get here. The message itself is never logged: some channels carry keys.
    */
   async deliver(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    const handler = this.handlers.get(channel);
+    let handler = this.handlers.get(channel);
+    if (!handler && this.pending !== null) {
+      for (const needed of this.onHold.splice(0)) needed();
+      await this.pending;
+      handler = this.handlers.get(channel);
+    }
     if (!handler) return null;
     try {
       const reply = await handler(message);
@@ -65,5 +83,23 @@ export function createMessengerPair(): MessengerPair {
   const platform = new PairEnd('platform');
   app.peer = platform;
   platform.peer = app;
-  return { app, platform };
+  const holdUntil = (installed: Promise<unknown>, needed?: () => void) => {
+    if (needed !== undefined) platform.onHold.push(needed);
+    const settled = installed.then(
+      () => undefined,
+      () => undefined,
+    );
+    const before = platform.pending;
+    const all = before === null ? settled : Promise.all([before, settled]).then(() => undefined);
+    platform.pending = all;
+    all.then(
+      () => {
+        if (platform.pending !== all) return;
+        platform.pending = null;
+        platform.onHold = [];
+      },
+      () => undefined,
+    );
+  };
+  return { app, platform, holdUntil };
 }

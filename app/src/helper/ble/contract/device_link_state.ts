@@ -6,6 +6,7 @@ import type { HardwareInfo } from '../../../model/hardware_info.ts';
 import { ServiceSlot } from '../../../utils/service_slot.ts';
 import type { BleHelper2Interface } from './ble_helper2_interface.ts';
 import { DeviceNotices, type DeviceNotice } from './device_notices.ts';
+import { SearchConfig } from './search_config.ts';
 
 /** The supported-hardware catalogue as the link reads it (hardware_catalogue.ts is the one there is). */
 export interface DeviceCatalogue {
@@ -22,6 +23,8 @@ export class DeviceLinkState {
   defaultHelper: BleHelper2Interface | null = null;
   /** What the device layer has to tell the user; the composition root shows each notice. */
   readonly notices = new DeviceNotices();
+  /** The scanner's configuration (its filter of bonded and system devices), set at start-up. */
+  readonly searchConfig = new SearchConfig();
 
   /**
    * `forgetDevice` drops a device from the remembered devices (the history and

@@ -1,0 +1,165 @@
+// The plugins' side of the page's host: the channel handlers of the device,
+// classic Bluetooth, speech, phone, notification, map and text-recogniser
+// plugins, with the simulators that answer them. The page loads this in a
+// chunk of its own once the frame's host is installed (web_main.ts), so the
+// first frame never waits for the simulators; until it is installed the
+// messenger holds the messages to these channels.
+import { facilities } from '@orlune/platform_channels';
+import { reportHostFailure } from '../host_log.ts';
+import { registerBlueClassicChannels } from '../channels/blue_classic_channels.ts';
+import { registerBluetoothManagerChannel } from '../channels/bluetooth_manager_host.ts';
+import { registerSparkChainHost } from '../channels/spark_chain_host.ts';
+import { registerNativeHandlerChannel, type NativeHandlerRegistration } from '../channels/native_handler_host.ts';
+import { registerAzureSpeechHost } from '../channels/azure_speech_host.ts';
+import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
+import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
+import { registerAmapChannel } from '../channels/amap_host.ts';
+import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
+import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
+import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
+import { SimHeadset } from '../sim/devices/sim_headset.ts';
+import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
+import { headsetPeripheral } from '../sim/devices/sim_radio.ts';
+import { SimPhone } from '../sim/devices/sim_phone.ts';
+import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/speech/sim_azure_speech.ts';
+import { addSimBluetrumPair } from '../sim/devices/sim_bluetrum_pair.ts';
+import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/devices/sim_device_peers.ts';
+import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
+import { SimGlasses } from '../sim/devices/sim_glasses.ts';
+import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { createWebNativeHandlerServices } from './web_native_handler.ts';
+import { CloudSpeechAdapter } from './cloud_speech_adapter.ts';
+import { webOpusLoader } from './web_opus.ts';
+import { createWebMapServices } from './web_map.ts';
+import { webTesseractEngine } from './web_tesseract.ts';
+import { documentDownloadTarget } from './web_share.ts';
+import type { BinaryMessenger } from '@orlune/platform_channels';
+import type { SimRadio } from '../sim/devices/sim_radio.ts';
+import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
+import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
+import type { ThemeModeStore } from '../channels/theme_mode_store.ts';
+import type { WebAmapViews } from './web_amap_view.ts';
+import type { WebMicrophone } from './web_microphone.ts';
+import type { WebPcmPlayer } from './web_pcm_player.ts';
+import type { WebSystemVolume } from './web_system_volume.ts';
+import { installFrameHost, type FrameHost } from './install_web_host.ts';
+
+export interface PluginHost {
+  /** The main context's speech SDK (the simulator, speaking a sentence every 1.5 s while it listens). */
+  spark: SimSparkChain;
+  /** The main context's simulated cloud speech plugin (speaking a sentence every 1.5 s while it listens); requests with keys go to the service instead. */
+  azure: SimAzureSpeech;
+  /** The browser has no classic Bluetooth: the classic plugin is answered by a simulated adapter. */
+  classicAdapter: SimClassicAdapter;
+  /** The simulated headset behind the device plugin's channel; null with `?headset=off`. */
+  headset: SimHeadset | null;
+  /** The phone services a browser lacks (audio mode, focus, Bluetooth settings, its classic devices). */
+  phone: SimPhone;
+  /** The native handler's channel: the headset's media buttons are pressed through it. */
+  nativeHandler: NativeHandlerRegistration;
+  /** The phone's notification listener: other apps' notifications are posted through it. */
+  phoneNotifications: SimPhoneNotifications;
+}
+
+/**
+ * The device plugin of the page: the simulated headset, unless the page's
+ * address asks for none with `?headset=off` (the plugin's channel then has no
+ * handler, as in a host without the plugin).
+ */
+export function simHeadsetFor(search: string): SimHeadset | null {
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
+}
+
+/** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
+const DEFAULT_MAP_SERVICE_URL = 'http://127.0.0.1:8787/map';
+
+function mapServiceUrl(): string {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const configured = env?.VITE_ORLUNE_MAP_SERVICE_URL;
+  return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_SERVICE_URL;
+}
+
+/** What the page offers of its simulated phone on `window.orluneSimPhone`: the other party calls, and hangs up. */
+export interface SimPhoneHandle {
+  placeCall(): void;
+  hangUp(): void;
+}
+
+/** The browser walks (and a developer at the console) place and end the simulated phone's calls through this handle. */
+export function exposeSimPhone(target: object, phone: SimPhone): void {
+  const handle: SimPhoneHandle = { placeCall: () => phone.placeCall(), hangUp: () => phone.hangUp() };
+  Object.defineProperty(target, 'orluneSimPhone', { value: handle, configurable: true });
+}
+
+export function installPluginHost(frame: FrameHost): PluginHost {
+  const platform = frame.pair.platform;
+  const { radio, files } = frame;
+  const classicAdapter = new SimClassicAdapter();
+  registerBlueClassicChannels(platform, classicAdapter);
+  const headset = simHeadsetFor(window.location.search);
+  // The simulated headset advertises on the simulated radio, so a scan finds it.
+  if (radio && headset) radio.add(headsetPeripheral(headset));
+  // The app-protocol wearables, under the stand-in catalogue's names: two Bluetrum earbud pairs (one driven over
+  // GATT, one over the serial link), a GAIA headset on its serial port and glasses on their GATT service.
+  if (radio) {
+    addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:81', name: 'Orlune Sim bluetrum_ble' });
+    addSimBluetrumPair(radio, classicAdapter, { address: '3C:4D:5E:6F:70:82', name: 'Orlune Sim bluetrum_spp' });
+    addGaiaHeadsetPeer(radio, classicAdapter, new SimGaiaHeadset(), { address: '3C:4D:5E:6F:70:83', name: 'Orlune Sim gaia' });
+    addGlassesPeer(radio, classicAdapter, new SimGlasses(), { address: '3C:4D:5E:6F:70:84', name: 'Orlune Sim glasses' });
+  }
+  if (headset) registerBluetoothManagerChannel(platform, headset, reportHostFailure);
+  const spark = new SimSparkChain();
+  registerSparkChainHost(platform, spark);
+  scriptSentences(spark, demoSentences);
+  // One phone for the page and its service workers: a call it is in is one for both.
+  const phone = new SimPhone();
+  // The headset hears the phone's calls, as a wearable paired for calls does.
+  if (headset) phone.onCallChanged((inCall) => headset.setCalling(inCall));
+  exposeSimPhone(window, phone);
+  const phoneServices = () => createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone });
+  const nativeHandler = registerNativeHandlerChannel(platform, phoneServices(), reportHostFailure);
+  frame.servicePortPlugins.register = (messenger) => {
+    const handler = registerNativeHandlerChannel(messenger, phoneServices(), reportHostFailure);
+    return () => handler.end();
+  };
+  const azure = new SimAzureSpeech();
+  registerAzureSpeechHost(platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
+  scriptAzureSentences(azure, azureDemoSentences);
+  registerAudioOpusHost(platform, webOpusLoader());
+  const phoneNotifications = new SimPhoneNotifications();
+  registerNotifyReceiveChannel(platform, phoneNotifications, reportHostFailure);
+  registerAmapChannel(platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
+  registerPpocrPluginHost(platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
+  return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications };
+}
+
+/** The whole host, for the probe page that drives its simulators. */
+export interface WebHost extends PluginHost {
+  platform: BinaryMessenger;
+  /** The host's store of the user's theme mode. */
+  themeModeStore: ThemeModeStore;
+  /** The main context's PCM player and microphone. */
+  player: WebPcmPlayer;
+  microphone: WebMicrophone;
+  /** The page's media volume: the players' master gain. */
+  systemVolume: WebSystemVolume;
+  /** The simulated LE radio, when it stands in for Web Bluetooth (see `simRadioFor`); else null. */
+  radio: SimRadio | null;
+  /** The starts of the foreground service the simulated system refuses. */
+  servicePolicy: SimServiceStartPolicy;
+  /** The map views on the page and what each was asked. */
+  mapViews: WebAmapViews;
+  /** The phone's map apps (`?mapApps=…`), which take the links of their schemes. */
+  installedApps: SimInstalledApps;
+}
+
+/** The whole host at once, for pages that drive its simulators (the probe page). */
+export function installWebHost(): WebHost {
+  const frame = installFrameHost();
+  const plugins = installPluginHost(frame);
+  return {
+    platform: frame.pair.platform, themeModeStore: frame.themeModeStore, player: frame.player, microphone: frame.microphone,
+    systemVolume: frame.systemVolume, radio: frame.radio, mapViews: frame.mapViews, installedApps: frame.installedApps,
+    servicePolicy: frame.servicePolicy, ...plugins,
+  };
+}
