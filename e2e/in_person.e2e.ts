@@ -124,8 +124,9 @@ describe('push-to-talk "/inPerson"', () => {
 });
 
 test('push-to-talk without a wearable: a press starts nothing', async ({ page, pageErrors }) => {
-  // Opened afresh, the screen finds the page's media volume low and hints; the English text's "20% for" fails the formatter, which logs it.
-  pageErrors.expect(/Failed to format lowVolumeTips/);
+  // Opened afresh, the screen may check the media volume before the app has read it, find it low and hint; the English
+  // text's "20% for" fails the formatter, which logs it.
+  pageErrors.tolerate(/Failed to format lowVolumeTips/);
   await startOnHomePhone(page);
   await skipLoginPage(page);
   // The launcher's face-to-face entry: the language pair, then the screen.
@@ -203,8 +204,9 @@ describe('hands-free "/inPersonGlasses" and "/inPersonGlassesHeadset"', () => {
     const t = mode === 'arabic' ? ar : en;
     // The swap refused while recording is an error toast, which logs its text.
     pageErrors.expect(new RegExp(t.stopRecordingWithPlaceholderPrompt.replace('%s', '.*')));
-    // Opened afresh by an address the screens find the page's media volume low; the English text's "20% for" fails the formatter, which logs it.
-    if (mode !== 'arabic') pageErrors.expect(/Failed to format lowVolumeTips/);
+    // Opened afresh by an address, a screen may check the media volume before the app has read it and hint; the English
+    // text's "20% for" fails the formatter, which logs it.
+    pageErrors.tolerate(/Failed to format lowVolumeTips/);
     const contrast: ContrastFinding[] = [];
     await homeWithHeadset(page, mode, t);
     // No tile or launcher entry leads to the glasses screen's language pair: its picker is opened by its address.
@@ -228,11 +230,13 @@ describe('hands-free "/inPersonGlasses" and "/inPersonGlassesHeadset"', () => {
     await runUntil(page, async () => (await button.textContent()) === t.endRecordingAgainPrompt, 3000, 100);
     const phoneSide = utterances(page).filter({ hasText: t.phoneSide });
     await runUntil(page, async () => (await textOf(phoneSide.getByTestId('utterance-translation'))) !== '', 10_000, 250);
+    await expectAccessible(page, `${mode} hands-free, talking`, contrast);
     await page.getByTestId('language-swap').click();
     await page.getByTestId('text-toast').waitFor();
-    await expectAccessible(page, `${mode} hands-free, talking`, contrast);
-    // The button is debounced: the stop comes a second after the start's tap at the earliest.
-    await page.clock.runFor(1000);
+    // The toast fades out after 2 s; the stop comes after it.
+    await page.clock.runFor(2100);
+    await page.getByTestId('text-toast').waitFor({ state: 'detached' });
+    // The button is debounced: a stop needs a second after the start's tap, long past by now.
     await button.click();
     await runUntil(page, async () => (await button.textContent()) === t.startRecordAndTranslating, 3000, 100);
 

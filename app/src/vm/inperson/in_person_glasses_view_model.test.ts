@@ -247,6 +247,27 @@ describe('InPersonGlassesViewModel', () => {
     vm.dispose();
   });
 
+  it('a result before the microphone runs is stored all the same: the record is made first', async () => {
+    // The start releases the previous recorder before it makes the record: a result can come in between.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stop = recorder.stop;
+    recorder.stop = () => held.then(stop);
+    const vm = await started();
+    expect(vm.session.hasRecord).toBe(false);
+    asr.say(2, 'Hello.', true);
+    await settle();
+    release();
+    await settle();
+    await vm.session.idle();
+    hub.answer(vm.state.contents[0]!.id, '你好。', 'en', 'cn');
+    await settle();
+    await vm.session.idle();
+    const record = await test.services.db.inPersonFindById(vm.recordKey);
+    expect(record?.contents.map((c) => [c.srcText, c.destText])).toEqual([['Hello.', '你好。']]);
+    vm.dispose();
+  });
+
   it('with auto-play off translations show and nothing is spoken', async () => {
     const vm = await started();
     vm.changeAutoPlay();

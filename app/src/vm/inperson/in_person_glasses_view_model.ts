@@ -379,6 +379,9 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
       this.follower.scrollToBottom();
       return;
     }
+    // The session opens before the microphone (and the record with it): a result that comes first makes the
+    // record, so its utterances are stored from the first.
+    if (!this.session.hasRecord) await this.session.createRecord(this.state.timeDesc, this.elapsedMs);
     if (this.newUtterance) {
       this.newUtterance = false;
       this.lastLanguage = data.src;
