@@ -158,6 +158,10 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
       );
     }
     this.config = this.playConfig();
+  }
+
+  /** The device's mode and error streams; after the screen's first frame, when the device plugin is in place. */
+  private async initializeBluetooth(): Promise<void> {
     const device = this.c.device();
     await device.initTranslation();
     this.subscriptions.push(device.getTranslationModeStream().listen((mode) => Logger.instance.d(`translation mode: ${mode.mode}`)));
@@ -175,6 +179,7 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   intData(): void {
     const pair = this.c.locale().getTtsLanguage();
     this.publish({ srcLanguage: pair.first, destLanguage: pair.second });
+    this.initializeBluetooth().catch((e: unknown) => Logger.instance.e(`蓝牙初始化失败: ${String(e)}`, e));
   }
 
   changeAutoPlay(): void {
