@@ -2,7 +2,8 @@
 // through playwright-core.
 import { chromium, type Browser } from 'playwright-core';
 
-export function launchBrowser(executablePath: string): Promise<Browser> {
+/** `extraArgs`: switches a test file needs beyond these (a fake camera's picture file). */
+export function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
     args: [
@@ -17,6 +18,7 @@ export function launchBrowser(executablePath: string): Promise<Browser> {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { expectPaletteContrastOnly } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
-import { connectSimHeadset, runUntil, startOnHomePhone } from './home_walk.ts';
-import { skipLoginPage } from './new_user.ts';
+import { onPairedDashboard, runUntil } from './home_walk.ts';
 
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 const title = (page: Page) => top(page).getByTestId('app-bar-title');
@@ -18,13 +17,7 @@ describe('the device settings from the home page', () => {
   test.for(['light', 'dark', 'arabic'] as const)('%s: the key setting and the sound settings of the connected headset', async (mode, { page }) => {
     const t = mode === 'arabic' ? ar : en;
     const contrast: ContrastFinding[] = [];
-    await startOnHomePhone(page, mode);
-    await skipLoginPage(page);
-    await connectSimHeadset(page, t);
-    await page.clock.runFor(500);
-    await page.getByTestId('connect-tip-confirm').click();
-    await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('home-dashboard').waitFor();
+    await onPairedDashboard(page, mode, t);
 
     await page.getByTestId('home-my-device').click();
     const manager = page.getByTestId('device-manager-page');

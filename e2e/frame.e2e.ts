@@ -116,8 +116,8 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/simultaneous', '/simultaneousBackground', '/aiPhone', '/aiSetting', '/realTimeAsr',
-    '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE', '/photo_translate',
+    '/simultaneous', '/simultaneousBackground', '/aiPhone', '/aiSetting',
+    '/localFileChooseOperation', '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
@@ -152,12 +152,18 @@ describe('route table', () => {
     await start(page, '/localFileSearch?ignored=1');
     await page.getByTestId('local-file-search-page').waitFor();
     opened.add('/localFileSearch');
+    await start(page, '/realTimeAsr?ignored=1');
+    await page.getByTestId('long-asr-page').waitFor();
+    opened.add('/realTimeAsr');
     await start(page, '/selectLanguage?abilityType=x');
     await page.getByTestId('select-language-page').waitFor();
     opened.add('/selectLanguage');
     await start(page, '/translateSettingPage?ignored=1');
     await page.getByTestId('translate-settings-page').waitFor();
     opened.add('/translateSettingPage');
+    await start(page, '/photo_translate?ignored=1');
+    await page.getByTestId('photo-translate-page').waitFor();
+    opened.add('/photo_translate');
     // The device screens built so far, with the arguments they read.
     for (const [location, testId, shown] of [
       ['/deviceKeySetting?ignored=1', 'device-key-setting-page', null],

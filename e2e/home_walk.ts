@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type en from '../app/src/l10n/tables/en.ts';
 import { expect } from './fixture.ts';
-import { startAsNewUser as startNewUser, type Mode } from './new_user.ts';
+import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
 
 /** A picture of our own, answered for every model picture of the stand-in's descriptions (their host is not served here). */
 const modelPicture = readFileSync(fileURLToPath(new URL('../app/assets/images/icon_ble_device_1.png', import.meta.url)));
@@ -46,4 +46,15 @@ export async function connectSimHeadset(page: Page, t: Pick<typeof en, 'linkage'
   await page.getByRole('button', { name: t.pair }).click();
   // Connected: the search page closes and, 300 ms after the first connection-ok, the tip sheet names the device.
   await runUntil(page, async () => (await page.getByTestId('connect-tip-sheet').count()) === 1, 20_000, 100);
+}
+
+/** A new user (in `mode`) past the login page, on the dashboard of the simulated headset paired from the empty home. */
+export async function onPairedDashboard(page: Page, mode: Mode, t: Pick<typeof en, 'linkage' | 'pair'>): Promise<void> {
+  await startOnHomePhone(page, mode);
+  await skipLoginPage(page);
+  await connectSimHeadset(page, t);
+  await page.clock.runFor(500);
+  await page.getByTestId('connect-tip-confirm').click();
+  await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('home-dashboard').waitFor();
 }

@@ -10,9 +10,8 @@ import ar from '../app/src/l10n/tables/ar.ts';
 import en from '../app/src/l10n/tables/en.ts';
 import { expectAccessible, expectPaletteContrastOnly, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { connectSimHeadset, startOnHomePhone } from './home_walk.ts';
+import { onPairedDashboard } from './home_walk.ts';
 import { languagePaletteContrast } from './language_palette.ts';
-import { skipLoginPage } from './new_user.ts';
 
 /** The simulated model's dashboard tile that opens the launcher (the stand-in server's description names it). */
 const launcherTile = 'Translation and AI chat';
@@ -51,13 +50,7 @@ describe('the launcher\'s pickers over a connected headset', () => {
   test.for(['light', 'dark', 'arabic'] as const)('%s: the launcher tile; a face-to-face target confirmed stands first when the picker opens again; meeting recording; the settings', async (mode, { page }) => {
     const t = mode === 'arabic' ? ar : en;
     const contrast: ContrastFinding[] = [];
-    await startOnHomePhone(page, mode);
-    await skipLoginPage(page);
-    await connectSimHeadset(page, t);
-    await page.clock.runFor(500);
-    await page.getByTestId('connect-tip-confirm').click();
-    await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('home-dashboard').waitFor();
+    await onPairedDashboard(page, mode, t);
 
     await page.getByTestId('ability-tile').filter({ hasText: launcherTile }).click();
     await page.getByTestId('select-ability-page').waitFor();

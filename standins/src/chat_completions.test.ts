@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from './server.ts';
-import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions, type ChatStandin } from './chat_completions.ts';
+import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions, SUMMARY_ANSWER_CONTROL_PATH, type ChatStandin } from './chat_completions.ts';
 
 let server: StandinServer;
 let chat: ChatStandin;
@@ -47,5 +47,32 @@ describe('the chat-completions stand-in', () => {
     const payloads = text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
     expect(payloads.at(-1)).toBe('[DONE]');
     expect(payloads.slice(0, -2).map((p) => (JSON.parse(p) as { choices: { delta: { content: string } }[] }).choices[0].delta.content).join('')).toBe('You said: q');
+  });
+});
+
+describe('the summary endpoint\'s control route', () => {
+  const summaryBody = JSON.stringify({ model: 'generalv3.5', messages: [{ role: 'system', content: 's' }, { role: 'user', content: 'q' }], max_tokens: 8192 });
+  const ask = () => post(`${CHAT_PATHS.summaryService}/chat/completions`, { authorization: `Bearer ${chat.keys.summaryService}` }, summaryBody);
+  const control = (method: 'PUT' | 'DELETE', body?: string) => fetch(server.url + SUMMARY_ANSWER_CONTROL_PATH, { method, body });
+  const content = (text: string) => (JSON.parse(text) as { choices: { message: { content: string } }[] }).choices[0].message.content;
+
+  it('answers a failure, then blank content, in order, then its default summary', async () => {
+    expect((await control('PUT', JSON.stringify([{ fail: true }, { content: '  ' }]))).status).toBe(200);
+    const [failed] = await ask();
+    expect(failed).toBe(500);
+    const [status, blank] = await ask();
+    expect(status).toBe(200);
+    expect(JSON.parse(blank)).toMatchObject({ code: 0 });
+    expect(content(blank)).toBe('  ');
+    expect(content((await ask())[1])).toBe('通知摘要');
+  });
+
+  it('refuses a body that is not a list of answers; DELETE forgets what is scripted', async () => {
+    expect((await control('PUT', '{')).status).toBe(400);
+    expect((await control('PUT', JSON.stringify({ fail: true }))).status).toBe(400);
+    expect((await control('PUT', JSON.stringify([{ fail: 'yes' }]))).status).toBe(400);
+    await control('PUT', JSON.stringify([{ fail: true }]));
+    expect((await control('DELETE')).status).toBe(200);
+    expect((await ask())[0]).toBe(200);
   });
 });

@@ -241,17 +241,38 @@ async function send(res: ServerResponse, script: ChatScript, heldHeads: (() => v
   }
 }
 
+/** The older summary endpoint's answer with `content` as the model's text ("code" 0). */
+export function summaryAnswer(content: string): ChatScript {
+  return { kind: 'answer', status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'Success', sid: 'sid-standin', choices: [{ message: { role: 'assistant', content }, index: 0 }], usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 } }) };
+}
+
+/**
+ * Where a test in another process scripts the next summary answers: PUT a JSON
+ * list whose items are {"fail": true} (a 500) or {"content": text} (text may be
+ * blank), used first in first out by the summary endpoint only; DELETE forgets
+ * them. Outside the services' base paths.
+ */
+export const SUMMARY_ANSWER_CONTROL_PATH = '/control/chat/summary-answers';
+
+/** One item of the control route's list, or an error text. */
+function summaryScriptOf(item: unknown): ChatScript | string {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'each answer must be a JSON object';
+  const fields = item as Record<string, unknown>;
+  if (fields['fail'] === true) return CHAT_SCENARIOS['error-500']!;
+  if (typeof fields['content'] === 'string') return summaryAnswer(fields['content']);
+  return 'each answer is {"fail": true} or {"content": text}';
+}
+
 function echo(service: keyof typeof CHAT_PATHS, request: ParsedRequest): ChatScript {
   if (request.streamed) return stream(answerStream(['You said: ', request.question]), 11);
-  if (service === 'summaryService') {
-    return { kind: 'answer', status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'Success', sid: 'sid-standin', choices: [{ message: { role: 'assistant', content: '通知摘要' }, index: 0 }], usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 } }) };
-  }
+  if (service === 'summaryService') return summaryAnswer('通知摘要');
   return { kind: 'answer', status: 200, contentType: 'application/json', body: JSON.stringify({ id: 'chatcmpl-standin', choices: [{ index: 0, message: { role: 'assistant', content: `You said: ${request.question}` }, finish_reason: 'stop' }] }) };
 }
 
 export function registerChatCompletions(server: StandinServer, keys: ChatStandinKeys): ChatStandin {
   const requests: ReceivedChatRequest[] = [];
   const scripted: ChatScript[] = [];
+  const summaryScripted: ChatScript[] = [];
   const heldHeads: (() => void)[] = [];
   let arrivals: { count: number; resolve: () => void }[] = [];
   const arrived = (count: number) =>
@@ -277,7 +298,7 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
       const parsed = checkBody(service, body);
       if (typeof parsed === 'string') return refuse(res, 400, parsed);
       const scenario = /^#([\w-]+)/.exec(parsed.question)?.[1];
-      const script = scripted.shift() ?? (scenario === undefined ? undefined : CHAT_SCENARIOS[scenario]) ?? echo(service, parsed);
+      const script = (service === 'summaryService' ? summaryScripted.shift() : undefined) ?? scripted.shift() ?? (scenario === undefined ? undefined : CHAT_SCENARIOS[scenario]) ?? echo(service, parsed);
       await send(res, script, heldHeads);
     });
   };
@@ -285,6 +306,26 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
   route('modelService', `${CHAT_PATHS.modelService}/chat/completions`);
   route('chatService', `${CHAT_PATHS.chatService}/chat/completions`);
   route('summaryService', `${CHAT_PATHS.summaryService}/chat/completions`);
+  server.addHttpRoute('PUT', SUMMARY_ANSWER_CONTROL_PATH, (_req, res, body) => {
+    let list: unknown;
+    try {
+      list = JSON.parse(body.toString('utf8'));
+    } catch {
+      return refuse(res, 400, 'the body is not JSON');
+    }
+    if (!Array.isArray(list)) return refuse(res, 400, 'the body must be a JSON list');
+    const scripts = list.map(summaryScriptOf);
+    const wrong = scripts.find((s): s is string => typeof s === 'string');
+    if (wrong !== undefined) return refuse(res, 400, wrong);
+    summaryScripted.push(...(scripts as ChatScript[]));
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ ok: true }));
+  });
+  server.addHttpRoute('DELETE', SUMMARY_ANSWER_CONTROL_PATH, (_req, res) => {
+    summaryScripted.length = 0;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ ok: true }));
+  });
 
   return {
     keys,
@@ -294,6 +335,7 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
     reset() {
       requests.length = 0;
       scripted.length = 0;
+      summaryScripted.length = 0;
       for (const release of heldHeads.splice(0)) release();
     },
   };

@@ -260,7 +260,8 @@ const picture = (name: string): string => `https://cdn.orlune.example/hardware/$
 
 /**
  * The abilities of a simulated model: one tile per feature, the language
- * choice of ability type 4 among them, and the ability launcher last.
+ * choice of ability type 4 and photo translation among them, and the ability
+ * launcher last.
  */
 const SIMULATED_ABILITIES = [
   { abilityName: 'Simultaneous interpretation', routerPath: '/simultaneous' },
@@ -270,6 +271,7 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Recording', routerPath: '/realTimeAsr' },
   { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
   { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
+  { abilityName: 'Photo translation', routerPath: '/photo_translate' },
   { abilityName: 'Translation and AI chat', routerPath: '/selectAbilityDialog' },
 ].map((a, i) => ({
   abilityName: a.abilityName,

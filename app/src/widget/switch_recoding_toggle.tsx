@@ -12,6 +12,8 @@ export function SwitchRecodingToggle(props: {
   onChanged: (channel: TtsRecodingChannel) => void;
   /** Whether the device offers recording both on the device and on the phone (`LongAsrChannelHelper.isClickSwitch`). */
   isClickSwitch: boolean;
+  /** The button's name for each channel shown (it has no text of its own). */
+  labels?: Readonly<Record<TtsRecodingChannel, string>>;
 }) {
   const [channel, setChannel] = useState<TtsRecodingChannel>(props.channel);
   const icon = channel === 'mic' ? Assets.iconSimultaneousPhone : Assets.iconSimultaneousDevice;
@@ -19,6 +21,7 @@ export function SwitchRecodingToggle(props: {
     <button
       type="button"
       data-testid="switch-recoding-toggle"
+      aria-label={props.labels?.[channel]}
       data-channel={channel}
       onClick={() => {
         if (!props.isClickSwitch || props.recording) return;

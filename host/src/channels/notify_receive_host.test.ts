@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotifyReceiveChannel, type PhoneNotification } from '@orlune/native_handler';
 import { createMessengerPair, MissingPluginException } from '@orlune/platform_channels';
-import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { demoPhoneNotifications, postDemoNotifications, SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
 import { registerNotifyReceiveChannel } from './notify_receive_host.ts';
 
 const note: PhoneNotification = { packageName: 'com.mail', title: 'Invoice', text: 'Due Friday', appName: 'Mail' };
@@ -20,7 +20,7 @@ describe('"notify_receive_channel"', () => {
     const heard: PhoneNotification[] = [];
     app.setNotificationHandler((n) => heard.push(n));
     expect(phone.post(note)).toBe(false);
-    await app.startNotificationListening();
+    expect(await app.startNotificationListening()).toBe(true);
     expect(phone.listening).toBe(true);
     expect(phone.post(note)).toBe(true);
     await app.stopNotificationListening();
@@ -31,11 +31,42 @@ describe('"notify_receive_channel"', () => {
     expect(failures).toEqual([]);
   });
 
-  it('answers whether the screen is off', async () => {
+  it('answers whether the screen is off; a phone that cannot tell answers null, which the app reads as on', async () => {
     const { app, phone } = linked();
     expect(await app.isScreenOff()).toBe(false);
     phone.screenOff = true;
     expect(await app.isScreenOff()).toBe(true);
+    phone.screenOff = null;
+    expect(await app.channel.invokeMethod('isScreenOff')).toBeNull();
+    expect(await app.isScreenOff()).toBe(false);
+  });
+
+  it('a phone without notification access answers the start false and does not listen', async () => {
+    const { app, phone } = linked();
+    phone.listeningAllowed = false;
+    expect(await app.startNotificationListening()).toBe(false);
+    expect(phone.listening).toBe(false);
+  });
+
+  it('the demonstration posts its notifications in turn, one per period, heard only while the app listens', async () => {
+    vi.useFakeTimers();
+    try {
+      const phone = new SimPhoneNotifications();
+      const heard: string[] = [];
+      phone.connect((n) => heard.push(n.appName));
+      const stop = postDemoNotifications(phone, 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(phone.missed.map((n) => n.appName)).toEqual(['System']);
+      phone.listening = true;
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(heard).toEqual(['Mail', 'Chat', 'Calendar', 'System']);
+      stop();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(heard).toHaveLength(4);
+      expect(demoPhoneNotifications.every((n) => n.title !== '' && n.text !== '')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a notification the app has no handler for yet finds nobody and is no failure; a removed channel answers nothing', async () => {

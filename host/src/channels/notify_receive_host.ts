@@ -7,7 +7,10 @@ import { notifyReceiveChannelName, type PhoneNotification } from '@orlune/native
 /** The phone's notification listener as the channel drives it (the simulated phone's, or a real one). */
 export interface PhoneNotificationListener {
   listening: boolean;
-  readonly screenOff: boolean;
+  /** Whether the phone lets the app listen (the user granted notification access). */
+  readonly listeningAllowed: boolean;
+  /** Null: the phone cannot tell. */
+  readonly screenOff: boolean | null;
   /** Where the listener delivers what it hears while listening; null: nowhere. */
   connect(deliver: ((notification: PhoneNotification) => void) | null): void;
 }
@@ -22,8 +25,9 @@ export function registerNotifyReceiveChannel(
   channel.setMethodCallHandler((call) => {
     switch (call.method) {
       case 'startNotificationListening':
+        if (!phone.listeningAllowed) return false;
         phone.listening = true;
-        return null;
+        return true;
       case 'stopNotificationListening':
         phone.listening = false;
         return null;

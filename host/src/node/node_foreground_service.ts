@@ -50,7 +50,12 @@ export interface NodeForegroundServiceOptions extends WorkerForegroundServiceOpt
   /** The module each worker thread runs; the service context unless a test gives another. */
   entry?: URL;
   /** What the worker gets besides its entry (see service_worker_data.ts). */
-  workerData?: { filesRoot?: string; voiceInteraction?: { endpoint: string; appId: string; apiKey: string; apiSecret: string } };
+  workerData?: {
+    filesRoot?: string;
+    voiceInteraction?: { endpoint: string; appId: string; apiKey: string; apiSecret: string };
+    summaryService?: { summaryServiceBaseUrl: string; summaryServiceKey: string };
+    synthesisBoundMs?: number;
+  };
 }
 
 export class NodeForegroundService extends WorkerForegroundService {

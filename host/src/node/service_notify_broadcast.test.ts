@@ -2,7 +2,9 @@
 // test (it answers, or not, the task's questions 21 and 19), the phone's audio
 // mode is the page's simulated phone (over the channel port) and synthesis is
 // the worker's simulated SDK, scripted per test.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStandinServer, type StandinServer } from '@orlune/standins';
+import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions, SUMMARY_ANSWER_CONTROL_PATH, type ChatStandin } from '@orlune/standins/chat_completions';
 import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { SimPhone } from '../sim/devices/sim_phone.ts';
 import { ManualPcmSource, SimMicrophone } from '../sim/speech/sim_microphone.ts';
@@ -30,11 +32,15 @@ interface Run {
 }
 
 /** The worker with its read-out started; the main side answers questions when `answers` says so. */
-async function readOut(synthesis: Record<string, unknown> = {}, answers: { allowed?: boolean } | null = { allowed: true }): Promise<Run> {
+async function readOut(
+  synthesis: Record<string, unknown> = {},
+  answers: { allowed?: boolean } | null = { allowed: true },
+  extra: { summaryService?: { url: string; key: string }; config?: ServiceMap } = {},
+): Promise<Run> {
   const phone = new SimPhone();
   const s = new NodeForegroundService({
     entry,
-    workerData: { synthesis } as never,
+    workerData: { synthesis, ...(extra.summaryService ? { summaryService: extra.summaryService } : {}) } as never,
     serveChannelPort: simServiceChannels(new SimMicrophone({ source: new ManualPcmSource() }), new SimPcmPlayer(), phone),
   });
   service = s;
@@ -46,7 +52,7 @@ async function readOut(synthesis: Record<string, unknown> = {}, answers: { allow
     }),
   );
   await s.start({ title: '', text: 'Orlune' });
-  s.sendData({ businessType: 2, type: 0, notifyBroadcastEnabled: true, sn: 'SN-9', speed: 50, broadcastScheme: 'all', screenOffMode: 'always' });
+  s.sendData({ businessType: 2, type: 0, notifyBroadcastEnabled: true, sn: 'SN-9', speed: 50, broadcastScheme: 'all', screenOffMode: 'always', ...extra.config });
   await expect.poll(() => maps.map((m) => m['type'])).toContain(14);
   return { maps, phone, send: (m) => s.sendData(m), types: () => maps.map((m) => m['type']).filter((t) => t !== 0) };
 }
@@ -114,5 +120,50 @@ describe('the read-out task in the service worker', { timeout: 30_000 }, () => {
     run.send(notification('dedupe', null));
     await expect.poll(() => run.types()).toContain(16);
     expect([...(run.maps.find((m) => m['type'] === 18)!['data'] as Uint8Array)]).toEqual([1, 1, 2, 1, 1]);
+  });
+});
+
+describe('the timed AI summary in the service worker', { timeout: 30_000 }, () => {
+  let server: StandinServer;
+  let chat: ChatStandin;
+  beforeAll(async () => {
+    server = await startStandinServer();
+    chat = registerChatCompletions(server, makeChatStandinKeys());
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function summarised(answers: unknown[]): Promise<Run> {
+    chat.reset();
+    await fetch(server.url + SUMMARY_ANSWER_CONTROL_PATH, { method: 'PUT', body: JSON.stringify(answers) });
+    const run = await readOut({}, { allowed: true }, {
+      summaryService: { url: server.url + CHAT_PATHS.summaryService, key: chat.keys.summaryService },
+      config: { broadcastScheme: 'ai', broadcastInterval: 1 },
+    });
+    for (const text of ['one', 'two', 'three']) run.send({ businessType: 2, type: 3, appName: 'Mail', text });
+    await expect.poll(() => played(run), { timeout: 10_000 }).toHaveLength(1);
+    return run;
+  }
+
+  it('collects three notifications into one summary, asked with the service\'s credential, and reads it with the greeting', async () => {
+    const run = await summarised([{ content: '三封新邮件' }]);
+    expect(played(run)).toEqual(['叮咚，三封新邮件']);
+    expect(chat.requests).toHaveLength(1);
+    expect(chat.requests[0]!.headers['authorization']).toBe(`Bearer ${chat.keys.summaryService}`);
+    const asked = (JSON.parse(chat.requests[0]!.body) as { messages: { content: string }[] }).messages[1]!.content;
+    for (const text of ['one', 'two', 'three']) expect(asked).toContain(`通知内容:'${text}'`);
+  });
+
+  it('a blank answer reads the local summary of the three', async () => {
+    const run = await summarised([{ content: '   ' }]);
+    expect(played(run)[0]).toMatch(/^叮咚，为你总结3条通知: Mail在\d\d:\d\d:\d\d发来: one。Mail在\d\d:\d\d:\d\d发来: two。Mail在\d\d:\d\d:\d\d发来: three。$/);
+    expect(chat.requests).toHaveLength(1);
+  });
+
+  it('two failures give the local summary, with no third try', async () => {
+    const run = await summarised([{ fail: true }, { fail: true }, { content: 'never asked' }]);
+    expect(played(run)[0]).toMatch(/^叮咚，为你总结3条通知: /);
+    expect(chat.requests).toHaveLength(2);
   });
 });

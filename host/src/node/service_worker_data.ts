@@ -8,10 +8,12 @@ export interface ServiceWorkerData {
   /** The folder the worker's files are laid under; null: the worker has no files. */
   filesRoot: string | null;
   voiceInteraction: { endpoint: string; appId: string; apiKey: string; apiSecret: string } | null;
+  /** The read-out's summary service (address and credential). */
+  summaryService: { summaryServiceBaseUrl: string; summaryServiceKey: string } | null;
 }
 
 export function readServiceWorkerData(value: unknown): ServiceWorkerData {
-  if (!isJsonObject(value)) return { filesRoot: null, voiceInteraction: null };
+  if (!isJsonObject(value)) return { filesRoot: null, voiceInteraction: null, summaryService: null };
   const r = new FieldReader(value, 'service worker data');
   const voice = r.optional('voiceInteraction', toObject);
   let voiceInteraction: ServiceWorkerData['voiceInteraction'] = null;
@@ -19,5 +21,11 @@ export function readServiceWorkerData(value: unknown): ServiceWorkerData {
     const v = new FieldReader(voice, 'service worker data: voiceInteraction');
     voiceInteraction = { endpoint: v.text('endpoint'), appId: v.text('appId'), apiKey: v.text('apiKey'), apiSecret: v.text('apiSecret') };
   }
-  return { filesRoot: r.optional('filesRoot', toText) ?? null, voiceInteraction };
+  const summary = r.optional('summaryService', toObject);
+  let summaryService: ServiceWorkerData['summaryService'] = null;
+  if (summary) {
+    const v = new FieldReader(summary, 'service worker data: summaryService');
+    summaryService = { summaryServiceBaseUrl: v.text('summaryServiceBaseUrl'), summaryServiceKey: v.text('summaryServiceKey') };
+  }
+  return { filesRoot: r.optional('filesRoot', toText) ?? null, voiceInteraction, summaryService };
 }

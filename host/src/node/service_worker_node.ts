@@ -15,5 +15,6 @@ await serveService(parentPortEndpoint(), (port, links) =>
     loadOpus: loadNodeOpus,
     files: given.filesRoot === null ? undefined : () => new NodeFiles(given.filesRoot!),
     voiceInteraction: given.voiceInteraction ?? undefined,
+    summaryService: given.summaryService ?? undefined,
   }),
 );

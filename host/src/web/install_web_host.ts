@@ -24,6 +24,7 @@ import { WebForegroundService } from './web_foreground_service.ts';
 import { WebServiceNotification } from './web_service_notification.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
+import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { createWebGeolocation } from './web_geolocation.ts';
 import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
@@ -45,6 +46,9 @@ import { amapViewType } from '@orlune/amap_bridge';
 import { WebAmapViews } from './web_amap_view.ts';
 import { createWebPlatformViews } from './web_platform_views.ts';
 import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
+import { createWebCamera } from './web_camera.ts';
+import { createWebImagePicker } from './web_image_picker.ts';
+import { createWebImageCodec } from './web_image_codec.ts';
 
 
 /**
@@ -71,6 +75,11 @@ export function demoSessionsFor(search: string): boolean {
 /** A new worker running the service context (service_main.ts). */
 export function createServiceWorker(): Worker {
   return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });
+}
+
+/** Where captured and imported pictures are kept: the temporary folder's "pictures". */
+function pictureFolder(files: OpfsFiles): () => Promise<string> {
+  return async () => `${(await files.folder('temporary')) ?? '/tmp'}/pictures`;
 }
 
 /** What the page's host installs before the app starts: the messenger, the facilities, the theme and log bridges. */
@@ -134,6 +143,7 @@ export function installFrameHost(): FrameHost {
       admitStart: () => servicePolicy.next(),
     }),
     haptics: createWebHaptics(navigator),
+    screenWake: createWebScreenWake(document, navigator),
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
@@ -147,6 +157,9 @@ export function installFrameHost(): FrameHost {
     platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
     assetAudio: createWebAssetAudio(),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
+    camera: createWebCamera(navigator, document, { files, folder: pictureFolder(files) }),
+    imagePicker: createWebImagePicker(document, { files, folder: pictureFolder(files) }),
+    imageCodec: createWebImageCodec(document),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

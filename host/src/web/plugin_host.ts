@@ -18,6 +18,7 @@ import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
 import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
+import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
 import { headsetPeripheral } from '../sim/devices/sim_radio.ts';
 import { SimPhone } from '../sim/devices/sim_phone.ts';
@@ -26,7 +27,7 @@ import { addSimBluetrumPair } from '../sim/devices/sim_bluetrum_pair.ts';
 import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/devices/sim_device_peers.ts';
 import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/devices/sim_glasses.ts';
-import { SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { postDemoNotifications, SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
 import { createWebNativeHandlerServices } from './web_native_handler.ts';
 import { CloudSpeechAdapter } from './cloud_speech_adapter.ts';
 import { webOpusLoader } from './web_opus.ts';
@@ -67,7 +68,18 @@ export interface PluginHost {
  * handler, as in a host without the plugin).
  */
 export function simHeadsetFor(search: string): SimHeadset | null {
-  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset();
+  return new URLSearchParams(search).get('headset') === 'off' ? null : new SimHeadset({ microphone: pacedPcmSource(wearerVoice(), { loop: true }) });
+}
+
+/**
+ * What the simulated headset's microphone hears while the app records from
+ * it: one second of a soft hum, looped, at the pace it would be spoken, so a
+ * recording on the wearable grows as one on the phone does.
+ */
+function wearerVoice(): Uint8Array {
+  const samples = new Int16Array(16000);
+  for (let i = 0; i < samples.length; i++) samples[i] = Math.round(600 * Math.sin((2 * Math.PI * 180 * i) / 16000));
+  return new Uint8Array(samples.buffer);
 }
 
 /** The stand-in's map service unless the build names another (VITE_ORLUNE_MAP_SERVICE_URL). */
@@ -128,9 +140,19 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   registerAudioOpusHost(platform, webOpusLoader());
   const phoneNotifications = new SimPhoneNotifications();
   registerNotifyReceiveChannel(platform, phoneNotifications, reportHostFailure);
+  if (demoNotificationsFor(window.location.search)) postDemoNotifications(phoneNotifications);
   registerAmapChannel(platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   registerPpocrPluginHost(platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
   return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications };
+}
+
+/**
+ * Whether the page's address asks for the phone's demonstration notifications
+ * with `?notifications=demo`: the phone posts one every 20 s, which the
+ * read-out hears while it listens.
+ */
+export function demoNotificationsFor(search: string): boolean {
+  return new URLSearchParams(search).get('notifications') === 'demo';
 }
 
 /** The whole host, for the probe page that drives its simulators. */

@@ -33,6 +33,8 @@ export interface ServiceHostPlatform {
   readonly files?: () => FilesFacility;
   /** The voice-interaction settings when the bundler gave the context none (a Node worker's). */
   readonly voiceInteraction?: ServiceContextOptions['voiceInteraction'];
+  /** The read-out's summary service when the bundler gave the context none (a Node worker's). */
+  readonly summaryService?: ServiceContextOptions['summaryService'];
 }
 
 /** Installs the worker's host: its messengers, the channels the page answers, its facilities and its own SDK. */
@@ -70,5 +72,5 @@ export async function startServiceContext(port: ServicePort, links: ServiceHostL
   const host = installServiceHost(links, hostPlatform);
   scriptSentences(host.spark, demoSentences);
   scriptAzureSentences(host.azure, azureDemoSentences);
-  await startServiceTaskHandler(port, { voiceInteraction: hostPlatform.voiceInteraction });
+  await startServiceTaskHandler(port, { voiceInteraction: hostPlatform.voiceInteraction, summaryService: hostPlatform.summaryService });
 }

@@ -48,8 +48,9 @@ export class NotifyReceiveChannel {
     });
   }
 
-  startNotificationListening(): Promise<void> {
-    return this.channel.invokeMethod('startNotificationListening').then(() => undefined);
+  /** True when the host's listener runs. */
+  async startNotificationListening(): Promise<boolean> {
+    return (await this.channel.invokeMethod('startNotificationListening')) === true;
   }
 
   stopNotificationListening(): Promise<void> {

@@ -19,3 +19,6 @@ export * from './facilities/platform_views.ts';
 export * from './facilities/ble_central.ts';
 export * from './facilities/asset_audio.ts';
 export * from './facilities/audio_file_player.ts';
+export * from './facilities/screen_wake.ts';
+export * from './facilities/camera.ts';
+export * from './facilities/image_codec.ts';

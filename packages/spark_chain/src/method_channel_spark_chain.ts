@@ -175,6 +175,9 @@ export class MethodChannelSparkChain extends SparkChainPlatform {
   }
 
   translateInit(): Promise<number> {
+    // The answers come back as calls: a context that translates text without
+    // having started the SDK (photo translation on the page) must hear them too.
+    this.channel.setMethodCallHandler((call) => this._methodCallHandler(call));
     return this.#code('translateInit');
   }
 

@@ -4,7 +4,7 @@
 // not close it; the back action does. Each tap on the tick stores the whole
 // record at once, so whatever closes the guide, the stored flag is the tick's
 // last state.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { useL10n } from '../../l10n/page.ts';
 import type { CapabilityType, FunctionReminder } from '../../model/function_reminder.ts';
@@ -27,6 +27,7 @@ function AbGuideDialog(props: {
   const { guide, theme } = props;
   const l10n = useL10n();
   const [ticked, setTicked] = useState(false);
+  const titleId = useId();
   const toggle = () => {
     const next = !ticked;
     setTicked(next);
@@ -40,13 +41,13 @@ function AbGuideDialog(props: {
       <div
         role="dialog"
         aria-modal="true"
-        aria-labelledby="ab-guide-title"
+        aria-labelledby={titleId}
         data-testid="ab-guide"
         data-capability={props.capability}
         style={{ width: '100%', maxHeight: '100%', overflow: 'auto', borderRadius: 16, background: roleVar('dialog_bg'), boxSizing: 'border-box', padding: '20px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <AssetImage path={guide.picture} testId="ab-guide-picture" />
-        <div id="ab-guide-title" data-testid="ab-guide-title" style={{ ...textStyleCss(theme.dialogTitle), marginTop: 16, textAlign: 'center' }}>
+        <div id={titleId} data-testid="ab-guide-title" style={{ ...textStyleCss(theme.dialogTitle), marginTop: 16, textAlign: 'center' }}>
           {l10n.reminder}
         </div>
         <div data-testid="ab-guide-text" style={{ marginTop: 10, fontSize: 12, color: roleVar('dialog_sub_font'), textAlign: 'center' }}>

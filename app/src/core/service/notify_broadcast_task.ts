@@ -7,9 +7,9 @@
 // switch, the screen) is asked with a question that waits at most 2 s.
 //
 // With the scheme "ai" accepted items collect in the AI buffer for a timed
-// summary; the summary itself is the main side's read-out issue and comes
-// through `NotifyAiSummary`.
+// summary (notify_ai_summary.ts), reached through `NotifyAiSummary`.
 import { DecodeError, FieldReader, isJsonObject, toBool, toList, toSafeInt, toText, type FieldAt } from '@orlune/common_utils';
+import { DocSummaryHelper } from '@orlune/gpt';
 import { NativeHandler } from '@orlune/native_handler';
 import type { ServiceMap } from '@orlune/platform_channels';
 import { PcmSound } from '@orlune/record';
@@ -25,6 +25,9 @@ import {
 } from './notify_broadcast_records.ts';
 import { NotifyBroadcastPlaybackController, type NotifySpeech } from './notify_broadcast_playback_controller.ts';
 import { ttsAue } from './simultaneous_task.ts';
+import { NotifyAiSummaryTimer, type NotifyAiSummary } from './notify_ai_summary.ts';
+
+export type { NotifyAiSummary } from './notify_ai_summary.ts';
 
 /** How long a question to the main context waits for its answer. */
 export const notifyQuestionTimeoutMs = 2000;
@@ -32,20 +35,6 @@ export const notifyQuestionTimeoutMs = 2000;
 export type BroadcastScheme = 'all' | 'ai';
 export type ScreenOffMode = 'always' | 'screen_off';
 export type CustomBroadcastMode = 'disabled' | 'block' | 'focus';
-
-/** The timed AI summary's part of the task (its timer over the AI buffer). */
-export interface NotifyAiSummary {
-  ensureScheduled(task: NotifyBroadcastTask): void;
-  cancel(task: NotifyBroadcastTask): void;
-  restart(task: NotifyBroadcastTask): void;
-}
-
-/** Until the timed summary is built, buffered items wait for a switch of the scheme to "all". */
-const noAiSummary: NotifyAiSummary = {
-  ensureScheduled: () => Logger.instance.d('NotifyBroadcastTask: the AI summary is not in this build; the items wait in the AI buffer'),
-  cancel: () => undefined,
-  restart: () => undefined,
-};
 
 export interface NotifyBroadcastTaskDeps {
   speech?: () => NotifySpeech & { init(uid?: string | null): void };
@@ -109,7 +98,9 @@ export class NotifyBroadcastTask implements BaseTask {
     const nativeHandler = deps.isInCall ? null : new NativeHandler();
     this.#isInCall = deps.isInCall ?? (() => nativeHandler!.isInCall());
     this.#routeToEar = deps.routeToEar ?? (() => PcmSound.setSourceEar());
-    this.#ai = deps.aiSummary ?? noAiSummary;
+    this.#ai =
+      deps.aiSummary ??
+      new NotifyAiSummaryTimer({ summarize: (language, text) => new DocSummaryHelper().notifyAiSummary(language, text), now: deps.now });
     this.#now = deps.now ?? Date.now;
     this._playbackController = new NotifyBroadcastPlaybackController(
       this.settings,

@@ -7,6 +7,8 @@ import { preloadServiceLocale } from '../../l10n/index.ts';
 import { Logger } from '../../utils/logger.ts';
 import { VoiceInteractionConfig } from '@orlune/voiceconversation';
 import { configureAzureKeys } from '../../config/azure_keys.ts';
+import { buildChatServicesConfig } from '../../config/chat_config.ts';
+import { configureChatServices, unconfiguredChatServices, type ChatServicesConfig } from '@orlune/gpt';
 import { buildVoiceInteractionSettings } from '../../config/voice_interaction_config.ts';
 import type { VoiceInteractionSettings } from '@orlune/voiceconversation';
 import { startRecordService } from './simultaneous_task_handler.ts';
@@ -29,6 +31,7 @@ export async function startServiceTaskHandler(port: ServicePort, options: Servic
   configureAzureKeys();
   // The voice conversation runs here: its endpoint and credentials, the latter masked in every line.
   VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings());
+  configureSummaryService(options.summaryService ?? buildChatServicesConfig());
   const loaded = await preloadServiceLocale();
   for (const f of loaded.failed) Logger.instance.w(`service: the ${f.code} texts did not load; English is used`, f.error);
   const handler = startRecordService(port, options.tasks);
@@ -39,7 +42,27 @@ export async function startServiceTaskHandler(port: ServicePort, options: Servic
   }, 0);
 }
 
+/**
+ * The read-out's timed summary runs here: of the language-model services this
+ * context gets only the summary endpoint and its credential, the latter
+ * masked in every line of this context's logger.
+ */
+export function configureSummaryService(config: Pick<ChatServicesConfig, 'summaryServiceBaseUrl' | 'summaryServiceKey'>): () => void {
+  const forget = Logger.instance.protect(config.summaryServiceKey);
+  const restore = configureChatServices({
+    ...unconfiguredChatServices,
+    summaryServiceBaseUrl: config.summaryServiceBaseUrl,
+    summaryServiceKey: config.summaryServiceKey,
+  });
+  return () => {
+    restore();
+    forget();
+  };
+}
+
 export interface ServiceContextOptions {
+  /** The summary service when the bundler gave the context none (a Node worker's). */
+  summaryService?: Pick<ChatServicesConfig, 'summaryServiceBaseUrl' | 'summaryServiceKey'>;
   /** The voice-interaction settings of a context that is not built by the app's bundler (a Node worker's). */
   voiceInteraction?: VoiceInteractionSettings;
   tasks?: TaskHandlerDeps;

@@ -6,7 +6,7 @@ import { LocalFile } from '../../model/local_file.ts';
 import { route, type RouteEntry } from '../route.tsx';
 
 export const recordingRoutes: readonly RouteEntry[] = [
-  route({ path: '/realTimeAsr', presentation: 'slide' }),
+  route({ path: '/realTimeAsr', presentation: 'slide', page: () => import('../../page/asr/long_asr_page.tsx').then((m) => m.LongAsrPage) }),
   route({ path: '/asrDetailV2', args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }) }),
   route({ path: aiSummaryRoute, args: ({ query }) => ({ summaryInfo: AiSummaryParams.fromJsonText(recordText(query, aiSummaryQueryName)) }) }),
   route({

@@ -48,5 +48,8 @@ export const translationRoutes: readonly RouteEntry[] = [
   }),
   route({ path: '/textTranslationPage' }),
   route({ path: '/VIDEO_TRANSLATION_PAGE' }),
-  route({ path: '/photo_translate' }),
+  route({
+    path: '/photo_translate',
+    page: () => import('../../page/photo_translate/photo_translate_v2_page.tsx').then((m) => m.PhotoTranslateV2Page),
+  }),
 ];

@@ -38,6 +38,8 @@ const keys = sm2.generateKeyPairHex();
 const l10n = localizationExtension(createAppLocalizations('en', en));
 const HEADSET = SIMULATED_HARDWARE[0];
 const GLASSES = SIMULATED_HARDWARE.find((h) => h.categoryId === 'glasses')!;
+/** Every simulated model offers the same abilities. */
+const ABILITIES = (simulatedHardwareDetail(HEADSET).abilityList as unknown[]).length;
 
 let server: StandinServer;
 let maker: MakerApi;
@@ -98,7 +100,7 @@ beforeEach(async () => {
     }),
     controller: () => ({
       changeSpeakAbilityType: (family, options) => families.push([family, options?.serviceEngineType]),
-      stopNotifyBroadcast: () => stopped++,
+      stopNotifyBroadcast: async () => void stopped++,
     }),
     languages: () => ({
       refreshLanguage: () => languages.refreshed++,
@@ -186,7 +188,7 @@ describe('getDeviceList: the stand-in model applied', () => {
   it('publishes the state, the record and the languages, stores the settings and keys', async () => {
     await vm.getDeviceList(HEADSET.id);
     const s = vm.state;
-    expect(s.deviceList).toHaveLength(8);
+    expect(s.deviceList).toHaveLength(ABILITIES);
     expect(Object.isFrozen(s.deviceList)).toBe(true);
     expect(s.productImage).toMatch(/sim-headset_dark\.png$/);
     expect(s.lightBak1Image).toMatch(/sim-headset_header_light\.png$/);
@@ -272,7 +274,7 @@ describe('the translation volume while glasses are connected', () => {
     await vm.disconnect();
     expect([volume(), saved()]).toEqual([70, -1]);
     expect(GStorage.translateConfig.get(translatePlayConfigKey)?.speed).toBe(40);
-    expect([vm.state.supportSite, vm.state.supportSiteList, vm.state.deviceList.length]).toEqual([false, [], 8]);
+    expect([vm.state.supportSite, vm.state.supportSiteList, vm.state.deviceList.length]).toEqual([false, [], ABILITIES]);
   });
 
   it('another model puts a kept volume back; without a stored record 50/50/50 is stored first', async () => {

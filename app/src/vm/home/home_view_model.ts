@@ -269,7 +269,9 @@ export class HomeViewModel extends ViewModel<HomeState> {
     log().i(`notifyBroadcastSupported=${supported}, settingBox notifyEnabled=${enabled}`);
     if (supported) return;
     await this.settings().put(HomeSettingKeys.notifyBroadcastEnabled, false);
-    this.controller().stopNotifyBroadcast();
+    this.controller()
+      .stopNotifyBroadcast()
+      .catch((e: unknown) => log().e('stopping the notification read-out failed', e));
   }
 
   /** Presets the offline wake word on the device when the model supports it and the user switched wake-up on. */

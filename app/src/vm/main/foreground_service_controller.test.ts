@@ -500,9 +500,9 @@ describe('the other operations', () => {
     registerNotifyReceiveChannel(phone.platform, phoneNotifications, (what, e) => errors.push(`${what}: ${String(e)}`));
     phoneNotifications.listening = true;
     const c = await running();
-    c.stopNotifyBroadcast();
+    await c.stopNotifyBroadcast();
+    expect(phoneNotifications.listening).toBe(false);
     expect(facility.sent).toEqual([{ businessType: 2, type: 1 }]);
-    await vi.waitFor(() => expect(phoneNotifications.listening).toBe(false));
   });
 
   it('changeSpeakAbilityType sends its exact map to the service task', async () => {

@@ -33,6 +33,8 @@ import { VolumeHelper } from '../../helper/audio/volume_helper.ts';
 import { AppPermissionHandler } from '../../common/permission/app_permission_handler.ts';
 import type { PermissionContext } from '../../common/permission/permission_context.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
+import { DbHelper } from '../../core/database/db_helper.ts';
+import type { AppInstalledInfo } from '../../model/app_installed_info.ts';
 import { BLE_PROTOCOL_KEY, BleHelper2 } from '../../helper/ble/ble_helper2.ts';
 import type { BleHelper2Interface } from '../../helper/ble/contract/ble_helper2_interface.ts';
 import type { TranslateMode } from '@orlune/bluetooth_manager';
@@ -127,6 +129,8 @@ export interface SimultaneousHelperDeps {
   resetPlayer?: () => Promise<void>;
   /** The channel of the phone's incoming notifications. */
   notifyChannel?: NotifyReceiveChannel;
+  /** The stored app of a package whose read-out switch is on, or null; a database fault throws. */
+  installedApp?: (packageName: string) => AppInstalledInfo | null;
   /** A stored setting ("switchWake", "weakupGotoPage"). */
   setting?: (key: string) => unknown;
   /** The phone's call state: the current value and its changes. */
@@ -143,7 +147,7 @@ export interface SimultaneousHelperDeps {
 /** What the steering asks of the PCM player. */
 export interface ServicePlayer {
   clear(): Promise<void>;
-  setSourceEar(): Promise<unknown>;
+  setSourceEar(newSession?: boolean): Promise<unknown>;
   startPlay(): Promise<void>;
   feed(buffer: PcmArrayInt16): Promise<void>;
 }
@@ -175,6 +179,7 @@ export interface ServiceEnv {
   readonly startVoiceListener: () => void;
   readonly resetPlayer: () => Promise<void>;
   readonly notifyChannel: NotifyReceiveChannel;
+  readonly installedApp: (packageName: string) => AppInstalledInfo | null;
   readonly setting: (key: string) => unknown;
   readonly callState: () => NonNullable<SimultaneousHelperDeps['callState']>;
   readonly credentials: NonNullable<SimultaneousHelperDeps['voiceInteractionCredentials']>;
@@ -232,6 +237,7 @@ export abstract class ForegroundServiceController {
       handleMode: deps.handleMode ?? ((mode) => this._handleMode(mode)),
       startVoiceListener: deps.startVoiceListener ?? (() => skipped('startVoiceListener')),
       notifyChannel: deps.notifyChannel ?? new NotifyReceiveChannel(),
+      installedApp: deps.installedApp ?? ((packageName) => DbHelper.instance.getPackNameList(packageName)),
       setting: deps.setting ?? ((key) => GStorage.setting.get(key)),
       callState: deps.callState ? () => deps.callState! : () => (manager ??= new BluetoothManager()),
       credentials: deps.voiceInteractionCredentials ?? (() => buildVoiceInteractionSettings()),
@@ -428,7 +434,9 @@ export abstract class ForegroundServiceController {
     this.ensureCallStateMonitoring();
     await this.initService();
     await this._refreshForegroundServiceNotification();
-    setTimeout(() => this.startNotifyBroadcast(), notifyBroadcastDelayMs);
+    setTimeout(() => {
+      this.startNotifyBroadcast().catch((e: unknown) => Logger.instance.e('starting the notification read-out failed', e));
+    }, notifyBroadcastDelayMs);
   }
 
   /** The device disconnected: no persistent mode, no service. */
@@ -474,36 +482,19 @@ export abstract class ForegroundServiceController {
     this.sendToService({ businessType: ForegroundServiceBusinessType.notifyBroadcast, type: pause ? 4 : 5 });
   }
 
-  // The neighbours' operations this controller calls, until their features fill them.
+  // The read-out's main side (notify_broadcast_control.ts).
 
+  /** Starts the read-out: the phone's listener, then the task's configuration. */
+  abstract startNotifyBroadcast(): Promise<void>;
 
-  startNotifyBroadcast(): void {
-    skipped('startNotifyBroadcast');
-  }
+  /** Ends the read-out: the phone's listener, the task and the ear player. */
+  abstract stopNotifyBroadcast(): Promise<void>;
 
-  /** Ends the notification read-out: the host stops listening and the read-out task is told (command 1). */
-  stopNotifyBroadcast(): void {
-    this.env.notifyChannel.stopNotificationListening().catch((e: unknown) => Logger.instance.w(`stopping the notification listening failed: ${String(e)}`));
-    this.sendToService({ businessType: ForegroundServiceBusinessType.notifyBroadcast, type: 1 });
-  }
+  /** The phone's incoming notifications go to the read-out task. */
+  abstract _setupNotificationChannelHandler(): void;
 
-  /** The phone's incoming notifications go to the read-out task (command 3). */
-  _setupNotificationChannelHandler(): void {
-    this.env.notifyChannel.setNotificationHandler((n) => {
-      this.sendToService({
-        businessType: ForegroundServiceBusinessType.notifyBroadcast,
-        type: 3,
-        packageName: n.packageName,
-        title: n.title,
-        text: n.text,
-        appName: n.appName,
-      });
-    });
-  }
-
-  _handleNotifyBroadcastTaskData(map: JsonObject): void {
-    Logger.instance.d(`SimultaneousHelper._handleNotifyBroadcastTaskData skipped (type ${String(map['type'])}): not in this build`);
-  }
+  /** The read-out task's events. */
+  abstract _handleNotifyBroadcastTaskData(map: JsonObject): void;
 
   // The phone's call state.
 

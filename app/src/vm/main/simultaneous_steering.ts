@@ -10,7 +10,7 @@ import type { TranslateData, TranslateMode } from '@orlune/bluetooth_manager';
 import { defaultAssistantName } from '../../config/app_config.ts';
 import { ForegroundServiceBusinessType } from '../../model/service_message.ts';
 import { Logger } from '../../utils/logger.ts';
-import { ForegroundServiceController } from './foreground_service_controller.ts';
+import { NotifyBroadcastControl } from './notify_broadcast_control.ts';
 
 export const openVoiceConversationDelayMs = 800;
 
@@ -31,7 +31,7 @@ export const wakeTargets: readonly string[] = ['/aiChat', '/aiPhone', '/selectLa
 const defaultWakeTarget = '/selectLanguage?abilityType=1';
 const feedBlockBytes = 2048;
 
-export abstract class SimultaneousSteering extends ForegroundServiceController {
+export abstract class SimultaneousSteering extends NotifyBroadcastControl {
   _openSimultaneousTimer: ReturnType<typeof setTimeout> | null = null;
   _deviceAudioSubscription: StreamSubscription<TranslateData> | null = null;
   readonly _audioDataProcessor = new AudioDataProcessor();

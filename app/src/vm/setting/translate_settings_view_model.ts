@@ -11,12 +11,12 @@
 // starts it, as the speech hub does for the China family.
 import { SerialQueue, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { PcmArrayInt16, PcmSound } from '@orlune/record';
-import { ChinaEngine, IflytekTtsHelper, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
+import { IflytekTtsHelper, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
 import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { filledPlayConfig, TranslatePlayConfigEntity, translatePlayConfigKey } from '../../model/translate_play_config_entity.ts';
 import { Logger } from '../../utils/logger.ts';
-import { connectDevicesProvider } from '../home/home_providers.ts';
+import { startChinaSdkOnce } from '../china_sdk.ts';
 import { ViewModel } from '../view_model.ts';
 
 export const readingTestSentence = 'Life is like an ocean, only the determined can reach the other shore';
@@ -49,21 +49,6 @@ export interface TranslateSettingsDeps {
   readonly player?: ReadingTestPlayer;
   /** Makes sure the China SDK of this context has been started; once per app run by default. */
   readonly startChinaSdk?: () => Promise<void>;
-}
-
-let chinaSdkStarted: Promise<void> | null = null;
-
-/** Starts the China SDK once, under the connected wearable's serial number ("" when none); a failure lets the next test try again. */
-function startChinaSdkOnce(): Promise<void> {
-  chinaSdkStarted ??= (async () => {
-    const device = connectDevicesProvider().getState();
-    const code = await new ChinaEngine().init(device.connected ? device.sn : '');
-    Logger.instance.d(`reading test: China SDK started (${code})`);
-  })().catch((e: unknown) => {
-    chinaSdkStarted = null;
-    Logger.instance.e('reading test: starting the China SDK failed', e);
-  });
-  return chinaSdkStarted;
 }
 
 /** A decimal tag from the sentence's text; nothing compares it with the answers. */

@@ -2,6 +2,7 @@
 // worker's simulated SDK scripted from workerData "synthesis": the first
 // synthesis fails ("failFirst") or stalls ("stallFirst"), or answers chosen
 // chunks ("chunks"); "boundMs" bounds a synthesis in place of the default.
+// "summaryService" {url, key} is the summary endpoint the context is given.
 import { workerData } from 'node:worker_threads';
 import { FieldReader, isJsonObject, toBool, toList, toObject, toSafeInt } from '@orlune/common_utils';
 import { captureContextLog } from '@orlune/log_collector/testing';
@@ -12,7 +13,13 @@ import { parentPortEndpoint } from '../parent_port_endpoint.ts';
 import { loadNodeOpus } from '../node_opus.ts';
 
 captureContextLog();
-const given = isJsonObject(workerData) ? new FieldReader(workerData, 'read-out worker data').optional('synthesis', toObject) : undefined;
+const data = new FieldReader(isJsonObject(workerData) ? workerData : {}, 'read-out worker data');
+const given = data.optional('synthesis', toObject);
+const summary = data.optional('summaryService', toObject);
+const summaryService = summary === undefined ? undefined : {
+  summaryServiceBaseUrl: new FieldReader(summary, 'summaryService').text('url'),
+  summaryServiceKey: new FieldReader(summary, 'summaryService').text('key'),
+};
 const script = new FieldReader(given ?? {}, 'read-out worker data: synthesis');
 const chunks = script.optional('chunks', toList);
 
@@ -22,5 +29,5 @@ await serveService(parentPortEndpoint(), async (port, links) => {
   if (script.optional('stallFirst', toBool) === true) host.spark.stallNextSynthesis();
   if (chunks !== undefined) host.spark.nextSynthesis = chunks.map((c) => Uint8Array.from(c as number[]));
   const boundMs = script.optional('boundMs', toSafeInt);
-  await startServiceTaskHandler(port, { tasks: { notifyBroadcast: boundMs === undefined ? {} : { synthesisBoundMs: boundMs } } });
+  await startServiceTaskHandler(port, { summaryService, tasks: { notifyBroadcast: boundMs === undefined ? {} : { synthesisBoundMs: boundMs } } });
 });

@@ -6,7 +6,10 @@ import type { PhoneNotificationListener } from '../../channels/notify_receive_ho
 
 export class SimPhoneNotifications implements PhoneNotificationListener {
   listening = false;
-  screenOff = false;
+  /** False: the phone refuses to start the listener, as without notification access. */
+  listeningAllowed = true;
+  /** Null: the phone's screen state is unknown, and the channel answers null. */
+  screenOff: boolean | null = false;
   /** Every notification posted while nobody listened. */
   readonly missed: PhoneNotification[] = [];
   #deliver: ((notification: PhoneNotification) => void) | null = null;
@@ -25,4 +28,27 @@ export class SimPhoneNotifications implements PhoneNotificationListener {
     this.#deliver(notification);
     return true;
   }
+}
+
+/** What other apps post in the demonstration (`?notifications=demo`): package, title, text and app name. */
+export const demoPhoneNotifications: readonly PhoneNotification[] = Object.freeze([
+  // One without a package, which no app switch holds back.
+  { packageName: '', title: 'Phone', text: 'Battery at 20 percent', appName: 'System' },
+  { packageName: 'com.example.mail', title: 'Ana', text: 'The report is ready for review', appName: 'Mail' },
+  { packageName: 'com.example.chat', title: 'Team', text: 'Lunch at noon?', appName: 'Chat' },
+  { packageName: 'com.example.calendar', title: 'Reminder', text: 'Stand-up in ten minutes', appName: 'Calendar' },
+]);
+
+/**
+ * Posts the demonstration's notifications in turn, one every `everyMs`, so a
+ * person trying the read-out hears them (posted while nobody listens, they are
+ * missed as on a phone); the returned function stops it.
+ */
+export function postDemoNotifications(phone: SimPhoneNotifications, everyMs = 20_000, list: readonly PhoneNotification[] = demoPhoneNotifications): () => void {
+  let next = 0;
+  const timer = setInterval(() => {
+    phone.post(list[next % list.length]!);
+    next++;
+  }, everyMs);
+  return () => clearInterval(timer);
 }

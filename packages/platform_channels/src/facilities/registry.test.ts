@@ -55,8 +55,8 @@ describe('facilities declared beside their package', () => {
 
   it('names only declared facilities', () => {
     const undeclared = (): unknown => {
-      // @ts-expect-error -- no module declared a "camera" facility
-      return facilities.camera;
+      // @ts-expect-error -- no module declared a "teleporter" facility
+      return facilities.teleporter;
     };
     expect(undeclared).toThrow(FacilityMissingError);
   });

@@ -12,3 +12,5 @@ export * from './memory_ble_central.ts';
 export * from './memory_foreground_service.ts';
 export * from './codec_fuzz.ts';
 export * from './memory_audio_file_player.ts';
+export * from './memory_screen_wake.ts';
+export * from './memory_camera.ts';

@@ -1,6 +1,16 @@
 // What leaves a photo translation task besides its result: the cancellation
 // that every step of an abandoned task stops with, and the failures of its
 // translation requests, each with the text form the photo screen shows.
+import type { OcrScenePreset } from '@orlune/ppocr_plugin';
+import type { PhotoTranslateResult } from '../models/photo_translate_result.ts';
+
+/** One picture file into its translation laid over it. */
+export interface PhotoTranslateV2Repository {
+  /** The language codes are the app's language ids ("cn", "en", "ja", …). */
+  translateFromImage(imagePath: string, scenePreset: OcrScenePreset, sourceLanguageCode: string, targetLanguageCode: string): Promise<PhotoTranslateResult>;
+  /** Makes every task started before it stop with `PhotoTranslateTaskCancelled`. */
+  cancelOngoingTasks(): void;
+}
 
 /** The one error every step of a cancelled photo task stops with. */
 export class PhotoTranslateTaskCancelled extends Error {
@@ -26,6 +36,15 @@ export class PhotoTranslateStateError extends Error {
 
   override toString(): string {
     return `Bad state: ${this.message}`;
+  }
+}
+
+/** The recogniser cannot run here: its text form is "Unsupported operation: <message>". */
+export class PhotoTranslateUnsupportedError extends Error {
+  override readonly name = 'PhotoTranslateUnsupportedError';
+
+  override toString(): string {
+    return `Unsupported operation: ${this.message}`;
   }
 }
 
