@@ -207,6 +207,9 @@ describe('hands-free "/inPersonGlasses" and "/inPersonGlassesHeadset"', () => {
     // Opened afresh by an address, a screen may check the media volume before the app has read it and hint; the English
     // text's "20% for" fails the formatter, which logs it.
     pageErrors.tolerate(/Failed to format lowVolumeTips/);
+    // The screen starts the background service, whose read-out starts a second later; after a start by address no
+    // headset is connected, so its player refuses the loudspeaker and logs that.
+    pageErrors.tolerate(/通知播报播放器/);
     const contrast: ContrastFinding[] = [];
     await homeWithHeadset(page, mode, t);
     // No tile or launcher entry leads to the glasses screen's language pair: its picker is opened by its address.
