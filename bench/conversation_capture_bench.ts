@@ -21,7 +21,8 @@ const seconds = 60;
 const chunkBytes = 3200;
 const runs = 5;
 
-function speechLike(bytes: number): Uint8Array {
+/** PCM of a voiced tone whose loudness comes and goes every half second, with pauses. */
+export function speechLike(bytes: number): Uint8Array {
   const out = new Uint8Array(bytes);
   const view = new DataView(out.buffer);
   for (let i = 0; i < bytes / 2; i++) {

@@ -14,6 +14,7 @@ import { line as paintLine, run as paintBench } from './first_paint_bench.ts';
 import { run as languageMatcherBench } from './language_matcher_bench.ts';
 import { run as streamBurstBench } from './stream_burst_bench.ts';
 import { run as callAudioBench } from './call_audio_bench.ts';
+import { run as handsFreeCaptureBench } from './hands_free_capture_bench.ts';
 
 const results = [
   await codecBench(),
@@ -27,6 +28,7 @@ const results = [
   speechPacketBench(),
   await streamBurstBench(),
   await callAudioBench(),
+  await handsFreeCaptureBench(),
 ];
 for (const r of results) console.log(JSON.stringify(r));
 // The device links' frame readers against the receive buffer alone, one line per reader.

@@ -18,14 +18,23 @@ const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 /** The errors a test's pages reported, and the ones the test said it provokes. */
 export class PageErrors {
   private readonly seen: string[] = [];
-  private readonly expected: { pattern: RegExp; matched: boolean }[] = [];
+  private readonly expected: { pattern: RegExp; matched: boolean; optional: boolean }[] = [];
 
   /**
    * Declares an error the test provokes on purpose: errors matching the
    * pattern do not fail the test, and the test fails if none comes.
    */
   expect(pattern: RegExp): void {
-    this.expected.push({ pattern, matched: false });
+    this.expected.push({ pattern, matched: false, optional: false });
+  }
+
+  /**
+   * Declares an error that may come and may not, by a race the test does not
+   * control (a start-up read against a screen's first check): errors matching
+   * it do not fail the test, and its absence does not either.
+   */
+  tolerate(pattern: RegExp): void {
+    this.expected.push({ pattern, matched: false, optional: true });
   }
 
   record(error: string): void {
@@ -40,7 +49,7 @@ export class PageErrors {
       for (const hit of hits) hit.matched = true;
       if (!hits.length) problems.push(`unexpected ${error}`);
     }
-    for (const e of this.expected) if (!e.matched) problems.push(`no error matching ${String(e.pattern)} was reported`);
+    for (const e of this.expected) if (!e.matched && !e.optional) problems.push(`no error matching ${String(e.pattern)} was reported`);
     return problems;
   }
 }

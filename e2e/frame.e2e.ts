@@ -114,8 +114,6 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
-    '/inPerson', '/inPersonGlasses',
-    '/inPersonGlassesHeadset', '/voipTranslationPage',
     '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
@@ -199,6 +197,10 @@ describe('route table', () => {
       ['/simultaneous', 'simultaneous-page'],
       ['/simultaneousBackground', 'simultaneous-background-page'],
       ['/login', 'login-page'],
+      ['/inPerson', 'in-person-page'],
+      ['/voipTranslationPage', 'call-translation-page'],
+      ['/inPersonGlasses', 'in-person-glasses-page'],
+      ['/inPersonGlassesHeadset', 'in-person-glasses-headset-page'],
     ] as const) {
       await start(page, `${path}?ignored=1`);
       await page.getByTestId(testId).waitFor();

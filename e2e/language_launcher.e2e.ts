@@ -72,11 +72,12 @@ describe('the launcher\'s pickers over a connected headset', () => {
     await japanese.click();
     expect(await target.textContent()).toContain(name);
     await page.getByTestId('select-language-confirm').click();
-    await page.getByTestId('route-path').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/inPerson');
+    // The face-to-face screen, with its first-use guide over it.
+    await page.getByTestId('in-person-page').waitFor();
+    await page.getByTestId('ab-guide-confirm').click();
 
     // The picker put the feature in its place: back from the feature is the launcher, whose picker opens again.
-    await backToLauncher(page, 'route-placeholder');
+    await backToLauncher(page, 'in-person-page');
     await openAbility(page, '/selectLanguage?abilityType=0');
     expect((await headers(page))[0]).toBe(`${t.commonlyUsed}（3）`);
     const after = await recentIds(page);

@@ -35,8 +35,7 @@ describe('the launcher\'s pickers', () => {
     expect(await target.getAttribute('aria-pressed')).toBe('true');
     await page.getByTestId('language-row').first().click();
     await page.getByTestId('select-language-confirm').click();
-    await page.getByTestId('route-path').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/inPerson');
+    await page.getByTestId('in-person-page').waitFor();
   });
 
   test('meeting recording: the recognition picker, every group open', async ({ page }) => {

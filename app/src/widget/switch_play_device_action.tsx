@@ -16,6 +16,8 @@ export function SwitchPlayDeviceAction(props: {
   recording: boolean;
   onChanged: (channel: TtsPlayChannel) => void;
   channels: TtsChannelSource;
+  /** The control's accessible name for the channel it shows. */
+  label?: (channel: TtsPlayChannel) => string;
 }) {
   // Read once: a later change of the stored setting is not picked up while the control lives.
   const [channel, setChannel] = useState<TtsPlayChannel>(() => props.channels.getCurrentChannel());
@@ -25,6 +27,7 @@ export function SwitchPlayDeviceAction(props: {
       type="button"
       data-testid="switch-play-device"
       data-channel={channel}
+      aria-label={props.label?.(channel)}
       onClick={() => {
         if (props.recording) return;
         const next = props.channels.getNextChannel(channel);

@@ -61,6 +61,18 @@ describe('the native handler\'s channel on the host', () => {
     expect(answers).toEqual([false, false, true, true]);
   });
 
+  it('places and ends the phone\'s calls: the call check follows, and each start and end is told once', async () => {
+    const { handler, phone } = await linked();
+    const told: boolean[] = [];
+    phone.onCallChanged((inCall) => told.push(inCall));
+    phone.placeCall();
+    phone.placeCall();
+    expect(await handler.isInCall()).toBe(true);
+    phone.hangUp();
+    expect(await handler.isInCall()).toBe(false);
+    expect(told).toEqual([true, false]);
+  });
+
   it('names a classic device only while it is connected to the phone, whatever the case of its address', async () => {
     const { handler, phone } = await linked();
     await expect(handler.getDeviceNameByAddress('c0:de:00:00:00:01')).resolves.toBe('');

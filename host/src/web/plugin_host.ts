@@ -91,6 +91,18 @@ function mapServiceUrl(): string {
   return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_SERVICE_URL;
 }
 
+/** What the page offers of its simulated phone on `window.orluneSimPhone`: the other party calls, and hangs up. */
+export interface SimPhoneHandle {
+  placeCall(): void;
+  hangUp(): void;
+}
+
+/** The browser walks (and a developer at the console) place and end the simulated phone's calls through this handle. */
+export function exposeSimPhone(target: object, phone: SimPhone): void {
+  const handle: SimPhoneHandle = { placeCall: () => phone.placeCall(), hangUp: () => phone.hangUp() };
+  Object.defineProperty(target, 'orluneSimPhone', { value: handle, configurable: true });
+}
+
 export function installPluginHost(frame: FrameHost): PluginHost {
   const platform = frame.pair.platform;
   const { radio, files } = frame;
@@ -113,6 +125,9 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   scriptSentences(spark, demoSentences);
   // One phone for the page and its service workers: a call it is in is one for both.
   const phone = new SimPhone();
+  // The headset hears the phone's calls, as a wearable paired for calls does.
+  if (headset) phone.onCallChanged((inCall) => headset.setCalling(inCall));
+  exposeSimPhone(window, phone);
   const phoneServices = () => createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone });
   const nativeHandler = registerNativeHandlerChannel(platform, phoneServices(), reportHostFailure);
   frame.servicePortPlugins.register = (messenger) => {

@@ -1,8 +1,10 @@
 // The PCM player on the page: Web Audio at the rate the app sets up (16 kHz
 // mono), an AudioWorklet that plays a queue of fed samples and pulls for more
-// ("OnFeedSamples") while little is queued. The browser plays everything on
-// its one output, so each route answers true: the route the system chose is
-// the one it has.
+// ("OnFeedSamples") while little is queued. A route chooses the output where
+// the browser lets a page choose one (AudioContext.setSinkId): the ear is the
+// first headset-like output the page may name, the loudspeaker and the default
+// the system's default output. Every route answers true: where nothing can be
+// chosen the route the system chose is the one it has.
 import type { PcmPlayerBackend, PcmRoute } from '../channels/pcm_sound.ts';
 import { reportHostFailure } from '../host_log.ts';
 import { pcm16ToFloat } from './pcm_resampler.ts';
@@ -96,6 +98,7 @@ export class WebPcmPlayer implements PcmPlayerBackend {
       const gain = context.createGain();
       gain.gain.value = this.masterVolume?.volume ?? 1;
       node.connect(gain).connect(context.destination);
+      if (this.#route !== 'default') await this.#applySink(context, this.#route);
       this.#followVolume();
       this.#played = 0;
       this.#queued = 0;
@@ -165,7 +168,19 @@ export class WebPcmPlayer implements PcmPlayerBackend {
 
   async setRoute(route: PcmRoute, _newSession: boolean): Promise<boolean> {
     this.#route = route;
+    if (this.#output) await this.#applySink(this.#output.context, route);
     return true;
+  }
+
+  /** The output of `route`, where the page may choose one; a refusal keeps the current output. */
+  async #applySink(context: AudioContext, route: PcmRoute): Promise<void> {
+    const sinkable = context as AudioContext & { setSinkId?: (id: string) => Promise<void> };
+    if (typeof sinkable.setSinkId !== 'function') return;
+    try {
+      await sinkable.setSinkId(route === 'ear' ? await earOutputId() : '');
+    } catch (error) {
+      reportHostFailure(`choosing the output of route ${route} failed`, error);
+    }
   }
 
   onNeedSamples(listener: ((remainingFrames: number) => void) | null): void {
@@ -189,4 +204,11 @@ function resumeOnGesture(context: AudioContext): void {
   };
   document.addEventListener('pointerdown', resume, { once: true, capture: true });
   document.addEventListener('keydown', resume, { once: true, capture: true });
+}
+
+/** The first output whose name says it is worn (a headset, earphones, a hands-free link); the default output when none is named so. */
+async function earOutputId(): Promise<string> {
+  const devices = typeof navigator !== 'undefined' && navigator.mediaDevices?.enumerateDevices ? await navigator.mediaDevices.enumerateDevices() : [];
+  const worn = devices.find((d) => d.kind === 'audiooutput' && /head(set|phone)|ear(phone|bud)|hands-?free|bluetooth/i.test(d.label));
+  return worn?.deviceId ?? '';
 }

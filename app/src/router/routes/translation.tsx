@@ -29,15 +29,30 @@ export const translationRoutes: readonly RouteEntry[] = [
     args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }),
     page: () => import('../../page/simultaneous/simultaneous_detail_page.tsx').then((m) => m.SimultaneousDetailPage),
   }),
-  route({ path: '/inPerson', presentation: 'slide' }),
-  route({ path: '/inPersonGlasses', presentation: 'slide' }),
-  route({ path: '/inPersonGlassesHeadset', presentation: 'slide' }),
+  route({
+    path: '/inPerson',
+    presentation: 'slide',
+    page: () => import('../../page/inperson/in_person_translation_page.tsx').then((m) => m.InPersonTranslationPage),
+  }),
+  route({
+    path: '/inPersonGlasses',
+    presentation: 'slide',
+    page: () => import('../../page/inperson/in_person_glasses_page.tsx').then((m) => m.InPersonGlassesTranslationPage),
+  }),
+  route({
+    path: '/inPersonGlassesHeadset',
+    presentation: 'slide',
+    page: () => import('../../page/inperson/in_person_glasses_page.tsx').then((m) => m.InPersonGlassesHeadsetTranslationPage),
+  }),
   route({
     path: '/inPersonDetail',
     args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }),
     page: () => import('../../page/inperson/in_person_detail_page.tsx').then((m) => m.InPersonDetailPage),
   }),
-  route({ path: '/voipTranslationPage' }),
+  route({
+    path: '/voipTranslationPage',
+    page: () => import('../../page/inperson/call_translation_page.tsx').then((m) => m.CallTranslationPage),
+  }),
   route({ path: '/textTranslationPage' }),
   route({ path: '/VIDEO_TRANSLATION_PAGE' }),
   route({

@@ -6,7 +6,9 @@ import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { PcmSound } from '@orlune/record';
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import { RorerEdaVerevid } from '@orlune/voice_hub';
+import type { AppCustomTheme } from '@orlune/theme_helper';
 import type { Notices } from '../../common/notices.ts';
+import type { PermissionContext } from '../../common/permission/permission_context.ts';
 import { MessageTips } from '../../common/message_tips.ts';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
@@ -15,8 +17,10 @@ import type { BleHelper2Interface } from '../../helper/ble/contract/ble_helper2_
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { systemClock, type Clock } from '../../utils/clock.ts';
+import { Logger } from '../../utils/logger.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
 import { SimultaneousHelper } from '../main/simultaneous_helper.ts';
+import { connectedSerialNumber } from '../my/change_service_site.ts';
 import { pcmSound as detailPcmSound, type DetailPcm, type DetailSpeech } from '../session_detail/session_detail_view_model.ts';
 import type { InPersonSessionDeps, InPersonStore } from './in_person_session.ts';
 
@@ -165,4 +169,47 @@ export class TranscriptFollower {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+let engineStart: Promise<void> | null = null;
+
+/**
+ * Starts this context's speech engine once, under the connected wearable's
+ * serial, before a face-to-face screen's session serves requests: the China
+ * SDK delivers recognition, translation and synthesis results only once it
+ * was started here. A failed start is logged and tried again at the next screen.
+ */
+export function ensureSpeechEngine(hub: Pick<RorerEdaVerevid, 'init'> = RorerEdaVerevid.instance, serial: () => string = connectedSerialNumber): Promise<void> {
+  engineStart ??= hub.init(serial()).then(
+    (code) => {
+      if (code !== 0) Logger.instance.w(`the speech engine answered ${code} to its start`);
+    },
+    (e: unknown) => {
+      engineStart = null;
+      Logger.instance.e('starting the speech engine failed', e);
+    },
+  );
+  return engineStart;
+}
+
+/** What a hands-free screen asks of the service controller while it is open. */
+export interface ScreenServiceControl {
+  startForegroundService(context: PermissionContext, theme: AppCustomTheme): Promise<void>;
+  enterDisableMode(): void;
+}
+
+/**
+ * Makes sure of the background service as every translation screen does. Its
+ * restart stops the running service, which sets the idle mode; the screen
+ * sets the disabled mode again once the start is done, so the wearable's keys
+ * start no service session while it records.
+ */
+export async function startServiceKeepingDisableMode(
+  control: ScreenServiceControl,
+  context: PermissionContext,
+  theme: AppCustomTheme,
+  isOpen: () => boolean,
+): Promise<void> {
+  await control.startForegroundService(context, theme);
+  if (isOpen()) control.enterDisableMode();
 }

@@ -29,6 +29,15 @@ export class InPersonSession extends RecordedSession<InPersonStore> {
     super(deps, type);
   }
 
+  override get type(): InPersonFileType {
+    return this.fileType as InPersonFileType;
+  }
+
+  /** The hands-free screens share a session kind until the first start names theirs; the record keeps it. */
+  retype(type: InPersonFileType): void {
+    if (!this.hasRecord) this.fileType = type;
+  }
+
   /**
    * Makes the record and its row at the first recording: the record is queued
    * for insert (the returned promise settles when it is stored) and the row's

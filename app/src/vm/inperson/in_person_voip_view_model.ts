@@ -271,7 +271,8 @@ export class InPersonVoipViewModel extends InPersonBaseViewModel {
     ];
     d.audio.onFrame = (frame) => {
       this.mix.sendRealTimeAudio(frame, d.name === 'downlink');
-      d.bridge.writeData(frame).catch((e: unknown) => Logger.instance.e(`feeding the ${d.name} recognition failed`, e));
+      // The engine refuses audio between its runs (after a final, before the next run opens): expected, not a failure.
+      d.bridge.writeData(frame).catch((e: unknown) => Logger.instance.w(`feeding the ${d.name} recognition failed: ${String(e)}`));
     };
   }
 

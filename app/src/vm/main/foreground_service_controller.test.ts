@@ -234,13 +234,15 @@ describe('starting the service', () => {
     expect(facility.calls).toEqual(['stop', 'init']);
   });
 
-  it('startForegroundService does nothing without the connected model entry, and waits for the microphone', async () => {
+  it('startForegroundService does nothing without the connected model entry, waits for the microphone, and settles once the service runs', async () => {
     const without = controller({ hasCatalogueEntry: () => false });
     await without.startForegroundService(context, theme);
     expect(permissions.calls).toEqual([]);
     const c = controller();
-    await c.startForegroundService(context, theme);
-    await vi.advanceTimersByTimeAsync(1000);
+    let done = false;
+    const started = c.startForegroundService(context, theme).then(() => (done = true));
+    await settled(started);
+    expect(done).toBe(true);
     expect(permissions.calls[0]).toBe('status microphone');
     expect(facility.isRunning).toBe(true);
   });

@@ -416,12 +416,18 @@ export abstract class ForegroundServiceController {
     this._voiceConversation = null;
   }
 
-  /** The screens' service start: nothing without the connected model's entry; then the microphone, then the start. */
+  /**
+   * The screens' service start: nothing without the connected model's entry;
+   * then the microphone, then the start. Settles once the start is done, so a
+   * screen can set its own mode again after the restart has set idle.
+   */
   async startForegroundService(context: PermissionContext, theme: AppCustomTheme): Promise<void> {
     if (!this.env.hasCatalogueEntry()) return;
+    let opened: Promise<void> = Promise.resolve();
     await this.env.permissions.checkMicPermission(context, theme, () => {
-      this._openDeviceService().catch((e: unknown) => Logger.instance.e('starting the foreground service failed', e));
+      opened = this._openDeviceService().catch((e: unknown) => Logger.instance.e('starting the foreground service failed', e));
     });
+    await opened;
   }
 
   /** Starts (or restarts) the service in persistent mode, and the read-out 1 s later. */

@@ -35,7 +35,7 @@ export interface ServiceSiteSwitchDeps {
   readonly setBridgeSite?: (site: ServiceSiteText) => void;
 }
 
-function connectedSerialNumber(): string {
+export function connectedSerialNumber(): string {
   const state = connectDevicesProvider().getState();
   return state.connected ? state.sn : '';
 }

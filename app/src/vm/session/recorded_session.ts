@@ -40,16 +40,21 @@ export abstract class RecordedSession<D extends RowStore> {
   private readonly audioDir: () => string;
   private readonly files: () => FilesFacility;
 
-  protected constructor(
-    deps: RecordedSessionDeps<D>,
-    /** The row's file-list type code. */
-    readonly type: number,
-  ) {
+  /** The row's file-list type code. */
+  protected fileType: number;
+
+  protected constructor(deps: RecordedSessionDeps<D>, type: number) {
+    this.fileType = type;
     this.db = deps.db;
     this.clock = deps.clock;
     this.audioDir = deps.audioDir;
     this.files = deps.files ?? (() => facilities.files);
     this.start = this.clock.now();
+  }
+
+  /** The row's file-list type code. */
+  get type(): number {
+    return this.fileType;
   }
 
   get hasRecord(): boolean {

@@ -39,6 +39,36 @@ export class SimPhone {
     return this.#classicDevices.get(address.trim().toUpperCase()) ?? null;
   }
 
+  readonly #callListeners = new Set<(inCall: boolean) => void>();
+
+  /** Whether a phone call is going on. */
+  get inCall(): boolean {
+    return this.audioMode === AudioMode.inCall || this.audioMode === AudioMode.inCommunication;
+  }
+
+  /** A call is answered: the audio mode says so and the listeners (the headset's call state) hear it. */
+  placeCall(): void {
+    this.#setCall(AudioMode.inCall);
+  }
+
+  /** The call ends. */
+  hangUp(): void {
+    this.#setCall(AudioMode.normal);
+  }
+
+  /** `listener` hears each start and end of a call until the returned function runs. */
+  onCallChanged(listener: (inCall: boolean) => void): () => void {
+    this.#callListeners.add(listener);
+    return () => this.#callListeners.delete(listener);
+  }
+
+  #setCall(mode: number): void {
+    const was = this.inCall;
+    this.audioMode = mode;
+    if (this.inCall === was) return;
+    for (const listener of [...this.#callListeners]) listener(this.inCall);
+  }
+
   requestAudioFocus(): number {
     this.focusHolders++;
     return 1;
