@@ -7,7 +7,7 @@ import { allByTestId, byTestId, click, flush, mount, pressEscape, unmountAll } f
 import { confirmDialogBox, openConfirmDialogV2 } from './confirm_dialog.tsx';
 import { openModalBottomSheet } from './bottom_sheet.tsx';
 import { showErrorMessage, showLoading, showSuccessMessage } from './toasts.ts';
-import { clearToastLayer } from './toast_layer.tsx';
+import { clearToastLayer, closeAllLoading, closeAllToasts } from './toast_layer.tsx';
 
 const theme = new LightTheme();
 const cleanups: (() => void)[] = [];
@@ -191,6 +191,26 @@ describe('toasts and the loading overlay', () => {
     expect(allByTestId(document, 'loading-overlay')).toHaveLength(1);
     act(() => clearToastLayer());
     expect(allByTestId(document, 'loading-overlay')).toHaveLength(0);
+  });
+
+  it('closing the loading boxes only keeps the toasts; closing all toasts removes both', async () => {
+    mount(<span />);
+    await act(async () => {
+      await showLoading({ text: 'Saving' });
+    });
+    act(() => showErrorMessage('Network error'));
+    await flush();
+    act(() => closeAllLoading());
+    await flush();
+    expect(allByTestId(document, 'loading-overlay')).toHaveLength(0);
+    expect(byTestId(document, 'text-toast')?.textContent).toBe('Network error');
+    await act(async () => {
+      await showLoading();
+    });
+    act(() => closeAllToasts());
+    await flush();
+    expect(allByTestId(document, 'loading-overlay')).toHaveLength(0);
+    await vi.waitFor(() => expect(byTestId(document, 'text-toast')).toBeNull());
   });
 });
 

@@ -28,13 +28,21 @@ export function addLoadingOverlay(text: string | null): () => void {
   };
 }
 
-/** Removes every toast and every loading overlay. */
-export function clearToastLayer(): void {
-  toast.dismiss();
+/** Removes every loading overlay; toasts stay. */
+export function closeAllLoading(): void {
   if (overlays.length === 0) return;
   overlays = [];
   changed();
 }
+
+/** Removes every toast and every loading overlay. */
+export function closeAllToasts(): void {
+  toast.dismiss();
+  closeAllLoading();
+}
+
+/** The same as closeAllToasts, under the name the layer's first callers use. */
+export const clearToastLayer = closeAllToasts;
 
 /** The toaster's id: toasts go to the root's layer, never to another toaster. */
 export const toasterId = 'orlune-toasts';
