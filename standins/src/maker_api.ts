@@ -3,7 +3,8 @@
 // an ApiAnswer {code, msg, data}. It checks each request's SM2 signature over
 // "data=<body>&timestamp=<x-timestamp>" with the configured public key and
 // refuses a bad or stale one; it keeps accounts (code and password login,
-// nickname, password, phone and e-mail binding, deletion) in memory, answers
+// nickname, password, phone and e-mail binding, deletion) in memory, sends
+// the answers a test scripts for a route in place of its own, answers
 // version calls as a test scripts them, describes each simulated model in
 // full (a test may script any model's description instead), and lists one
 // simulated wearable per device protocol in the app information (or the
@@ -95,6 +96,12 @@ export class MakerApi {
   appInfoAnswer: Answer | null = null;
   /** The catalogue that the app record lists as "hardwareList"; undefined leaves the member out. */
   hardwareList: readonly Record<string, unknown>[] | undefined = SIMULATED_HARDWARE;
+  /**
+   * Answers a test scripted for a route, each sent once and in order in place
+   * of the route's own (a refusal, or a malformed one such as a "code" of
+   * "200"); also over `ACCOUNT_ANSWER_CONTROL_PATH`.
+   */
+  private readonly scripted = new Map<string, unknown[]>();
 
   private readonly routes: Record<string, Handler> = {
     '/v1/customer/verifyCode': (b) => this.sendCode(b),
@@ -131,6 +138,19 @@ export class MakerApi {
     return Object.keys(this.routes);
   }
 
+  /** The next request to `path` ("/v1/customer/login") gets `answer` as it is, whatever it carries. */
+  scriptAnswer(path: string, answer: unknown): void {
+    if (!(path in this.routes)) throw new Error(`no route ${path}`);
+    const queue = this.scripted.get(path) ?? [];
+    queue.push(answer);
+    this.scripted.set(path, queue);
+  }
+
+  /** Forgets every scripted answer not sent yet. */
+  clearScriptedAnswers(): void {
+    this.scripted.clear();
+  }
+
   /** Ends every session, as if they had expired: the next call with one answers 1001. */
   expireSessions(): void {
     this.sessions.clear();
@@ -156,6 +176,11 @@ export class MakerApi {
     }
     if (typeof params !== 'object' || params === null || Array.isArray(params)) {
       sendJson(res, 400, { code: AnswerCode.badRequest, msg: 'the body is not a JSON object', data: null });
+      return;
+    }
+    const scripted = this.scripted.get(path);
+    if (scripted !== undefined && scripted.length > 0) {
+      sendJson(res, 200, scripted.shift());
       return;
     }
     sendJson(res, 200, this.routes[path](params as Record<string, unknown>, headers[TOKEN_HEADER] ?? ''));
@@ -399,6 +424,13 @@ function fail(msg: string): Answer {
   return { code: AnswerCode.badRequest, msg, data: null };
 }
 
+/**
+ * Where a test in another process scripts the next answer of a route: PUT
+ * {"path": "/v1/customer/login", "answer": {…}}; DELETE forgets every
+ * scripted answer not sent yet.
+ */
+export const ACCOUNT_ANSWER_CONTROL_PATH = '/control/maker/next-answer';
+
 /** Registers the maker's API on the stand-in server. */
 export function registerMakerApi(server: StandinServer, options: MakerApiOptions): MakerApi {
   const api = new MakerApi(options);
@@ -430,6 +462,26 @@ export function registerMakerApi(server: StandinServer, options: MakerApiOptions
     sendJson(res, 200, [...api.accounts.values()].map((a) => ({ uid: a.uid, name: a.name, mobile: a.mobile, email: a.email, hasPassword: a.password !== '' }))));
   server.addHttpRoute('GET', ACCOUNT_CONTROL_PATHS.tokens, (_req, res) =>
     sendJson(res, 200, api.issuedTokens.map((token) => ({ token, valid: api.sessions.has(token) }))));
+  server.addHttpRoute('PUT', ACCOUNT_ANSWER_CONTROL_PATH, (_req, res, body) => {
+    let request: unknown;
+    try {
+      request = JSON.parse(body.toString('utf8'));
+    } catch {
+      sendJson(res, 400, { error: 'the body is not JSON' });
+      return;
+    }
+    const { path, answer } = (typeof request === 'object' && request !== null ? request : {}) as { path?: unknown; answer?: unknown };
+    if (typeof path !== 'string' || !api.paths.includes(path) || answer === undefined) {
+      sendJson(res, 400, { error: 'give {"path": a route of the API, "answer": the answer to send}' });
+      return;
+    }
+    api.scriptAnswer(path, answer);
+    sendJson(res, 200, { ok: true });
+  });
+  server.addHttpRoute('DELETE', ACCOUNT_ANSWER_CONTROL_PATH, (_req, res) => {
+    api.clearScriptedAnswers();
+    sendJson(res, 200, { ok: true });
+  });
   server.addHttpRoute('DELETE', VERSION_ANSWER_CONTROL_PATH, (_req, res) => {
     api.versionAnswer = noUpdateAnswer();
     sendJson(res, 200, { ok: true });
