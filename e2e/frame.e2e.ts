@@ -116,7 +116,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   ...[
     '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
-    '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
+    '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
 ];
@@ -169,6 +169,9 @@ describe('route table', () => {
     await start(page, '/translateSettingPage?ignored=1');
     await page.getByTestId('translate-settings-page').waitFor();
     opened.add('/translateSettingPage');
+    await start(page, '/feedback?ignored=1');
+    await page.getByTestId('feedback-page').waitFor();
+    opened.add('/feedback');
     await start(page, '/photo_translate?ignored=1');
     await page.getByTestId('photo-translate-page').waitFor();
     opened.add('/photo_translate');
