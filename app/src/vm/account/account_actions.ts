@@ -17,6 +17,9 @@ export interface AccountActions {
   deleteAccount(onDone: () => void): Promise<void>;
 }
 
+/** Runs one screen action on a login view model of its own, held until the action settles. */
+export type WithAccountActions = <T>(action: (login: AccountActions) => Promise<T>) => Promise<T>;
+
 /** The seconds a code action shows; `start` shows 60 and counts down a second at a time. */
 export interface CodeCountdownLike {
   readonly seconds: number;

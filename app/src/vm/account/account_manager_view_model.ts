@@ -9,7 +9,7 @@ import { buildLocation } from '../../common/navigator/route_args.ts';
 import { UserInfoBean } from '../../model/user_info.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ViewModel } from '../view_model.ts';
-import { REFRESH_RESULT, type AccountActions } from './account_actions.ts';
+import { REFRESH_RESULT, type WithAccountActions } from './account_actions.ts';
 import { nicknameAccepted } from './account_rules.ts';
 
 export interface AccountManagerState {
@@ -26,7 +26,7 @@ export interface AccountSession {
 export interface AccountManagerDeps {
   readonly session: () => AccountSession;
   readonly push: (location: string) => Promise<unknown>;
-  readonly login: () => AccountActions;
+  readonly login: WithAccountActions;
   readonly notices: Pick<Notices, 'showError'>;
   readonly texts: () => { readonly inputCorrectNickName: string };
   readonly close: () => void;
@@ -82,10 +82,12 @@ export class AccountManagerViewModel extends ViewModel<AccountManagerState> {
       this.deps.notices.showError(this.deps.texts().inputCorrectNickName);
       return;
     }
-    await this.deps.login().changeNickName(name, () => {
-      closeDialog();
-      this.reread();
-    });
+    await this.deps.login((login) =>
+      login.changeNickName(name, () => {
+        closeDialog();
+        this.reread();
+      }),
+    );
   }
 
   private leave(): void {
@@ -94,10 +96,10 @@ export class AccountManagerViewModel extends ViewModel<AccountManagerState> {
   }
 
   async logout(): Promise<void> {
-    await this.deps.login().logout(() => this.leave());
+    await this.deps.login((login) => login.logout(() => this.leave()));
   }
 
   async deleteAccount(): Promise<void> {
-    await this.deps.login().deleteAccount(() => this.leave());
+    await this.deps.login((login) => login.deleteAccount(() => this.leave()));
   }
 }

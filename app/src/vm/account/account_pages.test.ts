@@ -12,7 +12,8 @@ import type { AccountActions, CodeCountdownLike } from './account_actions.ts';
 import { AccountManagerViewModel, type AccountSession } from './account_manager_view_model.ts';
 import { accountTypeOf, limitNickname, nicknameAccepted, nicknameWeight, passwordLengthOk } from './account_rules.ts';
 import { BindAccountViewModel, bindTypeOf, type BindType } from './bind_account_view_model.ts';
-import { ChangePasswordViewModel, LAST_CODE_TIME_SETTING, type ChangePasswordArgs } from './change_password_view_model.ts';
+import { LAST_CODE_TIME_KEY } from '../login/code_throttle.ts';
+import { ChangePasswordViewModel, type ChangePasswordArgs } from './change_password_view_model.ts';
 
 let services: TestServices;
 let calls: string[];
@@ -121,7 +122,7 @@ describe('account checks', () => {
 
 describe('bind account page', () => {
   const bindVm = (type: BindType) =>
-    new BindAccountViewModel({ type, notices, texts: () => texts, connected: () => connected, login: recorder, close: (r) => closed.push(r), countdown, now: () => now });
+    new BindAccountViewModel({ type, notices, texts: () => texts, connected: () => connected, login: (action) => action(recorder()), close: (r) => closed.push(r), countdown, now: () => now });
 
   it('"Bind" stays disabled with one field empty and again when one is cleared', () => {
     const vm = bindVm('phone');
@@ -189,7 +190,7 @@ describe('bind account page', () => {
 describe('change password page', () => {
   const changeVm = (args: ChangePasswordArgs = { account: '', code: '' }) =>
     new ChangePasswordViewModel({
-      args, settings: GStorage.setting, notices, texts: () => texts, connected: () => connected, login: recorder, close: () => closed.push('closed'), countdown, now: () => now,
+      args, settings: GStorage.setting, notices, texts: () => texts, connected: () => connected, login: (action) => action(recorder()), close: () => closed.push('closed'), countdown, now: () => now,
     });
 
   it.each<[string, string, string, string, string, boolean, string]>([
@@ -229,13 +230,13 @@ describe('change password page', () => {
   });
 
   it('a code asked on the login page 30 s earlier keeps the first tap silent; the request then stores the shared time', async () => {
-    await GStorage.setting.put(LAST_CODE_TIME_SETTING, now - 30_000);
+    await GStorage.setting.put(LAST_CODE_TIME_KEY, now - 30_000);
     const vm = changeVm({ account: '13800000000', code: '0' });
     await vm.requestCode();
     expect([calls, vm.state.countdown]).toEqual([[], 0]);
     now += 30_000;
     await vm.requestCode();
-    expect([calls, vm.state.countdown, GStorage.setting.get(LAST_CODE_TIME_SETTING)]).toEqual([['check true', 'phone 13800000000', 'getSmsCode phone valid'], 60, now]);
+    expect([calls, vm.state.countdown, GStorage.setting.get(LAST_CODE_TIME_KEY)]).toEqual([['check true', 'phone 13800000000', 'getSmsCode phone valid'], 60, now]);
   });
 
   it('a refused change leaves the page open', async () => {
@@ -260,7 +261,7 @@ describe('account page', () => {
         pushed.push(l);
         return Promise.resolve(result);
       },
-      login: recorder, notices, texts: () => texts, close: () => closed.push('closed'),
+      login: (action) => action(recorder()), notices, texts: () => texts, close: () => closed.push('closed'),
     });
   const user = (mobile: string, email: string, name = 'Ada') => new UserInfoBean({ uid: 'u1', name, mobile, email });
 

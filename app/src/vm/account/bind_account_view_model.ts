@@ -8,7 +8,7 @@ import type { Notices } from '../../common/notices.ts';
 import type { LoginType } from '../../model/login_info.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ViewModel } from '../view_model.ts';
-import { REFRESH_RESULT, type AccountActions, type CodeCountdownLike } from './account_actions.ts';
+import { REFRESH_RESULT, type CodeCountdownLike, type WithAccountActions } from './account_actions.ts';
 import { codeGapPassed } from './account_rules.ts';
 
 export type BindType = Extract<LoginType, 'email' | 'phone'>;
@@ -35,8 +35,10 @@ export interface BindAccountDeps {
   readonly notices: Pick<Notices, 'showError'>;
   readonly texts: () => BindAccountTexts;
   readonly connected: () => boolean;
-  /** A fresh login view model for each action. */
-  readonly login: () => AccountActions;
+  /** The connectivity watch behind `connected`, started with the page and ended with it. */
+  readonly network?: { init(): void; dispose(): void };
+  /** A login view model of its own for each action. */
+  readonly login: WithAccountActions;
   /** Closes the page, with "refresh" after a bind whose account refresh succeeded. */
   readonly close: (result?: string) => void;
   readonly countdown: (onChange: (seconds: number) => void) => CodeCountdownLike;
@@ -55,8 +57,12 @@ export class BindAccountViewModel extends ViewModel<BindAccountState> {
   }
 
   override init(): void {
+    this.deps.network?.init();
     Logger.instance.d(`agentKey ====${this.deps.type}`);
-    this.own(() => this.countdown.cancel());
+    this.own(() => {
+      this.deps.network?.dispose();
+      this.countdown.cancel();
+    });
   }
 
   setAccount(account: string): void {
@@ -91,10 +97,12 @@ export class BindAccountViewModel extends ViewModel<BindAccountState> {
     if (!this.canSubmitCode()) return;
     this.lastRequestMs = this.now();
     this.countdown.start();
-    const login = this.deps.login();
-    login.updateCheck(true);
-    login.updatePhone(this.state.account);
-    await login.getSmsCode(this.deps.type);
+    const { account } = this.state;
+    await this.deps.login(async (login) => {
+      login.updateCheck(true);
+      login.updatePhone(account);
+      await login.getSmsCode(this.deps.type);
+    });
   }
 
   /** "Bind": offline refused; else the login view model checks, binds and refreshes the account. */
@@ -103,12 +111,14 @@ export class BindAccountViewModel extends ViewModel<BindAccountState> {
       this.deps.notices.showError(this.deps.texts().changeFailed);
       return;
     }
-    const login = this.deps.login();
-    login.updatePhone(this.state.account);
-    login.updateSmsCode(this.state.code);
+    const { account, code } = this.state;
     const onSuccess = () => this.deps.close(REFRESH_RESULT);
     const onFail = () => this.deps.close();
-    if (this.deps.type === 'email') await login.bindEmail(onSuccess, onFail);
-    else await login.bindPhone(onSuccess, onFail);
+    await this.deps.login(async (login) => {
+      login.updatePhone(account);
+      login.updateSmsCode(code);
+      if (this.deps.type === 'email') await login.bindEmail(onSuccess, onFail);
+      else await login.bindPhone(onSuccess, onFail);
+    });
   }
 }

@@ -9,10 +9,9 @@ import type { Box } from '../../core/storage/box.ts';
 import type { LoginType } from '../../model/login_info.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ViewModel } from '../view_model.ts';
-import type { AccountActions, CodeCountdownLike } from './account_actions.ts';
-import { accountTypeOf, codeGapPassed, passwordLengthOk } from './account_rules.ts';
-
-export const LAST_CODE_TIME_SETTING = 'lastCodeTime';
+import type { CodeCountdownLike, WithAccountActions } from './account_actions.ts';
+import { markCodeRequested, mayRequestCode } from '../login/code_throttle.ts';
+import { accountTypeOf, passwordLengthOk } from './account_rules.ts';
 
 export interface ChangePasswordArgs {
   readonly account: string;
@@ -44,7 +43,9 @@ export interface ChangePasswordDeps {
   readonly notices: Pick<Notices, 'showError'>;
   readonly texts: () => ChangePasswordTexts;
   readonly connected: () => boolean;
-  readonly login: () => AccountActions;
+  /** The connectivity watch behind `connected`, started with the page and ended with it. */
+  readonly network?: { init(): void; dispose(): void };
+  readonly login: WithAccountActions;
   readonly close: () => void;
   readonly countdown: (onChange: (seconds: number) => void) => CodeCountdownLike;
   readonly now?: () => number;
@@ -69,7 +70,11 @@ export class ChangePasswordViewModel extends ViewModel<ChangePasswordState> {
   }
 
   override init(): void {
-    this.own(() => this.countdown.cancel());
+    this.deps.network?.init();
+    this.own(() => {
+      this.deps.network?.dispose();
+      this.countdown.cancel();
+    });
   }
 
   get shown(): { account: string; code: string } {
@@ -112,13 +117,15 @@ export class ChangePasswordViewModel extends ViewModel<ChangePasswordState> {
       return;
     }
     const now = this.now();
-    if (!codeGapPassed(this.deps.settings.getInt(LAST_CODE_TIME_SETTING, 0), now)) return;
-    this.deps.settings.put(LAST_CODE_TIME_SETTING, now).catch((e: unknown) => Logger.instance.e('storing lastCodeTime failed', e));
+    if (!mayRequestCode(this.deps.settings, now)) return;
+    markCodeRequested(this.deps.settings, now).catch((e: unknown) => Logger.instance.e('storing lastCodeTime failed', e));
     this.countdown.start();
-    const login = this.deps.login();
-    login.updateCheck(true);
-    login.updatePhone(this.shown.account);
-    await login.getSmsCode(type, { validAccount: true });
+    const { account } = this.shown;
+    await this.deps.login(async (login) => {
+      login.updateCheck(true);
+      login.updatePhone(account);
+      await login.getSmsCode(type, { validAccount: true });
+    });
   }
 
   /** "Confirm change": account, length, sameness, code, connection, in this order; the first failure is shown. */
@@ -141,9 +148,10 @@ export class ChangePasswordViewModel extends ViewModel<ChangePasswordState> {
       this.deps.notices.showError(refusal);
       return;
     }
-    const login = this.deps.login();
-    login.updatePhone(account);
-    login.updateSmsCode(code);
-    await login.changePassword(type, password, () => this.deps.close());
+    await this.deps.login(async (login) => {
+      login.updatePhone(account);
+      login.updateSmsCode(code);
+      await login.changePassword(type, password, () => this.deps.close());
+    });
   }
 }
