@@ -26,7 +26,7 @@ import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
 import { homeProvider } from '../../vm/home/home_view_model.ts';
 import { connectDevicesProvider } from '../../vm/home/home_providers.ts';
-import { MyPageViewModel, type MyPageState } from '../../vm/my/my_page_view_model.ts';
+import { MyPageViewModel, siteLabel, type MyPageState } from '../../vm/my/my_page_view_model.ts';
 import { SettingsCard, type SettingsRow } from '../../widget/settings_card.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
 import { CheckIcon } from '../asr/language_icons.tsx';
@@ -134,7 +134,7 @@ export function MyPage() {
     settings.push({
       testId: 'my-site',
       title: l10n.abilityService,
-      value: home.supportSiteList.find((s) => s.value === state.site)?.label ?? '',
+      value: siteLabel(home.supportSiteList, state.site),
       onTap: openSites,
     });
   }

@@ -175,6 +175,15 @@ describe('bind account page', () => {
     expect([calls, closed]).toEqual([expectedCalls, expectedClosed]);
   });
 
+  it('a bind whose account refresh failed closes without "refresh"', async () => {
+    const vm = new BindAccountViewModel({
+      type: 'phone', notices, texts: () => texts, connected: () => true, countdown, now: () => now, close: (r) => closed.push(r),
+      login: (action) => action({ ...recorder(), bindPhone: (_ok, fail) => Promise.resolve(fail()) }),
+    });
+    await vm.bind();
+    expect(closed).toEqual([undefined]);
+  });
+
   it('offline "Bind" shows changeFailed and sends nothing', async () => {
     connected = false;
     const vm = bindVm('phone');

@@ -9,7 +9,7 @@ import { BleDeviceInfoState } from '../../model/ble_device_info_state.ts';
 import { BleDeviceLocationCache } from '../../model/ble_device_location_cache.ts';
 import type { HeadsetNavigationRequest } from '../../model/headset_navigation_request.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
-import { azureRegionOfSite, MyPageViewModel, type MyPageDeps } from './my_page_view_model.ts';
+import { azureRegionOfSite, MyPageViewModel, siteLabel, type MyPageDeps } from './my_page_view_model.ts';
 
 let services: TestServices;
 let log: CapturedLog;
@@ -104,6 +104,13 @@ describe('the My tab', () => {
     ['moonbase', null],
   ])('site %j has the Azure region %j', (site, region) => {
     expect(azureRegionOfSite(site)).toBe(region);
+  });
+
+  it.each<[string, string]>([
+    ['eastus', 'United States'],
+    ['brazil', ''],
+  ])('the site row for the stored site %s reads %j', (site, label) => {
+    expect(siteLabel([{ label: 'China', value: 'in_china' }, { label: 'United States', value: 'eastus' }], site)).toBe(label);
   });
 
   it('starts on the stored site with its region, shows the package version, and the app record', async () => {

@@ -62,6 +62,11 @@ export interface MyPageDeps {
   readonly siteSwitch?: Omit<ServiceSiteSwitchDeps, 'settings' | 'serialNumber'>;
 }
 
+/** The site row's value: the label of the model's entry for `site`, empty when the model lists none. */
+export function siteLabel(sites: readonly { readonly label?: string; readonly value?: string }[], site: string): string {
+  return sites.find((s) => s.value === site)?.label ?? '';
+}
+
 /** The Azure region of a site value; none for "in_china", an empty or an unknown value. */
 export function azureRegionOfSite(site: string): SiteRegion | null {
   const type = ServiceEngineType.values.find((v) => v.text === site);
