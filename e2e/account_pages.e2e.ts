@@ -25,7 +25,7 @@ const paletteContrast = new Set([
 ]);
 
 /** The account pages' toasts, success and refusal alike, are error toasts, which log. */
-const toastTexts = (t: typeof en) => [t.getCodeSuccess, t.loginSuccessful, t.passwordLengthError, t.inputCorrectNickName, 'success'];
+const toastTexts = (t: Pick<typeof en, 'getCodeSuccess' | 'loginSuccessful' | 'passwordLengthError' | 'inputCorrectNickName'>) => [t.getCodeSuccess, t.loginSuccessful, t.passwordLengthError, t.inputCorrectNickName, 'success'];
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const control = async <T>(path: string): Promise<T> => (await (await fetch(inject('standinsUrl') + path)).json()) as T;
