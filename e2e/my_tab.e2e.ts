@@ -1,7 +1,8 @@
 // The "My" tab as a user meets it with the simulated headset connected: the
 // tab's cards, the service-site sheet of a model with three sites (the current
 // site only closes it; another is shown at once and reaches the background
-// service as command 5 with the Azure family), and "help and feedback", whose
+// service as command 5 with the Azure family), "Find devices" with the
+// connected headset on the map, and "help and feedback", whose
 // report reaches the maker's stand-in with the phone's, the app's and the
 // wearable's facts. axe on each screen in light, dark and Arabic.
 import { inject } from 'vitest';
@@ -77,6 +78,15 @@ describe('the My tab', () => {
     await runUntil(page, async () => (await sheet.count()) === 0, 5000, 100);
     expect(await siteValue.textContent()).toBe('United States');
     await expect.poll(() => siteChanges(lines).at(-1)).toBe('SimultaneousTask: speech ability changed: speechAbilityType 1, serviceEngineType eastus');
+
+    // "Find devices": the map of the connected headset, which says to stay close.
+    await page.getByTestId('my-find-device').click();
+    const locator = page.getByTestId('headset-locator-page');
+    await locator.waitFor();
+    await expect.poll(() => page.getByTestId('locator-card').textContent()).toContain(t.connectedKeepClose);
+    expect(await page.getByTestId('locator-card').textContent()).toContain('Orlune Sim headset');
+    await locator.getByTestId('app-bar-back').click();
+    await locator.waitFor({ state: 'detached' });
 
     // "help and feedback": a report with the device facts.
     await page.getByTestId('my-feedback').click();
