@@ -431,6 +431,22 @@ function fail(msg: string): Answer {
  */
 export const ACCOUNT_ANSWER_CONTROL_PATH = '/control/maker/next-answer';
 
+/** A control request's JSON object; null once it has answered 400 for a body that is not one. */
+function jsonObjectOf(body: Buffer, res: ServerResponse, notObject: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'));
+  } catch {
+    sendJson(res, 400, { error: 'the body is not JSON' });
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    sendJson(res, 400, { error: notObject });
+    return null;
+  }
+  return value as Record<string, unknown>;
+}
+
 /** Registers the maker's API on the stand-in server. */
 export function registerMakerApi(server: StandinServer, options: MakerApiOptions): MakerApi {
   const api = new MakerApi(options);
@@ -438,17 +454,8 @@ export function registerMakerApi(server: StandinServer, options: MakerApiOptions
     server.addHttpRoute('POST', MAKER_API_BASE_PATH + path, (req, res, body) => api.handle(path, req, res, body));
   }
   server.addHttpRoute('PUT', VERSION_ANSWER_CONTROL_PATH, (_req, res, body) => {
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body.toString('utf8'));
-    } catch {
-      sendJson(res, 400, { error: 'the body is not JSON' });
-      return;
-    }
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      sendJson(res, 400, { error: 'the answer must be a JSON object' });
-      return;
-    }
+    const answer = jsonObjectOf(body, res, 'the answer must be a JSON object');
+    if (answer === null) return;
     // Sent as given, so a test can also send a malformed one (a "code" of "200").
     api.versionAnswer = answer as Answer;
     sendJson(res, 200, { ok: true });
@@ -463,16 +470,12 @@ export function registerMakerApi(server: StandinServer, options: MakerApiOptions
   server.addHttpRoute('GET', ACCOUNT_CONTROL_PATHS.tokens, (_req, res) =>
     sendJson(res, 200, api.issuedTokens.map((token) => ({ token, valid: api.sessions.has(token) }))));
   server.addHttpRoute('PUT', ACCOUNT_ANSWER_CONTROL_PATH, (_req, res, body) => {
-    let request: unknown;
-    try {
-      request = JSON.parse(body.toString('utf8'));
-    } catch {
-      sendJson(res, 400, { error: 'the body is not JSON' });
-      return;
-    }
-    const { path, answer } = (typeof request === 'object' && request !== null ? request : {}) as { path?: unknown; answer?: unknown };
+    const usage = 'give {"path": a route of the API, "answer": the answer to send}';
+    const request = jsonObjectOf(body, res, usage);
+    if (request === null) return;
+    const { path, answer } = request as { path?: unknown; answer?: unknown };
     if (typeof path !== 'string' || !api.paths.includes(path) || answer === undefined) {
-      sendJson(res, 400, { error: 'give {"path": a route of the API, "answer": the answer to send}' });
+      sendJson(res, 400, { error: usage });
       return;
     }
     api.scriptAnswer(path, answer);

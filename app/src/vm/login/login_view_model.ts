@@ -29,7 +29,9 @@ import { ViewModelProvider } from '../view_model_provider.ts';
 /** After a record is stored, the state says logged in this much later. */
 export const LOGIN_PUBLISH_DELAY_MS = 50;
 
-interface LoginUiFields {
+type LoginUiFields = Pick<LoginUiState, 'mobile' | 'smsCode' | 'checked' | 'loginEnable' | 'countDown' | 'smsEnable' | 'isLogin'>;
+
+export class LoginUiState {
   /** The account text of the next operation: a phone number or an e-mail address. */
   readonly mobile?: string;
   /** The verification code of the next operation. */
@@ -41,16 +43,6 @@ interface LoginUiFields {
   readonly countDown: boolean;
   readonly smsEnable: boolean;
   /** The account record has been loaded and stored. */
-  readonly isLogin: boolean;
-}
-
-export class LoginUiState implements LoginUiFields {
-  readonly mobile?: string;
-  readonly smsCode?: string;
-  readonly checked: boolean;
-  readonly loginEnable: boolean;
-  readonly countDown: boolean;
-  readonly smsEnable: boolean;
   readonly isLogin: boolean;
 
   constructor(f: Partial<LoginUiFields> = {}) {
