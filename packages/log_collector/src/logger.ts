@@ -1,6 +1,6 @@
 // One logger per execution context, and the receivers its lines go to. See
 // README.md for the levels and for what never prints.
-import { MAX_LINE_LENGTH, maskedLine, redact, redactError, secretPrefilter } from './redact.ts';
+import { maskedLine, redact, redactError, secretPrefilter } from './redact.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
 
@@ -86,8 +86,8 @@ export class Logger {
   private readonly secrets = new Set<string>();
   /**
    * The secrets as a list and their one-pass test, made again only when the
-   * set changes; with the short lines that needed masking under them (a
-   * request's trace repeats the same few), kept until there are too many.
+   * set changes; with the short lines already masked under them (a device's
+   * trace repeats the same few lines), kept until there are too many.
    */
   private masking: { readonly secrets: readonly string[]; readonly prefilter: RegExp; readonly seen: Map<string, string> } | null = null;
 
@@ -161,16 +161,10 @@ export class Logger {
     this.masking ??= { secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map() };
     const { secrets, prefilter, seen } = this.masking;
     const text = textOf(message);
-    // A fixed text repeats: it is remembered with its masked form. A built one (a device trace's line
-    // with its counts) seldom does, and most name nothing secret: one pass of the prefilter leaves it
-    // as it is, without churning the memory of masked lines.
-    const remembered = text.length <= REMEMBERED_LINE_LENGTH;
-    let masked: string | undefined;
-    if (typeof message !== 'string' && text.length <= MAX_LINE_LENGTH && !prefilter.test(text)) masked = text;
-    else if (remembered) masked = seen.get(text);
+    let masked = text.length <= REMEMBERED_LINE_LENGTH ? seen.get(text) : undefined;
     if (masked === undefined) {
       masked = maskedLine(text, secrets, prefilter);
-      if (remembered) {
+      if (text.length <= REMEMBERED_LINE_LENGTH) {
         if (seen.size >= REMEMBERED_LINES) seen.clear();
         seen.set(text, masked);
       }
