@@ -12,6 +12,9 @@ export interface MindMapNode {
   readonly children: MindMapNode[];
 }
 
+/** No tree: an empty map. */
+export type MindMapData = MindMapNode | Readonly<Record<string, never>>;
+
 export interface MindMapUiStateFields {
   /** Always empty. */
   readonly messageList: readonly SparkChatResult[];
@@ -19,7 +22,7 @@ export interface MindMapUiStateFields {
   /** The failure text after a failed generation. */
   readonly summaryText: string;
   /** The node tree; an empty object when there is none. */
-  readonly mindMapData: Readonly<Record<string, unknown>>;
+  readonly mindMapData: MindMapData;
   /** The outline exactly as received or stored. */
   readonly mindMapMarkdown: string;
 }
@@ -28,7 +31,7 @@ export class MindMapUiState implements MindMapUiStateFields {
   readonly messageList: readonly SparkChatResult[];
   readonly pageState: MindMapPageState;
   readonly summaryText: string;
-  readonly mindMapData: Readonly<Record<string, unknown>>;
+  readonly mindMapData: MindMapData;
   readonly mindMapMarkdown: string;
 
   constructor(fields: Partial<MindMapUiStateFields> = {}) {

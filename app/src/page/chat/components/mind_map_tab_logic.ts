@@ -5,7 +5,7 @@
 // the literal it sits in. The React tab around it only draws.
 import { asJsonObject, jsonDecode, jsonEncode, readOptionalString, readString, readNumber, readBool } from '@orlune/common_utils';
 import { printLine } from '../../../utils/logger.ts';
-import { MindMapPageState, type MindMapUiState } from '../../../vm/mindmap/mind_map_ui_state.ts';
+import { MindMapPageState, type MindMapData, type MindMapUiState } from '../../../vm/mindmap/mind_map_ui_state.ts';
 import { MindMapExportManager, type ExportSurroundings } from './mind_map_export_manager.ts';
 
 /** The channel the page posts its JSON texts to. */
@@ -148,7 +148,7 @@ export class MindMapTabLogic {
   }
 
   /** Probes (300, 400 … 1000 ms apart, at most 8 times), then runs the injection script. */
-  async inject(tree: Readonly<Record<string, unknown>>): Promise<void> {
+  async inject(tree: MindMapData): Promise<void> {
     let json = '';
     try {
       json = jsonEncode(tree);
