@@ -12,8 +12,8 @@ export const appNotices: Notices = {
   showSuccess: (text) => {
     showSuccessMessage(text).catch((e: unknown) => Logger.instance.e('success toast failed', e));
   },
-  showLoading: () => {
-    showLoading().catch((e: unknown) => Logger.instance.e('loading overlay failed', e));
+  showLoading: (text) => {
+    showLoading(text === undefined ? {} : { text }).catch((e: unknown) => Logger.instance.e('loading overlay failed', e));
   },
   closeAll: () => clearToastLayer(),
 };

@@ -12,7 +12,7 @@ export type ShareBytes = (file: { bytes: Uint8Array; mimeType: string; fileName:
 
 /** What the manager needs of the tab around it. */
 export interface ExportSurroundings {
-  readonly notices: Notices & { showLoading(text?: string): void };
+  readonly notices: Notices;
   readonly share: ShareBytes;
   /** The file name when the title is empty: the text of `mindMapTitle`. */
   readonly defaultTitle: () => string;

@@ -12,18 +12,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-class LoadingNotices extends RecordedNotices {
-  override showLoading(text?: string): void {
-    super.showLoading();
-    if (text !== undefined) this.shown[this.shown.length - 1] = `loading: ${text}`;
-  }
-}
-
 const shown = new MindMapUiState({ pageState: 2, mindMapData: parseMarkdownToMindMap('- A\n  - B'), mindMapMarkdown: '- A\n  - B' });
 
 /** A page: ready from `readyAt` ms on; the scripts it was given, with their times. */
 function setup(options: { readyAt?: number; state?: () => MindMapUiState; failScripts?: number } = {}) {
-  const notices = new LoadingNotices();
+  const notices = new RecordedNotices();
   const probes: number[] = [];
   const scripts: { at: number; script: string }[] = [];
   const shares: { bytes: Uint8Array; mimeType: string; fileName: string; text: string }[] = [];
