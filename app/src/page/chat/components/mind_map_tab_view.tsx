@@ -111,7 +111,6 @@ export function MindMapTabView(props: { params: AiSummaryParams; controller: Min
       web.controller = null;
     };
     // Made once per tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A map newly shown, and every frame built while one is shown.

@@ -237,7 +237,6 @@ function SheetBody(props: SummaryTemplateSheetArgs & { close: () => void }) {
   useEffect(() => {
     if (pendingScroll.current !== null) attemptScroll(pendingScroll.current);
     // Only when the cards change (a template made in the dialog appears).
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items.length]);
 
   const start = () => {
