@@ -165,7 +165,7 @@ describe('route table', () => {
     // The summary screen: the name from its argument (a null name shows none), the header's data.
     await start(page, `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent('{"text":"a&b","abilityId":9223372036854775807,"name":null,"createTime":"2025/01/01 08:00"}'))}`);
     await page.getByTestId('ai-summary-page').waitFor();
-    expect(await page.getByTestId('summary-file-title').textContent()).toBe('');
+    expect(await page.getByTestId('summary-file-title').innerText()).toBe('');
     expect(await page.getByTestId('summary-create-time').textContent()).toBe('2025/01/01 08:00');
     opened.add('/aiSummary');
     // The template editor: an unreadable item opens it to create one, with no delete.
@@ -250,7 +250,7 @@ describe('route table', () => {
     expect(await page.getByTestId('route-argument-error').locator('p').textContent()).toBe('route argument "summaryInfo": JSON nesting deeper than 64 levels');
     await start(page, `/aiSummary?summaryInfo=${record({ text: 'after', name: 'After' })}`);
     await page.getByTestId('ai-summary-page').waitFor();
-    await expect.poll(() => page.getByTestId('summary-file-title').textContent()).toBe('After');
+    await expect.poll(() => page.getByTestId('summary-file-title').innerText()).toBe('After');
   });
 
   test('a listed path in another letter case shows the not-found page naming it', async ({ page }) => {

@@ -110,7 +110,7 @@ describe('a long recording\'s detail', () => {
     // The AI summary gets the row's own name, time and length (the joined segments are walked in e2e/ai_summary.e2e.ts).
     await page.getByTestId('detail-summary').click();
     await page.getByTestId('ai-summary-page').waitFor();
-    await expect.poll(() => page.getByTestId('summary-file-title').textContent()).toBe(recordingRow);
+    await expect.poll(() => page.getByTestId('summary-file-title').innerText()).toBe(recordingRow);
     expect(await page.getByTestId('summary-create-time').textContent()).toBe(recordingRow);
     expect(await page.getByTestId('summary-duration').textContent()).toBe('00:00:09');
   });

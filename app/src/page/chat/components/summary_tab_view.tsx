@@ -3,7 +3,7 @@
 // renames the session's file with a title the model makes.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { ChatEngineType, chatEngineTypeName } from '@orlune/gpt';
+import { ChatEngineType, chatEngineTypePlainName } from '@orlune/gpt';
 import { AssetGenImage } from '../../../common/assets/asset_gen_image.tsx';
 import { closeAllToasts } from '../../../common/dialog/toast_layer.tsx';
 import { showErrorMessage, showLoading } from '../../../common/dialog/toasts.ts';
@@ -76,7 +76,7 @@ export function SummaryTabView(props: { params: AiSummaryParams; screen: SheetSc
       onStart: (_key, language, prompt, engine) => {
         choice.current.language = language;
         choice.current.engine = engine;
-        vm.summaryText(prompt, chatEngineTypeName(engine), language).catch(log('the summary'));
+        vm.summaryText(prompt, chatEngineTypePlainName(engine), language).catch(log('the summary'));
       },
       screen: props.screen,
     }).catch(log('the template sheet'));

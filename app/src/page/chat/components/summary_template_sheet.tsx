@@ -116,8 +116,8 @@ function SummaryTemplatesDialog(props: {
     const location = buildLocation(summaryTemplateRoute, { templateItem: encodeURIComponent(jsonEncode(item.toJson())) });
     props.navigator.push<unknown>(location).then(() => vm.getCustomPrompts()).catch(log('editing a template'));
   };
-  const grid = { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12 } as const;
-  const cell = (ratio: number) => ({ aspectRatio: String(ratio) });
+  const grid = { display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 12 } as const;
+  const cell = (ratio: number) => ({ aspectRatio: String(ratio), minWidth: 0, overflow: 'hidden' });
   const group = (label: string, items: readonly SummaryTemplateItem[], testId: string) => (
     <section data-testid={testId} aria-label={label} style={{ marginBottom: 16 }}>
       <h3 style={{ ...textStyleCss(props.theme.bodyTitleBoldStyle), margin: '0 0 8px' }}>{label}</h3>
