@@ -101,6 +101,16 @@ async function download(page: Page, testId: string): Promise<{ name: string; pat
   return { name: got.suggestedFilename(), path: await got.path() };
 }
 
+/** The empty summary tab's start → the template sheet → "See more". */
+async function openTemplatesDialog(page: Page): Promise<void> {
+  await page.getByTestId('summary-start').click();
+  await page.getByTestId('summary-template-sheet').waitFor();
+  await page.clock.runFor(500);
+  await page.getByTestId('summary-see-more').click();
+  await page.getByTestId('summary-templates-dialog').waitFor();
+  await page.clock.runFor(500);
+}
+
 const mindMapFrame = (page: Page) => page.frameLocator('[data-testid="mind-map-view"] iframe');
 
 describe('the AI summary of a long recording', () => {
@@ -186,12 +196,7 @@ describe('the AI summary of a long recording', () => {
   test('makes an own template with an AI rewrite in the all-templates dialog, edits it and deletes it', async ({ page, pageErrors }) => {
     const model = await answerModel(page);
     await openSummary(page);
-    await page.getByTestId('summary-start').click();
-    await page.getByTestId('summary-template-sheet').waitFor();
-    await page.clock.runFor(500);
-    await page.getByTestId('summary-see-more').click();
-    await page.getByTestId('summary-templates-dialog').waitFor();
-    await page.clock.runFor(500);
+    await openTemplatesDialog(page);
     const counts = await Promise.all(['general', 'call', 'career'].map((g) => page.getByTestId(`template-group-${g}`).getByTestId('template-card').count()));
     expect(counts).toEqual([3, 3, 24]);
     expect(await page.getByTestId('summary-templates-dialog').locator('[aria-pressed="true"]').count()).toBe(0);
@@ -250,12 +255,7 @@ describe('the AI summary of a long recording', () => {
   test('leaving the editor during a rewrite takes its loading box with it', async ({ page }) => {
     const model = await answerModel(page);
     await openSummary(page);
-    await page.getByTestId('summary-start').click();
-    await page.getByTestId('summary-template-sheet').waitFor();
-    await page.clock.runFor(500);
-    await page.getByTestId('summary-see-more').click();
-    await page.getByTestId('summary-templates-dialog').waitFor();
-    await page.clock.runFor(500);
+    await openTemplatesDialog(page);
     await page.getByTestId('create-template').click();
     await page.getByTestId('ai-summary-template-page').waitFor();
     await page.getByTestId('template-prompt').fill('#hold a long prompt');

@@ -13,6 +13,7 @@ import { Logger, printLine } from '../../utils/logger.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import { summaryFailureText } from '../chat/summary_failure_text.ts';
 import { ViewModel } from '../view_model.ts';
+import { ViewModelsByArgument } from '../view_models_by_argument.ts';
 import { MindMapPageState, MindMapUiState, type MindMapNode, type MindMapUiStateFields } from './mind_map_ui_state.ts';
 
 export const ROOT_TOPIC = '根节点';
@@ -155,19 +156,10 @@ export class MindMapViewModel extends ViewModel<MindMapUiState> {
   }
 }
 
-/** The mind-map view models of one run of the app, one per argument value, made and started at the first read. */
-export class MindMapViewModels {
-  private readonly held = new Map<string, MindMapViewModel>();
-
-  read(params: AiSummaryParams, deps: MindMapDeps = {}): MindMapViewModel {
-    const key = params.valueKey;
-    let vm = this.held.get(key);
-    if (vm === undefined) {
-      vm = new MindMapViewModel(params, deps);
-      this.held.set(key, vm);
-      vm.init();
-    }
-    return vm;
+/** The mind-map view models of one run of the app, one per argument value. */
+export class MindMapViewModels extends ViewModelsByArgument<AiSummaryParams, MindMapDeps, MindMapViewModel> {
+  constructor() {
+    super((params, deps) => new MindMapViewModel(params, deps));
   }
 }
 

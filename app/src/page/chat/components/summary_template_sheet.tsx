@@ -15,6 +15,7 @@ import type { ModalNavigator } from '../../../common/navigator/modal_navigator.t
 import { buildLocation } from '../../../common/navigator/route_args.ts';
 import { cssColor, textStyleCss } from '../../../common/theme/theme_css.ts';
 import { brightButtonStyle } from '../../../common/ui/button_style.ts';
+import { QevSwitch } from '../../../common/ui/qev_switch.tsx';
 import { StyledButton } from '../../../common/ui/styled_button.tsx';
 import { LocaleHelper } from '../../../helper/locale_helper.ts';
 import type { LocalizationExtension } from '../../../l10n/index.ts';
@@ -330,24 +331,15 @@ function SheetBody(props: SummaryTemplateSheetArgs & { close: () => void }) {
       </div>
       <div style={row}>
         <span id="summary-ai-naming-label">{l10n.summaryAiNamingOverride}</span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={aiNaming}
-          aria-labelledby="summary-ai-naming-label"
-          data-testid="summary-ai-naming"
-          onClick={() => {
-            const next = !aiNaming;
+        <QevSwitch
+          checked={aiNaming}
+          labelledBy="summary-ai-naming-label"
+          testId="summary-ai-naming"
+          onChanged={(next) => {
             setAiNaming(next);
             props.onAiNamingChanged(next);
           }}
-          style={{
-            width: 48, height: 28, borderRadius: 14, border: 'none', padding: 2, cursor: 'pointer', display: 'flex', flexShrink: 0,
-            justifyContent: aiNaming ? 'flex-end' : 'flex-start', background: aiNaming ? cssColor('primary_color') : cssColor('slider_inactive_tracker'),
-          }}
-        >
-          <span aria-hidden="true" style={{ width: 24, height: 24, borderRadius: 12, background: '#ffffff' }} />
-        </button>
+        />
       </div>
       <StyledButton buttonStyle={brightButtonStyle(theme, { maxWidthModel: true, fontSize: 15 })} onPressed={start} testId="start-summary">
         {l10n.startSummary}
