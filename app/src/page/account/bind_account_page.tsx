@@ -17,7 +17,7 @@ import { currentTexts } from '../../vm/current_texts.ts';
 import { BindAccountViewModel, bindTypeOf } from '../../vm/account/bind_account_view_model.ts';
 import { CodeCountdown } from '../../vm/login/code_throttle.ts';
 import { withLoginViewModel } from '../../vm/login/login_view_model.ts';
-import { AccountInputLine, AccountTextInput, CodeButton } from '../../widget/account_inputs.tsx';
+import { AccountInputLine, AccountTextInput, CodeInputLine } from '../../widget/account_inputs.tsx';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useViewModel } from '../use_view_model.ts';
@@ -66,21 +66,7 @@ export function BindAccountPage(props: { type: LoginType }) {
             onChange={(t) => vm.setAccount(t)}
           />
         </AccountInputLine>
-        <AccountInputLine
-          trailing={
-            <CodeButton
-              testId="bind-get-code"
-              countdown={state.countdown}
-              getCode={l10n.getCode}
-              sendAgain={l10n.sendAgain}
-              onPress={() => {
-                vm.requestCode().catch(logged('the code request failed'));
-              }}
-            />
-          }
-        >
-          <AccountTextInput testId="bind-code" hint={l10n.inputCode} inputMode="numeric" value={state.code} onChange={(t) => vm.setCode(t)} />
-        </AccountInputLine>
+        <CodeInputLine inputTestId="bind-code" buttonTestId="bind-get-code" texts={l10n} countdown={state.countdown} value={state.code} onChange={(t) => vm.setCode(t)} onRequest={() => vm.requestCode()} />
         <StyledButton
           testId="bind-submit"
           buttonStyle={brightButtonStyle(theme, { maxWidthModel: true, fontSize: 16, level: 1 })}

@@ -17,7 +17,7 @@ import { currentTexts } from '../../vm/current_texts.ts';
 import { ChangePasswordViewModel } from '../../vm/account/change_password_view_model.ts';
 import { CodeCountdown } from '../../vm/login/code_throttle.ts';
 import { withLoginViewModel } from '../../vm/login/login_view_model.ts';
-import { AccountInputLine, AccountTextInput, CodeButton } from '../../widget/account_inputs.tsx';
+import { AccountInputLine, AccountTextInput, CodeInputLine } from '../../widget/account_inputs.tsx';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { useBasePageState } from '../base/base_page.ts';
 import { useViewModel } from '../use_view_model.ts';
@@ -57,21 +57,7 @@ export function ChangePasswordPage(props: { account: string; code: string }) {
         <AccountInputLine>
           <AccountTextInput testId="password-account" hint={l10n.inputAccount} value={shown.account} onChange={(t) => vm.setAccount(t)} />
         </AccountInputLine>
-        <AccountInputLine
-          trailing={
-            <CodeButton
-              testId="password-get-code"
-              countdown={state.countdown}
-              getCode={l10n.getCode}
-              sendAgain={l10n.sendAgain}
-              onPress={() => {
-                vm.requestCode().catch(logged('the code request failed'));
-              }}
-            />
-          }
-        >
-          <AccountTextInput testId="password-code" hint={l10n.inputCode} inputMode="numeric" value={shown.code} onChange={(t) => vm.setCode(t)} />
-        </AccountInputLine>
+        <CodeInputLine inputTestId="password-code" buttonTestId="password-get-code" texts={l10n} countdown={state.countdown} value={shown.code} onChange={(t) => vm.setCode(t)} onRequest={() => vm.requestCode()} />
         <AccountInputLine>
           <AccountTextInput testId="password-new" hint={l10n.inputPassword} type="password" value={state.password} onChange={(t) => vm.setPassword(t)} />
         </AccountInputLine>

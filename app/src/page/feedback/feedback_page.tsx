@@ -30,6 +30,24 @@ function Caption(props: { children: ReactNode; id: string }) {
   );
 }
 
+/** One way to answer the user: its name, then the input it labels. */
+function ContactRow(props: { label: string; testId: string; type: 'tel' | 'email'; value: string; hint: string; onChange: (text: string) => void }) {
+  const theme = useAppTheme();
+  return (
+    <label style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 56 }}>
+      <span style={{ ...textStyleCss(theme.bodyTitleStyle), minWidth: 96 }}>{props.label}</span>
+      <input
+        data-testid={props.testId}
+        type={props.type}
+        value={props.value}
+        placeholder={props.hint}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={inputStyle}
+      />
+    </label>
+  );
+}
+
 export function FeedbackPage() {
   useBasePageState();
   const theme = useAppTheme();
@@ -51,7 +69,6 @@ export function FeedbackPage() {
       }),
   );
   const card: CSSProperties = { borderRadius: 12, background: cssColor('card_bg'), padding: '0 16px' };
-  const row: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, minHeight: 56 };
   return (
     <div data-testid="feedback-page" style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageBgContainer theme={theme} level={2}>
@@ -87,29 +104,9 @@ export function FeedbackPage() {
           </div>
           <Caption id="feedback-contact-caption">{l10n.contactInformationTitle}</Caption>
           <div style={card} role="group" aria-labelledby="feedback-contact-caption">
-            <label style={row}>
-              <span style={{ ...textStyleCss(theme.bodyTitleStyle), minWidth: 96 }}>{l10n.phoneContactType}</span>
-              <input
-                data-testid="feedback-phone"
-                type="tel"
-                value={state.phone}
-                placeholder={l10n.phoneNumberInputPrompt}
-                onChange={(e) => vm.setPhone(e.target.value)}
-                style={inputStyle}
-              />
-            </label>
+            <ContactRow label={l10n.phoneContactType} testId="feedback-phone" type="tel" value={state.phone} hint={l10n.phoneNumberInputPrompt} onChange={(t) => vm.setPhone(t)} />
             {divider(theme)}
-            <label style={row}>
-              <span style={{ ...textStyleCss(theme.bodyTitleStyle), minWidth: 96 }}>{l10n.email}</span>
-              <input
-                data-testid="feedback-email"
-                type="email"
-                value={state.email}
-                placeholder={l10n.emailInputPrompt}
-                onChange={(e) => vm.setEmail(e.target.value)}
-                style={inputStyle}
-              />
-            </label>
+            <ContactRow label={l10n.email} testId="feedback-email" type="email" value={state.email} hint={l10n.emailInputPrompt} onChange={(t) => vm.setEmail(t)} />
           </div>
         </main>
       </PageBgContainer>

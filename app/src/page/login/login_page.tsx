@@ -2,7 +2,7 @@
 // welcome, the account and code (or password) lines of the mode shown, the
 // agreement line, the login button and the switches to the other modes. The
 // screen's state and steps are its view model's.
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { Color, type ThemeAssetImage } from '@orlune/theme_helper';
 import { appNotices } from '../../common/dialog/app_notices.ts';
 import { NetworkInfo } from '../../common/network/network_info.ts';
@@ -20,6 +20,7 @@ import { locale } from '../../l10n/support_language.ts';
 import { currentTexts } from '../../vm/current_texts.ts';
 import { LoginPageViewModel, type LoginInput, type LoginMode } from '../../vm/login/login_page_view_model.ts';
 import { Logger } from '../../utils/logger.ts';
+import { AccountInputLine, AccountTextInput, CodeInputLine, LineTextButton } from '../../widget/account_inputs.tsx';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { QevCheckBox } from '../../widget/qev_check_box.tsx';
 import { useBasePageState } from '../base/base_page.ts';
@@ -29,36 +30,7 @@ const logged = (what: string) => (e: unknown) => Logger.instance.e(what, e);
 
 const textButton: CSSProperties = { background: 'none', border: 'none', padding: 0, cursor: 'pointer', fontFamily: 'inherit' };
 
-function InputLine(props: { icon?: ThemeAssetImage; prefix?: string; children: ReactNode; trailing?: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, height: 52, padding: '0 16px', borderRadius: 26, background: cssColor('input_box_bg_color') }}>
-      {props.icon !== undefined && <ThemeImage image={props.icon} width={20} height={20} />}
-      {props.prefix !== undefined && (
-        <span dir="ltr" style={{ fontSize: 15, color: cssColor('title_font') }}>
-          {props.prefix}
-        </span>
-      )}
-      {props.children}
-      {props.trailing}
-    </div>
-  );
-}
-
-function TextInput(props: { testId: string; hint: string; value: string; type?: 'text' | 'email' | 'tel' | 'password'; inputMode?: 'numeric' | 'email' | 'tel'; onChange: (text: string) => void }) {
-  return (
-    <input
-      data-testid={props.testId}
-      type={props.type ?? 'text'}
-      inputMode={props.inputMode}
-      aria-label={props.hint}
-      placeholder={props.hint}
-      value={props.value}
-      autoComplete="off"
-      onChange={(e) => props.onChange(e.target.value)}
-      style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: cssColor('title_font') }}
-    />
-  );
-}
+const lineIcon = (image: ThemeAssetImage) => <ThemeImage image={image} width={20} height={20} />;
 
 export function LoginPage() {
   useBasePageState();
@@ -135,47 +107,32 @@ export function LoginPage() {
           </p>
         )}
         {state.mode === 'email' && (
-          <InputLine icon={theme.iconMailLogin}>
-            <TextInput testId="login-email" hint={l10n.emailInputPrompt} type="email" inputMode="email" value={state.email} onChange={input('email')} />
-          </InputLine>
+          <AccountInputLine icon={lineIcon(theme.iconMailLogin)}>
+            <AccountTextInput testId="login-email" hint={l10n.emailInputPrompt} type="email" inputMode="email" value={state.email} onChange={input('email')} />
+          </AccountInputLine>
         )}
         {state.mode === 'phone' && (
-          <InputLine icon={theme.iconPhoneLogin} prefix="+86 ">
-            <TextInput testId="login-phone" hint={l10n.phoneNumberInputPrompt} type="tel" inputMode="tel" value={state.phone} onChange={input('phone')} />
-          </InputLine>
+          <AccountInputLine icon={lineIcon(theme.iconPhoneLogin)} prefix="+86 ">
+            <AccountTextInput testId="login-phone" hint={l10n.phoneNumberInputPrompt} type="tel" inputMode="tel" value={state.phone} onChange={input('phone')} />
+          </AccountInputLine>
         )}
         {state.mode === 'password' && (
-          <InputLine icon={theme.iconPasswordLogin}>
-            <TextInput testId="login-account" hint={l10n.inputAccount} value={state.account} onChange={input('account')} />
-          </InputLine>
+          <AccountInputLine icon={lineIcon(theme.iconPasswordLogin)}>
+            <AccountTextInput testId="login-account" hint={l10n.inputAccount} value={state.account} onChange={input('account')} />
+          </AccountInputLine>
         )}
         {state.mode === 'password' ? (
-          <InputLine
+          <AccountInputLine
             trailing={
-              <button type="button" data-testid="login-forget-password" onClick={() => vm.forgetPassword()} style={{ ...textButton, fontSize: 14, color: cssColor('primary_color'), whiteSpace: 'nowrap' }}>
+              <LineTextButton testId="login-forget-password" onPress={() => vm.forgetPassword()}>
                 {l10n.forgetPassword}
-              </button>
+              </LineTextButton>
             }
           >
-            <TextInput testId="login-password" hint={l10n.inputPassword} type="password" value={state.password} onChange={input('password')} />
-          </InputLine>
+            <AccountTextInput testId="login-password" hint={l10n.inputPassword} type="password" value={state.password} onChange={input('password')} />
+          </AccountInputLine>
         ) : (
-          <InputLine
-            trailing={
-              <button
-                type="button"
-                data-testid="login-get-code"
-                onClick={() => {
-                  vm.requestCode().catch(logged('the code request failed'));
-                }}
-                style={{ ...textButton, fontSize: 14, whiteSpace: 'nowrap', color: cssColor(state.countdown === 0 ? 'primary_color' : 'body_sub_font') }}
-              >
-                {state.countdown === 0 ? l10n.getCode : `${l10n.sendAgain}(${state.countdown}s)`}
-              </button>
-            }
-          >
-            <TextInput testId="login-code" hint={l10n.inputCode} inputMode="numeric" value={state.code} onChange={input('code')} />
-          </InputLine>
+          <CodeInputLine inputTestId="login-code" buttonTestId="login-get-code" texts={l10n} countdown={state.countdown} value={state.code} onChange={input('code')} onRequest={() => vm.requestCode()} />
         )}
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
           <QevCheckBox value={state.checked} onChanged={(v) => vm.setChecked(v)} labelledBy={agreementId} testId="login-agree" />
