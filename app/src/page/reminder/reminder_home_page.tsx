@@ -104,7 +104,6 @@ export function ReminderHomePage() {
     });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const handleRouteResult = (result: unknown) => {
