@@ -50,6 +50,8 @@ import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { createWebCamera } from './web_camera.ts';
 import { createWebImagePicker } from './web_image_picker.ts';
 import { createWebImageCodec } from './web_image_codec.ts';
+import { createWebWorkScheduler } from './web_work_scheduler.ts';
+import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
 
 
 /**
@@ -161,6 +163,8 @@ export function installFrameHost(): FrameHost {
     camera: createWebCamera(navigator, document, { files, folder: pictureFolder(files) }),
     imagePicker: createWebImagePicker(document, { files, folder: pictureFolder(files) }),
     imageCodec: createWebImageCodec(document),
+    workScheduler: createWebWorkScheduler(),
+    portRegistry: new BroadcastPortRegistry(),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

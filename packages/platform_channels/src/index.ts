@@ -23,3 +23,4 @@ export * from './facilities/screen_wake.ts';
 export * from './facilities/camera.ts';
 export * from './facilities/image_codec.ts';
 export * from './facilities/work_scheduler.ts';
+export * from './facilities/port_registry.ts';

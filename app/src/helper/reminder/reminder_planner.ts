@@ -17,7 +17,7 @@ import type { DateTimeMicros } from '@orlune/common_utils';
 import type { DbHelper } from '../../core/database/db_helper.ts';
 import { REMINDER_TASK_ACTIVE, REMINDER_TASK_FINISHED, type ReminderTask } from '../../model/reminder_task.ts';
 import type { Clock } from '../../utils/clock.ts';
-import { reminderLog } from './reminder_log.ts';
+import { reminderLog } from '../../core/service/reminder_log.ts';
 import { ReminderWorkmanager } from './reminder_workmanager.ts';
 import { computeNextFireTime, parseCustomRule, type CustomMeta } from './repeat_rule.ts';
 

@@ -3,12 +3,9 @@
 // caller: the task is written whatever the scheduler says, and the next
 // planning run tries again.
 import { facilities, type WorkSchedulerFacility } from '@orlune/platform_channels';
-import { reminderLog } from './reminder_log.ts';
+import { reminderLog } from '../../core/service/reminder_log.ts';
+import { REMINDER_INPUT_TASK_ID, REMINDER_JOB_ENTRY_POINT, REMINDER_TASK_NAME } from '../../core/service/reminder_job.ts';
 
-export const REMINDER_TASK_NAME = 'reminder_execute';
-/** The entry point the job context runs: the reminders' callback dispatcher. */
-export const REMINDER_JOB_ENTRY_POINT = 'reminderCallbackDispatcher';
-export const REMINDER_INPUT_TASK_ID = 'taskId';
 
 export class ReminderWorkmanager {
   constructor(private readonly scheduler: () => WorkSchedulerFacility = () => facilities.workScheduler) {}
