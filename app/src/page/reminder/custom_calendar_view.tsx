@@ -133,7 +133,11 @@ export function CustomCalendarView(props: CustomCalendarViewProps) {
         hideWeekdays={!props.showWeekdayLabels}
         dir={rtl ? 'rtl' : 'ltr'}
         formatters={{ formatWeekdayName: (d) => labels[(d.getDay() + 6) % 7]! }}
-        labels={{ labelDayButton: (d) => dayKey(DateTimeMicros.fromDate(d)), labelGrid: (d) => monthTitle(d) }}
+        labels={{
+          // The visible number first, then the whole date in digits, the same in every language.
+          labelDayButton: (d) => `${d.getDate()}, ${dayKey(DateTimeMicros.fromDate(d))}`,
+          labelGrid: (d) => monthTitle(d),
+        }}
         components={{ MonthCaption: () => <></>, DayButton: Cell }}
         onDayClick={(d) => {
           const date = DateTimeMicros.fromDate(d);
