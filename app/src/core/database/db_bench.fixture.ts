@@ -357,7 +357,12 @@ export async function reminderRunPage(n = 10_000): Promise<DbBenchResult> {
       throw new Error('the two sides read different pages or counts');
     }
     const [o, d] = await readBlocks(21, 3, ours, direct);
-    return { ...result(`the message page and counts of ${n} reminder runs`, o, d), withoutGoal: true };
+    // The page alone: the whole collection decoded and sorted against 20 rows read by the index.
+    const [po, pd] = await readBlocks(21, 3, () => services.db.getReminderRunPaged(0), () => table.orderBy('scheduledTime').reverse().limit(20).toArray());
+    return {
+      ...result(`the message page and counts of ${n} reminder runs`, o, d, { pageOursMs: median(po), pageIndexedMs: median(pd), pageRatio: Math.round((median(po) / median(pd)) * 1000) / 1000 }),
+      withoutGoal: true,
+    };
   } finally {
     await closeOurs(services);
     await closeBaseline(db);

@@ -1,4 +1,7 @@
 import { DateTimeMicros, GlobalEvent, GlobalEventName } from '@orlune/common_utils';
+import { MemoryWorkScheduler } from '@orlune/platform_channels/testing';
+import { ReminderScheduler } from '../../helper/reminder/reminder_scheduler.ts';
+import { ReminderWorkmanager } from '../../helper/reminder/reminder_workmanager.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { ReminderRun } from '../../model/reminder_run.ts';
@@ -144,6 +147,22 @@ describe('the reminders of a day', () => {
     expect(vm.state.taskList.map((t) => t.title)).toEqual(['later', 'daily']);
     const events = calendarEventsOf([daily, later, done]);
     expect(events.map((e) => [dayKey(e.date), e.title])).toEqual([['2026-03-05', 'daily'], ['2026-03-05', 'later']]);
+  });
+
+  it('a daily 08:00 reminder planned at 09:00 is listed and marked on tomorrow, not today', async () => {
+    const daily = new ReminderTask({ title: 'daily', repeatRule: 'daily', targetTime: DateTimeMicros.local(2026, 3, 4, 8), nextFireTime: DateTimeMicros.local(2026, 3, 4, 8) });
+    await DbHelper.instance.insertReminderTask(daily);
+    const planner = new ReminderScheduler({
+      db: () => DbHelper.instance, clock: { now: () => today }, jobs: new ReminderWorkmanager(() => new MemoryWorkScheduler(() => today.epochMillis)), timer: () => () => {},
+    });
+    await planner.scheduleAllUpcoming();
+    planner.dispose();
+    const vm = new ReminderTaskListViewModel();
+    await vm.getTasksByDate(today);
+    expect(vm.state.taskList).toEqual([]);
+    await vm.getTasksByDate(tomorrow8);
+    expect(vm.state.taskList.map((t) => t.title)).toEqual(['daily']);
+    expect(calendarEventsOf(await DbHelper.instance.getAllReminderTask()).map((e) => dayKey(e.date))).toEqual(['2026-03-05']);
   });
 
   it('keeps only the answer for the day asked last', async () => {
