@@ -79,6 +79,8 @@ describe('the AI reminders from the home page', () => {
     await page.getByText(t.reminderTaskListEmpty).waitFor();
     expect(await page.getByTestId('calendar-month').textContent()).toBe(`${now.year} / ${two(now.month)}`);
     expect(await page.getByTestId('reminder-messages').getAttribute('data-unread')).toBe('false');
+    // The calendar holds the phone's audio focus while it is open.
+    await expect.poll(() => focusHolders(page)).toBe(1);
     await expectAccessible(page, `${mode} home`, contrast);
 
     // A save without a title, then without a calibration.
@@ -166,6 +168,9 @@ describe('the AI reminders from the home page', () => {
     await top(page).getByTestId('app-bar-back').click();
     await page.getByTestId('reminder-message-center').waitFor({ state: 'detached' });
     await runUntil(page, async () => (await page.getByTestId('reminder-messages').getAttribute('data-unread')) === 'false', 5000, 100);
+    await top(page).getByTestId('app-bar-back').click();
+    await page.getByTestId('reminder-home-page').waitFor({ state: 'detached' });
+    await expect.poll(() => focusHolders(page)).toBe(0);
 
     const palette = new Set(contrast.map((c) => `${c.foreground} on ${c.background}`));
     expect([...palette].filter((p) => !PALETTE.has(p)), 'contrast outside the palette').toEqual([]);
@@ -178,6 +183,10 @@ describe('the AI reminders from the home page', () => {
  * the secondary text on a light card, the alert colour on a dark card.
  */
 const PALETTE = new Set(['#ffffff on #3187ff', '#ffffff on #1e75ef', '#999999 on #ffffff', '#da342e on #22252b']);
+
+function focusHolders(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { orluneSimPhone: { audioFocusHolders: number } }).orluneSimPhone.audioFocusHolders);
+}
 
 async function readDownload(file: import('playwright-core').Download): Promise<string> {
   const stream = await file.createReadStream();
