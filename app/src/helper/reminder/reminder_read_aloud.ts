@@ -176,7 +176,7 @@ export class ReminderReadAloud {
       if (channel === 'headset') await player.setSourceEar();
       else if (channel === 'speaker') await player.setSourceSpeaker();
       else await player.setDefault();
-      player.setFeedCallback(() => this._feedNextChunk());
+      player.setFeedCallback(() => this.feedOnePiece());
       await player.startPlay();
     } catch (error) {
       log('playTtsForReminder').e('[AUDIO SETUP ERROR] the player could not be started', error);
@@ -201,7 +201,7 @@ export class ReminderReadAloud {
             if (!this.prefetchReady && (this.headsetChunkCount > 3 || this.unsent() > 4095)) this.prefetchReady = true;
             if (this.prefetchReady) this.queueSend(() => this._feedJerryBurst());
           } else {
-            this._feedNextChunk();
+            this.feedOnePiece();
           }
         }
       }
@@ -242,7 +242,13 @@ export class ReminderReadAloud {
     return this.bufferLength - this.playbackPosition;
   }
 
-  /** Hands on one piece; the number of bytes handed on. */
+  /** The phone path's feed, from an item or the player's pull; nobody waits for it. */
+  private feedOnePiece(): void {
+    const fed = this._feedNextChunk();
+    if (fed instanceof Promise) fed.catch((e: unknown) => log('_feedNextChunk').w('feeding failed', e));
+  }
+
+  /** Hands on one piece; the number of bytes handed on (on the headset path once the wearable took it). */
   _feedNextChunk(): number | Promise<number> {
     const buffer = this.playbackBuffer;
     if (!this.audioReady || buffer === null) return 0;
