@@ -8,7 +8,8 @@ import { ReminderTask } from '../../model/reminder_task.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { Logger, type LogEvent } from '../../utils/logger.ts';
 import { LocalNotificationService } from './local_notification_service.ts';
-import { initReminderManager, onReminderTrigger, openTappedReminder, type ReminderNavigator } from './reminder_manager.ts';
+import { initReminderManager, onReminderTrigger, openTappedReminder } from './reminder_manager.ts';
+import type { ReminderNavigator } from './reminder_navigator.ts';
 import { ReminderScheduler } from './reminder_scheduler.ts';
 
 class RecordingNavigator implements ReminderNavigator {
