@@ -5,9 +5,10 @@
 import { main } from '@orlune/app';
 import { reportHostFailure } from './host_log.ts';
 import { demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
-import { exposeSimControls } from './web/sim_controls.ts';
+import { exposeNotificationShade, exposeSimControls } from './web/sim_controls.ts';
 
 const frame = installFrameHost();
+exposeNotificationShade(window, frame.notifications);
 let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));
 const plugins = loading.then(() => import('./web/plugin_host.ts')).then((m) => {

@@ -52,6 +52,7 @@ import { createWebImagePicker } from './web_image_picker.ts';
 import { createWebImageCodec } from './web_image_codec.ts';
 import { createWebWorkScheduler } from './web_work_scheduler.ts';
 import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
+import { WebLocalNotifications } from './web_local_notifications.ts';
 
 
 /**
@@ -97,6 +98,8 @@ export interface FrameHost {
   readonly servicePolicy: SimServiceStartPolicy;
   readonly mapViews: WebAmapViews;
   readonly installedApps: SimInstalledApps;
+  /** The local notifications, with the page's own shade of what was posted. */
+  readonly notifications: WebLocalNotifications;
   /**
    * Channels the plugins' host adds to each service worker's channel port
    * (the phone's native handler, so a worker asks the page's phone whether it
@@ -128,6 +131,7 @@ export function installFrameHost(): FrameHost {
   const installedApps = SimInstalledApps.fromSearch(window.location.search);
   const servicePolicy = new SimServiceStartPolicy();
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
+  const notifications = new WebLocalNotifications();
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
@@ -165,9 +169,10 @@ export function installFrameHost(): FrameHost {
     imageCodec: createWebImageCodec(document),
     workScheduler: createWebWorkScheduler(),
     portRegistry: new BroadcastPortRegistry(),
+    localNotifications: notifications,
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, servicePortPlugins };
+  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, notifications, servicePortPlugins };
 }

@@ -4,6 +4,7 @@
 // `orluneSim.headset`. Only simulated peers get these; a real device has its
 // own buttons.
 import type { SimHeadset } from '../sim/devices/sim_headset.ts';
+import type { NotificationShade } from './web_local_notifications.ts';
 
 /** The recording key of the headset (the long recording starts and stops on it). */
 export const recordKeyMode = '0x7B';
@@ -29,4 +30,14 @@ export function simHeadsetControls(headset: SimHeadset): SimHeadsetControls {
 export function exposeSimControls(target: object, headset: SimHeadset | null): void {
   if (headset === null) return;
   Object.defineProperty(target, 'orluneSim', { value: Object.freeze({ headset: simHeadsetControls(headset) }), configurable: true });
+}
+
+/**
+ * Puts the page's notification shade on `target` as `orluneNotifications`:
+ * `shown()` lists what is on screen, `tap(id)` taps one, as a user would in
+ * the phone's shade (a headless browser draws no Web Notification to tap).
+ */
+export function exposeNotificationShade(target: object, shade: NotificationShade): void {
+  const controls = { shown: () => shade.shown(), tap: (id: number) => shade.tap(id) };
+  Object.defineProperty(target, 'orluneNotifications', { value: Object.freeze(controls), configurable: true });
 }

@@ -24,3 +24,4 @@ export * from './facilities/camera.ts';
 export * from './facilities/image_codec.ts';
 export * from './facilities/work_scheduler.ts';
 export * from './facilities/port_registry.ts';
+export * from './facilities/local_notifications.ts';

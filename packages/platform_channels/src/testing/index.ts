@@ -16,3 +16,4 @@ export * from './memory_screen_wake.ts';
 export * from './memory_camera.ts';
 export * from './memory_work_scheduler.ts';
 export * from './memory_port_registry.ts';
+export * from './memory_local_notifications.ts';
