@@ -3,8 +3,9 @@
 // schedule" refuses a save without a title, then without a calibration; the
 // stand-in rewrites the description (its answer padded with blanks); the
 // repeat picker sets every week on Wednesday; the save lands back on the
-// calendar with the card. A run of the reminder then turns the message icon
-// red, the centre lists it unread, the detail shows both answers, the share
+// calendar with the card on the coming Wednesday. A second reminder, due a
+// minute ahead, fires: its job runs, the engine asks the chat stand-in and
+// stores the run, and the message icon turns red; the centre lists it unread, the detail shows both answers, the share
 // yields the text file, and back in the centre the card reads "Read". axe in
 // light, dark and Arabic on every screen.
 import type { Page } from 'playwright-core';
@@ -17,7 +18,6 @@ import { PROMPT_ANSWER_CONTROL_PATH } from '../standins/src/chat_completions.ts'
 import { axeCheck, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
 import { onPairedDashboard, runUntil } from './home_walk.ts';
-import { probeReady } from './probe_page.ts';
 
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 
@@ -113,6 +113,7 @@ describe('the AI reminders from the home page', () => {
     // Saved: back on the calendar; its dot and its card on the coming Wednesday.
     await page.getByTestId('reminder-save').click();
     await page.getByTestId('reminder-create-page').waitFor({ state: 'detached' });
+    await toast(page, t.reminderSaveSuccess);
     const ahead = (3 - now.weekday + 7) % 7 || (now.hour < 8 ? 0 : 7);
     const wednesday = new Date(now.year, now.month - 1, now.day + ahead);
     const wednesdayKey = `${wednesday.getFullYear()}-${two(wednesday.getMonth() + 1)}-${two(wednesday.getDate())}`;
@@ -130,12 +131,16 @@ describe('the AI reminders from the home page', () => {
     await page.getByTestId('reminder-create-page').waitFor();
     const due = new Date(now.year, now.month - 1, now.day, now.hour, now.minute + 2);
     await fillReminder(page, t, 'News', 'Read me the headlines of the morning news.', due.getHours(), due.getMinutes());
+    // Not read aloud: the answer stays a message.
+    const aloud = page.getByTestId('reminder-row-broadcast').getByRole('switch');
+    await aloud.click();
+    expect(await aloud.getAttribute('aria-checked')).toBe('false');
     await page.getByTestId('reminder-save').click();
     await page.getByTestId('reminder-create-page').waitFor({ state: 'detached' });
     await page.getByTestId('reminder-task-card').filter({ hasText: 'News' }).waitFor();
 
-    await fireReminder(page, 'News');
-    await runUntil(page, async () => (await page.getByTestId('reminder-messages').getAttribute('data-unread')) === 'true', 10_000, 500);
+    // No tap: the message icon turns red by itself once the run is stored.
+    await fireReminder(page);
 
     // The centre lists the run unread; the detail shows both answers.
     await page.getByRole('button', { name: t.reminderMessagesTitle }).click();
@@ -195,25 +200,7 @@ async function readDownload(file: import('playwright-core').Download): Promise<s
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/**
- * The reminder's time comes. The engine's execution is not in this build yet:
- * the run is stored the way the engine stores it (through the host's probe
- * page, in a second tab of the same phone), and the user opens the reminders
- * again from the dashboard.
- */
-async function fireReminder(page: Page, title: string): Promise<void> {
-  await page.clock.runFor(150_000);
-  const probe = await page.context().newPage();
-  await probe.goto('/probe.html');
-  const id = await (await probeReady(probe))(
-    'probeStoreReminderRun', title,
-    'Good morning. The headlines: the new bridge opens today, rain is expected in the evening, and the museum is free all week.',
-    'Bridge opens today; rain tonight; museum free.',
-  );
-  expect(id).not.toBeNull();
-  await probe.close();
-  await top(page).getByTestId('app-bar-back').click();
-  await page.getByTestId('reminder-home-page').waitFor({ state: 'detached' });
-  await page.getByText('AI reminders', { exact: true }).click();
-  await page.getByTestId('reminder-home-page').waitFor();
+/** The reminder's time comes: its job runs, the engine asks the assistant and stores the run; the page is left open. */
+async function fireReminder(page: Page): Promise<void> {
+  await runUntil(page, async () => (await page.getByTestId('reminder-messages').getAttribute('data-unread')) === 'true', 240_000, 1000);
 }

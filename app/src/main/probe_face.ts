@@ -6,8 +6,6 @@ import { probeRead as readProbe, probeWrite as writeProbe } from '../core/databa
 import { currentAppServices } from './app_services.ts';
 import { DbHelper } from '../core/database/db_helper.ts';
 import { LocalFile } from '../model/local_file.ts';
-import { BROADCAST_SUCCESS, ReminderRun } from '../model/reminder_run.ts';
-import { DateTimeMicros } from '@orlune/common_utils';
 import { GStorage } from '../core/storage/g_storage.ts';
 import { OPEN_LOGIN_KEY } from '../vm/login/login_view_model.ts';
 import { ComponentGallery } from './component_gallery.tsx';
@@ -49,25 +47,6 @@ export async function probeRead(): ReturnType<typeof readProbe> {
 export async function probeInsertLocalFiles(jsonTexts: readonly string[]): Promise<void> {
   await started();
   for (const text of jsonTexts) await DbHelper.instance.insertLocalFile(LocalFile.fromJsonText(text));
-}
-
-/**
- * Stores a run of the reminder titled `title` as the engine stores one after
- * a successful execution: at the task's next firing, with the whole and the
- * shortened answer, unread. Null when no reminder has that title.
- */
-export async function probeStoreReminderRun(title: string, full: string, short: string): Promise<string | null> {
-  await started();
-  const task = (await DbHelper.instance.getAllReminderTask()).find((t) => t.title === title);
-  if (task === undefined) return null;
-  const now = DateTimeMicros.now();
-  const run = new ReminderRun({
-    taskId: task.id, scheduledTime: task.nextFireTime, aiRequestPrompt: task.effectivePrompt, aiRawResponseText: full, aiResponseText: short,
-    aiModel: 'generalv3.5', lengthLimitUsed: task.maxWords ?? 150, broadcastState: BROADCAST_SUCCESS, broadcastAt: now,
-    originalContentSnapshot: task.originalContent, createdAt: now,
-  });
-  await DbHelper.instance.insertReminderRun(run);
-  return run.id;
 }
 
 /** What the login page's "Skip" stores, for walks that open the main page without meeting the login page. */
