@@ -131,12 +131,12 @@ describe('a location no route reads', () => {
   });
 
   test('a placeholder page keeps its path and arguments left to right in Arabic; opened from outside, its back leads to the start', async ({ page }) => {
-    await start(page, 'arabic', '/reminderRepeatSelection?repeatType=week&frequency=3');
+    await start(page, 'arabic', '/changePassword?account=a%2Bb%40c.d&code=7');
     await page.getByTestId('route-path').waitFor();
     for (const testId of ['route-path', 'route-args']) {
       expect(await page.getByTestId(testId).evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
     }
-    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ repeatType: 'week', unit: null, frequency: 3, selectedDay: null });
+    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ account: 'a+b@c.d', code: 7 });
     await page.getByTestId('page-back').click();
     await page.getByTestId('consent-sheet').waitFor();
   });

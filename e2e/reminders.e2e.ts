@@ -173,6 +173,24 @@ describe('the AI reminders from the home page', () => {
     await top(page).getByTestId('app-bar-back').click();
     await page.getByTestId('reminder-message-center').waitFor({ state: 'detached' });
     await runUntil(page, async () => (await page.getByTestId('reminder-messages').getAttribute('data-unread')) === 'false', 5000, 100);
+    // The weekly reminder opened from its card: its fields as saved; delete, confirmed; its day is empty again.
+    if (wednesday.getMonth() + 1 !== now.month) await page.getByTestId('calendar-next').click();
+    await wednesdayCell.click();
+    await card.click();
+    await page.getByTestId('reminder-create-page').waitFor();
+    await expect.poll(() => page.getByTestId('reminder-title').inputValue()).toBe('Weather');
+    expect(await page.getByTestId('reminder-description').inputValue()).toBe('Every morning, tell me the weather and what to wear.\n\n用户所在地：纬度 31.23，经度 121.47');
+    expect(await page.getByTestId('reminder-save').textContent()).toBe(t.reminderUpdate);
+    await page.getByTestId('reminder-delete').click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await page.getByTestId('dialog-title').textContent()).toBe(t.reminderDeleteConfirmTitle);
+    await expectAccessible(page, `${mode} delete`, contrast);
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('reminder-create-page').waitFor({ state: 'detached' });
+    await page.getByText(t.reminderTaskListEmpty).waitFor();
+    // The selection moved to the deleted reminder's day (today); no day carries a dot any more.
+    expect(await page.getByTestId('calendar-dot').count()).toBe(0);
+
     await top(page).getByTestId('app-bar-back').click();
     await page.getByTestId('reminder-home-page').waitFor({ state: 'detached' });
     await expect.poll(() => focusHolders(page)).toBe(0);

@@ -69,7 +69,7 @@ export function ReminderHomePage() {
       Logger.instance.d(`[ReminderHome] Query result count=${tasks.length}`);
       if (tasks.length === 0) Logger.instance.d(`[ReminderHome] task list empty for date ${date.toString()}`);
       tasks.forEach((t, i) =>
-        Logger.instance.d(`[ReminderHome] task[${i}] nextFire=${t.nextFireTime.toString()}, target=${t.targetTime.toString()}, repeat=${t.repeatRule}, status=${t.status}`));
+        Logger.instance.d(`[ReminderHome] task[${i}] title=${t.title}, nextFire=${t.nextFireTime.toString()}, target=${t.targetTime.toString()}, repeat=${t.repeatRule}, status=${t.status}`));
     },
     [dayList],
   );
