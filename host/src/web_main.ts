@@ -4,7 +4,7 @@
 // message before that; the messenger holds such a message until they are in.
 import { main } from '@orlune/app';
 import { reportHostFailure } from './host_log.ts';
-import { demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
+import { demoReminderFor, demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
 import { exposeNotificationShade, exposeSimControls } from './web/sim_controls.ts';
 
 const frame = installFrameHost();
@@ -19,6 +19,6 @@ plugins.catch((e: unknown) => reportHostFailure("the plugins' channels could not
 frame.pair.holdUntil(plugins, load);
 /** After the frame the root was just handed to has been painted. */
 const afterFirstFrame = () => requestAnimationFrame(() => setTimeout(load, 0));
-main({ seedDemoSessions: demoSessionsFor(window.location.search) })
+main({ seedDemoSessions: demoSessionsFor(window.location.search), seedDemoReminder: demoReminderFor(window.location.search) })
   .catch((e: unknown) => reportHostFailure('start-up failed', e))
   .finally(afterFirstFrame);

@@ -76,6 +76,11 @@ export function demoSessionsFor(search: string): boolean {
   return new URLSearchParams(search).get('demo') === 'sessions';
 }
 
+/** Whether the page's address asks for the demonstration reminder with `?demo=reminder`: one daily task, due two minutes after the first start. */
+export function demoReminderFor(search: string): boolean {
+  return new URLSearchParams(search).get('demo') === 'reminder';
+}
+
 /** A new worker running the service context (service_main.ts). */
 export function createServiceWorker(): Worker {
   return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });

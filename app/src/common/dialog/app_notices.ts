@@ -2,7 +2,7 @@
 import type { Notices } from '../notices.ts';
 import { globalMessengerKey } from './snack_bar.tsx';
 import { Logger } from '../../utils/logger.ts';
-import { clearToastLayer } from './toast_layer.tsx';
+import { closeAllLoading, closeAllToasts } from './toast_layer.tsx';
 import { showErrorMessage, showLoading, showSuccessMessage } from './toasts.ts';
 
 export const appNotices: Notices = {
@@ -15,5 +15,6 @@ export const appNotices: Notices = {
   showLoading: () => {
     showLoading().catch((e: unknown) => Logger.instance.e('loading overlay failed', e));
   },
-  closeAll: () => clearToastLayer(),
+  closeAll: () => closeAllToasts(),
+  closeAllLoading: () => closeAllLoading(),
 };
