@@ -64,10 +64,10 @@ describe('a reminder after a reload', () => {
 
     const tapped = await page.evaluate((id) => (window as unknown as { orluneNotifications: { tap(id: number): boolean } }).orluneNotifications.tap(id), notification.id);
     expect(tapped).toBe(true);
-    await page.getByTestId('route-placeholder').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/reminderMessageDetail');
-    const args = JSON.parse((await page.getByTestId('route-args').textContent()) ?? '{}') as { run?: { aiResponseText?: string; broadcastState?: string } };
-    expect([args.run?.aiResponseText, args.run?.broadcastState]).toEqual([notification.body, 'success']);
+    // The message detail opens on the run: its answer is the notification's text.
+    await page.getByTestId('reminder-message-detail').waitFor();
+    await page.getByTestId('reminder-detail-card').waitFor();
+    expect(await page.getByTestId('reminder-detail-card').textContent()).toContain(notification.body);
     expect(await shown(page)).toEqual([]);
   });
 });
