@@ -113,12 +113,17 @@ const PAGE_ONLY = [
   '^app/src/l10n/(page|document_direction|support_language)\\.ts$',
   '^app/src/l10n/l10n_react\\.tsx$',
 ];
-/** The service context: the foreground service's worker, its app code and its host. */
+/**
+ * The worker contexts: the foreground service's worker and the work
+ * scheduler's job worker, their app code and their hosts.
+ */
 const SERVICE_CONTEXT = [
   '^app/src/core/service/',
   '^host/src/service_main\\.ts$',
+  '^host/src/job_main\\.ts$',
   '^host/src/worker/',
   '^host/src/node/service_worker_node\\.ts$',
+  '^host/src/node/job_worker_node\\.ts$',
 ];
 const SERVICE_TESTS = ['^app/src/core/service/.*\\.test\\.tsx?$', '^host/src/worker/.*\\.test\\.ts$'];
 
@@ -293,7 +298,7 @@ module.exports = {
       severity: 'error',
       comment:
         'host/ starts the app through the entries app/package.json exports ("@orlune/app", ' +
-        '"@orlune/app/service", "@orlune/app/probe"); a path into app/src would tie the host to app internals.',
+        '"@orlune/app/service", "@orlune/app/job", "@orlune/app/probe"); a path into app/src would tie the host to app internals.',
       from: { path: '^host/' },
       to: { path: '^app/', dependencyTypesNot: ['aliased-workspace'] },
     },

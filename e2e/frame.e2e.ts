@@ -101,12 +101,9 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 
 /** Every path of the table with sample arguments, and what its page must show. */
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
-  { location: '/reminderCreate?aiMode=false', path: '/reminderCreate', args: { task: null } },
-  { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
-  { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
     '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
-    '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about',
+    '/wakeUpSetting', '/notifyBroadcast', '/about',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
@@ -244,6 +241,24 @@ describe('route table', () => {
       await expect.poll(() => page.getByTestId('detail-title').textContent()).toBe(localFile.name);
       opened.add(path);
     }
+    // The reminder screens: a new reminder (no delete), the detail without a run, the picker with a type it has no row for.
+    for (const [location, testId] of [
+      ['/reminderHome?ignored=1', 'reminder-home-page'],
+      ['/reminderMessageCenter?ignored=1', 'reminder-message-center'],
+      ['/reminderCreate?aiMode=false', 'reminder-create-page'],
+      ['/reminderMessageDetail', 'reminder-message-detail'],
+      ['/reminderRepeatSelection?repeatType=week&frequency=2', 'reminder-repeat-page'],
+    ] as const) {
+      await start(page, location);
+      await page.getByTestId(testId).waitFor();
+      opened.add(location.split('?')[0]!);
+    }
+    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0);
+    await start(page, '/reminderMessageDetail');
+    await page.getByText(en.reminderMessageNoData).waitFor();
+    await start(page, '/reminderCreate?aiMode=false');
+    await page.getByTestId('reminder-save').waitFor();
+    expect(await page.getByTestId('reminder-delete').count()).toBe(0);
     expect(opened.size).toBe(57);
   });
 

@@ -130,13 +130,11 @@ describe('a location no route reads', () => {
     await page.getByTestId('consent-sheet').waitFor();
   });
 
-  test('a placeholder page keeps its path and arguments left to right in Arabic; opened from outside, its back leads to the start', async ({ page }) => {
-    await start(page, 'arabic', '/reminderRepeatSelection?repeatType=week&frequency=3');
+  test('a placeholder page keeps its path left to right in Arabic; opened from outside, its back leads to the start', async ({ page }) => {
+    await start(page, 'arabic', '/serviceSiteSetting?ignored=1');
     await page.getByTestId('route-path').waitFor();
-    for (const testId of ['route-path', 'route-args']) {
-      expect(await page.getByTestId(testId).evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
-    }
-    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ repeatType: 'week', unit: null, frequency: 3, selectedDay: null });
+    expect(await page.getByTestId('route-path').evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+    expect(await page.getByTestId('route-path').textContent()).toBe('/serviceSiteSetting');
     await page.getByTestId('page-back').click();
     await page.getByTestId('consent-sheet').waitFor();
   });

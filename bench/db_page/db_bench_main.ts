@@ -1,7 +1,7 @@
 // The database bench page, built like the host's probe page but only for
 // `npm run bench`: it exposes the benchmarks on `window` for the runner
 // (bench/db_bench.ts) to call one at a time in a real browser.
-import { appendSegments, filteredList, insertRecords, lastSegmentUpdates, newestPage } from '../../app/src/core/database/db_bench.fixture.ts';
+import { appendSegments, filteredList, insertRecords, lastSegmentUpdates, newestPage, reminderRunPage } from '../../app/src/core/database/db_bench.fixture.ts';
 import { fileTabLoad } from '../../app/src/main/file_tab_bench.fixture.tsx';
 
 import type { CodecRoundsResult } from '../codec_core.ts';
@@ -23,7 +23,7 @@ function codecInWorker(): Promise<CodecRoundsResult> {
   });
 }
 
-const benches = { insertRecords, appendSegments, lastSegmentUpdates, newestPage, filteredList, fileTabLoad, codecInWorker };
+const benches = { insertRecords, appendSegments, lastSegmentUpdates, newestPage, filteredList, fileTabLoad, reminderRunPage, codecInWorker };
 export type DbBenches = typeof benches;
 (window as unknown as { orluneBench: DbBenches }).orluneBench = benches;
 const status = document.getElementById('bench-status');

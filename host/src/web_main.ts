@@ -4,10 +4,11 @@
 // message before that; the messenger holds such a message until they are in.
 import { main } from '@orlune/app';
 import { reportHostFailure } from './host_log.ts';
-import { demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
-import { exposeSimControls, simSpeechRecord } from './web/sim_controls.ts';
+import { demoReminderFor, demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
+import { exposeNotificationShade, exposeSimControls, simSpeechRecord } from './web/sim_controls.ts';
 
 const frame = installFrameHost();
+exposeNotificationShade(window, frame.notifications);
 let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));
 const plugins = loading.then(() => import('./web/plugin_host.ts')).then((m) => {
@@ -18,6 +19,6 @@ plugins.catch((e: unknown) => reportHostFailure("the plugins' channels could not
 frame.pair.holdUntil(plugins, load);
 /** After the frame the root was just handed to has been painted. */
 const afterFirstFrame = () => requestAnimationFrame(() => setTimeout(load, 0));
-main({ seedDemoSessions: demoSessionsFor(window.location.search) })
+main({ seedDemoSessions: demoSessionsFor(window.location.search), seedDemoReminder: demoReminderFor(window.location.search) })
   .catch((e: unknown) => reportHostFailure('start-up failed', e))
   .finally(afterFirstFrame);

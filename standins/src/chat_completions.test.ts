@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from './server.ts';
-import { CHAT_PATHS, makeChatStandinKeys, registerChatCompletions, SUMMARY_ANSWER_CONTROL_PATH, type ChatStandin } from './chat_completions.ts';
+import { CHAT_PATHS, makeChatStandinKeys, PROMPT_ANSWER_CONTROL_PATH, registerChatCompletions, SUMMARY_ANSWER_CONTROL_PATH, type ChatStandin } from './chat_completions.ts';
 
 let server: StandinServer;
 let chat: ChatStandin;
@@ -74,5 +74,31 @@ describe('the summary endpoint\'s control route', () => {
     await control('PUT', JSON.stringify([{ fail: true }]));
     expect((await control('DELETE')).status).toBe(200);
     expect((await ask())[0]).toBe(200);
+  });
+});
+
+describe('the prompt rewriting\'s control route', () => {
+  const blocking = (system: string) =>
+    JSON.stringify({
+      model: 'xop3qwen32b', messages: [{ role: 'system', content: system }, { role: 'user', content: 'q' }],
+      max_tokens: 4096, temperature: 0.7, top_p: 1, search_disable: true, show_ref_label: false, enable_thinking: false, top_k: 4, stream: false,
+    });
+  const ask = (system: string) => post(`${CHAT_PATHS.modelService}/chat/completions`, { authorization: `Bearer ${chat.keys.modelService}` }, blocking(system));
+  const content = (text: string) => (JSON.parse(text) as { choices: { message: { content: string } }[] }).choices[0].message.content;
+  const control = (method: 'PUT' | 'DELETE', body?: string) => fetch(server.url + PROMPT_ANSWER_CONTROL_PATH, { method, body });
+
+  it('answers only the prompt optimiser\'s requests, in order, then echoes again', async () => {
+    expect((await control('PUT', JSON.stringify([{ content: '  padded answer  ' }, { fail: true }]))).status).toBe(200);
+    expect(content((await ask('another system prompt'))[1])).toBe('You said: q');
+    expect(content((await ask('你是一个专业的提示词优化助手。'))[1])).toBe('  padded answer  ');
+    expect((await ask('你是一个专业的提示词优化助手。'))[0]).toBe(500);
+    expect(content((await ask('你是一个专业的提示词优化助手。'))[1])).toBe('You said: q');
+  });
+
+  it('refuses a body that is not a list of answers; DELETE forgets them', async () => {
+    expect((await control('PUT', JSON.stringify([{ content: 3 }]))).status).toBe(400);
+    await control('PUT', JSON.stringify([{ fail: true }]));
+    expect((await control('DELETE')).status).toBe(200);
+    expect((await ask('你是一个专业的提示词优化助手。'))[0]).toBe(200);
   });
 });

@@ -254,13 +254,59 @@ export function summaryAnswer(content: string): ChatScript {
  */
 export const SUMMARY_ANSWER_CONTROL_PATH = '/control/chat/summary-answers';
 
-/** One item of the control route's list, or an error text. */
-function summaryScriptOf(item: unknown): ChatScript | string {
+/** One item of a control route's list as the answer `answer` makes of its content, or an error text. */
+function controlItemOf(item: unknown, answer: (content: string) => ChatScript): ChatScript | string {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) return 'each answer must be a JSON object';
   const fields = item as Record<string, unknown>;
   if (fields['fail'] === true) return CHAT_SCENARIOS['error-500']!;
-  if (typeof fields['content'] === 'string') return summaryAnswer(fields['content']);
+  if (typeof fields['content'] === 'string') return answer(fields['content']);
   return 'each answer is {"fail": true} or {"content": text}';
+}
+
+/** PUT `path` queues the listed answers on `queue`, first in first out; DELETE forgets them. */
+function answerControl(server: StandinServer, path: string, answer: (content: string) => ChatScript, queue: ChatScript[]): void {
+  server.addHttpRoute('PUT', path, (_req, res, body) => {
+    let list: unknown;
+    try {
+      list = JSON.parse(body.toString('utf8'));
+    } catch {
+      return refuse(res, 400, 'the body is not JSON');
+    }
+    if (!Array.isArray(list)) return refuse(res, 400, 'the body must be a JSON list');
+    const scripts = list.map((item) => controlItemOf(item, answer));
+    const wrong = scripts.find((s): s is string => typeof s === 'string');
+    if (wrong !== undefined) return refuse(res, 400, wrong);
+    queue.push(...(scripts as ChatScript[]));
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ ok: true }));
+  });
+  server.addHttpRoute('DELETE', path, (_req, res) => {
+    queue.length = 0;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ ok: true }));
+  });
+}
+
+/** A blocking completion whose answer is `content`. */
+function completionAnswer(content: string): ChatScript {
+  return { kind: 'answer', status: 200, contentType: 'application/json', body: JSON.stringify({ id: 'chatcmpl-standin', choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }] }) };
+}
+
+/**
+ * Where a test in another process scripts the next answers of the prompt
+ * rewriting (a blocking request whose system message is the prompt
+ * optimiser's): PUT a JSON list of {"fail": true} or {"content": text}, used
+ * first in first out by those requests only; DELETE forgets them.
+ */
+export const PROMPT_ANSWER_CONTROL_PATH = '/control/chat/prompt-answers';
+
+/** The opening of the prompt optimiser's system message. */
+const PROMPT_OPTIMISER_SYSTEM = '你是一个专业的提示词优化助手';
+
+function isPromptRewrite(request: ParsedRequest): boolean {
+  if (request.streamed) return false;
+  const first = (request.body['messages'] as { role?: unknown; content?: unknown }[])[0];
+  return first?.role === 'system' && typeof first.content === 'string' && first.content.startsWith(PROMPT_OPTIMISER_SYSTEM);
 }
 
 function echo(service: keyof typeof CHAT_PATHS, request: ParsedRequest): ChatScript {
@@ -273,6 +319,7 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
   const requests: ReceivedChatRequest[] = [];
   const scripted: ChatScript[] = [];
   const summaryScripted: ChatScript[] = [];
+  const promptScripted: ChatScript[] = [];
   const heldHeads: (() => void)[] = [];
   let arrivals: { count: number; resolve: () => void }[] = [];
   const arrived = (count: number) =>
@@ -298,7 +345,7 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
       const parsed = checkBody(service, body);
       if (typeof parsed === 'string') return refuse(res, 400, parsed);
       const scenario = /^#([\w-]+)/.exec(parsed.question)?.[1];
-      const script = (service === 'summaryService' ? summaryScripted.shift() : undefined) ?? scripted.shift() ?? (scenario === undefined ? undefined : CHAT_SCENARIOS[scenario]) ?? echo(service, parsed);
+      const script = (service === 'summaryService' ? summaryScripted.shift() : undefined) ?? (isPromptRewrite(parsed) ? promptScripted.shift() : undefined) ?? scripted.shift() ?? (scenario === undefined ? undefined : CHAT_SCENARIOS[scenario]) ?? echo(service, parsed);
       await send(res, script, heldHeads);
     });
   };
@@ -306,26 +353,8 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
   route('modelService', `${CHAT_PATHS.modelService}/chat/completions`);
   route('chatService', `${CHAT_PATHS.chatService}/chat/completions`);
   route('summaryService', `${CHAT_PATHS.summaryService}/chat/completions`);
-  server.addHttpRoute('PUT', SUMMARY_ANSWER_CONTROL_PATH, (_req, res, body) => {
-    let list: unknown;
-    try {
-      list = JSON.parse(body.toString('utf8'));
-    } catch {
-      return refuse(res, 400, 'the body is not JSON');
-    }
-    if (!Array.isArray(list)) return refuse(res, 400, 'the body must be a JSON list');
-    const scripts = list.map(summaryScriptOf);
-    const wrong = scripts.find((s): s is string => typeof s === 'string');
-    if (wrong !== undefined) return refuse(res, 400, wrong);
-    summaryScripted.push(...(scripts as ChatScript[]));
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ ok: true }));
-  });
-  server.addHttpRoute('DELETE', SUMMARY_ANSWER_CONTROL_PATH, (_req, res) => {
-    summaryScripted.length = 0;
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ ok: true }));
-  });
+  answerControl(server, SUMMARY_ANSWER_CONTROL_PATH, summaryAnswer, summaryScripted);
+  answerControl(server, PROMPT_ANSWER_CONTROL_PATH, completionAnswer, promptScripted);
 
   return {
     keys,
@@ -336,6 +365,7 @@ export function registerChatCompletions(server: StandinServer, keys: ChatStandin
       requests.length = 0;
       scripted.length = 0;
       summaryScripted.length = 0;
+      promptScripted.length = 0;
       for (const release of heldHeads.splice(0)) release();
     },
   };

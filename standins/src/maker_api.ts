@@ -324,6 +324,7 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
   { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
   { abilityName: 'Photo translation', routerPath: '/photo_translate' },
+  { abilityName: 'AI reminders', routerPath: '/reminderHome' },
   { abilityName: 'Hands-free conversation', routerPath: '/selectLanguage?abilityType=3' },
   { abilityName: 'Translation and AI chat', routerPath: '/selectAbilityDialog' },
 ].map((a, i) => ({

@@ -31,6 +31,8 @@ export interface Notices {
   showLoading(text?: string): () => void;
   /** Closes every toast and loading overlay. */
   closeAll(): void;
+  /** Closes the loading overlays only; the toasts stay. */
+  closeAllLoading(): void;
 }
 
 /** The app's notices, for view models that outlive one page (held by a provider); the composition root fills it. */

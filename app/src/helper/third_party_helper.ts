@@ -20,7 +20,10 @@ export class ThirdPartyHelper {
   ];
 
   /** The reminder stack, after consent: work scheduler, notifications and their taps, the message port, rescheduling. */
-  readonly privacySteps: readonly StartupStep[] = [{ name: 'ThirdPartyHelper.initReminderManager' }];
+  readonly privacySteps: readonly StartupStep[] = [
+    // The reminder stack is a chunk of its own: the start does not wait for it to load.
+    { name: 'ThirdPartyHelper.initReminderManager', run: () => import('./reminder/reminder_manager.ts').then((m) => m.initReminderManager()) },
+  ];
 
   initialize(): void {
     for (const step of this.initializeSteps) {

@@ -30,6 +30,8 @@ import { BleHistory } from '../helper/ble/ble_history.ts';
 import { showDeviceNotices } from './device_notice_toasts.ts';
 import { appNotices } from '../common/dialog/app_notices.ts';
 import { noticesSlot } from '../common/notices.ts';
+import { rootNavigatorKey } from '../common/navigator/app_navigator.ts';
+import { reminderNavigatorSlot } from '../helper/reminder/reminder_navigator.ts';
 import type { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
@@ -156,6 +158,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     VoiceInteractionConfig.configure(options.voiceInteraction ?? buildVoiceInteractionSettings(), logger),
     ...forgetKeys,
     noticesSlot.makeCurrent(appNotices),
+    reminderNavigatorSlot.makeCurrent(() => rootNavigatorKey.currentContext),
     // The screens' own services (home providers, the equaliser, the language lists …) are built on first use.
     ServiceSlot.openRun({ clock }),
   ];

@@ -125,6 +125,8 @@ export function startThemeMode(): void {
 export interface MainOptions {
   /** The page's address asked for the demonstration sessions. */
   readonly seedDemoSessions?: boolean;
+  /** The page's address asked for the demonstration reminder. */
+  readonly seedDemoReminder?: boolean;
 }
 
 export async function main(options: MainOptions = {}): Promise<void> {
@@ -140,6 +142,11 @@ export async function main(options: MainOptions = {}): Promise<void> {
     await import('./demo_sessions.ts')
       .then((m) => m.seedDemoSessions())
       .catch((e: unknown) => Logger.instance.e('seeding the demo sessions failed', e));
+  }
+  if (options.seedDemoReminder === true) {
+    await import('./demo_reminder.ts')
+      .then((m) => m.seedDemoReminder(services.clock))
+      .catch((e: unknown) => Logger.instance.e('seeding the demo reminder failed', e));
   }
   // 7. The interface, in the guarded context.
   installGuardedContext(window, services);

@@ -56,7 +56,7 @@ export class RecordedNotices implements Notices {
   readonly successes: string[] = [];
   /** Whether the loading overlay is up. */
   loading = false;
-  /** Each notice in order: "error: …", "success: …", "loading", "closeLoading" (that overlay's own close), "closeAll". */
+  /** Each notice in order: "error: …", "success: …", "loading", "closeLoading" (that overlay's own close), "closeAll", "closeAllLoading". */
   readonly shown: string[] = [];
   hidden = 0;
   showSnackBar(notice: SnackBarNotice): void {
@@ -87,6 +87,10 @@ export class RecordedNotices implements Notices {
   closeAll(): void {
     this.loading = false;
     this.shown.push('closeAll');
+  }
+  closeAllLoading(): void {
+    this.loading = false;
+    this.shown.push('closeAllLoading');
   }
 }
 

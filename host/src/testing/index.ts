@@ -29,3 +29,6 @@ export { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 export { sparkContext, type SparkContext } from '../sim/speech/spark_chain_context.fixture.ts';
 export { azureContext, type AzureContext } from '../sim/speech/azure_speech_context.fixture.ts';
 export { simCallLink, type SimCallLink } from '../sim/devices/call_link.fixture.ts';
+export { createNodeWorkScheduler, FakeWorkClock, workerThreadJobRunner } from '../node/node_work_scheduler.ts';
+export { BroadcastPortRegistry } from '../web/broadcast_port_registry.ts';
+export type { JobOutcome, ScheduledWork } from '../web/scheduled_work.ts';

@@ -51,6 +51,9 @@ import { createWebCamera } from './web_camera.ts';
 import { createWebImagePicker } from './web_image_picker.ts';
 import { createWebImageCodec } from './web_image_codec.ts';
 import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
+import { createWebWorkScheduler } from './web_work_scheduler.ts';
+import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
+import { WebLocalNotifications } from './web_local_notifications.ts';
 
 
 /**
@@ -72,6 +75,11 @@ export function simRadioFor(search: string, hasWebBluetooth: boolean): SimRadio 
  */
 export function demoSessionsFor(search: string): boolean {
   return new URLSearchParams(search).get('demo') === 'sessions';
+}
+
+/** Whether the page's address asks for the demonstration reminder with `?demo=reminder`: one daily task, due two minutes after the first start. */
+export function demoReminderFor(search: string): boolean {
+  return new URLSearchParams(search).get('demo') === 'reminder';
 }
 
 /** A new worker running the service context (service_main.ts). */
@@ -96,6 +104,8 @@ export interface FrameHost {
   readonly servicePolicy: SimServiceStartPolicy;
   readonly mapViews: WebAmapViews;
   readonly installedApps: SimInstalledApps;
+  /** The local notifications, with the page's own shade of what was posted. */
+  readonly notifications: WebLocalNotifications;
   /**
    * Channels the plugins' host adds to each service worker's channel port
    * (the phone's native handler, so a worker asks the page's phone whether it
@@ -127,6 +137,7 @@ export function installFrameHost(): FrameHost {
   const installedApps = SimInstalledApps.fromSearch(window.location.search);
   const servicePolicy = new SimServiceStartPolicy();
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
+  const notifications = new WebLocalNotifications();
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle: createWebLifecycle(),
@@ -164,9 +175,12 @@ export function installFrameHost(): FrameHost {
     imageCodec: createWebImageCodec(document),
     // The app's identity headers default to the same version name.
     deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
+    workScheduler: createWebWorkScheduler(),
+    portRegistry: new BroadcastPortRegistry(),
+    localNotifications: notifications,
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, servicePortPlugins };
+  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, notifications, servicePortPlugins };
 }

@@ -91,15 +91,22 @@ function mapServiceUrl(): string {
   return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_SERVICE_URL;
 }
 
-/** What the page offers of its simulated phone on `window.orluneSimPhone`: the other party calls, and hangs up. */
+/** What the page offers of its simulated phone on `window.orluneSimPhone`: the other party calls, and hangs up; how many hold the audio focus. */
 export interface SimPhoneHandle {
   placeCall(): void;
   hangUp(): void;
+  readonly audioFocusHolders: number;
 }
 
 /** The browser walks (and a developer at the console) place and end the simulated phone's calls through this handle. */
 export function exposeSimPhone(target: object, phone: SimPhone): void {
-  const handle: SimPhoneHandle = { placeCall: () => phone.placeCall(), hangUp: () => phone.hangUp() };
+  const handle: SimPhoneHandle = {
+    placeCall: () => phone.placeCall(),
+    hangUp: () => phone.hangUp(),
+    get audioFocusHolders() {
+      return phone.focusHolders;
+    },
+  };
   Object.defineProperty(target, 'orluneSimPhone', { value: handle, configurable: true });
 }
 

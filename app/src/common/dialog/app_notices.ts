@@ -2,7 +2,7 @@
 import type { Notices } from '../notices.ts';
 import { globalMessengerKey } from './snack_bar.tsx';
 import { Logger } from '../../utils/logger.ts';
-import { addLoadingOverlay, clearToastLayer } from './toast_layer.tsx';
+import { addLoadingOverlay, clearToastLayer, closeAllLoading } from './toast_layer.tsx';
 import { showErrorMessage, showSuccessMessage } from './toasts.ts';
 
 export const appNotices: Notices = {
@@ -14,4 +14,5 @@ export const appNotices: Notices = {
   },
   showLoading: (text) => addLoadingOverlay(text ?? null),
   closeAll: () => clearToastLayer(),
+  closeAllLoading: () => closeAllLoading(),
 };

@@ -11,6 +11,7 @@ import { Dexie, type Table } from 'dexie';
 import { DateTimeMicros } from '@orlune/common_utils';
 import { MemoryFiles } from '@orlune/platform_channels/testing';
 import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
+import { ReminderRun } from '../../model/reminder_run.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
 import { buildAppServices, type AppServices } from '../../main/app_services.ts';
 import { encodeRecordKey } from './record_key.ts';
@@ -38,6 +39,7 @@ const BASELINE_STORES = {
   Simultaneous: 'k, time',
   SimultaneousText: '[k+i]',
   LocalFile: 'k, time, [time+k], [type+time+k]',
+  ReminderRun: 'k, taskId, scheduledTime, broadcastState',
 };
 
 let serial = 0;
@@ -322,5 +324,47 @@ export async function filteredList(n = 10_000): Promise<DbBenchResult> {
     return result(`one type of ${n} files (${rows.length} rows)`, ours, dexie);
   } finally {
     await pair.close();
+  }
+}
+
+/**
+ * The message centre's reload at `n` stored runs: one page of 20, the total
+ * and the unread total, as the list asks for them. Our side reads the whole
+ * collection and cuts the page out in memory; the baseline reads the page by
+ * its time index and counts on Dexie. Reported for its ratio alone.
+ */
+export async function reminderRunPage(n = 10_000): Promise<DbBenchResult> {
+  const start = DateTimeMicros.local(2025, 1, 1, 8);
+  const rows = Array.from({ length: n }, (_, i) => {
+    const at = start.addMillis(i * 60_000);
+    return keyedRow(new ReminderRun({ taskId: `task-${i % 50}`, scheduledTime: at, createdAt: at, aiResponseText: `answer ${i}`, isRead: i % 3 === 0 }));
+  });
+  const services = await ourServices();
+  await services.dbManager.database.reminderRuns.bulkAdd(rows);
+  const db = await baseline();
+  await db.table('ReminderRun').bulkAdd(rows);
+  try {
+    const table: Table = db.table('ReminderRun');
+    const ours = () => Promise.all([services.db.getReminderRunPaged(0), services.db.getReminderRunCount(), services.db.getUnreadReminderRunCount()]);
+    const direct = () =>
+      Promise.all([
+        table.orderBy('scheduledTime').reverse().limit(20).toArray() as Promise<{ id: string }[]>,
+        table.count(),
+        table.filter((r: { isRead?: boolean }) => r.isRead !== true).count(),
+      ]);
+    const [mine, theirs] = [await ours(), await direct()];
+    if (mine[0].map((r) => r.id).join() !== theirs[0].map((r) => r.id).join() || mine[1] !== theirs[1] || mine[2] !== theirs[2]) {
+      throw new Error('the two sides read different pages or counts');
+    }
+    const [o, d] = await readBlocks(21, 3, ours, direct);
+    // The page alone: the whole collection decoded and sorted against 20 rows read by the index.
+    const [po, pd] = await readBlocks(21, 3, () => services.db.getReminderRunPaged(0), () => table.orderBy('scheduledTime').reverse().limit(20).toArray());
+    return {
+      ...result(`the message page and counts of ${n} reminder runs`, o, d, { pageOursMs: median(po), pageIndexedMs: median(pd), pageRatio: Math.round((median(po) / median(pd)) * 1000) / 1000 }),
+      withoutGoal: true,
+    };
+  } finally {
+    await closeOurs(services);
+    await closeBaseline(db);
   }
 }

@@ -15,3 +15,6 @@ export * from './memory_audio_file_player.ts';
 export * from './memory_screen_wake.ts';
 export * from './memory_camera.ts';
 export * from './memory_device_info.ts';
+export * from './memory_work_scheduler.ts';
+export * from './memory_port_registry.ts';
+export * from './memory_local_notifications.ts';

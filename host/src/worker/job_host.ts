@@ -1,0 +1,31 @@
+// A job's context: installs the facilities a job has (the named ports and the
+// hand-over of its task callback), runs the entry point the scheduler names
+// and answers with the callback's verdict. It may import packages, the app's
+// job entry and host/worker, never page code.
+import { installFacilities, type PortRegistryFacility, type WorkTaskCallback } from '@orlune/platform_channels';
+import { jobEntryPoints } from '@orlune/app/job';
+import type { JobAnswer, JobRunMessage } from './job_protocol.ts';
+
+export async function runJob(request: JobRunMessage, portRegistry: PortRegistryFacility): Promise<JobAnswer> {
+  let callback: WorkTaskCallback | null = null;
+  const restore = installFacilities({
+    portRegistry,
+    workJob: {
+      executeTask: (cb) => {
+        callback = cb;
+      },
+    },
+  });
+  try {
+    const entry = jobEntryPoints[request.entryPoint];
+    if (entry === undefined) return { kind: 'failed', error: `no entry point "${request.entryPoint}"` };
+    entry();
+    const given = callback as WorkTaskCallback | null;
+    if (given === null) return { kind: 'failed', error: `entry point "${request.entryPoint}" handed over no task callback` };
+    return { kind: 'done', succeeded: await given(request.taskName, request.inputData) };
+  } catch (error) {
+    return { kind: 'failed', error: String(error) };
+  } finally {
+    restore();
+  }
+}
