@@ -31,11 +31,18 @@ export async function runJob(request: JobRunMessage, portRegistry: PortRegistryF
   }
 }
 
+/**
+ * How long a job waits for the port it looks up: a job that fell due while
+ * the app was closed runs as the app starts, and its page registers the port
+ * a moment later.
+ */
+export const JOB_PORT_WAIT_MS = 3000;
+
 /** A job context's answer to the scheduler's one message, with the named ports of this context. */
 export async function answerJob(data: unknown): Promise<JobAnswer> {
   const request = readJobRunMessage(data);
   if (request === null) return { kind: 'failed', error: 'not a job request' };
-  const ports = new BroadcastPortRegistry();
+  const ports = new BroadcastPortRegistry({ answerTimeoutMs: JOB_PORT_WAIT_MS });
   try {
     return await runJob(request, ports);
   } finally {
