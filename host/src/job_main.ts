@@ -2,21 +2,13 @@
 // the scheduler ends once it has answered. It may import packages, the app's
 // job entry and host/worker, never page code.
 /// <reference lib="webworker" />
-import { BroadcastPortRegistry } from './web/broadcast_port_registry.ts';
-import { runJob } from './worker/job_host.ts';
-import { readJobRunMessage, type JobAnswer } from './worker/job_protocol.ts';
+import { answerJob } from './worker/job_host.ts';
+import type { JobAnswer } from './worker/job_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 self.onmessage = (event: MessageEvent) => {
-  const request = readJobRunMessage(event.data);
-  if (request === null) {
-    self.postMessage({ kind: 'failed', error: 'not a job request' } satisfies JobAnswer);
-    return;
-  }
-  const ports = new BroadcastPortRegistry();
-  runJob(request, ports)
+  answerJob(event.data)
     .then((answer) => self.postMessage(answer))
-    .catch((error: unknown) => self.postMessage({ kind: 'failed', error: String(error) } satisfies JobAnswer))
-    .finally(() => ports.close());
+    .catch((error: unknown) => self.postMessage({ kind: 'failed', error: String(error) } satisfies JobAnswer));
 };

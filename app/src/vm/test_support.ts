@@ -7,7 +7,7 @@ import { startStandinServer, type StandinServer } from '@orlune/standins';
 import { makeChatStandinKeys, registerChatCompletions, type ChatStandin, type ChatStandinKeys } from '@orlune/standins/chat_completions';
 import { LifecycleDispatcher, MemoryPreferences, type SystemUiOverlayStyle } from '@orlune/platform_channels';
 import type { Notices, SnackBarNotice } from '../common/notices.ts';
-import { openTestServices, type TestServices } from '../testing/test_services.ts';
+import { openTestServices, type TestServices, type TestServicesOptions } from '../testing/test_services.ts';
 import type { ViewModel } from './view_model.ts';
 
 export interface FrameServices {
@@ -118,7 +118,7 @@ export interface ChatStandinServices {
  * test, the app's services pointed at it; what a test scripted and was sent
  * is forgotten after it. Read the returned object inside the tests.
  */
-export function useChatStandinServices(): ChatStandinServices {
+export function useChatStandinServices(options: () => Omit<TestServicesOptions, 'chatServices'> = () => ({})): ChatStandinServices {
   let server: StandinServer;
   let keys: ChatStandinKeys;
   let chat: ChatStandin;
@@ -132,7 +132,7 @@ export function useChatStandinServices(): ChatStandinServices {
     await server.close();
   });
   beforeEach(async () => {
-    test = await openTestServices({ chatServices: standinChatServices(server.url, keys) });
+    test = await openTestServices({ ...options(), chatServices: standinChatServices(server.url, keys) });
   });
   afterEach(async () => {
     chat.reset();

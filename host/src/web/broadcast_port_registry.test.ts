@@ -48,6 +48,19 @@ describe('named ports between contexts', () => {
     expect(stranger).toEqual([]);
   });
 
+  it('a question still waiting is answered by a port that registers meanwhile', async () => {
+    const [main] = contexts(1);
+    // A job waits longer than a registration's own question takes.
+    const job = new BroadcastPortRegistry({ namespace: `test${namespaceCounter - 1}`, answerTimeoutMs: 2000 });
+    open.push(job);
+    const lookup = job.lookupPortByName('late');
+    const inbox = nextMessage();
+    await main.registerPortWithName(main.openReceivePort(inbox.receive), 'late');
+    const found = await lookup;
+    found!.send('after all');
+    await expect(inbox.received).resolves.toBe('after all');
+  });
+
   it('refuses a name this context holds already', async () => {
     const [main] = contexts(1);
     await main.registerPortWithName(main.openReceivePort(() => undefined), 'p');

@@ -5,9 +5,12 @@
 // whether it holds a name that another context asks about. A port that holds
 // a name listens on that name's own channel; a sender posts there.
 //
-// Two contexts registering one name at the very same moment could both be
-// told it is free; the app registers its one name once per page, so the
-// question-and-answer check is enough here.
+// A registration is also announced on that channel, so a question still
+// waiting is asked again and answered by a port that registers meanwhile (a job that fell
+// due while the app was closed runs as the app starts, perhaps before its
+// page has registered its port). Two contexts registering one name at the
+// very same moment could both be told it is free; the app registers its one
+// name once per page, so the question-and-answer check is enough here.
 import type { PortRegistryFacility, ReceivePort, SendPort } from '@orlune/platform_channels';
 
 /** A one-shot timer; the function it returns cancels it. */
@@ -21,10 +24,12 @@ export interface BroadcastPortRegistryOptions {
   namespace?: string;
 }
 
-type RegistryMessage = { readonly kind: 'ask' | 'held'; readonly name: string; readonly id: string };
+type RegistryMessage = { readonly kind: 'ask' | 'held' | 'registered'; readonly name: string; readonly id: string };
+
+const KINDS: readonly string[] = ['ask', 'held', 'registered'];
 
 const isRegistryMessage = (m: unknown): m is RegistryMessage =>
-  typeof m === 'object' && m !== null && ((m as RegistryMessage).kind === 'ask' || (m as RegistryMessage).kind === 'held') &&
+  typeof m === 'object' && m !== null && KINDS.includes((m as RegistryMessage).kind) &&
   typeof (m as RegistryMessage).name === 'string' && typeof (m as RegistryMessage).id === 'string';
 
 /** Node keeps its event loop alive while a channel is open; a registry must not keep a test or a job running. */
@@ -83,7 +88,8 @@ class BroadcastSendPort implements SendPort {
 
 export class BroadcastPortRegistry implements PortRegistryFacility {
   private readonly held = new Map<string, BroadcastReceivePort>();
-  private readonly answers = new Map<string, () => void>();
+  /** The questions waiting, by id, with the name each asks about. */
+  private readonly answers = new Map<string, { name: string; held: () => void }>();
   private readonly registry: BroadcastChannel;
   private readonly answerTimeoutMs: number;
   private readonly timer: RegistryTimer;
@@ -108,6 +114,7 @@ export class BroadcastPortRegistry implements PortRegistryFacility {
     if (this.held.has(name) || (await this.isHeldElsewhere(name)) || this.held.has(name)) return false;
     this.held.set(name, port);
     port.hold(this.portChannel(name));
+    this.registry.postMessage({ kind: 'registered', name, id: '' } satisfies RegistryMessage);
     return true;
   }
 
@@ -140,7 +147,12 @@ export class BroadcastPortRegistry implements PortRegistryFacility {
     if (message.kind === 'ask' && this.held.has(message.name)) {
       this.registry.postMessage({ kind: 'held', name: message.name, id: message.id } satisfies RegistryMessage);
     } else if (message.kind === 'held') {
-      this.answers.get(message.id)?.();
+      this.answers.get(message.id)?.held();
+    } else if (message.kind === 'registered') {
+      // Asked again rather than taken as held: the announcement may be older than a close.
+      for (const [id, answer] of this.answers) {
+        if (answer.name === message.name) this.registry.postMessage({ kind: 'ask', name: message.name, id } satisfies RegistryMessage);
+      }
     }
   }
 
@@ -153,7 +165,7 @@ export class BroadcastPortRegistry implements PortRegistryFacility {
         cancel();
         resolve(held);
       };
-      this.answers.set(id, () => done(true));
+      this.answers.set(id, { name, held: () => done(true) });
       cancel = this.timer(this.answerTimeoutMs, () => done(false));
       this.registry.postMessage({ kind: 'ask', name, id } satisfies RegistryMessage);
     });

@@ -2,7 +2,7 @@
 import type { Notices } from '../notices.ts';
 import { globalMessengerKey } from './snack_bar.tsx';
 import { Logger } from '../../utils/logger.ts';
-import { addLoadingOverlay, clearToastLayer, closeAllLoading } from './toast_layer.tsx';
+import { addLoadingOverlay, closeAllLoading, closeAllToasts } from './toast_layer.tsx';
 import { showErrorMessage, showSuccessMessage } from './toasts.ts';
 
 export const appNotices: Notices = {
@@ -13,6 +13,6 @@ export const appNotices: Notices = {
     showSuccessMessage(text).catch((e: unknown) => Logger.instance.e('success toast failed', e));
   },
   showLoading: (text) => addLoadingOverlay(text ?? null),
-  closeAll: () => clearToastLayer(),
+  closeAll: () => closeAllToasts(),
   closeAllLoading: () => closeAllLoading(),
 };

@@ -4,58 +4,41 @@
 // the task id; the main context asks the chat stand-in (deepseek, streamed),
 // shortens the answer (blocking), stores the run, posts the notification and
 // registers the next job.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DateTimeMicros } from '@orlune/common_utils';
-import { standinChatServices } from '@orlune/gpt/testing';
 import { BroadcastPortRegistry, createNodeWorkScheduler, FakeWorkClock, type JobOutcome, type ScheduledWork } from '@orlune/host/testing';
 import { MemoryLocalNotifications } from '@orlune/platform_channels/testing';
-import { startStandinServer, type StandinServer } from '@orlune/standins';
-import { answerStream, makeChatStandinKeys, registerChatCompletions, type ChatStandin, type ChatStandinKeys } from '@orlune/standins/chat_completions';
+import { answerStream } from '@orlune/standins/chat_completions';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import { ReminderTask } from '../../model/reminder_task.ts';
-import { openTestServices, type TestServices } from '../../testing/test_services.ts';
+import { useChatStandinServices } from '../../vm/test_support.ts';
 import { LocalNotificationService, notificationIdOf } from './local_notification_service.ts';
 import { initReminderManager } from './reminder_manager.ts';
 import { ReminderScheduler } from './reminder_scheduler.ts';
 
 const START = DateTimeMicros.local(2026, 6, 1, 7, 59, 0);
 
-let server: StandinServer;
-let keys: ChatStandinKeys;
-let chat: ChatStandin;
-let test: TestServices;
 let clock: FakeWorkClock;
 let work: ScheduledWork;
 let ports: BroadcastPortRegistry;
 let shade: MemoryLocalNotifications;
 let outcomes: JobOutcome[];
 
-beforeAll(async () => {
-  server = await startStandinServer();
-  keys = makeChatStandinKeys();
-  chat = registerChatCompletions(server, keys);
-});
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
+// Made before the services of each test, which the stand-in's helper builds around them.
+const standin = useChatStandinServices(() => {
   clock = new FakeWorkClock(START.epochMillis);
   work = createNodeWorkScheduler(clock);
   outcomes = [];
   work.onOutcome((o) => outcomes.push(o));
   ports = new BroadcastPortRegistry();
   shade = new MemoryLocalNotifications();
-  test = await openTestServices({
-    chatServices: standinChatServices(server.url, keys),
+  return {
     clock: { now: () => DateTimeMicros.fromEpochMillis(clock.nowMs()) },
     facilities: { workScheduler: work, portRegistry: ports, localNotifications: shade },
-  });
+  };
 });
-afterEach(async () => {
-  chat.reset();
+afterEach(() => {
   work.dispose();
-  await test.close();
   ports.close();
 });
 
@@ -75,7 +58,7 @@ describe('a reminder from its job to its notification', () => {
       targetTime: DateTimeMicros.local(2026, 5, 1, 8, 0), nextFireTime: DateTimeMicros.local(2026, 5, 1, 8, 0), lengthTag: 'short',
     });
     await DbHelper.instance.insertReminderTask(task);
-    chat.script(
+    standin.chat.script(
       { kind: 'stream', pieces: [answerStream(['Sunny ', 'and ', '24 degrees ', 'all day.'])] },
       { kind: 'answer', status: 200, body: JSON.stringify({ choices: [{ message: { role: 'assistant', content: 'Sunny, 24 degrees.' } }] }) },
     );
@@ -95,8 +78,8 @@ describe('a reminder from its job to its notification', () => {
     const [run] = await DbHelper.instance.getReminderRunPaged(0);
     expect([run.taskId, run.broadcastState, run.aiRawResponseText, run.aiResponseText, run.lengthLimitUsed]).toEqual(
       [task.id, 'success', 'Sunny and 24 degrees all day.', 'Sunny, 24 degrees.', 90]);
-    const deepseek = JSON.parse(chat.requests[0].body) as { model: string; stream: boolean };
-    expect(chat.requests.map((r) => r.service)).toEqual(['modelService', 'modelService']);
+    const deepseek = JSON.parse(standin.chat.requests[0].body) as { model: string; stream: boolean };
+    expect(standin.chat.requests.map((r) => r.service)).toEqual(['modelService', 'modelService']);
     expect(deepseek.stream).toBe(true);
     expect(shade.posted.map((n) => [n.id, n.title, n.body, n.payload])).toEqual([
       [notificationIdOf(task.databaseId), 'Morning weather', 'Sunny, 24 degrees.', `{"taskId":"${task.id}","runId":"${run.id}"}`],
