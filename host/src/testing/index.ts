@@ -29,3 +29,6 @@ export { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts
 export { sparkContext, type SparkContext } from '../sim/speech/spark_chain_context.fixture.ts';
 export { azureContext, type AzureContext } from '../sim/speech/azure_speech_context.fixture.ts';
 export { simCallLink, type SimCallLink } from '../sim/devices/call_link.fixture.ts';
+export { SimPhoneApps, demoPhoneApps, type SimPhoneApp, type ScriptedAppList } from '../sim/devices/sim_phone_apps.ts';
+export { appIconPng } from '../sim/devices/sim_app_icons.ts';
+export { registerAppInfoChannel } from '../channels/app_info_host.ts';

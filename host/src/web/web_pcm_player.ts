@@ -40,6 +40,7 @@ export class WebPcmPlayer implements PcmPlayerBackend {
   #played = 0;
   #queued = 0;
   #route: PcmRoute = 'default';
+  readonly #fedByRoute = new Map<PcmRoute, number>();
   #stopVolume: (() => void) | null = null;
 
   constructor(private readonly masterVolume: PlayerVolume | null = null) {}
@@ -55,6 +56,11 @@ export class WebPcmPlayer implements PcmPlayerBackend {
 
   get route(): PcmRoute {
     return this.#route;
+  }
+
+  /** Frames fed since the player was made while `route` was chosen (what went to the ear, say). */
+  framesFedTo(route: PcmRoute): number {
+    return this.#fedByRoute.get(route) ?? 0;
   }
 
   /** The master gain the output has now, or null before set-up. */
@@ -142,8 +148,10 @@ export class WebPcmPlayer implements PcmPlayerBackend {
 
   feed(bytes: Uint8Array): void {
     const samples = pcm16ToFloat(bytes);
+    const frames = samples.length;
     this.#post({ type: 'feed', samples }, [samples.buffer]);
-    this.#queued += samples.length;
+    this.#queued += frames;
+    this.#fedByRoute.set(this.#route, this.framesFedTo(this.#route) + frames);
   }
 
   async startPlay(): Promise<void> {
