@@ -327,3 +327,60 @@ describe('the installed apps', () => {
     expect(readOut).toEqual([]);
   });
 });
+
+describe('the read-out switch', () => {
+  /** An asker that answers in turn and records the dialogs' texts. */
+  function asker(...answers: boolean[]) {
+    const asked: string[] = [];
+    return { asked, ask: async (r: { content: string; confirmText: string }) => (asked.push(`${r.content} [${r.confirmText}]`), answers.shift() ?? false) };
+  }
+
+  it('on without the access: stays off, offers the access page; "To set" grants it there, and the return switches on and starts', async () => {
+    const vm = model();
+    vm._hydratePreferences();
+    const { asked, ask } = asker(true);
+    await vm.handleNotifyBroadcastToggle(true, ask);
+    expect(asked).toEqual(['Notification broadcast requires notification listener permission. Please enable it in Settings. [To set]']);
+    expect([vm.state.preferences.notifyBroadcastEnabled, settings().get('notifyBroadcastEnablePending')]).toEqual([false, true]);
+    expect(readOut).toEqual([]);
+    await vm.ensurePermissionConsistentState();
+    expect([vm.state.preferences.notifyBroadcastEnabled, settings().get('notifyBroadcastEnabled'), settings().get('notifyBroadcastEnablePending')]).toEqual([true, true, false]);
+    expect(readOut).toEqual(['start']);
+  });
+
+  it('cancelling the access dialog clears the wish: a later return with the access granted leaves the switch off', async () => {
+    const vm = model();
+    vm._hydratePreferences();
+    await vm.handleNotifyBroadcastToggle(true, asker(false).ask);
+    expect(settings().get('notifyBroadcastEnablePending')).toBe(false);
+    phone.listeningAllowed = true;
+    await vm.ensurePermissionConsistentState();
+    expect(vm.state.preferences.notifyBroadcastEnabled).toBe(false);
+    expect(readOut).toEqual(['stop']);
+  });
+
+  it('on with the access: no dialog, switched on and started', async () => {
+    phone.listeningAllowed = true;
+    const vm = model();
+    vm._hydratePreferences();
+    const { asked, ask } = asker();
+    await vm.handleNotifyBroadcastToggle(true, ask);
+    expect(asked).toEqual([]);
+    expect([vm.state.preferences.notifyBroadcastEnabled, settings().get('notifyBroadcastEnabled')]).toEqual([true, true]);
+    expect(readOut).toEqual(['start']);
+  });
+
+  it.each([
+    ['declining keeps it on and running', false, true, []],
+    ['confirming stores it off and stops the read-out', true, false, ['stop']],
+  ])('off asks first: %s', async (_, confirm, after, sent) => {
+    await settings().put('notifyBroadcastEnabled', true);
+    const vm = model();
+    vm._hydratePreferences();
+    const { asked, ask } = asker(confirm);
+    await vm.handleNotifyBroadcastToggle(false, ask);
+    expect(asked).toEqual(['Are you sure you want to turn off notification broadcast? [Confirm]']);
+    expect([vm.state.preferences.notifyBroadcastEnabled, settings().get('notifyBroadcastEnabled')]).toEqual([after, after]);
+    expect(readOut).toEqual(sent);
+  });
+});

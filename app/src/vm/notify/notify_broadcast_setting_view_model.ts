@@ -8,6 +8,8 @@ import { PlatformException } from '@orlune/platform_channels';
 import { DbHelper } from '../../core/database/db_helper.ts';
 import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
+import type { ConfirmAsker } from '../../common/confirm_asker.ts';
+import { S, type AppLocalizations } from '../../l10n/index.ts';
 import { AppInfoBean } from '../../model/app_info_bean.ts';
 import { AppInstalledInfo } from '../../model/app_installed_info.ts';
 import { Logger } from '../../utils/logger.ts';
@@ -39,9 +41,12 @@ export interface NotifyBroadcastSettingDeps {
   readonly appInfo?: Pick<AppInfoChannel, 'refresh'>;
   readonly notifyChannel?: Pick<NotifyReceiveChannel, 'checkNotificationPermission' | 'openNotifyManagerSetting'>;
   readonly readOut?: ReadOutControl;
+  readonly texts?: () => SwitchTexts;
   /** Lets the page redraw between slices of work: a zero-length delay. */
   readonly yieldTurn?: () => Promise<void>;
 }
+
+type SwitchTexts = Pick<AppLocalizations, 'notifySpeakbtn' | 'confirmCloseNotifyBroadcast' | 'confirm' | 'cancel' | 'notifyPermissionDialogMessage' | 'toSetUp'>;
 
 /** What one synchronisation did: the records stored because they were new, and the packages whose records were deleted. */
 export interface SyncResult {
@@ -410,6 +415,39 @@ export class NotifyBroadCaseSettingViewModel extends ViewModel<NotifyBroadCaseSe
     } catch (e) {
       log().e('同步通知权限状态失败: ', e);
     }
+  }
+
+  /**
+   * The user moves the read-out switch. Off asks for confirmation first. On
+   * needs the notification access: without it the switch stays off, the wish
+   * is kept as pending and the user is offered the system's access page; the
+   * switch-on completes when the app returns with the access granted.
+   */
+  async handleNotifyBroadcastToggle(value: boolean, ask: ConfirmAsker): Promise<void> {
+    const t = (this.deps.texts ?? (() => S.current))();
+    if (!value) {
+      const confirmed = await ask({ title: t.notifySpeakbtn, content: t.confirmCloseNotifyBroadcast, confirmText: t.confirm, cancelText: t.cancel });
+      if (!confirmed) return;
+      await this.setNotifyBroadcastEnablePending(false);
+      await this.persistNotifyBroadcastEnabled(false);
+      await this.stopNotifyBroadcastService();
+      return;
+    }
+    try {
+      if (await this.hasNotificationPermission()) {
+        await this.setNotifyBroadcastEnablePending(false);
+        await this.persistNotifyBroadcastEnabled(true);
+        await this.startNotifyBroadcastService();
+        return;
+      }
+      await this.setNotifyBroadcastEnablePending(true);
+    } catch (e) {
+      log().e('检查通知监听权限失败: ', e);
+      await this.setNotifyBroadcastEnablePending(true).catch((again: unknown) => log().e('检查通知监听权限失败: ', again));
+    }
+    const toSettings = await ask({ title: t.notifySpeakbtn, content: t.notifyPermissionDialogMessage, confirmText: t.toSetUp, cancelText: t.cancel });
+    if (toSettings) await this.openNotificationPermissionPage();
+    else await this.setNotifyBroadcastEnablePending(false);
   }
 
   startNotifyBroadcastService(): Promise<void> {

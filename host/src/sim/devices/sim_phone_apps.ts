@@ -2,6 +2,7 @@
 // "app_info_channel" "refresh" (package, name, PNG icon, system flag). A test
 // or the page installs and removes apps, and may script the next answers,
 // a malformed one included, as a phone's host could send.
+import type { InstalledAppLister } from '../../channels/app_info_host.ts';
 import { appIconPng } from './sim_app_icons.ts';
 
 export interface SimPhoneApp {
@@ -15,7 +16,7 @@ export interface SimPhoneApp {
 /** One scripted answer of "refresh": a value sent as it is, or a failure of the host. */
 export type ScriptedAppList = { readonly answer: unknown } | { readonly fail: string };
 
-export class SimPhoneApps {
+export class SimPhoneApps implements InstalledAppLister {
   readonly #apps = new Map<string, SimPhoneApp>();
   readonly #script: ScriptedAppList[] = [];
   /** How many times the app asked for the list. */
