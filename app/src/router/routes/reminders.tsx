@@ -20,5 +20,8 @@ export const reminderRoutes: readonly RouteEntry[] = [
       selectedDay: optionalIntArg(query, 'selectedDay', null),
     }),
   }),
-  route({ path: '/notifyBroadcast' }),
+  route({
+    path: '/notifyBroadcast',
+    page: () => import('../../page/notify/notify_broadcast_setting_page.tsx').then((m) => m.NotifyBroadcastSettingPage),
+  }),
 ];
