@@ -1,10 +1,9 @@
 // The custom read-out sheet: the keyword filter's mode, its keywords and a
 // choice among the switched-on apps. It edits copies only: "Save" closes it
 // with the result, and anything else leaves the stored settings as they were.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AppCustomTheme } from '@orlune/theme_helper';
 import { openModalBottomSheet } from '../../common/dialog/bottom_sheet.tsx';
-import { openConfirmDialogV2 } from '../../common/dialog/confirm_dialog.tsx';
 import { showSuccessMessage } from '../../common/dialog/toasts.ts';
 import type { ModalNavigator } from '../../common/navigator/modal_navigator.ts';
 import { cssColor, textStyleCss, type ThemeColor } from '../../common/theme/theme_css.ts';
@@ -24,7 +23,6 @@ export interface CustomBroadcastDialogProps {
   readonly appIds: readonly string[];
   readonly apps: readonly AppInfoBean[];
   readonly enabledByPackage: ReadonlyMap<string, boolean>;
-  readonly modals: ModalNavigator;
   readonly theme: AppCustomTheme;
   readonly close: (result?: CustomBroadcastConfig) => void;
 }
@@ -57,59 +55,60 @@ function ModeCard(props: { mode: CustomBroadcastMode; selected: boolean; title: 
   );
 }
 
-/** The add-keyword form: a focused one-line field, "Cancel" and "Confirm" (which closes with the trimmed text). */
-function AddKeywordForm(props: { close: (text?: string) => void }) {
+/**
+ * A dialog drawn inside the sheet (so the sheet keeps the focus and a tap in
+ * it is no tap beside the sheet): a title, its body, "Cancel" and "Confirm".
+ */
+function InSheetDialog(props: { title: string; children: ReactNode; testId: string; onCancel: () => void; onConfirm: () => void }) {
   const l10n = useL10n();
-  const [text, setText] = useState('');
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
+  const titleId = useId();
   const button = (label: string, testId: string, onClick: () => void) => (
     <button type="button" data-testid={testId} onClick={onClick} style={{ flex: 1, height: 48, background: 'none', border: 'none', fontSize: 15, cursor: 'pointer', color: cssColor('title_font'), fontFamily: 'inherit' }}>
       {label}
     </button>
   );
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby="add-keyword-title" data-testid="add-keyword-dialog" style={{ width: 'min(320px, calc(100vw - 80px))', borderRadius: 12, background: cssColor('dialog_bg'), padding: '20px 16px 4px', boxSizing: 'border-box' }}>
-      <div id="add-keyword-title" style={{ textAlign: 'center', fontSize: 16, fontWeight: 500, color: cssColor('title_font') }}>{l10n.customSpeakAddKeyword}</div>
-      <input
-        ref={input}
-        data-testid="keyword-input"
-        type="text"
-        aria-labelledby="add-keyword-title"
-        placeholder={l10n.customSpeakAddKeyword}
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') props.close(text.trim());
-        }}
-        style={{ width: '100%', boxSizing: 'border-box', marginTop: 16, height: 44, padding: '0 10px', borderRadius: 8, border: 'none', outline: 'none', fontSize: 15, background: cssColor('input_box_bg_color'), color: cssColor('title_font') }}
-      />
-      <div style={{ display: 'flex', marginTop: 8 }}>
-        {button(l10n.cancel, 'keyword-cancel', () => props.close())}
-        {button(l10n.confirm, 'keyword-confirm', () => props.close(text.trim()))}
+    <div
+      onClick={(e) => {
+        if (e.target === e.currentTarget) props.onCancel();
+      }}
+      style={{ position: 'fixed', inset: 0, zIndex: 10, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div role="dialog" aria-modal="true" aria-labelledby={titleId} data-testid={props.testId} style={{ width: 'min(320px, calc(100vw - 80px))', borderRadius: 12, background: cssColor('dialog_bg'), padding: '20px 16px 4px', boxSizing: 'border-box' }}>
+        <div id={titleId} style={{ textAlign: 'center', fontSize: 16, fontWeight: 500, color: cssColor('title_font') }}>{props.title}</div>
+        {props.children}
+        <div style={{ display: 'flex', marginTop: 8 }}>
+          {button(l10n.cancel, `${props.testId}-cancel`, props.onCancel)}
+          {button(l10n.confirm, `${props.testId}-confirm`, props.onConfirm)}
+        </div>
       </div>
     </div>
   );
 }
 
-function openAddKeywordDialog(modals: ModalNavigator): Promise<string | undefined> {
-  return modals
-    .push<string>({
-      build: (handle) => (
-        <div
-          onClick={(e) => {
-            if (e.target === e.currentTarget) handle.pop();
-          }}
-          style={{ position: 'fixed', inset: 0, zIndex: 1100, background: 'rgba(0, 0, 0, 0.54)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <AddKeywordForm close={(text) => handle.pop(text)} />
-        </div>
-      ),
-    })
-    .catch((e: unknown) => {
-      Logger.instance.e('the add-keyword dialog failed', e);
-      return undefined;
-    });
+/** The add-keyword form: a one-line field that takes the focus at once; "Confirm" hands over its text, trimmed. */
+function AddKeywordDialog(props: { onClose: (text?: string) => void }) {
+  const l10n = useL10n();
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <InSheetDialog title={l10n.customSpeakAddKeyword} testId="add-keyword-dialog" onCancel={() => props.onClose()} onConfirm={() => props.onClose(text.trim())}>
+      <input
+        ref={input}
+        data-testid="keyword-input"
+        type="text"
+        aria-label={l10n.customSpeakAddKeyword}
+        placeholder={l10n.customSpeakAddKeyword}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') props.onClose(text.trim());
+        }}
+        style={{ width: '100%', boxSizing: 'border-box', marginTop: 16, height: 44, padding: '0 10px', borderRadius: 8, border: 'none', outline: 'none', fontSize: 15, background: cssColor('input_box_bg_color'), color: cssColor('title_font') }}
+      />
+    </InSheetDialog>
+  );
 }
 
 export function CustomBroadcastDialog(props: CustomBroadcastDialogProps) {
@@ -119,32 +118,22 @@ export function CustomBroadcastDialog(props: CustomBroadcastDialogProps) {
   const [keywords, setKeywords] = useState<readonly string[]>(() => [...props.keywords]);
   const [selected, setSelected] = useState<readonly string[]>(() => [...props.appIds]);
   const offered = props.apps.filter((a) => props.enabledByPackage.get(a.packageName) === true);
+  const [adding, setAdding] = useState(false);
+  const [removing, setRemoving] = useState<string | null>(null);
 
   const addKeyword = () => {
     if (keywords.length >= maxCustomKeywords) {
       toast(l10n.customSpeakKeywordLimit);
       return;
     }
-    openAddKeywordDialog(props.modals)
-      .then((typed) => {
-        if (typed === undefined) return;
-        // The list cannot change while the add dialog covers the sheet.
-        const checked = checkNewKeyword(keywords, typed);
-        if ('refused' in checked) toast(l10n[checked.refused]);
-        else setKeywords([...keywords, checked.keyword]);
-      })
-      .catch((e: unknown) => Logger.instance.e('adding a keyword failed', e));
+    setAdding(true);
   };
-
-  const confirmRemove = (keyword: string) => {
-    openConfirmDialogV2(
-      props.modals,
-      l10n.deleteConfirmation,
-      l10n.deleteCustomKeywordPrompt.replaceAll('(text)', `"${keyword}"`),
-      () => setKeywords((current) => removeFirst(current, keyword)),
-      props.theme,
-      { cancelText: l10n.cancel, confirmText: l10n.confirm },
-    );
+  const added = (typed: string | undefined) => {
+    setAdding(false);
+    if (typed === undefined) return;
+    const checked = checkNewKeyword(keywords, typed);
+    if ('refused' in checked) toast(l10n[checked.refused]);
+    else setKeywords([...keywords, checked.keyword]);
   };
 
   const toggleApp = (packageName: string) =>
@@ -182,7 +171,7 @@ export function CustomBroadcastDialog(props: CustomBroadcastDialogProps) {
                 type="button"
                 data-testid="keyword-remove"
                 aria-label={`${l10n.deleteConfirmation}: ${k}`}
-                onClick={() => confirmRemove(k)}
+                onClick={() => setRemoving(k)}
                 style={{ background: 'none', border: 'none', padding: 2, cursor: 'pointer', display: 'flex' }}
               >
                 <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6 6 18" stroke={cssColor('broadcast_conditions_text_color_font')} strokeWidth={2.5} strokeLinecap="round" /></svg>
@@ -203,6 +192,20 @@ export function CustomBroadcastDialog(props: CustomBroadcastDialogProps) {
           </>
         )}
       </div>
+      {adding && <AddKeywordDialog onClose={added} />}
+      {removing !== null && (
+        <InSheetDialog
+          title={l10n.deleteConfirmation}
+          testId="remove-keyword-dialog"
+          onCancel={() => setRemoving(null)}
+          onConfirm={() => {
+            setKeywords(removeFirst(keywords, removing));
+            setRemoving(null);
+          }}
+        >
+          <div style={{ marginTop: 12, fontSize: 13, textAlign: 'center', color: cssColor('dialog_sub_font') }}>{l10n.deleteCustomKeywordPrompt.replaceAll('(text)', `"${removing}"`)}</div>
+        </InSheetDialog>
+      )}
       <div style={{ display: 'flex', gap: 12, padding: '12px 6px', paddingBottom: 'max(12px, env(keyboard-inset-height, 0px))' }}>
         <button
           type="button"
@@ -230,11 +233,11 @@ export function openCustomBroadcastDialog(
   modals: ModalNavigator,
   theme: AppCustomTheme,
   l10n: Pick<AppLocalizations, 'speakCustomize'>,
-  input: Omit<CustomBroadcastDialogProps, 'modals' | 'theme' | 'close'>,
+  input: Omit<CustomBroadcastDialogProps, 'theme' | 'close'>,
 ): Promise<CustomBroadcastConfig | undefined> {
   return openModalBottomSheet<CustomBroadcastConfig>(
     modals,
-    (close) => <CustomBroadcastDialog {...input} modals={modals} theme={theme} close={close} />,
+    (close) => <CustomBroadcastDialog {...input} theme={theme} close={close} />,
     theme,
     { heightFactor: 0.9, title: l10n.speakCustomize },
   );

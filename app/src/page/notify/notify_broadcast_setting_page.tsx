@@ -57,28 +57,28 @@ export function screenModeLabel(l10n: Texts, mode: ScreenMode): string {
 }
 
 function OptionList(props: { options: readonly OptionItem[]; current: string; label: string; onPick: (value: string) => void }) {
-  const theme = useAppTheme();
   return (
     <div role="listbox" aria-label={props.label} data-testid="option-sheet">
       {props.options.map((o, i) => {
         const selected = o.value === props.current;
         return (
-          <div key={o.value}>
-            {i > 0 && divider(theme, { indent: 16, endIndent: 16 })}
-            <div
-              role="option"
-              tabIndex={0}
-              aria-selected={selected}
-              data-testid={`option-${o.value}`}
-              onClick={() => props.onPick(o.value)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') props.onPick(o.value);
-              }}
-              style={{ minHeight: 52, padding: '0 20px', display: 'flex', alignItems: 'center', cursor: 'pointer', fontSize: 15, color: cssColor('body_main_font'), fontWeight: selected ? 600 : 400 }}
-            >
-              <span style={{ flex: 1 }}>{o.label}</span>
-              {selected && <CheckIcon />}
-            </div>
+          <div
+            key={o.value}
+            role="option"
+            tabIndex={0}
+            aria-selected={selected}
+            data-testid={`option-${o.value}`}
+            onClick={() => props.onPick(o.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') props.onPick(o.value);
+            }}
+            style={{
+              minHeight: 52, margin: '0 16px', padding: '0 4px', display: 'flex', alignItems: 'center', cursor: 'pointer', fontSize: 15,
+              color: cssColor('body_main_font'), fontWeight: selected ? 600 : 400, borderTop: i > 0 ? `0.5px solid ${cssColor('list_divider')}` : 'none',
+            }}
+          >
+            <span style={{ flex: 1 }}>{o.label}</span>
+            {selected && <CheckIcon />}
           </div>
         );
       })}
