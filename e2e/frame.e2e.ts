@@ -201,6 +201,7 @@ describe('route table', () => {
       ['/voipTranslationPage', 'call-translation-page'],
       ['/inPersonGlasses', 'in-person-glasses-page'],
       ['/inPersonGlassesHeadset', 'in-person-glasses-headset-page'],
+      ['/notifyBroadcast', 'notify-broadcast-page'],
     ] as const) {
       await start(page, `${path}?ignored=1`);
       await page.getByTestId(testId).waitFor();

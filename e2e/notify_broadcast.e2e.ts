@@ -13,14 +13,8 @@ import { expectAccessible, expectPaletteContrastOnly, type ContrastFinding } fro
 import { describe, expect, test, withoutNotificationAccess } from './fixture.ts';
 import { onPairedDashboard, runUntil } from './home_walk.ts';
 
-/**
- * The palette's own colours under 4.5:1 as text on this screen: the sub text
- * of the values and hints on the card, the link and the buttons' text in the
- * primary colour, the white text on it.
- */
-const notifyPaletteContrast: ReadonlySet<string> = new Set([
-  '#999999 on #ffffff', '#3187ff on #ffffff', '#ffffff on #3187ff', '#ffffff on #1e75ef', '#1e75ef on #1c1c1e', '#8e8e93 on #1c1c1e',
-]);
+/** The palette's own colours under 4.5:1 as text on this screen: the sub text of the hint on the card, and the link in the primary colour, light and dark. */
+const notifyPaletteContrast: ReadonlySet<string> = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b']);
 
 interface PostedNotification {
   packageName: string;
