@@ -78,6 +78,11 @@ describe('the notification read-out settings from the home page', () => {
     await dialog.getByTestId('dialog-confirm').click();
     await runUntil(page, async () => (await readOutSwitch.getAttribute('aria-checked')) === 'true', 5000, 50);
     expect(await screen.getByTestId('tile-plan').getAttribute('aria-disabled')).toBe('false');
+    // On, the refresh picture asks the phone again behind the loading box and the card's spinner.
+    await screen.getByTestId('apps-refresh').click();
+    await page.getByTestId('loading-overlay').waitFor();
+    expect(await screen.getByTestId('apps-loading').count()).toBe(1);
+    await runUntil(page, async () => (await page.getByTestId('loading-overlay').count()) === 0 && (await rows.count()) === 4, 10_000, 50);
 
     // The plan: AI shows the interval at once; back to "Broadcast all" hides it.
     await screen.getByTestId('tile-plan').click();
