@@ -28,6 +28,19 @@ const postNotification = (page: Page, n: PostedNotification) =>
   page.evaluate((x) => (window as unknown as { orluneSimPhone: { postNotification(n: PostedNotification): boolean } }).orluneSimPhone.postNotification(x), n);
 const earFrames = (page: Page) => page.evaluate(() => (window as unknown as { orluneSimPhone: { earFrames(): number } }).orluneSimPhone.earFrames());
 
+/** The ear's frames once nothing more arrives for a second of the page's clock and of real time (the service worker runs on real time). */
+async function settledEar(page: Page): Promise<number> {
+  let last = -1;
+  let now = await earFrames(page);
+  for (let i = 0; i < 30 && now !== last; i++) {
+    last = now;
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(1000);
+    now = await earFrames(page);
+  }
+  return now;
+}
+
 const mail: PostedNotification = { packageName: 'com.example.mail', title: 'Ana', text: 'The report is ready', appName: 'Mail' };
 const chat: PostedNotification = { packageName: 'com.example.chat', title: 'Team', text: 'Lunch at noon?', appName: 'Chat' };
 
@@ -79,10 +92,16 @@ describe('the notification read-out settings from the home page', () => {
     await runUntil(page, async () => (await readOutSwitch.getAttribute('aria-checked')) === 'true', 5000, 50);
     expect(await screen.getByTestId('tile-plan').getAttribute('aria-disabled')).toBe('false');
     // On, the refresh picture asks the phone again behind the loading box and the card's spinner.
+    await page.evaluate(() => {
+      const w = window as unknown as { sawRefreshing: boolean };
+      w.sawRefreshing = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="apps-loading"]') && document.querySelector('[data-testid="loading-overlay"]')) w.sawRefreshing = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await screen.getByTestId('apps-refresh').click();
-    await page.getByTestId('loading-overlay').waitFor();
-    expect(await screen.getByTestId('apps-loading').count()).toBe(1);
     await runUntil(page, async () => (await page.getByTestId('loading-overlay').count()) === 0 && (await rows.count()) === 4, 10_000, 50);
+    expect(await page.evaluate(() => (window as unknown as { sawRefreshing: boolean }).sawRefreshing)).toBe(true);
 
     // The plan: AI shows the interval at once; back to "Broadcast all" hides it.
     await screen.getByTestId('tile-plan').click();
@@ -124,11 +143,10 @@ describe('the notification read-out settings from the home page', () => {
     const before = await earFrames(page);
     expect(await postNotification(page, mail)).toBe(true);
     await runUntil(page, async () => (await earFrames(page)) > before, 20_000, 100);
-    await page.clock.runFor(5000);
-    const afterMail = await earFrames(page);
+    const afterMail = await settledEar(page);
     expect(await postNotification(page, chat)).toBe(true);
     await page.clock.runFor(10_000);
-    expect(await earFrames(page)).toBe(afterMail);
+    expect(await settledEar(page)).toBe(afterMail);
 
     // Off asks first: declining keeps it on; confirming turns it off and the phone's listener with it.
     await readOutSwitch.click();
