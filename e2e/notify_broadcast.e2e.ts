@@ -23,12 +23,12 @@ interface PostedNotification {
   appName: string;
 }
 
-/** The simulated phone: another app posts a notification (true when the app listened), and what the ear was fed. */
+/** The simulated phone: another app posts a notification (true when the app listened); the bytes the page's player was fed on the ear route. */
 const postNotification = (page: Page, n: PostedNotification) =>
   page.evaluate((x) => (window as unknown as { orluneSimPhone: { postNotification(n: PostedNotification): boolean } }).orluneSimPhone.postNotification(x), n);
-const earFrames = (page: Page) => page.evaluate(() => (window as unknown as { orluneSimPhone: { earFrames(): number } }).orluneSimPhone.earFrames());
+const earFrames = (page: Page) => page.evaluate(() => (window as unknown as { orluneSim: { speech: { phoneBytes(): { ear: number } } } }).orluneSim.speech.phoneBytes().ear);
 
-/** The ear's frames once nothing more arrives for a second of the page's clock and of real time (the service worker runs on real time). */
+/** The ear's bytes once nothing more arrives for a second of the page's clock and of real time (the service worker runs on real time). */
 async function settledEar(page: Page): Promise<number> {
   let last = -1;
   let now = await earFrames(page);

@@ -285,8 +285,8 @@ const picture = (name: string): string => `https://cdn.orlune.example/hardware/$
 
 /**
  * The abilities of a simulated model: one tile per feature, the language
- * choice of ability type 4 and photo translation among them, and the ability
- * launcher last.
+ * choices of ability types 4 and 3 (the hands-free conversation's pair) and
+ * photo translation among them, and the ability launcher last.
  */
 const SIMULATED_ABILITIES = [
   { abilityName: 'Simultaneous interpretation', routerPath: '/simultaneous' },
@@ -297,6 +297,7 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
   { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
   { abilityName: 'Photo translation', routerPath: '/photo_translate' },
+  { abilityName: 'Hands-free conversation', routerPath: '/selectLanguage?abilityType=3' },
   { abilityName: 'Translation and AI chat', routerPath: '/selectAbilityDialog' },
 ].map((a, i) => ({
   abilityName: a.abilityName,

@@ -99,28 +99,20 @@ function mapServiceUrl(): string {
 /**
  * What the page offers of its simulated phone on `window.orluneSimPhone`: the
  * other party calls and hangs up; another app posts a notification (true when
- * the app was listening); how many audio frames went to the wearer's ear.
+ * the app was listening).
  */
 export interface SimPhoneHandle {
   placeCall(): void;
   hangUp(): void;
   postNotification(notification: PhoneNotification): boolean;
-  earFrames(): number;
-}
-
-/** What the handle reaches beyond the calls: the listener and the page's player. */
-export interface SimPhoneParts {
-  readonly notifications: SimPhoneNotifications;
-  readonly player: { framesFedTo(route: 'ear'): number };
 }
 
 /** The browser walks (and a developer at the console) drive the simulated phone through this handle. */
-export function exposeSimPhone(target: object, phone: SimPhone, parts?: SimPhoneParts): void {
+export function exposeSimPhone(target: object, phone: SimPhone, notifications?: SimPhoneNotifications): void {
   const handle: SimPhoneHandle = {
     placeCall: () => phone.placeCall(),
     hangUp: () => phone.hangUp(),
-    postNotification: (n) => parts?.notifications.post(n) ?? false,
-    earFrames: () => parts?.player.framesFedTo('ear') ?? 0,
+    postNotification: (n) => notifications?.post(n) ?? false,
   };
   Object.defineProperty(target, 'orluneSimPhone', { value: handle, configurable: true });
 }
@@ -161,7 +153,7 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   // The headset hears the phone's calls, as a wearable paired for calls does.
   if (headset) phone.onCallChanged((inCall) => headset.setCalling(inCall));
   const phoneNotifications = pagePhoneNotifications(window.localStorage);
-  exposeSimPhone(window, phone, { notifications: phoneNotifications, player: frame.player });
+  exposeSimPhone(window, phone, phoneNotifications);
   const phoneServices = () => createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone });
   const nativeHandler = registerNativeHandlerChannel(platform, phoneServices(), reportHostFailure);
   frame.servicePortPlugins.register = (messenger) => {

@@ -40,7 +40,7 @@ export class WebPcmPlayer implements PcmPlayerBackend {
   #played = 0;
   #queued = 0;
   #route: PcmRoute = 'default';
-  readonly #fedByRoute = new Map<PcmRoute, number>();
+  readonly #fedByRoute: Record<PcmRoute, number> = { default: 0, ear: 0, speaker: 0, freeSpeaker: 0 };
   #stopVolume: (() => void) | null = null;
 
   constructor(private readonly masterVolume: PlayerVolume | null = null) {}
@@ -58,9 +58,9 @@ export class WebPcmPlayer implements PcmPlayerBackend {
     return this.#route;
   }
 
-  /** Frames fed since the player was made while `route` was chosen (what went to the ear, say). */
-  framesFedTo(route: PcmRoute): number {
-    return this.#fedByRoute.get(route) ?? 0;
+  /** Bytes fed since the page opened, by the route they were fed on: where the phone spoke. */
+  get fedBytesByRoute(): Readonly<Record<PcmRoute, number>> {
+    return { ...this.#fedByRoute };
   }
 
   /** The master gain the output has now, or null before set-up. */
@@ -148,10 +148,9 @@ export class WebPcmPlayer implements PcmPlayerBackend {
 
   feed(bytes: Uint8Array): void {
     const samples = pcm16ToFloat(bytes);
-    const frames = samples.length;
     this.#post({ type: 'feed', samples }, [samples.buffer]);
-    this.#queued += frames;
-    this.#fedByRoute.set(this.#route, this.framesFedTo(this.#route) + frames);
+    this.#queued += samples.length;
+    this.#fedByRoute[this.#route] += bytes.length;
   }
 
   async startPlay(): Promise<void> {
