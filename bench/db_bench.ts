@@ -37,7 +37,7 @@ export async function run(
     await page.goto(new URL('index.html', address).href);
     await page.locator('#bench-status', { hasText: 'ready' }).waitFor();
     const results: DbBenchResult[] = [];
-    for (const name of ['insertRecords', 'appendSegments', 'lastSegmentUpdates', 'newestPage', 'filteredList', 'fileTabLoad', 'reminderRunPage'] as const) {
+    for (const name of ['insertRecords', 'appendSegments', 'lastSegmentUpdates', 'newestPage', 'filteredList', 'fileTabLoad', 'reminderRunPage', 'installedAppsRefresh'] as const) {
       const r = await page.evaluate((n) => (window as unknown as { orluneBench: DbBenches }).orluneBench[n](), name);
       report(r);
       results.push(r);

@@ -10,6 +10,35 @@ import type { Browser, Page } from 'playwright-core';
 import { test as base, inject } from 'vitest';
 import { launchBrowser } from './browser.ts';
 
+/** Where the page's simulated phone keeps the user's notification access (host/src/web/plugin_host.ts). */
+export const notificationAccessKey = 'orlune.sim.notificationAccess';
+
+/**
+ * The walks' phone has granted the app its notification access already, so
+ * the read-out's listener starts when a wearable connects; a walk of a new
+ * phone without it says so with `withoutNotificationAccess`.
+ */
+function grantNotificationAccess(key: string): void {
+  try {
+    if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, 'granted');
+  } catch {
+    // about:blank has no storage.
+  }
+}
+
+/** This page's phone starts without the notification access (the walk's first load only; a grant later is kept). */
+export async function withoutNotificationAccess(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    try {
+      if (window.sessionStorage.getItem('walk.notificationAccess') !== null) return;
+      window.localStorage.setItem(key, 'refused');
+      window.sessionStorage.setItem('walk.notificationAccess', 'set');
+    } catch {
+      // about:blank has no storage.
+    }
+  }, notificationAccessKey);
+}
+
 /** An upright phone: 390 × 844 CSS pixels, three device pixels to each, and a touch screen. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
 
@@ -83,6 +112,7 @@ export const test = base.extend<{
       pageErrors.record(`console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
     });
     context.on('weberror', (error) => pageErrors.record(`page error: ${error.error().message}`));
+    await context.addInitScript(grantNotificationAccess, notificationAccessKey);
     const page = await context.newPage();
     await use(page);
     // By now the test has passed or failed (the runner settles it before

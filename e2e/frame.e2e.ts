@@ -103,7 +103,7 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
   ...[
     '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
-    '/wakeUpSetting', '/notifyBroadcast', '/about',
+    '/wakeUpSetting', '/about',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
@@ -215,6 +215,7 @@ describe('route table', () => {
       ['/voipTranslationPage', 'call-translation-page'],
       ['/inPersonGlasses', 'in-person-glasses-page'],
       ['/inPersonGlassesHeadset', 'in-person-glasses-headset-page'],
+      ['/notifyBroadcast', 'notify-broadcast-page'],
     ] as const) {
       await start(page, `${path}?ignored=1`);
       await page.getByTestId(testId).waitFor();

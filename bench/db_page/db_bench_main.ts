@@ -3,6 +3,7 @@
 // (bench/db_bench.ts) to call one at a time in a real browser.
 import { appendSegments, filteredList, insertRecords, lastSegmentUpdates, newestPage, reminderRunPage } from '../../app/src/core/database/db_bench.fixture.ts';
 import { fileTabLoad } from '../../app/src/main/file_tab_bench.fixture.tsx';
+import { installedAppsRefresh } from '../../app/src/main/installed_apps_bench.fixture.ts';
 
 import type { CodecRoundsResult } from '../codec_core.ts';
 
@@ -23,7 +24,7 @@ function codecInWorker(): Promise<CodecRoundsResult> {
   });
 }
 
-const benches = { insertRecords, appendSegments, lastSegmentUpdates, newestPage, filteredList, fileTabLoad, reminderRunPage, codecInWorker };
+const benches = { insertRecords, appendSegments, lastSegmentUpdates, newestPage, filteredList, fileTabLoad, reminderRunPage, installedAppsRefresh, codecInWorker };
 export type DbBenches = typeof benches;
 (window as unknown as { orluneBench: DbBenches }).orluneBench = benches;
 const status = document.getElementById('bench-status');

@@ -37,11 +37,12 @@ const RADIUS = 12;
 
 const box = (i: Insets): string => `${i.top}px ${i.right}px ${i.bottom}px ${i.left}px`;
 
-/** The on/off switch of a row, named by the row's title for a screen reader. */
-function RowSwitch(props: { on: boolean; label: string; onFlip: () => void }) {
+/** The on/off switch of a row, named by the row's title for a screen reader; a disabled one is faded and takes no flip. */
+export function RowSwitch(props: { on: boolean; label: string; onFlip: () => void; disabled?: boolean; testId?: string }) {
+  const disabled = props.disabled === true;
   const track: CSSProperties = {
-    position: 'relative', width: 44, height: 26, borderRadius: 13, flexShrink: 0, border: 'none', padding: 0, cursor: 'pointer',
-    background: cssColor(props.on ? 'primary_color' : 'list_divider'), transition: 'background 150ms',
+    position: 'relative', width: 44, height: 26, borderRadius: 13, flexShrink: 0, border: 'none', padding: 0, cursor: disabled ? 'default' : 'pointer',
+    background: cssColor(props.on ? 'primary_color' : 'list_divider'), transition: 'background 150ms', opacity: disabled ? 0.4 : 1,
   };
   const knob: CSSProperties = {
     position: 'absolute', top: 3, width: 20, height: 20, borderRadius: 10, background: '#FFFFFF',
@@ -53,10 +54,11 @@ function RowSwitch(props: { on: boolean; label: string; onFlip: () => void }) {
       role="switch"
       aria-checked={props.on}
       aria-label={props.label}
-      data-testid="list-item-switch"
+      disabled={disabled}
+      data-testid={props.testId ?? 'list-item-switch'}
       onClick={(e) => {
         e.stopPropagation();
-        props.onFlip();
+        if (!disabled) props.onFlip();
       }}
       style={track}
     >

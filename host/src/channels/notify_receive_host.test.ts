@@ -48,6 +48,32 @@ describe('"notify_receive_channel"', () => {
     expect(phone.listening).toBe(false);
   });
 
+  it.each([
+    ['grants the access', false, true],
+    ['keeps it off when the user refuses', true, false],
+  ])('on the access page, the user %s; the app goes to the background and comes back after the answer', async (_, refuse, granted) => {
+    vi.useFakeTimers();
+    try {
+      const pair = createMessengerPair();
+      const kept: boolean[] = [];
+      const phone = new SimPhoneNotifications({ accessGranted: false, onAccessChanged: (g) => kept.push(g) });
+      phone.refuseAccess = refuse;
+      const visits: string[] = [];
+      registerNotifyReceiveChannel(pair.platform, phone, () => undefined, () => visits.push('away and back'));
+      const app = new NotifyReceiveChannel(pair.app);
+      expect(await app.checkNotificationPermission()).toBe(false);
+      await app.openNotifyManagerSetting();
+      expect(visits).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(visits).toEqual(['away and back']);
+      expect(await app.checkNotificationPermission()).toBe(granted);
+      expect(kept).toEqual(granted ? [true] : []);
+      expect(await app.startNotificationListening()).toBe(granted);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the demonstration posts its notifications in turn, one per period, heard only while the app listens', async () => {
     vi.useFakeTimers();
     try {

@@ -1,6 +1,9 @@
 // The host's side of "notify_receive_channel": the app switches the phone's
 // notification listening on and off and asks whether the screen is off; the
-// host reports each notification posted while the app listens.
+// host reports each notification posted while the app listens. The app also
+// asks whether the user granted the notification access, and opens the
+// system's page where the user grants it: the app goes to the background and
+// comes back.
 import { MissingPluginException, MethodChannel, notImplemented, standardMethodCodec, type BinaryMessenger } from '@orlune/platform_channels';
 import { notifyReceiveChannelName, type PhoneNotification } from '@orlune/native_handler';
 
@@ -11,6 +14,8 @@ export interface PhoneNotificationListener {
   readonly listeningAllowed: boolean;
   /** Null: the phone cannot tell. */
   readonly screenOff: boolean | null;
+  /** The user visits the system's notification-access page (and may grant the access there). */
+  openAccessSettings(): void;
   /** Where the listener delivers what it hears while listening; null: nowhere. */
   connect(deliver: ((notification: PhoneNotification) => void) | null): void;
 }
@@ -20,6 +25,8 @@ export function registerNotifyReceiveChannel(
   messenger: BinaryMessenger,
   phone: PhoneNotificationListener,
   onFailure: (what: string, error: unknown) => void,
+  /** The app leaves for a system page and comes back (its pause and resume); nothing when absent. */
+  visitSystemPage?: () => void,
 ): () => void {
   const channel = new MethodChannel(notifyReceiveChannelName, standardMethodCodec, messenger);
   channel.setMethodCallHandler((call) => {
@@ -33,6 +40,13 @@ export function registerNotifyReceiveChannel(
         return null;
       case 'isScreenOff':
         return phone.screenOff;
+      case 'checkNotificationPermission':
+        return phone.listeningAllowed;
+      case 'openNotifyManagerSetting':
+        phone.openAccessSettings();
+        // After the answer: the system page covers the app, then the user comes back.
+        if (visitSystemPage) setTimeout(visitSystemPage, 0);
+        return null;
       default:
         return notImplemented;
     }

@@ -32,3 +32,6 @@ export { simCallLink, type SimCallLink } from '../sim/devices/call_link.fixture.
 export { createNodeWorkScheduler, FakeWorkClock, workerThreadJobRunner } from '../node/node_work_scheduler.ts';
 export { BroadcastPortRegistry } from '../web/broadcast_port_registry.ts';
 export type { JobOutcome, ScheduledWork } from '../web/scheduled_work.ts';
+export { SimPhoneApps, demoPhoneApps, type SimPhoneApp, type ScriptedAppList } from '../sim/devices/sim_phone_apps.ts';
+export { appIconPng } from '../sim/devices/sim_app_icons.ts';
+export { registerAppInfoChannel } from '../channels/app_info_host.ts';

@@ -11,6 +11,7 @@ import {
   installFacilities,
   setDefaultBinaryMessenger,
   type BinaryMessenger,
+  type LifecycleDispatcher,
   type MessengerPair,
 } from '@orlune/platform_channels';
 import { installThemeHelperHost } from '../channels/install_theme_helper_host.ts';
@@ -106,6 +107,8 @@ export interface FrameHost {
   readonly installedApps: SimInstalledApps;
   /** The local notifications, with the page's own shade of what was posted. */
   readonly notifications: WebLocalNotifications;
+  /** The page's app lifecycle, which the host moves when the app visits a system page. */
+  readonly lifecycle: LifecycleDispatcher;
   /**
    * Channels the plugins' host adds to each service worker's channel port
    * (the phone's native handler, so a worker asks the page's phone whether it
@@ -138,9 +141,10 @@ export function installFrameHost(): FrameHost {
   const servicePolicy = new SimServiceStartPolicy();
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
   const notifications = new WebLocalNotifications();
+  const lifecycle = createWebLifecycle();
   installFacilities({
     preferences: createWebPreferences(),
-    lifecycle: createWebLifecycle(),
+    lifecycle,
     files,
     foregroundService: new WebForegroundService(createServiceWorker, {
       serveChannelPort: (port) =>
@@ -182,5 +186,5 @@ export function installFrameHost(): FrameHost {
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, notifications, servicePortPlugins };
+  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, notifications, lifecycle, servicePortPlugins };
 }

@@ -15,6 +15,7 @@ import { registerAudioOpusHost } from '../channels/audio_opus_host.ts';
 import { KeyedAzureSpeech } from '../channels/keyed_azure_speech.ts';
 import { registerAmapChannel } from '../channels/amap_host.ts';
 import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
+import { registerAppInfoChannel } from '../channels/app_info_host.ts';
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
 import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
@@ -28,6 +29,8 @@ import { addGaiaHeadsetPeer, addGlassesPeer } from '../sim/devices/sim_device_pe
 import { SimGaiaHeadset } from '../sim/devices/sim_gaia_headset.ts';
 import { SimGlasses } from '../sim/devices/sim_glasses.ts';
 import { postDemoNotifications, SimPhoneNotifications } from '../sim/devices/sim_phone_notifications.ts';
+import { demoPhoneApps, SimPhoneApps } from '../sim/devices/sim_phone_apps.ts';
+import type { PhoneNotification } from '@orlune/native_handler';
 import { createWebNativeHandlerServices } from './web_native_handler.ts';
 import { CloudSpeechAdapter } from './cloud_speech_adapter.ts';
 import { webOpusLoader } from './web_opus.ts';
@@ -60,6 +63,8 @@ export interface PluginHost {
   nativeHandler: NativeHandlerRegistration;
   /** The phone's notification listener: other apps' notifications are posted through it. */
   phoneNotifications: SimPhoneNotifications;
+  /** The phone's installed apps, as "app_info_channel" lists them. */
+  phoneApps: SimPhoneApps;
 }
 
 /**
@@ -91,23 +96,40 @@ function mapServiceUrl(): string {
   return typeof configured === 'string' && configured.trim() !== '' ? configured.trim() : DEFAULT_MAP_SERVICE_URL;
 }
 
-/** What the page offers of its simulated phone on `window.orluneSimPhone`: the other party calls, and hangs up; how many hold the audio focus. */
+/**
+ * What the page offers of its simulated phone on `window.orluneSimPhone`: the
+ * other party calls and hangs up; another app posts a notification (true when
+ * the app was listening); how many hold the audio focus.
+ */
 export interface SimPhoneHandle {
   placeCall(): void;
   hangUp(): void;
+  postNotification(notification: PhoneNotification): boolean;
   readonly audioFocusHolders: number;
 }
 
-/** The browser walks (and a developer at the console) place and end the simulated phone's calls through this handle. */
-export function exposeSimPhone(target: object, phone: SimPhone): void {
+/** The browser walks (and a developer at the console) drive the simulated phone through this handle. */
+export function exposeSimPhone(target: object, phone: SimPhone, notifications?: SimPhoneNotifications): void {
   const handle: SimPhoneHandle = {
     placeCall: () => phone.placeCall(),
     hangUp: () => phone.hangUp(),
+    postNotification: (n) => notifications?.post(n) ?? false,
     get audioFocusHolders() {
       return phone.focusHolders;
     },
   };
   Object.defineProperty(target, 'orluneSimPhone', { value: handle, configurable: true });
+}
+
+/** Where the page keeps whether the user granted the simulated phone's notification access. */
+export const notificationAccessKey = 'orlune.sim.notificationAccess';
+
+/** The page's phone listener: no notification access for a new user, as on a new phone; the grant is kept across starts. */
+export function pagePhoneNotifications(storage: Pick<Storage, 'getItem' | 'setItem'>): SimPhoneNotifications {
+  return new SimPhoneNotifications({
+    accessGranted: storage.getItem(notificationAccessKey) === 'granted',
+    onAccessChanged: (granted) => storage.setItem(notificationAccessKey, granted ? 'granted' : 'refused'),
+  });
 }
 
 export function installPluginHost(frame: FrameHost): PluginHost {
@@ -134,7 +156,8 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   const phone = new SimPhone();
   // The headset hears the phone's calls, as a wearable paired for calls does.
   if (headset) phone.onCallChanged((inCall) => headset.setCalling(inCall));
-  exposeSimPhone(window, phone);
+  const phoneNotifications = pagePhoneNotifications(window.localStorage);
+  exposeSimPhone(window, phone, phoneNotifications);
   const phoneServices = () => createWebNativeHandlerServices({ facilities: () => facilities, downloads: documentDownloadTarget(document), phone });
   const nativeHandler = registerNativeHandlerChannel(platform, phoneServices(), reportHostFailure);
   frame.servicePortPlugins.register = (messenger) => {
@@ -145,12 +168,18 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   registerAzureSpeechHost(platform, new KeyedAzureSpeech(azure, new CloudSpeechAdapter()));
   scriptAzureSentences(azure, azureDemoSentences);
   registerAudioOpusHost(platform, webOpusLoader());
-  const phoneNotifications = new SimPhoneNotifications();
-  registerNotifyReceiveChannel(platform, phoneNotifications, reportHostFailure);
+  // The system's notification-access page covers the app, and the user comes back to it.
+  const visitSystemPage = () => {
+    frame.lifecycle.moveTo('paused');
+    frame.lifecycle.moveTo('resumed');
+  };
+  registerNotifyReceiveChannel(platform, phoneNotifications, reportHostFailure, visitSystemPage);
+  const phoneApps = new SimPhoneApps(demoPhoneApps());
+  registerAppInfoChannel(platform, phoneApps);
   if (demoNotificationsFor(window.location.search)) postDemoNotifications(phoneNotifications);
   registerAmapChannel(platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   registerPpocrPluginHost(platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
-  return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications };
+  return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications, phoneApps };
 }
 
 /**

@@ -2,10 +2,11 @@
 // WebView is "paused", a visible one "resumed"; leaving the page is "detached".
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { LifecycleDispatcher, type AppLifecycleFacility } from '@orlune/platform_channels';
+import { LifecycleDispatcher } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
 
-export function createWebLifecycle(): AppLifecycleFacility {
+/** The dispatcher itself: the host also moves it (the app leaving for a system page and coming back). */
+export function createWebLifecycle(): LifecycleDispatcher {
   const dispatcher = new LifecycleDispatcher(document.visibilityState === 'visible' ? 'resumed' : 'paused', (code) => {
     if (Capacitor.isNativePlatform()) {
       App.exitApp().catch((e: unknown) => reportHostFailure('exitApp failed', e));

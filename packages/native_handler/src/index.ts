@@ -6,3 +6,4 @@ export { InvalidLocationDataError, MethodChannelNativeHandler, nativeHandlerChan
 export { AudioFocusManager, mediaButtonNames, type MediaButtonName, type OnMediaButtonCallback } from './audio_focus_manager.ts';
 export { boxEarphoneModelName } from './box_earphone_model.ts';
 export { NotifyReceiveChannel, notifyReceiveChannelName, readPhoneNotification, type PhoneNotification } from './notify_receive_channel.ts';
+export { AppInfoChannel, appInfoChannelName } from './app_info_channel.ts';

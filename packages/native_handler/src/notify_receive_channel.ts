@@ -2,7 +2,8 @@
 // which the host reports to the app ("onNotificationReceived"), and the
 // listening the app switches on and off ("startNotificationListening",
 // "stopNotificationListening"), with the question whether the screen is off
-// ("isScreenOff").
+// ("isScreenOff"), and the notification access the user grants in the
+// system's settings ("checkNotificationPermission", "openNotifyManagerSetting").
 import { FieldReader } from '@orlune/common_utils';
 import { MethodChannel, notImplemented, standardMethodCodec, type BinaryMessenger } from '@orlune/platform_channels';
 
@@ -59,5 +60,15 @@ export class NotifyReceiveChannel {
 
   async isScreenOff(): Promise<boolean> {
     return (await this.channel.invokeMethod('isScreenOff')) === true;
+  }
+
+  /** True when the user has granted the app access to the phone's notifications; an absent answer is false. */
+  async checkNotificationPermission(): Promise<boolean> {
+    return (await this.channel.invokeMethod('checkNotificationPermission')) === true;
+  }
+
+  /** Opens the system's notification-access settings; the app goes to the background until the user returns. */
+  openNotifyManagerSetting(): Promise<void> {
+    return this.channel.invokeMethod('openNotifyManagerSetting').then(() => undefined);
   }
 }

@@ -45,14 +45,14 @@ const BASELINE_STORES = {
 let serial = 0;
 
 /** The app's services on a database of their own (a documents folder of its own names it). */
-async function ourServices(): Promise<AppServices> {
+export async function ourServices(): Promise<AppServices> {
   serial++;
   const services = buildAppServices({ facilities: { files: new MemoryFiles({ documents: `/bench-${Date.now()}-${serial}` }) } });
   await services.openStorage();
   return services;
 }
 
-async function closeOurs(services: AppServices): Promise<void> {
+export async function closeOurs(services: AppServices): Promise<void> {
   const name = services.dbManager.database.name;
   await services.close();
   await Dexie.delete(name);

@@ -39,5 +39,8 @@ export const reminderRoutes: readonly RouteEntry[] = [
     }),
     page: () => import('../../page/reminder/reminder_repeat_selection_page.tsx').then((m) => m.ReminderRepeatSelectionPage),
   }),
-  route({ path: '/notifyBroadcast' }),
+  route({
+    path: '/notifyBroadcast',
+    page: () => import('../../page/notify/notify_broadcast_setting_page.tsx').then((m) => m.NotifyBroadcastSettingPage),
+  }),
 ];

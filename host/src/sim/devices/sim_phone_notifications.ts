@@ -1,13 +1,38 @@
 // The phone's notification listener, simulated: the notifications other apps
 // post, delivered to the app only while it listens, and whether the screen
-// is off. A test (or the probe page) posts them; the channel host carries them.
+// is off, and the notification access the user grants on the system's
+// settings page. A test (or the probe page) posts them; the channel host
+// carries them.
 import type { PhoneNotification } from '@orlune/native_handler';
 import type { PhoneNotificationListener } from '../../channels/notify_receive_host.ts';
+
+export interface SimPhoneNotificationsOptions {
+  /** Whether the user has granted the notification access already (true by default). */
+  readonly accessGranted?: boolean;
+  /** Told each change of the access, to keep it across starts. */
+  readonly onAccessChanged?: (granted: boolean) => void;
+}
 
 export class SimPhoneNotifications implements PhoneNotificationListener {
   listening = false;
   /** False: the phone refuses to start the listener, as without notification access. */
-  listeningAllowed = true;
+  listeningAllowed: boolean;
+  /** True: on the settings page the user leaves the access off (a scripted refusal). */
+  refuseAccess = false;
+  readonly #onAccessChanged: ((granted: boolean) => void) | undefined;
+
+  constructor(options: SimPhoneNotificationsOptions = {}) {
+    this.listeningAllowed = options.accessGranted ?? true;
+    this.#onAccessChanged = options.onAccessChanged;
+  }
+
+  /** The user on the system's notification-access page: grants the access unless told to refuse. */
+  openAccessSettings(): void {
+    const granted = !this.refuseAccess;
+    if (granted === this.listeningAllowed) return;
+    this.listeningAllowed = granted;
+    this.#onAccessChanged?.(granted);
+  }
   /** Null: the phone's screen state is unknown, and the channel answers null. */
   screenOff: boolean | null = false;
   /** Every notification posted while nobody listened. */
