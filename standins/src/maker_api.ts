@@ -260,8 +260,8 @@ const picture = (name: string): string => `https://cdn.orlune.example/hardware/$
 
 /**
  * The abilities of a simulated model: one tile per feature, the language
- * choice of ability type 4 and photo translation among them, and the ability
- * launcher last.
+ * choice of ability types 4 and 5 (typed-text translation), photo and video
+ * translation among them, and the ability launcher last.
  */
 const SIMULATED_ABILITIES = [
   { abilityName: 'Simultaneous interpretation', routerPath: '/simultaneous' },
@@ -272,6 +272,8 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
   { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
   { abilityName: 'Photo translation', routerPath: '/photo_translate' },
+  { abilityName: 'Video translation', routerPath: '/VIDEO_TRANSLATION_PAGE' },
+  { abilityName: 'Text translation', routerPath: '/selectLanguage?abilityType=5' },
   { abilityName: 'Translation and AI chat', routerPath: '/selectAbilityDialog' },
 ].map((a, i) => ({
   abilityName: a.abilityName,

@@ -54,7 +54,10 @@ export const translationRoutes: readonly RouteEntry[] = [
     page: () => import('../../page/inperson/call_translation_page.tsx').then((m) => m.CallTranslationPage),
   }),
   route({ path: '/textTranslationPage' }),
-  route({ path: '/VIDEO_TRANSLATION_PAGE' }),
+  route({
+    path: '/VIDEO_TRANSLATION_PAGE',
+    page: () => import('../../page/video_translate/video_translate_page.tsx').then((m) => m.VideoTranslatePage),
+  }),
   route({
     path: '/photo_translate',
     page: () => import('../../page/photo_translate/photo_translate_v2_page.tsx').then((m) => m.PhotoTranslateV2Page),
