@@ -200,6 +200,9 @@ describe('route table', () => {
       ['/voipTranslationPage', 'call-translation-page'],
       ['/inPersonGlasses', 'in-person-glasses-page'],
       ['/inPersonGlassesHeadset', 'in-person-glasses-headset-page'],
+      ['/developerTest', 'test-asr-page'],
+      ['/textTranslationPage', 'text-translate-page'],
+      ['/VIDEO_TRANSLATION_PAGE', 'video-translate-page'],
     ] as const) {
       await start(page, `${path}?ignored=1`);
       await page.getByTestId(testId).waitFor();
