@@ -39,7 +39,7 @@ describe('typed-text translation "/textTranslationPage"', () => {
     await page.getByTestId('select-language-confirm').click();
     await page.getByTestId('text-translate-page').waitFor();
     await page.clock.runFor(100);
-    expect(await page.getByTestId('app-bar-title').textContent()).toBe(t.textTranslation);
+    expect(await page.getByTestId('text-translate-page').getByTestId('app-bar-title').textContent()).toBe(t.textTranslation);
     await expectAccessible(page, `${mode} text translation, empty`, contrast);
 
     await page.getByTestId('text-translate-input').pressSequentially('Hello');
@@ -77,7 +77,7 @@ describe('video translation "/VIDEO_TRANSLATION_PAGE"', () => {
     await openTile(page, 'Video translation');
     await page.getByTestId('video-translate-page').waitFor();
     await page.clock.runFor(400);
-    expect(await page.getByTestId('app-bar-title').textContent()).toBe(t.videoTranslate);
+    expect(await page.getByTestId('video-translate-page').getByTestId('app-bar-title').textContent()).toBe(t.videoTranslate);
     expect(await textOf(page, 'video-translate-intro')).toBe(t.videoTranslateIntro);
     const button = page.getByTestId('video-translate-button');
     expect(await button.textContent()).toBe(t.confirm);
@@ -99,7 +99,7 @@ describe('video translation "/VIDEO_TRANSLATION_PAGE"', () => {
     await window.waitFor({ state: 'detached' });
     await runUntil(page, async () => (await button.textContent()) === t.confirm && (await button.isEnabled()), 5000, 100);
     // Leaving while idle asks nothing.
-    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('video-translate-page').getByTestId('app-bar-back').click();
     await page.getByTestId('video-translate-page').waitFor({ state: 'detached' });
     expectPaletteContrastOnly(languagePaletteContrast, `${mode} video translation`, contrast);
   });
@@ -115,7 +115,7 @@ describe('the recognition test "/developerTest"', () => {
     await page.goto('/#/developerTest');
     await page.clock.runFor(2100);
     await page.getByTestId('test-asr-page').waitFor();
-    expect(await page.getByTestId('app-bar-title').textContent()).toBe('测试转写+听写');
+    expect(await page.getByTestId('test-asr-page').getByTestId('app-bar-title').textContent()).toBe('测试转写+听写');
     await expectAccessible(page, `${mode} recognition test, idle`, contrast);
 
     const result = page.getByTestId('test-asr-text');

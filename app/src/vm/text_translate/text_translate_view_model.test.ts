@@ -74,6 +74,7 @@ async function opened(pair: { first: SpeechLanguageParams | null; second: Speech
     settings: () => ({ get: (k: string) => stored.get(k), put: (k: string, v: unknown) => (stored.set(k, v), Promise.resolve()) }),
     playConfig: () => config ?? new TranslatePlayConfigEntity({ speed: 50, pitch: 50, volume: 50 }),
     texts: () => ({ currentDevicePlay: 'on the device', currentPhonePlay: 'on the phone' }),
+    startSpeechEngine: () => Promise.resolve(),
   });
   vm.init();
   await vm.initData();

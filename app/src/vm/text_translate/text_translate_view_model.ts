@@ -17,6 +17,7 @@ import type { TranslatePlayConfigEntity } from '../../model/translate_play_confi
 import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
 import { pcmSound, type InPersonLocale, type InPersonPcm } from '../inperson/in_person_common.ts';
+import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 import { ViewModel } from '../view_model.ts';
 import { playTextTypeOf, playTextTypes, TextTranslateUiState, type TextTranslateUiStateChanges } from './text_translate_ui_state.ts';
 
@@ -45,6 +46,8 @@ export interface TextTranslateDeps {
   readonly settings?: () => Pick<Box<unknown>, 'get' | 'put'>;
   readonly playConfig?: () => TranslatePlayConfigEntity;
   readonly texts?: () => { readonly currentDevicePlay: string; readonly currentPhonePlay: string };
+  /** Starts this context's speech engine, without which its answers reach nobody. */
+  readonly startSpeechEngine?: () => Promise<void>;
 }
 
 const logged = (what: string) => (e: unknown) => Logger.instance.e(`${what}: ${String(e)}`);
@@ -57,6 +60,7 @@ export class TextTranslateViewModel extends ViewModel<TextTranslateUiState> {
   private readonly settings: () => Pick<Box<unknown>, 'get' | 'put'>;
   private readonly playConfig: () => TranslatePlayConfigEntity;
   private readonly texts: () => { readonly currentDevicePlay: string; readonly currentPhonePlay: string };
+  private readonly startSpeechEngine: () => Promise<void>;
 
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private translateSubscription: StreamSubscription<TraslateResponse> | null = null;
@@ -78,6 +82,7 @@ export class TextTranslateViewModel extends ViewModel<TextTranslateUiState> {
     this.settings = deps.settings ?? (() => GStorage.setting);
     this.playConfig = deps.playConfig ?? (() => readPlayConfig(GStorage.translateConfig));
     this.texts = deps.texts ?? (() => S.current);
+    this.startSpeechEngine = deps.startSpeechEngine ?? (() => startSpeechEngineOnce());
   }
 
   private publish(changes: TextTranslateUiStateChanges): void {
@@ -85,7 +90,8 @@ export class TextTranslateViewModel extends ViewModel<TextTranslateUiState> {
   }
 
   /** The playback settings, the pair and the stored play target, once the screen has drawn its first frame. */
-  initData(): Promise<void> {
+  async initData(): Promise<void> {
+    await this.startSpeechEngine();
     this.configEntity = this.playConfig();
     const pair = this.locale().getTtsLanguage();
     this.publish({
@@ -95,7 +101,6 @@ export class TextTranslateViewModel extends ViewModel<TextTranslateUiState> {
       srcText: '',
       destText: '',
     });
-    return Promise.resolve();
   }
 
   /** Every change notification of the input: the wait starts again. */

@@ -77,6 +77,7 @@ async function started(): Promise<VideoTranslateViewModel> {
     events: () => ({ emit: (name: string) => void events.push(name) }) as unknown as GlobalEvent,
     tips: () => ({ noNet: 'no network' }),
     now: () => 1_700_000_000_000,
+    startSpeechEngine: () => Promise.resolve(),
   });
   vm.init();
   await vm.intData();
@@ -89,7 +90,9 @@ const texts = (vm: VideoTranslateViewModel) => vm.state.contents.map((c) => [c.t
 
 describe('starting', () => {
   it('shows recording with the button still disabled, then opens the session on the pair with one empty entry', async () => {
-    const vm = new VideoTranslateViewModel({ notices, recognizer: () => recognizer, recorder: () => recorder, device: () => wearable, locale: () => new FakeLocale() });
+    const vm = new VideoTranslateViewModel({
+      notices, recognizer: () => recognizer, recorder: () => recorder, device: () => wearable, locale: () => new FakeLocale(), startSpeechEngine: () => Promise.resolve(),
+    });
     await vm.intData();
     vm.toggleRecord();
     expect([vm.state.recording, vm.state.buttonLoading]).toEqual([true, true]);

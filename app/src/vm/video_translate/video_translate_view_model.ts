@@ -16,6 +16,7 @@ import { SimultaneousText } from '../../model/simultaneous.ts';
 import { Logger } from '../../utils/logger.ts';
 import type { InPersonDevice, InPersonLocale } from '../inperson/in_person_common.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
+import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 import { ViewModel } from '../view_model.ts';
 import { VideoTranslateUiState, type VideoTranslateUiStateChanges } from './video_translate_ui_state.ts';
 
@@ -67,6 +68,8 @@ export interface VideoTranslateDeps {
   readonly tips?: () => Pick<typeof MessageTips, 'noNet'>;
   /** Wall-clock milliseconds since the epoch. */
   readonly now?: () => number;
+  /** Starts this context's speech engine, without which the recogniser's results reach nobody. */
+  readonly startSpeechEngine?: () => Promise<void>;
 }
 
 const closeDelayMs = 1000;
@@ -94,6 +97,7 @@ export class VideoTranslateViewModel extends ViewModel<VideoTranslateUiState> {
   private readonly events: () => Pick<GlobalEvent, 'emit'>;
   private readonly tips: () => Pick<typeof MessageTips, 'noNet'>;
   private readonly now: () => number;
+  private readonly startSpeechEngine: () => Promise<void>;
 
   private recorder: VideoRecorder | null = null;
   private micSubscription: StreamSubscription<Uint8Array> | null = null;
@@ -122,6 +126,7 @@ export class VideoTranslateViewModel extends ViewModel<VideoTranslateUiState> {
     this.events = deps.events ?? (() => GlobalEvent.instance);
     this.tips = deps.tips ?? (() => MessageTips);
     this.now = deps.now ?? (() => Date.now());
+    this.startSpeechEngine = deps.startSpeechEngine ?? (() => startSpeechEngineOnce());
     this.frames.onFrame = (frame) => this.recognizer().recognizeStream(frame);
   }
 
@@ -143,6 +148,7 @@ export class VideoTranslateViewModel extends ViewModel<VideoTranslateUiState> {
   async intData(): Promise<void> {
     this.recognizer().cancel().catch((e: unknown) => Logger.instance.w(`ASR cancel error (ignored): ${String(e)}`));
     this.isDisposing = false;
+    await this.startSpeechEngine();
     const pair = this.locale().getTtsLanguage();
     this.publish({ srcLanguage: pair.first, destLanguage: pair.second });
     const device = this.device();
