@@ -4,7 +4,7 @@
 // by the simulated SDK, read aloud, the play target switched, the
 // translation copied. Video translation: the confirm button shows the
 // floating window (the page's overlay in a browser without
-// picture-in-picture) with the newest translations of the fake microphone;
+// picture-in-picture) with the newest translation of the fake microphone;
 // closing the window stops the session. The developer's recognition test,
 // reached by its address: its start shows a recognised sentence of the
 // simulated SDK, then its translation, and its stop keeps it. axe on each
@@ -89,10 +89,12 @@ describe('video translation "/VIDEO_TRANSLATION_PAGE"', () => {
     const window = page.getByTestId('floating-window');
     await window.waitFor();
     const text = page.getByTestId('floating-window-text');
-    await runUntil(page, async () => ((await text.textContent()) ?? '').split('\n\n').filter((s) => s !== '').length >= 2, 15_000, 250);
-    const shown = ((await text.textContent()) ?? '').split('\n\n');
-    expect(shown.length).toBeLessThanOrEqual(3);
-    for (const sentence of shown.filter((s) => s !== '')) expect(sentence).toMatch(/^\p{L}+:/u);
+    const windowText = async () => (await text.textContent()) ?? '';
+    // The simulated SDK's session sends each sentence as a final result only: the window shows the newest translation, replaced by the next.
+    await runUntil(page, async () => /^[a-z]+:\S+/u.test(await windowText()), 15_000, 250);
+    const first = await windowText();
+    await runUntil(page, async () => /^[a-z]+:\S+/u.test(await windowText()) && (await windowText()) !== first, 15_000, 250);
+    expect((await windowText()).split('\n\n').length).toBeLessThanOrEqual(3);
     await expectAccessible(page, `${mode} video translation, floating window`, contrast);
 
     await page.getByTestId('floating-window-close').click();

@@ -21,7 +21,7 @@ export interface WebFloatingWindowParts {
 const WIDTH = 360;
 const HEIGHT = 200;
 const STYLE = `
-  .orlune-floating { position: fixed; inset-inline-end: 12px; bottom: 12px; z-index: 2147483000; width: min(360px, calc(100vw - 24px));
+  .orlune-floating { position: fixed; inset-inline-end: 12px; bottom: 96px; z-index: 2147483000; width: min(360px, calc(100vw - 24px));
     max-height: 40vh; box-sizing: border-box; padding: 12px 44px 12px 14px; border-radius: 12px; background: #14181c; color: #ffffff;
     font: 16px/1.45 system-ui, sans-serif; box-shadow: 0 6px 24px rgba(0, 0, 0, 0.35); overflow: auto; }
   .orlune-floating.orlune-floating--pip { position: static; width: auto; max-height: none; min-height: 100vh; border-radius: 0; box-shadow: none; }
@@ -114,6 +114,7 @@ export class WebFloatingWindow implements FloatingWindowSurface {
     text.className = 'orlune-floating__text';
     text.dataset['testid'] = 'floating-window-text';
     text.setAttribute('aria-live', 'polite');
+    text.dir = 'auto';
     text.textContent = this.#content;
     const close = doc.createElement('button');
     close.type = 'button';
