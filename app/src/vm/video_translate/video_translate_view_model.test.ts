@@ -3,6 +3,7 @@
 // stopping, errors and the start that finds no microphone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamController, type GlobalEvent } from '@orlune/common_utils';
+import type { RecordConfig } from '@orlune/record';
 import { AsrData, type SpeechLanguageParams } from '@orlune/speech_ability';
 import { RecordedNotices } from '../test_support.ts';
 import { chinese, english, FakeLocale, FakeWearable } from '../inperson/in_person_fakes.fixture.ts';
@@ -39,7 +40,8 @@ class FakeRecorder implements VideoRecorder {
   readonly chunks = StreamController.broadcast<Uint8Array>();
   fails = false;
   disposed = 0;
-  startStream = () => (this.fails ? Promise.reject(new Error('no microphone')) : Promise.resolve(this.chunks.stream));
+  config: RecordConfig | null = null;
+  startStream = (config: RecordConfig) => ((this.config = config), this.fails ? Promise.reject(new Error('no microphone')) : Promise.resolve(this.chunks.stream));
   dispose = () => (this.disposed++, Promise.resolve());
 }
 
@@ -101,6 +103,9 @@ describe('starting', () => {
     expect(recognizer.calls).toEqual(['cancel', 'open en>cn']);
     expect(texts(vm)).toEqual([['', '']]);
     expect(vm.state.contents[0]!.beginDesc).toBe('00:00:00');
+    const c = recorder.config!;
+    expect([c.encoder, c.bitRate, c.sampleRate, c.numChannels, c.autoGain, c.echoCancel, c.noiseSuppress]).toEqual(['pcm16bits', 128000, 16000, 1, false, false, false]);
+    expect([c.iosConfig.categoryOptions, c.iosConfig.manageAudioSession, c.iosConfig.recordTranslate, c.androidConfig.audioSource]).toEqual([['mixWithOthers', 'defaultToSpeaker'], true, true, 'defaultSource']);
     vm.dispose();
   });
 

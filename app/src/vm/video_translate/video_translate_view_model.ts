@@ -5,7 +5,7 @@
 // translation updates. Nothing is stored; the segments live as long as the
 // view model.
 import { GlobalEvent, GlobalEventName, PlusDateUtil, type Stream, type StreamSubscription } from '@orlune/common_utils';
-import { AndroidRecordConfig, AudioRecorder, IosRecordConfig, RecordConfig } from '@orlune/record';
+import { AudioRecorder, IosRecordConfig, RecordConfig } from '@orlune/record';
 import { SpeechAbilityHelper, type AsrData, type SpeechLanguageParams } from '@orlune/speech_ability';
 import { IflytekTtsHelper, RorerEdaVerevid } from '@orlune/voice_hub';
 import type { Notices } from '../../common/notices.ts';
@@ -14,23 +14,16 @@ import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { SimultaneousText } from '../../model/simultaneous.ts';
 import { Logger } from '../../utils/logger.ts';
+import { longAsrRecordConfig } from '../asr/long_asr_view_model.ts';
 import type { InPersonDevice, InPersonLocale } from '../inperson/in_person_common.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
 import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 import { ViewModel } from '../view_model.ts';
 import { VideoTranslateUiState, type VideoTranslateUiStateChanges } from './video_translate_ui_state.ts';
 
-/** The microphone's settings: raw 16 kHz mono PCM, nothing processed, mixed with the other app's playback. */
+/** The long recording's microphone settings, mixed with the other app's playback and marked as translation. */
 export const videoTranslateRecordConfig = new RecordConfig({
-  encoder: 'pcm16bits',
-  bitRate: 128000,
-  sampleRate: 16000,
-  numChannels: 1,
-  device: null,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-  androidConfig: new AndroidRecordConfig({ useLegacy: false, muteAudio: false, manageBluetooth: false, audioSource: 'defaultSource' }),
+  ...longAsrRecordConfig,
   iosConfig: new IosRecordConfig({ categoryOptions: ['mixWithOthers', 'defaultToSpeaker'], manageAudioSession: true, recordTranslate: true }),
 });
 
