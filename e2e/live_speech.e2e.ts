@@ -5,7 +5,7 @@
 // translation copied. Video translation: the confirm button shows the
 // floating window (the page's overlay in a browser without
 // picture-in-picture) with the newest translation of the fake microphone;
-// closing the window stops the session. The developer's recognition test,
+// closing the window stops the session, and leaving while it runs asks first. The developer's recognition test,
 // reached by its address: its start shows a recognised sentence of the
 // simulated SDK, then its translation, and its stop keeps it. axe on each
 // screen in light, dark and Arabic.
@@ -66,7 +66,7 @@ describe('typed-text translation "/textTranslationPage"', () => {
 });
 
 describe('video translation "/VIDEO_TRANSLATION_PAGE"', () => {
-  test.for(modes)('%s: confirm shows the floating window with the newest translations; closing it stops the session', async (mode, { page }) => {
+  test.for(modes)('%s: confirm shows the floating window with the newest translations; closing it stops the session; leaving while it runs asks', async (mode, { page }) => {
     const t = mode === 'arabic' ? ar : en;
     const contrast: ContrastFinding[] = [];
     // A browser without Document Picture-in-Picture: the window is the page's overlay.
@@ -100,7 +100,25 @@ describe('video translation "/VIDEO_TRANSLATION_PAGE"', () => {
     await page.getByTestId('floating-window-close').click();
     await window.waitFor({ state: 'detached' });
     await runUntil(page, async () => (await button.textContent()) === t.confirm && (await button.isEnabled()), 5000, 100);
+    // Leaving while it translates asks first; cancelling stays, ending leaves and hides the window.
+    await button.click();
+    await page.clock.runFor(600);
+    await runUntil(page, async () => (await button.textContent()) === t.videoTranslateInProgress && (await button.isEnabled()), 5000, 100);
+    const back = page.getByTestId('video-translate-page').getByTestId('app-bar-back');
+    await back.click();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(await page.getByTestId('dialog-title').textContent()).toBe(t.endConfirmationTitle);
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    await back.click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.clock.runFor(1100);
+    await page.getByTestId('video-translate-page').waitFor({ state: 'detached' });
+    await window.waitFor({ state: 'detached' });
     // Leaving while idle asks nothing.
+    await openTile(page, 'Video translation');
+    await page.getByTestId('video-translate-page').waitFor();
+    await page.clock.runFor(400);
     await page.getByTestId('video-translate-page').getByTestId('app-bar-back').click();
     await page.getByTestId('video-translate-page').waitFor({ state: 'detached' });
     expectPaletteContrastOnly(languagePaletteContrast, `${mode} video translation`, contrast);
