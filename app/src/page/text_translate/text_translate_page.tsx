@@ -13,6 +13,7 @@ import { Assets } from '../../common/assets/asset_gen_image.tsx';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { useL10n } from '../../l10n/page.ts';
 import { Logger } from '../../utils/logger.ts';
+import { targetLanguageLabel } from '../../vm/text_translate/text_translate_ui_state.ts';
 import { TextTranslateViewModel } from '../../vm/text_translate/text_translate_view_model.ts';
 import { CustomAppBar } from '../../widget/custom_app_bar.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
@@ -85,6 +86,7 @@ export function TextTranslatePage() {
   };
   const shown = input === '' ? '' : state.destText;
   const nameOf = (language: SpeechLanguageParams | null) => (language === null ? '' : LocaleHelper.getLocalizedName(language.id ?? ''));
+  const targetName = targetLanguageLabel(state.destLanguage, l10n.english, nameOf);
   const pick = (side: 'src' | 'dest') => {
     field.current?.blur();
     const setOpen = side === 'src' ? setSourceOpen : setTargetOpen;
@@ -156,7 +158,7 @@ export function TextTranslatePage() {
               <LanguageTag
                 testId="text-translate-target"
                 label={l10n.translationResult}
-                name={state.destLanguage === null ? l10n.english : nameOf(state.destLanguage)}
+                name={targetName}
                 open={targetOpen}
                 onTap={() => pick('dest')}
               />

@@ -98,3 +98,8 @@ export class TextTranslateUiState {
     );
   }
 }
+
+/** The target tag's text: the language's name, or the `english` message while none is chosen (the translation goes to "en"). */
+export function targetLanguageLabel(language: SpeechLanguageParams | null, english: string, nameOf: (language: SpeechLanguageParams) => string): string {
+  return language === null ? english : nameOf(language);
+}

@@ -9,6 +9,7 @@ import { SpeechTypes, type Ttsparam, type TtsStreamItem } from '@orlune/voice_hu
 import { TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
 import { RecordedNotices } from '../test_support.ts';
 import { chinese, english, FakeLocale } from '../inperson/in_person_fakes.fixture.ts';
+import { targetLanguageLabel } from './text_translate_ui_state.ts';
 import { TextTranslateViewModel, type TextTranslatePcm, type TextTranslateSpeech } from './text_translate_view_model.ts';
 
 class ScriptedSpeech implements TextTranslateSpeech {
@@ -112,8 +113,10 @@ describe('the pause before translating', () => {
     expect([vm.state.srcText, vm.state.destText, vm.state.isPlaying, speech.stops]).toEqual(['', '', false, 1]);
   });
 
-  it('translates from "cn" to "en" and reads with the default voice when no pair is stored', async () => {
+  it('translates from "cn" to "en", names the target with the `english` message and reads with the default voice when no pair is stored', async () => {
     const vm = await opened({ first: null, second: null });
+    expect(targetLanguageLabel(vm.state.destLanguage, 'English', () => 'never')).toBe('English');
+    expect(targetLanguageLabel(chinese, 'English', (l) => l.name ?? '')).toBe('中文');
     await translated(vm, 'x', 'y');
     await vm.playTranslatedText();
     expect([speech.requests[0]!.from, speech.requests[0]!.to, speech.tts[0]!.request.vcn]).toEqual(['cn', 'en', 'x4_lingxiaoying_assist']);
