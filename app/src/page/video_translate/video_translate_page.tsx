@@ -2,7 +2,7 @@
 // button; a floating window then shows the newest translations of what the
 // phone hears while a video plays in another app. Closing the window,
 // pressing the button again or leaving the screen ends the translation.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { FloatingWindow } from '@orlune/floating_window';
 import { appNotices } from '../../common/dialog/app_notices.ts';
 import { useNavigator } from '../../common/navigator/navigator_scope.tsx';
@@ -41,7 +41,7 @@ export function VideoTranslatePage() {
   const [vm, state] = useViewModel(() => new VideoTranslateViewModel({ notices: appNotices }));
   const context = useRef({ permissionContext, theme });
   context.current = { permissionContext, theme };
-  const [screen] = useState(
+  const screen = useMemo(
     () =>
       new VideoTranslateScreen({
         session: vm,
@@ -53,6 +53,7 @@ export function VideoTranslatePage() {
         isMounted: () => mounted.current,
         rebuild,
       }),
+    [vm],
   );
   useKeepScreenOn();
 
