@@ -21,6 +21,8 @@ declare module 'vitest' {
     chromiumPath: string;
     baseUrl: string;
     standinsUrl: string;
+    /** The verification code the stand-in sends. */
+    verifyCode: string;
   }
 }
 
@@ -30,7 +32,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!chromiumPath) throw new Error(missingChromiumMessage());
   standins = await startStandinServer();
   const keys = sm2.generateKeyPairHex();
-  registerMakerApi(standins, { publicKey: keys.publicKey });
+  // One verification code for every request, so a walk can log in with it.
+  const verifyCode = process.env.STANDINS_VERIFY_CODE ?? '246810';
+  registerMakerApi(standins, { publicKey: keys.publicKey, fixedCode: verifyCode });
   // The build reads its configuration from the environment, as `npm start`'s does.
   process.env.VITE_ORLUNE_API_BASE_URL = standins.url + MAKER_API_BASE_PATH;
   process.env.VITE_ORLUNE_SIGNING_KEY = keys.privateKey;
@@ -77,6 +81,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('chromiumPath', chromiumPath);
   project.provide('baseUrl', address);
   project.provide('standinsUrl', standins.url);
+  project.provide('verifyCode', verifyCode);
   return async () => {
     await standins?.close();
     await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()));

@@ -9,8 +9,12 @@ import { describe, expect, test } from './fixture.ts';
 import { connectSimHeadset, runUntil, startOnHomePhone as startAsNewUser } from './home_walk.ts';
 import { skipLoginPage } from './new_user.ts';
 
-/** The palette's own colours under 4.5:1 as text, kept as the theme gives them (the frame's list). */
-const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b']);
+/**
+ * The palette's own colours under 4.5:1 as text, kept as the theme gives them
+ * (the frame's list), and the login page's code action in the primary colour
+ * on the input box ground (light, dark).
+ */
+const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1e75ef on #22252b', '#3187ff on #f3f6fa', '#1e75ef on #2a2d33']);
 
 describe('the home tab of a new user', () => {
   test('the login page is skipped for good, the empty home offers a device and opens the search', async ({ page }) => {

@@ -194,7 +194,17 @@ setInterval(() => {
 }, 500).unref();
 
 // The stand-in gets the public key only; the private key goes to the app's build.
-run('standins', ['--import', 'tsx', 'standins/src/main.ts'], { STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey, STANDINS_CHAT_KEYS: JSON.stringify(chatKeys), STANDINS_VOICE_KEYS: JSON.stringify(voiceKeys) });
+// The verification code the stand-in sends for every request, when one is given (random codes otherwise).
+const verifyCode = process.env.STANDINS_VERIFY_CODE ?? '';
+run('standins', ['--import', 'tsx', 'standins/src/main.ts'], {
+  STANDINS_SIGNING_PUBLIC_KEY: signingPublicKey,
+  STANDINS_CHAT_KEYS: JSON.stringify(chatKeys),
+  STANDINS_VOICE_KEYS: JSON.stringify(voiceKeys),
+  STANDINS_VERIFY_CODE: verifyCode,
+});
 run('app', ['node_modules/vite/bin/vite.js', '--config', 'host/vite.config.ts', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], apiEnv);
 console.log(`Orlune is starting on http://127.0.0.1:${appPort}/ (Ctrl+C stops it)`);
 console.log(`The device plugin is the simulated headset; open http://127.0.0.1:${appPort}/?headset=off to run without it`);
+console.log(verifyCode === ''
+  ? 'The stand-in sends a random verification code; set STANDINS_VERIFY_CODE (4 or 6 digits) to log in with a code of your own'
+  : `The stand-in answers every verification-code request with ${verifyCode} (STANDINS_VERIFY_CODE)`);

@@ -18,7 +18,14 @@ if (!/^04[0-9a-fA-F]{128}$/.test(publicKey)) {
   process.exit(2);
 }
 const server = await startStandinServer({ port });
-registerMakerApi(server, { publicKey: publicKey.toLowerCase() });
+// A fixed verification code for every request (STANDINS_VERIFY_CODE), so a
+// manual run or a browser walk can log in; a random one each time without it.
+const verifyCode = process.env.STANDINS_VERIFY_CODE ?? '';
+if (verifyCode !== '' && !/^(\d{4}|\d{6})$/.test(verifyCode)) {
+  console.error(`STANDINS_VERIFY_CODE must be 4 or 6 digits, got "${verifyCode}"`);
+  process.exit(2);
+}
+registerMakerApi(server, { publicKey: publicKey.toLowerCase(), ...(verifyCode === '' ? {} : { fixedCode: verifyCode }) });
 // The chat services' credentials of this run, which `npm start` gives the app's build too.
 const chatKeys = process.env.STANDINS_CHAT_KEYS ? (JSON.parse(process.env.STANDINS_CHAT_KEYS) as ChatStandinKeys) : makeChatStandinKeys();
 registerChatCompletions(server, chatKeys);

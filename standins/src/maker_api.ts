@@ -3,7 +3,8 @@
 // an ApiAnswer {code, msg, data}. It checks each request's SM2 signature over
 // "data=<body>&timestamp=<x-timestamp>" with the configured public key and
 // refuses a bad or stale one; it keeps accounts (code and password login,
-// nickname, password, phone and e-mail binding, deletion) in memory, answers
+// nickname, password, phone and e-mail binding, deletion) in memory, sends
+// the answers a test scripts for a route in place of its own, answers
 // version calls as a test scripts them, describes each simulated model in
 // full (a test may script any model's description instead), and lists one
 // simulated wearable per device protocol in the app information (or the
@@ -88,6 +89,12 @@ export class MakerApi {
   appInfoAnswer: Answer | null = null;
   /** The catalogue that the app record lists as "hardwareList"; undefined leaves the member out. */
   hardwareList: readonly Record<string, unknown>[] | undefined = SIMULATED_HARDWARE;
+  /**
+   * Answers a test scripted for a route, each sent once and in order in place
+   * of the route's own (a refusal, or a malformed one such as a "code" of
+   * "200"); also over `ACCOUNT_ANSWER_CONTROL_PATH`.
+   */
+  private readonly scripted = new Map<string, unknown[]>();
 
   private readonly routes: Record<string, Handler> = {
     '/v1/customer/verifyCode': (b) => this.sendCode(b),
@@ -124,6 +131,19 @@ export class MakerApi {
     return Object.keys(this.routes);
   }
 
+  /** The next request to `path` ("/v1/customer/login") gets `answer` as it is, whatever it carries. */
+  scriptAnswer(path: string, answer: unknown): void {
+    if (!(path in this.routes)) throw new Error(`no route ${path}`);
+    const queue = this.scripted.get(path) ?? [];
+    queue.push(answer);
+    this.scripted.set(path, queue);
+  }
+
+  /** Forgets every scripted answer not sent yet. */
+  clearScriptedAnswers(): void {
+    this.scripted.clear();
+  }
+
   /** Ends every session, as if they had expired: the next call with one answers 1001. */
   expireSessions(): void {
     this.sessions.clear();
@@ -149,6 +169,11 @@ export class MakerApi {
     }
     if (typeof params !== 'object' || params === null || Array.isArray(params)) {
       sendJson(res, 400, { code: AnswerCode.badRequest, msg: 'the body is not a JSON object', data: null });
+      return;
+    }
+    const scripted = this.scripted.get(path);
+    if (scripted !== undefined && scripted.length > 0) {
+      sendJson(res, 200, scripted.shift());
       return;
     }
     sendJson(res, 200, this.routes[path](params as Record<string, unknown>, headers[TOKEN_HEADER] ?? ''));
@@ -351,6 +376,29 @@ function fail(msg: string): Answer {
   return { code: AnswerCode.badRequest, msg, data: null };
 }
 
+/**
+ * Where a test in another process scripts the next answer of a route: PUT
+ * {"path": "/v1/customer/login", "answer": {…}}; DELETE forgets every
+ * scripted answer not sent yet.
+ */
+export const ACCOUNT_ANSWER_CONTROL_PATH = '/control/maker/next-answer';
+
+/** A control request's JSON object; null once it has answered 400 for a body that is not one. */
+function jsonObjectOf(body: Buffer, res: ServerResponse, notObject: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString('utf8'));
+  } catch {
+    sendJson(res, 400, { error: 'the body is not JSON' });
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    sendJson(res, 400, { error: notObject });
+    return null;
+  }
+  return value as Record<string, unknown>;
+}
+
 /** Registers the maker's API on the stand-in server. */
 export function registerMakerApi(server: StandinServer, options: MakerApiOptions): MakerApi {
   const api = new MakerApi(options);
@@ -358,19 +406,26 @@ export function registerMakerApi(server: StandinServer, options: MakerApiOptions
     server.addHttpRoute('POST', MAKER_API_BASE_PATH + path, (req, res, body) => api.handle(path, req, res, body));
   }
   server.addHttpRoute('PUT', VERSION_ANSWER_CONTROL_PATH, (_req, res, body) => {
-    let answer: unknown;
-    try {
-      answer = JSON.parse(body.toString('utf8'));
-    } catch {
-      sendJson(res, 400, { error: 'the body is not JSON' });
-      return;
-    }
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      sendJson(res, 400, { error: 'the answer must be a JSON object' });
-      return;
-    }
+    const answer = jsonObjectOf(body, res, 'the answer must be a JSON object');
+    if (answer === null) return;
     // Sent as given, so a test can also send a malformed one (a "code" of "200").
     api.versionAnswer = answer as Answer;
+    sendJson(res, 200, { ok: true });
+  });
+  server.addHttpRoute('PUT', ACCOUNT_ANSWER_CONTROL_PATH, (_req, res, body) => {
+    const usage = 'give {"path": a route of the API, "answer": the answer to send}';
+    const request = jsonObjectOf(body, res, usage);
+    if (request === null) return;
+    const { path, answer } = request as { path?: unknown; answer?: unknown };
+    if (typeof path !== 'string' || !api.paths.includes(path) || answer === undefined) {
+      sendJson(res, 400, { error: usage });
+      return;
+    }
+    api.scriptAnswer(path, answer);
+    sendJson(res, 200, { ok: true });
+  });
+  server.addHttpRoute('DELETE', ACCOUNT_ANSWER_CONTROL_PATH, (_req, res) => {
+    api.clearScriptedAnswers();
     sendJson(res, 200, { ok: true });
   });
   server.addHttpRoute('DELETE', VERSION_ANSWER_CONTROL_PATH, (_req, res) => {

@@ -24,8 +24,8 @@ export interface Notices {
   showError(text: string): void;
   /** The same toast without tap or log line. */
   showSuccess(text: string): void;
-  /** The loading overlay over the page, until `closeAll`. */
-  showLoading(): void;
+  /** The loading overlay over the page, until `closeAll` or the returned function, which closes this one only. */
+  showLoading(): () => void;
   /** Closes every toast and loading overlay. */
   closeAll(): void;
 }

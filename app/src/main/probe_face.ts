@@ -7,7 +7,7 @@ import { currentAppServices } from './app_services.ts';
 import { DbHelper } from '../core/database/db_helper.ts';
 import { LocalFile } from '../model/local_file.ts';
 import { GStorage } from '../core/storage/g_storage.ts';
-import { OPEN_LOGIN_KEY } from '../vm/login/login_view_model.ts';
+import { OPEN_LOGIN_KEY } from '../vm/login/login_page_view_model.ts';
 import { ComponentGallery } from './component_gallery.tsx';
 import { BleDevicePlus, VoiceMode } from '@orlune/bluetooth_manager';
 import { ApiService } from '../core/api/api_service.ts';

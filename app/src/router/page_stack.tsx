@@ -27,6 +27,7 @@ const PageFrame = memo(function PageFrame(props: { navigator: AppNavigator; entr
     <div
       data-testid="page"
       data-path={entry.path}
+      data-location={entry.location}
       data-top={top}
       inert={!top}
       style={{

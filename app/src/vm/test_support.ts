@@ -56,7 +56,7 @@ export class RecordedNotices implements Notices {
   readonly successes: string[] = [];
   /** Whether the loading overlay is up. */
   loading = false;
-  /** Each notice in order: "error: …", "success: …", "loading", "closeAll". */
+  /** Each notice in order: "error: …", "success: …", "loading", "closeLoading" (that overlay's own close), "closeAll". */
   readonly shown: string[] = [];
   hidden = 0;
   showSnackBar(notice: SnackBarNotice): void {
@@ -73,9 +73,16 @@ export class RecordedNotices implements Notices {
     this.successes.push(text);
     this.shown.push(`success: ${text}`);
   }
-  showLoading(): void {
+  showLoading(): () => void {
     this.loading = true;
     this.shown.push('loading');
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      this.loading = false;
+      this.shown.push('closeLoading');
+    };
   }
   closeAll(): void {
     this.loading = false;

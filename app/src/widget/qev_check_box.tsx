@@ -4,8 +4,11 @@ import { useState } from 'react';
 import { useAppTheme } from '../common/theme/theme_scope.tsx';
 import { ThemeImage } from '../common/theme/theme_image.tsx';
 
-/** `label`: the box's name for a screen reader, where no visible text names it. */
-export function QevCheckBox(props: { value: boolean; onChanged: (value: boolean) => void; label?: string; testId?: string }) {
+/**
+ * `label`: the box's name for a screen reader, where no visible text names it;
+ * `labelledBy`: the id of the visible text that names it.
+ */
+export function QevCheckBox(props: { value: boolean; onChanged: (value: boolean) => void; label?: string; labelledBy?: string; testId?: string }) {
   const theme = useAppTheme();
   const [shown, setShown] = useState(props.value);
   // Every redraw by the caller (a new props object) copies its value again;
@@ -26,6 +29,7 @@ export function QevCheckBox(props: { value: boolean; onChanged: (value: boolean)
       aria-checked={shown}
       tabIndex={0}
       aria-label={props.label}
+      aria-labelledby={props.labelledBy}
       data-testid={props.testId ?? 'qev-check-box'}
       onClick={flip}
       onKeyDown={(e) => {

@@ -28,8 +28,14 @@ export function isPhoneNumber(text: string): boolean {
   return /^1[3456789]\d{9}$/.test(text);
 }
 
+/**
+ * An e-mail address: a local part of letters, digits and "._+-", "@", and a
+ * domain ending in a name of two letters or more. "+" and "-" are as common
+ * in local parts ("ana+orders@…", "ana-lopez@…") as "." and "_"; refusing
+ * them would leave such a user unable to log in or bind the address.
+ */
 export function isValidEmail(text: string): boolean {
-  return /^[a-zA-Z0-9._]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/.test(text);
+  return /^[a-zA-Z0-9._+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/.test(text);
 }
 
 export const StringExt = { isStrEmpty, isStrNotEmpty, removeExtension, isSmsCode, isPhoneNumber, isValidEmail };

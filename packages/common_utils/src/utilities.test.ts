@@ -63,7 +63,13 @@ describe('StringExt', () => {
     [isPhoneNumber, '12812345678', false],
     [isPhoneNumber, '138123456789', false],
     [isValidEmail, 'a.b_c@x-y.cn', true],
-    [isValidEmail, 'a+b@x.cn', false],
+    [isValidEmail, 'a+b@x.cn', true],
+    [isValidEmail, 'first-last@x.cn', true],
+    [isValidEmail, 'a b@x.cn', false],
+    [isValidEmail, 'a@b@x.cn', false],
+    [isValidEmail, '@x.cn', false],
+    [isValidEmail, 'A@X.CN', true],
+    [isValidEmail, 'a@x.c0', false],
     [isValidEmail, 'a@x.c', false],
   ])('%o(%j) is %s', (test, text, result) => {
     expect(test(text)).toBe(result);

@@ -2,8 +2,8 @@
 import type { Notices } from '../notices.ts';
 import { globalMessengerKey } from './snack_bar.tsx';
 import { Logger } from '../../utils/logger.ts';
-import { clearToastLayer } from './toast_layer.tsx';
-import { showErrorMessage, showLoading, showSuccessMessage } from './toasts.ts';
+import { addLoadingOverlay, clearToastLayer } from './toast_layer.tsx';
+import { showErrorMessage, showSuccessMessage } from './toasts.ts';
 
 export const appNotices: Notices = {
   showSnackBar: (notice) => globalMessengerKey.currentState.showSnackBar(notice),
@@ -12,8 +12,6 @@ export const appNotices: Notices = {
   showSuccess: (text) => {
     showSuccessMessage(text).catch((e: unknown) => Logger.instance.e('success toast failed', e));
   },
-  showLoading: () => {
-    showLoading().catch((e: unknown) => Logger.instance.e('loading overlay failed', e));
-  },
+  showLoading: () => addLoadingOverlay(null),
   closeAll: () => clearToastLayer(),
 };

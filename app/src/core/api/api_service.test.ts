@@ -7,7 +7,7 @@ import { sm2 } from 'sm-crypto';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { MemoryConnectivity } from '@orlune/platform_channels/testing';
 import { startStandinServer, type StandinServer } from '@orlune/standins';
-import { MAKER_API_BASE_PATH, registerMakerApi, SIMULATED_HARDWARE, type MakerApi } from '@orlune/standins/maker_api';
+import { ACCOUNT_ANSWER_CONTROL_PATH, MAKER_API_BASE_PATH, registerMakerApi, SIMULATED_HARDWARE, type MakerApi } from '@orlune/standins/maker_api';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { defaultIdentity } from '../../config/api_config.ts';
 import { MessageTips, messageTipKeys } from '../../common/message_tips.ts';
@@ -220,5 +220,18 @@ describe('the maker API stand-in', () => {
     const stale = await send(body, headers);
     expect(stale.status).toBe(401);
     expect(staleServer.requests[0].accepted).toBe(false);
+  });
+  it('sends a scripted answer once in place of the route\'s own, also one scripted from another process', async () => {
+    maker.scriptAnswer('/v1/customer/verifyCode', { code: '200', msg: 'scripted' });
+    expect(await api.getCode({ phone: '', email: 'a@b.co', validAccount: false, lang: 'en' })).toEqual({ code: '200', msg: 'scripted' });
+    expect(await api.getCode({ phone: '', email: 'a@b.co', validAccount: false, lang: 'en' })).toMatchObject({ code: 200 });
+    const control = (method: string, body?: unknown) =>
+      fetch(server.url + ACCOUNT_ANSWER_CONTROL_PATH, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+    expect((await control('PUT', { path: '/v1/customer/nope', answer: {} })).status).toBe(400);
+    expect((await control('PUT', { path: '/v1/customer/logout', answer: { code: 500, msg: 'busy' } })).status).toBe(200);
+    expect(await api.logout()).toEqual({ code: 500, msg: 'busy' });
+    await control('PUT', { path: '/v1/customer/logout', answer: { code: 500, msg: 'busy' } });
+    await control('DELETE');
+    expect(await api.logout()).toMatchObject({ code: 1001 });
   });
 });

@@ -48,8 +48,8 @@ export interface GetCodeParams {
   readonly email: string;
   /** True when the change-password page asks. */
   readonly validAccount: boolean;
-  /** The UI language code; sent only when the code goes to an e-mail address. */
-  readonly lang: string;
+  /** The UI language code for an e-mail address; null (and always null for a phone number) sends JSON null. */
+  readonly lang: string | null;
 }
 
 export interface FeedbackParams {

@@ -40,7 +40,7 @@ import type { HomeState } from '../../vm/home/home_state.ts';
 import { homeProvider } from '../../vm/home/home_view_model.ts';
 import { NativeSyncService } from '../../helper/native_sync_service.ts';
 import { homeProvidersSlot } from '../../vm/home/home_providers.ts';
-import { LoginViewModel } from '../../vm/login/login_view_model.ts';
+import { withLoginViewModel } from '../../vm/login/login_view_model.ts';
 import { addServiceDataListener, SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
 import { CachedNetworkImageEnhanced } from '../../widget/cached_network_image_enhanced.tsx';
 import { PageBgContainer } from '../../widget/page_bg_container.tsx';
@@ -180,7 +180,7 @@ export function HomePage() {
         get hasUser() {
           return UserInfoHelper.instance.user !== null;
         },
-        getUserInfo: () => new LoginViewModel().getUserInfo(),
+        getUserInfo: () => withLoginViewModel((vm) => vm.getUserInfo()),
       },
       setSppHandler: (handler) => SppManager.setSppConnectionHandler((call) => handler(call.method, call.args)),
       addServiceDataListener: (listener) => (hasFacility('foregroundService') ? addServiceDataListener(listener) : () => undefined),

@@ -1,21 +1,7 @@
 // The account routes: login, the account's management, a new password and a bound login.
 import { intArg, optionalIntArg, textArg } from '../../common/navigator/route_args.ts';
+import { loginTypeOf } from '../../model/login_info.ts';
 import { route, type RouteEntry } from '../route.tsx';
-
-export type LoginType = 'none' | 'email' | 'phone' | 'password';
-
-export function loginTypeOf(agentKey: number | null): LoginType {
-  switch (agentKey) {
-    case 1:
-      return 'email';
-    case 2:
-      return 'phone';
-    case 3:
-      return 'password';
-    default:
-      return 'none';
-  }
-}
 
 export const accountRoutes: readonly RouteEntry[] = [
   route({ path: '/login', presentation: 'slide', page: () => import('../../page/login/login_page.tsx').then((m) => m.LoginPage) }),
