@@ -5,14 +5,14 @@
 import { main } from '@orlune/app';
 import { reportHostFailure } from './host_log.ts';
 import { demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
-import { exposeSimControls } from './web/sim_controls.ts';
+import { exposeSimControls, simSpeechRecord } from './web/sim_controls.ts';
 
 const frame = installFrameHost();
 let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));
 const plugins = loading.then(() => import('./web/plugin_host.ts')).then((m) => {
-  const { headset } = m.installPluginHost(frame);
-  exposeSimControls(window, headset);
+  const { headset, spark } = m.installPluginHost(frame);
+  exposeSimControls(window, { headset, speech: simSpeechRecord(spark, frame.player, headset) });
 });
 plugins.catch((e: unknown) => reportHostFailure("the plugins' channels could not be installed", e));
 frame.pair.holdUntil(plugins, load);

@@ -285,8 +285,9 @@ const picture = (name: string): string => `https://cdn.orlune.example/hardware/$
 
 /**
  * The abilities of a simulated model: one tile per feature, the language
- * choice of ability types 4 and 5 (typed-text translation), photo and video
- * translation among them, and the ability launcher last.
+ * choices of ability types 4 and 3 (the hands-free conversation's pair) and 5
+ * (typed-text translation), photo and video translation among them, and the
+ * ability launcher last.
  */
 const SIMULATED_ABILITIES = [
   { abilityName: 'Simultaneous interpretation', routerPath: '/simultaneous' },
@@ -297,6 +298,7 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Notification read-out', routerPath: '/notifyBroadcast' },
   { abilityName: 'Headset translation language', routerPath: '/selectLanguage?abilityType=4' },
   { abilityName: 'Photo translation', routerPath: '/photo_translate' },
+  { abilityName: 'Hands-free conversation', routerPath: '/selectLanguage?abilityType=3' },
   { abilityName: 'Video translation', routerPath: '/VIDEO_TRANSLATION_PAGE' },
   { abilityName: 'Text translation', routerPath: '/selectLanguage?abilityType=5' },
   { abilityName: 'Translation and AI chat', routerPath: '/selectAbilityDialog' },

@@ -40,6 +40,7 @@ export class WebPcmPlayer implements PcmPlayerBackend {
   #played = 0;
   #queued = 0;
   #route: PcmRoute = 'default';
+  readonly #fedByRoute: Record<PcmRoute, number> = { default: 0, ear: 0, speaker: 0, freeSpeaker: 0 };
   #stopVolume: (() => void) | null = null;
 
   constructor(private readonly masterVolume: PlayerVolume | null = null) {}
@@ -55,6 +56,11 @@ export class WebPcmPlayer implements PcmPlayerBackend {
 
   get route(): PcmRoute {
     return this.#route;
+  }
+
+  /** Bytes fed since the page opened, by the route they were fed on: where the phone spoke. */
+  get fedBytesByRoute(): Readonly<Record<PcmRoute, number>> {
+    return { ...this.#fedByRoute };
   }
 
   /** The master gain the output has now, or null before set-up. */
@@ -144,6 +150,7 @@ export class WebPcmPlayer implements PcmPlayerBackend {
     const samples = pcm16ToFloat(bytes);
     this.#post({ type: 'feed', samples }, [samples.buffer]);
     this.#queued += samples.length;
+    this.#fedByRoute[this.#route] += bytes.length;
   }
 
   async startPlay(): Promise<void> {

@@ -148,4 +148,21 @@ describe('Logger', () => {
     expect(log.events[1].message).not.toContain(secret);
     expect(log.events[1].message).toContain(MASK);
   });
+
+  it.each([
+    ['a fixed text', (line: string) => line],
+    ['a built one', (line: string) => () => line],
+  ])('masks %s each time it comes, also once printed before its secret was registered', (_label, form) => {
+    const log = new CapturedLog();
+    const line = 'connect Bearer ab12 with hx-77k2';
+    log.logger.print(form(line));
+    log.logger.protect('hx-77k2');
+    log.logger.print(form(line));
+    log.logger.print(form(line));
+    expect(log.events.map((e) => e.message)).toEqual([
+      `connect Bearer ${MASK} with hx-77k2`,
+      `connect Bearer ${MASK} with ${MASK}`,
+      `connect Bearer ${MASK} with ${MASK}`,
+    ]);
+  });
 });

@@ -21,6 +21,7 @@ import { startSpeechEngineOnce } from '../../vm/speech_engine_start.ts';
 import { inPersonVoipViewModel } from '../../vm/inperson/in_person_voip_view_model.ts';
 import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
 import { useBasePageState } from '../base/base_page.ts';
+import { useKeepScreenOn } from '../base/wake_lock.ts';
 import { useWatchedViewModel } from '../use_view_model.ts';
 import { languageBarActions, languageName, SessionScreen, SideButton, useCloseFlow, UtteranceCard } from './in_person_screen_parts.tsx';
 
@@ -41,6 +42,7 @@ export function CallTranslationPage() {
   const [vm, state] = useWatchedViewModel(inPersonVoipViewModel);
   const nativeHandler = useMemo(() => new NativeHandler(), []);
   const flow = useCloseFlow({ vm, navigator, entry, modals, theme, l10n, question: l10n.exitCallTranslation, withLoading: false });
+  useKeepScreenOn();
 
   useEffect(() => {
     SimultaneousHelper.instance.setCallTranslationPageActive(true);

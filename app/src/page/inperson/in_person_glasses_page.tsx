@@ -27,6 +27,7 @@ import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
 import { useAudioFocus } from '../base/audio_focus.ts';
 import { useBasePageState } from '../base/base_page.ts';
 import { useVolumeCheck } from '../base/volume_check.ts';
+import { useKeepScreenOn } from '../base/wake_lock.ts';
 import { useWatchedViewModel } from '../use_view_model.ts';
 import { faceToFaceKey } from './push_to_talk_buttons.ts';
 import { wearerSideLabel } from './in_person_translation_page.tsx';
@@ -47,6 +48,7 @@ function HandsFreeScreen(props: { earphones: boolean }) {
   const flow = useCloseFlow({ vm, navigator, entry, modals, theme, l10n, question: l10n.exitFreeTranslation, withLoading: false });
   useAudioFocus();
   useVolumeCheck();
+  useKeepScreenOn();
 
   const toggle = () => {
     new AppPermissionHandler()

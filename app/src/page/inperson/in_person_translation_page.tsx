@@ -25,6 +25,7 @@ import { inPersonProvider } from '../../vm/inperson/in_person_view_model.ts';
 import { useAudioFocus } from '../base/audio_focus.ts';
 import { useBasePageState } from '../base/base_page.ts';
 import { useVolumeCheck } from '../base/volume_check.ts';
+import { useKeepScreenOn } from '../base/wake_lock.ts';
 import { useWatchedViewModel } from '../use_view_model.ts';
 import { PushToTalkButtons } from './push_to_talk_buttons.ts';
 import { languageBarActions, languageName, PlayChannelSwitch, RecordingDot, ReplayButton, SessionScreen, SideButton, useCloseFlow, UtteranceCard } from './in_person_screen_parts.tsx';
@@ -67,6 +68,7 @@ export function InPersonTranslationPage() {
   const flow = useCloseFlow({ vm, navigator, entry, modals, theme, l10n, question: l10n.exitFaceToFaceTranslation, withLoading: true });
   useAudioFocus();
   useVolumeCheck();
+  useKeepScreenOn();
 
   useEffect(() => {
     const bus = GlobalEvent.instance;

@@ -247,6 +247,28 @@ describe('InPersonGlassesViewModel', () => {
     vm.dispose();
   });
 
+  it('the earphones screen on the loudspeaker channel: a translation routed before the player is set up still plays in the ear', async () => {
+    // The session opens before the microphone: a sentence can be translated and routed while the recorder starts.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const start = recorder.start;
+    recorder.start = () => held.then(start);
+    const vm = await started('speaker', true);
+    asr.say(2, '你好。', false);
+    await settle();
+    hub.answer(vm.state.contents[0]!.id, 'Hi.', 'cn', 'en');
+    await settle(100);
+    release();
+    await settle(600);
+    expect(hub.spoken.map((s) => s.tag)).toEqual(['ear']);
+    hub.tts.add({ state: TtsState.continuing, result: new SpeechTypes.TtsResult('ear', new Uint8Array(3200)) });
+    await settle();
+    expect(w.pcm.fed).toEqual([3200]);
+    // Whatever routes were set on the way, the player's last one before the speech is the ear.
+    expect(w.pcm.calls.filter((c) => c === 'ear' || c === 'speaker' || c === 'default').at(-1)).toBe('ear');
+    vm.dispose();
+  });
+
   it('a result before the microphone runs is stored all the same: the record is made first', async () => {
     // The start releases the previous recorder before it makes the record: a result can come in between.
     let release!: () => void;

@@ -335,7 +335,9 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   private async initializeAudioPlayback(): Promise<void> {
     try {
       await this.c.pcm.startPlay();
-      if (this.channel === 'headset') await this.updateAudioSourceType('ear');
+      // The earphones screen speaks every item in the ear: a translation already routed there while the
+      // recorder started must not be moved to the loudspeaker by the play channel.
+      if (this.forceEar || this.channel === 'headset') await this.updateAudioSourceType('ear');
       else if (this.channel === 'speaker') await this.updateAudioSourceType('speaker');
       else {
         this.audioReady = true;
