@@ -53,7 +53,7 @@ const DEXIE = '^node_modules/dexie/';
  * top. bluetooth_manager (the device plugin's records and channel), native_handler
  * (the host's phone services and media buttons), amap_bridge (the map plugin's
  * channel), ppocr_plugin (the on-device text recogniser's channel, records and
- * line merging), blue_classic (the
+ * line merging), floating_window (the host's floating window's channels), blue_classic (the
  * classic-Bluetooth plugin), bluetooth_core_kit (the LE central's face),
  * record (the PCM player and the recorder) and theme_helper (colour roles and
  * the theme bridge) build on the channels only;
@@ -73,6 +73,7 @@ const PACKAGE_ORDER = [
   'native_handler',
   'amap_bridge',
   'ppocr_plugin',
+  'floating_window',
   'blue_classic',
   'bluetooth_core_kit',
   'record',

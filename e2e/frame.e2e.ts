@@ -102,7 +102,6 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 /** Every path of the table with sample arguments, and what its page must show. */
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
   ...[
-    '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
     '/wakeUpSetting', '/about',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
@@ -216,6 +215,9 @@ describe('route table', () => {
       ['/inPersonGlasses', 'in-person-glasses-page'],
       ['/inPersonGlassesHeadset', 'in-person-glasses-headset-page'],
       ['/notifyBroadcast', 'notify-broadcast-page'],
+      ['/developerTest', 'test-asr-page'],
+      ['/textTranslationPage', 'text-translate-page'],
+      ['/VIDEO_TRANSLATION_PAGE', 'video-translate-page'],
     ] as const) {
       await start(page, `${path}?ignored=1`);
       await page.getByTestId(testId).waitFor();

@@ -312,8 +312,9 @@ const picture = (name: string): string => `https://cdn.orlune.example/hardware/$
 
 /**
  * The abilities of a simulated model: one tile per feature, the language
- * choices of ability types 4 and 3 (the hands-free conversation's pair) and
- * photo translation among them, and the ability launcher last.
+ * choices of ability types 4 and 3 (the hands-free conversation's pair) and 5
+ * (typed-text translation), photo and video translation among them, and the
+ * ability launcher last.
  */
 const SIMULATED_ABILITIES = [
   { abilityName: 'Simultaneous interpretation', routerPath: '/simultaneous' },
@@ -326,6 +327,8 @@ const SIMULATED_ABILITIES = [
   { abilityName: 'Photo translation', routerPath: '/photo_translate' },
   { abilityName: 'AI reminders', routerPath: '/reminderHome' },
   { abilityName: 'Hands-free conversation', routerPath: '/selectLanguage?abilityType=3' },
+  { abilityName: 'Video translation', routerPath: '/VIDEO_TRANSLATION_PAGE' },
+  { abilityName: 'Text translation', routerPath: '/selectLanguage?abilityType=5' },
   { abilityName: 'Translation and AI chat', routerPath: '/selectAbilityDialog' },
 ].map((a, i) => ({
   abilityName: a.abilityName,

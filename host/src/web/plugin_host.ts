@@ -17,6 +17,9 @@ import { registerAmapChannel } from '../channels/amap_host.ts';
 import { registerNotifyReceiveChannel } from '../channels/notify_receive_host.ts';
 import { registerAppInfoChannel } from '../channels/app_info_host.ts';
 import { registerPpocrPluginHost } from '../channels/ppocr_plugin_host.ts';
+import { registerFloatingWindowChannels } from '../channels/floating_window_host.ts';
+import { Logger } from '@orlune/log_collector';
+import { createWebFloatingWindow } from './web_floating_window.ts';
 import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
 import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
@@ -179,6 +182,9 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   if (demoNotificationsFor(window.location.search)) postDemoNotifications(phoneNotifications);
   registerAmapChannel(platform, createWebMapServices({ facilities: () => facilities, serviceUrl: mapServiceUrl(), fetch: (input, init) => fetch(input, init) }));
   registerPpocrPluginHost(platform, { engine: webTesseractEngine(), readFile: (path) => files.readBytes(path) });
+  const log = Logger.ofContext();
+  const floatingLog = (line: string, error?: unknown) => (error === undefined ? log.i(line) : log.w(line, error));
+  registerFloatingWindowChannels(platform, createWebFloatingWindow(window, floatingLog), floatingLog);
   return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications, phoneApps };
 }
 

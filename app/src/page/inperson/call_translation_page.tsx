@@ -17,7 +17,7 @@ import { GStorage } from '../../core/storage/g_storage.ts';
 import { useL10n } from '../../l10n/page.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { Logger } from '../../utils/logger.ts';
-import { ensureSpeechEngine } from '../../vm/inperson/in_person_common.ts';
+import { startSpeechEngineOnce } from '../../vm/speech_engine_start.ts';
 import { inPersonVoipViewModel } from '../../vm/inperson/in_person_voip_view_model.ts';
 import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
 import { useBasePageState } from '../base/base_page.ts';
@@ -50,7 +50,7 @@ export function CallTranslationPage() {
   }, []);
 
   useEffect(() => {
-    ensureSpeechEngine()
+    startSpeechEngineOnce()
       .then(() => vm.intData())
       .catch(failed('preparing the session failed'));
     showAbGuideDialog(modals, theme, 'voipTranslation', GStorage.functionReminder);

@@ -19,7 +19,8 @@ import { useL10n } from '../../l10n/page.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { Logger } from '../../utils/logger.ts';
 import { glassesLanguageFilter } from '../../vm/inperson/glasses/glasses_rules.ts';
-import { ensureSpeechEngine, startServiceKeepingDisableMode } from '../../vm/inperson/in_person_common.ts';
+import { startServiceKeepingDisableMode } from '../../vm/inperson/in_person_common.ts';
+import { startSpeechEngineOnce } from '../../vm/speech_engine_start.ts';
 import { inPersonGlassesProvider } from '../../vm/inperson/in_person_glasses_view_model.ts';
 import { InPersonFileType } from '../../vm/inperson/in_person_session.ts';
 import { SimultaneousHelper } from '../../vm/main/simultaneous_helper.ts';
@@ -79,7 +80,7 @@ function HandsFreeScreen(props: { earphones: boolean }) {
   }, [vm, navigator, entry.id]);
 
   useEffect(() => {
-    ensureSpeechEngine()
+    startSpeechEngineOnce()
       .then(() => vm.intData())
       .catch(failed('preparing the session failed'));
     showAbGuideDialog(modals, theme, 'faceToFaceFreeTalk', GStorage.functionReminder);

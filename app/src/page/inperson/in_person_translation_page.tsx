@@ -19,7 +19,7 @@ import { useL10n } from '../../l10n/page.ts';
 import type { LocalizationExtension } from '../../l10n/localization_extension.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { Logger } from '../../utils/logger.ts';
-import { ensureSpeechEngine } from '../../vm/inperson/in_person_common.ts';
+import { startSpeechEngineOnce } from '../../vm/speech_engine_start.ts';
 import { connectDevicesProvider } from '../../vm/home/home_providers.ts';
 import { inPersonProvider } from '../../vm/inperson/in_person_view_model.ts';
 import { useAudioFocus } from '../base/audio_focus.ts';
@@ -83,7 +83,7 @@ export function InPersonTranslationPage() {
   }, [buttons, navigator, entry.id]);
 
   useEffect(() => {
-    ensureSpeechEngine()
+    startSpeechEngineOnce()
       .then(() => vm.intData())
       .catch(failed('preparing the session failed'));
     showAbGuideDialog(modals, theme, 'faceToFaceTranslation', GStorage.functionReminder);

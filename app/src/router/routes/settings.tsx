@@ -12,5 +12,5 @@ export const settingsRoutes: readonly RouteEntry[] = [
   route({ path: '/permissionSetting' }),
   route({ path: '/serviceSiteSetting' }),
   route({ path: '/logSetting' }),
-  route({ path: '/developerTest' }),
+  route({ path: '/developerTest', page: () => import('../../page/developer/test_asr_page.tsx').then((m) => m.TestAsrPage) }),
 ];

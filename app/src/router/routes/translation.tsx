@@ -53,8 +53,14 @@ export const translationRoutes: readonly RouteEntry[] = [
     path: '/voipTranslationPage',
     page: () => import('../../page/inperson/call_translation_page.tsx').then((m) => m.CallTranslationPage),
   }),
-  route({ path: '/textTranslationPage' }),
-  route({ path: '/VIDEO_TRANSLATION_PAGE' }),
+  route({
+    path: '/textTranslationPage',
+    page: () => import('../../page/text_translate/text_translate_page.tsx').then((m) => m.TextTranslatePage),
+  }),
+  route({
+    path: '/VIDEO_TRANSLATION_PAGE',
+    page: () => import('../../page/video_translate/video_translate_page.tsx').then((m) => m.VideoTranslatePage),
+  }),
   route({
     path: '/photo_translate',
     page: () => import('../../page/photo_translate/photo_translate_v2_page.tsx').then((m) => m.PhotoTranslateV2Page),

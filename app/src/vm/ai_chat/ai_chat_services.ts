@@ -4,9 +4,8 @@ import { SpeechAbilityHelper, type SpeechLanguageParams } from '@orlune/speech_a
 import type { Box } from '../../core/storage/box.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { filledPlayConfig, translatePlayConfigKey, type TranslatePlayConfigEntity } from '../../model/translate_play_config_entity.ts';
-import { Logger, logFailure } from '../../utils/logger.ts';
-import { RorerEdaVerevid } from '@orlune/voice_hub';
-import { connectDevicesProvider } from '../home/home_providers.ts';
+import { logFailure } from '../../utils/logger.ts';
+import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 
 export interface AiChatServices {
   /** `SpeechAbilityHelper.cancel`: drops a recognition session left open; may throw. */
@@ -25,8 +24,6 @@ export interface AiChatServices {
   prepareSpeech(): Promise<void>;
 }
 
-let speechPrepared: Promise<void> | null = null;
-
 export const aiChatServices: AiChatServices = {
   cancelRecognition: () => {
     SpeechAbilityHelper.instance.cancel().catch(logFailure('SpeechAbilityHelper.cancel failed'));
@@ -34,19 +31,7 @@ export const aiChatServices: AiChatServices = {
   getAiChatLanguage: () => Promise.resolve().then(() => LocaleHelper.instance.getAiChatLanguage()),
   getLocalizedName: (id) => LocaleHelper.getLocalizedName(id),
   saveAiChatAsrLanguageId: (id) => LocaleHelper.instance.saveAiChatAsrLanguageId(id),
-  prepareSpeech: () => {
-    speechPrepared ??= Promise.resolve()
-      .then(() => {
-        const device = connectDevicesProvider().getState();
-        return RorerEdaVerevid.instance.init(device.connected && device.sn !== '' ? device.sn : 'x');
-      })
-      .then((code) => Logger.instance.d(`AiChat speech engine started: ${code}`))
-      .catch((e: unknown) => {
-        speechPrepared = null;
-        Logger.instance.e('AiChat starting the speech engine failed', e);
-      });
-    return speechPrepared;
-  },
+  prepareSpeech: () => startSpeechEngineOnce({ uidWithoutDevice: 'x' }),
 };
 
 /** The reading settings of box "translateConfig", key "translateConfig"; 50 for each value that is not stored. */

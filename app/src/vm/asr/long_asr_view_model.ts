@@ -31,7 +31,7 @@ import { systemClock, type Clock } from '../../utils/clock.ts';
 import { FileUtil } from '../../utils/file_util.ts';
 import { Logger } from '../../utils/logger.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
-import { startChinaSdkOnce } from '../china_sdk.ts';
+import { startChinaSdkOnce } from '../speech_engine_start.ts';
 import { currentTexts } from '../current_texts.ts';
 import { TranscriptFollower, type InPersonBusiness, type InPersonDevice } from '../inperson/in_person_common.ts';
 import { inPersonBusiness } from '../inperson/in_person_common.ts';

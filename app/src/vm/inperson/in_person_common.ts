@@ -17,10 +17,8 @@ import type { BleHelper2Interface } from '../../helper/ble/contract/ble_helper2_
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import type { InPersonText } from '../../model/in_person.ts';
 import { systemClock, type Clock } from '../../utils/clock.ts';
-import { Logger } from '../../utils/logger.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
 import { SimultaneousHelper } from '../main/simultaneous_helper.ts';
-import { connectedSerialNumber } from '../my/change_service_site.ts';
 import { pcmSound as detailPcmSound, type DetailPcm, type DetailSpeech } from '../session_detail/session_detail_view_model.ts';
 import type { InPersonSessionDeps, InPersonStore } from './in_person_session.ts';
 
@@ -169,27 +167,6 @@ export class TranscriptFollower {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
-}
-
-let engineStart: Promise<void> | null = null;
-
-/**
- * Starts this context's speech engine once, under the connected wearable's
- * serial, before a face-to-face screen's session serves requests: the China
- * SDK delivers recognition, translation and synthesis results only once it
- * was started here. A failed start is logged and tried again at the next screen.
- */
-export function ensureSpeechEngine(hub: Pick<RorerEdaVerevid, 'init'> = RorerEdaVerevid.instance, serial: () => string = connectedSerialNumber): Promise<void> {
-  engineStart ??= hub.init(serial()).then(
-    (code) => {
-      if (code !== 0) Logger.instance.w(`the speech engine answered ${code} to its start`);
-    },
-    (e: unknown) => {
-      engineStart = null;
-      Logger.instance.e('starting the speech engine failed', e);
-    },
-  );
-  return engineStart;
 }
 
 /** What a hands-free screen asks of the service controller while it is open. */

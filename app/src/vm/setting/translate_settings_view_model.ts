@@ -16,7 +16,7 @@ import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { filledPlayConfig, TranslatePlayConfigEntity, translatePlayConfigKey } from '../../model/translate_play_config_entity.ts';
 import { Logger } from '../../utils/logger.ts';
-import { startChinaSdkOnce } from '../china_sdk.ts';
+import { startChinaSdkOnce } from '../speech_engine_start.ts';
 import { ViewModel } from '../view_model.ts';
 
 export const readingTestSentence = 'Life is like an ocean, only the determined can reach the other shore';

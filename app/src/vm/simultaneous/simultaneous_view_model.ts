@@ -18,7 +18,8 @@ import type { TranslatePlayConfigEntity } from '../../model/translate_play_confi
 import type { TtsRecodingChannel } from '../../model/tts_channel.ts';
 import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
-import { connectDevicesProvider } from '../home/home_providers.ts';
+import { connectedSerialNumber } from '../my/change_service_site.ts';
+import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 import { textTag, type InPersonSpeech } from '../inperson/in_person_common.ts';
 import type { PhoneMicrophone, PushToTalkRecognizer } from '../inperson/in_person_view_model.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
@@ -112,7 +113,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
     this.playConfig = deps.playConfig ?? (() => readPlayConfig(GStorage.translateConfig));
     this.texts = deps.texts ?? (() => S.current);
     this.engine = deps.engine ?? (() => RorerEdaVerevid.instance);
-    this.serial = deps.serial ?? (() => connectDevicesProvider().getState().sn);
+    this.serial = deps.serial ?? connectedSerialNumber;
     this.channel = this.channels.getCurrentSimultaneousChannel();
     this.frames.onFrame = (frame) => this.recognizer().recognizeStream(frame);
   }
@@ -134,10 +135,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
   async intData(): Promise<void> {
     await this.recognizer().cancel();
     // Nothing else starts this context's speech engine: without it the real-time results of the SDK have no listener.
-    const serial = this.serial();
-    await this.engine()
-      .init(serial === '' ? 'x' : serial)
-      .catch((e: unknown) => Logger.instance.e('initialising the speech engine failed', e));
+    await startSpeechEngineOnce({ engine: this.engine(), serial: this.serial, uidWithoutDevice: 'x' });
     this.closing = false;
     const pair = this.c.locale().getTtsLanguage();
     this.publish({ srcLanguage: pair.first, destLanguage: pair.second });
