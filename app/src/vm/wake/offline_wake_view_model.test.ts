@@ -40,7 +40,7 @@ let api: ApiService;
 /** The language store's writes, in order. */
 let savedLanguages: string[];
 
-const language = (id: string | null) => new SpeechLanguageParams({ id, name: id });
+const language = (id: string | null) => (id === null ? new SpeechLanguageParams({ name: 'no id' }) : new SpeechLanguageParams({ id, name: id }));
 const languages: WakeLanguages = {
   getTtsLanguage: () => ({ first: language('fr'), second: language('ja') }),
   getAiChatLanguage: () => language('de'),
@@ -223,7 +223,7 @@ describe('the choices', () => {
     vm.updateLanguage(language('en'), language('ko'));
     vm.updateLanguage(language(null), language(null));
     expect(savedLanguages).toEqual(['src en', 'dest ko', `src ${String(defaultSrcLanguage().id)}`, `dest ${String(defaultDestLanguage().id)}`]);
-    expect(vm.state.destLanguage?.id).toBeNull();
+    expect(vm.state.destLanguage?.name).toBe('no id');
   });
 
   it('shows the voice the picker reports without storing it', () => {
