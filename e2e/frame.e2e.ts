@@ -115,7 +115,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
     '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
-    '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
+    '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
@@ -208,12 +208,13 @@ describe('route table', () => {
       if (path.startsWith('/simultaneous')) await page.waitForTimeout(1000);
       opened.add(path);
     }
-    // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings and the AI phone.
+    // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings, the AI phone and the wake-up settings.
     for (const [location, testId, model] of [
       ['/aiChat', 'ai-chat-page', en.iFlytekSpark],
       ['/aiChat?agentKey=x', 'ai-chat-page', 'ChatGpt'],
       ['/aiSetting?ignored=1', 'ai-setting-page', null],
       ['/aiPhone?ignored=1', 'ai-phone-page', null],
+      ['/wakeUpSetting?ignored=1', 'wake-up-setting-page', null],
     ] as const) {
       await start(page, location);
       await page.getByTestId(testId).waitFor();
