@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { expectPaletteContrastOnly } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
-import { onPairedDashboard, runUntil } from './home_walk.ts';
+import { managerRow, onPairedDashboard, runUntil } from './home_walk.ts';
 
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 const hearWakeWord = (page: Page) =>
@@ -22,12 +22,7 @@ describe('the wake-up settings from the device manager', () => {
     const contrast: ContrastFinding[] = [];
     await onPairedDashboard(page, mode, t);
 
-    await page.getByTestId('home-my-device').click();
-    const manager = page.getByTestId('device-manager-page');
-    await manager.waitFor();
-    const wakeRow = manager.getByText(t.weakUpSetting, { exact: true });
-    await runUntil(page, async () => (await wakeRow.count()) === 1, 3000, 100);
-    await wakeRow.click();
+    await (await managerRow(page, t.weakUpSetting)).click();
 
     const wake = page.getByTestId('wake-up-setting-page');
     await wake.waitFor();

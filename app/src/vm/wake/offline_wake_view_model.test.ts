@@ -5,7 +5,6 @@
 // readers look, the wake switches sent to the simulated headset.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sm2 } from 'sm-crypto';
-import { BleDevicePlus, type ConnectionData } from '@orlune/bluetooth_manager';
 import { simHeadsetLink, type SimHeadsetLink } from '@orlune/host/testing';
 import { SpeechLanguageParams, defaultDestLanguage, defaultSrcLanguage } from '@orlune/speech_ability';
 import { DateTimeMicros } from '@orlune/common_utils';
@@ -17,7 +16,8 @@ import { defaultIdentity } from '../../config/api_config.ts';
 import { ApiService } from '../../core/api/api_service.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { HttpClient } from '../../core/request/http_client.ts';
-import { DefaultBleHelper } from '../../helper/ble/native/default_ble_helper.ts';
+import { connectedDefaultHelper } from '../../helper/ble/native/default_helper.fixture.ts';
+import type { DefaultBleHelper } from '../../helper/ble/native/default_ble_helper.ts';
 import { makeLocale } from '../../l10n/ui_locale.ts';
 import { HardwareDetail } from '../../model/hardware_detail.ts';
 import { HardwareDetailCache } from '../../model/hardware_detail_cache.ts';
@@ -239,15 +239,7 @@ describe('the wake switches on the simulated headset', () => {
 
   beforeEach(async () => {
     link = simHeadsetLink({ connectMs: 0 });
-    helper = new DefaultBleHelper();
-    await helper.init();
-    const connected = new Promise<void>((resolve) => {
-      helper.getConnectionStream().listen((e: ConnectionData) => {
-        if (e.connectStatus === 1) resolve();
-      });
-    });
-    await helper.connect(new BleDevicePlus({ name: link.headset.name, address: link.headset.address, protocol: 'headset' }));
-    await connected;
+    helper = await connectedDefaultHelper(link.headset);
   });
   afterEach(() => {
     link.end();
