@@ -1,7 +1,7 @@
 // The wake-up settings reached as a new user reaches them: consent, "Skip" on
 // the login page, the simulated headset connected from the empty home, "My
 // device", then "Wake up settings": voice wake-up on, the AI dialogue as the
-// wake word's feature, private mode on; the headset's wake word then opens
+// wake word's feature, private mode on, another AI model; the headset's wake word then opens
 // the voice conversation. axe on the page and the sheet in light, dark and
 // Arabic.
 import ar from '../app/src/l10n/tables/ar.ts';
@@ -61,6 +61,17 @@ describe('the wake-up settings from the device manager', () => {
     const privateMode = wake.getByRole('switch', { name: t.privateMode });
     await privateMode.click();
     await expect.poll(() => privateMode.getAttribute('aria-checked')).toBe('true');
+
+    // The AI dialogue's model: the sheet marks the stored one (the third), DeepSeek chosen.
+    const model = wake.getByTestId('wake-ai-model');
+    expect(await model.getByTestId('list-item-value').textContent()).toBe(t.iFlytekSpark);
+    await model.click();
+    const models = page.getByTestId('ai-model-sheet');
+    await models.waitFor();
+    expect(await models.getByRole('option', { selected: true }).textContent()).toBe(t.iFlytekSpark);
+    await page.getByTestId('ai-model-1').click();
+    await models.waitFor({ state: 'detached' });
+    await expect.poll(() => model.getByTestId('list-item-value').textContent()).toBe('DeepSeek');
 
     // The wearer says the wake word: the voice conversation opens.
     expect(await hearWakeWord(page)).toBe(true);
