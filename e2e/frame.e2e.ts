@@ -101,8 +101,6 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 
 /** Every path of the table with sample arguments, and what its page must show. */
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
-  { location: '/changePassword?account=a%2Bb%40c.d&code=7', path: '/changePassword', args: { account: 'a+b@c.d', code: 7 } },
-  { location: '/bindAccount?agentKey=2', path: '/bindAccount', args: { type: 'phone' } },
   // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
   {
     location: `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent('{"text":"a&b","abilityId":9223372036854775807,"name":null}'))}`,
@@ -115,8 +113,8 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
     '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
-    '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about', '/accountManager',
-    '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/feedback', '/otherSetting', '/permissionSetting',
+    '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about',
+    '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
 ];
@@ -169,6 +167,21 @@ describe('route table', () => {
     await start(page, '/translateSettingPage?ignored=1');
     await page.getByTestId('translate-settings-page').waitFor();
     opened.add('/translateSettingPage');
+    // The code stays text, its leading zero too.
+    await start(page, '/changePassword?account=a%2Bb%40c.d&code=012345');
+    await page.getByTestId('change-password-page').waitFor();
+    expect([await page.getByTestId('password-account').inputValue(), await page.getByTestId('password-code').inputValue()]).toEqual(['a+b@c.d', '012345']);
+    opened.add('/changePassword');
+    await start(page, '/bindAccount?agentKey=2');
+    await page.getByTestId('bind-account-page').waitFor();
+    expect(await page.getByTestId('bind-account').getAttribute('placeholder')).toBe('Please input mobile phone number');
+    opened.add('/bindAccount');
+    await start(page, '/accountManager?ignored=1');
+    await page.getByTestId('account-manager-page').waitFor();
+    opened.add('/accountManager');
+    await start(page, '/feedback?ignored=1');
+    await page.getByTestId('feedback-page').waitFor();
+    opened.add('/feedback');
     await start(page, '/photo_translate?ignored=1');
     await page.getByTestId('photo-translate-page').waitFor();
     opened.add('/photo_translate');

@@ -29,7 +29,12 @@ export interface MakerApiOptions {
   now?: () => number;
   /** The verification code every request for one gets; a new random one each time when not given. */
   fixedCode?: string;
+  /** How long a sent code serves; any number of uses within it (a code login and the password set just after). */
+  codeLifetimeMs?: number;
 }
+
+/** A sent code serves this long by default. */
+export const CODE_LIFETIME_MS = 5 * 60_000;
 
 export interface Account {
   uid: string;
@@ -77,8 +82,10 @@ export class MakerApi {
   readonly accounts = new Map<string, Account>();
   /** Session token → uid. */
   readonly sessions = new Map<string, string>();
-  /** The last code sent to each phone number or e-mail address. */
-  readonly sentCodes = new Map<string, string>();
+  /** The last code sent to each phone number or e-mail address, with when it was sent. */
+  readonly sentCodes = new Map<string, { code: string; sentAt: number }>();
+  /** Every session token issued, in order; `sessions` holds the ones still valid. */
+  readonly issuedTokens: string[] = [];
   readonly requests: ReceivedRequest[] = [];
   readonly feedback: Record<string, unknown>[] = [];
   /** The answer of "/v1/appinfo/version"; a test may replace it, also over `VERSION_ANSWER_CONTROL_PATH`. */
@@ -211,15 +218,34 @@ export class MakerApi {
     const account = text(b.phone) || text(b.email);
     if (account === '') return fail('a phone number or an e-mail address is needed');
     if (b.validAccount === true && this.findAccount(text(b.phone), text(b.email)) === undefined) return fail('no account with this address');
-    this.sentCodes.set(account, this.options.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0'));
+    this.sentCodes.set(account, { code: this.options.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0'), sentAt: this.now() });
     return ok(null);
   }
 
-  /** Whether `code` is the one last sent to `account`; a code serves once. */
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  /**
+   * Whether `code` is the one last sent to `account` and still within its
+   * lifetime. It serves for several requests, so the password set right after
+   * a code login can prove the account with the same code.
+   */
   private takeCode(account: string, code: string): boolean {
-    if (code === '' || this.sentCodes.get(account) !== code) return false;
-    this.sentCodes.delete(account);
+    const sent = this.sentCodes.get(account);
+    if (code === '' || sent === undefined || sent.code !== code) return false;
+    if (this.now() - sent.sentAt > (this.options.codeLifetimeMs ?? CODE_LIFETIME_MS)) {
+      this.sentCodes.delete(account);
+      return false;
+    }
     return true;
+  }
+
+  /** The code last sent to `account` while it still serves, else null. */
+  codeFor(account: string): string | null {
+    const sent = this.sentCodes.get(account);
+    if (sent === undefined || this.now() - sent.sentAt > (this.options.codeLifetimeMs ?? CODE_LIFETIME_MS)) return null;
+    return sent.code;
   }
 
   private login(b: Record<string, unknown>): Answer {
@@ -239,6 +265,7 @@ export class MakerApi {
     }
     const token = randomUUID();
     this.sessions.set(token, account.uid);
+    this.issuedTokens.push(token);
     return ok({ token, hasPassword: account.password !== '' });
   }
 
@@ -314,7 +341,8 @@ export const SIMULATED_WAKE_WORD = 'Hello Orlune';
 
 /**
  * The description of a simulated model: every setting of the device manager
- * offered, two known service sites and one the app does not know, the
+ * offered, three known service sites for the headset (two known and one the
+ * app does not know for the others), the
  * gestures 0x01, 0x02, 0x05 with the functions 0x03, 0x04, 0x05, 0x48, both
  * playback methods, recording on device and phone, and the glasses' core id
  * for the glasses.
@@ -348,11 +376,18 @@ export function simulatedHardwareDetail(entry: (typeof SIMULATED_HARDWARE)[numbe
     starSupport: true,
     hideBatteryList: glasses ? ['left', 'right'] : [],
     modalInfoList: ['deepseek', 'qwen'],
-    supportSiteList: [
-      { label: 'China', value: 'in_china' },
-      { label: 'United States', value: 'eastus' },
-      { label: 'Moon base', value: 'moonbase' },
-    ],
+    // The headset offers three known sites; the other models two known ones and one the app does not know.
+    supportSiteList: entry.categoryId === 'headset'
+      ? [
+          { label: 'China', value: 'in_china' },
+          { label: 'United States', value: 'eastus' },
+          { label: 'United Arab Emirates', value: 'uaenorth' },
+        ]
+      : [
+          { label: 'China', value: 'in_china' },
+          { label: 'United States', value: 'eastus' },
+          { label: 'Moon base', value: 'moonbase' },
+        ],
     recordMethod: 'deviceAndPhoneRecord',
     playMethodList: [{ label: 'Headset', value: '1' }, { label: 'Speaker', value: '2' }],
     resetFactorySettingSupport: '1', resetFactoryButtonSupport: '1', earTestSupport: '1',
@@ -369,6 +404,21 @@ function noUpdateAnswer(): Answer {
  * answer that offers nothing. Outside the signed API's base path.
  */
 export const VERSION_ANSWER_CONTROL_PATH = '/control/maker/version-answer';
+
+/**
+ * What a test in another process reads of the accounts (GET, outside the
+ * signed API): "code?account=" the code last sent to a phone number or an
+ * e-mail address while it serves ({code}, null when none); "feedback" the
+ * feedback bodies received; "accounts" every account without its password
+ * ({uid, name, mobile, email, hasPassword}); "tokens" every session token
+ * issued, each with whether the server still accepts it.
+ */
+export const ACCOUNT_CONTROL_PATHS = {
+  code: '/control/maker/code',
+  feedback: '/control/maker/feedback',
+  accounts: '/control/maker/accounts',
+  tokens: '/control/maker/tokens',
+} as const;
 
 function ok(data: unknown): Answer {
   return { code: AnswerCode.ok, msg: 'success', data };
@@ -414,6 +464,15 @@ export function registerMakerApi(server: StandinServer, options: MakerApiOptions
     api.versionAnswer = answer as Answer;
     sendJson(res, 200, { ok: true });
   });
+  server.addHttpRoute('GET', ACCOUNT_CONTROL_PATHS.code, (req, res) => {
+    const account = new URL(req.url ?? '/', 'http://localhost').searchParams.get('account') ?? '';
+    sendJson(res, 200, { code: api.codeFor(account) });
+  });
+  server.addHttpRoute('GET', ACCOUNT_CONTROL_PATHS.feedback, (_req, res) => sendJson(res, 200, api.feedback));
+  server.addHttpRoute('GET', ACCOUNT_CONTROL_PATHS.accounts, (_req, res) =>
+    sendJson(res, 200, [...api.accounts.values()].map((a) => ({ uid: a.uid, name: a.name, mobile: a.mobile, email: a.email, hasPassword: a.password !== '' }))));
+  server.addHttpRoute('GET', ACCOUNT_CONTROL_PATHS.tokens, (_req, res) =>
+    sendJson(res, 200, api.issuedTokens.map((token) => ({ token, valid: api.sessions.has(token) }))));
   server.addHttpRoute('PUT', ACCOUNT_ANSWER_CONTROL_PATH, (_req, res, body) => {
     const usage = 'give {"path": a route of the API, "answer": the answer to send}';
     const request = jsonObjectOf(body, res, usage);

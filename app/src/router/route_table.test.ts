@@ -40,7 +40,10 @@ describe('route table', () => {
     ['/home', '/home?selected=two', { selected: -1 }],
     ['/home', '/home?selected=2', { selected: 2 }],
     ['/selectLanguage', '/selectLanguage', { abilityType: -1 }],
-    ['/changePassword', '/changePassword?code=1.5', { account: '', code: 0 }],
+    // The code is text: a leading zero stays, and a text that is no code stays for the page to refuse.
+    ['/changePassword', '/changePassword?code=012345', { account: '', code: '012345' }],
+    ['/changePassword', '/changePassword?code=1.5', { account: '', code: '1.5' }],
+    ['/changePassword', '/changePassword', { account: '', code: '' }],
     ['/bindAccount', '/bindAccount?agentKey=1', { type: 'email' }],
     ['/bindAccount', '/bindAccount?agentKey=3', { type: 'password' }],
     ['/bindAccount', '/bindAccount?agentKey=4', { type: 'none' }],

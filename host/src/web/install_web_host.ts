@@ -50,6 +50,7 @@ import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { createWebCamera } from './web_camera.ts';
 import { createWebImagePicker } from './web_image_picker.ts';
 import { createWebImageCodec } from './web_image_codec.ts';
+import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 
 
 /**
@@ -161,6 +162,8 @@ export function installFrameHost(): FrameHost {
     camera: createWebCamera(navigator, document, { files, folder: pictureFolder(files) }),
     imagePicker: createWebImagePicker(document, { files, folder: pictureFolder(files) }),
     imageCodec: createWebImageCodec(document),
+    // The app's identity headers default to the same version name.
+    deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

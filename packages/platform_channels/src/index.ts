@@ -22,3 +22,4 @@ export * from './facilities/audio_file_player.ts';
 export * from './facilities/screen_wake.ts';
 export * from './facilities/camera.ts';
 export * from './facilities/image_codec.ts';
+export * from './facilities/device_info.ts';

@@ -5,6 +5,8 @@
 // answers are not results: they fail the operation, after the client has
 // shown its toast and logged them.
 import { FieldReader } from '@orlune/common_utils';
+import { facilities, type DeviceInfoFacility } from '@orlune/platform_channels';
+import type { BleDeviceInfoState } from '../../model/ble_device_info_state.ts';
 import { LoginInfoBean } from '../../model/login_info.ts';
 import { UserInfoBean } from '../../model/user_info.ts';
 import { Logger } from '../../utils/logger.ts';
@@ -66,5 +68,29 @@ export class UserRepository {
 
   async logout(): Promise<AccountResult<string>> {
     return this.result('logout', await this.api.logout(), messageOf);
+  }
+
+  /**
+   * Sends a problem report with the phone's model and release, the app's
+   * version and the connected wearable's model and firmware (empty without
+   * one). The success side carries the server's message, as the failure side does.
+   */
+  async feedback(
+    content: string, phoneNum: string, email: string, device: BleDeviceInfoState,
+    deviceInfo: DeviceInfoFacility = facilities.deviceInfo,
+  ): Promise<AccountResult<string>> {
+    const phone = await deviceInfo.phoneInfo();
+    const pkg = await deviceInfo.packageInfo();
+    const answer = await this.api.feedbackSubmit({
+      content,
+      phoneNum,
+      phoneModel: phone.model,
+      phoneSystem: `Android ${phone.release}`,
+      hardwareModel: device.platformName ?? '',
+      appVersion: pkg.versionName,
+      firmwareVersion: device.versionName,
+      email,
+    });
+    return this.result('feedback', answer, messageOf);
   }
 }

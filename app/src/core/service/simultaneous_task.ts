@@ -153,6 +153,8 @@ export class SimultaneousTask implements BaseTask {
     this._useAzure = data['speechAbilityType'] === 1;
     const site = new FieldReader(data, 'simultaneous change of engine').optional('serviceEngineType', toText);
     if (site !== undefined) this._serviceEngineType = site;
+    // A print line: a release build keeps it, so the engine family the service works with can be read from its log.
+    Logger.instance.print(`SimultaneousTask: speech ability changed: speechAbilityType ${String(data['speechAbilityType'])}, serviceEngineType ${this._serviceEngineType ?? 'null'}`);
     this.#speech().updateSpeechAbility(this._useAzure, this._serviceEngineType);
   }
 

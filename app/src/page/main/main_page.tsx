@@ -18,16 +18,7 @@ import { useBasePageState } from '../base/base_page.ts';
 import { useViewModel } from '../use_view_model.ts';
 import { LocalFilePageV2 } from '../file/local_file_page_v2.tsx';
 import { HomePage } from '../home/home_page.tsx';
-
-/** A tab screen whose feature is not in the app yet: its name only. */
-function TabPlaceholder(props: { name: string }) {
-  useBasePageState();
-  return (
-    <div data-testid={`tab-page-${props.name}`} style={{ padding: 16, color: cssColor('title_font') }}>
-      {props.name}
-    </div>
-  );
-}
+import { MyPage } from '../my/my_page.tsx';
 
 interface NavBarItem {
   readonly icon: ThemeAssetImage;
@@ -89,7 +80,7 @@ export function MainPage(props: { selected: number }) {
   const [tabPages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
     <LocalFilePageV2 key="file" />,
-    <TabPlaceholder key="my" name="MyPage" />,
+    <MyPage key="my" />,
   ]);
   useEffect(
     () =>

@@ -7,7 +7,7 @@ export const settingsRoutes: readonly RouteEntry[] = [
   route({ path: '/processGuard' }),
   route({ path: '/languageSetting' }),
   route({ path: '/themeSetting' }),
-  route({ path: '/feedback' }),
+  route({ path: '/feedback', page: () => import('../../page/feedback/feedback_page.tsx').then((m) => m.FeedbackPage) }),
   route({ path: '/otherSetting' }),
   route({ path: '/permissionSetting' }),
   route({ path: '/serviceSiteSetting' }),

@@ -98,11 +98,12 @@ describe('changing the service site', () => {
     expect(GStorage.setting.get('serviceEngineType')).toBe('eastus');
   });
 
-  it('back to China: family 0, no region, and the China table again', async () => {
+  it('back to China without a device serial: family 0, no region, no engine start, and the China table again', async () => {
     await changeServiceSite('brazil', deps());
     calls.length = 0;
     await changeServiceSite('in_china', deps({ serialNumber: () => '' }));
-    expect(calls).toEqual(['changeSpeakAbilityType(0, in_china)', 'azure.unInit', 'china.init()', 'refreshLanguage(bridge site in_china, stored in_china)']);
+    expect(calls).toEqual(['changeSpeakAbilityType(0, in_china)', 'azure.unInit', 'refreshLanguage(bridge site in_china, stored in_china)']);
+    expect(log.texts.some((t) => t.includes('no device serial'))).toBe(true);
     expect(store.rtAsrLanguageList.map((l) => l.id)).toEqual(['island', 'cn']);
   });
 
@@ -123,7 +124,13 @@ describe('changing the service site', () => {
     });
     expect(await changeServiceSite('india', deps({ hub: broken }))).toBe(true);
     expect(calls.at(-1)).toBe('refreshLanguage(bridge site india, stored india)');
-    expect(log.texts.filter((t) => t.includes('speech engine failed'))).toHaveLength(2);
+    expect(log.texts.filter((t) => /speech engine failed|Failed to init speech engine for india/.test(t))).toHaveLength(2);
+  });
+
+  it('compares with the site the caller shows, not the stored one', async () => {
+    await GStorage.setting.put('serviceEngineType', 'eastus');
+    expect(await changeServiceSite('eastus', deps({ current: 'in_china' }))).toBe(true);
+    expect(await changeServiceSite('brazil', deps({ current: 'brazil' }))).toBe(false);
   });
 
   it('refuses a text that is no site, doing nothing', async () => {

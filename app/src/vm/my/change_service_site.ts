@@ -33,6 +33,8 @@ export interface ServiceSiteSwitchDeps {
   readonly serialNumber?: () => string;
   /** Mirrors the site for the call-translation bridges of this process. */
   readonly setBridgeSite?: (site: ServiceSiteText) => void;
+  /** The site the caller shows as current; the stored one when not given. */
+  readonly current?: string;
 }
 
 export function connectedSerialNumber(): string {
@@ -51,7 +53,7 @@ export async function changeServiceSite(site: string, deps: ServiceSiteSwitchDep
   if (type === undefined) throw new UnknownServiceSiteError(site);
   const settings = deps.settings ?? GStorage.setting;
   const stored = settings.get(serviceEngineTypeKey);
-  const current = serviceEngineTypeOf(typeof stored === 'string' ? stored : undefined);
+  const current = deps.current ?? serviceEngineTypeOf(typeof stored === 'string' ? stored : undefined);
   if (current === type.text) return false;
   const hub = deps.hub ?? RorerEdaVerevid.instance;
   settings.put(serviceEngineTypeKey, type.text).catch((e: unknown) => Logger.instance.e('storing serviceEngineType failed', e));
@@ -64,10 +66,16 @@ export async function changeServiceSite(site: string, deps: ServiceSiteSwitchDep
   }
   // setEngine also applies the site's Azure region.
   hub.setEngine(type.text);
-  try {
-    await hub.init((deps.serialNumber ?? connectedSerialNumber)());
-  } catch (e) {
-    Logger.instance.e(`starting the ${type.text} speech engine failed`, e);
+  // Without a wearable's serial there is nothing to start the engine for; the next connection starts it.
+  const serial = (deps.serialNumber ?? connectedSerialNumber)();
+  if (serial === '') {
+    Logger.instance.w(`no device serial: the ${type.text} speech engine is not started`);
+  } else {
+    try {
+      await hub.init(serial);
+    } catch (e) {
+      Logger.instance.e(`Failed to init speech engine for ${type.text}`, e);
+    }
   }
   if (deps.setBridgeSite !== undefined) deps.setBridgeSite(type.text);
   else AsrTranslateTtsBridge.serviceSite = type.text;

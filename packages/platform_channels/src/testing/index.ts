@@ -14,3 +14,4 @@ export * from './codec_fuzz.ts';
 export * from './memory_audio_file_player.ts';
 export * from './memory_screen_wake.ts';
 export * from './memory_camera.ts';
+export * from './memory_device_info.ts';
