@@ -102,7 +102,7 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 /** Every path of the table with sample arguments, and what its page must show. */
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
   ...[
-    '/wakeUpSetting', '/about',
+    '/about',
     '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
     '/serviceSiteSetting', '/logSetting',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
@@ -225,12 +225,13 @@ describe('route table', () => {
       if (path.startsWith('/simultaneous')) await page.waitForTimeout(1000);
       opened.add(path);
     }
-    // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings and the AI phone.
+    // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings, the AI phone and the wake-up settings.
     for (const [location, testId, model] of [
       ['/aiChat', 'ai-chat-page', en.iFlytekSpark],
       ['/aiChat?agentKey=x', 'ai-chat-page', 'ChatGpt'],
       ['/aiSetting?ignored=1', 'ai-setting-page', null],
       ['/aiPhone?ignored=1', 'ai-phone-page', null],
+      ['/wakeUpSetting?ignored=1', 'wake-up-setting-page', null],
     ] as const) {
       await start(page, location);
       await page.getByTestId(testId).waitFor();

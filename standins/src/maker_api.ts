@@ -340,6 +340,9 @@ const SIMULATED_ABILITIES = [
   forbiddenRegions: a.forbiddenRegions ?? [],
 }));
 
+/** The wake word every simulated model names. */
+export const SIMULATED_WAKE_WORD = 'Hello Orlune';
+
 /**
  * The description of a simulated model: every setting of the device manager
  * offered, three known service sites for the headset (two known and one the
@@ -352,7 +355,7 @@ export function simulatedHardwareDetail(entry: (typeof SIMULATED_HARDWARE)[numbe
   const glasses = entry.categoryId === 'glasses';
   return {
     id: entry.id, name: entry.name, categoryId: entry.categoryId, companyId: entry.companyId, companyName: entry.companyName,
-    offlineWakeSupport: '2', offlineWakeWord: null, spatialAudioSupport: '1', equalizerSupport: '1', updateSupport: true,
+    offlineWakeSupport: '2', offlineWakeWord: SIMULATED_WAKE_WORD, spatialAudioSupport: '1', equalizerSupport: '1', updateSupport: true,
     denoiseSupport: '2', coreId: glasses ? 'glasses' : entry.categoryId, productId: entry.productId,
     productImg: picture(`${entry.productId}_dark`), lightProductImg: picture(`${entry.productId}_light`),
     speakerSupport: true, micSupport: true, innerStorage: entry.innerStorage, screenSupport: false,
