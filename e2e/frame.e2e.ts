@@ -113,9 +113,7 @@ const walk: { location: string; path: string; args?: Record<string, unknown> }[]
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
   ...[
     '/developerTest', '/textTranslationPage', '/VIDEO_TRANSLATION_PAGE',
-    '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter', '/about',
-    '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
-    '/serviceSiteSetting', '/logSetting',
+    '/wakeUpSetting', '/notifyBroadcast', '/reminderHome', '/reminderMessageCenter',
   ].map((path) => ({ location: `${path}?ignored=1`, path })),
 ];
 
@@ -185,6 +183,22 @@ describe('route table', () => {
     await start(page, '/photo_translate?ignored=1');
     await page.getByTestId('photo-translate-page').waitFor();
     opened.add('/photo_translate');
+    // The settings pages of the "My" tab and those reached by their paths only.
+    for (const [path, testId] of [
+      ['/about', 'about-page'],
+      ['/logSetting', 'log-setting-page'],
+      ['/languageSetting', 'language-setting-page'],
+      ['/themeSetting', 'theme-setting-page'],
+      ['/permissionSetting', 'permission-setting-page'],
+      ['/processGuard', 'process-guard-page'],
+      ['/otherSetting', 'other-setting-page'],
+      ['/moreSetting', 'more-setting-page'],
+      ['/serviceSiteSetting', 'service-site-setting-page'],
+    ] as const) {
+      await start(page, `${path}?ignored=1`);
+      await page.getByTestId(testId).waitFor();
+      opened.add(path);
+    }
     // The device screens built so far, with the arguments they read.
     for (const [location, testId, shown] of [
       ['/deviceKeySetting?ignored=1', 'device-key-setting-page', null],
