@@ -53,7 +53,8 @@ export function AboutPage() {
             }
           />
         </div>
-        <header style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '24px 24px 32px' }}>
+        <main>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: '24px 24px 32px' }}>
           <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', margin: 0 }}>{l10n.aboutUs}</h1>
           <button
             type="button"
@@ -66,8 +67,8 @@ export function AboutPage() {
           </button>
           <p style={{ margin: 0, textAlign: 'center', maxWidth: 280, ...textStyleCss(theme.bodyTitleBoldStyle) }}>{l10n.excellentExperienceSttSummary}</p>
           <p data-testid="about-version" style={{ margin: 0, ...textStyleCss(theme.bodySubStyle) }}>{`v${state.version}`}</p>
-        </header>
-        <main style={{ padding: '0 16px 48px', minHeight: '60dvh' }}>
+        </div>
+        <div style={{ padding: '0 16px 48px', minHeight: '60dvh' }}>
           <div key={state.entryVisible ? 'entry' : 'description'} style={{ animation: `orlune-fade-in ${FADE_MS}ms ease-in` }}>
             {state.entryVisible ? (
               <SettingsRowsCard theme={theme} testId="about-log-entry">
@@ -88,6 +89,7 @@ export function AboutPage() {
               </p>
             )}
           </div>
+        </div>
         </main>
       </PageBgContainer>
       <style>{'@keyframes orlune-fade-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
