@@ -60,7 +60,7 @@ export class LanguageSettingViewModel extends ViewModel<LanguageSettingState> {
     } else {
       this.refreshAfter(deps.saveLocale('', ''));
       deps.showLoading();
-      this.later(FOLLOW_SYSTEM_DELAY_MS, () => {
+      this.after(FOLLOW_SYSTEM_DELAY_MS, () => {
         deps.closeAllToasts();
         const code = deps.systemUiLanguage();
         Logger.instance.d(`系统语言是：${code}`);
@@ -71,7 +71,7 @@ export class LanguageSettingViewModel extends ViewModel<LanguageSettingState> {
     const id = deps.storedHardwareId();
     if (id === null) return;
     deps.getDeviceList(id).catch((e: unknown) => Logger.instance.e('refreshing the model details after a language change failed', e));
-    this.later(NOTIFICATION_REFRESH_DELAY_MS, () => {
+    this.after(NOTIFICATION_REFRESH_DELAY_MS, () => {
       deps.refreshNotification().catch((e: unknown) => Logger.instance.e('refreshing the service notification failed', e));
     });
   }
@@ -81,13 +81,5 @@ export class LanguageSettingViewModel extends ViewModel<LanguageSettingState> {
     saved
       .then(() => this.deps.refreshTexts())
       .catch((e: unknown) => Logger.instance.e('storing the UI language failed', e));
-  }
-
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      release();
-      step();
-    }, ms);
-    const release = this.own(() => clearTimeout(timer));
   }
 }

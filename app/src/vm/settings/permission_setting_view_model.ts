@@ -87,7 +87,7 @@ export class PermissionSettingViewModel extends ViewModel<PermissionSettingState
       const notification = await deps.notificationGranted();
       this.patchState({ microphone, bluetooth, location, notification });
     } finally {
-      this.later(CHECK_SETTLE_MS, () => {
+      this.after(CHECK_SETTLE_MS, () => {
         deps.closeAll();
         this.patchState({ loading: false });
       });
@@ -160,13 +160,5 @@ export class PermissionSettingViewModel extends ViewModel<PermissionSettingState
   private removeOverlay(): void {
     this.overlay?.remove();
     this.overlay = null;
-  }
-
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      release();
-      step();
-    }, ms);
-    const release = this.own(() => clearTimeout(timer));
   }
 }

@@ -43,10 +43,6 @@ export class ThemeSettingViewModel extends ViewModel<ThemeSettingState> {
   choose(index: number): void {
     const mode = AppThemeMode.fromInt(themeRowIds[index] ?? 1);
     this.deps.setMode(mode).catch((e: unknown) => Logger.instance.e('switching the theme failed', e));
-    const timer = setTimeout(() => {
-      release();
-      this.patchState({ selected: index });
-    }, THEME_MARK_DELAY_MS);
-    const release = this.own(() => clearTimeout(timer));
+    this.after(THEME_MARK_DELAY_MS, () => this.patchState({ selected: index }));
   }
 }
