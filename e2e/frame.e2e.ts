@@ -101,13 +101,6 @@ const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-0
 
 /** Every path of the table with sample arguments, and what its page must show. */
 const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
-  // The key past 2^53 arrives exact (the page shows a 64-bit integer as its digits).
-  {
-    location: `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent('{"text":"a&b","abilityId":9223372036854775807,"name":null}'))}`,
-    path: '/aiSummary',
-    args: { summaryInfo: { text: 'a&b', abilityId: '9223372036854775807' } },
-  },
-  { location: '/aiSummaryTemplate?templateItem=%7Bnot', path: '/aiSummaryTemplate', args: { templateItem: null } },
   { location: '/reminderCreate?aiMode=false', path: '/reminderCreate', args: { task: null } },
   { location: '/reminderMessageDetail', path: '/reminderMessageDetail', args: { run: null } },
   { location: '/reminderRepeatSelection?repeatType=week&frequency=2', path: '/reminderRepeatSelection', args: { repeatType: 'week', unit: null, frequency: 2, selectedDay: null } },
@@ -180,6 +173,17 @@ describe('route table', () => {
     await start(page, '/feedback?ignored=1');
     await page.getByTestId('feedback-page').waitFor();
     opened.add('/feedback');
+    // The summary screen: the name from its argument (a null name shows none), the header's data.
+    await start(page, `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent('{"text":"a&b","abilityId":9223372036854775807,"name":null,"createTime":"2025/01/01 08:00"}'))}`);
+    await page.getByTestId('ai-summary-page').waitFor();
+    expect(await page.getByTestId('summary-file-title').innerText()).toBe('');
+    expect(await page.getByTestId('summary-create-time').textContent()).toBe('2025/01/01 08:00');
+    opened.add('/aiSummary');
+    // The template editor: an unreadable item opens it to create one, with no delete.
+    await start(page, '/aiSummaryTemplate?templateItem=%7Bnot');
+    await page.getByTestId('ai-summary-template-page').waitFor();
+    expect([await page.getByTestId('template-name').inputValue(), await page.getByTestId('template-delete').count()]).toEqual(['', 0]);
+    opened.add('/aiSummaryTemplate');
     await start(page, '/photo_translate?ignored=1');
     await page.getByTestId('photo-translate-page').waitFor();
     opened.add('/photo_translate');
@@ -271,9 +275,9 @@ describe('route table', () => {
     await start(page, `/aiSummary?summaryInfo=${encodeURIComponent(encodeURIComponent(deep))}`);
     await page.getByTestId('route-argument-error').waitFor();
     expect(await page.getByTestId('route-argument-error').locator('p').textContent()).toBe('route argument "summaryInfo": JSON nesting deeper than 64 levels');
-    await start(page, `/aiSummary?summaryInfo=${record({ text: 'after' })}`);
-    await page.getByTestId('route-path').waitFor();
-    expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? '')).toEqual({ summaryInfo: { text: 'after' } });
+    await start(page, `/aiSummary?summaryInfo=${record({ text: 'after', name: 'After' })}`);
+    await page.getByTestId('ai-summary-page').waitFor();
+    await expect.poll(() => page.getByTestId('summary-file-title').innerText()).toBe('After');
   });
 
   test('a listed path in another letter case shows the not-found page naming it', async ({ page }) => {

@@ -17,11 +17,11 @@ const modelPicture = readFileSync(fileURLToPath(new URL('../app/assets/images/ic
  * location of the Bluetooth permission set, the microphone and the
  * notifications of the background service), on a phone with a position.
  */
-export async function startOnHomePhone(page: Page, mode: Mode = 'light'): Promise<void> {
+export async function startOnHomePhone(page: Page, mode: Mode = 'light', address = '/'): Promise<void> {
   await page.context().route('https://cdn.orlune.example/**', (route) => route.fulfill({ contentType: 'image/png', body: modelPicture }));
   await page.context().grantPermissions(['geolocation', 'microphone', 'notifications']);
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 });
-  await startNewUser(page, mode);
+  await startNewUser(page, mode, address);
 }
 
 /** Lets the page's clock run in steps until `ready` holds. */
@@ -49,8 +49,8 @@ export async function connectSimHeadset(page: Page, t: Pick<typeof en, 'linkage'
 }
 
 /** A new user (in `mode`) past the login page, on the dashboard of the simulated headset paired from the empty home. */
-export async function onPairedDashboard(page: Page, mode: Mode, t: Pick<typeof en, 'linkage' | 'pair'>): Promise<void> {
-  await startOnHomePhone(page, mode);
+export async function onPairedDashboard(page: Page, mode: Mode, t: Pick<typeof en, 'linkage' | 'pair'>, address = '/'): Promise<void> {
+  await startOnHomePhone(page, mode, address);
   await skipLoginPage(page);
   await connectSimHeadset(page, t);
   await page.clock.runFor(500);

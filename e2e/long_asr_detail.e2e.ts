@@ -107,14 +107,12 @@ describe('a long recording\'s detail', () => {
     expect((await stat(await audioFile.path())).size).toBe(44 + 9 * 32000);
     await sheet.waitFor({ state: 'detached' });
 
-    // The AI summary gets the segments joined and the row's own name and length.
+    // The AI summary gets the row's own name, time and length (the joined segments are walked in e2e/ai_summary.e2e.ts).
     await page.getByTestId('detail-summary').click();
-    await page.getByTestId('route-placeholder').waitFor();
-    expect(await page.getByTestId('route-path').textContent()).toBe('/aiSummary');
-    const args = await page.getByTestId('route-args').textContent();
-    expect(args).toContain('Good morning, everyone.。The budget review comes first.');
-    expect(args).toContain('00:00:09');
-    expect(args).toContain(recordingRow);
+    await page.getByTestId('ai-summary-page').waitFor();
+    await expect.poll(() => page.getByTestId('summary-file-title').innerText()).toBe(recordingRow);
+    expect(await page.getByTestId('summary-create-time').textContent()).toBe(recordingRow);
+    expect(await page.getByTestId('summary-duration').textContent()).toBe('00:00:09');
   });
 
   test.for(['light', 'dark', 'arabic'] as const)('%s: the screen in search mode has no violation', async (mode, { page }) => {

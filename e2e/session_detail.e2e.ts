@@ -3,7 +3,7 @@
 // time and "00:00:00", the rename dialog, the two sheets), then the
 // demonstration sessions of `?demo=sessions`: the transcript searched and its
 // matches stepped through, a rename, translations switched off in both kinds
-// of detail, the recording played with its time advancing, and the share
+// of detail and on again, the recording played with its time advancing, and the share
 // sheet. axe on the screen, the dialog and the sheets in light, dark and Arabic.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
@@ -121,7 +121,7 @@ describe('a row whose session record is missing', () => {
 });
 
 describe('the demonstration sessions', () => {
-  test('search, step through matches, rename, hide translations in both kinds, play and share', async ({ page }) => {
+  test('search, step through matches, rename, hide translations in both kinds and show them again, play and share', async ({ page }) => {
     await startAsNewUser(page, 'light', '/?demo=sessions');
     await skipLoginPage(page);
     await openRow(page, '2025/01/06 09:30', 'simultaneous-detail-page');
@@ -202,5 +202,22 @@ describe('the demonstration sessions', () => {
     await expectAccessible(page, 'face-to-face detail with rows', contrast);
     reportContrast('detail with rows', contrast);
     for (const c of contrast) expect(paletteContrast, `${c.target} ${c.foreground} on ${c.background}`).toContain(`${c.foreground} on ${c.background}`);
+
+    // Back on the simultaneous session: still hidden, then shown again from the sheet.
+    await page.getByTestId('app-bar-back').click();
+    await page.clock.runFor(200);
+    await openRow(page, 'Team meeting', 'simultaneous-detail-page');
+    await expect.poll(() => page.getByTestId('detail-row').count()).toBe(3);
+    expect(await page.getByTestId('detail-row-translation').count()).toBe(0);
+    await page.getByTestId('detail-translation-settings').click();
+    await page.getByTestId('detail-translate-sheet').waitFor();
+    await page.clock.runFor(500);
+    const toggle = page.getByTestId('display-translation-switch');
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('detail-translate-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('detail-row-translation').count()).toBe(3);
   });
 });

@@ -24,8 +24,11 @@ export interface Notices {
   showError(text: string): void;
   /** The same toast without tap or log line. */
   showSuccess(text: string): void;
-  /** The loading overlay over the page, until `closeAll` or the returned function, which closes this one only. */
-  showLoading(): () => void;
+  /**
+   * The loading overlay over the page, with `text` when given, until `closeAll`
+   * or the returned function, which closes this one only.
+   */
+  showLoading(text?: string): () => void;
   /** Closes every toast and loading overlay. */
   closeAll(): void;
 }

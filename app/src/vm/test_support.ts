@@ -73,9 +73,9 @@ export class RecordedNotices implements Notices {
     this.successes.push(text);
     this.shown.push(`success: ${text}`);
   }
-  showLoading(): () => void {
+  showLoading(text?: string): () => void {
     this.loading = true;
-    this.shown.push('loading');
+    this.shown.push(text === undefined ? 'loading' : `loading: ${text}`);
     let closed = false;
     return () => {
       if (closed) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonEncode } from '@orlune/common_utils';
 import {
-  ChatEngineType, ChatModelRegistryV2, chatModelEntries, configureChatServices, getChatAiModel, unconfiguredChatServices,
+  ChatEngineType, ChatModelRegistryV2, chatEngineTypeName, chatEngineTypeNamed, chatEngineTypePlainName, chatModelEntries, configureChatServices, getChatAiModel, unconfiguredChatServices,
   type ChatServicesConfig,
 } from './chat_model_registry.ts';
 import { ChatServiceNotConfiguredError, chatCompletionsUrl } from './chat_request.ts';
@@ -60,5 +60,15 @@ describe('the model registry', () => {
     expect(Object.isFrozen(ChatModelRegistryV2.all())).toBe(true);
     expect(ChatModelRegistryV2.all()).not.toBe(ChatModelRegistryV2.all());
     expect(chatModelEntries(unconfiguredChatServices)[1].api.apiKey).toBe('');
+  });
+});
+
+describe('engine names', () => {
+  it('the plain name reads back as its type; the qualified name does not', () => {
+    for (const type of Object.values(ChatEngineType)) {
+      expect(chatEngineTypeNamed(chatEngineTypePlainName(type))).toBe(type);
+      expect(chatEngineTypeNamed(chatEngineTypeName(type))).toBeUndefined();
+    }
+    expect(chatEngineTypePlainName(ChatEngineType.deepseek)).toBe('deepseek');
   });
 });

@@ -14,6 +14,11 @@ export function chatEngineTypeName(type: ChatEngineType): string {
   return `ChatEngineType.${engineTypeNames[type] ?? String(type)}`;
 }
 
+/** The entry's plain name: "openai", "deepseek", "sparkdesk" or "qwen". */
+export function chatEngineTypePlainName(type: ChatEngineType): string {
+  return engineTypeNames[type] ?? String(type);
+}
+
 /** The entry type whose plain name ("openai", "deepseek", "sparkdesk", "qwen") is exactly `name`; undefined for any other text. */
 export function chatEngineTypeNamed(name: string): ChatEngineType | undefined {
   const at = (engineTypeNames as readonly string[]).indexOf(name);

@@ -12,6 +12,6 @@ export const appNotices: Notices = {
   showSuccess: (text) => {
     showSuccessMessage(text).catch((e: unknown) => Logger.instance.e('success toast failed', e));
   },
-  showLoading: () => addLoadingOverlay(null),
+  showLoading: (text) => addLoadingOverlay(text ?? null),
   closeAll: () => clearToastLayer(),
 };

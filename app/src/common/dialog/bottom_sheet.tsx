@@ -78,7 +78,12 @@ function BottomSheet<T>(props: {
           aria-describedby={undefined}
           onEscapeKeyDown={(e) => e.preventDefault()}
           onInteractOutside={(e) => {
-            if (!isDismissible) e.preventDefault();
+            // Only a tap beside the sheet on its own page dismisses it: a page opened over
+            // that page (an editor the sheet pushed) is outside too, and its taps and focus
+            // must leave the covered sheet open.
+            const target = e.target instanceof Node ? e.target : null;
+            const onOwnPage = container === null || (target !== null && container.contains(target));
+            if (!isDismissible || !onOwnPage) e.preventDefault();
           }}
           style={{
             position: 'fixed',

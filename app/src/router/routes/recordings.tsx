@@ -12,7 +12,11 @@ export const recordingRoutes: readonly RouteEntry[] = [
     args: ({ query }) => ({ fileInfo: LocalFile.fromJsonText(recordText(query, 'fileInfo')) }),
     page: () => import('../../page/asr/long_asr_detail_page.tsx').then((m) => m.LongAsrDetailPage),
   }),
-  route({ path: aiSummaryRoute, args: ({ query }) => ({ summaryInfo: AiSummaryParams.fromJsonText(recordText(query, aiSummaryQueryName)) }) }),
+  route({
+    path: aiSummaryRoute,
+    args: ({ query }) => ({ summaryInfo: AiSummaryParams.fromJsonText(recordText(query, aiSummaryQueryName)) }),
+    page: () => import('../../page/chat/ai_summary_page_v2.tsx').then((m) => m.AiSummaryPageV2),
+  }),
   route({
     path: '/aiSummaryTemplate',
     args: ({ query }) => {
@@ -24,6 +28,7 @@ export const recordingRoutes: readonly RouteEntry[] = [
         return { templateItem: null };
       }
     },
+    page: () => import('../../page/chat/ai_summary_template_page.tsx').then((m) => m.AiSummaryTemplatePage),
   }),
   route({ path: '/localFileSearch', page: () => import('../../page/file/local_file_search_page.tsx').then((m) => m.LocalFileSearchPage) }),
   route({ path: '/localFileChooseOperation', page: () => import('../../page/file/local_file_choice_group_page.tsx').then((m) => m.LocalFileChioceGroupPage) }),

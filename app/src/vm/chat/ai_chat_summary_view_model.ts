@@ -15,6 +15,7 @@ import type { LocalFile } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import { ViewModel } from '../view_model.ts';
+import { ViewModelsByArgument } from '../view_models_by_argument.ts';
 import {
   AiChatSummaryUiState, FileListStatus, SummaryPageState, TitleStatus, type AiChatSummaryUiStateFields,
 } from './ai_chat_summary_ui_state.ts';
@@ -165,24 +166,10 @@ export class AiChatSummaryViewModel extends ViewModel<AiChatSummaryUiState> {
   }
 }
 
-/**
- * The summary view models of one run of the app, one per argument value:
- * made and started at the first read of a value and kept until the app's
- * services close (closing the screen disposes nothing). The services of that
- * first read stay with it.
- */
-export class AiChatSummaryViewModels {
-  private readonly held = new Map<string, AiChatSummaryViewModel>();
-
-  read(params: AiSummaryParams, deps: AiChatSummaryDeps = {}): AiChatSummaryViewModel {
-    const key = params.valueKey;
-    let vm = this.held.get(key);
-    if (vm === undefined) {
-      vm = new AiChatSummaryViewModel(params, deps);
-      this.held.set(key, vm);
-      vm.init();
-    }
-    return vm;
+/** The summary view models of one run of the app, one per argument value. */
+export class AiChatSummaryViewModels extends ViewModelsByArgument<AiSummaryParams, AiChatSummaryDeps, AiChatSummaryViewModel> {
+  constructor() {
+    super((params, deps) => new AiChatSummaryViewModel(params, deps));
   }
 }
 

@@ -22,6 +22,15 @@ class FakeWebView implements WebViewController {
   reload(): void {
     this.reloads++;
   }
+  loadHtmlString(): void {}
+  addJavaScriptChannel(): void {}
+  setOnConsoleMessage(): void {}
+  runJavaScript(): Promise<void> {
+    return Promise.resolve();
+  }
+  runJavaScriptReturningResult(): Promise<string> {
+    return Promise.resolve('null');
+  }
   attach(): () => void {
     return () => {};
   }

@@ -28,6 +28,24 @@ export interface WebViewController {
   /** Replaces the delegate; one with no callbacks stops all further reports. */
   setNavigationDelegate(delegate: NavigationDelegate): void;
   loadRequest(url: string): void;
+  /**
+   * Loads a document given as text (an asset of the app). Its scripts run
+   * shut off from the app: they reach it only through the channels added
+   * before, and the app reaches them only through `runJavaScript`.
+   */
+  loadHtmlString(html: string): void;
+  /**
+   * A channel the loaded document finds on its window as `name`, an object
+   * whose `postMessage(text)` hands the text to `onMessage`. Added before
+   * the document is loaded.
+   */
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
+  /** The document's console lines (level "log", "warn", "error" …). */
+  setOnConsoleMessage(listener: (level: string, message: string) => void): void;
+  /** Runs `script` in the document; fails when it throws or no document is there. */
+  runJavaScript(script: string): Promise<void>;
+  /** Runs `script` in the document and settles with its value as text ("true", "3", "null" …). */
+  runJavaScriptReturningResult(script: string): Promise<string>;
   reload(): void;
   /**
    * Shows the web view inside `container`, named `title` for a screen reader

@@ -6,6 +6,7 @@ import type { AppCustomTheme } from '@orlune/theme_helper';
 import { openModalBottomSheet } from '../../../common/dialog/bottom_sheet.tsx';
 import type { ModalNavigator } from '../../../common/navigator/modal_navigator.ts';
 import { cssColor } from '../../../common/theme/theme_css.ts';
+import { QevSwitch } from '../../../common/ui/qev_switch.tsx';
 import { S } from '../../../l10n/s_current.ts';
 import { useL10n } from '../../../l10n/page.ts';
 
@@ -17,24 +18,15 @@ export function DetailTranslateModal(props: { value: boolean; onChanged: (value:
       <p style={{ margin: 0, fontSize: 13, color: cssColor('body_sub_font') }}>{l10n.selectExportTypeByRequirements}</p>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 56, padding: '0 16px', borderRadius: 12, background: cssColor('card_bg') }}>
         <span id="display-translation-label" style={{ fontSize: 15, color: cssColor('title_font') }}>{l10n.displayTranslation}</span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={on}
-          aria-labelledby="display-translation-label"
-          data-testid="display-translation-switch"
-          onClick={() => {
-            const next = !on;
+        <QevSwitch
+          checked={on}
+          labelledBy="display-translation-label"
+          testId="display-translation-switch"
+          onChanged={(next) => {
             setOn(next);
             props.onChanged(next);
           }}
-          style={{
-            width: 48, height: 28, borderRadius: 14, border: 'none', padding: 2, cursor: 'pointer', display: 'flex',
-            justifyContent: on ? 'flex-end' : 'flex-start', background: on ? cssColor('primary_color') : cssColor('slider_inactive_tracker'),
-          }}
-        >
-          <span aria-hidden="true" style={{ width: 24, height: 24, borderRadius: 12, background: '#ffffff' }} />
-        </button>
+        />
       </div>
     </div>
   );
