@@ -289,7 +289,7 @@ export class MakerApi {
   private appInfo(androidPackage: string): Record<string, unknown> {
     return {
       id: 1, appName: 'Orlune', userAgreementId: 11, aboutId: 12, privacyId: 13,
-      userAgreementContent: '', aboutIdContent: 'Orlune stand-in server', privacyIdContent: '',
+      userAgreementContent: '', aboutIdContent: '', privacyIdContent: '',
       androidPackage, iosPackage: 'com.kestrune.orlune', isDeleted: false,
       createdBy: 'standin', createdTime: '2024-01-01 00:00:00', updatedBy: 'standin', updatedTime: '2024-01-01 00:00:00',
       bak1: null, bak2: null, bak3: null, bak4: null, hardwareJson: null,
