@@ -40,6 +40,9 @@ describe('a reminder after a reload', () => {
   test('fires on its minute, shows its answer as a notification, and a tap opens the run', async ({ page, pageErrors }) => {
     // No wearable is connected: the read-aloud's headset path finds no translate mode, logs it and speaks nothing.
     pageErrors.tolerate(/failed to enter translate mode/);
+    // The walk runs the page's clock minutes ahead while the home page's update check may still wait for the
+    // stand-in: that request then times out on the page's clock, logged.
+    pageErrors.tolerate(/no answer within 15000 ms|Network connection timeout/);
     await page.context().grantPermissions(['notifications']);
     await startAsNewUser(page, 'light', '/?demo=reminder');
     await skipLoginPage(page);
