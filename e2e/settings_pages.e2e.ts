@@ -55,9 +55,11 @@ describe('the settings pages', () => {
     expect(await page.getByTestId('about-description').textContent()).toBe(t.aboutUsDesc);
     await expectAccessible(page, `${mode} about page`, contrast);
     const logo = page.getByRole('button', { name: t.appName });
+    // The page's clock also moves with real time, which a loaded machine spends on each tap: gaps of 600 ms stay
+    // under the 1.2 s limit there too (the exact limits are the view model's unit tests).
     for (let i = 0; i < 4; i++) {
       await logo.click();
-      await page.clock.runFor(1000);
+      await page.clock.runFor(600);
     }
     expect(await page.getByTestId('about-log-entry').count()).toBe(0);
     await logo.click();
