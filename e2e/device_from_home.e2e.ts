@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { expectPaletteContrastOnly } from './device_palette.ts';
 import { describe, expect, test } from './fixture.ts';
-import { onPairedDashboard, runUntil } from './home_walk.ts';
+import { managerRow, onPairedDashboard, runUntil } from './home_walk.ts';
 
 const top = (page: Page) => page.locator('[data-testid="page"][data-top="true"]');
 const title = (page: Page) => top(page).getByTestId('app-bar-title');
@@ -19,11 +19,8 @@ describe('the device settings from the home page', () => {
     const contrast: ContrastFinding[] = [];
     await onPairedDashboard(page, mode, t);
 
-    await page.getByTestId('home-my-device').click();
+    const keyRow = await managerRow(page, t.keySettings);
     const manager = page.getByTestId('device-manager-page');
-    await manager.waitFor();
-    const keyRow = manager.getByText(t.keySettings, { exact: true });
-    await runUntil(page, async () => (await keyRow.count()) === 1, 3000, 100);
 
     // Key setting: both sides with the gestures the stand-in describes for the model.
     await keyRow.click();

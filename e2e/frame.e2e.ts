@@ -99,15 +99,6 @@ describe('the browser back', () => {
 const record = (json: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(json)));
 const localFile = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b', time: '2025-01-01T08:00:00.000', duration: 61000, type: 0, name: 'Talk', timeFormat: '2025/01/01 08:00', durationFormat: '00:01:01', abilityId: 42 };
 
-/** Every path of the table with sample arguments, and what its page must show. */
-const walk: { location: string; path: string; args?: Record<string, unknown> }[] = [
-  ...[
-    '/wakeUpSetting', '/about',
-    '/moreSetting', '/processGuard', '/languageSetting', '/themeSetting', '/otherSetting', '/permissionSetting',
-    '/serviceSiteSetting', '/logSetting',
-  ].map((path) => ({ location: `${path}?ignored=1`, path })),
-];
-
 describe('route table', () => {
   test('opens every route of the table from outside without an error', async ({ page, pageErrors }) => {
     // The device manager opened with no model stored asks for model 0, which the stand-in does not know: logged twice.
@@ -118,13 +109,6 @@ describe('route table', () => {
     // The AI chat asks for the phone's position, which these pages have not been allowed.
     pageErrors.expect(/getting the phone's position failed/);
     const opened = new Set<string>();
-    for (const { location, path, args } of walk) {
-      await start(page, location);
-      await page.getByTestId('route-path').waitFor();
-      expect(await page.getByTestId('route-path').textContent(), location).toBe(path);
-      if (args !== undefined) expect(JSON.parse((await page.getByTestId('route-args').textContent()) ?? ''), location).toEqual(args);
-      opened.add(path);
-    }
     // The three pages of this frame, opened the same way.
     await start(page, '/splash');
     await page.getByTestId('consent-sheet').waitFor();
@@ -185,6 +169,22 @@ describe('route table', () => {
     await start(page, '/photo_translate?ignored=1');
     await page.getByTestId('photo-translate-page').waitFor();
     opened.add('/photo_translate');
+    // The settings pages of the "My" tab and those reached by their paths only.
+    for (const [path, testId] of [
+      ['/about', 'about-page'],
+      ['/logSetting', 'log-setting-page'],
+      ['/languageSetting', 'language-setting-page'],
+      ['/themeSetting', 'theme-setting-page'],
+      ['/permissionSetting', 'permission-setting-page'],
+      ['/processGuard', 'process-guard-page'],
+      ['/otherSetting', 'other-setting-page'],
+      ['/moreSetting', 'more-setting-page'],
+      ['/serviceSiteSetting', 'service-site-setting-page'],
+    ] as const) {
+      await start(page, `${path}?ignored=1`);
+      await page.getByTestId(testId).waitFor();
+      opened.add(path);
+    }
     // The device screens built so far, with the arguments they read.
     for (const [location, testId, shown] of [
       ['/deviceKeySetting?ignored=1', 'device-key-setting-page', null],
@@ -225,12 +225,13 @@ describe('route table', () => {
       if (path.startsWith('/simultaneous')) await page.waitForTimeout(1000);
       opened.add(path);
     }
-    // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings and the AI phone.
+    // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings, the AI phone and the wake-up settings.
     for (const [location, testId, model] of [
       ['/aiChat', 'ai-chat-page', en.iFlytekSpark],
       ['/aiChat?agentKey=x', 'ai-chat-page', 'ChatGpt'],
       ['/aiSetting?ignored=1', 'ai-setting-page', null],
       ['/aiPhone?ignored=1', 'ai-phone-page', null],
+      ['/wakeUpSetting?ignored=1', 'wake-up-setting-page', null],
     ] as const) {
       await start(page, location);
       await page.getByTestId(testId).waitFor();

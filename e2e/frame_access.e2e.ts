@@ -129,13 +129,4 @@ describe('a location no route reads', () => {
     await page.getByTestId('page-back').click();
     await page.getByTestId('consent-sheet').waitFor();
   });
-
-  test('a placeholder page keeps its path left to right in Arabic; opened from outside, its back leads to the start', async ({ page }) => {
-    await start(page, 'arabic', '/serviceSiteSetting?ignored=1');
-    await page.getByTestId('route-path').waitFor();
-    expect(await page.getByTestId('route-path').evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
-    expect(await page.getByTestId('route-path').textContent()).toBe('/serviceSiteSetting');
-    await page.getByTestId('page-back').click();
-    await page.getByTestId('consent-sheet').waitFor();
-  });
 });

@@ -4,7 +4,7 @@
 // found, connected and paired from the empty home's "Add new device".
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type en from '../app/src/l10n/tables/en.ts';
 import { expect } from './fixture.ts';
 import { skipLoginPage, startAsNewUser as startNewUser, type Mode } from './new_user.ts';
@@ -57,4 +57,14 @@ export async function onPairedDashboard(page: Page, mode: Mode, t: Pick<typeof e
   await page.getByTestId('connect-tip-confirm').click();
   await page.getByTestId('connect-tip-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('home-dashboard').waitFor();
+}
+
+/** From the paired dashboard: "My device", then the device manager's row `title`, once the model's description has shown it. */
+export async function managerRow(page: Page, title: string): Promise<Locator> {
+  await page.getByTestId('home-my-device').click();
+  const manager = page.getByTestId('device-manager-page');
+  await manager.waitFor();
+  const row = manager.getByText(title, { exact: true });
+  await runUntil(page, async () => (await row.count()) === 1, 3000, 100);
+  return row;
 }

@@ -289,7 +289,7 @@ export class MakerApi {
   private appInfo(androidPackage: string): Record<string, unknown> {
     return {
       id: 1, appName: 'Orlune', userAgreementId: 11, aboutId: 12, privacyId: 13,
-      userAgreementContent: '', aboutIdContent: 'Orlune stand-in server', privacyIdContent: '',
+      userAgreementContent: '', aboutIdContent: '', privacyIdContent: '',
       androidPackage, iosPackage: 'com.kestrune.orlune', isDeleted: false,
       createdBy: 'standin', createdTime: '2024-01-01 00:00:00', updatedBy: 'standin', updatedTime: '2024-01-01 00:00:00',
       bak1: null, bak2: null, bak3: null, bak4: null, hardwareJson: null,
@@ -340,6 +340,9 @@ const SIMULATED_ABILITIES = [
   forbiddenRegions: a.forbiddenRegions ?? [],
 }));
 
+/** The wake word every simulated model names. */
+export const SIMULATED_WAKE_WORD = 'Hello Orlune';
+
 /**
  * The description of a simulated model: every setting of the device manager
  * offered, three known service sites for the headset (two known and one the
@@ -352,7 +355,7 @@ export function simulatedHardwareDetail(entry: (typeof SIMULATED_HARDWARE)[numbe
   const glasses = entry.categoryId === 'glasses';
   return {
     id: entry.id, name: entry.name, categoryId: entry.categoryId, companyId: entry.companyId, companyName: entry.companyName,
-    offlineWakeSupport: '2', offlineWakeWord: null, spatialAudioSupport: '1', equalizerSupport: '1', updateSupport: true,
+    offlineWakeSupport: '2', offlineWakeWord: SIMULATED_WAKE_WORD, spatialAudioSupport: '1', equalizerSupport: '1', updateSupport: true,
     denoiseSupport: '2', coreId: glasses ? 'glasses' : entry.categoryId, productId: entry.productId,
     productImg: picture(`${entry.productId}_dark`), lightProductImg: picture(`${entry.productId}_light`),
     speakerSupport: true, micSupport: true, innerStorage: entry.innerStorage, screenSupport: false,

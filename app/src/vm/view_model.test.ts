@@ -23,6 +23,9 @@ class CounterViewModel extends ViewModel<Counter> {
   add(): void {
     this.patchState({ count: this.state.count + 1 });
   }
+  addAfter(ms: number): void {
+    this.after(ms, () => this.add());
+  }
   reset(): void {
     this.setState({ count: 0, label: 'reset' });
   }
@@ -32,6 +35,24 @@ class CounterViewModel extends ViewModel<Counter> {
 }
 
 describe('view model base', () => {
+  it('runs a delayed step once after its time, and not at all once disposed first', () => {
+    vi.useFakeTimers();
+    try {
+      const ran = new CounterViewModel();
+      ran.addAfter(500);
+      vi.advanceTimersByTime(499);
+      expect(ran.state.count).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(ran.state.count).toBe(1);
+      const gone = new CounterViewModel();
+      gone.addAfter(500);
+      gone.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('publishes each change to its listeners, then after dispose keeps the state and tells nobody', () => {
     const vm = new CounterViewModel();
     const seen = vi.fn<(now: number, before: number) => void>();

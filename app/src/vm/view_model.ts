@@ -64,6 +64,15 @@ export abstract class ViewModel<S> {
     return once;
   }
 
+  /** Runs `step` once after `ms`, unless the view model is disposed first (its page is gone). */
+  protected after(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      release();
+      step();
+    }, ms);
+    const release = this.own(() => clearTimeout(timer));
+  }
+
   /** Releases what the view model holds, the last taken first; a second call does nothing. */
   dispose(): void {
     if (this.disposed) return;

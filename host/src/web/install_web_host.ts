@@ -158,6 +158,12 @@ export function installFrameHost(): FrameHost {
         }),
       presenter: new WebServiceNotification(),
       admitStart: () => servicePolicy.next(),
+      notificationPermission: () => Promise.resolve(window.Notification?.permission === 'granted'),
+      // A browser has no battery optimisation to be exempted from; the request is only logged.
+      requestBatteryExemption: () => {
+        Logger.ofContext().i('battery-optimisation exemption asked for; a browser has none');
+        return Promise.resolve(false);
+      },
     }),
     haptics: createWebHaptics(navigator),
     screenWake: createWebScreenWake(document, navigator),

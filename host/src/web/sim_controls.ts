@@ -20,6 +20,8 @@ export interface SimHeadsetControls {
   translationError(code: number, message?: string): void;
   /** The link drops, as when the headset goes out of range. */
   dropLink(): void;
+  /** The wearer says the wake word; false when the headset's voice wake-up is off. */
+  hearWakeWord(): boolean;
 }
 
 export function simHeadsetControls(headset: SimHeadset): SimHeadsetControls {
@@ -27,6 +29,7 @@ export function simHeadsetControls(headset: SimHeadset): SimHeadsetControls {
     pressKey: (mode = recordKeyMode) => headset.pressKey(mode),
     translationError: (code, message = '') => headset.translationError(code, message),
     dropLink: () => headset.dropLink(),
+    hearWakeWord: () => headset.hearWakeWord(),
   };
 }
 

@@ -75,6 +75,10 @@ export interface WorkerForegroundServiceOptions {
   destroyTimeoutMs?: number;
   /** The platform's answer to a new start: null allows it, an error refuses it before any worker is made. */
   admitStart?: () => Error | null;
+  /** Whether the ongoing notification may be shown; without it, always. */
+  notificationPermission?: () => Promise<boolean>;
+  /** The platform's battery-optimisation exemption request; without it there is none to ask for and the answer is false. */
+  requestBatteryExemption?: () => Promise<boolean>;
 }
 
 const answerNothing = (port: ChannelPort): (() => void) => servePortChannels(port, () => () => undefined);
@@ -229,6 +233,14 @@ export class WorkerForegroundService implements ForegroundServiceFacility {
   addDataListener(listener: (data: ServiceData) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  notificationPermissionGranted(): Promise<boolean> {
+    return this.options.notificationPermission?.() ?? Promise.resolve(true);
+  }
+
+  requestIgnoreBatteryOptimizations(): Promise<boolean> {
+    return this.options.requestBatteryExemption?.() ?? Promise.resolve(false);
   }
 
   #spawn(): Starting {

@@ -72,9 +72,9 @@ export class PermissionUtils {
   /**
    * The dialog after a refusal: where to switch `permissionName` on; its one
    * button closes it and opens the app's page in the system settings. Back and
-   * taps beside it leave it open.
+   * taps beside it leave it open. `closed` runs once it has closed.
    */
-  static showPermissionSettingDialog(context: PermissionContext, theme: AppCustomTheme, permissionName: string): void {
+  static showPermissionSettingDialog(context: PermissionContext, theme: AppCustomTheme, permissionName: string, closed?: () => void): void {
     const { l10n } = context;
     openConfirmDialogV2(
       context.navigator,
@@ -89,6 +89,7 @@ export class PermissionUtils {
           .catch((e: unknown) => Logger.instance.e('opening the app settings failed', e));
       },
       theme,
+      closed === undefined ? {} : { onWhenComplete: closed },
     );
   }
 }

@@ -128,7 +128,8 @@ describe('ApiService operations', () => {
 
   it('decodes the app information with one catalogue entry per simulated wearable', async () => {
     const detail = await api.getAppInfoDetail();
-    expect(detail.aboutIdContent).toBe('Orlune stand-in server');
+    // No about text: the "My" tab's "About us" opens the app's own about page.
+    expect(detail.aboutIdContent).toBe('');
     expect(detail.hardwareList?.map((h) => h.categoryId)).toEqual(SIMULATED_HARDWARE.map((h) => h.categoryId));
     expect(detail.hardwareList?.[0].toJson()).toEqual(SIMULATED_HARDWARE[0]);
     expect(detail.bak1).toBeUndefined();

@@ -11,5 +11,5 @@ export const aiRoutes: readonly RouteEntry[] = [
   }),
   route({ path: '/aiPhone', presentation: 'slide', page: () => import('../../page/ai_phone/ai_phone_page.tsx').then((m) => m.AiPhonePage) }),
   route({ path: '/aiSetting', presentation: 'slide', page: () => import('../../page/ai_setting/ai_setting_page.tsx').then((m) => m.AiSettingPage) }),
-  route({ path: '/wakeUpSetting' }),
+  route({ path: '/wakeUpSetting', page: () => import('../../page/wake/weak_up_setting_page.tsx').then((m) => m.WeakUpSettingPage) }),
 ];

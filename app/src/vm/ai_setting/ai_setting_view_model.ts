@@ -6,7 +6,7 @@ import { S, type AppLocalizations } from '../../l10n/index.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ViewModel } from '../view_model.ts';
 import {
-  aiAutoInterruptKey, aiLanguageKey, aiSpeakerKey, getChatDefaultSpeakerName, getChatSpeakerMap, storedAiLanguage, storedAutoInterrupt,
+  aiAutoInterruptKey, aiLanguageKey, aiSpeakerKey, chatSpeakerOptions, getChatDefaultSpeakerName, storedAiLanguage, storedAutoInterrupt,
   type StringIdName,
 } from './ai_voice_settings.ts';
 
@@ -40,7 +40,7 @@ export class AiSettingViewModel extends ViewModel<AiSettingState> {
   }
 
   get speakers(): StringIdName[] {
-    return [...getChatSpeakerMap(this.texts())].map(([id, name]) => ({ id, name }));
+    return chatSpeakerOptions(this.texts());
   }
 
   pickSpeaker(option: StringIdName): void {

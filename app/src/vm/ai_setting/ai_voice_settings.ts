@@ -24,6 +24,11 @@ export function getChatSpeakerMap(texts: SpeakerTexts): ReadonlyMap<string, stri
   ]);
 }
 
+/** The voices as the voice sheet offers them, in their order. */
+export function chatSpeakerOptions(texts: SpeakerTexts): StringIdName[] {
+  return [...getChatSpeakerMap(texts)].map(([id, name]) => ({ id, name }));
+}
+
 /** The display name of `id`; an absent or unknown id names the first voice. */
 export function getChatSpeakerName(texts: SpeakerTexts, id: string | null | undefined): string {
   const map = getChatSpeakerMap(texts);

@@ -8,7 +8,7 @@ import { GlobalEvent, GlobalEventName } from '@orlune/common_utils';
 import { CapturedLog } from '@orlune/log_collector/testing';
 import { MemoryConnectivity } from '@orlune/platform_channels/testing';
 import { startStandinServer, type StandinServer } from '@orlune/standins';
-import { MAKER_API_BASE_PATH, registerMakerApi, SIMULATED_HARDWARE, simulatedHardwareDetail, type MakerApi } from '@orlune/standins/maker_api';
+import { MAKER_API_BASE_PATH, registerMakerApi, SIMULATED_HARDWARE, SIMULATED_WAKE_WORD, simulatedHardwareDetail, type MakerApi } from '@orlune/standins/maker_api';
 import { MessageTips } from '../../common/message_tips.ts';
 import { defaultIdentity } from '../../config/api_config.ts';
 import { ApiService } from '../../core/api/api_service.ts';
@@ -199,16 +199,16 @@ describe('getDeviceList: the stand-in model applied', () => {
     expect([
       settings().get('ai_model_list_value'), settings().get('starSupportKey'), settings().get('aiPromptKey'),
       settings().get('saveServiceRecodeKey'), settings().get('leftEarSupportedActions'), settings().get('rightEarSupportedActions'),
-    ]).toEqual(['["deepseek","qwen"]', true, 'Hi test', 'deviceAndPhoneRecord', '[1,2,5]', '[1,2,5]']);
+    ]).toEqual(['["deepseek","qwen"]', true, SIMULATED_WAKE_WORD, 'deviceAndPhoneRecord', '[1,2,5]', '[1,2,5]']);
     expect(JSON.parse(String(settings().get('saveServicePlayKey')))).toEqual({ list: [{ label: 'Headset', value: '1' }, { label: 'Speaker', value: '2' }] });
     expect(vm.findAbilityAbilityType()?.routerPath).toBe('/selectLanguage?abilityType=4');
     expect(vm.isBusy).toBe(false);
   });
 
   it('a model without wake word, models or record method stores the defaults', async () => {
-    script(HEADSET, { offlineWakeWord: 'Hey lens', modalInfoList: null, recordMethod: null, abilityList: null });
+    script(HEADSET, { offlineWakeWord: null, modalInfoList: null, recordMethod: null, abilityList: null });
     await vm.getDeviceList(HEADSET.id);
-    expect([settings().get('aiPromptKey'), settings().get('ai_model_list_value'), settings().get('saveServiceRecodeKey')]).toEqual(['Hey lens', 'null', '']);
+    expect([settings().get('aiPromptKey'), settings().get('ai_model_list_value'), settings().get('saveServiceRecodeKey')]).toEqual(['Hi test', 'null', '']);
     expect(vm.state.deviceList).toEqual([]);
     expect(vm.findAbilityAbilityType()).toBeNull();
   });

@@ -8,7 +8,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleDevicePlus, type ConnectionData } from '@orlune/bluetooth_manager';
 import { GlobalEvent, GlobalEventName, StreamController, type JsonObject } from '@orlune/common_utils';
 import { NotifyReceiveChannel } from '@orlune/native_handler';
 import { createMessengerPair, mapsOnly } from '@orlune/platform_channels';
@@ -18,7 +17,7 @@ import { registerVoiceInteraction, tonePcm, VOICE_INTERACTION_PATH, type VoiceSt
 import {
   ManualPcmSource, NodeForegroundService, SimMicrophone, serviceContextTestEntry, simHeadsetLink, simServiceChannels, type SimHeadsetLink,
 } from '@orlune/host/testing';
-import { DefaultBleHelper } from '../../helper/ble/native/default_ble_helper.ts';
+import { connectedDefaultHelper } from '../../helper/ble/native/default_helper.fixture.ts';
 import { BleDeviceInfoState } from '../../model/ble_device_info_state.ts';
 import { HardwareDetail } from '../../model/hardware_detail.ts';
 import { steerConversationDeviceAudio } from './conversation_device_audio.ts';
@@ -65,15 +64,7 @@ beforeEach(async () => {
   session = [];
   headsetMic = new ManualPcmSource();
   link = simHeadsetLink({ microphone: headsetMic, connectMs: 0 });
-  const helper = new DefaultBleHelper();
-  await helper.init();
-  const connected = new Promise<void>((resolve) => {
-    helper.getConnectionStream().listen((e: ConnectionData) => {
-      if (e.connectStatus === 1) resolve();
-    });
-  });
-  await helper.connect(new BleDevicePlus({ name: link.headset.name, address: link.headset.address, protocol: 'headset' }));
-  await connected;
+  const helper = await connectedDefaultHelper(link.headset);
 
   phoneMic = new ManualPcmSource();
   const endpoint = server.url.replace('http://', 'ws://') + VOICE_INTERACTION_PATH;

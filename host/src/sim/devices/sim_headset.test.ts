@@ -218,6 +218,18 @@ describe('the simulated headset on the device plugin channel', () => {
     expect(answers.map((a) => [a.mode, read(a)])).toEqual([[mode, on], [mode, on]]);
   });
 
+  it('reports the wake word as mode "100" only while voice wake-up is on', async () => {
+    const { headset, manager } = await connected();
+    const modes = collect<TranslateMode>(manager.getTranslationModeStream());
+    expect(headset.hearWakeWord()).toBe(false);
+    await manager.setWakeAbility(true);
+    expect(headset.hearWakeWord()).toBe(true);
+    await manager.setWakeAbility(false);
+    expect(headset.hearWakeWord()).toBe(false);
+    await settle();
+    expect(modes.map((m) => m.mode)).toEqual(['0x4C', '100', '0x4C']);
+  });
+
   it('loses events sent before the app installs its handler, without a failure', async () => {
     const pair = createMessengerPair();
     const headset = new SimHeadset();

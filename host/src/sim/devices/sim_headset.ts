@@ -23,7 +23,8 @@
 //   mode is reported as "3", and the speech it is sent is kept as 40-byte
 //   frames per data source;
 // - on demand: translation-key events "0x60"/"0x61" (or any mode) as
-//   "onTranslateMode", call-state changes, battery changes, bond changes,
+//   "onTranslateMode", the wake word heard (mode "100", only while voice
+//   wake-up, custom command 0x4C, is on), call-state changes, battery changes, bond changes,
 //   translation errors;
 // - as the earphones of a box (`box` given): "veskBoxConnect" to the box's
 //   address brings the box's LE link up ("onConnection" 3, then 1 after
@@ -52,6 +53,9 @@ export interface SimHeadsetBattery {
   rightCharging: boolean;
   caseCharging: boolean;
 }
+
+/** The mode the headset reports its wake word with. */
+export const wakeWordMode = '100';
 
 export interface SimHeadsetOptions {
   name?: string;
@@ -490,6 +494,13 @@ export class SimHeadset implements DevicePlugin {
   pressKey(mode: string, keyword: string | null = null): void {
     if (!this.#connected) return;
     this.#send('onTranslateMode', { device: this.deviceMap(), mode, audioType: 2, sampleRate: 16000, channel: 1, keyword });
+  }
+
+  /** The wearer says the wake word: reported as mode "100" while voice wake-up is on; returns whether it was. */
+  hearWakeWord(): boolean {
+    if (!this.#connected || !this.customStates['0x4C']) return false;
+    this.pressKey(wakeWordMode);
+    return true;
   }
 
   /** A phone call starts or ends; `asMap` sends it as {"isCalling": …} as some plugin versions do. */

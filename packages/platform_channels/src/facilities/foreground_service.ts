@@ -83,6 +83,13 @@ export interface ForegroundServiceFacility {
   sendData(data: ServiceMap): void;
   /** Adds a receiver of what the service side sends (maps, and `notificationPressed`); returns the function that removes it. */
   addDataListener(listener: (data: ServiceData) => void): () => void;
+  /** Whether the platform lets the service show its ongoing notification. */
+  notificationPermissionGranted(): Promise<boolean>;
+  /**
+   * Asks the platform to exempt the app from battery optimisation, so that the
+   * service is not ended to save power; true when the app is exempt afterwards.
+   */
+  requestIgnoreBatteryOptimizations(): Promise<boolean>;
 }
 
 declare module './registry.ts' {

@@ -64,6 +64,20 @@ export class MemoryForegroundService implements ForegroundServiceFacility {
     return () => this.#listeners.delete(listener);
   }
 
+  /** The scripted answers of the notification-permission check and the battery-optimisation request. */
+  notificationGranted = true;
+  batteryExemptAnswer = false;
+
+  notificationPermissionGranted(): Promise<boolean> {
+    this.calls.push('notificationPermission');
+    return Promise.resolve(this.notificationGranted);
+  }
+
+  requestIgnoreBatteryOptimizations(): Promise<boolean> {
+    this.calls.push('batteryExemption');
+    return Promise.resolve(this.batteryExemptAnswer);
+  }
+
   /** How many receivers are registered. */
   get listenerCount(): number {
     return this.#listeners.size;
