@@ -382,7 +382,8 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   }
 
   #setTarget(changes: Partial<TargetInfoMap>): void {
-    this.targetInfo = new TargetInfoResponse({ ...this.targetInfo.toMap(), ...changes });
+    // `toMap` gives a fresh map: the changes go straight into it rather than into a third copy.
+    this.targetInfo = new TargetInfoResponse(Object.assign(this.targetInfo.toMap(), changes));
   }
 
   #deviceInfo(): DeviceInfo {
