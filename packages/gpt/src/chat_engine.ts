@@ -52,6 +52,17 @@ function payloadOf(text: string, from: number, to: number): string {
   return text.slice(from, to).trim();
 }
 
+interface Flags {
+  readonly usedSearch: boolean;
+  readonly usedDeep: boolean;
+}
+
+/** "[DONE]" or a finish reason: received, with empty assistant text. */
+function endOfAnswer(flags: Flags): SparkChatResult {
+  // Named, not spread: a spread per event costs more than the rest of the event.
+  return new SparkChatResult({ chatState: SparkChatState.received, text: new SparkChatParamsText('assistant', ''), usedSearch: flags.usedSearch, usedDeep: flags.usedDeep });
+}
+
 class Run {
   stale = false;
   readonly abort = new AbortController();
@@ -193,13 +204,13 @@ export class ChatEngineV2 {
   }
 
   /** One line, `text.slice(start, end)`; only a "data: " line counts. */
-  private onLine(text: string, start: number, end: number, flags: { usedSearch: boolean; usedDeep: boolean }): void {
+  private onLine(text: string, start: number, end: number, flags: Flags): void {
     if (end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return;
     const payload = payloadOf(text, start + DATA_PREFIX.length, end);
     this.logger.print(`${TAG}SSE data: ${payload}`);
     if (payload === '') return;
     if (payload === DONE_PAYLOAD) {
-      this.emit(new SparkChatResult({ chatState: SparkChatState.received, text: new SparkChatParamsText('assistant', ''), ...flags }));
+      this.emit(endOfAnswer(flags));
       return;
     }
     let chunk;
@@ -217,10 +228,11 @@ export class ChatEngineV2 {
         text: answer === undefined ? undefined : new SparkChatParamsText('assistant', answer),
         reasoningContent: reasoning,
         pluginsContent: references,
-        ...flags,
+        usedSearch: flags.usedSearch,
+        usedDeep: flags.usedDeep,
       }));
     }
-    if (chunk.finished) this.emit(new SparkChatResult({ chatState: SparkChatState.received, text: new SparkChatParamsText('assistant', ''), ...flags }));
+    if (chunk.finished) this.emit(endOfAnswer(flags));
   }
 
   /** Stops the running request (if any); its `sendChat` completes without further events. */
