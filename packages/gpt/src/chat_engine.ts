@@ -26,6 +26,8 @@ export interface ChatEngineOptions {
 }
 
 const TAG = '[ChatEngineV2] ';
+/** Joined once: each data line's printed form is then one concatenation. */
+const SSE_DATA = `${TAG}SSE data: `;
 
 /** The most of a streamed answer the engine reads, in bytes; past it the answer fails. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
@@ -207,7 +209,7 @@ export class ChatEngineV2 {
   private onLine(text: string, start: number, end: number, flags: Flags): void {
     if (end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return;
     const payload = payloadOf(text, start + DATA_PREFIX.length, end);
-    this.logger.print(`${TAG}SSE data: ${payload}`);
+    this.logger.print(SSE_DATA + payload);
     if (payload === '') return;
     if (payload === DONE_PAYLOAD) {
       this.emit(endOfAnswer(flags));

@@ -28,11 +28,12 @@ export class Utf8PieceDecoder {
 
   /** The next piece's text; malformed UTF-8 throws, as it does in a fatal TextDecoder. */
   decode(piece: Uint8Array): string {
-    if (this.between && endsWhole(piece)) return this.single.decode(piece);
-    const text = this.streamed.decode(piece, STREAMING);
-    // A piece that gave text has settled the byte order mark.
-    this.between = text !== '' && endsWhole(piece);
-    return text;
+    const whole = endsWhole(piece);
+    if (this.between && whole) return this.single.decode(piece);
+    // After a piece whose last character is whole, nothing waits, and a character
+    // has been decoded: the byte order mark is settled too.
+    this.between = whole;
+    return this.streamed.decode(piece, STREAMING);
   }
 
   /** The stream ended: throws when it ended inside a character. */
