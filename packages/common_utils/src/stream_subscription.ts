@@ -91,6 +91,16 @@ export function runGuarded(callback: () => unknown): void {
   }
 }
 
+/** `runGuarded` of a callback with its one argument, without a closure made per event. */
+function runGuardedWith<A>(callback: (argument: A) => unknown, argument: A): void {
+  try {
+    const result = callback(argument);
+    if (isThenable(result)) result.then(undefined, reportUncaughtStreamError);
+  } catch (error) {
+    reportUncaughtStreamError(error);
+  }
+}
+
 /** Calls a cancel hook and turns a synchronous throw into a rejection. */
 export function callCancelHook(hook: (() => void | Promise<void>) | undefined): Promise<void> {
   if (!hook) return Promise.resolve();
@@ -172,7 +182,7 @@ export class ListenerHandlers<T> {
 
   data(value: T): void {
     const onData = this.onData;
-    if (onData) runGuarded(() => onData(value));
+    if (onData) runGuardedWith(onData, value);
   }
 
   error(error: unknown): void {
@@ -245,11 +255,14 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
   #schedule(): void {
     if (this.#scheduled || this.#paused || this.#ended || this.#queue.length === 0) return;
     this.#scheduled = true;
-    queueMicrotask(() => {
-      this.#scheduled = false;
-      this.#deliverNext();
-    });
+    queueMicrotask(this.#delivery);
   }
+
+  // One function for every delivery's microtask, not one made per event.
+  readonly #delivery = (): void => {
+    this.#scheduled = false;
+    this.#deliverNext();
+  };
 
   #deliverNext(): void {
     if (this.#paused || this.#ended) return;

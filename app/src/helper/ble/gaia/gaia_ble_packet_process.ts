@@ -6,7 +6,7 @@
 // frame reader, which logs them and resynchronises.
 import type { TaskKey } from '@orlune/common_utils';
 import {
-  ADVInfoResponse, BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings, unknownRssi,
+  ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings,
 } from '@orlune/bluetooth_manager';
 import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
@@ -143,7 +143,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
 
   #linkDevice(): BleDevice {
     const info = this.#requireDeviceInfo();
-    return new BleDevice({ name: info.name, address: info.macAddress, connected: false, rssi: unknownRssi });
+    return this.linkDevice(info.name, info.macAddress);
   }
 
   /** A fresh device state record holding the key list, the stored levels and the given charging flags. */

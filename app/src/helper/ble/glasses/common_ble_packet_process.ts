@@ -5,7 +5,7 @@
 // command code); the device-information reply completes the pending
 // "deviceInfo" request instead.
 import {
-  ADVInfoResponse, BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse, unknownRssi,
+  ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
 import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
@@ -151,12 +151,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   }
 
   #linkDevice(): BleDevice {
-    return new BleDevice({
-      name: this.deviceInfo?.name ?? '',
-      address: this.deviceInfo?.macAddress ?? '',
-      connected: false,
-      rssi: unknownRssi,
-    });
+    return this.linkDevice(this.deviceInfo?.name ?? '', this.deviceInfo?.macAddress ?? '');
   }
 
   /** The kept record with the levels and charging flags of a 0x50 reply. */
