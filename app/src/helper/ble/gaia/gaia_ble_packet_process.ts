@@ -36,6 +36,7 @@ export const gaiaUserSetEqMode = 63;
 const hex = (value: number) => (Number.isInteger(value) && value >= 0 && value < 256 ? byteHex[value]! : value.toString(16));
 // Every reply's trace line writes its fields in hex: a byte's text is looked up, not converted each time.
 const byteHex: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16));
+const byteHex2: readonly string[] = byteHex.map((text) => text.padStart(2, '0'));
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -190,7 +191,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
       case 16: {
         let text = '';
         if (payload.length >= 6) {
-          text = Array.from(payload.subarray(0, 6), (b) => b.toString(16).padStart(2, '0')).join(':');
+          text = Array.from(payload.subarray(0, 6), (b) => byteHex2[b]!).join(':');
           printLine(line`GAIA Bluetooth Address: ${text}`);
         }
         this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
@@ -360,11 +361,11 @@ function supportedFeatures(payload: Uint8Array): GaiaSupportedFeaturesResponse {
 
 function presets(payload: Uint8Array): EqPresetInfo {
   if (payload.length === 0) return new EqPresetInfo(0, [], []);
-  const infos = Array.from(
-    payload.subarray(1),
-    (b) => new EqInfo({ mode: b & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 0 }),
-  );
-  return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, [...gaiaStandardEqFrequencies]);
+  // One list of the bands for the whole reply, as the glasses reader shares its own.
+  const freqs = [...gaiaStandardEqFrequencies];
+  const infos = new Array<EqInfo>(payload.length - 1);
+  for (let i = 1; i < payload.length; i++) infos[i - 1] = new EqInfo({ mode: payload[i]! & 0x3f, value: [], freqs, dynamic: false, count: 0 });
+  return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, freqs);
 }
 
 function userSetBands(payload: Uint8Array): EQData {
