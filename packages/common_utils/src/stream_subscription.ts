@@ -169,6 +169,9 @@ class EventQueue<E> {
   }
 }
 
+/** Every delivery is a reaction to this one settled promise. */
+const resolved = Promise.resolve();
+
 /** Listener callbacks plus the shared dispatch rules. */
 export class ListenerHandlers<T> {
   constructor(
@@ -255,13 +258,20 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
   #schedule(): void {
     if (this.#scheduled || this.#paused || this.#ended || this.#queue.length === 0) return;
     this.#scheduled = true;
-    queueMicrotask(this.#delivery);
+    // A reaction of a settled promise: a microtask in the same queue and order as `queueMicrotask`,
+    // without the wrapper Node makes per call (and cheaper in browsers too).
+    void resolved.then(this.#delivery);
   }
 
   // One function for every delivery's microtask, not one made per event.
   readonly #delivery = (): void => {
     this.#scheduled = false;
-    this.#deliverNext();
+    try {
+      this.#deliverNext();
+    } catch (error) {
+      // Surfaces as an uncaught error, as a throw in a queued microtask does, not as a rejection.
+      reportUncaughtStreamError(error);
+    }
   };
 
   #deliverNext(): void {
