@@ -185,12 +185,15 @@ export class ReadBuffer {
    * built only for the error, not on every read.
    */
   require(count: number, what: string, size?: number): void {
-    if (count > this.bytes.length - this.offset) {
-      throw new MessageCodecError(
-        'truncated',
-        `message ends early: ${size === undefined ? what : what.replace('#', String(size))} needs ${count} bytes but ${this.bytes.length - this.offset} remain`,
-        this.offset,
-      );
-    }
+    if (count > this.bytes.length - this.offset) this.fail(count, what, size);
+  }
+
+  // Kept apart from require() so that the check stays small enough to inline.
+  private fail(count: number, what: string, size: number | undefined): never {
+    throw new MessageCodecError(
+      'truncated',
+      `message ends early: ${size === undefined ? what : what.replace('#', String(size))} needs ${count} bytes but ${this.bytes.length - this.offset} remain`,
+      this.offset,
+    );
   }
 }

@@ -40,11 +40,6 @@ const utf8 = new TextEncoder();
 const shortString = 64;
 const maxDepth = 256;
 
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
-  return true;
-}
-
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value) as unknown;
   return proto === Object.prototype || proto === null;
@@ -110,10 +105,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
 
   private writeString(buffer: WriteBuffer, value: string): void {
     buffer.putUint8(valueString);
-    if (value.length <= shortString && isAscii(value)) {
-      this.writeSize(buffer, value.length);
-      buffer.putAscii(value);
-    } else {
+    if (value.length > shortString || !buffer.putShortAscii(value)) {
       const bytes = utf8.encode(value);
       this.writeSize(buffer, bytes.length);
       buffer.putUint8List(bytes);
@@ -178,7 +170,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     buffer.putUint8(valueMap);
     this.writeSize(buffer, keys.length);
     for (const k of keys) {
-      this.writeValue(buffer, k);
+      this.writeString(buffer, k);
       this.writeValue(buffer, value[k]);
     }
   }
@@ -295,7 +287,9 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     // read; the first other key turns what was read so far into a Map.
     const object: Record<string, unknown> = {};
     for (let i = 0; i < size; i++) {
-      const key = this.readValue(buffer);
+      // Text keys are read here without the dispatch on their type byte.
+      const keyType = buffer.getUint8();
+      const key = keyType === valueString ? buffer.getUtf8(this.readSize(buffer)) : this.readValueOfType(keyType, buffer);
       const value = this.readValue(buffer);
       if (typeof key !== 'string') return this.readMapRest(buffer, size - i - 1, new Map<unknown, unknown>([...Object.entries(object), [key, value]]));
       // A plain assignment to "__proto__" would replace the prototype

@@ -150,11 +150,27 @@ export class WriteBuffer {
     this.length += pad;
   }
 
-  /** Writes a string known to be all ASCII (every char code below 0x80) byte by byte. */
-  putAscii(text: string): void {
-    this.reserve(text.length);
-    for (let i = 0; i < text.length; i++) this.bytes[this.length + i] = text.charCodeAt(i);
-    this.length += text.length;
+  /**
+   * Writes a string of fewer than 254 chars as its one-byte size and its
+   * bytes when it is all ASCII (every char code below 0x80), in one pass, and
+   * says whether it was; when it was not, nothing is written.
+   */
+  putShortAscii(text: string): boolean {
+    const n = text.length;
+    this.reserve(n + 1);
+    const b = this.bytes;
+    const start = this.length;
+    let o = start + 1;
+    let all = 0;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      all |= c;
+      b[o++] = c;
+    }
+    if (all >= 0x80 || n >= 254) return false;
+    b[start] = n;
+    this.length = o;
+    return true;
   }
 
   /** The bytes written, as a copy the caller owns. The buffer cannot be written after this. */
