@@ -83,3 +83,32 @@ describe('the face-to-face detail view model', () => {
     expect(world.pcm.calls.slice(2)).toEqual(['stopPlay', 'clear', 'setDefault']);
   });
 });
+
+describe('the speech engine of the page', () => {
+  it('is started before the synthesis is asked for; a failed start still asks for it', async () => {
+    const vm = await opened();
+    let started = (): void => undefined;
+    world.engineStart.answer = () => new Promise<void>((r) => (started = r));
+    const play = vm.playTranslationText(utterance('hello'));
+    await settle();
+    expect(world.speech.requests).toEqual([]);
+    started();
+    await play;
+    world.engineStart.answer = () => Promise.reject(new Error('no module'));
+    await vm.playTranslationText(utterance('bye'));
+    expect(world.speech.requests.map((r) => r.request.text)).toEqual(['hello', 'bye']);
+    expect(world.engineStart.calls).toBe(2);
+  });
+
+  it('leaving during a pending start asks for nothing', async () => {
+    const vm = await opened();
+    let started = (): void => undefined;
+    world.engineStart.answer = () => new Promise<void>((r) => (started = r));
+    const play = vm.playTranslationText(utterance('hello'));
+    await settle();
+    vm.dispose();
+    started();
+    await play;
+    expect(world.speech.requests).toEqual([]);
+  });
+});
