@@ -87,8 +87,7 @@ describe('the face-to-face detail view model', () => {
 describe('the speech engine of the page', () => {
   it('is started before the synthesis is asked for; a failed start still asks for it', async () => {
     const vm = await opened();
-    let started = (): void => undefined;
-    world.engineStart.answer = () => new Promise<void>((r) => (started = r));
+    const started = world.holdEngineStart();
     const play = vm.playTranslationText(utterance('hello'));
     await settle();
     expect(world.speech.requests).toEqual([]);
@@ -102,8 +101,7 @@ describe('the speech engine of the page', () => {
 
   it('leaving during a pending start asks for nothing', async () => {
     const vm = await opened();
-    let started = (): void => undefined;
-    world.engineStart.answer = () => new Promise<void>((r) => (started = r));
+    const started = world.holdEngineStart();
     const play = vm.playTranslationText(utterance('hello'));
     await settle();
     vm.dispose();

@@ -56,6 +56,8 @@ export interface DetailWorld<R> {
   connected: { value: boolean };
   /** The speech engine's starts asked for, and what the next one answers (settled at once by default). */
   engineStart: { calls: number; answer: () => Promise<void> };
+  /** The next start of the speech engine stays pending until the returned call. */
+  holdEngineStart: () => () => void;
   deps: SessionDetailDeps<R>;
   restore: () => void;
 }
@@ -92,5 +94,10 @@ export function detailWorld<R extends { databaseId: bigint }>(records: readonly 
       return engineStart.answer();
     },
   };
-  return { files, players, pcm, speech, stored, conversions, connected, engineStart, deps, restore };
+  const holdEngineStart = () => {
+    let release = (): void => undefined;
+    engineStart.answer = () => new Promise<void>((r) => (release = r));
+    return () => release();
+  };
+  return { files, players, pcm, speech, stored, conversions, connected, engineStart, holdEngineStart, deps, restore };
 }

@@ -4,47 +4,24 @@
 // opened straight from the records after a reload). Only the recording and
 // the phone's PCM player are in memory.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sparkContext, type SparkContext } from '@orlune/host/testing';
-import { Logger } from '@orlune/log_collector';
-import { CapturedLog } from '@orlune/log_collector/testing';
 import { PcmUtils } from '@orlune/record';
-import { ChinaEngine, IflytekTtsHelper, RorerEdaVerevid } from '@orlune/voice_hub';
 import { InPerson, InPersonText } from '../../model/in_person.ts';
 import { LocalFile } from '../../model/local_file.ts';
 import { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
-import { openTestServices, type TestServices } from '../../testing/test_services.ts';
+import { openPageSpeechContext, type PageSpeechContext } from '../../testing/page_speech_context.fixture.ts';
 import { InPersonDetailViewModel } from '../inperson/in_person_detail_view_model.ts';
 import { SimultaneousDetailViewModel } from '../simultaneous/simultaneous_detail_view_model.ts';
 import { detailWorld, writePcm, type DetailWorld } from './detail_fakes.fixture.ts';
 import type { SessionDetailDeps } from './session_detail_view_model.ts';
 
-let sdk: SparkContext;
-let test: TestServices;
-let faults: string[];
-let stopListening: () => void;
-let appLog: CapturedLog;
+let page: PageSpeechContext;
 let restore: () => void = () => undefined;
-
 beforeEach(async () => {
-  sdk = sparkContext();
-  // The page's hub as the app makes it, on this test's SDK channel.
-  const tts = new IflytekTtsHelper(sdk.platform, Logger.ofContext());
-  tts.init();
-  RorerEdaVerevid.instance = new RorerEdaVerevid({ factories: { in_china: () => new ChinaEngine(sdk.platform, tts) } });
-  appLog = new CapturedLog();
-  test = await openTestServices({ logger: appLog.logger });
-  faults = [];
-  // The host reports a callback it could not deliver on the context's own logger.
-  stopListening = Logger.ofContext().listen((e) => {
-    if (e.level === 'fault' || e.level === 'error') faults.push(`${String(e.message)} ${e.error instanceof Error ? e.error.message : ''}`);
-  });
+  page = await openPageSpeechContext();
 });
 afterEach(async () => {
-  stopListening();
   restore();
-  await test.close();
-  RorerEdaVerevid.instance = null;
-  sdk.end();
+  await page.close();
 });
 
 const PCM = '/documents/audio/20250102090000.pcm';
@@ -97,11 +74,11 @@ describe('a translation replayed on a detail screen before any speech screen', (
     // The simulated synthesis comes in three chunks, each the text and its number.
     const bytes = 3 * (new TextEncoder().encode(TEXT).length + 1);
     await expect.poll(() => world.pcm.fed.reduce((a, b) => a + b, 0)).toBe(bytes);
-    const calls = sdk.sdk.calls.map((c) => c.method);
+    const calls = page.calls();
     expect(calls.indexOf('initSDK')).toBeGreaterThanOrEqual(0);
     expect(calls.indexOf('initSDK')).toBeLessThan(calls.indexOf('ttsStart'));
-    expect(sdk.sdk.calls.find((c) => c.method === 'initSDK')?.args).toMatchObject({ uid });
-    expect(faults).toEqual([]);
-    expect(appLog.events.filter((e) => e.level === 'error')).toEqual([]);
+    expect(page.sdk.sdk.calls.find((c) => c.method === 'initSDK')?.args).toMatchObject({ uid });
+    expect(page.faults).toEqual([]);
+    expect(page.appLog.events.filter((e) => e.level === 'error')).toEqual([]);
   });
 });

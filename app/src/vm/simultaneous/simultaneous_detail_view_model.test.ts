@@ -208,20 +208,10 @@ describe('speaking a segment', () => {
     expect(world.pcm.calls).toEqual(['stopPlay', 'clear', 'setDefault']);
     expect(world.players.last.released).toBe(true);
   });
-});
 
-describe('the speech engine of the page', () => {
-  async function speaking(): Promise<SimultaneousDetailViewModel> {
-    const record = session();
-    world = detailWorld([record]);
-    await writePcm(world.files, PCM, 10);
-    return opened(record);
-  }
-
-  it('is started before the synthesis is asked for; a tap during a pending start is ignored', async () => {
+  it('the speech engine is started before the synthesis is asked for; a tap during a pending start is ignored', async () => {
     const vm = await speaking();
-    let started = (): void => undefined;
-    world.engineStart.answer = () => new Promise<void>((r) => (started = r));
+    const started = world.holdEngineStart();
     const first = vm.playTranslationText(segment('one'));
     await settle();
     expect(world.speech.requests).toEqual([]);
@@ -231,17 +221,16 @@ describe('the speech engine of the page', () => {
     expect(world.speech.requests.map((r) => r.request.text)).toEqual(['one']);
   });
 
-  it('a start that failed still asks for the synthesis', async () => {
+  it('a speech engine start that failed still asks for the synthesis', async () => {
     const vm = await speaking();
     world.engineStart.answer = () => Promise.reject(new Error('no module'));
     await vm.playTranslationText(segment('hello'));
     expect(world.speech.requests).toHaveLength(1);
   });
 
-  it('leaving during a pending start asks for nothing and clears the flag', async () => {
+  it('leaving during a pending engine start asks for nothing and clears the flag', async () => {
     const vm = await speaking();
-    let started = (): void => undefined;
-    world.engineStart.answer = () => new Promise<void>((r) => (started = r));
+    const started = world.holdEngineStart();
     const play = vm.playTranslationText(segment('hello'));
     await settle();
     vm.dispose();
