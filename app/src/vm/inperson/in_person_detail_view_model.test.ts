@@ -99,12 +99,15 @@ describe('the speech engine of the page', () => {
     expect(world.engineStart.calls).toBe(2);
   });
 
-  it('leaving during a pending start asks for nothing', async () => {
+  it.each([
+    ['leaving', (vm: InPersonDetailViewModel) => Promise.resolve(vm.dispose())],
+    ['the play button', (vm: InPersonDetailViewModel) => vm.togglePlay()],
+  ])('%s during a pending start: nothing is asked for', async (_case, cut) => {
     const vm = await opened();
     const started = world.holdEngineStart();
     const play = vm.playTranslationText(utterance('hello'));
     await settle();
-    vm.dispose();
+    await cut(vm);
     started();
     await play;
     expect(world.speech.requests).toEqual([]);

@@ -60,6 +60,8 @@ export abstract class SessionDetailViewModel<R extends SessionRecordLike<R>, S e
   protected readonly speech: () => DetailSpeech;
   private readonly playConfig: () => TranslatePlayConfigEntity;
   private readonly startSpeech: () => Promise<void>;
+  /** Counts the speech cut-offs, so a replay waiting for the engine's start knows it was cut off meanwhile. */
+  private cutOffs = 0;
 
   protected constructor(
     file: LocalFile,
@@ -88,6 +90,7 @@ export abstract class SessionDetailViewModel<R extends SessionRecordLike<R>, S e
 
   /** Cancels the current request's subscription and the synthesis, and empties the PCM queue. */
   protected async stopSpeech(): Promise<void> {
+    this.cutOffs++;
     this.cancelTts();
     await this.speech().stopTts();
     await this.pcm.clear();
@@ -96,16 +99,18 @@ export abstract class SessionDetailViewModel<R extends SessionRecordLike<R>, S e
 
   /**
    * Starts the page's speech engine unless it has started in this run; false
-   * when the screen was left meanwhile. A failed start is logged and the
-   * synthesis is still asked for (an engine started otherwise may answer).
+   * when the screen was left or the speech cut off meanwhile. A failed start
+   * is logged and the synthesis is still asked for (an engine started
+   * otherwise may answer).
    */
   protected async startEngine(): Promise<boolean> {
+    const cutOffs = this.cutOffs;
     try {
       await this.startSpeech();
     } catch (e) {
       Logger.instance.e('detail: starting the speech engine failed', e);
     }
-    return !this.isDisposed;
+    return !this.isDisposed && cutOffs === this.cutOffs;
   }
 
   protected cancelTts(): void {

@@ -228,15 +228,32 @@ describe('speaking a segment', () => {
     expect(world.speech.requests).toHaveLength(1);
   });
 
-  it('leaving during a pending engine start asks for nothing and clears the flag', async () => {
+  it.each([
+    ['leaving', (vm: SimultaneousDetailViewModel) => Promise.resolve(vm.dispose())],
+    ['the play button', (vm: SimultaneousDetailViewModel) => vm.togglePlay()],
+  ])('%s during a pending engine start: nothing is asked for and the flag is clear', async (_case, cut) => {
     const vm = await speaking();
     const started = world.holdEngineStart();
     const play = vm.playTranslationText(segment('hello'));
     await settle();
-    vm.dispose();
+    await cut(vm);
     started();
     await play;
     expect(world.speech.requests).toEqual([]);
     expect(vm.speaking).toBe(false);
+  });
+
+  it('a tap after the play button cut a pending start speaks, and keeps its flag when the cut one gives up', async () => {
+    const vm = await speaking();
+    const started = world.holdEngineStart();
+    const cutOne = vm.playTranslationText(segment('one'));
+    await settle();
+    await vm.togglePlay();
+    world.engineStart.answer = () => Promise.resolve();
+    const next = vm.playTranslationText(segment('two'));
+    started();
+    await Promise.all([cutOne, next]);
+    expect(world.speech.requests.map((r) => r.request.text)).toEqual(['two']);
+    expect(vm.speaking).toBe(true);
   });
 });

@@ -60,7 +60,8 @@ export class SimultaneousDetailViewModel extends SessionDetailViewModel<Simultan
     await this.pcm.setSourceEar();
     await this.pcm.startPlay();
     if (!(await this.startEngine())) {
-      this.isSpeaking = false;
+      // A cut-off cleared the flag already, and a later tap may hold it now.
+      if (this.isDisposed) this.isSpeaking = false;
       return;
     }
     const request = this.request(content.translatedTextVcn, content.translatedText);
