@@ -4,10 +4,11 @@
 // stand-in rewrites the description (its answer padded with blanks); the
 // repeat picker sets every week on Wednesday; the save lands back on the
 // calendar with the card on the coming Wednesday. A second reminder, due a
-// minute ahead, fires: its job runs, the engine asks the chat stand-in and
-// stores the run, and the message icon turns red; the centre lists it unread, the detail shows both answers, the share
-// yields the text file, and back in the centre the card reads "Read". axe in
-// light, dark and Arabic on every screen.
+// minute ahead, fires: its job runs, the engine asks the chat stand-in,
+// stores the run and reads the short answer aloud on the headset, and the
+// message icon turns red; the centre lists it unread, the detail shows both
+// answers, the share yields the text file, and back in the centre the card
+// reads "Read". axe in light, dark and Arabic on every screen.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import ar from '../app/src/l10n/tables/ar.ts';
@@ -131,10 +132,8 @@ describe('the AI reminders from the home page', () => {
     await page.getByTestId('reminder-create-page').waitFor();
     const due = new Date(now.year, now.month - 1, now.day, now.hour, now.minute + 2);
     await fillReminder(page, t, 'News', 'Read me the headlines of the morning news.', due.getHours(), due.getMinutes());
-    // Not read aloud: the answer stays a message.
-    const aloud = page.getByTestId('reminder-row-broadcast').getByRole('switch');
-    await aloud.click();
-    expect(await aloud.getAttribute('aria-checked')).toBe('false');
+    // Read aloud, as a new reminder is: the answer is also spoken on the paired headset.
+    expect(await page.getByTestId('reminder-row-broadcast').getByRole('switch').getAttribute('aria-checked')).toBe('true');
     await page.getByTestId('reminder-save').click();
     await page.getByTestId('reminder-create-page').waitFor({ state: 'detached' });
     await page.getByTestId('reminder-task-card').filter({ hasText: 'News' }).waitFor();
@@ -156,6 +155,9 @@ describe('the AI reminders from the home page', () => {
     const full = await page.getByTestId('reminder-detail-full').textContent();
     const short = await page.getByTestId('reminder-detail-short').textContent();
     expect(full).not.toBe(short);
+    // The short answer was synthesized for the reminder, before any speech screen was opened, and the headset
+    // played it (the simulated synthesis comes in three chunks, each carrying the text).
+    await expect.poll(() => spoken(page)).toEqual({ synthesized: [{ text: short, tag: expect.stringMatching(/^reminder_/) }], wearable: [short, short, short] });
     expect(await page.getByText(`${t.reminderMessageSectionAi}:`).count()).toBe(1);
     await expectAccessible(page, `${mode} detail`, contrast);
 
@@ -206,6 +208,14 @@ describe('the AI reminders from the home page', () => {
  * the secondary text on a light card, the alert colour on a dark card.
  */
 const PALETTE = new Set(['#ffffff on #3187ff', '#ffffff on #1e75ef', '#999999 on #ffffff', '#da342e on #22252b']);
+
+/** What the page's simulated speech SDK was asked to synthesize, and the texts the headset was given to play. */
+function spoken(page: Page): Promise<{ synthesized: { text: string; tag: string | null }[]; wearable: string[] }> {
+  return page.evaluate(() => {
+    const speech = (window as unknown as { orluneSim: { speech: { synthesized(): { text: string; tag: string | null }[]; wearableTexts(): string[] } } }).orluneSim.speech;
+    return { synthesized: speech.synthesized(), wearable: speech.wearableTexts() };
+  });
+}
 
 function focusHolders(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { orluneSimPhone: { audioFocusHolders: number } }).orluneSimPhone.audioFocusHolders);

@@ -5,11 +5,14 @@
 // matches stepped through, a rename, translations switched off in both kinds
 // of detail and on again, the recording played with its time advancing, and the share
 // sheet. axe on the screen, the dialog and the sheets in light, dark and Arabic.
+// Last, with the headset paired and no speech screen opened since the page
+// loaded, a translation of each kind is spoken again into the ear.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
+import { onPairedDashboard } from './home_walk.ts';
 import { skipLoginPage, startAsNewUser } from './new_user.ts';
 import { probeReady } from './probe_page.ts';
 
@@ -219,5 +222,34 @@ describe('the demonstration sessions', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('detail-translate-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('detail-row-translation').count()).toBe(3);
+  });
+});
+
+/** The syntheses asked of the page's simulated speech SDK, and the bytes its PCM player was fed into the ear. */
+function spoken(page: Page): Promise<{ texts: string[]; ear: number }> {
+  return page.evaluate(() => {
+    const speech = (window as unknown as { orluneSim: { speech: { synthesized(): { text: string }[]; phoneBytes(): { ear: number } } } }).orluneSim.speech;
+    return { texts: speech.synthesized().map((s) => s.text), ear: speech.phoneBytes().ear };
+  });
+}
+
+describe('a translation spoken again, the first speech since the page loaded', () => {
+  test('on both kinds of detail the ear gets every byte of the synthesis', async ({ page }) => {
+    await onPairedDashboard(page, 'light', en, '/?demo=sessions');
+    // The simulated synthesis comes in three chunks, each the text and its number.
+    const bytesOf = (text: string) => 3 * (new TextEncoder().encode(text).length + 1);
+    await openRow(page, '2025/01/06 09:30', 'simultaneous-detail-page');
+    await expect.poll(() => page.getByTestId('detail-row').count()).toBe(3);
+    const first = (await page.getByTestId('detail-row-translation').first().textContent()) ?? '';
+    await page.getByTestId('detail-row-speak').first().click();
+    await expect.poll(() => spoken(page)).toEqual({ texts: [first], ear: bytesOf(first) });
+
+    await page.getByTestId('app-bar-back').click();
+    await page.clock.runFor(200);
+    await openRow(page, '2025/01/07 15:45', 'in-person-detail-page');
+    await expect.poll(() => page.getByTestId('detail-row').count()).toBe(3);
+    const line = (await page.getByTestId('detail-row-translation').first().textContent()) ?? '';
+    await page.getByTestId('detail-row-speak').first().click();
+    await expect.poll(() => spoken(page)).toEqual({ texts: [first, line], ear: bytesOf(first) + bytesOf(line) });
   });
 });

@@ -32,6 +32,7 @@ import { appNotices } from '../common/dialog/app_notices.ts';
 import { noticesSlot } from '../common/notices.ts';
 import { rootNavigatorKey } from '../common/navigator/app_navigator.ts';
 import { reminderNavigatorSlot } from '../helper/reminder/reminder_navigator.ts';
+import { reminderSpeechStartSlot } from '../helper/reminder/reminder_speech_start.ts';
 import type { ApiService } from '../core/api/api_service.ts';
 import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
@@ -159,6 +160,8 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     ...forgetKeys,
     noticesSlot.makeCurrent(appNotices),
     reminderNavigatorSlot.makeCurrent(() => rootNavigatorKey.currentContext),
+    // Loaded when a reminder first speaks, with the screens' own start-once routine.
+    reminderSpeechStartSlot.makeCurrent(() => import('../vm/speech_engine_start.ts').then((m) => m.startSpeechEngineOnce())),
     // The screens' own services (home providers, the equaliser, the language lists …) are built on first use.
     ServiceSlot.openRun({ clock }),
   ];

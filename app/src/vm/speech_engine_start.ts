@@ -5,7 +5,7 @@
 // next caller tries again.
 import { ChinaEngine, RorerEdaVerevid } from '@orlune/voice_hub';
 import { Logger } from '../utils/logger.ts';
-import { connectedSerialNumber } from './my/change_service_site.ts';
+import { connectedSerialNumber } from './home/home_providers.ts';
 
 export interface StartableEngine {
   init(uid: string): Promise<number>;

@@ -19,6 +19,8 @@ class Rig {
   azure = false;
   feedCallback: (() => void) | null = null;
   stream = StreamController.broadcast<TtsStreamItem>();
+  /** What the speech engine's start answers; settled at once by default. */
+  engineStart: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     readonly isCommon: boolean,
@@ -64,6 +66,10 @@ class Rig {
       getTtsAue: () => 'opus-wb',
       isAzureEngine: () => this.azure,
     }),
+    startSpeech: () => {
+      this.calls.push('startSpeech');
+      return this.engineStart();
+    },
     timer: (ms, run) => {
       const t = { ms, run };
       this.timers.push(t);
@@ -104,7 +110,7 @@ describe('read-aloud on the headset path', () => {
   it('sends nothing for three items of 1000 bytes, then the fourth starts a burst of 1280, 1280, 1280, 160', async () => {
     const rig = new Rig(NATIVE_HEADSET, 'headset');
     await rig.readAloud.playTtsForReminder('answer', TASK);
-    expect(rig.calls).toEqual(['initTranslation', 'enterTranslateMode(2,0,0,0)']);
+    expect(rig.calls).toEqual(['initTranslation', 'enterTranslateMode(2,0,0,0)', 'startSpeech']);
     expect(rig.requests.map((r) => [r.request.decode, r.tag])).toEqual([[0, TAG]]);
     for (let i = 0; i < 3; i++) await rig.item(1000);
     expect(rig.sent).toEqual([]);
@@ -157,7 +163,7 @@ describe('read-aloud on the phone path', () => {
     await rig.item(300);
     await rig.item(0, 'end');
     expect(rig.fed).toEqual([32_000, 300]);
-    expect(rig.calls).toEqual(['default', 'feedCallback', 'start']);
+    expect(rig.calls).toEqual(['default', 'feedCallback', 'start', 'startSpeech']);
     expect(rig.timers.map((t) => t.ms)).toEqual([800]);
     rig.fireTimers();
     await settle();
@@ -227,6 +233,27 @@ describe('the synthesis request', () => {
     await rig.readAloud.playTtsForReminder('今天晴', TASK);
     const { request } = rig.requests[0];
     expect([request.vcn, request.pitch, request.speed, request.volume, request.text, request.aue]).toEqual([voice, 50, 50, 50, '今天晴', 'opus-wb']);
+  });
+
+  it('is asked for once the speech engine has started; a read-aloud begun meanwhile is the one asked for', async () => {
+    const rig = new Rig(GLASSES, 'speaker');
+    let started = (): void => undefined;
+    rig.engineStart = () => new Promise<void>((r) => (started = r));
+    const first = rig.readAloud.playTtsForReminder('first', TASK);
+    await settle();
+    expect(rig.requests).toEqual([]);
+    rig.engineStart = () => Promise.resolve();
+    const second = rig.readAloud.playTtsForReminder('second', 'task-2');
+    started();
+    await Promise.all([first, second]);
+    expect(rig.requests.map((r) => r.tag)).toEqual(['reminder_task-2']);
+  });
+
+  it('a start that failed is logged and the synthesis is still asked for', async () => {
+    const rig = new Rig(GLASSES, 'speaker');
+    rig.engineStart = () => Promise.reject(new Error('no module'));
+    await rig.readAloud.playTtsForReminder('x', TASK);
+    expect(rig.requests).toHaveLength(1);
   });
 
   it('an empty text speaks nothing', async () => {

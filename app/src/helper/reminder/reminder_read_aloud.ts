@@ -8,7 +8,7 @@
 //   playback channel, warmed up with a second of silence, pulls decoded PCM
 //   piece by piece.
 //
-// Three choices beyond the plain sequence:
+// Four choices beyond the plain sequence:
 // - The synthesis stream is shared by the whole speech layer: only items with
 //   this read-aloud's tag ("reminder_<task id>") count, so another synthesis
 //   running meanwhile is not spoken into the reminder.
@@ -18,6 +18,10 @@
 // - The PCM player's feed callback and routing are the app's one set: the
 //   read-aloud installs its own and, like every player of the app, does not
 //   put the earlier ones back; whoever plays next sets its own.
+// - The speech SDK's results reach the page only once the page's speech
+//   engine has started, and a reminder may be the first to speak in this run
+//   (no speech screen opened yet): the read-aloud starts the engine, once per
+//   run as the screens do, before it asks for the synthesis.
 import { SerialQueue, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import { PcmArrayInt16 } from '@orlune/record';
 import { TtsState, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
@@ -74,6 +78,8 @@ export interface ReadAloudDeps {
   readonly isCommon: () => boolean;
   readonly channel: () => TtsPlayChannel;
   readonly speech: () => ReadAloudSpeech;
+  /** Starts the page's speech engine unless it has started in this run; settles, failed or not. */
+  readonly startSpeech?: () => Promise<void>;
   readonly timer?: TimerStart;
   readonly nowMs?: () => number;
 }
@@ -122,6 +128,10 @@ export class ReminderReadAloud {
     this.headsetMode = !this.deps.isCommon() && channel !== 'speaker';
     if (!(await (this.headsetMode ? this.setUpHeadset() : this.setUpPhone(channel)))) return;
     if (generation !== this.generation) return;
+    if (this.deps.startSpeech !== undefined) {
+      await this.deps.startSpeech().catch((e: unknown) => log('playTtsForReminder').e('starting the speech engine failed', e));
+      if (generation !== this.generation) return;
+    }
 
     const speech = this.deps.speech();
     const tag = reminderTtsTag(taskId);

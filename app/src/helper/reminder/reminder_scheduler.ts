@@ -17,6 +17,7 @@ import { LocalNotificationService } from './local_notification_service.ts';
 import { ReminderExecution, type ReminderChat, type ReminderExecutionDb } from './reminder_execution.ts';
 import { ReminderPlanner, type ReminderPlanningDb, type TimerStart } from './reminder_planner.ts';
 import { ReminderReadAloud, type ReadAloudDeps } from './reminder_read_aloud.ts';
+import { reminderSpeechStartSlot } from './reminder_speech_start.ts';
 import { ReminderWorkmanager } from './reminder_workmanager.ts';
 import type { CustomMeta } from './repeat_rule.ts';
 
@@ -34,8 +35,8 @@ export interface ReminderSchedulerDeps {
   readonly readAloud?: ReadAloudDeps;
 }
 
-/** The app's own: the phone's PCM player, the current device helper, the playback channel, the speech layer. */
-function appReadAloud(timer: TimerStart | undefined): ReadAloudDeps {
+/** The app's own: the phone's PCM player, the current device helper, the playback channel, the speech layer and its start. */
+export function appReadAloud(timer: TimerStart | undefined): ReadAloudDeps {
   return {
     player: {
       setSourceEar: () => PcmSound.setSourceEar(),
@@ -50,6 +51,7 @@ function appReadAloud(timer: TimerStart | undefined): ReadAloudDeps {
     isCommon: () => BleHelper2.isCommon(),
     channel: () => TtsChannelHelper.getCurrentChannel(),
     speech: () => RorerEdaVerevid.instance,
+    startSpeech: () => reminderSpeechStartSlot.current(),
     ...(timer === undefined ? {} : { timer }),
   };
 }

@@ -9,7 +9,7 @@ import { AncMode, ancModeOf, BleDeviceInfoState, WorkMode } from '../../model/bl
 import { HardwareDetail } from '../../model/hardware_detail.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import type { Clock } from '../../utils/clock.ts';
-import { AncModeNotifier, connectDevicesProvider, WorkModeNotifier } from './home_providers.ts';
+import { AncModeNotifier, connectDevicesProvider, connectedSerialNumber, WorkModeNotifier } from './home_providers.ts';
 import { updateConnectDeviceInfo } from './update_connect_device_info.ts';
 
 class FakeClock implements Clock {
@@ -81,6 +81,17 @@ describe('BleDeviceInfoState', () => {
 
   it.each([[0, 'off'], [1, 'noiseReduction'], [2, 'transparent'], [3, undefined], [-1, undefined]])('device noise-control value %i is %s', (value, mode) => {
     expect(ancModeOf(value)).toBe(mode);
+  });
+});
+
+describe('connectedSerialNumber', () => {
+  it.each([
+    ['nothing connected yet', BleDeviceInfoState.notConnected(), ''],
+    ['a connected wearable', new BleDeviceInfoState({ connected: true, platformName: 'Orlune Buds', sn: 'SN-7' }), 'SN-7'],
+    ['a disconnected record that still holds its serial', new BleDeviceInfoState({ connected: false, sn: 'SN-7' }), ''],
+  ])('%s gives %j', (_name, state, expected) => {
+    connectDevicesProvider().setState(state, true);
+    expect(connectedSerialNumber()).toBe(expected);
   });
 });
 

@@ -110,6 +110,12 @@ export const homeProvidersSlot = new ServiceSlot<HomeProviders>('HomeProviders',
 
 /** The record of the connected wearable. */
 export const connectDevicesProvider = (): StoreApi<BleDeviceInfoState> => homeProvidersSlot.current.connectDevices;
+
+/** The connected wearable's serial number; empty while none is connected. */
+export function connectedSerialNumber(): string {
+  const state = connectDevicesProvider().getState();
+  return state.connected ? state.sn : '';
+}
 export const ancModeProvider = (): AncModeNotifier => homeProvidersSlot.current.ancMode;
 export const workModeProvider = (): WorkModeNotifier => homeProvidersSlot.current.workMode;
 export const volumeProvider = (): StoreApi<number> => homeProvidersSlot.current.volume;

@@ -83,3 +83,33 @@ describe('the face-to-face detail view model', () => {
     expect(world.pcm.calls.slice(2)).toEqual(['stopPlay', 'clear', 'setDefault']);
   });
 });
+
+describe('the speech engine of the page', () => {
+  it('is started before the synthesis is asked for; a failed start still asks for it', async () => {
+    const vm = await opened();
+    const started = world.holdEngineStart();
+    const play = vm.playTranslationText(utterance('hello'));
+    await settle();
+    expect(world.speech.requests).toEqual([]);
+    started();
+    await play;
+    world.engineStart.answer = () => Promise.reject(new Error('no module'));
+    await vm.playTranslationText(utterance('bye'));
+    expect(world.speech.requests.map((r) => r.request.text)).toEqual(['hello', 'bye']);
+    expect(world.engineStart.calls).toBe(2);
+  });
+
+  it.each([
+    ['leaving', (vm: InPersonDetailViewModel) => Promise.resolve(vm.dispose())],
+    ['the play button', (vm: InPersonDetailViewModel) => vm.togglePlay()],
+  ])('%s during a pending start: nothing is asked for', async (_case, cut) => {
+    const vm = await opened();
+    const started = world.holdEngineStart();
+    const play = vm.playTranslationText(utterance('hello'));
+    await settle();
+    await cut(vm);
+    started();
+    await play;
+    expect(world.speech.requests).toEqual([]);
+  });
+});

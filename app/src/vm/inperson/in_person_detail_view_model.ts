@@ -11,6 +11,7 @@ import { LocaleHelper } from '../../helper/locale_helper.ts';
 import type { InPerson, InPersonText } from '../../model/in_person.ts';
 import type { LocalFile } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
+import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 import { SessionDetailState, SessionDetailViewModel, type SessionDetailDeps } from '../session_detail/session_detail_view_model.ts';
 
 export class InPersonDetailState extends SessionDetailState<InPerson> {
@@ -42,6 +43,8 @@ export class InPersonDetailViewModel extends SessionDetailViewModel<InPerson, In
       ...deps,
       find: deps.find ?? ((key) => DbHelper.instance.inPersonFindById(key)),
       update: deps.update ?? ((record) => DbHelper.instance.updateInPerson(record)),
+      // Under the same user id as the face-to-face screens.
+      startSpeech: deps.startSpeech ?? (() => startSpeechEngineOnce()),
     });
     this.voiceOf = deps.voiceOf ?? ((id) => LocaleHelper.instance.getLocalizedAsrLang(id).vcn ?? '');
   }
@@ -61,6 +64,7 @@ export class InPersonDetailViewModel extends SessionDetailViewModel<InPerson, In
     this.cancelTts();
     await this.pcm.setSourceEar();
     await this.pcm.startPlay();
+    if (!(await this.startEngine())) return;
     const request = this.request(vcn, content.destText);
     const tag = String(textHash(content.destText));
     this.currentTag = tag;

@@ -9,7 +9,7 @@ import type { Box } from '../../core/storage/box.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { Logger } from '../../utils/logger.ts';
-import { connectDevicesProvider } from '../home/home_providers.ts';
+import { connectedSerialNumber } from '../home/home_providers.ts';
 import { SimultaneousHelper, type SpeakAbilityType } from '../main/simultaneous_helper.ts';
 
 export const serviceEngineTypeKey = 'serviceEngineType';
@@ -35,11 +35,6 @@ export interface ServiceSiteSwitchDeps {
   readonly setBridgeSite?: (site: ServiceSiteText) => void;
   /** The site the caller shows as current; the stored one when not given. */
   readonly current?: string;
-}
-
-export function connectedSerialNumber(): string {
-  const state = connectDevicesProvider().getState();
-  return state.connected ? state.sn : '';
 }
 
 /**

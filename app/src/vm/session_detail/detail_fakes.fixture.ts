@@ -54,6 +54,10 @@ export interface DetailWorld<R> {
   stored: Map<bigint, R>;
   conversions: string[];
   connected: { value: boolean };
+  /** The speech engine's starts asked for, and what the next one answers (settled at once by default). */
+  engineStart: { calls: number; answer: () => Promise<void> };
+  /** The next start of the speech engine stays pending until the returned call. */
+  holdEngineStart: () => () => void;
   deps: SessionDetailDeps<R>;
   restore: () => void;
 }
@@ -73,6 +77,7 @@ export function detailWorld<R extends { databaseId: bigint }>(records: readonly 
   const stored = new Map(records.map((r) => [r.databaseId, r]));
   const conversions: string[] = [];
   const connected = { value: true };
+  const engineStart = { calls: 0, answer: () => Promise.resolve() };
   const deps: SessionDetailDeps<R> = {
     find: (key) => Promise.resolve(stored.get(key) ?? null),
     update: (record) => {
@@ -84,6 +89,15 @@ export function detailWorld<R extends { databaseId: bigint }>(records: readonly 
     speech: () => speech,
     isConnected: () => connected.value,
     playConfig: () => new TranslatePlayConfigEntity({ speed: 40, pitch: 50, volume: 60 }),
+    startSpeech: () => {
+      engineStart.calls++;
+      return engineStart.answer();
+    },
   };
-  return { files, players, pcm, speech, stored, conversions, connected, deps, restore };
+  const holdEngineStart = () => {
+    let release = (): void => undefined;
+    engineStart.answer = () => new Promise<void>((r) => (release = r));
+    return () => release();
+  };
+  return { files, players, pcm, speech, stored, conversions, connected, engineStart, holdEngineStart, deps, restore };
 }

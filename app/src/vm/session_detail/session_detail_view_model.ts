@@ -1,6 +1,10 @@
 // What the two detail screens of a stored session add to a recording's
 // detail: the speech of one translation into the wearer's ear. The kinds
-// differ in how a translation is spoken (see their view models).
+// differ in how a translation is spoken (see their view models). A detail
+// may be the first screen of the run to speak (opened straight from the
+// records after a reload): the page's speech engine is started, once per run
+// as the speech screens do, before a synthesis is asked for, or its results
+// would have no receiver in the page.
 import type { Stream, StreamSubscription } from '@orlune/common_utils';
 import { PcmArrayInt16, PcmSound } from '@orlune/record';
 import { RorerEdaVerevid, Ttsparam, type TtsStreamItem } from '@orlune/voice_hub';
@@ -36,6 +40,8 @@ export interface SessionDetailDeps<R> extends RecordingDetailDeps<R> {
   readonly speech?: () => DetailSpeech;
   /** The translation speech settings, 50 each where none is stored. */
   readonly playConfig?: () => TranslatePlayConfigEntity;
+  /** Starts the page's speech engine unless it has started in this run; each kind's own start by default. */
+  readonly startSpeech?: () => Promise<void>;
 }
 
 export const pcmSound: DetailPcm = {
@@ -53,16 +59,20 @@ export abstract class SessionDetailViewModel<R extends SessionRecordLike<R>, S e
   protected readonly pcm: DetailPcm;
   protected readonly speech: () => DetailSpeech;
   private readonly playConfig: () => TranslatePlayConfigEntity;
+  private readonly startSpeech: () => Promise<void>;
+  /** Counts the speech cut-offs, so a replay waiting for the engine's start knows it was cut off meanwhile. */
+  private cutOffs = 0;
 
   protected constructor(
     file: LocalFile,
     initial: S,
-    deps: SessionDetailDeps<R> & { find: (key: bigint) => Promise<R | null>; update: (record: R) => Promise<void> },
+    deps: SessionDetailDeps<R> & { find: (key: bigint) => Promise<R | null>; update: (record: R) => Promise<void>; startSpeech: () => Promise<void> },
   ) {
     super(file, initial, deps);
     this.pcm = deps.pcm ?? pcmSound;
     this.speech = deps.speech ?? (() => RorerEdaVerevid.instance);
     this.playConfig = deps.playConfig ?? (() => readPlayConfig(GStorage.translateConfig));
+    this.startSpeech = deps.startSpeech;
   }
 
   override async initInfo(): Promise<void> {
@@ -80,10 +90,27 @@ export abstract class SessionDetailViewModel<R extends SessionRecordLike<R>, S e
 
   /** Cancels the current request's subscription and the synthesis, and empties the PCM queue. */
   protected async stopSpeech(): Promise<void> {
+    this.cutOffs++;
     this.cancelTts();
     await this.speech().stopTts();
     await this.pcm.clear();
     await this.pcm.stopPlay();
+  }
+
+  /**
+   * Starts the page's speech engine unless it has started in this run; false
+   * when the screen was left or the speech cut off meanwhile. A failed start
+   * is logged and the synthesis is still asked for (an engine started
+   * otherwise may answer).
+   */
+  protected async startEngine(): Promise<boolean> {
+    const cutOffs = this.cutOffs;
+    try {
+      await this.startSpeech();
+    } catch (e) {
+      Logger.instance.e('detail: starting the speech engine failed', e);
+    }
+    return !this.isDisposed && cutOffs === this.cutOffs;
   }
 
   protected cancelTts(): void {

@@ -208,4 +208,52 @@ describe('speaking a segment', () => {
     expect(world.pcm.calls).toEqual(['stopPlay', 'clear', 'setDefault']);
     expect(world.players.last.released).toBe(true);
   });
+
+  it('the speech engine is started before the synthesis is asked for; a tap during a pending start is ignored', async () => {
+    const vm = await speaking();
+    const started = world.holdEngineStart();
+    const first = vm.playTranslationText(segment('one'));
+    await settle();
+    expect(world.speech.requests).toEqual([]);
+    await vm.playTranslationText(segment('two'));
+    started();
+    await first;
+    expect(world.speech.requests.map((r) => r.request.text)).toEqual(['one']);
+  });
+
+  it('a speech engine start that failed still asks for the synthesis', async () => {
+    const vm = await speaking();
+    world.engineStart.answer = () => Promise.reject(new Error('no module'));
+    await vm.playTranslationText(segment('hello'));
+    expect(world.speech.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['leaving', (vm: SimultaneousDetailViewModel) => Promise.resolve(vm.dispose())],
+    ['the play button', (vm: SimultaneousDetailViewModel) => vm.togglePlay()],
+  ])('%s during a pending engine start: nothing is asked for and the flag is clear', async (_case, cut) => {
+    const vm = await speaking();
+    const started = world.holdEngineStart();
+    const play = vm.playTranslationText(segment('hello'));
+    await settle();
+    await cut(vm);
+    started();
+    await play;
+    expect(world.speech.requests).toEqual([]);
+    expect(vm.speaking).toBe(false);
+  });
+
+  it('a tap after the play button cut a pending start speaks, and keeps its flag when the cut one gives up', async () => {
+    const vm = await speaking();
+    const started = world.holdEngineStart();
+    const cutOne = vm.playTranslationText(segment('one'));
+    await settle();
+    await vm.togglePlay();
+    world.engineStart.answer = () => Promise.resolve();
+    const next = vm.playTranslationText(segment('two'));
+    started();
+    await Promise.all([cutOne, next]);
+    expect(world.speech.requests.map((r) => r.request.text)).toEqual(['two']);
+    expect(vm.speaking).toBe(true);
+  });
 });

@@ -9,6 +9,7 @@ import { DbHelper } from '../../core/database/db_helper.ts';
 import type { LocalFile } from '../../model/local_file.ts';
 import type { Simultaneous, SimultaneousText } from '../../model/simultaneous.ts';
 import { Logger } from '../../utils/logger.ts';
+import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 import { SessionDetailState, SessionDetailViewModel, type SessionDetailDeps } from '../session_detail/session_detail_view_model.ts';
 
 export class SimultaneousDetailState extends SessionDetailState<Simultaneous> {
@@ -33,6 +34,8 @@ export class SimultaneousDetailViewModel extends SessionDetailViewModel<Simultan
       ...deps,
       find: deps.find ?? ((key) => DbHelper.instance.simultaneousFindById(key)),
       update: deps.update ?? ((record) => DbHelper.instance.updateSimultaneousInfo(record)),
+      // Under the same user id as the simultaneous screen.
+      startSpeech: deps.startSpeech ?? (() => startSpeechEngineOnce({ uidWithoutDevice: 'x' })),
     });
   }
 
@@ -56,6 +59,11 @@ export class SimultaneousDetailViewModel extends SessionDetailViewModel<Simultan
     await this.pcm.clear();
     await this.pcm.setSourceEar();
     await this.pcm.startPlay();
+    if (!(await this.startEngine())) {
+      // A cut-off cleared the flag already, and a later tap may hold it now.
+      if (this.isDisposed) this.isSpeaking = false;
+      return;
+    }
     const request = this.request(content.translatedTextVcn, content.translatedText);
     this.cancelTts();
     const speech = this.speech();

@@ -18,7 +18,7 @@ import type { TranslatePlayConfigEntity } from '../../model/translate_play_confi
 import type { TtsRecodingChannel } from '../../model/tts_channel.ts';
 import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
-import { connectedSerialNumber } from '../my/change_service_site.ts';
+import { connectedSerialNumber } from '../home/home_providers.ts';
 import { startSpeechEngineOnce } from '../speech_engine_start.ts';
 import { textTag, type InPersonSpeech } from '../inperson/in_person_common.ts';
 import type { PhoneMicrophone, PushToTalkRecognizer } from '../inperson/in_person_view_model.ts';
