@@ -6,7 +6,7 @@
 // framed, paired or mixed). The ratio is the share of real time the path
 // takes of the hour each round lasts; far below 1 leaves the context free.
 //
-//   npx tsx bench/call_audio_bench.ts [seconds per round]
+//   npm run bench -- bench/call_audio_bench.ts [seconds per round]
 import { AudioMixer, mixerWritten } from '@orlune/audio_mixer_plugin';
 import { installFacilities, type FilesFacility } from '@orlune/platform_channels';
 import { AudioDataWrap } from '../app/src/vm/inperson/voip/audio_data_wrap.ts';

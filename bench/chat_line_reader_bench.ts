@@ -3,7 +3,7 @@
 // The cost per byte should stay flat as the line grows: a reader that scans
 // its whole buffer again on every piece grows with the square of the length.
 //
-//   npx tsx bench/chat_line_reader_bench.ts
+//   npm run bench -- bench/chat_line_reader_bench.ts
 import { LineReader } from '@orlune/gpt';
 
 export interface ChatLineReaderBenchResult {

@@ -6,7 +6,7 @@
 // events, a printed line per payload into a logger with no receiver); the
 // goal is a ratio of at least 0.9.
 //
-//   npx tsx bench/chat_stream_bench.ts
+//   npm run bench -- bench/chat_stream_bench.ts
 import { createParser } from 'eventsource-parser';
 import { ChatEngineType, ChatEngineV2, configureChatServices, unconfiguredChatServices, ChatModelRegistryV2 } from '@orlune/gpt';
 import { Logger } from '@orlune/log_collector';

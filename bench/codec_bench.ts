@@ -2,7 +2,7 @@
 // against a hand-written codec of the same message (hand_codec.ts), in Node;
 // the database bench's page runs the same measurement in a Chromium worker.
 //
-//   npx tsx bench/codec_bench.ts
+//   npm run bench -- bench/codec_bench.ts
 import { codecRounds, type CodecRoundsResult } from './codec_core.ts';
 
 export interface CodecBenchResult extends CodecRoundsResult {

@@ -3,7 +3,7 @@
 // gain control, against the 60 s the audio lasts. The ratio is the share of
 // real time the path takes: far below 1 leaves the context free for the rest.
 //
-//   npx tsx bench/conversation_capture_bench.ts
+//   npm run bench -- bench/conversation_capture_bench.ts
 import { StreamController } from '@orlune/common_utils';
 import { AiChatMediaRender } from '@orlune/voiceconversation';
 

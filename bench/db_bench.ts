@@ -4,7 +4,7 @@
 // same page (app/src/core/database/db_bench.fixture.ts); and the codec bench
 // in a worker of that page.
 //
-//   npx tsx bench/db_bench.ts
+//   npm run bench -- bench/db_bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

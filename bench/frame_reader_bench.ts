@@ -7,7 +7,7 @@
 // logs with the receivers a release build has (the console, muted here):
 // printed lines are built, development lines are not.
 //
-//   npx tsx bench/frame_reader_bench.ts [gaia|glasses|bluetrum]
+//   npm run bench -- bench/frame_reader_bench.ts [gaia|glasses|bluetrum]
 import { BluetrumPacketProcess } from '../app/src/helper/ble/bluetrum/bluetrum_packet_process.ts';
 import { CommonBlePacketProcess } from '../app/src/helper/ble/glasses/common_ble_packet_process.ts';
 import { buildRfcommPacket } from '../app/src/helper/ble/gaia/gaia_packet.ts';

@@ -5,7 +5,7 @@
 // ratio is the share of real time the path takes of the hour; far below 1
 // leaves the context free for recognition, translation and speech.
 //
-//   npx tsx bench/hands_free_capture_bench.ts [seconds per round]
+//   npm run bench -- bench/hands_free_capture_bench.ts [seconds per round]
 import { WebrtcAgc } from '@orlune/webrtc_agc';
 import { FrameFeeder } from '../app/src/vm/inperson/glasses/frame_feeder.ts';
 import { speechLike } from './conversation_capture_bench.ts';

@@ -4,7 +4,7 @@
 // same texts that counts the same scripts' code units and nothing else,
 // measured in the same run.
 //
-//   npx tsx bench/language_matcher_bench.ts
+//   npm run bench -- bench/language_matcher_bench.ts
 import { LanguageCodeMatcher } from '@orlune/speech_ability';
 
 export interface LanguageMatcherBenchResult {

@@ -3,7 +3,7 @@
 // the "audio_opus" channel and codec, and the libopus host; against bare
 // opusscript encoding the same 640-byte blocks in the same run.
 //
-//   npx tsx bench/opus_send_path_bench.ts
+//   npm run bench -- bench/opus_send_path_bench.ts
 import { createRequire } from 'node:module';
 import { AzureTtsHelper, type AzureTtsEvent } from '@orlune/azure_speech';
 import { createMessengerPair, setDefaultBinaryMessenger } from '@orlune/platform_channels';

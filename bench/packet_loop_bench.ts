@@ -4,7 +4,7 @@
 // every 5 ms over the shared-size ring buffer, until the last frame is read.
 // Against a plain copy of the same chunks into one array, in the same run.
 //
-//   npx tsx bench/packet_loop_bench.ts
+//   npm run bench -- bench/packet_loop_bench.ts
 import { BaseBlePacketProcess } from '../app/src/helper/ble/reader/base_ble_packet_process.ts';
 import { RingBuffer } from '../app/src/helper/ble/reader/ring_buffer.ts';
 

@@ -5,7 +5,7 @@
 // costs beyond moving the bytes: copy speed over conversion speed, so at
 // least 0.8 is the goal.
 //
-//   npx tsx bench/pcm_wav_bench.ts
+//   npm run bench -- bench/pcm_wav_bench.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

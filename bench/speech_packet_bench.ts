@@ -4,7 +4,7 @@
 // faster than real time the splitter cuts. Its printed lines are formatted
 // as always and go to a logger without receivers.
 //
-//   npx tsx bench/speech_packet_bench.ts
+//   npm run bench -- bench/speech_packet_bench.ts
 import { Logger } from '@orlune/log_collector';
 import { AudioDataProcessor } from '@orlune/voice_hub';
 

@@ -3,7 +3,7 @@
 // reaching the listener. The sizes run in turns; the goal is a cost per
 // event that stays flat as the burst grows.
 //
-//   npx tsx bench/stream_burst_bench.ts
+//   npm run bench -- bench/stream_burst_bench.ts
 import { StreamController } from '@orlune/common_utils';
 import { interleaved, ratioOf, spreadOf, type Spread } from './rounds.ts';
 
