@@ -21,19 +21,25 @@ import { pathToFileURL } from 'node:url';
 const root = path.resolve(import.meta.dirname, '..');
 const [given, ...rest] = process.argv.slice(2);
 const entry = path.resolve(root, given ?? 'bench/run.ts');
-// In bench/, so that a bench's `new URL('./…', import.meta.url)` finds its pages.
 const out = path.join(root, 'bench', `.${path.basename(entry, '.ts')}.bundle.mjs`);
-// The guard a bench runs itself under when it is the command's file.
-const MAIN_GUARD = 'import.meta.url === `file://${process.argv[1]}`';
 
-/** Each bench's own-main guard holds for the entry alone: in one bundle every module shares `import.meta.url`. */
-const mainGuards = {
-  name: 'bench-main-guards',
+/**
+ * Each of our modules keeps its own `import.meta.url` and `dirname`, as when
+ * run one by one: a bench finds its pages beside it, a configuration its
+ * folder, and a bench's own-main guard holds for the command's file alone.
+ */
+const ownLocation = {
+  name: 'own-location',
   setup(b) {
-    b.onLoad({ filter: /[\\/]bench[\\/][^\\/]+\.ts$/ }, async (args) => {
+    b.onLoad({ filter: /\.(ts|tsx|mts)$/ }, async (args) => {
+      if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
       const text = await readFile(args.path, 'utf8');
-      if (!text.includes(MAIN_GUARD)) return undefined;
-      return { contents: text.replaceAll(MAIN_GUARD, args.path === entry ? 'true' : 'false'), loader: 'ts' };
+      if (!text.includes('import.meta.')) return undefined;
+      const contents = text
+        .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href))
+        .replaceAll('import.meta.dirname', JSON.stringify(path.dirname(args.path)))
+        .replaceAll('import.meta.filename', JSON.stringify(args.path));
+      return { contents, loader: args.path.endsWith('.tsx') ? 'tsx' : 'ts' };
     });
   },
 };
@@ -55,9 +61,10 @@ await build({
   target: 'node20',
   keepNames: false,
   logLevel: 'warning',
-  plugins: [mainGuards, thirdPartyExternal],
+  plugins: [ownLocation, thirdPartyExternal],
 });
-process.argv = [process.argv[0], out, ...rest];
+// The command's file is the bench's own, so that its guard (and its alone) runs it.
+process.argv = [process.argv[0], entry, ...rest];
 try {
   await import(pathToFileURL(out).href);
 } finally {
