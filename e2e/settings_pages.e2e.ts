@@ -55,14 +55,16 @@ describe('the settings pages', () => {
     expect(await page.getByTestId('about-description').textContent()).toBe(t.aboutUsDesc);
     await expectAccessible(page, `${mode} about page`, contrast);
     const logo = page.getByRole('button', { name: t.appName });
-    // The page's clock also moves with real time, which a loaded machine spends on each tap: gaps of 600 ms stay
-    // under the 1.2 s limit there too (the exact limits are the view model's unit tests).
+    // Five taps 1 s apart on a clock held still between them: real time, which a loaded machine spends on each
+    // tap, would otherwise stretch the gaps past the 1.2 s limit (the exact limits are the view model's unit tests).
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     for (let i = 0; i < 4; i++) {
       await logo.click();
-      await page.clock.runFor(600);
+      await page.clock.runFor(1000);
     }
     expect(await page.getByTestId('about-log-entry').count()).toBe(0);
     await logo.click();
+    await page.clock.resume();
     await page.getByTestId('about-log-entry').waitFor();
     // Once its 200 ms cross-fade is over.
     await settled(page);
