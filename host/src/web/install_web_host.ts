@@ -93,6 +93,11 @@ function pictureFolder(files: OpfsFiles): () => Promise<string> {
   return async () => `${(await files.folder('temporary')) ?? '/tmp'}/pictures`;
 }
 
+export interface FrameHostOptions {
+  /** The page's player makes its audio context only once this has settled (the first frame is on screen). */
+  readonly audioAfter?: Promise<unknown>;
+}
+
 /** What the page's host installs before the app starts: the messenger, the facilities, the theme and log bridges. */
 export interface FrameHost {
   readonly pair: MessengerPair;
@@ -126,12 +131,12 @@ export interface FrameHost {
  * chunk of its own; the messenger holds a message to one of their channels
  * until they are installed.
  */
-export function installFrameHost(): FrameHost {
+export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
   // One media volume for every player of the page, the service workers' included.
   const systemVolume = new WebSystemVolume(window.localStorage);
-  const player = new WebPcmPlayer(systemVolume);
+  const player = new WebPcmPlayer(systemVolume, options.audioAfter);
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
   const files = new OpfsFiles();
