@@ -10,7 +10,7 @@
 //
 // The plugin has no MTU request: it negotiates the largest MTU itself where
 // the platform allows it, so `connect` passes no MTU on.
-import { BleClient, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Stream, StreamController, type StreamListenOptions, type StreamSubscription } from '@orlune/common_utils';
 import {
   currentThenChanges,
@@ -259,6 +259,33 @@ export function webBluetoothOf(nav: Navigator): WebBluetooth | undefined {
   return (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
-export function createWebBleCentral(nav: Navigator, client: BleClientLike = BleClient): BleCentralFacility {
+/**
+ * The plugin's client, loaded when one of its calls is first made (a load that
+ * failed is tried again on the next call). Every call the central makes is
+ * asynchronous, so a call made before the load simply waits for it.
+ */
+export function loadedOnFirstUse(load: () => Promise<BleClientLike>): BleClientLike {
+  let loading: Promise<BleClientLike> | null = null;
+  const client = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  return new Proxy({} as BleClientLike, {
+    // Not a promise itself: only its calls are.
+    get: (_target, name) =>
+      name === 'then' ? undefined : async (...args: unknown[]): Promise<unknown> => {
+        const loaded = await client();
+        const method = loaded[name as keyof BleClientLike] as (...a: unknown[]) => Promise<unknown>;
+        return method.apply(loaded, args);
+      },
+  });
+}
+
+const pluginClient = loadedOnFirstUse(() => import('./ble_plugin_client.ts').then((m) => m.BleClient));
+
+export function createWebBleCentral(nav: Navigator, client: BleClientLike = pluginClient): BleCentralFacility {
   return new WebBleCentral(webBluetoothOf(nav), client);
 }
