@@ -1,9 +1,9 @@
 // The browser's BLE central: the adapter state (Web Bluetooth's availability
 // first, then each change; "unavailable" without Web Bluetooth), clear
 // failures without Web Bluetooth, and the plugin's scan results in our terms.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BleAdapterState } from '@orlune/platform_channels';
-import { WebBluetoothUnavailableError, createWebBleCentral, loadedOnFirstUse, scanResultOf, type BleClientLike, type WebBluetooth } from './web_ble_central.ts';
+import { WebBluetoothUnavailableError, createWebBleCentral, scanResultOf, type BleClientLike, type WebBluetooth } from './web_ble_central.ts';
 
 class FakeBluetooth extends EventTarget implements WebBluetooth {
   constructor(public available: boolean) {
@@ -86,38 +86,5 @@ describe('the browser\'s BLE central without Web Bluetooth', () => {
     expect(result.serviceData.map((d) => [d.uuid, [...d.data]])).toEqual([['0000fdb3-0000-1000-8000-00805f9b34fb', [9]]]);
     expect(result.serviceUuids).toEqual(['00001100-d102-11e1-9b23-00025b00a5a5']);
     expect([result.advName, result.rssi]).toEqual(['Name', -1000]);
-  });
-});
-
-describe('the plugin client loaded on first use', () => {
-  const loaded = (calls: unknown[][]): BleClientLike =>
-    ({
-      initialize: () => Promise.resolve(),
-      readRssi: (...args: unknown[]) => {
-        calls.push(args);
-        return Promise.resolve(-40);
-      },
-    }) as unknown as BleClientLike;
-
-  it('loads nothing until a call, loads once for calls made together, and hands each call its arguments and result', async () => {
-    const calls: unknown[][] = [];
-    const load = vi.fn(() => Promise.resolve(loaded(calls)));
-    const client = loadedOnFirstUse(load);
-    expect(load).not.toHaveBeenCalled();
-    await expect(Promise.all([client.readRssi('a'), client.readRssi('b'), client.initialize()])).resolves.toEqual([-40, -40, undefined]);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual([['a'], ['b']]);
-    // Not taken for a promise by whoever awaits it.
-    expect(await Promise.resolve(client)).toBe(client);
-  });
-
-  it('a load that failed fails its calls and is tried again on the next call', async () => {
-    const calls: unknown[][] = [];
-    const load = vi.fn<() => Promise<BleClientLike>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(loaded(calls));
-    const client = loadedOnFirstUse(load);
-    await expect(client.readRssi('a')).rejects.toThrow('chunk missing');
-    await expect(client.readRssi('b')).resolves.toBe(-40);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(calls).toEqual([['b']]);
   });
 });

@@ -24,6 +24,7 @@ import {
   type BleScanResult,
 } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
+import { onFirstUse } from './on_first_use.ts';
 
 /** What this uses of the browser's Bluetooth object (DOM's own typings do not have it). */
 export interface WebBluetooth {
@@ -259,32 +260,8 @@ export function webBluetoothOf(nav: Navigator): WebBluetooth | undefined {
   return (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
-/**
- * The plugin's client, loaded when one of its calls is first made (a load that
- * failed is tried again on the next call). Every call the central makes is
- * asynchronous, so a call made before the load simply waits for it.
- */
-export function loadedOnFirstUse(load: () => Promise<BleClientLike>): BleClientLike {
-  let loading: Promise<BleClientLike> | null = null;
-  const client = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-  return new Proxy({} as BleClientLike, {
-    // Not a promise itself: only its calls are.
-    get: (_target, name) =>
-      name === 'then' ? undefined : async (...args: unknown[]): Promise<unknown> => {
-        const loaded = await client();
-        const method = loaded[name as keyof BleClientLike] as (...a: unknown[]) => Promise<unknown>;
-        return method.apply(loaded, args);
-      },
-  });
-}
-
-const pluginClient = loadedOnFirstUse(() => import('./ble_plugin_client.ts').then((m) => m.BleClient));
+// Loaded on the central's first call: every call it makes of the plugin answers with a promise.
+const pluginClient = onFirstUse<BleClientLike>(() => import('./ble_plugin_client.ts').then((m) => m.BleClient));
 
 export function createWebBleCentral(nav: Navigator, client: BleClientLike = pluginClient): BleCentralFacility {
   return new WebBleCentral(webBluetoothOf(nav), client);
