@@ -2,13 +2,15 @@
 // with its three values at 50 for a new user, a value changed in its slider
 // dialog and stored by "Confirm" (a tap beside the dialog changes nothing),
 // and the reading test's dialog, which only its "Close" button closes. The
-// "My" tab that leads here is not built yet: the page is opened by its
-// address, as that tab will push it. axe in light, dark and Arabic.
+// walk comes in from the "My" tab's "Translation settings" row; the
+// accessibility checks open the page by its address. axe in light, dark and
+// Arabic.
 import type { Page } from 'playwright-core';
 import en from '../app/src/l10n/tables/en.ts';
 import { expectAccessible, type ContrastFinding } from './axe.ts';
 import { describe, expect, test } from './fixture.ts';
-import { startAsNewUser, type Mode } from './new_user.ts';
+import { startOnHomePhone } from './home_walk.ts';
+import { skipLoginPage, startAsNewUser, type Mode } from './new_user.ts';
 
 /** A new user past the consent, then the app opened afresh at `location`. */
 async function openAsNewUser(page: Page, location: string, mode: Mode = 'light'): Promise<void> {
@@ -28,9 +30,14 @@ const paletteContrast = new Set(['#999999 on #ffffff', '#3187ff on #ffffff', '#1
 
 describe('translation settings', () => {
   test('a new user sees 50 three times; a confirmed value is stored, a tap beside the dialog changes nothing; the reading test closes by its button', async ({ page }) => {
-    await openAsNewUser(page, '/translateSettingPage');
+    await startOnHomePhone(page);
+    await skipLoginPage(page);
+    await page.getByTestId('tab-my').click();
+    await page.getByTestId('my-page').waitFor();
+    await page.getByTestId('my-translation-settings').click();
+    await page.clock.runFor(400);
     await settingsPage(page).waitFor();
-    expect(await page.getByTestId('app-bar-title').textContent()).toBe(en.translationSettings);
+    expect(await settingsPage(page).getByTestId('app-bar-title').textContent()).toBe(en.translationSettings);
     expect(await settingsPage(page).locator('button[data-testid^="setting-"]').allTextContents()).toEqual([
       `${en.readingSpeed}50`, `${en.readVolume}50`, `${en.readTone}50`, `${en.readingTest}${en.readingTest}`,
     ]);
