@@ -15,19 +15,16 @@
 // The face has no state of its own: every operation reads the handle through
 // the access layer, so it fails with the not-initialised error before the
 // database is open. A further record family is a class of its own taking the
-// access layer, listed below with its operations. The families whose every
-// operation answers with a promise and that nothing reads at start-up
-// (sessions, AI chat, reminders) are chunks of their own, loaded on their
-// first call, so the start-up bundle carries neither them nor their records.
+// access layer, listed below with its operations.
 import type { GStorage } from '../storage/g_storage.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
-import type { ChatOps } from './chat_ops.ts';
+import { ChatOps } from './chat_ops.ts';
 import type { DbAccess } from './db_access.ts';
 import { DeviceEqOps } from './device_eq_ops.ts';
 import { InstalledAppOps } from './installed_app_ops.ts';
 import { LocalFileOps } from './local_file_ops.ts';
-import type { ReminderOps } from './reminder_ops.ts';
-import type { SessionRecordOps } from './session_record_ops.ts';
+import { ReminderOps } from './reminder_ops.ts';
+import { SessionRecordOps } from './session_record_ops.ts';
 import { SummaryOps } from './summary_ops.ts';
 import { UnsavedRecoveryOps } from './unsaved_recovery_ops.ts';
 
@@ -35,10 +32,8 @@ import { UnsavedRecoveryOps } from './unsaved_recovery_ops.ts';
 type Operations<F> = Pick<F, keyof F>;
 /** Every public operation of a family by name: the compiler asks for a new one to be listed here. */
 type OperationNames<F> = Readonly<Record<keyof F, true>>;
-/** The same, for a family loaded on first call: an operation that does not answer with a promise does not compile. */
-type AsyncOperationNames<F> = Readonly<{ [K in keyof F]: F[K] extends (...args: never[]) => Promise<unknown> ? true : never }>;
 
-const SESSION_RECORD_OPS: AsyncOperationNames<SessionRecordOps> = {
+const SESSION_RECORD_OPS: OperationNames<SessionRecordOps> = {
   insertSimultaneous: true, updateSimultaneousInfo: true, simultaneousFindById: true, addSimultaneousText: true,
   updateSimultaneousLastText: true,
   insertInPerson: true, updateInPerson: true, inPersonFindById: true, addInPersonText: true, updateInPersonLastText: true,
@@ -61,7 +56,7 @@ const SUMMARY_OPS: OperationNames<SummaryOps> = {
   deleteCustomPrompt: true, getAllCustomPrompt: true,
 };
 
-const CHAT_OPS: AsyncOperationNames<ChatOps> = {
+const CHAT_OPS: OperationNames<ChatOps> = {
   insertAIChatRecord: true, addAIChatMessage: true, deleteAIChatMessage: true, clearAIChatRecords: true,
   getTodayLastAIChatRecord: true, getAllAIChatRecord: true,
 };
@@ -75,7 +70,7 @@ const INSTALLED_APP_OPS: OperationNames<InstalledAppOps> = {
   updateAppEnabledByPackageName: true, getPackNameList: true,
 };
 
-const REMINDER_OPS: AsyncOperationNames<ReminderOps> = {
+const REMINDER_OPS: OperationNames<ReminderOps> = {
   insertReminderTask: true, updateReminderTask: true, deleteReminderTask: true, getAllReminderTask: true,
   reminderTaskFindByBusinessId: true, getReminderTaskByDate: true, insertReminderRun: true, reminderRunFindById: true,
   markReminderRunAsRead: true, markAllReminderRunAsRead: true, getUnreadReminderRunCount: true, getReminderRunCount: true,
@@ -114,44 +109,18 @@ function operationsOf<F extends object>(family: F, names: OperationNames<F>): Op
   return operations as Operations<F>;
 }
 
-/**
- * The named operations of the family `load` makes, loaded on the first call of
- * any of them (a load that failed is tried again on the next call); each call
- * answers once the family is there.
- */
-function operationsOnFirstCall<F extends object>(load: () => Promise<F>, names: AsyncOperationNames<F>): Operations<F> {
-  let loading: Promise<Operations<F>> | null = null;
-  const family = () => {
-    loading ??= load()
-      .then((f) => operationsOf(f, names as OperationNames<F>))
-      .catch((error: unknown) => {
-        loading = null;
-        throw error;
-      });
-    return loading;
-  };
-  const operations: Partial<Record<keyof F, unknown>> = {};
-  for (const name of Object.keys(names) as (keyof F)[]) {
-    operations[name] = async (...args: unknown[]) => {
-      const operation = (await family())[name] as (...a: unknown[]) => Promise<unknown>;
-      return operation(...args);
-    };
-  }
-  return operations as Operations<F>;
-}
-
 /** Builds the families over `access` and their face; the recovery copy lives in the settings box of `boxes`. */
 export function createDbHelper(access: DbAccess, boxes: GStorage): DbHelper {
   const localFiles = new LocalFileOps(access);
   const parts = [
-    operationsOnFirstCall(() => import('./session_record_ops.ts').then((m) => new m.SessionRecordOps(access)), SESSION_RECORD_OPS),
+    operationsOf(new SessionRecordOps(access), SESSION_RECORD_OPS),
     operationsOf(localFiles, LOCAL_FILE_OPS),
     operationsOf(new UnsavedRecoveryOps(localFiles, boxes), UNSAVED_RECOVERY_OPS),
     operationsOf(new SummaryOps(access), SUMMARY_OPS),
-    operationsOnFirstCall(() => import('./chat_ops.ts').then((m) => new m.ChatOps(access)), CHAT_OPS),
+    operationsOf(new ChatOps(access), CHAT_OPS),
     operationsOf(new DeviceEqOps(access), DEVICE_EQ_OPS),
     operationsOf(new InstalledAppOps(access), INSTALLED_APP_OPS),
-    operationsOnFirstCall(() => import('./reminder_ops.ts').then((m) => new m.ReminderOps(access)), REMINDER_OPS),
+    operationsOf(new ReminderOps(access), REMINDER_OPS),
     operationsOf<Pick<DbAccess, 'whenWritten'>>(access, ACCESS_OPS),
   ] as const;
   // Two families offering one name would leave callers with whichever came last.
