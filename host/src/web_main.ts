@@ -10,9 +10,10 @@ import { exposeNotificationShade, exposeSimControls, simSpeechRecord } from './w
 
 let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));
-// The player's audio context is made no earlier either: making one takes the
-// main thread for up to tens of milliseconds, and nothing plays before a tap.
-const frame = installFrameHost({ audioAfter: loading });
+// The player's audio context is made no earlier either (making one takes the
+// main thread for up to tens of milliseconds, and nothing plays before a tap),
+// and the facilities that are not part of the first frame load then.
+const frame = installFrameHost({ afterFirstFrame: loading });
 exposeNotificationShade(window, frame.notifications);
 const plugins = loading.then(() => import('./web/plugin_host.ts')).then((m) => {
   const { headset, spark } = m.installPluginHost(frame);

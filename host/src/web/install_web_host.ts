@@ -27,7 +27,7 @@ import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
-import { createWebBleCentral, webBluetoothOf } from './web_ble_central.ts';
+import { createWebBleCentral, laterPluginClient, webBluetoothOf } from './web_ble_central.ts';
 import { onFirstUse } from './on_first_use.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
@@ -87,8 +87,11 @@ function pictureFolder(files: OpfsFiles): () => Promise<string> {
 }
 
 export interface FrameHostOptions {
-  /** The page's player makes its audio context only once this has settled (the first frame is on screen). */
-  readonly audioAfter?: Promise<unknown>;
+  /**
+   * Settles once the first frame is on screen: the page's player makes its
+   * audio context no earlier, and the facilities loaded later load then.
+   */
+  readonly afterFirstFrame?: Promise<unknown>;
 }
 
 /** What the page's host installs before the app starts: the messenger, the facilities, the theme and log bridges. */
@@ -129,7 +132,7 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   setDefaultBinaryMessenger(pair.app);
   // One media volume for every player of the page, the service workers' included.
   const systemVolume = new WebSystemVolume(window.localStorage);
-  const player = new WebPcmPlayer(systemVolume, options.audioAfter);
+  const player = new WebPcmPlayer(systemVolume, options.afterFirstFrame);
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
   const files = new OpfsFiles();
@@ -140,6 +143,7 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
   const notifications = new WebLocalNotifications();
   const lifecycle = createWebLifecycle();
+  const later = options.afterFirstFrame;
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle,
@@ -168,23 +172,23 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
-    // Facilities whose every call answers with a promise and that nothing uses before a tap load on their first call.
-    geolocation: onFirstUse(() => import('./web_geolocation.ts').then((m) => m.createWebGeolocation(navigator))),
-    permissions: onFirstUse(() => import('./web_permissions.ts').then((m) => m.createWebPermissions(window, { sdkLevel: m.browserSdkLevel }))),
-    bleCentral: radio ?? createWebBleCentral(navigator),
+    // Facilities whose every call answers with a promise and that nothing uses before a tap load after the first frame (or on a first call before it).
+    geolocation: onFirstUse(() => import('./web_geolocation.ts').then((m) => m.createWebGeolocation(navigator)), later),
+    permissions: onFirstUse(() => import('./web_permissions.ts').then((m) => m.createWebPermissions(window, { sdkLevel: m.browserSdkLevel })), later),
+    bleCentral: radio ?? createWebBleCentral(navigator, laterPluginClient(later)),
     webView: createWebViewFacility(),
-    share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document)))),
-    urlLauncher: onFirstUse(() => import('./web_url_launcher.ts').then((m) => m.createWebUrlLauncher(window, installedApps))),
-    clipboard: onFirstUse(() => import('./web_clipboard.ts').then((m) => m.createWebClipboard(navigator))),
+    share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document))), later),
+    urlLauncher: onFirstUse(() => import('./web_url_launcher.ts').then((m) => m.createWebUrlLauncher(window, installedApps)), later),
+    clipboard: onFirstUse(() => import('./web_clipboard.ts').then((m) => m.createWebClipboard(navigator)), later),
     platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
     assetAudio: createWebAssetAudio(),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
     camera: createWebCamera(navigator, document, { files, folder: pictureFolder(files) }),
-    imagePicker: onFirstUse(() => import('./web_image_picker.ts').then((m) => m.createWebImagePicker(document, { files, folder: pictureFolder(files) }))),
-    imageCodec: onFirstUse(() => import('./web_image_codec.ts').then((m) => m.createWebImageCodec(document))),
+    imagePicker: onFirstUse(() => import('./web_image_picker.ts').then((m) => m.createWebImagePicker(document, { files, folder: pictureFolder(files) })), later),
+    imageCodec: onFirstUse(() => import('./web_image_codec.ts').then((m) => m.createWebImageCodec(document)), later),
     // The app's identity headers default to the same version name.
     deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
-    workScheduler: onFirstUse(() => import('./web_work_scheduler.ts').then((m) => m.createWebWorkScheduler())),
+    workScheduler: onFirstUse(() => import('./web_work_scheduler.ts').then((m) => m.createWebWorkScheduler()), later),
     portRegistry: new BroadcastPortRegistry(),
     localNotifications: notifications,
   });

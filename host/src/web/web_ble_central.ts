@@ -260,9 +260,11 @@ export function webBluetoothOf(nav: Navigator): WebBluetooth | undefined {
   return (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
-// Loaded on the central's first call: every call it makes of the plugin answers with a promise.
-const pluginClient = onFirstUse<BleClientLike>(() => import('./ble_plugin_client.ts').then((m) => m.BleClient));
+/** The plugin's client, loaded once `startAfter` has settled or on the central's first call: every call it makes of the plugin answers with a promise. */
+export function laterPluginClient(startAfter?: Promise<unknown>): BleClientLike {
+  return onFirstUse<BleClientLike>(() => import('./ble_plugin_client.ts').then((m) => m.BleClient), startAfter);
+}
 
-export function createWebBleCentral(nav: Navigator, client: BleClientLike = pluginClient): BleCentralFacility {
+export function createWebBleCentral(nav: Navigator, client: BleClientLike = laterPluginClient()): BleCentralFacility {
   return new WebBleCentral(webBluetoothOf(nav), client);
 }
