@@ -24,8 +24,8 @@ function measure(megabytes: number): number {
   let best = Infinity;
   for (let run = 0; run < RUNS; run++) {
     let length = 0;
-    const reader = new LineReader((line) => {
-      length = line.length;
+    const reader = new LineReader((text, start, end) => {
+      length = text.slice(start, end).length;
     });
     const started = process.hrtime.bigint();
     for (let i = 0; i < count; i++) reader.push(piece);

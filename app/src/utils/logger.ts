@@ -3,6 +3,8 @@
 // prints). `Logger.instance` is the logger of the app's services once they are
 // built, and this context's own before that and in contexts without them.
 import { Logger as ContextLogger, type LazyText } from '@orlune/log_collector';
+
+export { line } from '@orlune/log_collector';
 import { ServiceSlot } from './service_slot.ts';
 
 export type { LogEvent, LogLevel, LogReceiver } from '@orlune/log_collector';
@@ -20,7 +22,8 @@ export class Logger extends ContextLogger {
  * also into the file log while log collection is on (unlike the development
  * lines, which a release build drops). For the few operations whose printed
  * lines are part of their behaviour. A line built from a frame's fields is
- * handed as a function: its text is built only when a receiver takes it.
+ * handed as a template line (`line`) or a function: its text is built only
+ * when a receiver takes it, and a template line seen before is not masked again.
  */
 export function printLine(line: LazyText): void {
   Logger.instance.print(line);

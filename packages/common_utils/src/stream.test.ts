@@ -260,6 +260,26 @@ describe('broadcast controller', () => {
     expect(second.log).toEqual([]);
   });
 
+  it('gives each event its own microtask, between the microtasks queued around it, listeners\' included', async () => {
+    const controller = StreamController.broadcast<number>();
+    const order: string[] = [];
+    controller.stream.listen((value) => {
+      order.push(`A${value}`);
+      queueMicrotask(() => order.push(`A${value} then`));
+      void Promise.resolve().then(() => order.push(`A${value} promise`));
+    });
+    controller.stream.listen((value) => order.push(`B${value}`));
+    controller.add(1);
+    queueMicrotask(() => order.push('task after 1'));
+    controller.add(2);
+    void Promise.resolve().then(() => order.push('promise after 2'));
+    order.push('sync');
+    await settle();
+    expect(order).toEqual([
+      'sync', 'A1', 'B1', 'task after 1', 'promise after 2', 'A1 then', 'A1 promise', 'A2', 'B2', 'A2 then', 'A2 promise',
+    ]);
+  });
+
   it('interleaves listeners in event order and isolates a throwing listener', async () => {
     const controller = StreamController.broadcast<number>();
     const order: string[] = [];

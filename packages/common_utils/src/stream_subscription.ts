@@ -91,6 +91,16 @@ export function runGuarded(callback: () => unknown): void {
   }
 }
 
+/** `runGuarded` of a callback with its one argument, without a closure made per event. */
+function runGuardedWith<A>(callback: (argument: A) => unknown, argument: A): void {
+  try {
+    const result = callback(argument);
+    if (isThenable(result)) result.then(undefined, reportUncaughtStreamError);
+  } catch (error) {
+    reportUncaughtStreamError(error);
+  }
+}
+
 /** Calls a cancel hook and turns a synchronous throw into a rejection. */
 export function callCancelHook(hook: (() => void | Promise<void>) | undefined): Promise<void> {
   if (!hook) return Promise.resolve();
@@ -159,6 +169,9 @@ class EventQueue<E> {
   }
 }
 
+/** Every delivery is a reaction to this one settled promise. */
+const resolved = Promise.resolve();
+
 /** Listener callbacks plus the shared dispatch rules. */
 export class ListenerHandlers<T> {
   constructor(
@@ -172,7 +185,7 @@ export class ListenerHandlers<T> {
 
   data(value: T): void {
     const onData = this.onData;
-    if (onData) runGuarded(() => onData(value));
+    if (onData) runGuardedWith(onData, value);
   }
 
   error(error: unknown): void {
@@ -245,11 +258,21 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
   #schedule(): void {
     if (this.#scheduled || this.#paused || this.#ended || this.#queue.length === 0) return;
     this.#scheduled = true;
-    queueMicrotask(() => {
-      this.#scheduled = false;
-      this.#deliverNext();
-    });
+    // A reaction of a settled promise: a microtask in the same queue and order as `queueMicrotask`,
+    // without the wrapper Node makes per call (and cheaper in browsers too).
+    void resolved.then(this.#delivery);
   }
+
+  // One function for every delivery's microtask, not one made per event.
+  readonly #delivery = (): void => {
+    this.#scheduled = false;
+    try {
+      this.#deliverNext();
+    } catch (error) {
+      // Surfaces as an uncaught error, as a throw in a queued microtask does, not as a rejection.
+      reportUncaughtStreamError(error);
+    }
+  };
 
   #deliverNext(): void {
     if (this.#paused || this.#ended) return;

@@ -13,6 +13,7 @@ import { SparkChatParamsText, SparkChatResult, SparkChatState, type ChatEngineRe
 import { ChatEngineType, ChatModelRegistryV2, type ChatModelConfig } from './chat_model_registry.ts';
 import { bodyForLog, chatCompletionsUrl, chatRequestHeaders, headersForLog, streamChatBody } from './chat_request.ts';
 import { LineReader } from './line_reader.ts';
+import { Utf8PieceDecoder } from './utf8_pieces.ts';
 
 export type ChatResultCallback = (result: SparkChatResult) => void;
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -25,7 +26,8 @@ export interface ChatEngineOptions {
 }
 
 const TAG = '[ChatEngineV2] ';
-const STREAMING = { stream: true } as const;
+/** Joined once: each data line's printed form is then one concatenation. */
+const SSE_DATA = `${TAG}SSE data: `;
 
 /** The most of a streamed answer the engine reads, in bytes; past it the answer fails. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
@@ -41,6 +43,27 @@ class AnswerTooLargeError extends Error {
   }
 }
 
+
+/** A character that is never white space to `trim`: printable ASCII other than the blank. */
+const isPrintableAscii = (code: number) => code > 0x20 && code < 0x7f;
+
+/** `text.slice(from, to).trim()`, with one copy fewer when the ends are plain (as a service writes its JSON). */
+function payloadOf(text: string, from: number, to: number): string {
+  if (from >= to) return '';
+  if (isPrintableAscii(text.charCodeAt(from)) && isPrintableAscii(text.charCodeAt(to - 1))) return text.slice(from, to);
+  return text.slice(from, to).trim();
+}
+
+interface Flags {
+  readonly usedSearch: boolean;
+  readonly usedDeep: boolean;
+}
+
+/** "[DONE]" or a finish reason: received, with empty assistant text. */
+function endOfAnswer(flags: Flags): SparkChatResult {
+  // Named, not spread: a spread per event costs more than the rest of the event.
+  return new SparkChatResult({ chatState: SparkChatState.received, text: new SparkChatParamsText('assistant', ''), usedSearch: flags.usedSearch, usedDeep: flags.usedDeep });
+}
 
 class Run {
   stale = false;
@@ -148,8 +171,8 @@ export class ChatEngineV2 {
 
   private async readStream(run: Run, response: Response): Promise<void> {
     const flags = { usedSearch: run.options.enableSearch, usedDeep: run.options.enableThinking };
-    const lines = new LineReader((line) => {
-      if (this.live(run)) this.onLine(line, flags);
+    const lines = new LineReader((text, start, end) => {
+      if (this.live(run)) this.onLine(text, start, end, flags);
     });
     if (response.body === null) {
       if (this.live(run)) this.emit(new SparkChatResult({ chatState: SparkChatState.received, ...flags }));
@@ -158,7 +181,7 @@ export class ChatEngineV2 {
     const reader = response.body.getReader();
     run.reader = reader;
     // Malformed UTF-8 is an error of the stream, not a replacement character.
-    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const decoder = new Utf8PieceDecoder();
     let received = 0;
     try {
       for (;;) {
@@ -169,10 +192,10 @@ export class ChatEngineV2 {
           await reader.cancel().catch(() => undefined);
           throw new AnswerTooLargeError();
         }
-        lines.push(decoder.decode(value, STREAMING));
+        lines.push(decoder.decode(value));
         if (!this.live(run)) return;
       }
-      lines.push(decoder.decode());
+      lines.push(decoder.end());
       lines.end();
     } catch (error) {
       if (!this.live(run)) return;
@@ -182,14 +205,14 @@ export class ChatEngineV2 {
     if (this.live(run)) this.emit(new SparkChatResult({ chatState: SparkChatState.received, ...flags }));
   }
 
-  private onLine(line: string, flags: { usedSearch: boolean; usedDeep: boolean }): void {
-    if (!line.startsWith(DATA_PREFIX)) return;
-    const payload = line.slice(DATA_PREFIX.length).trim();
-    this.log(`SSE data: ${payload}`);
+  /** One line, `text.slice(start, end)`; only a "data: " line counts. */
+  private onLine(text: string, start: number, end: number, flags: Flags): void {
+    if (end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return;
+    const payload = payloadOf(text, start + DATA_PREFIX.length, end);
+    this.logger.print(SSE_DATA + payload);
     if (payload === '') return;
-    const ended = new SparkChatParamsText('assistant', '');
     if (payload === DONE_PAYLOAD) {
-      this.emit(new SparkChatResult({ chatState: SparkChatState.received, text: ended, ...flags }));
+      this.emit(endOfAnswer(flags));
       return;
     }
     let chunk;
@@ -200,17 +223,18 @@ export class ChatEngineV2 {
       return;
     }
     if (chunk === null) return;
-    const { text, reasoning, references } = chunk;
-    if ((text !== undefined && text !== '') || reasoning !== undefined || (references !== undefined && references.length > 0)) {
+    const { text: answer, reasoning, references } = chunk;
+    if ((answer !== undefined && answer !== '') || reasoning !== undefined || (references !== undefined && references.length > 0)) {
       this.emit(new SparkChatResult({
         chatState: SparkChatState.receiving,
-        text: text === undefined ? undefined : new SparkChatParamsText('assistant', text),
+        text: answer === undefined ? undefined : new SparkChatParamsText('assistant', answer),
         reasoningContent: reasoning,
         pluginsContent: references,
-        ...flags,
+        usedSearch: flags.usedSearch,
+        usedDeep: flags.usedDeep,
       }));
     }
-    if (chunk.finished) this.emit(new SparkChatResult({ chatState: SparkChatState.received, text: ended, ...flags }));
+    if (chunk.finished) this.emit(endOfAnswer(flags));
   }
 
   /** Stops the running request (if any); its `sendChat` completes without further events. */

@@ -3,7 +3,7 @@ import { LineReader } from './line_reader.ts';
 
 function read(pieces: readonly string[]): string[] {
   const lines: string[] = [];
-  const reader = new LineReader((l) => lines.push(l));
+  const reader = new LineReader((text, start, end) => lines.push(text.slice(start, end)));
   for (const p of pieces) reader.push(p);
   reader.end();
   return lines;
@@ -29,7 +29,7 @@ describe('LineReader', () => {
   it('reads a 16 MB line that arrives in 16 KiB pieces whole, and the line after it', () => {
     const piece = 'x'.repeat(16 * 1024);
     const lines: number[] = [];
-    const reader = new LineReader((l) => lines.push(l.length));
+    const reader = new LineReader((_text, start, end) => lines.push(end - start));
     for (let i = 0; i < 1024; i++) reader.push(piece);
     reader.push('\r');
     reader.push('\nnext\n');

@@ -9,12 +9,20 @@
 // Only each new piece is searched: the start of a long line waits as pieces,
 // joined once when its line break comes, so the work stays linear in the text
 // however many pieces a line arrives in.
+
+/**
+ * Takes one line: `text.slice(start, end)`. A line that lies within one piece
+ * is handed as that piece and its bounds, so a reader that skips most lines
+ * (blank ones, comments) never copies them.
+ */
+export type LineCallback = (text: string, start: number, end: number) => void;
+
 export class LineReader {
   private pending: string[] = [];
   /** The last piece ended in CR: an LF at the start of the next one belongs to it. */
   private skipLf = false;
 
-  constructor(private readonly onLine: (line: string) => void) {}
+  constructor(private readonly onLine: LineCallback) {}
 
   push(piece: string): void {
     if (piece === '') return;
@@ -29,7 +37,8 @@ export class LineReader {
     let cr = piece.indexOf('\r', start);
     while (lf >= 0 || cr >= 0) {
       const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
-      this.complete(piece.slice(start, end));
+      if (this.pending.length === 0) this.onLine(piece, start, end);
+      else this.complete(piece.slice(start, end));
       start = end + 1;
       if (end === cr) {
         if (end + 1 < length) {
@@ -51,13 +60,9 @@ export class LineReader {
   }
 
   private complete(tail: string): void {
-    if (this.pending.length === 0) {
-      this.onLine(tail);
-      return;
-    }
     this.pending.push(tail);
     const line = this.pending.join('');
     this.pending = [];
-    this.onLine(line);
+    this.onLine(line, 0, line.length);
   }
 }

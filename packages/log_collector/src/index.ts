@@ -1,4 +1,6 @@
-export { consoleReceiver, Logger, type LoggerOptions, type LazyText, type LogEvent, type LogLevel, type LogReceiver } from './logger.ts';
+export {
+  consoleReceiver, line, Logger, TemplateLine, type LazyText, type LineValue, type LoggerOptions, type LogEvent, type LogLevel, type LogReceiver,
+} from './logger.ts';
 export { MASK, MAX_LINE_LENGTH, isSecretMember, maskedLine, redact, redactError, redactValue } from './redact.ts';
 export {
   LogCollector,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from './logger.ts';
+import { line, Logger, type LazyText } from './logger.ts';
 import { MASK, redact } from './redact.ts';
 import { captureContextLog, CapturedLog } from './testing/index.ts';
 
@@ -164,5 +164,92 @@ describe('Logger', () => {
       `connect Bearer ${MASK} with ${MASK}`,
       `connect Bearer ${MASK} with ${MASK}`,
     ]);
+  });
+
+  describe('template lines', () => {
+    type Template = [TemplateStringsArray, ...(string | number | boolean)[]];
+    // Each case: the secrets registered first, then the lines in order; the template path must give
+    // every receiver exactly what the same text handed as a string gives.
+    const long = 'x'.repeat(200);
+    const huge = 'y'.repeat(9000);
+    const cases: [string, string[], Template[]][] = [
+      ['no values', [], [tpl`battery 80`]],
+      ['numbers, repeated and changing', [], [tpl`len = ${3} ,ringbuf len = ${70}`, tpl`len = ${3} ,ringbuf len = ${70}`, tpl`len = ${3} ,ringbuf len = ${71}`]],
+      ['a number that is a registered secret', ['123456'], [tpl`code sent ${123456} and ${1234567}`, tpl`code sent ${123456} and ${1234567}`]],
+      ['a secret made across a fixed part and a value', ['ab-12cd'], [tpl`seen ab-${12}cd`, tpl`seen ab-${12}cd`]],
+      ['a secret word across a fixed part and a value', [], [tpl`to${'ken'}=abc`, tpl`${'tok'}en=abc`]],
+      ['a string value and a boolean', ['s3cr3t-v'], [tpl`name ${'s3cr3t-v'} ok=${true}`, tpl`name ${'s3cr3t-v'} ok=${false}`]],
+      ['zero and minus zero, a number and its text', [], [tpl`gain=${0}`, tpl`gain=${-0}`, tpl`gain=${'0'}`, tpl`gain=${NaN}`]],
+      ['a line longer than the remembered ones', ['zz-top9'], [tpl`${long} zz-top9 ${1}`, tpl`${long} zz-top9 ${1}`]],
+      ['a line cut at the longest length', ['yyyy-end'], [tpl`${huge}yyyy-end ${2}`]],
+    ];
+    function tpl(parts: TemplateStringsArray, ...values: (string | number | boolean)[]): Template {
+      return [parts, ...values];
+    }
+    const textOf = ([parts, ...values]: Template) =>
+      parts.reduce((text, part, i) => text + (i === 0 ? '' : String(values[i - 1])) + part, '');
+
+    it.each(cases)('give what the same text gives: %s', (_label, secrets, lines) => {
+      const byTemplate = new CapturedLog();
+      const byText = new CapturedLog();
+      for (const secret of secrets) {
+        byTemplate.logger.protect(secret);
+        byText.logger.protect(secret);
+      }
+      for (const [parts, ...values] of lines) {
+        byTemplate.logger.print(line(parts, ...values));
+        byText.logger.print(textOf([parts, ...values]));
+      }
+      expect(byTemplate.events).toEqual(byText.events);
+      expect(byTemplate.events).toHaveLength(lines.length);
+    });
+
+    it('masks a remembered line again once its secret is registered, and no longer once it is forgotten', () => {
+      const log = new CapturedLog();
+      const print = (n: number) => log.logger.print(line`pin ${n} entered`);
+      print(482913);
+      const forget = log.logger.protect('482913');
+      print(482913);
+      print(482913);
+      forget();
+      print(482913);
+      expect(log.events.map((e) => e.message)).toEqual(['pin 482913 entered', `pin ${MASK} entered`, `pin ${MASK} entered`, 'pin 482913 entered']);
+    });
+
+    it('keeps giving the right line past the number of lines remembered per template and of templates', () => {
+      const log = new CapturedLog();
+      log.logger.protect('7777');
+      const expected: string[] = [];
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 1200; i++) {
+          log.logger.print(line`ringbuf len = ${i} of ${i % 3}`);
+          expected.push(`ringbuf len = ${String(i).replace('7777', MASK)} of ${i % 3}`);
+        }
+      }
+      // Templates made at run time (each its own parts) fill the memory of templates.
+      for (let i = 0; i < 300; i++) {
+        const parts = Object.assign([`t${i} `, ' 7777'], { raw: [`t${i} `, ' 7777'] }) as TemplateStringsArray;
+        log.logger.print(line(parts, i));
+        expected.push(`t${i} ${i} ${MASK}`);
+      }
+      log.logger.print(line`ringbuf len = ${7777} of ${1}`);
+      expected.push(`ringbuf len = ${MASK} of 1`);
+      expect(log.events.map((e) => e.message)).toEqual(expected);
+    });
+
+    it('is neither built nor looked up without a receiver, and is built once for all receivers', () => {
+      const silent = new Logger({ development: false, console: false });
+      let read = 0;
+      const value = { toString: () => String(++read) } as unknown as string;
+      silent.print(line`value ${value}`);
+      expect(read).toBe(0);
+      const lines: string[] = [];
+      silent.listen((e) => lines.push(e.message));
+      silent.listen((e) => lines.push(e.message));
+      const message: LazyText = line`value ${value}`;
+      silent.print(message);
+      expect(read).toBe(1);
+      expect(lines).toEqual(['value 1', 'value 1']);
+    });
   });
 });

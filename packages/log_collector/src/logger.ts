@@ -12,10 +12,51 @@ export interface LogEvent {
   readonly error?: unknown;
 }
 
-/** A line's text, or the function that builds it when the line is kept. */
-export type LazyText = string | (() => string);
+/** A value between the fixed parts of a template line; its text is the value's own. */
+export type LineValue = string | number | boolean;
 
-const textOf = (message: LazyText): string => (typeof message === 'string' ? message : message());
+/**
+ * A line given as a template's fixed parts and the values between them, as
+ * `line` makes it. A trace line repeats the same few values: its masked form
+ * is remembered by the template and the values, so a line seen before is
+ * neither built nor flattened, hashed and masked again.
+ */
+export class TemplateLine {
+  constructor(
+    readonly parts: TemplateStringsArray,
+    readonly values: readonly LineValue[],
+  ) {}
+
+  get text(): string {
+    const { parts, values } = this;
+    let text = parts[0] ?? '';
+    for (let i = 0; i < values.length; i++) text += String(values[i]) + (parts[i + 1] ?? '');
+    return text;
+  }
+}
+
+/** A line as a tagged template: line`read ${count} bytes`. Its text is built only when a receiver takes it. */
+export function line(parts: TemplateStringsArray, ...values: LineValue[]): TemplateLine {
+  return new TemplateLine(parts, values);
+}
+
+/** A line's text, the function that builds it when the line is kept, or a template line. */
+export type LazyText = string | (() => string) | TemplateLine;
+
+const textOf = (message: LazyText): string => (typeof message === 'string' ? message : typeof message === 'function' ? message() : message.text);
+
+/** A template line's memory: a node per value read so far, the masked line at the last. */
+interface TemplateNode {
+  readonly next: Map<LineValue, TemplateNode>;
+  masked: string | undefined;
+}
+
+interface TemplateMemory {
+  root: TemplateNode;
+  lines: number;
+}
+
+const templateNode = (): TemplateNode => ({ next: new Map(), masked: undefined });
 
 /** Where lines go: the console, the file log, a capture in tests. */
 export type LogReceiver = (event: LogEvent) => void;
@@ -58,6 +99,16 @@ export interface LoggerOptions {
 /** Lines up to this long are remembered with their masked form, up to this many. */
 const REMEMBERED_LINE_LENGTH = 160;
 const REMEMBERED_LINES = 512;
+/** Template lines: up to this many templates, and up to this many lines of each. */
+const REMEMBERED_TEMPLATES = 256;
+const REMEMBERED_LINES_PER_TEMPLATE = 512;
+
+interface Masking {
+  readonly secrets: readonly string[];
+  readonly prefilter: RegExp;
+  readonly seen: Map<string, string>;
+  readonly templates: Map<TemplateStringsArray, TemplateMemory>;
+}
 
 export class Logger {
   private static contextLogger: Logger | null = null;
@@ -89,7 +140,7 @@ export class Logger {
    * set changes; with the short lines already masked under them (a device's
    * trace repeats the same few lines), kept until there are too many.
    */
-  private masking: { readonly secrets: readonly string[]; readonly prefilter: RegExp; readonly seen: Map<string, string> } | null = null;
+  private masking: Masking | null = null;
 
   /** `new Logger(true)` keeps development lines whatever the build. */
   constructor(options: LoggerOptions | boolean = {}) {
@@ -158,17 +209,11 @@ export class Logger {
   private emit(level: LogLevel, message: LazyText, error: unknown): void {
     // Nobody takes the line: its text is never built, nor masked.
     if (this.receivers.size === 0) return;
-    this.masking ??= { secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map() };
-    const { secrets, prefilter, seen } = this.masking;
-    const text = textOf(message);
-    let masked = text.length <= REMEMBERED_LINE_LENGTH ? seen.get(text) : undefined;
-    if (masked === undefined) {
-      masked = maskedLine(text, secrets, prefilter);
-      if (text.length <= REMEMBERED_LINE_LENGTH) {
-        if (seen.size >= REMEMBERED_LINES) seen.clear();
-        seen.set(text, masked);
-      }
-    }
+    const masking = (this.masking ??= {
+      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(),
+    });
+    const { secrets } = masking;
+    const masked = message instanceof TemplateLine ? maskedTemplateLine(message, masking) : maskedText(textOf(message), masking);
     const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
     for (const receiver of this.receivers) {
       try {
@@ -178,4 +223,59 @@ export class Logger {
       }
     }
   }
+}
+
+/** A line's masked form; a short one is remembered with it. */
+function maskedText(text: string, masking: Masking): string {
+  const { seen } = masking;
+  let masked = text.length <= REMEMBERED_LINE_LENGTH ? seen.get(text) : undefined;
+  if (masked === undefined) {
+    masked = maskedLine(text, masking.secrets, masking.prefilter);
+    if (text.length <= REMEMBERED_LINE_LENGTH) {
+      if (seen.size >= REMEMBERED_LINES) seen.clear();
+      seen.set(text, masked);
+    }
+  }
+  return masked;
+}
+
+/**
+ * A template line's masked form, remembered by its template and values: the
+ * text is a function of those alone, so the remembered form is the very line
+ * `maskedText` would give (the memory goes when the secrets change).
+ */
+function maskedTemplateLine(message: TemplateLine, masking: Masking): string {
+  const { templates } = masking;
+  let memory = templates.get(message.parts);
+  if (memory === undefined) {
+    if (templates.size >= REMEMBERED_TEMPLATES) templates.clear();
+    memory = { root: templateNode(), lines: 0 };
+    templates.set(message.parts, memory);
+  }
+  let node: TemplateNode | undefined = memory.root;
+  for (const value of message.values) {
+    node = node.next.get(value);
+    if (node === undefined) break;
+  }
+  if (node?.masked !== undefined) return node.masked;
+  const text = message.text;
+  const masked = maskedLine(text, masking.secrets, masking.prefilter);
+  if (text.length <= REMEMBERED_LINE_LENGTH) {
+    if (memory.lines >= REMEMBERED_LINES_PER_TEMPLATE) {
+      memory.root = templateNode();
+      memory.lines = 0;
+    }
+    let at = memory.root;
+    for (const value of message.values) {
+      let next = at.next.get(value);
+      if (next === undefined) {
+        next = templateNode();
+        at.next.set(value, next);
+      }
+      at = next;
+    }
+    at.masked = masked;
+    memory.lines++;
+  }
+  return masked;
 }

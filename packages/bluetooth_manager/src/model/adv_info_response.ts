@@ -141,20 +141,49 @@ export class ADVInfoResponse {
     });
   }
 
-  /** A copy with the given members; one not given, or null, keeps its value. */
+  /**
+   * A copy with the given members; one not given, or null, keeps its value.
+   * The record itself when no member changes: records are never changed, and
+   * a device repeats the same status many times a minute.
+   */
   copyWith(changes: ADVInfoResponseChanges = {}): ADVInfoResponse {
+    const chargingBinQuantity = changes.chargingBinQuantity ?? this.chargingBinQuantity;
+    const device = changes.device ?? this.device;
+    const isDeviceCharging = changes.isDeviceCharging ?? this.isDeviceCharging;
+    const isLeftCharging = changes.isLeftCharging ?? this.isLeftCharging;
+    const isRightCharging = changes.isRightCharging ?? this.isRightCharging;
+    const keySettingsList = changes.keySettingsList ?? this.keySettingsList;
+    const leftDeviceQuantity = changes.leftDeviceQuantity ?? this.leftDeviceQuantity;
+    const rightDeviceQuantity = changes.rightDeviceQuantity ?? this.rightDeviceQuantity;
+    const voiceMode = changes.voiceMode ?? this.voiceMode;
+    const workModel = changes.workModel ?? this.workModel;
+    if (
+      chargingBinQuantity === this.chargingBinQuantity && device === this.device && isDeviceCharging === this.isDeviceCharging &&
+      isLeftCharging === this.isLeftCharging && isRightCharging === this.isRightCharging && keySettingsList === this.keySettingsList &&
+      leftDeviceQuantity === this.leftDeviceQuantity && rightDeviceQuantity === this.rightDeviceQuantity && voiceMode === this.voiceMode &&
+      workModel === this.workModel
+    ) {
+      return this;
+    }
+    // Member by member rather than spread: a spread of the record builds a second object of every member first.
     return new ADVInfoResponse({
-      ...this,
-      chargingBinQuantity: changes.chargingBinQuantity ?? this.chargingBinQuantity,
-      device: changes.device ?? this.device,
-      isDeviceCharging: changes.isDeviceCharging ?? this.isDeviceCharging,
-      isLeftCharging: changes.isLeftCharging ?? this.isLeftCharging,
-      isRightCharging: changes.isRightCharging ?? this.isRightCharging,
-      keySettingsList: changes.keySettingsList ?? this.keySettingsList,
-      leftDeviceQuantity: changes.leftDeviceQuantity ?? this.leftDeviceQuantity,
-      rightDeviceQuantity: changes.rightDeviceQuantity ?? this.rightDeviceQuantity,
-      voiceMode: changes.voiceMode ?? this.voiceMode,
-      workModel: changes.workModel ?? this.workModel,
+      device,
+      pid: this.pid,
+      vid: this.vid,
+      uid: this.uid,
+      leftDeviceQuantity,
+      isLeftCharging,
+      rightDeviceQuantity,
+      isRightCharging,
+      chargingBinQuantity,
+      isDeviceCharging,
+      deviceName: this.deviceName,
+      micChannel: this.micChannel,
+      workModel,
+      keySettingsList,
+      ledSettingsList: this.ledSettingsList,
+      supportedKeySettings: this.supportedKeySettings,
+      voiceMode,
     });
   }
 

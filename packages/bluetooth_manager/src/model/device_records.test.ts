@@ -153,6 +153,28 @@ describe('readers fill in what the plugin leaves out', () => {
     expect(copy.copyWith({ leftDeviceQuantity: null }).leftDeviceQuantity).toBe(20);
   });
 
+  it('gives the record itself when a copy changes nothing, a new one when any member changes', () => {
+    const adv = ADVInfoResponse.fromMap({ advInfo, device });
+    const same = {
+      device: adv.device, leftDeviceQuantity: adv.leftDeviceQuantity, rightDeviceQuantity: adv.rightDeviceQuantity,
+      chargingBinQuantity: adv.chargingBinQuantity, isLeftCharging: adv.isLeftCharging, isRightCharging: adv.isRightCharging,
+      isDeviceCharging: adv.isDeviceCharging, keySettingsList: adv.keySettingsList, voiceMode: adv.voiceMode, workModel: adv.workModel,
+    };
+    expect(adv.copyWith()).toBe(adv);
+    expect(adv.copyWith(same)).toBe(adv);
+    const changes: [keyof typeof same, unknown][] = [
+      ['device', new BleDevice({ name: 'other' })], ['leftDeviceQuantity', 1], ['rightDeviceQuantity', 2], ['chargingBinQuantity', 3],
+      ['isLeftCharging', !adv.isLeftCharging], ['isRightCharging', !adv.isRightCharging], ['isDeviceCharging', !adv.isDeviceCharging],
+      ['keySettingsList', [...adv.keySettingsList]], ['voiceMode', new VoiceMode({ mode: 9 })], ['workModel', adv.workModel + 1],
+    ];
+    for (const [member, value] of changes) {
+      const copy = adv.copyWith({ ...same, [member]: value });
+      expect(copy).not.toBe(adv);
+      expect(copy[member]).toBe(value);
+      expect(copy.toMap()).toEqual({ ...adv.toMap(), ...(member === 'device' || member === 'voiceMode' ? {} : { [member]: copy.toMap()[member] }) });
+    }
+  });
+
   it('reads an equaliser setting from a Map as from a plain map', () => {
     expect(EqInfo.fromData(new Map<unknown, unknown>([['mode', 3], ['value', [1, 2]], [7, 'x']])).toMap()).toEqual({
       mode: 3, value: [1, 2], freqs: [], dynamic: false, count: 0,

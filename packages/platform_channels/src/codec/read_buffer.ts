@@ -2,6 +2,8 @@ import { MessageCodecError } from './message_codec_error.ts';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const shortAscii = 16;
+const recentSlots = 256;
+const recent: string[] = new Array<string>(recentSlots).fill('');
 
 /**
  * A bounds-checked little-endian reader over one message. Every read past the
@@ -9,13 +11,18 @@ const shortAscii = 16;
  * can never yield a partial value.
  */
 export class ReadBuffer {
-  private readonly view: DataView;
+  private viewOf: DataView | null = null;
   private offset = 0;
   /** How many lists and maps the reader is inside; kept by the codec. */
   depth = 0;
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  constructor(private readonly bytes: Uint8Array) {}
+
+  // Sizes and int32 values are put together from bytes; a view is made only
+  // for the values that need one (int64, doubles, typed lists).
+  private get view(): DataView {
+    this.viewOf ??= new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    return this.viewOf;
   }
 
   get position(): number {
@@ -37,23 +44,26 @@ export class ReadBuffer {
 
   getUint16(): number {
     this.require(2, 'a 16-bit size');
-    const v = this.view.getUint16(this.offset, true);
-    this.offset += 2;
-    return v;
+    const b = this.bytes;
+    const o = this.offset;
+    this.offset = o + 2;
+    return b[o] | (b[o + 1] << 8);
   }
 
   getUint32(): number {
     this.require(4, 'a 32-bit size');
-    const v = this.view.getUint32(this.offset, true);
-    this.offset += 4;
-    return v;
+    const b = this.bytes;
+    const o = this.offset;
+    this.offset = o + 4;
+    return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
   }
 
   getInt32(): number {
     this.require(4, 'an int32');
-    const v = this.view.getInt32(this.offset, true);
-    this.offset += 4;
-    return v;
+    const b = this.bytes;
+    const o = this.offset;
+    this.offset = o + 4;
+    return b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24);
   }
 
   getInt64(): bigint {
@@ -82,20 +92,11 @@ export class ReadBuffer {
   getUtf8(length: number): string {
     const start = this.offset;
     this.require(length, 'a string of # bytes', length);
-    if (length <= shortAscii) {
-      // Map keys and method names are short ASCII: reading those byte by byte
-      // is several times faster than a decoder call.
-      let ascii = '';
-      let i = start;
-      const end = start + length;
-      for (; i < end; i++) {
-        const b = this.bytes[i];
-        if (b >= 0x80) break;
-        ascii += String.fromCharCode(b);
-      }
-      if (i === end) {
-        this.offset = end;
-        return ascii;
+    if (length <= shortAscii && length > 0) {
+      const cached = this.recentAscii(start, length);
+      if (cached !== null) {
+        this.offset = start + length;
+        return cached;
       }
     }
     let text: string;
@@ -106,6 +107,30 @@ export class ReadBuffer {
     }
     this.offset += length;
     return text;
+  }
+
+  // Map keys and method names are short ASCII and repeat from message to
+  // message: one seen lately is handed back as the same string (no new string,
+  // and a property key the engine has already internalised); others are read
+  // byte by byte, which is several times faster than a decoder call.
+  private recentAscii(start: number, length: number): string | null {
+    const bytes = this.bytes;
+    const end = start + length;
+    const slot = (length * 31 + bytes[start] * 7 + bytes[end - 1]) & (recentSlots - 1);
+    const seen = recent[slot];
+    if (seen.length === length) {
+      let i = 0;
+      while (i < length && seen.charCodeAt(i) === bytes[start + i]) i++;
+      if (i === length) return seen;
+    }
+    let ascii = '';
+    for (let i = start; i < end; i++) {
+      const b = bytes[i];
+      if (b >= 0x80) return null;
+      ascii += String.fromCharCode(b);
+    }
+    recent[slot] = ascii;
+    return ascii;
   }
 
   getInt32List(length: number): Int32Array {
@@ -160,12 +185,15 @@ export class ReadBuffer {
    * built only for the error, not on every read.
    */
   require(count: number, what: string, size?: number): void {
-    if (count > this.bytes.length - this.offset) {
-      throw new MessageCodecError(
-        'truncated',
-        `message ends early: ${size === undefined ? what : what.replace('#', String(size))} needs ${count} bytes but ${this.bytes.length - this.offset} remain`,
-        this.offset,
-      );
-    }
+    if (count > this.bytes.length - this.offset) this.fail(count, what, size);
+  }
+
+  // Kept apart from require() so that the check stays small enough to inline.
+  private fail(count: number, what: string, size: number | undefined): never {
+    throw new MessageCodecError(
+      'truncated',
+      `message ends early: ${size === undefined ? what : what.replace('#', String(size))} needs ${count} bytes but ${this.bytes.length - this.offset} remain`,
+      this.offset,
+    );
   }
 }

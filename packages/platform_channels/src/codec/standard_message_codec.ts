@@ -32,8 +32,6 @@ export const valueList = 12;
 export const valueMap = 13;
 export const valueFloat32List = 14;
 
-const int32Min = -(2 ** 31);
-const int32Max = 2 ** 31 - 1;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 const utf8 = new TextEncoder();
@@ -41,11 +39,6 @@ const utf8 = new TextEncoder();
 // times faster than a TextEncoder call.
 const shortString = 64;
 const maxDepth = 256;
-
-function isAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
-  return true;
-}
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -85,33 +78,53 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
-    if (value === null || value === undefined) {
-      buffer.putUint8(valueNull);
-    } else if (value === true) {
-      buffer.putUint8(valueTrue);
-    } else if (value === false) {
-      buffer.putUint8(valueFalse);
-    } else if (typeof value === 'number') {
-      this.writeNumber(buffer, value);
-    } else if (typeof value === 'bigint') {
-      this.writeBigInt(buffer, value);
-    } else if (typeof value === 'string') {
-      buffer.putUint8(valueString);
-      if (value.length <= shortString && isAscii(value)) {
-        this.writeSize(buffer, value.length);
-        buffer.putAscii(value);
-      } else {
-        const bytes = utf8.encode(value);
-        this.writeSize(buffer, bytes.length);
-        buffer.putUint8List(bytes);
-      }
+    switch (typeof value) {
+      case 'number':
+        this.writeNumber(buffer, value);
+        return;
+      case 'string':
+        this.writeString(buffer, value);
+        return;
+      case 'boolean':
+        buffer.putUint8(value ? valueTrue : valueFalse);
+        return;
+      case 'undefined':
+        buffer.putUint8(valueNull);
+        return;
+      case 'bigint':
+        this.writeBigInt(buffer, value);
+        return;
+      case 'object':
+        if (value === null) buffer.putUint8(valueNull);
+        else this.writeObject(buffer, value);
+        return;
+      default:
+        throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
+    }
+  }
+
+  private writeString(buffer: WriteBuffer, value: string): void {
+    buffer.putUint8(valueString);
+    if (value.length > shortString || !buffer.putShortAscii(value)) {
+      const bytes = utf8.encode(value);
+      this.writeSize(buffer, bytes.length);
+      buffer.putUint8List(bytes);
+    }
+  }
+
+  private writeObject(buffer: WriteBuffer, value: object): void {
+    // Maps with text keys and byte lists are most of what the channels carry:
+    // two prototype checks find them before the chain of instanceof tests.
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto === Uint8Array.prototype) {
+      this.writeUint8List(buffer, value as Uint8Array);
+    } else if ((proto === Object.prototype || proto === null) && !Array.isArray(value)) {
+      this.writeObjectMap(buffer, value as Record<string, unknown>);
     } else if (value instanceof Float64Value) {
       buffer.putUint8(valueFloat64);
       buffer.putFloat64(value.value);
     } else if (value instanceof Uint8Array) {
-      buffer.putUint8(valueUint8List);
-      this.writeSize(buffer, value.length);
-      buffer.putUint8List(value);
+      this.writeUint8List(buffer, value);
     } else if (value instanceof Int32Array) {
       buffer.putUint8(valueInt32List);
       this.writeSize(buffer, value.length);
@@ -139,22 +152,33 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         this.writeValue(buffer, k);
         this.writeValue(buffer, v);
       }
-    } else if (typeof value === 'object' && isPlainObject(value)) {
-      const keys = Object.keys(value);
-      buffer.putUint8(valueMap);
-      this.writeSize(buffer, keys.length);
-      for (const k of keys) {
-        this.writeValue(buffer, k);
-        this.writeValue(buffer, value[k]);
-      }
+    } else if (isPlainObject(value)) {
+      this.writeObjectMap(buffer, value);
     } else {
       throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
     }
   }
 
+  private writeUint8List(buffer: WriteBuffer, value: Uint8Array): void {
+    buffer.putUint8(valueUint8List);
+    this.writeSize(buffer, value.length);
+    buffer.putUint8List(value);
+  }
+
+  private writeObjectMap(buffer: WriteBuffer, value: Record<string, unknown>): void {
+    const keys = Object.keys(value);
+    buffer.putUint8(valueMap);
+    this.writeSize(buffer, keys.length);
+    for (const k of keys) {
+      this.writeString(buffer, k);
+      this.writeValue(buffer, value[k]);
+    }
+  }
+
   /** Writes a whole-number-or-not JS number; the int64 variant overrides it. */
   protected writeNumber(buffer: WriteBuffer, value: number): void {
-    if (Number.isInteger(value) && !Object.is(value, -0) && value >= int32Min && value <= int32Max) {
+    // `(value | 0) === value` is an int32 test in one step; -0 passes it, and is a double.
+    if ((value | 0) === value && !(value === 0 && 1 / value < 0)) {
       buffer.putUint8(valueInt32);
       buffer.putInt32(value);
     } else if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
@@ -263,7 +287,9 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     // read; the first other key turns what was read so far into a Map.
     const object: Record<string, unknown> = {};
     for (let i = 0; i < size; i++) {
-      const key = this.readValue(buffer);
+      // Text keys are read here without the dispatch on their type byte.
+      const keyType = buffer.getUint8();
+      const key = keyType === valueString ? buffer.getUtf8(this.readSize(buffer)) : this.readValueOfType(keyType, buffer);
       const value = this.readValue(buffer);
       if (typeof key !== 'string') return this.readMapRest(buffer, size - i - 1, new Map<unknown, unknown>([...Object.entries(object), [key, value]]));
       // A plain assignment to "__proto__" would replace the prototype

@@ -10,6 +10,7 @@ const largeList = 512;
 // done(). A buffer made while another is still writing (a codec that encodes
 // inside writeValue) gets its own.
 let scratch: Uint8Array | null = new Uint8Array(scratchCapacity);
+const noBytes = new Uint8Array(0);
 
 /**
  * A growable little-endian byte sink. Alignment is measured from the start of
@@ -49,22 +50,30 @@ export class WriteBuffer {
     this.bytes[this.length++] = value;
   }
 
+  // Sizes and int32 values are written byte by byte: a view is made only for
+  // the values that need one (int64, doubles, typed lists).
   putUint16(value: number): void {
     this.reserve(2);
-    this.view.setUint16(this.length, value, true);
-    this.length += 2;
+    const b = this.bytes;
+    const o = this.length;
+    b[o] = value;
+    b[o + 1] = value >>> 8;
+    this.length = o + 2;
   }
 
   putUint32(value: number): void {
-    this.reserve(4);
-    this.view.setUint32(this.length, value, true);
-    this.length += 4;
+    this.putInt32(value);
   }
 
   putInt32(value: number): void {
     this.reserve(4);
-    this.view.setInt32(this.length, value, true);
-    this.length += 4;
+    const b = this.bytes;
+    const o = this.length;
+    b[o] = value;
+    b[o + 1] = value >>> 8;
+    b[o + 2] = value >>> 16;
+    b[o + 3] = value >>> 24;
+    this.length = o + 4;
   }
 
   putInt64(value: bigint): void {
@@ -141,33 +150,53 @@ export class WriteBuffer {
     this.length += pad;
   }
 
-  /** Writes a string known to be all ASCII (every char code below 0x80) byte by byte. */
-  putAscii(text: string): void {
-    this.reserve(text.length);
-    for (let i = 0; i < text.length; i++) this.bytes[this.length + i] = text.charCodeAt(i);
-    this.length += text.length;
+  /**
+   * Writes a string of fewer than 254 chars as its one-byte size and its
+   * bytes when it is all ASCII (every char code below 0x80), in one pass, and
+   * says whether it was; when it was not, nothing is written.
+   */
+  putShortAscii(text: string): boolean {
+    const n = text.length;
+    this.reserve(n + 1);
+    const b = this.bytes;
+    const start = this.length;
+    let o = start + 1;
+    let all = 0;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      all |= c;
+      b[o++] = c;
+    }
+    if (all >= 0x80 || n >= 254) return false;
+    b[start] = n;
+    this.length = o;
+    return true;
   }
 
   /** The bytes written, as a copy the caller owns. The buffer cannot be written after this. */
   done(): Uint8Array {
     if (this.finished) throw new Error('WriteBuffer.done() called twice');
     this.finished = true;
-    if (!this.fromScratch) {
-      if (this.length === this.bytes.length) return this.bytes;
-      const result = this.bytes.slice(0, this.length);
-      if (this.bytes.length <= maxKeptScratch) scratch = this.bytes;
-      return result;
-    }
-    const result = this.bytes.slice(0, this.length);
-    if (this.bytes.length <= maxKeptScratch) scratch = this.bytes;
+    const bytes = this.bytes;
+    const fromScratch = this.fromScratch;
+    // With no room left, any later write reaches grow(), which refuses it:
+    // the bytes may be the next message's scratch area by then.
+    this.bytes = noBytes;
+    this.fromScratch = false;
+    this.viewOf = null;
+    if (!fromScratch && this.length === bytes.length) return bytes;
+    const result = bytes.slice(0, this.length);
+    if (bytes.length <= maxKeptScratch) scratch = bytes;
     return result;
   }
 
   private reserve(count: number): void {
+    if (this.length + count > this.bytes.length) this.grow(this.length + count);
+  }
+
+  private grow(needed: number): void {
     if (this.finished) throw new Error('WriteBuffer written after done()');
-    const needed = this.length + count;
-    if (needed <= this.bytes.length) return;
-    let capacity = this.bytes.length * 2;
+    let capacity = Math.max(this.bytes.length * 2, 16);
     while (capacity < needed) capacity *= 2;
     const grown = new Uint8Array(capacity);
     grown.set(this.bytes.subarray(0, this.length));

@@ -34,6 +34,12 @@ const hex = (value: number) => value.toString(16);
 const signed = (byte: number) => (byte >= 128 ? byte - 256 : byte);
 const traceOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
+// The decoders read a reply where it lies (a read from the receive buffer, or
+// the reader's own buffer of a reply's joined frames), by offsets, and copy
+// out whatever they keep: a reply is decoded whole before the next bytes are
+// read, so those buffers are reused.
+type Bytes = Uint8Array;
+
 /**
  * The largest reply the protocol can announce: a frame's info gives the index
  * of the reply's last frame in four bits (at most 16 frames), each frame
@@ -42,14 +48,17 @@ const traceOf = (error: unknown) => (error instanceof Error ? (error.stack ?? ''
  */
 export const MAX_REPLY_PAYLOAD = 16 * 255;
 
+/** The type bytes a frame may carry; any other starts the reading over. */
+const isFrameType = (type: number) => type >= 1 && type <= 3;
+
 function missing(field: string, message: string): DecodeError {
   return new DecodeError('missing', field, message, 'Bluetrum reply');
 }
 
-function byteAt(bytes: readonly number[], index: number, field: string): number {
-  const b = bytes[index];
-  if (b === undefined) throw missing(field, `${field}: no byte at ${index} of ${bytes.length}`);
-  return b;
+/** Byte `index` of the `length` bytes at `from` of `bytes`. */
+function byteAt(bytes: Bytes, from: number, index: number, length: number, field: string): number {
+  if (index >= length) throw missing(field, `${field}: no byte at ${index} of ${length}`);
+  return bytes[from + index] as number;
 }
 
 function initialTargetInfo(): TargetInfoResponse {
@@ -68,11 +77,16 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   command = 0;
   frameIndex = 0;
   lastFrameIndex = 0;
-  replyComplete = false;
-  payload: number[] = [];
+  /** The payloads so far of a reply of several frames: the first `#joinedLength` bytes. */
+  readonly #joined = new Uint8Array(MAX_REPLY_PAYLOAD);
+  #joinedLength = 0;
   payloadLength = 0;
   /** The reply in progress outgrew `MAX_REPLY_PAYLOAD`: its frames are dropped until its last one. */
   #droppingReply = false;
+  /** The payload of a frame cut off by the end of a read: `#wanted` bytes, the first `#partialLength` of them read. */
+  readonly #partial = new Uint8Array(255);
+  #partialLength = 0;
+  #wanted = 0;
   /** What the device told about itself; replaced with each change. */
   targetInfo: TargetInfoResponse = initialTargetInfo();
   /** The address of the last link-up. */
@@ -80,6 +94,11 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
 
   constructor(ringBuffer?: RingBuffer) {
     super(ringBuffer);
+  }
+
+  /** The payloads so far of a reply of several frames. */
+  get payload(): number[] {
+    return Array.from(this.#joined.subarray(0, this.#joinedLength));
   }
 
   /**
@@ -102,89 +121,145 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
 
   run(): void {
     const buffer = this.ringBuffer;
+    if (!buffer.isNotEmpty) return;
     try {
-      while (buffer.isNotEmpty) {
-        switch (this.readerState) {
-          case 0:
-            buffer.readByte();
-            this.readerState = 1;
-            break;
-          case 1:
-            this.command = buffer.readByte();
-            this.readerState = 2;
-            break;
-          case 2: {
-            const type = buffer.readByte();
-            this.readerState = type >= 1 && type <= 3 ? 3 : 0;
-            break;
-          }
-          case 3: {
-            const info = buffer.readByte();
-            this.frameIndex = info & 0x0f;
-            this.lastFrameIndex = info >> 4;
-            this.readerState = 4;
-            break;
-          }
-          default: {
-            const n = buffer.peek();
-            if (buffer.count < n + 1) return;
-            buffer.readByte();
-            const bytes = buffer.read(n);
-            const ends = this.frameIndex === this.lastFrameIndex;
-            if (!this.#droppingReply && this.payload.length + n > MAX_REPLY_PAYLOAD) {
-              Logger.instance.e(`reply of command 0x${hex(this.command)} is longer than ${MAX_REPLY_PAYLOAD} bytes; dropped`);
-              this.#droppingReply = true;
-              this.payload = [];
-            }
-            if (this.#droppingReply) {
-              if (ends) this.#droppingReply = false;
-            } else {
-              for (const b of bytes) this.payload.push(b);
-              if (ends) this.replyComplete = true;
-            }
-            this.readerState = 0;
-          }
-        }
-        if (this.replyComplete) {
-          this.readerState = 0;
-          this.payloadLength = this.payload.length;
-          const payload = this.payload;
-          this.payload = [];
-          this.replyComplete = false;
-          this.rxPacketProcess(payload.length, payload, this.command);
-        }
-      }
+      // Everything waiting is taken in one read and walked here: a buffer call per header byte, and a read per
+      // payload, cost more than the frames' decoding.
+      this.#readFrames(buffer.read(buffer.count));
     } catch (error) {
       Logger.instance.e(`Packet processing error: ${String(error)}\n${traceOf(error)}`);
       this.#resetParse();
     }
   }
 
+  /**
+   * Steps through the header bytes one at a time (a bad type byte starts over
+   * at the byte after it) and takes each payload whole where it was read; a
+   * payload cut off by the end of the read is gathered until its rest arrives.
+   */
+  #readFrames(bytes: Uint8Array): void {
+    const end = bytes.length;
+    let at = 0;
+    while (at < end) {
+      switch (this.readerState) {
+        case 0: {
+          if (end - at >= 4 && isFrameType(bytes[at + 2] as number)) {
+            // A whole header with a good type, nearly every frame: taken at once rather than a byte a step.
+            this.command = bytes[at + 1] as number;
+            const info = bytes[at + 3] as number;
+            this.frameIndex = info & 0x0f;
+            this.lastFrameIndex = info >> 4;
+            at += 4;
+            this.readerState = 4;
+            break;
+          }
+          at++;
+          this.readerState = 1;
+          break;
+        }
+        case 1:
+          this.command = bytes[at++] as number;
+          this.readerState = 2;
+          break;
+        case 2: {
+          this.readerState = isFrameType(bytes[at++] as number) ? 3 : 0;
+          break;
+        }
+        case 3: {
+          const info = bytes[at++] as number;
+          this.frameIndex = info & 0x0f;
+          this.lastFrameIndex = info >> 4;
+          this.readerState = 4;
+          break;
+        }
+        case 4: {
+          const n = bytes[at++] as number;
+          if (end - at >= n) {
+            this.readerState = 0;
+            this.#frame(bytes, at, n);
+            at += n;
+          } else {
+            this.#wanted = n;
+            this.#partialLength = 0;
+            this.readerState = 5;
+          }
+          break;
+        }
+        default: {
+          const partial = this.#partial;
+          let length = this.#partialLength;
+          const take = Math.min(this.#wanted - length, end - at);
+          for (let i = 0; i < take; i++) partial[length++] = bytes[at + i] as number;
+          at += take;
+          this.#partialLength = length;
+          if (length === this.#wanted) {
+            this.readerState = 0;
+            this.#frame(partial, 0, length);
+          }
+        }
+      }
+    }
+  }
+
+  /** The `n` payload bytes of one frame, at `from` of `bytes`. */
+  #frame(bytes: Bytes, from: number, n: number): void {
+    const ends = this.frameIndex === this.lastFrameIndex;
+    if (!this.#droppingReply && this.#joinedLength + n > MAX_REPLY_PAYLOAD) {
+      Logger.instance.e(`reply of command 0x${hex(this.command)} is longer than ${MAX_REPLY_PAYLOAD} bytes; dropped`);
+      this.#droppingReply = true;
+      this.#joinedLength = 0;
+    }
+    if (this.#droppingReply) {
+      if (ends) this.#droppingReply = false;
+      return;
+    }
+    if (ends && this.#joinedLength === 0) {
+      // A reply of one frame, nearly every reply: decoded where it was read, with no copy.
+      this.payloadLength = n;
+      this.#decode(bytes, from, n, this.command);
+      return;
+    }
+    const joined = this.#joined;
+    let length = this.#joinedLength;
+    for (let i = from; i < from + n; i++) joined[length++] = bytes[i] as number;
+    this.#joinedLength = length;
+    if (!ends) return;
+    this.payloadLength = length;
+    this.#joinedLength = 0;
+    this.#decode(joined, 0, length, this.command);
+  }
+
   /** Decodes one complete reply. Nothing thrown while decoding leaves it. */
-  rxPacketProcess(payloadLength: number, payload: readonly number[], command: number): void {
-    Logger.instance.d(() => `rxPacketProcess: command=0x${hex(command)}, length=${payloadLength}, data=${ByteUtil.toHexString(payload)}`);
+  rxPacketProcess(payload: ArrayLike<number>, command: number): void {
+    this.#decode(payload instanceof Uint8Array ? payload : Uint8Array.from(payload), 0, payload.length, command);
+  }
+
+  /** Decodes the reply whose payload is the `length` bytes at `from` of `bytes`. */
+  #decode(bytes: Bytes, from: number, length: number, command: number): void {
+    const end = from + length;
+    Logger.instance.d(() => `rxPacketProcess: command=0x${hex(command)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(from, end))}`);
     try {
       switch (command) {
         case BluetrumCommand.setEq:
-          this.#eqWriteReply(payload);
+          this.#eqWriteReply(length === 0 ? undefined : bytes[from]);
           break;
         case BluetrumCommand.setKey: {
-          const n = byteAt(payload, 1, 'key reply length');
-          if (n < 3 || payload.length < 2 + n) throw missing('key reply', `key reply: ${n} bytes announced, ${payload.length - 2} present`);
+          const n = byteAt(bytes, from, 1, length, 'key reply length');
+          if (n < 3 || length < 2 + n) throw missing('key reply', `key reply: ${n} bytes announced, ${length - 2} present`);
           this.postResponse(new BluetrumKeySetReply(command, new KeySetResult()));
           break;
         }
         case BluetrumCommand.setGameMode:
-          this.#gameModeReply(payload);
+          this.#gameModeReply(length === 0 ? 1 : (bytes[from] as number));
           break;
         case BluetrumCommand.query:
         case BluetrumCommand.query2:
-          this.#itemWalk(payload, command);
+          this.#itemWalk(bytes, from, end, command);
           break;
         case BluetrumCommand.setAnc: {
-          const n = byteAt(payload, 1, 'noise-control reply length');
-          if (payload.length < 2 + n) throw missing('noise-control reply', `noise-control reply: ${n} bytes announced, ${payload.length - 2} present`);
-          const mode = n === 0 ? 0 : byteAt(payload, 2, 'noise-control mode');
+          const n = byteAt(bytes, from, 1, length, 'noise-control reply length');
+          if (length < 2 + n) throw missing('noise-control reply', `noise-control reply: ${n} bytes announced, ${length - 2} present`);
+          const mode = n === 0 ? 0 : byteAt(bytes, from, 2, length, 'noise-control mode');
           this.#changeState({ voiceMode: voiceModeOf(mode) });
           this.postResponse(new BluetrumNoiseControlReply(command, this.deviceState));
           break;
@@ -197,18 +272,16 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     }
   }
 
-  #eqWriteReply(payload: readonly number[]): void {
-    const status = payload[0];
+  #eqWriteReply(status: number | undefined): void {
     if (status === undefined) {
       Logger.instance.w('EQ设置回调异常');
       return;
     }
-    Logger.instance.d(`Command 0x${hex(BluetrumCommand.setEq)} response: ${status}`);
+    Logger.instance.d(() => `Command 0x${hex(BluetrumCommand.setEq)} response: ${status}`);
     this.postResponse(new BluetrumEqSetReply(BluetrumCommand.setEq, status === 0));
   }
 
-  #gameModeReply(payload: readonly number[]): void {
-    const status = payload[0] ?? 1;
+  #gameModeReply(status: number): void {
     if (status !== 0) {
       this.postResponse(new BluetrumGameModeRefusedReply(BluetrumCommand.setGameMode, status));
       return;
@@ -219,25 +292,24 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     this.postResponse(new BluetrumGameModeReply(BluetrumCommand.setGameMode, this.deviceState));
   }
 
-  #itemWalk(payload: readonly number[], command: number): void {
+  #itemWalk(bytes: Bytes, from: number, end: number, command: number): void {
     const marks: WalkMarks = { adv: false, deviceInfo: false, targetInfo: false };
-    let at = 0;
-    while (at < payload.length) {
-      const left = payload.length - at;
+    let at = from;
+    while (at < end) {
+      const left = end - at;
       if (left < 2) {
         Logger.instance.w(`rxPacketProcess: 数据不完整，缺少type和length，剩余数据: ${left}字节`);
         break;
       }
-      const type = payload[at] as number;
-      const length = payload[at + 1] as number;
+      const type = bytes[at] as number;
+      const length = bytes[at + 1] as number;
       at += 2;
-      if (payload.length - at < length) {
-        Logger.instance.w(`rxPacketProcess: 数据不完整，type=0x${hex(type)}, 需要${length}字节，但只有${payload.length - at}字节`);
+      if (end - at < length) {
+        Logger.instance.w(`rxPacketProcess: 数据不完整，type=0x${hex(type)}, 需要${length}字节，但只有${end - at}字节`);
         break;
       }
-      const value = payload.slice(at, at + length);
+      this.#item(type, bytes, at, length, command, marks);
       at += length;
-      this.#item(type, value, command, marks);
     }
     if (marks.adv) this.postResponse(new BluetrumStateReply(command, this.deviceState));
     if (marks.deviceInfo) this.postResponse(new BluetrumDeviceInfoReply(command, this.#deviceInfo()));
@@ -246,65 +318,61 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     }
   }
 
-  #item(type: number, value: readonly number[], command: number, marks: WalkMarks): void {
+  /** One item: `type`, and its `length` value bytes at `at` of `bytes`. */
+  #item(type: number, bytes: Bytes, at: number, length: number, command: number, marks: WalkMarks): void {
+    const end = at + length;
     switch (type) {
-      case BluetrumItem.battery: {
-        const changes: { -readonly [K in keyof ADVInfoResponseChanges]: ADVInfoResponseChanges[K] } = {};
-        const [left, right, box] = value;
-        if (left !== undefined) Object.assign(changes, { leftDeviceQuantity: left & 0x7f, isLeftCharging: (left & 0x80) !== 0 });
-        if (right !== undefined) Object.assign(changes, { rightDeviceQuantity: right & 0x7f, isRightCharging: (right & 0x80) !== 0 });
-        if (box !== undefined) Object.assign(changes, { chargingBinQuantity: box & 0x7f, isDeviceCharging: (box & 0x80) !== 0 });
-        this.#changeState(changes);
+      case BluetrumItem.battery:
+        this.#changeState(batteryChanges(bytes, at, length));
         marks.adv = true;
         break;
-      }
       case BluetrumItem.version: {
-        if (value.length < 4) throw missing('version', `version: 4 bytes needed, ${value.length} present`);
-        const version = [value[3], value[2], value[1], value[0]].join('.');
+        if (length < 4) throw missing('version', `version: 4 bytes needed, ${length} present`);
+        const version = `${bytes[at + 3]}.${bytes[at + 2]}.${bytes[at + 1]}.${bytes[at]}`;
         this.#deviceInfo().firmwareVersion = version;
         this.#setTarget({ versionName: version });
         marks.deviceInfo = marks.targetInfo = true;
         break;
       }
       case BluetrumItem.name: {
-        const name = String.fromCharCode(...value);
+        const name = String.fromCharCode(...bytes.subarray(at, end));
         this.#deviceInfo().name = name;
         this.#setTarget({ name });
         marks.deviceInfo = marks.targetInfo = true;
         break;
       }
       case BluetrumItem.eq:
-        this.postResponse(new BluetrumEqReply(command, new EQData(decodeCurrentEq(value))));
+        this.postResponse(new BluetrumEqReply(command, new EQData(decodeCurrentEq(bytes, at, length))));
         break;
       case BluetrumItem.keys:
-        this.#changeState({ keySettingsList: decodeKeys(value) });
+        this.#changeState({ keySettingsList: decodeKeys(bytes, at, length) });
         marks.adv = true;
         break;
       case BluetrumItem.volume:
       case BluetrumItem.connectedPhone:
-        this.#setTarget({ volume: byteAt(value, 0, 'volume') });
+        this.#setTarget({ volume: byteAt(bytes, at, 0, length, 'volume') });
         marks.targetInfo = true;
         break;
       case BluetrumItem.workMode:
-        this.#changeState({ workModel: value[0] ?? 0 });
+        this.#changeState({ workModel: length > 0 ? (bytes[at] as number) : 0 });
         marks.adv = true;
         break;
       case BluetrumItem.anc:
-        this.#changeState({ voiceMode: voiceModeOf(value[0] ?? 0) });
+        this.#changeState({ voiceMode: voiceModeOf(length > 0 ? (bytes[at] as number) : 0) });
         marks.adv = true;
         break;
       case BluetrumItem.eqPresets:
-        this.postResponse(new BluetrumEqReply(command, new EQData(null, decodeEqPresets(value))));
+        this.postResponse(new BluetrumEqReply(command, new EQData(null, decodeEqPresets(bytes, at, length))));
         break;
       case BluetrumItem.serialNumber: {
-        const serial = ByteUtil.toHexString(value);
+        const serial = ByteUtil.toHexString(bytes.subarray(at, end));
         this.#deviceInfo().macAddress = serial;
         this.#setTarget({ edrAddr: serial, bleAddr: serial });
         marks.deviceInfo = marks.targetInfo = true;
         break;
       }
       default:
-        Logger.instance.w(() => `rxPacketProcess: 未知的type=0x${hex(type)}, length=${value.length}, data=${ByteUtil.toHexString(value)}`);
+        Logger.instance.w(() => `rxPacketProcess: 未知的type=0x${hex(type)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(at, end))}`);
     }
   }
 
@@ -314,7 +382,8 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   }
 
   #setTarget(changes: Partial<TargetInfoMap>): void {
-    this.targetInfo = new TargetInfoResponse({ ...this.targetInfo.toMap(), ...changes });
+    // `toMap` gives a fresh map: the changes go straight into it rather than into a third copy.
+    this.targetInfo = new TargetInfoResponse(Object.assign(this.targetInfo.toMap(), changes));
   }
 
   #deviceInfo(): DeviceInfo {
@@ -324,9 +393,9 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
 
   #resetParse(): void {
     this.readerState = 0;
-    this.replyComplete = false;
     this.#droppingReply = false;
-    this.payload = [];
+    this.#partialLength = 0;
+    this.#joinedLength = 0;
   }
 }
 
@@ -334,29 +403,36 @@ function voiceModeOf(mode: number): VoiceMode {
   return new VoiceMode({ mode, leftMax: 0, leftCurVal: 0, rightMax: 0, rightCurVal: 0 });
 }
 
+/** The `count` signed bytes at `from` of `bytes`. */
+function gainsAt(bytes: Bytes, from: number, count: number): number[] {
+  const gains = new Array<number>(count);
+  for (let i = 0; i < count; i++) gains[i] = signed(bytes[from + i] as number);
+  return gains;
+}
+
 /** [count, device preset id, count gains], every byte signed. */
-function decodeCurrentEq(value: readonly number[]): EqInfo {
-  if (value.length === 0) throw missing('equaliser', 'EQ数据主体为空');
-  if (value.length === 1) throw missing('equaliser', '数据不完整: 缺少模式字节');
-  const count = signed(value[0] as number);
-  if (count < 0 || value.length < count + 2) throw missing('equaliser', 'Incomplete data: missing gain bytes');
-  const mode = BluetrumConstHelper.mapEq(signed(value[1] as number));
-  const gains = value.slice(2, 2 + count).map(signed);
-  return new EqInfo({ mode, value: gains, freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count });
+function decodeCurrentEq(bytes: Bytes, at: number, length: number): EqInfo {
+  if (length === 0) throw missing('equaliser', 'EQ数据主体为空');
+  if (length === 1) throw missing('equaliser', '数据不完整: 缺少模式字节');
+  const count = signed(bytes[at] as number);
+  if (count < 0 || length < count + 2) throw missing('equaliser', 'Incomplete data: missing gain bytes');
+  const mode = BluetrumConstHelper.mapEq(signed(bytes[at + 1] as number));
+  return new EqInfo({ mode, value: gainsAt(bytes, at + 2, count), freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count });
 }
 
 /** [count, then per preset its device id and count gains], every byte signed. */
-function decodeEqPresets(value: readonly number[]): EqPresetInfo {
-  if (value.length === 0) throw missing('equaliser presets', 'EQ数据主体为空');
-  const count = signed(value[0] as number);
+function decodeEqPresets(bytes: Bytes, from: number, length: number): EqPresetInfo {
+  if (length === 0) throw missing('equaliser presets', 'EQ数据主体为空');
+  const count = signed(bytes[from] as number);
   if (count < 0) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${count}`);
+  const end = from + length;
   const eqInfos: EqInfo[] = [];
-  let at = 1;
-  while (at < value.length) {
-    const id = signed(value[at] as number);
+  let at = from + 1;
+  while (at < end) {
+    const id = signed(bytes[at] as number);
     at += 1;
-    if (value.length - at < count) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${id}`);
-    const gains = value.slice(at, at + count).map(signed);
+    if (end - at < count) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${id}`);
+    const gains = gainsAt(bytes, at, count);
     at += count;
     eqInfos.push(new EqInfo({ mode: BluetrumConstHelper.mapEq(id), value: gains, freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count }));
   }
@@ -364,12 +440,12 @@ function decodeEqPresets(value: readonly number[]): EqPresetInfo {
 }
 
 /** Triples [device key id, skipped, device action id]: odd ids the left side, even the right. */
-function decodeKeys(value: readonly number[]): KeySettings[] {
-  if (value.length % 3 !== 0) throw missing('keys', `keys: ${value.length} bytes are not whole triples`);
+function decodeKeys(bytes: Bytes, from: number, length: number): KeySettings[] {
+  if (length % 3 !== 0) throw missing('keys', `keys: ${length} bytes are not whole triples`);
   const keys: KeySettings[] = [];
-  for (let at = 0; at < value.length; at += 3) {
-    const keyId = value[at] as number;
-    const actionId = value[at + 2] as number;
+  for (let at = from; at < from + length; at += 3) {
+    const keyId = bytes[at] as number;
+    const actionId = bytes[at + 2] as number;
     keys.push(new KeySettings({
       keyNum: keyId % 2 === 1 ? 1 : 2,
       action: BluetrumConstHelper.keyMappingByApp.get(keyId)?.action ?? 0,
@@ -377,4 +453,23 @@ function decodeKeys(value: readonly number[]): KeySettings[] {
     }));
   }
   return keys;
+}
+
+/** [left, right, box], each a charging bit and a level; bytes the item leaves out keep the current values. */
+function batteryChanges(bytes: Bytes, at: number, length: number): ADVInfoResponseChanges {
+  const left = bytes[at] as number;
+  const right = bytes[at + 1] as number;
+  const box = bytes[at + 2] as number;
+  if (length >= 3) {
+    return {
+      leftDeviceQuantity: left & 0x7f, isLeftCharging: (left & 0x80) !== 0,
+      rightDeviceQuantity: right & 0x7f, isRightCharging: (right & 0x80) !== 0,
+      chargingBinQuantity: box & 0x7f, isDeviceCharging: (box & 0x80) !== 0,
+    };
+  }
+  if (length === 2) {
+    return { leftDeviceQuantity: left & 0x7f, isLeftCharging: (left & 0x80) !== 0, rightDeviceQuantity: right & 0x7f, isRightCharging: (right & 0x80) !== 0 };
+  }
+  if (length === 1) return { leftDeviceQuantity: left & 0x7f, isLeftCharging: (left & 0x80) !== 0 };
+  return {};
 }

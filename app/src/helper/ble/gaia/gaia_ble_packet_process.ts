@@ -6,9 +6,9 @@
 // frame reader, which logs them and resynchronises.
 import type { TaskKey } from '@orlune/common_utils';
 import {
-  ADVInfoResponse, BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings, unknownRssi,
+  ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings,
 } from '@orlune/bluetooth_manager';
-import { printLine } from '../../../utils/logger.ts';
+import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import type { DeviceInfo } from '../reader/device_info.ts';
 import { GaiaFeature, GaiaPacketType, gaiaPduHeaderLength, gaiaVendorId } from './gaia_packet.ts';
@@ -33,7 +33,10 @@ export const gaiaStandardEqFrequencies: readonly number[] = [31, 62, 125, 250, 5
 export const gaiaUserSetEqMode = 63;
 
 /** A lower-case hexadecimal number without leading zeros, as the log lines write them. */
-const hex = (value: number) => value.toString(16);
+const hex = (value: number) => (Number.isInteger(value) && value >= 0 && value < 256 ? byteHex[value]! : value.toString(16));
+// Every reply's trace line writes its fields in hex: a byte's text is looked up, not converted each time.
+const byteHex: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16));
+const byteHex2: readonly string[] = byteHex.map((text) => text.padStart(2, '0'));
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -62,9 +65,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const bytes = pdu instanceof Uint8Array ? pdu : Uint8Array.from(pdu);
     const payload = bytes.subarray(gaiaPduHeaderLength);
     printLine(
-      () =>
-        `GAIA RX: vendor=0x${hex(vendorId)}, feature=0x${hex(featureId)}, type=${packetType}, cmd=0x${hex(commandNumber)}, ` +
-        `payloadLen=${payload.length}`,
+      line`GAIA RX: vendor=0x${hex(vendorId)}, feature=0x${hex(featureId)}, type=${packetType}, cmd=0x${hex(commandNumber)}, payloadLen=${payload.length}`,
     );
     switch (packetType) {
       case GaiaPacketType.command:
@@ -81,11 +82,11 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
 
   protected _handleError(featureId: number, commandNumber: number, payload: Uint8Array): void {
     if (payload.length === 0) return;
-    printLine(() => `GAIA ERROR: feature=0x${hex(featureId)}, cmd=0x${hex(commandNumber)}, status=0x${hex(payload[0] ?? 0)}`);
+    printLine(line`GAIA ERROR: feature=0x${hex(featureId)}, cmd=0x${hex(commandNumber)}, status=0x${hex(payload[0] ?? 0)}`);
   }
 
   protected _handleResponse(featureId: number, commandNumber: number, payload: Uint8Array): void {
-    printLine(() => `_handleResponse ${featureId} ${commandNumber}`);
+    printLine(line`_handleResponse ${featureId} ${commandNumber}`);
     switch (featureId) {
       case GaiaFeature.core:
         this.#coreResponse(commandNumber, payload);
@@ -107,7 +108,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const p0 = payload[0];
     if (featureId === GaiaFeature.core && notification === 0) {
       const plugged = p0 === 1;
-      printLine(() => `GAIA NOTIFY ChargerStatus plugged=${plugged}`);
+      printLine(line`GAIA NOTIFY ChargerStatus plugged=${plugged}`);
       this.deviceState = this.deviceState.copyWith({
         isDeviceCharging: plugged,
         leftDeviceQuantity: this.leftBattery,
@@ -118,16 +119,16 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
       return;
     }
     if (featureId === GaiaFeature.eq) {
-      if (notification === 0) printLine(() => `GAIA NOTIFY EQ State Change: present=${p0 === 1}`);
-      else if (notification === 1) printLine(() => `GAIA NOTIFY EQ Set Change: presetId=${(p0 ?? 0) & 0x3f}`);
-      else if (notification === 2 && p0 !== undefined) printLine(() => `GAIA NOTIFY User EQ Band Change: ${p0 & 0x0f} bands changed`);
+      if (notification === 0) printLine(line`GAIA NOTIFY EQ State Change: present=${p0 === 1}`);
+      else if (notification === 1) printLine(line`GAIA NOTIFY EQ Set Change: presetId=${(p0 ?? 0) & 0x3f}`);
+      else if (notification === 2 && p0 !== undefined) printLine(line`GAIA NOTIFY User EQ Band Change: ${p0 & 0x0f} bands changed`);
       return;
     }
     if (featureId === GaiaFeature.upgrade) {
       if (notification === 0 && p0 !== undefined) this.#upgradeNotification(payload);
       return;
     }
-    printLine(() => `GAIA NOTIFY: feature=0x${hex(featureId)}, id=0x${hex(notification)}`);
+    printLine(line`GAIA NOTIFY: feature=0x${hex(featureId)}, id=0x${hex(notification)}`);
   }
 
   /** Posts the reply and hands its value to the request of `key`, when one is named. */
@@ -143,7 +144,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
 
   #linkDevice(): BleDevice {
     const info = this.#requireDeviceInfo();
-    return new BleDevice({ name: info.name, address: info.macAddress, connected: false, rssi: unknownRssi });
+    return this.linkDevice(info.name, info.macAddress);
   }
 
   /** A fresh device state record holding the key list, the stored levels and the given charging flags. */
@@ -190,8 +191,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
       case 16: {
         let text = '';
         if (payload.length >= 6) {
-          text = Array.from(payload.subarray(0, 6), (b) => b.toString(16).padStart(2, '0')).join(':');
-          printLine(() => `GAIA Bluetooth Address: ${text}`);
+          text = Array.from(payload.subarray(0, 6), (b) => byteHex2[b]!).join(':');
+          printLine(line`GAIA Bluetooth Address: ${text}`);
         }
         this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
         return;
@@ -281,13 +282,13 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         return;
       case 2: {
         const ack = payload[0] === 1;
-        printLine(() => `GAIA DFU: Upgrade Control response received, ACK: ${ack}`);
+        printLine(line`GAIA DFU: Upgrade Control response received, ACK: ${ack}`);
         this.#post(new GaiaUpgradeControlReply(code, ack), ReqGaiaDfuUpgradeControlTaskKey.instance);
         return;
       }
       case 3: {
         const mode = (payload[0] ?? 0) & 0x01;
-        printLine(() => `GAIA DFU: Data Endpoint Mode = ${mode} (0=None, 1=RWCP)`);
+        printLine(line`GAIA DFU: Data Endpoint Mode = ${mode} (0=None, 1=RWCP)`);
         this.#post(new GaiaDataEndpointModeReply(code, mode));
         return;
       }
@@ -332,13 +333,13 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const action = payload[0] ?? 0;
     let status: OTAStatus;
     if (payload.length === 1) {
-      printLine(() => `GAIA DFU NOTIFY: Request received, action=${action}`);
+      printLine(line`GAIA DFU NOTIFY: Request received, action=${action}`);
       status = new OTAStatus(device, action === 0 || action === 1 ? 'onRequest' : 'onData', {
         action,
         type: action === 0 ? 'disconnect_or_reconnect' : 'pause_or_resume',
       });
     } else {
-      printLine(() => `GAIA DFU NOTIFY: Data Indication received, payload length=${payload.length}`);
+      printLine(line`GAIA DFU NOTIFY: Data Indication received, payload length=${payload.length}`);
       status = new OTAStatus(device, 'onData', { data: Array.from(payload), data_length: payload.length });
     }
     this.#post(new GaiaUpgradeStatusReply(gaiaReplyCode(GaiaFeature.upgrade, 0), status));
@@ -360,11 +361,11 @@ function supportedFeatures(payload: Uint8Array): GaiaSupportedFeaturesResponse {
 
 function presets(payload: Uint8Array): EqPresetInfo {
   if (payload.length === 0) return new EqPresetInfo(0, [], []);
-  const infos = Array.from(
-    payload.subarray(1),
-    (b) => new EqInfo({ mode: b & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 0 }),
-  );
-  return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, [...gaiaStandardEqFrequencies]);
+  // One list of the bands for the whole reply, as the glasses reader shares its own.
+  const freqs = [...gaiaStandardEqFrequencies];
+  const infos = new Array<EqInfo>(payload.length - 1);
+  for (let i = 1; i < payload.length; i++) infos[i - 1] = new EqInfo({ mode: payload[i]! & 0x3f, value: [], freqs, dynamic: false, count: 0 });
+  return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, freqs);
 }
 
 function userSetBands(payload: Uint8Array): EQData {
@@ -376,7 +377,7 @@ function userSetBands(payload: Uint8Array): EQData {
   for (let i = 0; i < bandCount; i++) {
     const offset = 2 + 6 * i;
     if (offset + 6 > payload.length) {
-      printLine(() => `GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`);
+      printLine(line`GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`);
       break;
     }
     const frequency = payload[offset]! * 256 + payload[offset + 1]!;
@@ -386,7 +387,7 @@ function userSetBands(payload: Uint8Array): EQData {
     const gain = raw > 32767 ? raw - 65536 : raw;
     freqs.push(frequency);
     gains.push(gain);
-    printLine(() => `GAIA EQ: Band ${i}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`);
+    printLine(line`GAIA EQ: Band ${i}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`);
   }
   if (freqs.length === 0) {
     printLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');

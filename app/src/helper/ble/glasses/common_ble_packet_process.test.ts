@@ -91,6 +91,21 @@ describe('CommonBlePacketProcess', () => {
     expect(reader.deviceState).toBe(state);
   });
 
+  it('keeps the record of a battery status that repeats, and makes a new one when the status or the link changes', async () => {
+    const battery = hex('A0 50 06 4B 50 64 00 01 00');
+    await notify(battery, battery, hex('A0 50 06 4A 50 64 00 01 00'));
+    const [first, again, changed] = posted.map((r) => r.data as ADVInfoResponse);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+    expect(changed?.leftDeviceQuantity).toBe(74);
+    expect(changed?.device).toBe(first?.device);
+    reader.initData('Glasses 2', 'AA:BB:CC:DD:EE:00');
+    await notify(battery);
+    const relinked = posted[3]?.data as ADVInfoResponse;
+    expect(relinked.device).toMatchObject({ name: 'Glasses 2', address: 'AA:BB:CC:DD:EE:00' });
+    expect(relinked).toMatchObject({ leftDeviceQuantity: 75, isRightCharging: true });
+  });
+
   it('replaces the kept record with a key list, dropping the battery values', async () => {
     await notify(hex('A0 50 06 4B 50 64 01 01 01'), hex('A0 53 07 02 01 02 05 02 02 05'));
     const record = posted[1]?.data as ADVInfoResponse;

@@ -5,9 +5,9 @@
 // command code); the device-information reply completes the pending
 // "deviceInfo" request instead.
 import {
-  ADVInfoResponse, BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse, unknownRssi,
+  ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
-import { printLine } from '../../../utils/logger.ts';
+import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
@@ -72,12 +72,12 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
             this.length = buffer.readByte();
             this.parseState = ReaderState.payload;
             if (this.length === 0) {
-              printLine(() => `1===================>state 2 need len = ${this.length} error`);
+              printLine(line`1===================>state 2 need len = ${this.length} error`);
               this.parseState = ReaderState.hunting;
             }
             break;
           default: {
-            printLine(() => `1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
+            printLine(line`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
             if (buffer.count < this.length) return;
             this.payload = buffer.read(this.length);
             this.payloadComplete = true;
@@ -115,7 +115,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         return;
       case GlassesCommand.deviceInfo: {
         const info = parseGlassesDeviceInfo(payload);
-        printLine(() => `>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
+        printLine(line`>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
         this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey.instance, info);
         return;
       }
@@ -143,7 +143,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       default:
         if (genericReplies.has(command) && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(() => `Command 0x${command.toString(16)} response: ${value}`);
+          printLine(line`Command 0x${command.toString(16)} response: ${value}`);
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
@@ -151,12 +151,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   }
 
   #linkDevice(): BleDevice {
-    return new BleDevice({
-      name: this.deviceInfo?.name ?? '',
-      address: this.deviceInfo?.macAddress ?? '',
-      connected: false,
-      rssi: unknownRssi,
-    });
+    return this.linkDevice(this.deviceInfo?.name ?? '', this.deviceInfo?.macAddress ?? '');
   }
 
   /** The kept record with the levels and charging flags of a 0x50 reply. */

@@ -5,7 +5,7 @@
 // for 10 s. Everything runs on the main event loop, so a reader step never
 // runs while a chunk is being appended.
 import { AwaitTaskUtils, StreamController, type Stream } from '@orlune/common_utils';
-import { ADVInfoResponse, SupportedKeySettings, VoiceMode } from '@orlune/bluetooth_manager';
+import { ADVInfoResponse, BleDevice, SupportedKeySettings, VoiceMode, unknownRssi } from '@orlune/bluetooth_manager';
 import { printLine } from '../../../utils/logger.ts';
 import { DeviceInfo, BleResponse } from './device_info.ts';
 import { RingBuffer } from './ring_buffer.ts';
@@ -58,6 +58,7 @@ export abstract class BaseBlePacketProcess<R extends BleResponse = BleResponse> 
   /** Replies complete the pending requests through it. */
   readonly awaitTaskUtils = new AwaitTaskUtils();
   readonly #responses = StreamController.broadcast<R>();
+  #linkDevice: BleDevice | null = null;
 
   constructor(ringBuffer: RingBuffer = RingBuffer.shared) {
     this.ringBuffer = ringBuffer;
@@ -90,6 +91,18 @@ export abstract class BaseBlePacketProcess<R extends BleResponse = BleResponse> 
   /** The decoded replies; the protocol helper listens to it. */
   get responseStream(): Stream<R> {
     return this.#responses.stream;
+  }
+
+  /**
+   * The record of the device at the other end of the link, as a status reply
+   * names it. Kept while the name and address stay (records never change),
+   * so a status that repeats keeps its record too.
+   */
+  protected linkDevice(name: string, address: string): BleDevice {
+    const known = this.#linkDevice;
+    if (known !== null && known.name === name && known.address === address) return known;
+    this.#linkDevice = new BleDevice({ name, address, connected: false, rssi: unknownRssi });
+    return this.#linkDevice;
   }
 
   /** Posts one decoded reply to the helper. */
