@@ -1,8 +1,10 @@
 // The third-party stacks the app starts: the speech entry points at start-up,
 // and the reminder stack once the user has agreed to the terms. The speech
-// layer is a chunk of its own: its step starts loading it in its place, and
-// the entry points subscribe once it has loaded, so the first frame does not
-// wait for it.
+// layer is a chunk of its own: its step loads it once the root's first frame
+// is on screen (the plugins' channels it subscribes to are installed by the
+// page's host no earlier, and nothing speaks before a tap), and the entry
+// points subscribe once it has loaded, so the first frame does not wait for it.
+import { afterFirstFrame } from '../utils/first_frame.ts';
 import { Logger } from '../utils/logger.ts';
 import { runSteps, skipped, type StartupStep } from '../utils/run_steps.ts';
 
@@ -15,8 +17,8 @@ export class ThirdPartyHelper {
 
   /** The speech synthesis and recognition entry points subscribe to their native streams. */
   readonly initializeSteps: readonly StartupStep[] = [
-    { name: 'IflytekTtsHelper.init', run: () => import('./speech_entry_points.ts').then((m) => m.initTts()) },
-    { name: 'SpeechAbilityHelper.init', run: () => import('./speech_entry_points.ts').then((m) => m.initSpeechAbility()) },
+    { name: 'IflytekTtsHelper.init', run: () => afterFirstFrame().then(() => import('./speech_entry_points.ts')).then((m) => m.initTts()) },
+    { name: 'SpeechAbilityHelper.init', run: () => afterFirstFrame().then(() => import('./speech_entry_points.ts')).then((m) => m.initSpeechAbility()) },
   ];
 
   /** The reminder stack, after consent: work scheduler, notifications and their taps, the message port, rescheduling. */

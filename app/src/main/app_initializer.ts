@@ -6,6 +6,7 @@ import type { AppServices } from './app_services.ts';
 import { Logger } from '../utils/logger.ts';
 import { ThirdPartyHelper } from '../helper/third_party_helper.ts';
 import { runSteps, type StartupStep } from '../utils/run_steps.ts';
+import { afterFirstFrame } from '../utils/first_frame.ts';
 import { deviceLinkSlot } from '../helper/ble/contract/device_link_state.ts';
 import { systemDevicesFilter } from '../helper/ble/system_devices_filter.ts';
 
@@ -19,11 +20,12 @@ export class AppInitializer {
     return [
       {
         name: 'AzureConfig.configureKeys',
-        // The keys belong to the speech layer's chunk, which loads beside the
-        // first frame; nothing reads them before a speech session, which
-        // comes from a screen.
+        // The keys belong to the speech layer's chunk, which loads once the
+        // first frame is on screen; nothing reads them before a speech
+        // session, which comes from a screen.
         run: () => {
-          import('../config/azure_keys.ts')
+          afterFirstFrame()
+            .then(() => import('../config/azure_keys.ts'))
             .then((m) => m.configureAzureKeys())
             .catch((e: unknown) => Logger.instance.e('configuring the speech keys failed', e));
         },

@@ -18,7 +18,9 @@ import { ThemeScope } from '../common/theme/theme_scope.tsx';
 import { appThemeHelper, themeRefOf } from '../common/theme/theme_runtime.ts';
 import { appRouterProvider } from '../router/app_router.ts';
 import { PageStack } from '../router/page_stack.tsx';
+import { firstFrameShown } from '../utils/first_frame.ts';
 import { Logger } from '../utils/logger.ts';
+import { afterPaint } from '../utils/next_frame.ts';
 import { currentAppServices } from './app_services.ts';
 import { useCounterProvider } from './prefs.ts';
 
@@ -81,10 +83,15 @@ function useNotificationFollowsLanguage(text: string): void {
   }, [text]);
 }
 
-/** First frame: connectivity watch, theme bridge and theme mode; every lifecycle change refreshes the service notification. */
+/**
+ * First frame: connectivity watch, theme bridge and theme mode, and the loads
+ * start-up held for the first frame go on once it is painted; every lifecycle
+ * change refreshes the service notification.
+ */
 function useRootLifecycle(): void {
   useEffect(() => {
     document.title = appTitle;
+    afterPaint(firstFrameShown);
     const network = hasFacility('connectivity') ? NetworkService.instance : null;
     network?.initialize();
     const helper = appThemeHelper();

@@ -12,6 +12,7 @@ import { AppInitializer } from './app_initializer.ts';
 import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
 import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.ts';
 import { Prefs } from './prefs.ts';
+import { holdUntilFirstFrame } from '../utils/first_frame.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
@@ -135,6 +136,8 @@ export async function main(options: MainOptions = {}): Promise<void> {
   installFrameworkErrorHook();
   // 3. Started: the theme mode.
   startThemeMode();
+  // The speech layer's chunk loads once the root's first frame is on screen.
+  holdUntilFirstFrame();
   // 4 to 6. The services live as long as the page.
   const services = await prepareFirstFrame();
   // Loaded only when asked for, so a user's start-up never carries it.

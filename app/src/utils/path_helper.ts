@@ -54,7 +54,7 @@ export class PathHelper {
     return this.folders;
   }
 
-  /** Resolves cache, documents and support (each on its own), creates the home folder, logs the three paths. */
+  /** Resolves cache, documents and support (each on its own, together), creates the home folder, logs the three paths. */
   async init(files: FilesFacility = facilities.files): Promise<void> {
     if (this.folders !== null) throw new PathHelperStateError('PathHelper.init runs once');
     const one = async (kind: PlatformFolder): Promise<string> => {
@@ -65,9 +65,8 @@ export class PathHelper {
         return '';
       }
     };
-    const cache = await one('cache');
-    const documents = await one('documents');
-    const support = await one('support');
+    // Each asked on its own, all three at once: none waits for another.
+    const [cache, documents, support] = await Promise.all([one('cache'), one('documents'), one('support')]);
     this.folders = { cache, documents, support };
     try {
       if (documents === '') throw new Error('no documents folder');

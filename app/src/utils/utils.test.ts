@@ -38,6 +38,26 @@ describe('PathHelper', () => {
     expect(await files.exists('/docs/app/.pellanor')).toBe(true);
   });
 
+  it('asks for the three folders together: a slow one does not hold the others back', async () => {
+    const files = new MemoryFiles();
+    const original = files.folder.bind(files);
+    const asked: string[] = [];
+    let releaseCache!: () => void;
+    const cacheHeld = new Promise<void>((resolve) => (releaseCache = resolve));
+    files.folder = async (kind) => {
+      asked.push(kind);
+      if (kind === 'cache') await cacheHeld;
+      return original(kind);
+    };
+    const helper = new PathHelper();
+    const init = helper.init(files);
+    await Promise.resolve();
+    expect(asked).toEqual(['cache', 'documents', 'support']);
+    releaseCache();
+    await init;
+    expect([helper.cachePath, helper.documentsPath, helper.supportPath].every((p) => p !== '')).toBe(true);
+  });
+
   it('a folder read before init, or a second init, is an error', async () => {
     const helper = new PathHelper();
     expect(() => helper.documentsPath).toThrow(/before PathHelper.init/);

@@ -27,9 +27,8 @@ import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
-import { createWebGeolocation } from './web_geolocation.ts';
-import { browserSdkLevel, createWebPermissions } from './web_permissions.ts';
-import { createWebBleCentral, webBluetoothOf } from './web_ble_central.ts';
+import { createWebBleCentral, laterPluginClient, webBluetoothOf } from './web_ble_central.ts';
+import { onFirstUse } from './on_first_use.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { servePortChannels } from '../worker/channel_port.ts';
@@ -37,9 +36,6 @@ import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { WebSystemVolume } from './web_system_volume.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
-import { createWebShare, documentDownloadTarget } from './web_share.ts';
-import { createWebUrlLauncher } from './web_url_launcher.ts';
-import { createWebClipboard } from './web_clipboard.ts';
 import { createWebAssetAudio } from './web_asset_audio.ts';
 import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
 import { SimRadio } from '../sim/devices/sim_radio.ts';
@@ -49,10 +45,7 @@ import { WebAmapViews } from './web_amap_view.ts';
 import { createWebPlatformViews } from './web_platform_views.ts';
 import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { createWebCamera } from './web_camera.ts';
-import { createWebImagePicker } from './web_image_picker.ts';
-import { createWebImageCodec } from './web_image_codec.ts';
 import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
-import { createWebWorkScheduler } from './web_work_scheduler.ts';
 import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
 import { WebLocalNotifications } from './web_local_notifications.ts';
 
@@ -93,6 +86,14 @@ function pictureFolder(files: OpfsFiles): () => Promise<string> {
   return async () => `${(await files.folder('temporary')) ?? '/tmp'}/pictures`;
 }
 
+export interface FrameHostOptions {
+  /**
+   * Settles once the first frame is on screen: the page's player makes its
+   * audio context no earlier, and the facilities loaded later load then.
+   */
+  readonly afterFirstFrame?: Promise<unknown>;
+}
+
 /** What the page's host installs before the app starts: the messenger, the facilities, the theme and log bridges. */
 export interface FrameHost {
   readonly pair: MessengerPair;
@@ -126,12 +127,12 @@ export interface FrameHost {
  * chunk of its own; the messenger holds a message to one of their channels
  * until they are installed.
  */
-export function installFrameHost(): FrameHost {
+export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const pair = createMessengerPair();
   setDefaultBinaryMessenger(pair.app);
   // One media volume for every player of the page, the service workers' included.
   const systemVolume = new WebSystemVolume(window.localStorage);
-  const player = new WebPcmPlayer(systemVolume);
+  const player = new WebPcmPlayer(systemVolume, options.afterFirstFrame);
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
   const files = new OpfsFiles();
@@ -142,6 +143,7 @@ export function installFrameHost(): FrameHost {
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
   const notifications = new WebLocalNotifications();
   const lifecycle = createWebLifecycle();
+  const later = options.afterFirstFrame;
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle,
@@ -170,22 +172,23 @@ export function installFrameHost(): FrameHost {
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
-    geolocation: createWebGeolocation(navigator),
-    permissions: createWebPermissions(window, { sdkLevel: browserSdkLevel }),
-    bleCentral: radio ?? createWebBleCentral(navigator),
+    // Facilities whose every call answers with a promise and that nothing uses before a tap load after the first frame (or on a first call before it).
+    geolocation: onFirstUse(() => import('./web_geolocation.ts').then((m) => m.createWebGeolocation(navigator)), later),
+    permissions: onFirstUse(() => import('./web_permissions.ts').then((m) => m.createWebPermissions(window, { sdkLevel: m.browserSdkLevel })), later),
+    bleCentral: radio ?? createWebBleCentral(navigator, laterPluginClient(later)),
     webView: createWebViewFacility(),
-    share: createWebShare(navigator, files, documentDownloadTarget(document)),
-    urlLauncher: createWebUrlLauncher(window, installedApps),
-    clipboard: createWebClipboard(navigator),
+    share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document))), later),
+    urlLauncher: onFirstUse(() => import('./web_url_launcher.ts').then((m) => m.createWebUrlLauncher(window, installedApps)), later),
+    clipboard: onFirstUse(() => import('./web_clipboard.ts').then((m) => m.createWebClipboard(navigator)), later),
     platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
     assetAudio: createWebAssetAudio(),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
     camera: createWebCamera(navigator, document, { files, folder: pictureFolder(files) }),
-    imagePicker: createWebImagePicker(document, { files, folder: pictureFolder(files) }),
-    imageCodec: createWebImageCodec(document),
+    imagePicker: onFirstUse(() => import('./web_image_picker.ts').then((m) => m.createWebImagePicker(document, { files, folder: pictureFolder(files) })), later),
+    imageCodec: onFirstUse(() => import('./web_image_codec.ts').then((m) => m.createWebImageCodec(document)), later),
     // The app's identity headers default to the same version name.
     deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
-    workScheduler: createWebWorkScheduler(),
+    workScheduler: onFirstUse(() => import('./web_work_scheduler.ts').then((m) => m.createWebWorkScheduler()), later),
     portRegistry: new BroadcastPortRegistry(),
     localNotifications: notifications,
   });

@@ -10,7 +10,7 @@
 //
 // The plugin has no MTU request: it negotiates the largest MTU itself where
 // the platform allows it, so `connect` passes no MTU on.
-import { BleClient, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Stream, StreamController, type StreamListenOptions, type StreamSubscription } from '@orlune/common_utils';
 import {
   currentThenChanges,
@@ -24,6 +24,7 @@ import {
   type BleScanResult,
 } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
+import { onFirstUse } from './on_first_use.ts';
 
 /** What this uses of the browser's Bluetooth object (DOM's own typings do not have it). */
 export interface WebBluetooth {
@@ -259,6 +260,11 @@ export function webBluetoothOf(nav: Navigator): WebBluetooth | undefined {
   return (nav as Navigator & { bluetooth?: WebBluetooth }).bluetooth;
 }
 
-export function createWebBleCentral(nav: Navigator, client: BleClientLike = BleClient): BleCentralFacility {
+/** The plugin's client, loaded once `startAfter` has settled or on the central's first call: every call it makes of the plugin answers with a promise. */
+export function laterPluginClient(startAfter?: Promise<unknown>): BleClientLike {
+  return onFirstUse<BleClientLike>(() => import('./ble_plugin_client.ts').then((m) => m.BleClient), startAfter);
+}
+
+export function createWebBleCentral(nav: Navigator, client: BleClientLike = laterPluginClient()): BleCentralFacility {
   return new WebBleCentral(webBluetoothOf(nav), client);
 }

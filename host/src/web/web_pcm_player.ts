@@ -43,7 +43,11 @@ export class WebPcmPlayer implements PcmPlayerBackend {
   readonly #fedByRoute: Record<PcmRoute, number> = { default: 0, ear: 0, speaker: 0, freeSpeaker: 0 };
   #stopVolume: (() => void) | null = null;
 
-  constructor(private readonly masterVolume: PlayerVolume | null = null) {}
+  /** `openAfter`: the audio context is made once it has settled (whichever way), not before. */
+  constructor(
+    private readonly masterVolume: PlayerVolume | null = null,
+    private readonly openAfter: Promise<unknown> = Promise.resolve(),
+  ) {}
 
   /** Frames played from fed samples since set-up: the player's clock. */
   get playedFrames(): number {
@@ -91,6 +95,7 @@ export class WebPcmPlayer implements PcmPlayerBackend {
   }
 
   async #open(rate: number): Promise<Output> {
+    await this.openAfter.catch(() => undefined);
     const context = new AudioContext({ sampleRate: rate, latencyHint: 'interactive' });
     try {
       await context.audioWorklet.addModule(workletUrl);

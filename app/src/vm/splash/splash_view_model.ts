@@ -8,7 +8,7 @@ import type { Box } from '../../core/storage/box.ts';
 import { locale, localizations } from '../../l10n/support_language.ts';
 import { ThirdPartyHelper } from '../../helper/third_party_helper.ts';
 import { documentUrl } from '../../helper/web_documents.ts';
-import { nextFrame } from '../../utils/next_frame.ts';
+import { afterPaint } from '../../utils/next_frame.ts';
 import { buildLocation } from '../../common/navigator/route_args.ts';
 import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import { logFailure, Logger } from '../../utils/logger.ts';
@@ -76,7 +76,7 @@ export class SplashViewModel extends ViewModel<SplashState> {
     this.deps.settings.put(sysLanguageKey, code).catch(logged('writing sysLanguage failed'));
     if (this.deps.settings.getBool(firstLoadKey, true)) {
       // The sheet's first layout is not part of the splash's first frame.
-      (this.deps.afterFrame ?? nextFrame)(() => {
+      (this.deps.afterFrame ?? afterPaint)(() => {
         if (!this.isDisposed) this.runConsent().catch(logged('consent flow failed'));
       });
     } else {

@@ -1,0 +1,23 @@
+// Loads that start-up begins only once the root's first frame is on screen.
+// The page's start holds them (main()); the root lets them go after its first
+// frame has been painted. Where nothing holds them (a test, a probe page),
+// they start at once.
+let held: { readonly shown: Promise<void>; readonly release: () => void } | null = null;
+
+/** From now until the root's first frame is on screen, `afterFirstFrame` waits. */
+export function holdUntilFirstFrame(): void {
+  if (held !== null) return;
+  let release!: () => void;
+  const shown = new Promise<void>((resolve) => (release = resolve));
+  held = { shown, release };
+}
+
+/** The root's first frame is on screen: what waited for it goes on. */
+export function firstFrameShown(): void {
+  held?.release();
+}
+
+/** Settles once the root's first frame is on screen, or at once when nothing holds it. */
+export function afterFirstFrame(): Promise<void> {
+  return held?.shown ?? Promise.resolve();
+}
