@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFacilities, type FilesFacility } from '@orlune/platform_channels';
 import { MemoryFiles } from '@orlune/platform_channels/testing';
-import { PcmUtils } from './pcm_utils.ts';
+import { PcmUtils, wavCopyStep, wavHeaderLength } from './pcm_utils.ts';
 import { capturePrints } from './test_support.ts';
 
 let files: MemoryFiles;
@@ -68,6 +68,22 @@ describe('pcmFileToWavFile', () => {
     expect(Buffer.from(await files.readBytes('/documents/audio/a.pcm')).equals(Buffer.from(pcm))).toBe(true);
   });
 
+  // The first step is short by the header, the later ones whole: sizes on
+  // each side of where a step ends, odd ones included.
+  const firstStep = wavCopyStep - wavHeaderLength;
+  it.for([1, firstStep - 1, firstStep, firstStep + 1, firstStep + wavCopyStep - 1, firstStep + wavCopyStep, firstStep + wavCopyStep + 1, 2 * wavCopyStep + 3])(
+    'keeps every byte in order across step boundaries for %i PCM bytes',
+    async (length) => {
+      const pcm = generatedPcm(length);
+      await files.writeBytes('/documents/audio/a.pcm', pcm);
+      await PcmUtils.pcmFileToWavFile('/documents/audio/a.pcm', '/documents/audio/a.wav');
+      const wav = await files.readBytes('/documents/audio/a.wav');
+      expect(wav.length).toBe(44 + length);
+      expect(Buffer.from(wav.subarray(0, 44)).equals(Buffer.from(PcmUtils.generateWavHeader(length)))).toBe(true);
+      expect(Buffer.from(wav.subarray(44)).equals(Buffer.from(pcm))).toBe(true);
+    },
+  );
+
   it('replaces an older WAV file', async () => {
     await files.writeBytes('/documents/audio/a.wav', generatedPcm(500));
     await files.writeBytes('/documents/audio/a.pcm', generatedPcm(10));
@@ -100,6 +116,70 @@ describe('pcmFileToWavFile', () => {
     installFacilities({ files: failing });
     await PcmUtils.pcmFileToWavFile('/documents/audio/a.pcm', '/documents/audio/a.wav');
     expect(prints.lines).toEqual(['Error converting PCM to WAV: Error: the disk went away']);
+    expect(await files.exists('/documents/audio/a.wav')).toBe(false);
+  });
+
+  /** `files` with its `readRange` and `append` replaced. */
+  function patchedFiles(patch: Partial<Pick<FilesFacility, 'readRange' | 'append'>>): FilesFacility {
+    return Object.assign(Object.create(files) as FilesFacility, patch);
+  }
+
+  it('removes the WAV file only after the append that ran beside a failed read has ended', async () => {
+    await files.writeBytes('/documents/audio/a.pcm', generatedPcm(9 * 1024 * 1024));
+    let reads = 0;
+    let readFailed = (): void => undefined;
+    const failure = new Promise<void>((resolve) => (readFailed = resolve));
+    installFacilities({
+      files: patchedFiles({
+        readRange: async (path, offset, length) => {
+          if (reads++ === 1) {
+            readFailed();
+            throw new Error('the disk went away');
+          }
+          return files.readRange(path, offset, length);
+        },
+        // The first append lands a turn of the event loop after the read beside it has failed.
+        append: async (path, data) => {
+          await failure;
+          await new Promise((resolve) => setImmediate(resolve));
+          return files.append(path, data);
+        },
+      }),
+    });
+    await PcmUtils.pcmFileToWavFile('/documents/audio/a.pcm', '/documents/audio/a.wav');
+    expect(prints.lines).toEqual(['Error converting PCM to WAV: Error: the disk went away']);
+    expect(await files.exists('/documents/audio/a.wav')).toBe(false);
+  });
+
+  it('removes a WAV file left half written when an append fails midway', async () => {
+    await files.writeBytes('/documents/audio/a.pcm', generatedPcm(9 * 1024 * 1024));
+    let appends = 0;
+    installFacilities({
+      files: patchedFiles({
+        append: async (path, data) => {
+          if (appends++ === 1) throw new Error('the disk is full');
+          return files.append(path, data);
+        },
+      }),
+    });
+    await PcmUtils.pcmFileToWavFile('/documents/audio/a.pcm', '/documents/audio/a.wav');
+    expect(prints.lines).toEqual(['Error converting PCM to WAV: Error: the disk is full']);
+    expect(await files.exists('/documents/audio/a.wav')).toBe(false);
+  });
+
+  it('fails with the offset reached when the PCM file ends early', async () => {
+    const length = 9 * 1024 * 1024;
+    await files.writeBytes('/documents/audio/a.pcm', generatedPcm(length));
+    let reads = 0;
+    installFacilities({
+      files: patchedFiles({
+        readRange: async (path, offset, length) => (reads++ === 1 ? new Uint8Array(0) : files.readRange(path, offset, length)),
+      }),
+    });
+    await PcmUtils.pcmFileToWavFile('/documents/audio/a.pcm', '/documents/audio/a.wav');
+    expect(prints.lines).toEqual([
+      `Error converting PCM to WAV: Error: /documents/audio/a.pcm ended at ${wavCopyStep - wavHeaderLength} of ${length} bytes while it was converted`,
+    ]);
     expect(await files.exists('/documents/audio/a.wav')).toBe(false);
   });
 });

@@ -3,7 +3,8 @@
 //
 // The conversion streams: it writes the header, then copies the PCM file in
 // chunks through the files facility, so a recording of hours never sits in
-// memory whole. The WAV bytes are the same as building header + data in one
+// memory whole (two chunks at most: the one being appended and the next one,
+// read meanwhile). The WAV bytes are the same as building header + data in one
 // array: the header for n data bytes, then the n bytes unchanged (an odd n
 // gets no pad byte).
 import { Logger } from '@orlune/log_collector';
@@ -12,7 +13,7 @@ import { errorText } from './text_form.ts';
 
 export const wavHeaderLength = 44;
 /** How much of the PCM file is read per step; bounded memory, few enough steps. */
-const copyChunk = 4 * 1024 * 1024;
+export const wavCopyStep = 4 * 1024 * 1024;
 
 function print(line: string): void {
   Logger.ofContext().print(line);
@@ -64,11 +65,25 @@ export class PcmUtils {
     }
     try {
       await files.writeBytes(wavPath, PcmUtils.generateWavHeader(n));
-      for (let offset = 0; offset < n; ) {
-        const chunk = await files.readRange(pcmPath, offset, Math.min(copyChunk, n - offset));
+      const readStep = async (offset: number, length: number): Promise<Uint8Array> => {
+        const chunk = await files.readRange(pcmPath, offset, length);
         if (chunk.length === 0) throw new Error(`${pcmPath} ended at ${offset} of ${n} bytes while it was converted`);
-        await files.append(wavPath, chunk);
+        return chunk;
+      };
+      // The first step is short by the header, so every later append starts on
+      // a step boundary of the WAV file (unaligned appends cost the disk more).
+      let chunk = n > 0 ? await readStep(0, Math.min(wavCopyStep - wavHeaderLength, n)) : null;
+      for (let offset = 0; chunk !== null; ) {
         offset += chunk.length;
+        // The next read overlaps this append. Both have ended before going
+        // on, so a failure removes the WAV file only once no append is left.
+        const [appended, next] = await Promise.allSettled([
+          files.append(wavPath, chunk),
+          offset < n ? readStep(offset, Math.min(wavCopyStep, n - offset)) : null,
+        ]);
+        if (appended.status === 'rejected') throw appended.reason;
+        if (next.status === 'rejected') throw next.reason;
+        chunk = next.value;
       }
     } catch (error) {
       print(`Error converting PCM to WAV: ${errorText(error)}`);
