@@ -128,6 +128,7 @@ describe('pcmFileToWavFile', () => {
     await files.writeBytes('/documents/audio/a.pcm', generatedPcm(9 * 1024 * 1024));
     let reads = 0;
     let readFailed = (): void => undefined;
+    const appends: Promise<void>[] = [];
     const failure = new Promise<void>((resolve) => (readFailed = resolve));
     installFacilities({
       files: patchedFiles({
@@ -139,14 +140,19 @@ describe('pcmFileToWavFile', () => {
           return files.readRange(path, offset, length);
         },
         // The first append lands a turn of the event loop after the read beside it has failed.
-        append: async (path, data) => {
-          await failure;
-          await new Promise((resolve) => setImmediate(resolve));
-          return files.append(path, data);
+        append: (path, data) => {
+          const landing = (async () => {
+            await failure;
+            await new Promise((resolve) => setImmediate(resolve));
+            await files.append(path, data);
+          })();
+          appends.push(landing);
+          return landing;
         },
       }),
     });
     await PcmUtils.pcmFileToWavFile('/documents/audio/a.pcm', '/documents/audio/a.wav');
+    await Promise.all(appends);
     expect(prints.lines).toEqual(['Error converting PCM to WAV: Error: the disk went away']);
     expect(await files.exists('/documents/audio/a.wav')).toBe(false);
   });
