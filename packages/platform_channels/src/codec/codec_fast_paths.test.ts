@@ -138,3 +138,79 @@ describe('a finished buffer', () => {
     expect(toHex(codec.encodeMessage(list)!)).toBe(first);
   });
 });
+
+describe('plain objects written key by key', () => {
+  /** An object of `n` keys; `first` is the value of its first key. */
+  function objectOf(n: number, first: unknown = 0): Record<string, unknown> {
+    const o: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) o[`k${i}`] = i === 0 ? first : i;
+    return o;
+  }
+  /** The general encoding of the same entries: a Map's. */
+  const asMap = (o: object) => toHex(codec.encodeMessage(new Map(Object.entries(o)))!);
+
+  // 253 keys is the last count the one-byte count written afterwards holds;
+  // from 254 the object is written again through its list of keys.
+  it.each([0, 1, 253, 254, 255, 300])('an object of %i keys: the bytes of the Map of its entries, and back', (n) => {
+    const o = objectOf(n);
+    expect(toHex(codec.encodeMessage(o)!)).toBe(asMap(o));
+    expect(codec.decodeMessage(codec.encodeMessage(o))).toEqual(o);
+  });
+
+  it.each([
+    // a large list takes the message into an array of its own before the rewrite
+    ['a large byte list first', 254, new Uint8Array(600).fill(5)],
+    ['a large byte list first, in a one-byte count', 253, new Uint8Array(600).fill(5)],
+    // a double is aligned from the start of the message: the rewrite aligns it the same
+    ['a double first', 254, 0.5],
+    ['a nested object first', 254, { a: 1, b: [1, 'x'] }],
+  ])('%s, in an object of %i keys', (_, n, first) => {
+    const o = objectOf(n, first);
+    const bytes = codec.encodeMessage(['x', o])!;
+    expect(toHex(bytes)).toBe(toHex(codec.encodeMessage(['x', new Map(Object.entries(o))])!));
+    expect(codec.decodeMessage(bytes)).toEqual(['x', o]);
+  });
+
+  it.each([
+    ['keys that are indices, in the order of Object.keys', { b: 1, 2: 'two', a: 3, 1: 'one' }],
+    ['no prototype', Object.assign(Object.create(null) as object, { a: 1, hasOwnProperty: 2 })],
+  ])('%s', (_, o) => {
+    expect(toHex(codec.encodeMessage(o)!)).toBe(asMap(o));
+  });
+
+  it('writes no key that an object only inherits', () => {
+    let hex: string;
+    Object.defineProperty(Object.prototype, 'inherited', { value: 1, enumerable: true, configurable: true, writable: true });
+    try {
+      hex = toHex(codec.encodeMessage({ a: 1 })!);
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).inherited;
+    }
+    expect(hex).toBe('0d01070161' + '0301000000');
+  });
+
+  it('counts the entries it wrote when a getter deletes a key still to come', () => {
+    const o: Record<string, unknown> = {
+      get a() {
+        delete o.b;
+        return 1;
+      },
+      b: 2,
+      c: 3,
+    };
+    const back = codec.decodeMessage(codec.encodeMessage(o)) as Record<string, unknown>;
+    expect(back).toMatchObject({ a: 1, c: 3 });
+    expect(Object.keys(back).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('refuses to rewind past what was written or to set a byte not written', () => {
+    const buffer = new WriteBuffer();
+    buffer.putUint8(1);
+    expect(() => buffer.rewind(2)).toThrow(RangeError);
+    expect(() => buffer.setUint8At(1, 0)).toThrow(RangeError);
+    buffer.setUint8At(0, 7);
+    buffer.putUint8(8);
+    buffer.rewind(1);
+    expect(toHex(buffer.done())).toBe('07');
+  });
+});

@@ -166,6 +166,30 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   private writeObjectMap(buffer: WriteBuffer, value: Record<string, unknown>): void {
+    // for…in reads the engine's cached keys of the object's shape: no list of
+    // keys is made, and value[k] is a cached load. The count's one byte is
+    // written when the entries are; an object of more keys than one byte
+    // counts is written again from its start through the list of its keys.
+    const start = buffer.position;
+    buffer.putUint8(valueMap);
+    buffer.putUint8(0);
+    let n = 0;
+    for (const k in value) {
+      // An inherited key is no entry; this form of the test is the one the engine makes cheap inside a for…in.
+      if (!Object.prototype.hasOwnProperty.call(value, k)) continue;
+      if (n === 253) {
+        buffer.rewind(start);
+        this.writeObjectMapByKeys(buffer, value);
+        return;
+      }
+      this.writeString(buffer, k);
+      this.writeValue(buffer, value[k]);
+      n++;
+    }
+    buffer.setUint8At(start + 1, n);
+  }
+
+  private writeObjectMapByKeys(buffer: WriteBuffer, value: Record<string, unknown>): void {
     const keys = Object.keys(value);
     buffer.putUint8(valueMap);
     this.writeSize(buffer, keys.length);

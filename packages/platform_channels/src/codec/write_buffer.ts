@@ -173,6 +173,18 @@ export class WriteBuffer {
     return true;
   }
 
+  /** Forgets what was written from `position` on (an earlier position only). */
+  rewind(position: number): void {
+    if (position < 0 || position > this.length) throw new RangeError(`cannot rewind to ${position} of ${this.length}`);
+    this.length = position;
+  }
+
+  /** Sets a byte already written (a count known only after what it counts). */
+  setUint8At(position: number, value: number): void {
+    if (position < 0 || position >= this.length) throw new RangeError(`no byte written at ${position}`);
+    this.bytes[position] = value;
+  }
+
   /** The bytes written, as a copy the caller owns. The buffer cannot be written after this. */
   done(): Uint8Array {
     if (this.finished) throw new Error('WriteBuffer.done() called twice');
