@@ -214,3 +214,40 @@ describe('plain objects written key by key', () => {
     expect(toHex(buffer.done())).toBe('07');
   });
 });
+
+describe('the buffer kept from message to message', () => {
+  class Boxed {
+    constructor(readonly inner: unknown) {}
+  }
+  // A codec that writes a value as a message of its own, encoded while the outer one is being written.
+  class Nesting extends StandardMessageCodec {
+    override writeValue(buffer: WriteBuffer, value: unknown): void {
+      if (value instanceof Boxed) super.writeValue(buffer, this.encodeMessage(value.inner));
+      else super.writeValue(buffer, value);
+    }
+  }
+
+  it('gives a message encoded inside another its own buffer', () => {
+    const nesting = new Nesting();
+    const inner = { a: 1, data: new Uint8Array(600).fill(3) };
+    const bytes = nesting.encodeMessage({ x: 'y', box: new Boxed(inner), z: 2 })!;
+    const innerBytes = codec.encodeMessage(inner)!;
+    expect(toHex(bytes)).toBe(toHex(codec.encodeMessage({ x: 'y', box: innerBytes, z: 2 })!));
+    expect(codec.decodeMessage((codec.decodeMessage(bytes) as { box: Uint8Array }).box)).toEqual(inner);
+  });
+
+  it('writes the next message whole after one that failed midway', () => {
+    expect(() => codec.encodeMessage({ a: 'x'.repeat(100), b: new Date(0) })).toThrow(MessageCodecError);
+    expect(toHex(codec.encodeMessage({ a: 1 })!)).toBe('0d01070161' + '0301000000');
+  });
+
+  it('refuses writes to a finished buffer until it is taken again', () => {
+    const buffer = WriteBuffer.take();
+    buffer.putUint8(1);
+    expect(toHex(WriteBuffer.finish(buffer))).toBe('01');
+    expect(() => buffer.putUint8(2)).toThrow('WriteBuffer written after done()');
+    const again = WriteBuffer.take();
+    again.putUint8(3);
+    expect(toHex(WriteBuffer.finish(again))).toBe('03');
+  });
+});

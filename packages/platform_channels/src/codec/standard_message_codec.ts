@@ -62,9 +62,9 @@ function isPlainObject(value: object): value is Record<string, unknown> {
 export class StandardMessageCodec implements MessageCodec<unknown> {
   encodeMessage(message: unknown): Uint8Array | null {
     if (message === null || message === undefined) return null;
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.take();
     this.writeValue(buffer, message);
-    return buffer.done();
+    return WriteBuffer.finish(buffer);
   }
 
   decodeMessage(message: Uint8Array | null): unknown {

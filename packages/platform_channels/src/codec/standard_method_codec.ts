@@ -20,10 +20,10 @@ export class StandardMethodCodec implements MethodCodec {
   constructor(readonly messageCodec: StandardMessageCodec = standardMessageCodec) {}
 
   encodeMethodCall(call: { method: string; args?: unknown }): Uint8Array {
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.take();
     this.messageCodec.writeValue(buffer, call.method);
     this.messageCodec.writeValue(buffer, call.args);
-    return buffer.done();
+    return WriteBuffer.finish(buffer);
   }
 
   decodeMethodCall(bytes: Uint8Array | null): MethodCall {
@@ -40,19 +40,19 @@ export class StandardMethodCodec implements MethodCodec {
   }
 
   encodeSuccessEnvelope(result: unknown): Uint8Array {
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.take();
     buffer.putUint8(envelopeSuccess);
     this.messageCodec.writeValue(buffer, result);
-    return buffer.done();
+    return WriteBuffer.finish(buffer);
   }
 
   encodeErrorEnvelope(code: string, message: string | null = null, details: unknown = null): Uint8Array {
-    const buffer = new WriteBuffer();
+    const buffer = WriteBuffer.take();
     buffer.putUint8(envelopeError);
     this.messageCodec.writeValue(buffer, code);
     this.messageCodec.writeValue(buffer, message);
     this.messageCodec.writeValue(buffer, details);
-    return buffer.done();
+    return WriteBuffer.finish(buffer);
   }
 
   decodeEnvelope(bytes: Uint8Array | null): unknown {

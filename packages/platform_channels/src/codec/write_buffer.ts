@@ -11,6 +11,9 @@ const largeList = 512;
 // inside writeValue) gets its own.
 let scratch: Uint8Array | null = new Uint8Array(scratchCapacity);
 const noBytes = new Uint8Array(0);
+// The message codec's buffer object is kept for its next message: making one
+// per message costs about as much as writing a small message.
+let idle: WriteBuffer | null = null;
 
 /**
  * A growable little-endian byte sink. Alignment is measured from the start of
@@ -26,12 +29,40 @@ export class WriteBuffer {
   private fromScratch = true;
 
   constructor() {
+    this.bytes = noBytes;
+    this.start();
+  }
+
+  /** A buffer for one message: the one last handed back, or a new one. */
+  static take(): WriteBuffer {
+    const buffer = idle;
+    if (buffer === null) return new WriteBuffer();
+    idle = null;
+    buffer.start();
+    return buffer;
+  }
+
+  /**
+   * done() for a buffer from take(), which then goes back for the next take():
+   * nothing may keep it. Until it is taken again it refuses writes, as done() left it.
+   */
+  static finish(buffer: WriteBuffer): Uint8Array {
+    const bytes = buffer.done();
+    idle = buffer;
+    return bytes;
+  }
+
+  private start(): void {
     if (scratch !== null) {
       this.bytes = scratch;
       scratch = null;
     } else {
       this.bytes = new Uint8Array(scratchCapacity);
     }
+    this.length = 0;
+    this.finished = false;
+    this.fromScratch = true;
+    this.viewOf = null;
   }
 
   /** The view of the bytes for multi-byte values, made when the first one is written. */
