@@ -12,7 +12,8 @@ import { AppInitializer } from './app_initializer.ts';
 import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
 import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.ts';
 import { Prefs } from './prefs.ts';
-import { holdUntilFirstFrame } from '../utils/first_frame.ts';
+import { afterFirstFrame, holdUntilFirstFrame } from '../utils/first_frame.ts';
+import { completeEnglish } from '../l10n/index.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
@@ -138,6 +139,10 @@ export async function main(options: MainOptions = {}): Promise<void> {
   startThemeMode();
   // The speech layer's chunk loads once the root's first frame is on screen.
   holdUntilFirstFrame();
+  // So does the whole English table: the splash reads only its start-up texts.
+  afterFirstFrame()
+    .then(completeEnglish)
+    .catch((e: unknown) => Logger.instance.e('loading the English table failed; the next page tries again', e));
   // 4 to 6. The services live as long as the page.
   const services = await prepareFirstFrame();
   // Loaded only when asked for, so a user's start-up never carries it.

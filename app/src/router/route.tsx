@@ -4,6 +4,8 @@
 // the page's place shows the page background and nothing else. A route
 // without a page yet shows its path and the arguments it read.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { completeEnglish, isEnglishComplete } from '../l10n/table_registry.ts';
+import { afterFirstFrame } from '../utils/first_frame.ts';
 import { Logger } from '../utils/logger.ts';
 
 export type Presentation = 'slide' | 'standard';
@@ -60,12 +62,22 @@ export function PageLoading() {
 /** A page component loaded on demand; `preload` starts the load without drawing it. */
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
+/**
+ * The page's module, and the whole English table while only its start-up texts
+ * are in: every page but the splash may read any text. The table is not
+ * fetched before the first frame (a page preloaded then waits for it).
+ */
+function withTexts<P extends object>(load: () => Promise<ComponentType<P>>): Promise<ComponentType<P>> {
+  if (isEnglishComplete()) return load();
+  return Promise.all([load(), afterFirstFrame().then(completeEnglish)]).then(([component]) => component);
+}
+
 /** The component of a module loaded on demand, drawn over the quiet fallback while it loads. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = () =>
-    (loading ??= load().then((component) => {
+    (loading ??= withTexts(load).then((component) => {
       loaded = component;
       return component;
     }));
