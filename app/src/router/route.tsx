@@ -63,8 +63,8 @@ export function PageLoading() {
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 /**
- * The page's module, and the whole English table while only its start-up texts
- * are in: every page but the splash may read any text. The table is not
+ * A route's page module, and the whole English table while only its start-up
+ * texts are in: every page but the splash may read any text. The table is not
  * fetched before the first frame (a page preloaded then waits for it).
  */
 function withTexts<P extends object>(load: () => Promise<ComponentType<P>>): Promise<ComponentType<P>> {
@@ -77,7 +77,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const start = () =>
-    (loading ??= withTexts(load).then((component) => {
+    (loading ??= load().then((component) => {
       loaded = component;
       return component;
     }));
@@ -118,7 +118,8 @@ export function route<P extends object = NoArgs>(declared: RouteDeclaration<P>):
   if (declared.startPage !== undefined) {
     Page = declared.startPage;
   } else if (declared.page !== undefined) {
-    const lazyOne = lazyPage(declared.page);
+    const page = declared.page;
+    const lazyOne = lazyPage(() => withTexts(page));
     Page = lazyOne;
     preload = () => lazyOne.preload();
   } else {
