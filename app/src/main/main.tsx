@@ -12,8 +12,8 @@ import { AppInitializer } from './app_initializer.ts';
 import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
 import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.ts';
 import { Prefs } from './prefs.ts';
-import { afterFirstFrame, holdUntilFirstFrame } from '../utils/first_frame.ts';
-import { completeEnglish } from '../l10n/index.ts';
+import { afterFirstFrame, holdUntilFirstFrame, isFirstFrameHeld } from '../utils/first_frame.ts';
+import { loadPageParts } from '../router/page_parts.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
@@ -48,6 +48,11 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
     Logger.instance.e('loading the login session failed; going on logged out', e);
   }
   await preloadStartupLocales();
+  // What the pages read beyond the splash: right after the first frame where
+  // start-up holds it (the page), else now (a probe page, a test).
+  const pageParts = afterFirstFrame().then(loadPageParts);
+  if (isFirstFrameHeld()) pageParts.catch((e: unknown) => Logger.instance.e('loading the texts and pictures of the pages failed; the next page tries again', e));
+  else await pageParts;
   return services;
 }
 
@@ -139,10 +144,6 @@ export async function main(options: MainOptions = {}): Promise<void> {
   startThemeMode();
   // The speech layer's chunk loads once the root's first frame is on screen.
   holdUntilFirstFrame();
-  // So does the whole English table: the splash reads only its start-up texts.
-  afterFirstFrame()
-    .then(completeEnglish)
-    .catch((e: unknown) => Logger.instance.e('loading the English table failed; the next page tries again', e));
   // 4 to 6. The services live as long as the page.
   const services = await prepareFirstFrame();
   // Loaded only when asked for, so a user's start-up never carries it.

@@ -4,8 +4,8 @@
 // the page's place shows the page background and nothing else. A route
 // without a page yet shows its path and the arguments it read.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { completeEnglish, isEnglishComplete } from '../l10n/table_registry.ts';
 import { afterFirstFrame } from '../utils/first_frame.ts';
+import { arePagePartsIn, loadPageParts } from './page_parts.ts';
 import { Logger } from '../utils/logger.ts';
 
 export type Presentation = 'slide' | 'standard';
@@ -63,13 +63,13 @@ export function PageLoading() {
 export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 /**
- * A route's page module, and the whole English table while only its start-up
- * texts are in: every page but the splash may read any text. The table is not
- * fetched before the first frame (a page preloaded then waits for it).
+ * A route's page module, and the parts every page but the splash may read
+ * while they are not in (page_parts.ts). They are not fetched before the first
+ * frame (a page preloaded then waits for it).
  */
-function withTexts<P extends object>(load: () => Promise<ComponentType<P>>): Promise<ComponentType<P>> {
-  if (isEnglishComplete()) return load();
-  return Promise.all([load(), afterFirstFrame().then(completeEnglish)]).then(([component]) => component);
+function withPageParts<P extends object>(load: () => Promise<ComponentType<P>>): Promise<ComponentType<P>> {
+  if (arePagePartsIn()) return load();
+  return Promise.all([load(), afterFirstFrame().then(loadPageParts)]).then(([component]) => component);
 }
 
 /** The component of a module loaded on demand, drawn over the quiet fallback while it loads. */
@@ -119,7 +119,7 @@ export function route<P extends object = NoArgs>(declared: RouteDeclaration<P>):
     Page = declared.startPage;
   } else if (declared.page !== undefined) {
     const page = declared.page;
-    const lazyOne = lazyPage(() => withTexts(page));
+    const lazyOne = lazyPage(() => withPageParts(page));
     Page = lazyOne;
     preload = () => lazyOne.preload();
   } else {
