@@ -8,8 +8,8 @@ async function freshPage() {
   frame.holdUntilFirstFrame();
   const parts = await import('./page_parts.ts');
   const catalogue = await import('../common/assets/asset_catalogue.ts');
-  const { route } = await import('./route.tsx');
-  return { frame, parts, catalogue, route };
+  const { route, NotFoundPage } = await import('./route.tsx');
+  return { frame, parts, catalogue, route, NotFoundPage };
 }
 
 afterEach(() => {
@@ -43,6 +43,18 @@ describe("a route's page", () => {
     c.frame.firstFrameShown();
     await preloading;
     expect([ready, c.parts.arePagePartsIn()]).toEqual([true, true]);
+  });
+
+  it('of a location no route reads fetches its module before the first frame, and is ready only with them', async () => {
+    const c = await freshPage();
+    await c.NotFoundPage.fetchModule();
+    let ready = false;
+    const preloading = c.NotFoundPage.preload().then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([ready, c.parts.arePagePartsIn()]).toEqual([false, false]);
+    c.frame.firstFrameShown();
+    await preloading;
+    expect(ready).toBe(true);
   });
 
   it('does not wait once they are in', async () => {
