@@ -50,9 +50,11 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
   await preloadStartupLocales();
   // What the pages read beyond the splash: right after the first frame where
   // start-up holds it (the page), else now (a probe page, a test).
-  const pageParts = afterFirstFrame().then(loadPageParts);
-  if (isFirstFrameHeld()) pageParts.catch((e: unknown) => Logger.instance.e('loading the texts and pictures of the pages failed; the next page tries again', e));
-  else await pageParts;
+  // Never fails start-up: the next page tries again.
+  const pageParts = afterFirstFrame()
+    .then(loadPageParts)
+    .catch((e: unknown) => Logger.instance.e('loading the texts and pictures of the pages failed; the next page tries again', e));
+  if (!isFirstFrameHeld()) await pageParts;
   return services;
 }
 
