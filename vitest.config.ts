@@ -11,6 +11,7 @@ export default defineConfig({
           environment: 'node',
           include: ['{app,packages,host,standins}/**/*.test.ts'],
           exclude: ['**/node_modules/**'],
+          setupFiles: ['app/src/testing/page_parts.setup.ts'],
         },
       },
       {
@@ -19,6 +20,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['{app,packages,host}/**/*.test.tsx'],
           exclude: ['**/node_modules/**'],
+          setupFiles: ['app/src/testing/page_parts.setup.ts'],
         },
       },
     ],

@@ -1,6 +1,9 @@
 // What a production build loads before its first frame: the entry chunk of
 // the page and every chunk it imports statically, raw and gzip, and which of
 // the app's pages sit in it; every other page comes in a chunk of its own.
+// Each chunk's sizes are kept too, so that the bench can add the chunks a page
+// was seen to fetch before its first frame (dynamic imports the code starts
+// at once), which the static imports alone do not show.
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -8,6 +11,10 @@ export interface BundleReport {
   /** The initial JS: the entry chunk and its static imports. */
   readonly initialRaw: number;
   readonly initialGzip: number;
+  /** The chunks of the initial JS. */
+  readonly initialChunks: readonly string[];
+  /** Every chunk of the build, by file name ("assets/x-hash.js"), raw and gzip. */
+  readonly chunkSizes: ReadonlyMap<string, { readonly raw: number; readonly gzip: number }>;
   /** The page modules (app/src/page/…) in the initial JS. */
   readonly pagesAtStart: string[];
   /** Each page module loaded on demand, with its chunk. */
@@ -39,17 +46,20 @@ export function bundleReport(into: { report?: BundleReport }): Plugin {
       let gzip = 0;
       const pagesAtStart: string[] = [];
       const pagesOnDemand: { page: string; chunk: string; alone: boolean }[] = [];
+      const chunkSizes = new Map<string, { raw: number; gzip: number }>();
       for (const [file, chunk] of chunks) {
+        const bytes = Buffer.from(chunk.code);
+        const size = { raw: bytes.length, gzip: gzipSync(bytes).length };
+        chunkSizes.set(file, size);
         if (initial.has(file)) {
-          const bytes = Buffer.from(chunk.code);
-          raw += bytes.length;
-          gzip += gzipSync(bytes).length;
+          raw += size.raw;
+          gzip += size.gzip;
           pagesAtStart.push(...chunk.pages);
         } else {
           for (const page of chunk.pages) pagesOnDemand.push({ page, chunk: file, alone: chunk.pages.length === 1 });
         }
       }
-      into.report = { initialRaw: raw, initialGzip: gzip, pagesAtStart: pagesAtStart.sort(), pagesOnDemand };
+      into.report = { initialRaw: raw, initialGzip: gzip, initialChunks: [...initial], chunkSizes, pagesAtStart: pagesAtStart.sort(), pagesOnDemand };
     },
   };
 }

@@ -48,6 +48,8 @@ export interface PaintResult {
 interface Moments {
   readonly paint: number;
   readonly frame: number;
+  /** The scripts the page began to fetch before that frame, by path ("assets/x-hash.js"). */
+  readonly scripts: readonly string[];
 }
 
 /**
@@ -68,15 +70,26 @@ function watchFrame(testId: string): string {
   })()`;
 }
 
-/** Resolves with the first contentful paint and the page's own first frame, once both are known. */
+/**
+ * Resolves with the first contentful paint and the page's own first frame, once
+ * both are known, and the scripts whose fetch began before that frame.
+ */
 const READ_MOMENTS = `new Promise((resolve) => {
   new PerformanceObserver((list) => {
     const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
     if (!fcp) return;
     const poll = () => {
       const frame = performance.getEntriesByName('bench-frame')[0];
-      if (frame === undefined) setTimeout(poll, 10);
-      else resolve({ paint: fcp.startTime, frame: frame.startTime });
+      if (frame === undefined) {
+        setTimeout(poll, 10);
+        return;
+      }
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < frame.startTime)
+        .map((e) => new URL(e.name).pathname.slice(1))
+        .filter((path) => path.endsWith('.js'));
+      resolve({ paint: fcp.startTime, frame: frame.startTime, scripts });
     };
     poll();
   }).observe({ type: 'paint', buffered: true });
@@ -84,12 +97,20 @@ const READ_MOMENTS = `new Promise((resolve) => {
 
 export interface InitialJsResult {
   readonly name: 'initial JS';
-  /** Bytes of the app's initial JS, raw and gzip, the stack floor's and the bare React page's. */
+  /**
+   * Bytes of the app's initial JS, raw and gzip, the stack floor's and the bare
+   * React page's: the entry chunk, its static imports and every other chunk the
+   * page was seen to begin fetching before its first frame in any run of this bench.
+   */
   readonly appRaw: number;
   readonly appGzip: number;
   readonly floorRaw: number;
   readonly floorGzip: number;
   readonly bareGzip: number;
+  /** The app's entry chunk and its static imports alone, gzip. */
+  readonly appStaticGzip: number;
+  /** The app's chunks fetched before its first frame beyond those, with their gzip bytes. */
+  readonly appFetchedBeforeFrame: readonly { readonly chunk: string; readonly gzip: number }[];
   /** App over floor: the verdict is on gzip. */
   readonly ratioRaw: number;
   readonly ratioGzip: number;
@@ -115,20 +136,37 @@ async function serve(config: InlineConfig): Promise<{ server: PreviewServer; url
 }
 
 
-function initialJs(app: BundleReport, floor: BundleReport, bare: BundleReport): InitialJsResult {
+/** A build's JS before its first frame: its initial chunks and those its runs fetched before the frame. */
+function beforeFrame(bundle: BundleReport, runs: readonly Moments[]): { raw: number; gzip: number; fetched: { chunk: string; gzip: number }[] } {
+  const initial = new Set(bundle.initialChunks);
+  const fetched = [...new Set(runs.flatMap((m) => m.scripts))].filter((chunk) => !initial.has(chunk) && bundle.chunkSizes.has(chunk)).sort();
+  let raw = bundle.initialRaw;
+  let gzip = bundle.initialGzip;
+  for (const chunk of fetched) {
+    raw += bundle.chunkSizes.get(chunk)?.raw ?? 0;
+    gzip += bundle.chunkSizes.get(chunk)?.gzip ?? 0;
+  }
+  return { raw, gzip, fetched: fetched.map((chunk) => ({ chunk, gzip: bundle.chunkSizes.get(chunk)?.gzip ?? 0 })) };
+}
+
+function initialJs(builds: readonly { bundle: BundleReport; runs: readonly Moments[] }[]): InitialJsResult {
+  const [app, floor, bare] = builds.map((b) => ({ ...beforeFrame(b.bundle, b.runs), bundle: b.bundle }));
+  if (app === undefined || floor === undefined || bare === undefined) throw new Error('the bench needs its three builds');
   return {
     name: 'initial JS',
-    appRaw: app.initialRaw,
-    appGzip: app.initialGzip,
-    floorRaw: floor.initialRaw,
-    floorGzip: floor.initialGzip,
-    bareGzip: bare.initialGzip,
-    ratioRaw: ratioOf(app.initialRaw, floor.initialRaw),
-    ratioGzip: ratioOf(app.initialGzip, floor.initialGzip),
-    ratioGzipToBare: ratioOf(app.initialGzip, bare.initialGzip),
-    pagesAtStart: app.pagesAtStart,
-    pagesOnDemand: app.pagesOnDemand.length,
-    pagesSharingAChunk: app.pagesOnDemand.filter((p) => !p.alone).map((p) => p.page),
+    appRaw: app.raw,
+    appGzip: app.gzip,
+    floorRaw: floor.raw,
+    floorGzip: floor.gzip,
+    bareGzip: bare.gzip,
+    appStaticGzip: app.bundle.initialGzip,
+    appFetchedBeforeFrame: app.fetched,
+    ratioRaw: ratioOf(app.raw, floor.raw),
+    ratioGzip: ratioOf(app.gzip, floor.gzip),
+    ratioGzipToBare: ratioOf(app.gzip, bare.gzip),
+    pagesAtStart: app.bundle.pagesAtStart,
+    pagesOnDemand: app.bundle.pagesOnDemand.length,
+    pagesSharingAChunk: app.bundle.pagesOnDemand.filter((p) => !p.alone).map((p) => p.page),
   };
 }
 
@@ -157,10 +195,8 @@ export async function run(report: (r: PaintResult | InitialJsResult) => void = (
   const bare = await serve(page('./paint_page/'));
   const browser = await launchBrowser(chromium);
   const results: (PaintResult | InitialJsResult)[] = [];
-  // The three builds of this run: what each loads before its first frame.
-  const js = initialJs(app.bundle, floor.bundle, bare.bundle);
-  report(js);
-  results.push(js);
+  // Every run's moments, by build: what each fetched before its first frame counts in its JS.
+  const allRuns: Moments[][] = [[], [], []];
   try {
     for (const cpuSlowdown of [1, 4]) {
       const runs: Moments[][] = [[], [], []];
@@ -176,6 +212,7 @@ export async function run(report: (r: PaintResult | InitialJsResult) => void = (
           runs[at]?.push(await sides[at]!());
         }
       }
+      runs.forEach((r, k) => allRuns[k]?.push(...r));
       const [appRuns = [], floorRuns = [], bareRuns = []] = runs;
       const frames = (m: Moments[]) => spreadOf(m.map((x) => x.frame));
       const paints = (m: Moments[]) => spreadOf(m.map((x) => x.paint));
@@ -199,6 +236,10 @@ export async function run(report: (r: PaintResult | InitialJsResult) => void = (
       report(r);
       results.push(r);
     }
+    // The three builds of this run: what each loads before its first frame.
+    const js = initialJs([app, floor, bare].map((s, k) => ({ bundle: s.bundle, runs: allRuns[k] ?? [] })));
+    report(js);
+    results.push(js);
     return results;
   } finally {
     await browser.close();

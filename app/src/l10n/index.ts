@@ -8,7 +8,7 @@ export * from './l10n_errors.ts';
 export { tableLanguage, type AppLocalizations, type ParameterMessages } from './app_localizations.ts';
 export { lookupAppLocalizations } from './lookup_app_localizations.ts';
 export { S, systemTableLanguage } from './s_current.ts';
-export { isTableLoaded, isUiLanguage, preloadLocales, type PreloadResult } from './table_registry.ts';
+export { completeEnglish, isTableLoaded, isUiLanguage, preloadLocales, type PreloadResult } from './table_registry.ts';
 export {
   localizationExtension,
   tableKeyOfAccessor,

@@ -8,6 +8,7 @@ import { applyDocumentLanguage } from './document_direction.ts';
 import { localizationExtension, type LocalizationExtension } from './localization_extension.ts';
 import { tableLanguage } from './app_localizations.ts';
 import { appLocalizationsDelegate, locale, onLocaleChanged, resolveUiLanguage } from './support_language.ts';
+import { isStartupEnglish, onEnglishComplete } from './table_registry.ts';
 import { makeLocale } from './ui_locale.ts';
 
 const TableContext = createContext<AppLocalizations | null>(null);
@@ -36,11 +37,13 @@ function loadResolvedTable(): AppLocalizations {
  * language, English for a language outside the fourteen, follows every stored
  * change, and keeps `lang`/`dir` of the page in step. The tables it needs must
  * have been preloaded (`preloadStartupLocales`, and `saveLocaleToPrefs` loads
- * a newly chosen one before it notifies).
+ * a newly chosen one before it notifies). English starts with its start-up
+ * texts alone; the scope takes the whole table once it is in.
  */
 export function AppLocalizationScope(props: { children?: ReactNode }) {
   const [table, setTable] = useState<AppLocalizations>(loadResolvedTable);
   useEffect(() => onLocaleChanged(() => setTable(loadResolvedTable())), []);
+  useEffect(() => onEnglishComplete(() => setTable((shown) => (isStartupEnglish(shown) ? loadResolvedTable() : shown))), []);
   useEffect(() => applyDocumentLanguage(tableLanguage(table)), [table]);
   return <TableContext.Provider value={table}>{props.children}</TableContext.Provider>;
 }

@@ -3,11 +3,15 @@
 // context has its own instance of this module. No DOM here.
 import type { AppLocalizations } from './app_localizations.ts';
 import { lookupAppLocalizations } from './lookup_app_localizations.ts';
-import { isUiLanguage, isTableLoaded, loadedTable } from './table_registry.ts';
+import { isStartupEnglish, isUiLanguage, isTableLoaded, loadedTable, onEnglishComplete } from './table_registry.ts';
 import { makeLocale, systemLocale } from './ui_locale.ts';
 import { Logger } from '../utils/logger.ts';
 
 let slot: AppLocalizations | null = null;
+// English taken while only its start-up texts were in gives way to the whole table.
+onEnglishComplete(() => {
+  if (slot !== null && isStartupEnglish(slot)) slot = loadedTable('en') ?? slot;
+});
 
 /** The language `S.current` takes when nothing has loaded a table: "" counts as Chinese, others as English. */
 export function systemTableLanguage(): string {

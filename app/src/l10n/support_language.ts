@@ -173,9 +173,14 @@ export function startupLocaleCodes(): string[] {
   return [locale().languageCode, system === '' ? 'zh' : system, 'en'];
 }
 
-/** Loads the tables of `startupLocaleCodes`; the page start-up awaits this once the preferences are open. */
+/**
+ * Loads the tables of `startupLocaleCodes`; the page start-up awaits this once
+ * the preferences are open. English's start-up texts are already in, which is
+ * all the splash reads; the whole English table follows the first frame
+ * (`completeEnglish`).
+ */
 export function preloadStartupLocales(): Promise<PreloadResult> {
-  return preloadLocales(startupLocaleCodes());
+  return preloadLocales(startupLocaleCodes().filter((code) => code !== 'en'));
 }
 
 /** The UI root's message-table delegate. */

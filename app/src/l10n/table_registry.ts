@@ -1,15 +1,18 @@
 // Which language tables this execution context holds, and loading more.
-// English is part of every bundle (it is the fallback of last resort); every
-// other language is its own module, loaded on demand before it is needed, so
-// that lookups stay synchronous.
-import enData from './tables/en.ts';
+// English is the fallback of last resort: its start-up texts (the splash's,
+// and those of code without a screen) are part of every bundle, and the whole
+// English table is loaded like every other language, before it is needed, so
+// that lookups stay synchronous. The page loads it right after its first frame
+// and draws no page but the splash before it is in; a context without a
+// screen loads it before its first text.
+import enStartup from './tables/en_startup.ts';
 import { checkTableData, createAppLocalizations, type AppLocalizations } from './app_localizations.ts';
-import { uiLanguageCodes, type UiLanguageCode } from './message_table.ts';
-import { InvalidTableError } from './l10n_errors.ts';
+import { uiLanguageCodes, type MessageTable, type UiLanguageCode } from './message_table.ts';
 
 type TableModule = { default: unknown };
 
-const loaders: Readonly<Record<Exclude<UiLanguageCode, 'en'>, () => Promise<TableModule>>> = {
+const loaders: Readonly<Record<UiLanguageCode, () => Promise<TableModule>>> = {
+  en: () => import('./tables/en.ts'),
   ar: () => import('./tables/ar.ts'),
   de: () => import('./tables/de.ts'),
   el: () => import('./tables/el.ts'),
@@ -25,8 +28,12 @@ const loaders: Readonly<Record<Exclude<UiLanguageCode, 'en'>, () => Promise<Tabl
   zh: () => import('./tables/zh.ts'),
 };
 
-const loaded = new Map<UiLanguageCode, AppLocalizations>([['en', createAppLocalizations('en', enData)]]);
+// Until the whole English table is in, "en" holds its start-up texts alone: a
+// key outside them reads undefined, which no page is drawn to show.
+const startupEnglish = createAppLocalizations('en', enStartup as Partial<MessageTable> as MessageTable);
+const loaded = new Map<UiLanguageCode, AppLocalizations>([['en', startupEnglish]]);
 const inFlight = new Map<UiLanguageCode, Promise<AppLocalizations>>();
+const englishListeners = new Set<() => void>();
 
 export function isUiLanguage(code: string): code is UiLanguageCode {
   return (uiLanguageCodes as readonly string[]).includes(code);
@@ -41,17 +48,48 @@ export function loadedTable(code: UiLanguageCode): AppLocalizations | undefined 
   return loaded.get(code);
 }
 
-/** Loads one language's table; concurrent calls share one load. */
+/** Whether the whole English table is in (not only its start-up texts). */
+export function isEnglishComplete(): boolean {
+  return loaded.get('en') !== startupEnglish;
+}
+
+/** Whether a table is English's start-up texts alone. */
+export function isStartupEnglish(table: AppLocalizations): boolean {
+  return table === startupEnglish;
+}
+
+/**
+ * Called once the whole English table has replaced its start-up texts, at once
+ * when it already has; returns the function that removes the listener.
+ */
+export function onEnglishComplete(listener: () => void): () => void {
+  if (isEnglishComplete()) {
+    listener();
+    return () => undefined;
+  }
+  englishListeners.add(listener);
+  return () => englishListeners.delete(listener);
+}
+
+/** Loads the whole English table; settles at once when it is in, and a failed load is tried again on the next call. */
+export function completeEnglish(): Promise<void> {
+  return isEnglishComplete() ? Promise.resolve() : loadTable('en').then(() => undefined);
+}
+
+/** Loads one language's table (English: the whole of it); concurrent calls share one load. */
 export function loadTable(code: UiLanguageCode): Promise<AppLocalizations> {
   const ready = loaded.get(code);
-  if (ready) return Promise.resolve(ready);
+  if (ready && ready !== startupEnglish) return Promise.resolve(ready);
   const pending = inFlight.get(code);
   if (pending) return pending;
-  if (code === 'en') throw new InvalidTableError(code, ['<missing from the bundle>']);
   const load = loaders[code]()
     .then((module) => {
       const table = createAppLocalizations(code, checkTableData(code, module.default));
       loaded.set(code, table);
+      if (code === 'en') {
+        for (const listener of [...englishListeners]) listener();
+        englishListeners.clear();
+      }
       return table;
     })
     .finally(() => inFlight.delete(code));

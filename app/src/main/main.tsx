@@ -12,7 +12,8 @@ import { AppInitializer } from './app_initializer.ts';
 import { buildAppServices, type AppServices, type AppServicesOptions } from './app_services.ts';
 import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.ts';
 import { Prefs } from './prefs.ts';
-import { holdUntilFirstFrame } from '../utils/first_frame.ts';
+import { afterFirstFrame, holdUntilFirstFrame, isFirstFrameHeld } from '../utils/first_frame.ts';
+import { loadPageParts } from '../router/page_parts.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
@@ -47,6 +48,13 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
     Logger.instance.e('loading the login session failed; going on logged out', e);
   }
   await preloadStartupLocales();
+  // What the pages read beyond the splash: right after the first frame where
+  // start-up holds it (the page), else now (a probe page, a test).
+  // Never fails start-up: the next page tries again.
+  const pageParts = afterFirstFrame()
+    .then(loadPageParts)
+    .catch((e: unknown) => Logger.instance.e('loading the texts and pictures of the pages failed; the next page tries again', e));
+  if (!isFirstFrameHeld()) await pageParts;
   return services;
 }
 

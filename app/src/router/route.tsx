@@ -4,6 +4,8 @@
 // the page's place shows the page background and nothing else. A route
 // without a page yet shows its path and the arguments it read.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { afterFirstFrame } from '../utils/first_frame.ts';
+import { arePagePartsIn, loadPageParts } from './page_parts.ts';
 import { Logger } from '../utils/logger.ts';
 
 export type Presentation = 'slide' | 'standard';
@@ -57,10 +59,17 @@ export function PageLoading() {
   return <div data-testid="page-loading" aria-busy="true" style={{ minHeight: '100dvh' }} />;
 }
 
-/** A page component loaded on demand; `preload` starts the load without drawing it. */
-export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+/**
+ * A page component loaded on demand; `preload` starts the load without drawing
+ * it, `fetchModule` fetches its module alone (before the first frame).
+ */
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void>; fetchModule(): Promise<void> };
 
-/** The component of a module loaded on demand, drawn over the quiet fallback while it loads. */
+/**
+ * The component of a module loaded on demand, drawn over the quiet fallback
+ * while it loads, and while the parts every page but the splash may read are
+ * not in (page_parts.ts); those are not fetched before the first frame.
+ */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -69,11 +78,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       loaded = component;
       return component;
     }));
+  const whenReady = (): Promise<ComponentType<P>> =>
+    arePagePartsIn() ? start() : Promise.all([start(), afterFirstFrame().then(loadPageParts)]).then(([component]) => component);
   // Made once: React keeps the loaded module, so a later opening draws it at once.
-  const Lazy = lazy(async () => ({ default: await start() }));
+  const Lazy = lazy(async () => ({ default: await whenReady() }));
   function LazyPage(props: P) {
     // Decided at the page's first frame and kept, so the page is never drawn anew when its module arrives.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => (arePagePartsIn() ? loaded : null));
     if (ready !== null) {
       const Page = ready;
       return <Page {...(props as P & React.JSX.IntrinsicAttributes)} />;
@@ -84,7 +95,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       </Suspense>
     );
   }
-  return Object.assign(LazyPage, { preload: () => start().then(() => undefined) });
+  return Object.assign(LazyPage, { preload: () => whenReady().then(() => undefined), fetchModule: () => start().then(() => undefined) });
 }
 
 // The pages of routes without a screen, and of locations no route reads: one
@@ -95,8 +106,9 @@ const placeholders = () => import('../page/placeholder/route_placeholder_page.ts
 export const RoutePlaceholderPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholderPage));
 export const NotFoundPage = lazyPage(() => placeholders().then((m) => m.NotFoundPage));
 export const RouteArgumentErrorPage = lazyPage(() => placeholders().then((m) => m.RouteArgumentErrorPage));
+// The module alone: what its pages read beyond the splash's comes after the first frame.
 for (const page of [RoutePlaceholderPage, NotFoundPage, RouteArgumentErrorPage]) {
-  page.preload().catch((e: unknown) => Logger.instance.e('loading the placeholder pages failed', e));
+  page.fetchModule().catch((e: unknown) => Logger.instance.e('loading the placeholder pages failed', e));
 }
 
 export function route<P extends object = NoArgs>(declared: RouteDeclaration<P>): RouteEntry {

@@ -17,6 +17,11 @@ export function firstFrameShown(): void {
   held?.release();
 }
 
+/** Whether start-up holds loads for the root's first frame (even once it has been shown). */
+export function isFirstFrameHeld(): boolean {
+  return held !== null;
+}
+
 /** Settles once the root's first frame is on screen, or at once when nothing holds it. */
 export function afterFirstFrame(): Promise<void> {
   return held?.shown ?? Promise.resolve();

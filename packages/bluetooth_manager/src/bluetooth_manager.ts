@@ -4,6 +4,9 @@
 // connected as a box, whose connection events it keeps from its listeners.
 import type { Stream } from '@orlune/common_utils';
 import { BluetoothManagerPlatform } from './bluetooth_manager_platform.ts';
+// The channel implementation registers itself as the default: the facade must
+// never be used before it, whichever chunk of a build loads first.
+import './method_channel_bluetooth_manager.ts';
 import { CustomCmd } from './custom_cmd.ts';
 import type { ADVInfoResponse } from './model/adv_info_response.ts';
 import type { BleDevice } from './model/ble_device.ts';

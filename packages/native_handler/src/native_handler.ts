@@ -4,6 +4,9 @@
 // its own; each user makes one, and all reach the host through the current
 // platform implementation. A host error fails the returned promise.
 import { NativeHandlerPlatform } from './native_handler_platform.ts';
+// The channel implementation registers itself as the default: a facade must
+// never be used before it, whichever chunk of a build loads first.
+import './method_channel_native_handler.ts';
 
 /** The phone's in-call and in-communication audio modes. */
 const IN_CALL_MODES: ReadonlySet<number> = new Set([2, 3]);
