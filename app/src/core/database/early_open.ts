@@ -2,7 +2,7 @@
 // database is created (or found) at the newest version with the schema the
 // database class declares, and the mirrored collections are read whole. The
 // class opens the same database once the first frame is on screen.
-import { dexieStoredVersion, ensureSchema, openDatabase, storeSchemaOf, transact } from '../../utils/indexed_db.ts';
+import { dexieStoredVersion, ensureSchema, openDatabase, storeSchemaOf, transact } from '../indexed_db.ts';
 import { currentStores, DATABASE_VERSION } from './database_schema.ts';
 
 /** Every store of the newest version, as IndexedDB creates them. */

@@ -9,7 +9,7 @@
 // `limit` rows of the index, a search looks at the stored member before
 // decoding the row.
 import type { Collection } from 'dexie';
-import { MAX_KEY, MIN_KEY } from '../../utils/indexed_db.ts';
+import { MAX_KEY, MIN_KEY } from '../indexed_db.ts';
 import { PlusDateUtil, roundHalfAwayFromZero, type DateTimeMicros } from '@orlune/common_utils';
 import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';

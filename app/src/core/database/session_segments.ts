@@ -13,7 +13,7 @@
 import type { Table, Transaction } from 'dexie';
 import type { StoredForm } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
-import { MAX_KEY, MIN_KEY } from '../../utils/indexed_db.ts';
+import { MAX_KEY, MIN_KEY } from '../indexed_db.ts';
 
 /** The session's stored key (record_key.ts) and the segment's position, before the segment's members. */
 export interface StoredSegmentRow {

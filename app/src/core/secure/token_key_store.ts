@@ -3,9 +3,9 @@
 // those never loses the key (and with it every stored token). A WebCrypto key is
 // kept as it is (IndexedDB structured-clones it), which keeps a non-extractable
 // key non-extractable. The session is loaded before the first frame, so the
-// store speaks to IndexedDB directly (utils/indexed_db.ts), in the database the
+// store speaks to IndexedDB directly (core/indexed_db.ts), in the database the
 // first releases made through Dexie: version 1, one table "keys" keyed by name.
-import { dexieStoredVersion, ensureSchema, openDatabase, resultOf, storeSchemaOf, transact } from '../../utils/indexed_db.ts';
+import { dexieStoredVersion, ensureSchema, openDatabase, resultOf, storeSchemaOf, transact } from '../indexed_db.ts';
 
 interface KeyRow {
   name: string;

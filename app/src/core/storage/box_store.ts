@@ -3,11 +3,11 @@
 // its insertion position, so a reopened box has its values in the order they
 // were first put. Changes are persisted one after another in the order they
 // were made; each is one transaction. The boxes open before the first frame,
-// so they speak to IndexedDB directly (utils/indexed_db.ts) in the database
+// so they speak to IndexedDB directly (core/indexed_db.ts) in the database
 // the first releases made through Dexie: version 1, one table "entries" keyed
 // by [box+key] with an index on box.
 import { SerialQueue } from '@orlune/common_utils';
-import { dexieStoredVersion, ensureSchema, openDatabase, resultOf, storeSchemaOf, transact } from '../../utils/indexed_db.ts';
+import { dexieStoredVersion, ensureSchema, openDatabase, resultOf, storeSchemaOf, transact } from '../indexed_db.ts';
 import { Logger } from '../../utils/logger.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import { Box, type BoxBackend, type BoxEntry, type BoxKey, type DamagedEntry } from './box.ts';
