@@ -55,10 +55,14 @@ class BoxDatabase {
     return this.connection ?? this.open();
   }
 
-  /** The rows of one box, in key order. */
-  async rowsOf(box: string): Promise<EntryRow[]> {
+  /** The rows of each box, in key order, read in one transaction. */
+  async rowsOf(boxes: readonly string[]): Promise<EntryRow[][]> {
     const db = await this.db();
-    return transact(db, ENTRIES, 'readonly', (t) => resultOf(t.objectStore(ENTRIES).index('box').getAll(box) as IDBRequest<EntryRow[]>));
+    return transact(db, ENTRIES, 'readonly', (t) => {
+      const index = t.objectStore(ENTRIES).index('box');
+      const requests = boxes.map((box) => index.getAll(box) as IDBRequest<EntryRow[]>);
+      return () => requests.map((r) => r.result);
+    });
   }
 
   async put(row: EntryRow): Promise<void> {
@@ -115,6 +119,8 @@ export class BoxStore {
   readonly registry = new BoxAdapterRegistry();
   private database: BoxDatabase | null = null;
   private readonly open = new Map<string, Box<unknown>>();
+  /** Rows read ahead for boxes about to be opened (`readAhead`), each taken by its box's opening. */
+  private readonly readAheadRows = new Map<string, Promise<EntryRow[]>>();
   /** Every read and change of the store's database, one after another in the order made. */
   private readonly queue = new SerialQueue();
 
@@ -148,7 +154,12 @@ export class BoxStore {
     const already = this.open.get(name);
     if (already !== undefined) return already as Box<T>;
     const db = this.db();
-    const rows = await this.chain(() => db.rowsOf(name));
+    const ahead = this.readAheadRows.get(name);
+    this.readAheadRows.delete(name);
+    const rows = ahead === undefined
+      ? await this.chain(async () => (await db.rowsOf([name]))[0])
+      // A read ahead that failed is made again in the box's own place, so its failure is reported by its opening.
+      : await ahead.catch(() => this.chain(async () => (await db.rowsOf([name]))[0]));
     // A damaged entry is skipped and logged, so one bad value does not keep
     // the box (and everything opened after it) closed. Its row stays where it
     // is: nothing is destroyed, and its key and place are not handed out again.
@@ -165,6 +176,25 @@ export class BoxStore {
     const box = new Box<T>(name, this.backend<T>(name, content), loaded, damaged);
     this.open.set(name, box as Box<unknown>);
     return box;
+  }
+
+  /**
+   * Reads the rows of boxes that are about to be opened in one transaction,
+   * so that opening them one after another waits for the database once
+   * instead of once per box. Only boxes not yet open are read: a box is
+   * changed only once open, so what is read ahead is what its opening would read.
+   */
+  readAhead(names: readonly string[]): void {
+    const wanted = names.filter((n) => !this.open.has(n) && !this.readAheadRows.has(n));
+    if (wanted.length === 0) return;
+    const db = this.db();
+    const all = this.chain(() => db.rowsOf(wanted));
+    wanted.forEach((name, i) => {
+      const rows = all.then((r) => r[i]);
+      // Awaited by the box's opening; a box never opened leaves it unread.
+      rows.catch(() => undefined);
+      this.readAheadRows.set(name, rows);
+    });
   }
 
   private readRow<T>(name: string, content: BoxContent, row: EntryRow): BoxEntry<T> {
@@ -187,6 +217,7 @@ export class BoxStore {
   /** Stores what is pending, then closes the store's database, keeping what is stored. */
   async close(): Promise<void> {
     await this.flush();
+    this.readAheadRows.clear();
     this.database?.close();
   }
 
