@@ -6,8 +6,8 @@
 // finds it at the newest version and fills the mirrors straight from
 // IndexedDB (early_open.ts), and the Dexie handle, whose code is most of what
 // the storage block would otherwise compile before the first frame, is opened
-// once that frame is on screen. Operations started before then wait for it
-// (db_access.ts), in the order started. Where nothing holds the first frame (a
+// once that frame is on screen, or at once when an operation needs it before
+// then (db_access.ts: each waits for it in the order started). Where nothing holds the first frame (a
 // test, a probe page) `initDatabase` waits for the handle itself, so the
 // database is whole once it returns. A database that needs an upgrade is
 // opened by the handle at once, as before.
@@ -59,6 +59,8 @@ export class DbManager {
   private slot: OrluneDatabase | null = null;
   /** The handle while it is still being opened after the first frame; null once open, or when the opening failed. */
   private pending: Promise<OrluneDatabase> | null = null;
+  /** Starts a handle that waits for the first frame at once. */
+  private startPending: () => void = () => undefined;
   /** The database's name once it is open for the services (the mirrors filled). */
   private opened: string | null = null;
   private opening = false;
@@ -88,6 +90,10 @@ export class DbManager {
   handle(): OrluneDatabase | Promise<OrluneDatabase> {
     if (this.slot !== null) return this.slot;
     if (this.opened === null) throw new DbNotInitialisedError();
+    // An operation awaited before the first frame (the demonstration data is
+    // stored before the root is built) must not wait for that frame: the
+    // handle then opens at once.
+    this.startPending();
     return this.pending ?? this.openHandle(this.opened, Promise.resolve());
   }
 
@@ -103,7 +109,8 @@ export class DbManager {
       if (rows !== null && firstFrameHeld()) {
         this.mirrors.fill(rows);
         this.opened = name;
-        this.openHandle(name, afterFirstFrame()).catch((error: unknown) =>
+        const asked = new Promise<void>((resolve) => (this.startPending = resolve));
+        this.openHandle(name, Promise.race([afterFirstFrame(), asked])).catch((error: unknown) =>
           Logger.instance.e('the database could not be opened after the first frame', error));
       } else {
         const db = await this.openNow(name);

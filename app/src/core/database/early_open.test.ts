@@ -3,7 +3,7 @@
 // first-frame hold and run in this order; the last lets the frame go.
 import { Dexie } from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceEqInfo } from '../../model/device_eq_info.ts';
 import { LocalFile } from '../../model/local_file.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
@@ -20,13 +20,6 @@ afterEach(async () => {
   await test?.close();
   test = null;
 });
-
-const settledSoon = async (p: Promise<unknown>): Promise<boolean> => {
-  let done = false;
-  p.then(() => (done = true), () => (done = true));
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  return done;
-};
 
 async function structure(factory: IDBFactory, name: string): Promise<unknown> {
   const db = new Dexie(name, { indexedDB: factory, IDBKeyRange });
@@ -65,7 +58,24 @@ describe('the records database before its handle', () => {
     expect(DbManager.database.verno).toBe(2);
   });
 
-  it('is open for the first build: mirrors read at once, other operations wait for the handle and keep their order', async () => {
+  it('opens the handle at once for an operation before the first frame; writes keep the order they were started in', async () => {
+    test = await openTestServices({ open: false });
+    await test.services.openStorage();
+    expect(() => DbManager.database).toThrow(DbNotInitialisedError);
+    const db = DbHelper.instance;
+    const file = new LocalFile({ name: 'first' });
+    const first = db.insertLocalFile(file);
+    const eq = new DeviceEqInfo({ mode: 7 });
+    db.insertDeviceEqInfo(eq);
+    expect(db.getAllDeviceEqInfo()).toHaveLength(1);
+    const renamed = db.updateLocalFile(file.copyWith({ name: 'second' }));
+    const listed = db.getAllLocalFile();
+    await Promise.all([first, renamed]);
+    expect((await listed).map((f) => f.name)).toEqual(['second']);
+    await db.whenWritten();
+    expect(await DbManager.database.deviceEqInfos.count()).toBe(1);
+  });
+  it('is open for the first build: mirrors answer at once, the handle follows the first frame', async () => {
     // What an earlier run stored, written through the database class.
     test = await openTestServices({ open: false });
     const eq = new DeviceEqInfo({ mode: 6, title: 'Mine' });
@@ -73,24 +83,17 @@ describe('the records database before its handle', () => {
     await earlier.deviceEqInfos.put(keyedRow(eq));
     earlier.close();
     // The page's start, the first frame not yet shown.
+    const opens = vi.spyOn(OrluneDatabase.prototype, 'open');
     await test.services.openStorage();
     expect(DbManager.isInitialised).toBe(true);
+    expect(DbHelper.instance.getAllDeviceEqInfo().map((e) => e.id)).toEqual([eq.id]);
+    await test.services.boxStore.flush();
+    expect(opens).not.toHaveBeenCalled();
     expect(() => DbManager.database).toThrow(DbNotInitialisedError);
-    const db = DbHelper.instance;
-    expect(db.getAllDeviceEqInfo().map((e) => e.id)).toEqual([eq.id]);
-    const first = db.insertLocalFile(new LocalFile({ name: 'first' }));
-    const renamed = new LocalFile({ name: 'second' });
-    const second = db.insertLocalFile(renamed);
-    const listed = db.getAllLocalFile();
-    const other = new DeviceEqInfo({ mode: 7 });
-    db.insertDeviceEqInfo(other);
-    expect(db.getAllDeviceEqInfo()).toHaveLength(2);
-    expect(await settledSoon(listed)).toBe(false);
     firstFrameShown();
-    await Promise.all([first, second]);
-    expect((await listed).map((f) => f.name).sort()).toEqual(['first', 'second']);
-    expect(DbManager.database.verno).toBe(2);
-    await db.whenWritten();
-    expect(await DbManager.database.deviceEqInfos.count()).toBe(2);
+    await vi.waitFor(() => expect(DbManager.database.verno).toBe(2));
+    expect(opens).toHaveBeenCalledTimes(1);
+    opens.mockRestore();
   });
+
 });
