@@ -107,14 +107,14 @@ export function currentAppServices(): AppServices | null {
 export function buildAppServices(options: AppServicesOptions = {}): AppServices {
   if (current !== null) throw new AppServicesAlreadyBuiltError();
   const restoreFacilities = installFacilities(options.facilities ?? {});
-  const dexieOptions = options.indexedDb;
+  const indexedDb = options.indexedDb;
   const logger = options.logger ?? Logger.ofContext();
   const clock = options.clock ?? systemClock;
   const paths = new PathHelper();
-  const dbManager = new DbManager(paths, dexieOptions);
-  const boxStore = new BoxStore(dexieOptions);
+  const dbManager = new DbManager(paths, indexedDb);
+  const boxStore = new BoxStore(indexedDb);
   const boxes = new GStorage(boxStore, paths);
-  const crypto = new TokenCrypto(new TokenKeyStore(options.keyStoreName, dexieOptions));
+  const crypto = new TokenCrypto(new TokenKeyStore(options.keyStoreName, indexedDb));
   const session = new UserInfoHelper(crypto, boxes);
   const access = new DbAccess(dbManager, facilities, clock);
   const db = createDbHelper(access, boxes);

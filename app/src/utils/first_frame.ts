@@ -3,12 +3,17 @@
 // frame has been painted. Where nothing holds them (a test, a probe page),
 // they start at once.
 let held: { readonly shown: Promise<void>; readonly release: () => void } | null = null;
+let released = false;
 
 /** From now until the root's first frame is on screen, `afterFirstFrame` waits. */
 export function holdUntilFirstFrame(): void {
   if (held !== null) return;
-  let release!: () => void;
-  const shown = new Promise<void>((resolve) => (release = resolve));
+  let resolveShown!: () => void;
+  const shown = new Promise<void>((resolve) => (resolveShown = resolve));
+  const release = (): void => {
+    released = true;
+    resolveShown();
+  };
   held = { shown, release };
 }
 
@@ -25,4 +30,9 @@ export function isFirstFrameHeld(): boolean {
 /** Settles once the root's first frame is on screen, or at once when nothing holds it. */
 export function afterFirstFrame(): Promise<void> {
   return held?.shown ?? Promise.resolve();
+}
+
+/** True from `holdUntilFirstFrame` until the root's first frame is on screen. */
+export function firstFrameHeld(): boolean {
+  return held !== null && !released;
 }

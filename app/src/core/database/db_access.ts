@@ -17,7 +17,7 @@ import type { DbManager } from './db_manager.ts';
 import { DbNotInitialisedError } from './db_errors.ts';
 import type { MirroredCollections } from './mirrored_collections.ts';
 import type { OrluneDatabase } from './orlune_database.ts';
-import { deleteThrough, putThrough, type MirrorWrite, type RecordMirror } from './record_mirror.ts';
+import { deleteThrough, putThrough, type DatabaseHandle, type MirrorWrite, type RecordMirror } from './record_mirror.ts';
 
 /** Thrown by a write body whose guess proved wrong (see `DbAccess.write`); never reaches a caller. */
 export class GuessMissedError extends Error {
@@ -67,31 +67,33 @@ export class DbAccess {
    */
   write<T>(tables: (db: OrluneDatabase) => Table[], body: (db: OrluneDatabase) => Promise<T>, exact?: (db: OrluneDatabase) => Promise<T>): Promise<T> {
     if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
-    const db = this.db;
-    const once = (b: (db: OrluneDatabase) => Promise<T>): Promise<T> => db.transaction('rw', tables(db), () => b(db));
+    const handle = this.manager.handle();
+    const once = (db: OrluneDatabase, b: (db: OrluneDatabase) => Promise<T>): Promise<T> => db.transaction('rw', tables(db), () => b(db));
     const run = exact === undefined
-      ? (): Promise<T> => once(body)
-      : (): Promise<T> => once(body).catch((error: unknown) => {
-        if (error instanceof GuessMissedError) return once(exact);
+      ? (db: OrluneDatabase): Promise<T> => once(db, body)
+      : (db: OrluneDatabase): Promise<T> => once(db, body).catch((error: unknown) => {
+        if (error instanceof GuessMissedError) return once(db, exact);
         throw error;
       });
-    return this.writes.run(run);
+    // Before the handle is open (just after start-up) the write waits for it in its place in the queue.
+    return this.writes.run(handle instanceof Promise ? () => handle.then(run) : () => run(handle));
   }
 
   /** Runs a read once the writes started before it have settled. */
   read<T>(body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
     if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
-    const db = this.db;
-    return this.writes.idle().then(() => body(db));
+    const handle = this.manager.handle();
+    if (handle instanceof Promise) return this.writes.idle().then(() => handle).then(body);
+    return this.writes.idle().then(() => body(handle));
   }
 
   /** Stores records of a mirrored collection: in the mirror at once, in the database in write order. */
   putMirrored<R, Row>(mirror: RecordMirror<R, Row>, records: readonly R[]): Promise<void> {
-    return this.follow(putThrough(mirror, records, this.db, this.mirrorWrite()));
+    return this.follow(putThrough(mirror, records, this.handle(), this.mirrorWrite()));
   }
 
   deleteMirrored<R, Row>(mirror: RecordMirror<R, Row>, rowKey: string): { existed: boolean; done: Promise<void> } {
-    const { existed, done } = deleteThrough(mirror, rowKey, this.db, this.mirrorWrite());
+    const { existed, done } = deleteThrough(mirror, rowKey, this.handle(), this.mirrorWrite());
     return { existed, done: this.follow(done) };
   }
 
@@ -105,6 +107,12 @@ export class DbAccess {
   async settled(): Promise<void> {
     await Promise.allSettled([...this.inFlight]);
     await this.writes.idle();
+  }
+
+  /** The handle as a mirror reads it again after a failed write; throws the not-initialised error before the database is open. */
+  private handle(): DatabaseHandle {
+    if (!this.manager.isInitialised) throw new DbNotInitialisedError();
+    return () => this.manager.handle();
   }
 
   private mirrorWrite(): MirrorWrite {

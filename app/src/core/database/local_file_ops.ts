@@ -8,7 +8,8 @@
 // returned: a type reads its own key range of [type+time+k], a page reads
 // `limit` rows of the index, a search looks at the stored member before
 // decoding the row.
-import { Dexie, type Collection } from 'dexie';
+import type { Collection } from 'dexie';
+import { MAX_KEY, MIN_KEY } from '../indexed_db.ts';
 import { PlusDateUtil, roundHalfAwayFromZero, type DateTimeMicros } from '@orlune/common_utils';
 import { LocalFile, LocalFileType, localFileTypeCode } from '../../model/local_file.ts';
 import { Logger } from '../../utils/logger.ts';
@@ -120,7 +121,7 @@ export class LocalFileOps {
   private static ofType(db: OrluneDatabase, code: number | null): FileRows {
     return code === null
       ? db.localFiles.orderBy('time')
-      : db.localFiles.where('[type+time+k]').between([code, Dexie.minKey], [code, Dexie.maxKey], true, true);
+      : db.localFiles.where('[type+time+k]').between([code, MIN_KEY], [code, MAX_KEY], true, true);
   }
 
   /** Like `ofType`, ending before the cursor's row. */
@@ -130,7 +131,7 @@ export class LocalFileOps {
     const k = encodeRecordKey(cursor.databaseId);
     return code === null
       ? db.localFiles.where('[time+k]').below([time, k])
-      : db.localFiles.where('[type+time+k]').between([code, Dexie.minKey], [code, time, k], true, false);
+      : db.localFiles.where('[type+time+k]').between([code, MIN_KEY], [code, time, k], true, false);
   }
 
   /**

@@ -46,9 +46,19 @@ export class MirroredCollections {
     return [this.docSummary, this.customPrompt, this.deviceEq, this.installedApp] as const;
   }
 
+  /** The tables the mirrors copy. */
+  get tables(): string[] {
+    return this.all.map((m) => m.collection);
+  }
+
   /** Called by `DbManager.initDatabase` once the database is open, before the handle is published. */
   async load(db: OrluneDatabase): Promise<void> {
     await Promise.all(this.all.map((m) => m.load(db)));
+  }
+
+  /** Like `load`, from the rows of each table read whole at start-up. */
+  fill(rows: ReadonlyMap<string, readonly unknown[]>): void {
+    for (const m of this.all) m.fill(rows.get(m.collection) ?? []);
   }
 
   unload(): void {

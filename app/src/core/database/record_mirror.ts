@@ -26,14 +26,19 @@ export class RecordMirror<R, Row> {
   private readonly pending = new Map<string, number>();
 
   constructor(
-    private readonly collection: string,
+    /** The table's name. */
+    readonly collection: string,
     readonly table: (db: OrluneDatabase) => Table<Row, string>,
     private readonly codec: MirrorCodec<R, Row>,
   ) {}
 
   /** Fills the mirror from the open database; a row that does not decode is logged and left out. */
   async load(db: OrluneDatabase): Promise<void> {
-    const rows = await this.table(db).toArray();
+    this.fill(await this.table(db).toArray());
+  }
+
+  /** Fills the mirror from the table's rows, read whole; a row that does not decode is logged and left out. */
+  fill(rows: readonly unknown[]): void {
     const records = new Map<string, R>();
     for (const row of rows) {
       try {
@@ -93,7 +98,7 @@ export class RecordMirror<R, Row> {
    * still on its way is read again from the database, so that the mirror does not
    * keep a change the database refused.
    */
-  track<T>(rowKeys: readonly string[], db: OrluneDatabase, write: Promise<T>): Promise<T> {
+  track<T>(rowKeys: readonly string[], db: DatabaseHandle, write: Promise<T>): Promise<T> {
     for (const k of rowKeys) this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
     const settle = (): string[] => {
       const idle: string[] = [];
@@ -120,11 +125,11 @@ export class RecordMirror<R, Row> {
     );
   }
 
-  private async reread(rowKey: string, db: OrluneDatabase): Promise<void> {
+  private async reread(rowKey: string, db: DatabaseHandle): Promise<void> {
     const records = this.records;
     if (records === null) return;
     try {
-      const row = await this.table(db).get(rowKey);
+      const row = await this.table(await db()).get(rowKey);
       // A write of this key started meanwhile carries the newer value.
       if (this.pending.has(rowKey) || this.records !== records) return;
       if (row === undefined) records.delete(rowKey);
@@ -135,6 +140,9 @@ export class RecordMirror<R, Row> {
   }
 }
 
+/** The database the mirror's table is in, once it is open. */
+export type DatabaseHandle = () => OrluneDatabase | Promise<OrluneDatabase>;
+
 /** Runs one write transaction over the mirror's table, in the write order of its database. */
 export type MirrorWrite = (
   tables: (db: OrluneDatabase) => Table[],
@@ -143,7 +151,7 @@ export type MirrorWrite = (
 
 /** Stores the records in one write transaction; the mirror has them before this returns. */
 export function putThrough<R, Row>(
-  mirror: RecordMirror<R, Row>, records: readonly R[], db: OrluneDatabase, write: MirrorWrite,
+  mirror: RecordMirror<R, Row>, records: readonly R[], db: DatabaseHandle, write: MirrorWrite,
 ): Promise<void> {
   const rows = mirror.setAll(records);
   const written = write(
@@ -157,7 +165,7 @@ export function putThrough<R, Row>(
 
 /** Deletes one record; `existed` is known at once, `done` settles after commit. */
 export function deleteThrough<R, Row>(
-  mirror: RecordMirror<R, Row>, rowKey: string, db: OrluneDatabase, write: MirrorWrite,
+  mirror: RecordMirror<R, Row>, rowKey: string, db: DatabaseHandle, write: MirrorWrite,
 ): { existed: boolean; done: Promise<void> } {
   const existed = mirror.remove(rowKey);
   const written = write((d) => [mirror.table(d)], (d) => mirror.table(d).delete(rowKey));

@@ -10,9 +10,10 @@
 // The first release kept the segments in the session row's `contents`;
 // version 2 of the database moves them out (`moveEmbeddedSegments`). A session
 // row keeps every other member as it was, in the same order.
-import { Dexie, type Table, type Transaction } from 'dexie';
+import type { Table, Transaction } from 'dexie';
 import type { StoredForm } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
+import { MAX_KEY, MIN_KEY } from '../indexed_db.ts';
 
 /** The session's stored key (record_key.ts) and the segment's position, before the segment's members. */
 export interface StoredSegmentRow {
@@ -55,7 +56,7 @@ export function splitSession(sessionKey: string, stored: StoredForm): { row: { k
 
 /** All rows of one session, in position order. */
 export function segmentsOf(table: Table<StoredSegmentRow>, sessionKey: string) {
-  return table.where(SEGMENT_TABLE_KEY).between([sessionKey, Dexie.minKey], [sessionKey, Dexie.maxKey], true, true);
+  return table.where(SEGMENT_TABLE_KEY).between([sessionKey, MIN_KEY], [sessionKey, MAX_KEY], true, true);
 }
 
 /** The last position stored for the session, -1 when it has no segments; reads one key, no row. */

@@ -143,6 +143,7 @@ export class GStorage {
     const store = this.store;
     if (store.folder === null) store.init(folder);
     for (const adapter of gStorageAdapters) store.registry.register(adapter);
+    store.readAhead(GSTORAGE_BOXES.map((b) => b.name));
     for (const entry of GSTORAGE_BOXES) {
       const box = await store.openBox<unknown>(entry.name, entry.content);
       if (entry.handle === null) continue;

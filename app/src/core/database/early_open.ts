@@ -1,0 +1,41 @@
+// The records database as start-up opens it, before Dexie is loaded: the
+// database is created (or found) at the newest version with the schema the
+// database class declares, and the mirrored collections are read whole. The
+// class opens the same database once the first frame is on screen.
+import { dexieStoredVersion, ensureSchema, openDatabase, storeSchemaOf, transact } from '../indexed_db.ts';
+import { currentStores, DATABASE_VERSION } from './database_schema.ts';
+
+/** Every store of the newest version, as IndexedDB creates them. */
+export function currentSchema() {
+  return Object.entries(currentStores()).map(([name, spec]) => storeSchemaOf(name, spec));
+}
+
+/**
+ * The stored rows of `stores`, each in key order, read from database `name`
+ * at the newest version (created when it is new). Null when the database is
+ * not simply there to be read — an older version that needs its upgrade, a
+ * newer one, anything unexpected —: the database class then opens it as it
+ * always has, upgrade included.
+ */
+export async function readAtStart(factory: IDBFactory, name: string, stores: readonly string[]): Promise<Map<string, unknown[]> | null> {
+  let db: IDBDatabase;
+  try {
+    db = await openDatabase(factory, name, dexieStoredVersion(DATABASE_VERSION), (opened, oldVersion, upgrade) => {
+      // The upgrades of older versions are the database class's own.
+      if (oldVersion !== 0) upgrade.abort();
+      else ensureSchema(opened, upgrade, currentSchema());
+    });
+  } catch {
+    return null;
+  }
+  try {
+    return await transact(db, [...stores], 'readonly', (t) => {
+      const requests = stores.map((s) => t.objectStore(s).getAll());
+      return () => new Map(stores.map((s, i) => [s, requests[i].result as unknown[]]));
+    });
+  } catch {
+    return null;
+  } finally {
+    db.close();
+  }
+}
