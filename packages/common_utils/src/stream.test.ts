@@ -233,6 +233,65 @@ describe('single-subscription controller', () => {
     await controller.close();
     expect(seen).toEqual(Array.from({ length: 6000 }, (_, i) => i));
   });
+
+  // A listener's queue is a chain of segments of 16, 32, … 2048 slots, so a
+  // burst from empty crosses into a new one after 16, 48, 112, … 2032, 4080
+  // events: each case acts just before, at or just after such a crossing.
+  it.each<[string, number, number, 'pause' | 'cancel' | 'add' | 'error']>([
+    ['paused at the end of the first segment', 40, 15, 'pause'],
+    ['paused at the start of the second segment', 40, 16, 'pause'],
+    ['paused one past a later crossing', 2100, 2032, 'pause'],
+    ['paused on the last event of a burst that fills segments exactly', 4080, 4079, 'pause'],
+    ['cancelled on the last slot of a segment', 60, 47, 'cancel'],
+    ['cancelled on the first slot of a segment', 60, 48, 'cancel'],
+    ['cancelled deep in a long burst', 6000, 4080, 'cancel'],
+    ['more added while delivering the last of a segment', 48, 47, 'add'],
+    ['more added while delivering across a later crossing', 2040, 2031, 'add'],
+    ['an error on the first slot of a segment', 120, 112, 'error'],
+    ['an error on the last slot of a segment', 2040, 2031, 'error'],
+  ])('keeps order across segment crossings: %s', async (_label, n, at, action) => {
+    const controller = new StreamController<number>({ onCancel: () => void log.push('cancelled') });
+    const log: string[] = [];
+    const more = (from: number, count: number): void => {
+      for (let i = from; i < from + count; i++) controller.add(i);
+    };
+    const subscription = controller.stream.listen(
+      (value) => {
+        log.push(String(value));
+        if (value !== at) return;
+        if (action === 'pause') {
+          subscription.pause();
+          more(n, 100);
+          void controller.close();
+          setTimeout(() => subscription.resume(), 0);
+        } else if (action === 'cancel') {
+          void subscription.cancel();
+        } else if (action === 'add') {
+          more(n, 50);
+          void controller.close();
+        }
+      },
+      { onError: (error) => log.push(`error:${String(error)}`), onDone: () => log.push('done') },
+    );
+    for (let i = 0; i < n; i++) {
+      if (action === 'error' && i === at) controller.addError(i);
+      else controller.add(i);
+    }
+    if (action === 'error') void controller.close();
+    for (let turns = 0; turns < 5; turns++) await settle();
+    if (action === 'cancel') more(n, 10);
+    await settle();
+
+    const counting = (count: number): string[] => Array.from({ length: count }, (_, i) => String(i));
+    const expected = {
+      // The producer's cancel hook also runs once done is delivered.
+      pause: [...counting(n + 100), 'done', 'cancelled'],
+      cancel: [...counting(at + 1), 'cancelled'],
+      add: [...counting(n + 50), 'done', 'cancelled'],
+      error: [...counting(n).map((v, i) => (i === at ? `error:${at}` : v)), 'done', 'cancelled'],
+    }[action];
+    expect(log).toEqual(expected);
+  });
 });
 
 describe('broadcast controller', () => {

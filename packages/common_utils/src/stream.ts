@@ -13,7 +13,10 @@
 // `pause` is a flag, not a counter: one `resume` undoes any number of `pause`.
 
 import {
-  DONE_EVENT,
+  DATA,
+  DONE,
+  ERROR,
+  EventQueue,
   ListenerHandlers,
   QueueSubscription,
   callCancelHook,
@@ -21,7 +24,7 @@ import {
   runGuarded,
   type EndReason,
   type StreamControllerOptions,
-  type StreamEvent,
+  type EventKind,
   type StreamListenOptions,
   type StreamSubscription,
   StreamStateError,
@@ -286,7 +289,7 @@ export class StreamController<T> {
   #closed = false;
 
   // Single-subscription state: events wait in #buffer until the listener comes.
-  #buffer: StreamEvent<T>[] = [];
+  #buffer: EventQueue | null = new EventQueue();
   #listened = false;
   #single: QueueSubscription<T> | null = null;
 
@@ -330,12 +333,12 @@ export class StreamController<T> {
 
   add(value: T): void {
     this.#assertOpen('add');
-    this.#emit({ kind: 'data', value });
+    this.#emit(DATA, value);
   }
 
   addError(error: unknown): void {
     this.#assertOpen('addError');
-    this.#emit({ kind: 'error', error });
+    this.#emit(ERROR, error);
   }
 
   /** Closes the stream; resolves once every listener has received done (see #finished). */
@@ -343,7 +346,7 @@ export class StreamController<T> {
     if (this.#closed) return this.#finished;
     this.#closed = true;
     if (this.#broadcast && this.#listeners.size === 0) this.#finish();
-    else this.#emit(DONE_EVENT);
+    else this.#emit(DONE, undefined);
     return this.#finished;
   }
 
@@ -355,30 +358,35 @@ export class StreamController<T> {
     if (this.#closed) throw new StreamStateError('closed', `Cannot ${operation} after the stream controller was closed`);
   }
 
-  #emit(event: StreamEvent<T>): void {
+  #emit(kind: EventKind, value: unknown): void {
     if (this.#broadcast) {
-      for (const listener of this.#listeners) listener.enqueue(event);
+      for (const listener of this.#listeners) listener.enqueue(kind, value);
     } else if (this.#single) {
-      this.#single.enqueue(event);
-    } else if (!this.#listened) {
-      this.#buffer.push(event);
+      this.#single.enqueue(kind, value);
+    } else if (this.#buffer !== null) {
+      this.#buffer.push(kind, value);
     }
   }
 
   #subscribeSingle(onData: ((value: T) => void) | undefined, options: StreamListenOptions): StreamSubscription<T> {
     if (this.#listened) throw new StreamStateError('already_listened', 'Stream has already been listened to');
     this.#listened = true;
-    const subscription = new QueueSubscription<T>(onData, options, (reason) => {
-      this.#finish();
-      const cancelled = callCancelHook(this.#onCancel);
-      // After done nobody awaits the hook, so its failure is reported here.
-      if (reason === 'done') return cancelled.catch(reportUncaughtStreamError);
-      return cancelled;
-    });
+    // The events buffered so far become the listener's queue.
+    const buffered = this.#buffer ?? undefined;
+    this.#buffer = null;
+    const subscription = new QueueSubscription<T>(
+      onData,
+      options,
+      (reason) => {
+        this.#finish();
+        const cancelled = callCancelHook(this.#onCancel);
+        // After done nobody awaits the hook, so its failure is reported here.
+        if (reason === 'done') return cancelled.catch(reportUncaughtStreamError);
+        return cancelled;
+      },
+      buffered,
+    );
     this.#single = subscription;
-    const buffered = this.#buffer;
-    this.#buffer = [];
-    for (const event of buffered) subscription.enqueue(event);
     if (this.#onListen) runGuarded(this.#onListen);
     return subscription;
   }
@@ -387,7 +395,7 @@ export class StreamController<T> {
     if (this.#closed) {
       // A closed broadcast stream still answers a late listener with done.
       const late = new QueueSubscription<T>(onData, options, () => Promise.resolve());
-      late.enqueue(DONE_EVENT);
+      late.enqueue(DONE, undefined);
       return late;
     }
     const subscription: QueueSubscription<T> = new QueueSubscription<T>(onData, options, (reason) =>

@@ -113,59 +113,111 @@ export function callCancelHook(hook: (() => void | Promise<void>) | undefined): 
   }
 }
 
-export type StreamEvent<T> =
-  | { readonly kind: 'data'; readonly value: T }
-  | { readonly kind: 'error'; readonly error: unknown }
-  | { readonly kind: 'done' };
-
-export const DONE_EVENT: StreamEvent<never> = { kind: 'done' };
+/** What a queued event is: a value, an error (the queued value), or the end. */
+export const DATA = 0;
+export const ERROR = 1;
+export const DONE = 2;
+export type EventKind = typeof DATA | typeof ERROR | typeof DONE;
 
 export type EndReason = 'cancel' | 'done';
 
 // ---------------------------------------------------------------------------
 // Subscriptions
 
+/** Slots of a queue's first segment; each new one doubles, up to the largest. */
+const FIRST_SEGMENT = 16;
+const LARGEST_SEGMENT = 2048;
+
+/** A run of slots of a queue: the events' values and what each event is. */
+class Segment {
+  readonly values: unknown[];
+  readonly kinds: Uint8Array;
+  next: Segment | null = null;
+
+  constructor(readonly size: number) {
+    this.values = new Array<unknown>(size).fill(undefined);
+    this.kinds = new Uint8Array(size);
+  }
+}
+
 /**
- * A first-in first-out list whose take costs the same however long it is:
- * `Array.prototype.shift` moves every remaining element, which turns a burst
- * of a few hundred thousand events into seconds of copying. A ring of slots
- * that doubles when full; a taken slot is cleared at once, so the event is
- * not kept alive.
+ * A first-in first-out list of events whose add and take cost the same
+ * however long it is. An event is kept as its value and a kind byte, not as
+ * an object of its own: with one object per event, every event of a long
+ * burst outlived the young generation and was copied by each collection
+ * while it waited, so the cost per event grew with the burst. The slots are
+ * a chain of segments (a drained one is kept for the next), so no array is
+ * ever copied or grown. A taken slot is cleared at once, so the value is not
+ * kept alive.
  */
-class EventQueue<E> {
-  #slots: (E | undefined)[] = new Array<E | undefined>(16);
-  #head = 0;
+export class EventQueue {
+  #head: Segment | null = null;
+  #headAt = 0;
+  #tail: Segment | null = null;
+  #tailAt = 0;
+  #spare: Segment | null = null;
   #length = 0;
 
   get length(): number {
     return this.#length;
   }
 
-  push(item: E): void {
-    const capacity = this.#slots.length;
-    if (this.#length === capacity) {
-      const grown = new Array<E | undefined>(capacity * 2);
-      for (let i = 0; i < capacity; i++) grown[i] = this.#slots[(this.#head + i) & (capacity - 1)];
-      this.#slots = grown;
-      this.#head = 0;
+  push(kind: EventKind, value: unknown): void {
+    let tail = this.#tail;
+    if (tail === null) {
+      tail = this.#segment(FIRST_SEGMENT);
+      this.#head = this.#tail = tail;
+      this.#headAt = this.#tailAt = 0;
+    } else if (this.#tailAt === tail.size) {
+      const next = this.#segment(Math.min(tail.size * 2, LARGEST_SEGMENT));
+      tail.next = next;
+      this.#tail = tail = next;
+      this.#tailAt = 0;
     }
-    this.#slots[(this.#head + this.#length) & (this.#slots.length - 1)] = item;
+    const at = this.#tailAt++;
+    tail.values[at] = value;
+    tail.kinds[at] = kind;
     this.#length++;
   }
 
-  shift(): E | undefined {
-    if (this.#length === 0) return undefined;
-    const item = this.#slots[this.#head];
-    this.#slots[this.#head] = undefined;
-    this.#head = (this.#head + 1) & (this.#slots.length - 1);
-    this.#length--;
-    return item;
+  /** What the first event is; only while the queue is not empty. */
+  get firstKind(): EventKind {
+    return this.#head!.kinds[this.#headAt] as EventKind;
   }
 
+  /** Takes the first event and gives its value; only while the queue is not empty. */
+  take(): unknown {
+    const head = this.#head!;
+    const at = this.#headAt;
+    const value = head.values[at];
+    head.values[at] = undefined;
+    if (--this.#length === 0) {
+      // Empty: the one segment starts over, so a steady trickle stays in it.
+      this.#headAt = this.#tailAt = 0;
+    } else if (at + 1 === head.size) {
+      this.#head = head.next;
+      this.#headAt = 0;
+      head.next = null;
+      if (this.#spare === null || this.#spare.size < head.size) this.#spare = head;
+    } else {
+      this.#headAt = at + 1;
+    }
+    return value;
+  }
+
+  /** Drops every event and every segment. */
   clear(): void {
-    this.#slots = new Array<E | undefined>(16);
-    this.#head = 0;
-    this.#length = 0;
+    this.#head = this.#tail = this.#spare = null;
+    this.#headAt = this.#tailAt = this.#length = 0;
+  }
+
+  #segment(size: number): Segment {
+    const spare = this.#spare;
+    if (spare !== null && spare.size >= size) {
+      this.#spare = null;
+      return spare;
+    }
+    return new Segment(size);
   }
 }
 
@@ -207,7 +259,7 @@ export class ListenerHandlers<T> {
 export class QueueSubscription<T> implements StreamSubscription<T> {
   readonly #handlers: ListenerHandlers<T>;
   readonly #onEnd: (reason: EndReason) => Promise<void>;
-  readonly #queue = new EventQueue<StreamEvent<T>>();
+  readonly #queue: EventQueue;
   #paused = false;
   #scheduled = false;
   #ended = false;
@@ -217,9 +269,13 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
     onData: ((value: T) => void) | undefined,
     options: StreamListenOptions,
     onEnd: (reason: EndReason) => Promise<void>,
+    queued: EventQueue = new EventQueue(),
   ) {
     this.#handlers = new ListenerHandlers(onData, options);
     this.#onEnd = onEnd;
+    // Events queued before the listener came are delivered as if enqueued now.
+    this.#queue = queued;
+    this.#schedule();
   }
 
   get isPaused(): boolean {
@@ -230,9 +286,9 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
     return this.#ended;
   }
 
-  enqueue(event: StreamEvent<T>): void {
+  enqueue(kind: EventKind, value: unknown): void {
     if (this.#ended) return;
-    this.#queue.push(event);
+    this.#queue.push(kind, value);
     this.#schedule();
   }
 
@@ -276,19 +332,21 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
 
   #deliverNext(): void {
     if (this.#paused || this.#ended) return;
-    const event = this.#queue.shift();
-    if (!event) return;
-    switch (event.kind) {
-      case 'data':
-        this.#handlers.data(event.value);
+    const queue = this.#queue;
+    if (queue.length === 0) return;
+    const kind = queue.firstKind;
+    const value = queue.take();
+    switch (kind) {
+      case DATA:
+        this.#handlers.data(value as T);
         break;
-      case 'error':
-        this.#handlers.error(event.error);
+      case ERROR:
+        this.#handlers.error(value);
         if (this.#handlers.cancelOnError) this.cancel().catch(reportUncaughtStreamError);
         break;
-      case 'done':
+      case DONE:
         this.#ended = true;
-        this.#queue.clear();
+        queue.clear();
         this.#handlers.done();
         this.#onEnd('done').catch(reportUncaughtStreamError);
         return;
@@ -296,4 +354,3 @@ export class QueueSubscription<T> implements StreamSubscription<T> {
     this.#schedule();
   }
 }
-

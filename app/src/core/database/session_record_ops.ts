@@ -14,7 +14,7 @@ import { GuessMissedError, type DbAccess } from './db_access.ts';
 import { DbIndexRangeError } from './db_errors.ts';
 import type { OrluneDatabase, StoredRow } from './orlune_database.ts';
 import { encodeRecordKey } from './record_key.ts';
-import { lastPosition, segmentRow, segmentsOf, splitSession, type StoredSegmentRow } from './session_segments.ts';
+import { guessedAppend, lastPosition, segmentRow, segmentsOf, splitSession, type StoredSegmentRow } from './session_segments.ts';
 
 interface KeyedSession {
   readonly databaseId: bigint;
@@ -156,19 +156,14 @@ export class SessionRecordOps {
     // An append, the operation a session in progress repeats, is checked by
     // keys alone: the session row is there, the last known position is
     // stored, and the new one is not (an add, which fails on a stored key).
-    // No cursor is opened, and the row is written once.
+    // No cursor is opened, no row is read, and the row is written once.
     const appendGuessed = async (db: OrluneDatabase, row: StoredSegmentRow, length: number): Promise<void> => {
-      const segments = codec.segments(db);
-      const checks = Promise.all([
-        codec.sessions(db).get(k),
-        length === 0 ? Promise.resolve(true) : segments.get([k, length - 1]).then((last) => last !== undefined),
-      ]);
-      const written = segments.add(row).catch((error: unknown) => {
+      const appended = guessedAppend(codec.sessions(db), codec.segments(db), row, length).catch((error: unknown) => {
         if (error instanceof Error && error.name === 'ConstraintError') throw new GuessMissedError();
         throw error;
       });
-      const [[session, lastStored]] = await Promise.all([checks, written]);
-      if (session === undefined || !lastStored) throw new GuessMissedError();
+      const { sessionStored, lastStored } = await appended;
+      if (!sessionStored || !lastStored) throw new GuessMissedError();
       this.lengthsOf(db).set(slot(db), length + 1);
     };
     return this.access.write(tables, guessed, exact);

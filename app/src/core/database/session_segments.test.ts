@@ -300,6 +300,21 @@ describe('session segments', () => {
     expect((await db.longAsrFindById(two.databaseId))?.contents.map((c) => c.text)).toEqual(['2a', '2b', '2z']);
   });
 
+  it('segments appended one by one are stored as the same rows as the session stored whole', async () => {
+    const { db, handle } = await fresh();
+    const texts = ['a', 'b', 'c'].map((text, i) => new SimultaneousText({ text, translatedText: `译${text}`, begin: i * 10, beginDesc: '00:00:00' }));
+    const appended = new Simultaneous({ name: 'appended' });
+    await db.insertSimultaneous(appended);
+    for (const text of texts) await db.addSimultaneousText(appended.databaseId, text);
+    const whole = new Simultaneous({ name: 'whole', contents: texts });
+    await db.insertSimultaneous(whole);
+    const rowsOf = async (key: bigint): Promise<unknown[]> =>
+      (await handle.simultaneousTexts.where('[k+i]').between([encodeRecordKey(key), Dexie.minKey], [encodeRecordKey(key), Dexie.maxKey]).toArray())
+        .map(({ k: _k, ...row }) => row);
+    expect(await rowsOf(appended.databaseId)).toEqual(await rowsOf(whole.databaseId));
+    expect((await rowsOf(appended.databaseId)).map((row) => (row as { i: number }).i)).toEqual([0, 1, 2]);
+  });
+
   it('appending leaves the session row as it was stored', async () => {
     const { db, handle } = await fresh();
     const record = new Simultaneous({ name: 'n', duration: 3 });

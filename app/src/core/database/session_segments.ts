@@ -65,6 +65,43 @@ export async function lastPosition(table: Table<StoredSegmentRow>, sessionKey: s
   return last === undefined ? -1 : last[1];
 }
 
+/** A request of the running transaction as a promise; a failed one rejects without aborting the transaction, as a failed table call does. */
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      reject(request.error ?? new Error('a database request failed'));
+    };
+  });
+}
+
+/**
+ * An append at a guessed length, placed as requests of the running
+ * transaction: key counts of the session and of the last known position (no
+ * row is read), then the add of the new row, which fails with a
+ * ConstraintError where that position is taken. The table calls would place
+ * the same requests, each with promise, zone and change-tracking work that
+ * costs more than the request itself, and an append is what a session in
+ * progress repeats. The row is the one `segmentRow` made.
+ */
+export async function guessedAppend(
+  sessions: Table,
+  segments: Table,
+  row: StoredSegmentRow,
+  length: number,
+): Promise<{ sessionStored: boolean; lastStored: boolean }> {
+  const transaction = Dexie.currentTransaction.idbtrans;
+  const segmentStore = transaction.objectStore(segments.name);
+  const [sessionCount, lastCount] = await Promise.all([
+    requestResult(transaction.objectStore(sessions.name).count(row.k)),
+    length === 0 ? Promise.resolve(1) : requestResult(segmentStore.count([row.k, length - 1])),
+    requestResult(segmentStore.add(row)),
+  ]);
+  return { sessionStored: sessionCount > 0, lastStored: lastCount > 0 };
+}
+
 /**
  * The version 2 upgrade: each session row's embedded `contents` become rows
  * of its segment table, and the member is dropped from the session row. A
