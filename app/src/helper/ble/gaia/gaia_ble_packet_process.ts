@@ -61,7 +61,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const featureId = b2 >> 1;
     const packetType = (b2 & 0x01) * 2 + (b3 >> 7);
     const commandNumber = b3 & 0x7f;
-    // A view of the PDU's own bytes (the frame reader hands each PDU its own array); a list given by a caller is copied once.
+    // A view of the PDU's bytes, read here and never kept: the frame reader's is the receive buffer's scratch view,
+    // which its next frame writes over. A list given by a caller is copied once.
     const bytes = pdu instanceof Uint8Array ? pdu : Uint8Array.from(pdu);
     const payload = bytes.subarray(gaiaPduHeaderLength);
     printLine(

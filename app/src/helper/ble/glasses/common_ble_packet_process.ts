@@ -33,6 +33,9 @@ const arrivalLogs = new Map<number, string>([
   [GlassesCommand.serialInfo, 'receive device serial info'],
 ]);
 
+/** A command code's hex text, looked up rather than made anew for every status line. */
+const commandHex: readonly string[] = Array.from({ length: 256 }, (_, code) => code.toString(16));
+
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 const ReaderState = { hunting: 0, command: 1, length: 2, payload: 3 } as const;
@@ -60,14 +63,18 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
     const buffer = this.ringBuffer;
     try {
       while (buffer.count > 0) {
+        // Each state goes on to the next while bytes are waiting: a whole header is read in one pass of the loop.
         switch (this.parseState) {
           case ReaderState.hunting:
-            if (buffer.readByte() === glassesStartOfFrame) this.parseState = ReaderState.command;
-            break;
+            if (buffer.readByte() !== glassesStartOfFrame) break;
+            this.parseState = ReaderState.command;
+            if (buffer.count === 0) break;
+          // falls through
           case ReaderState.command:
             this.command = buffer.readByte();
             this.parseState = ReaderState.length;
-            break;
+            if (buffer.count === 0) break;
+          // falls through
           case ReaderState.length:
             this.length = buffer.readByte();
             this.parseState = ReaderState.payload;
@@ -79,7 +86,8 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
           default: {
             printLine(line`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
             if (buffer.count < this.length) return;
-            this.payload = buffer.read(this.length);
+            // The decoders copy what they keep, so the payload may be the buffer's scratch view.
+            this.payload = buffer.readFrame(this.length);
             this.payloadComplete = true;
             this.parseState = ReaderState.hunting;
             this.rxPacketProcess(this.payload, this.command);
@@ -143,7 +151,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       default:
         if (genericReplies.has(command) && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(line`Command 0x${command.toString(16)} response: ${value}`);
+          printLine(line`Command 0x${commandHex[command]!} response: ${value}`);
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }

@@ -16,6 +16,9 @@ export const ringBufferCapacity = 16_777_216;
  */
 const slabSize = 65_536;
 
+/** Frames up to this long are read by `readFrame` into the buffer's one scratch array. */
+const scratchSize = 256;
+
 export class RingBuffer {
   static #shared: RingBuffer | null = null;
 
@@ -28,6 +31,9 @@ export class RingBuffer {
   readonly #storage: Uint8Array;
   #slab = new Uint8Array(0);
   #slabAt = 0;
+  readonly #scratch = new Uint8Array(scratchSize);
+  /** A view of the first `n` bytes of the scratch array for each `n`, made once. */
+  readonly #scratchViews: (Uint8Array | undefined)[] = [];
   #writeIndex = 0;
   #readIndex = 0;
   #count = 0;
@@ -112,6 +118,29 @@ export class RingBuffer {
       out.set(this.#storage.subarray(0, end - this.capacity), this.capacity - start);
     }
     this.#readIndex = end % this.capacity;
+    this.#count -= n;
+    return out;
+  }
+
+  /**
+   * The `n` oldest bytes, consumed, for a reader that decodes them at once:
+   * a frame's bytes in a view of the buffer's scratch array, which the next
+   * `readFrame` writes over; a frame longer than that array gets an array of
+   * its own. Empty (nothing consumed) when fewer are waiting. A reader reads
+   * hundreds of thousands of frames a second, and the array `read` cuts for
+   * each one cost more than decoding it; its decoders copy what they keep.
+   */
+  readFrame(n: number): Uint8Array {
+    if (n > scratchSize || this.#count < n) return this.read(n);
+    const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
+    const storage = this.#storage;
+    const capacity = this.capacity;
+    let at = this.#readIndex;
+    for (let i = 0; i < n; i++) {
+      out[i] = storage[at]!;
+      at = at + 1 === capacity ? 0 : at + 1;
+    }
+    this.#readIndex = at;
     this.#count -= n;
     return out;
   }
