@@ -22,16 +22,19 @@ export const glassesEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1
 /** The replies whose first payload byte is posted as it stands. */
 const genericReplies = new Set([0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x62, 0x63, 0x65, 0x67]);
 
-const arrivalLogs = new Map<number, string>([
-  [GlassesCommand.battery, 'receive battery info'],
-  [GlassesCommand.deviceInfo, 'receive devinfo'],
-  [GlassesCommand.eq, 'receive eqinfo'],
-  [GlassesCommand.keys, 'receive keys set'],
-  [GlassesCommand.functionMode, '录音工作模式查询'],
-  [GlassesCommand.recordingStatus, '录音状态查询'],
-  [GlassesCommand.firmwareUpgradeStatus, 'receive update info'],
-  [GlassesCommand.serialInfo, 'receive device serial info'],
-]);
+/** The line each reply prints on arrival, by command code (looked up for every frame). */
+const arrivalLogs: readonly (string | undefined)[] = (() => {
+  const logs = new Array<string | undefined>(256).fill(undefined);
+  logs[GlassesCommand.battery] = 'receive battery info';
+  logs[GlassesCommand.deviceInfo] = 'receive devinfo';
+  logs[GlassesCommand.eq] = 'receive eqinfo';
+  logs[GlassesCommand.keys] = 'receive keys set';
+  logs[GlassesCommand.functionMode] = '录音工作模式查询';
+  logs[GlassesCommand.recordingStatus] = '录音状态查询';
+  logs[GlassesCommand.firmwareUpgradeStatus] = 'receive update info';
+  logs[GlassesCommand.serialInfo] = 'receive device serial info';
+  return logs;
+})();
 
 /** A command code's hex text, looked up rather than made anew for every status line. */
 const commandHex: readonly string[] = Array.from({ length: 256 }, (_, code) => code.toString(16));
@@ -106,7 +109,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
 
   /** Decodes one complete frame; a reply that cannot be decoded is logged and publishes nothing. */
   rxPacketProcess(payload: Uint8Array, command: number): void {
-    const arrival = arrivalLogs.get(command);
+    const arrival = arrivalLogs[command];
     if (arrival !== undefined) printLine(arrival);
     try {
       this.#decode(payload, command);
@@ -248,11 +251,9 @@ export function parseGlassesDeviceInfo(payload: Uint8Array): TargetInfoResponse 
 
 /** The gains `from` to `to` of an equaliser reply: signed bytes from offset 3, read where they lie. */
 function signedCurve(payload: Uint8Array, from: number, to: number): number[] {
-  const gains = new Array<number>(to - from);
-  for (let i = from; i < to; i++) {
-    const b = payload[3 + i] ?? 0;
-    gains[i - from] = b >= 128 ? b - 256 : b;
-  }
+  const gains: number[] = [];
+  // The byte's sign bit moved to the top of a 32-bit integer and back.
+  for (let i = from; i < to; i++) gains.push(((payload[3 + i] ?? 0) << 24) >> 24);
   return gains;
 }
 

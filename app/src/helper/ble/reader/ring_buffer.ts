@@ -134,13 +134,12 @@ export class RingBuffer {
     if (n > scratchSize || this.#count < n) return this.read(n);
     const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
     const storage = this.#storage;
-    const capacity = this.capacity;
-    let at = this.#readIndex;
-    for (let i = 0; i < n; i++) {
-      out[i] = storage[at]!;
-      at = at + 1 === capacity ? 0 : at + 1;
-    }
-    this.#readIndex = at;
+    const start = this.#readIndex;
+    // Up to the end of the storage, then on from its start.
+    const first = Math.min(n, this.capacity - start);
+    for (let i = 0; i < first; i++) out[i] = storage[start + i]!;
+    for (let i = first; i < n; i++) out[i] = storage[i - first]!;
+    this.#readIndex = first < n ? n - first : (start + n) % this.capacity;
     this.#count -= n;
     return out;
   }
