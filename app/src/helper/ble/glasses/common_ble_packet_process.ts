@@ -249,11 +249,21 @@ export function parseGlassesDeviceInfo(payload: Uint8Array): TargetInfoResponse 
   });
 }
 
+/** A signed byte: its sign bit moved to the top of a 32-bit integer and back. */
+const signed = (b: number) => (b << 24) >> 24;
+
 /** The gains `from` to `to` of an equaliser reply: signed bytes from offset 3, read where they lie. */
 function signedCurve(payload: Uint8Array, from: number, to: number): number[] {
+  const at = 3 + from;
+  if (to - from === 10) {
+    // Every preset and the usual current curve: ten gains, made as one literal rather than grown.
+    return [
+      signed(payload[at]!), signed(payload[at + 1]!), signed(payload[at + 2]!), signed(payload[at + 3]!), signed(payload[at + 4]!),
+      signed(payload[at + 5]!), signed(payload[at + 6]!), signed(payload[at + 7]!), signed(payload[at + 8]!), signed(payload[at + 9]!),
+    ];
+  }
   const gains: number[] = [];
-  // The byte's sign bit moved to the top of a 32-bit integer and back.
-  for (let i = from; i < to; i++) gains.push(((payload[3 + i] ?? 0) << 24) >> 24);
+  for (let i = at; i < 3 + to; i++) gains.push(signed(payload[i]!));
   return gains;
 }
 
@@ -264,7 +274,7 @@ export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
   const valueCount = groups * 10;
   if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
   if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
-  const freqs = [...glassesEqFrequencies];
+  const freqs = glassesEqFrequencies.slice();
   const presets: EqInfo[] = [];
   for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
   const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });

@@ -132,9 +132,15 @@ export class RingBuffer {
    */
   readFrame(n: number): Uint8Array {
     if (n > scratchSize || this.#count < n) return this.read(n);
-    const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
     const storage = this.#storage;
     const start = this.#readIndex;
+    if (n > 32 && start + n <= this.capacity) {
+      // A longer frame that lies in one run: a view of the storage costs less than copying it.
+      this.#readIndex = (start + n) % this.capacity;
+      this.#count -= n;
+      return storage.subarray(start, start + n);
+    }
+    const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
     // Up to the end of the storage, then on from its start.
     const first = Math.min(n, this.capacity - start);
     for (let i = 0; i < first; i++) out[i] = storage[start + i]!;
