@@ -66,18 +66,14 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
     const buffer = this.ringBuffer;
     try {
       while (buffer.count > 0) {
-        // Each state goes on to the next while bytes are waiting: a whole header is read in one pass of the loop.
         switch (this.parseState) {
           case ReaderState.hunting:
-            if (buffer.readByte() !== glassesStartOfFrame) break;
-            this.parseState = ReaderState.command;
-            if (buffer.count === 0) break;
-          // falls through
+            if (buffer.readByte() === glassesStartOfFrame) this.parseState = ReaderState.command;
+            break;
           case ReaderState.command:
             this.command = buffer.readByte();
             this.parseState = ReaderState.length;
-            if (buffer.count === 0) break;
-          // falls through
+            break;
           case ReaderState.length:
             this.length = buffer.readByte();
             this.parseState = ReaderState.payload;
