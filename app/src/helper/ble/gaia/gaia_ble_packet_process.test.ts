@@ -12,6 +12,7 @@ import {
 } from './gaia_task_keys.ts';
 import { buildRfcommPacket } from './gaia_packet.ts';
 import { GaiaSppPacketProcess } from './gaia_spp_packet_process.ts';
+import { cutStream } from '../reader/cut_stream.fixture.ts';
 import { RingBuffer } from '../reader/ring_buffer.ts';
 import type { TaskKey } from '@orlune/common_utils';
 
@@ -327,13 +328,8 @@ describe('GaiaBlePacketProcess lines and replies through the frame reader', () =
     expect(expected).toHaveLength(pdus.length);
     const stream = framed.flat();
     for (let cut = 1; cut < stream.length; cut++) {
-      // Zeros the reader skips, so the frames lie elsewhere in the buffer each time; then chunks of 29 bytes, one cut in two at `cut`.
-      const chunks: number[][] = [new Array<number>((cut * 13) % 347).fill(0)];
-      for (let i = 0; i < stream.length; i += 29) {
-        const end = Math.min(i + 29, stream.length);
-        if (cut > i && cut < end) chunks.push(stream.slice(i, cut), stream.slice(cut, end));
-        else chunks.push(stream.slice(i, end));
-      }
+      // Zeros first, so the frames lie elsewhere in the buffer each time; then chunks of 29 bytes, one cut in two at `cut`.
+      const chunks = cutStream(stream, 29, cut, (cut * 13) % 347);
       expect(await repliesOf(chunks, 347), `cut at ${cut}`).toEqual(expected);
     }
     expect(await repliesOf(stream.map((b) => [b]), 347)).toEqual(expected);

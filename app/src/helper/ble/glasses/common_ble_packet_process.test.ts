@@ -7,6 +7,7 @@ import {
   FirmwareUpgradeStatus, FunctionMode, RecordingStatus, glassesEqFrame, glassesExitRecordTranslateFrame, glassesKeyMappingFrame,
   glassesQueryFrame, glassesTranslateMode,
 } from './glasses_frames.ts';
+import { cutStream } from '../reader/cut_stream.fixture.ts';
 import { RingBuffer } from '../reader/ring_buffer.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
 
@@ -296,13 +297,8 @@ describe('CommonBlePacketProcess replies of frames read as views', () => {
     expect(expected).toHaveLength(frames.length + 2);
     const stream = frames.flat();
     for (let cut = 1; cut < stream.length; cut++) {
-      // Zeros the reader skips, so the frames lie elsewhere in the buffer each time; then chunks of 19 bytes, one cut in two at `cut`.
-      const chunks: number[][] = [new Array<number>((cut * 13) % 97).fill(0)];
-      for (let i = 0; i < stream.length; i += 19) {
-        const end = Math.min(i + 19, stream.length);
-        if (cut > i && cut < end) chunks.push(stream.slice(i, cut), stream.slice(cut, end));
-        else chunks.push(stream.slice(i, end));
-      }
+      // Zeros first, so the frames lie elsewhere in the buffer each time; then chunks of 19 bytes, one cut in two at `cut`.
+      const chunks = cutStream(stream, 19, cut, (cut * 13) % 97);
       expect(await repliesOf(chunks, 97), `cut at ${cut}`).toEqual(expected);
     }
     expect(await repliesOf(stream.map((b) => [b]), 97)).toEqual(expected);
