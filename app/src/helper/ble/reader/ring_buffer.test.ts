@@ -128,7 +128,7 @@ describe('RingBuffer.write of a whole chunk', () => {
 
 describe('RingBuffer.readFrame', () => {
   // The same bytes, and the same buffer after, as `read`: through the scratch copy (up to 32 bytes, or a longer frame
-  // across the end of the storage), a view of the storage (a longer frame in one run), an array of its own (past 256).
+  // across the end of the storage), a view of the storage (a longer frame in one run), an array of its own (past 256 across the end).
   it.each<[string, number, number, number]>([
     // case, capacity, bytes read and written first (so the frame starts there), frame length
     ['a 1-byte frame', 512, 0, 1],
@@ -139,6 +139,7 @@ describe('RingBuffer.readFrame', () => {
     ['a 5-byte frame across the end', 512, 509, 5],
     ['a 256-byte frame across the end', 512, 400, 256],
     ['a 257-byte frame across the end', 512, 400, 257],
+    ['a 300-byte frame in one run', 512, 100, 300],
     ['an empty frame', 512, 7, 0],
   ])('%s', (_case, capacity, offset, n) => {
     const framed = new RingBuffer(capacity);

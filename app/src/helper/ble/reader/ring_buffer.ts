@@ -16,7 +16,7 @@ export const ringBufferCapacity = 16_777_216;
  */
 const slabSize = 65_536;
 
-/** Frames up to this long are read by `readFrame` into the buffer's one scratch array. */
+/** Frames up to this long that `readFrame` does not hand as a view of the storage are copied into its one scratch array. */
 const scratchSize = 256;
 
 export class RingBuffer {
@@ -123,23 +123,25 @@ export class RingBuffer {
   }
 
   /**
-   * The `n` oldest bytes, consumed, for a reader that decodes them at once:
-   * a frame's bytes in a view of the buffer's scratch array, which the next
-   * `readFrame` writes over; a frame longer than that array gets an array of
-   * its own. Empty (nothing consumed) when fewer are waiting. A reader reads
-   * hundreds of thousands of frames a second, and the array `read` cuts for
-   * each one cost more than decoding it; its decoders copy what they keep.
+   * The `n` oldest bytes, consumed, for a reader that decodes them at once and
+   * keeps nothing of them: a longer frame that lies in one run of the storage
+   * as a view of it, any other up to 256 bytes copied into the buffer's one
+   * scratch array (a view of it that the next `readFrame` writes over), a
+   * longer one across the end as `read` gives it. Empty (nothing consumed)
+   * when fewer are waiting. A reader reads hundreds of thousands of frames a
+   * second, and the array `read` cuts for each costs more than decoding it.
    */
   readFrame(n: number): Uint8Array {
-    if (n > scratchSize || this.#count < n) return this.read(n);
+    if (this.#count < n) return new Uint8Array(0);
     const storage = this.#storage;
     const start = this.#readIndex;
     if (n > 32 && start + n <= this.capacity) {
-      // A longer frame that lies in one run: a view of the storage costs less than copying it.
+      // A view of the storage costs less than copying the frame.
       this.#readIndex = (start + n) % this.capacity;
       this.#count -= n;
       return storage.subarray(start, start + n);
     }
+    if (n > scratchSize) return this.read(n);
     const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
     // Up to the end of the storage, then on from its start.
     const first = Math.min(n, this.capacity - start);
