@@ -288,6 +288,15 @@ describe('GaiaBlePacketProcess lines and replies through the frame reader', () =
     }
   });
 
+  it('prints the response line of ids past 7 bits, which only another caller gives, as they come', () => {
+    const handle = (reader as unknown as { _handleResponse(f: number, c: number, p: Uint8Array): void })._handleResponse.bind(reader);
+    for (const [f, c] of [[127, 127], [128, 0], [0, 128], [2 ** 32 + 5, 1], [-1, 3], [1.5, 2]] as const) handle(f, c, new Uint8Array(0));
+    expect(prints).toEqual([
+      '_handleResponse 127 127', '_handleResponse 128 0', '_handleResponse 0 128', '_handleResponse 4294967301 1', '_handleResponse -1 3',
+      '_handleResponse 1.5 2',
+    ]);
+  });
+
   it('prints the address of each reply, a new one as it changes', () => {
     for (const address of ['0a 1b 2c 3d 4e 5f', '0a 1b 2c 3d 4e 5f', '0a 1b 2c 3d 4e 60', 'ff 00 00 00 00 00 01']) reader.rxPacketProcess(response(0, 16, address));
     expect(prints.filter((p) => p.startsWith('GAIA Bluetooth Address: '))).toEqual([

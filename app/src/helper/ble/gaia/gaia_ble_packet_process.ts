@@ -50,7 +50,8 @@ const rxLines = new LineTexts((key) => {
   const packetType = (b2 & 0x01) * 2 + (b3 >> 7);
   return `GAIA RX: vendor=0x${hex(gaiaVendorId)}, feature=0x${hex(b2 >> 1)}, type=${packetType}, cmd=0x${hex(b3 & 0x7f)}, payloadLen=${(key - id) / 65_536}`;
 });
-/** Key: feature id × 2^7 + command number, both below 2^7. */
+const isId7 = (value: number) => Number.isInteger(value) && value >= 0 && value < 128;
+/** Key: feature id × 2^7 + command number, both below 2^7 (isId7). */
 const responseLines = new LineTexts((key) => `_handleResponse ${key >> 7} ${key & 0x7f}`);
 /** Key: the band's index (below 16) and its six bytes, big-endian: 52 bits, exact in a number. */
 const bandLines = new LineTexts((key) => {
@@ -114,8 +115,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
 
   protected _handleResponse(featureId: number, commandNumber: number, payload: Uint8Array): void {
     // The decoder's own ids are 7-bit; any other caller's are printed as they come.
-    const ids7 = featureId >>> 7 === 0 && commandNumber >>> 7 === 0 && Number.isInteger(featureId) && Number.isInteger(commandNumber);
-    printLine(ids7 ? responseLines.text(featureId * 128 + commandNumber) : line`_handleResponse ${featureId} ${commandNumber}`);
+    printLine(isId7(featureId) && isId7(commandNumber) ? responseLines.text(featureId * 128 + commandNumber) : line`_handleResponse ${featureId} ${commandNumber}`);
     switch (featureId) {
       case GaiaFeature.core:
         this.#coreResponse(commandNumber, payload);
