@@ -12,6 +12,7 @@ import {
 } from './gaia_task_keys.ts';
 import { buildRfcommPacket } from './gaia_packet.ts';
 import { GaiaSppPacketProcess } from './gaia_spp_packet_process.ts';
+import { cutStream } from '../reader/cut_stream.fixture.ts';
 import { RingBuffer } from '../reader/ring_buffer.ts';
 import type { TaskKey } from '@orlune/common_utils';
 
@@ -253,5 +254,93 @@ describe('GaiaBlePacketProcess replies', () => {
     const outcome = await request(reply[3] === 3 ? ReqGaiaSerialNumberTaskKey.instance : ReqGaiaBatteryLevelTaskKey.instance, reply);
     expect(outcome.success).toBe(false);
     expect(prints.some((p) => p.startsWith('Gaia SPP packet processing error: '))).toBe(true);
+  });
+});
+
+describe('GaiaBlePacketProcess lines and replies through the frame reader', () => {
+  const band = (frequency: number, q: number, filterType: number, raw: number) => [frequency >> 8, frequency & 0xff, q, filterType, raw >> 8, raw & 0xff];
+
+  // The per-PDU, response and band lines are built once per set of values: each must read as its values written out.
+  it.each<[string, number[], string[]]>([
+    ['a payload-less command id of all ones', pdu(0, 0x7f, 0x7f), ['GAIA RX: vendor=0x1d, feature=0x7f, type=0, cmd=0x7f, payloadLen=0', '_handleResponse 127 127']],
+    ['a notification', notification(0, 3), ['GAIA RX: vendor=0x1d, feature=0x0, type=1, cmd=0x3, payloadLen=0']],
+    ['an error', pdu(3, 5, 1, '1a'), ['GAIA RX: vendor=0x1d, feature=0x5, type=3, cmd=0x1, payloadLen=1']],
+    ['a 1000-byte payload', response(9, 0x40, '00 '.repeat(1000)), ['GAIA RX: vendor=0x1d, feature=0x9, type=2, cmd=0x40, payloadLen=1000', '_handleResponse 9 64']],
+    [
+      'bands at the ends of their fields',
+      [...response(5, 5, '00 02'), ...band(0, 0, 0, 0), ...band(65_535, 255, 255, 0x7fff), ...band(1, 1, 1, 0x8000)],
+      [
+        'GAIA EQ: Band 0: freq=0 Hz, Q=0, filterType=0, gain=0',
+        'GAIA EQ: Band 1: freq=65535 Hz, Q=255, filterType=255, gain=32767',
+        'GAIA EQ: Band 2: freq=1 Hz, Q=1, filterType=1, gain=-32768',
+      ],
+    ],
+    [
+      'the sixteenth band, and a gain of -1',
+      [...response(5, 5, '00 0f'), ...Array.from({ length: 16 }, (_, i) => band(1000 + i, 7, 1, 0xffff)).flat()],
+      ['GAIA EQ: Band 15: freq=1015 Hz, Q=7, filterType=1, gain=-1'],
+    ],
+  ])('prints %s as its values', (_, bytes, lines) => {
+    for (let round = 0; round < 2; round++) {
+      prints = [];
+      reader.rxPacketProcess(bytes);
+      for (const text of lines) expect(prints, `round ${round}`).toContain(text);
+    }
+  });
+
+  it('prints the response line of ids past 7 bits, which only another caller gives, as they come', () => {
+    const handle = (reader as unknown as { _handleResponse(f: number, c: number, p: Uint8Array): void })._handleResponse.bind(reader);
+    for (const [f, c] of [[127, 127], [128, 0], [0, 128], [2 ** 32 + 5, 1], [-1, 3], [1.5, 2]] as const) handle(f, c, new Uint8Array(0));
+    expect(prints).toEqual([
+      '_handleResponse 127 127', '_handleResponse 128 0', '_handleResponse 0 128', '_handleResponse 4294967301 1', '_handleResponse -1 3',
+      '_handleResponse 1.5 2',
+    ]);
+  });
+
+  it('prints the address of each reply, a new one as it changes', () => {
+    for (const address of ['0a 1b 2c 3d 4e 5f', '0a 1b 2c 3d 4e 5f', '0a 1b 2c 3d 4e 60', 'ff 00 00 00 00 00 01']) reader.rxPacketProcess(response(0, 16, address));
+    expect(prints.filter((p) => p.startsWith('GAIA Bluetooth Address: '))).toEqual([
+      'GAIA Bluetooth Address: 0a:1b:2c:3d:4e:5f', 'GAIA Bluetooth Address: 0a:1b:2c:3d:4e:5f', 'GAIA Bluetooth Address: 0a:1b:2c:3d:4e:60',
+      'GAIA Bluetooth Address: ff:00:00:00:00:00',
+    ]);
+  });
+
+  // Each PDU is decoded from a view the next frame writes over: its replies must be those of the PDU decoded alone,
+  // wherever the stream is cut and wherever a frame lies in the receive buffer (one little larger than the longest frame and a chunk, so frames wrap its end).
+  it('gives every reply of a mixed stream as if each PDU came alone, cut at every byte', async () => {
+    const pdus = [
+      response(0, 16, '0a 1b 2c 3d 4e 5f'),
+      response(0, 50, '50 4b 3c'),
+      response(5, 5, `00 09 ${Array.from({ length: 10 }, (_, i) => band(31 << i, 7, 1, (i - 5) & 0xffff).map((b) => b.toString(16)).join(' ')).join(' ')}`),
+      response(0, 3, '41 '.repeat(300)),
+      notification(6, 0, '01 02 03'),
+      response(0, 1, '01 05 01 06 02'),
+      response(5, 1, '43 00 41 3f'),
+    ];
+    const framed = pdus.map((p, i) => {
+      const frame = buildRfcommPacket(p);
+      if (i % 2 === 0) return frame;
+      frame[2] = (frame[2] ?? 0) | 1;
+      return [...frame, frame.reduce((x, y) => x ^ y, 0)];
+    });
+    const repliesOf = async (chunks: number[][], capacity: number) => {
+      const alone = new GaiaSppPacketProcess(new RingBuffer(capacity));
+      alone.initData('Headset', '00:11:22:33:44:55');
+      const replies: BleResponse[] = [];
+      alone.responseStream.listen((r) => replies.push(r));
+      for (const chunk of chunks) alone.execNotifyCharacteristicEvent(Uint8Array.from(chunk));
+      await settle();
+      alone.dispose();
+      return replies;
+    };
+    const expected = (await Promise.all(framed.map((f) => repliesOf([f], 4096)))).flat();
+    expect(expected).toHaveLength(pdus.length);
+    const stream = framed.flat();
+    for (let cut = 1; cut < stream.length; cut++) {
+      // Zeros first, so the frames lie elsewhere in the buffer each time; then chunks of 29 bytes, one cut in two at `cut`.
+      const chunks = cutStream(stream, 29, cut, (cut * 13) % 347);
+      expect(await repliesOf(chunks, 347), `cut at ${cut}`).toEqual(expected);
+    }
+    expect(await repliesOf(stream.map((b) => [b]), 347)).toEqual(expected);
   });
 });

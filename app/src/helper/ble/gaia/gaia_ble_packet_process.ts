@@ -11,6 +11,7 @@ import {
 import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import type { DeviceInfo } from '../reader/device_info.ts';
+import { LineTexts } from '../reader/line_texts.ts';
 import { GaiaFeature, GaiaPacketType, gaiaPduHeaderLength, gaiaVendorId } from './gaia_packet.ts';
 import {
   GaiaApiVersion, GaiaApiVersionReply, GaiaBatteryReply, GaiaBluetoothAddressReply, GaiaButtonCountReply, GaiaButtonSetReply, GaiaButtonsReply,
@@ -40,6 +41,32 @@ const byteHex2: readonly string[] = byteHex.map((text) => text.padStart(2, '0'))
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
+// The lines of every PDU and of every equaliser band, by their values packed in a key (see LineTexts).
+/** Key: payload length × 2^16 + the command id's two bytes. */
+const rxLines = new LineTexts((key) => {
+  const id = key % 65_536;
+  const b2 = id >> 8;
+  const b3 = id & 0xff;
+  const packetType = (b2 & 0x01) * 2 + (b3 >> 7);
+  return `GAIA RX: vendor=0x${hex(gaiaVendorId)}, feature=0x${hex(b2 >> 1)}, type=${packetType}, cmd=0x${hex(b3 & 0x7f)}, payloadLen=${(key - id) / 65_536}`;
+});
+const isId7 = (value: number) => Number.isInteger(value) && value >= 0 && value < 128;
+/** Key: feature id × 2^7 + command number, both below 2^7 (isId7). */
+const responseLines = new LineTexts((key) => `_handleResponse ${key >> 7} ${key & 0x7f}`);
+/** Key: the band's index (below 16) and its six bytes, big-endian: 52 bits, exact in a number. */
+const bandLines = new LineTexts((key) => {
+  const raw = key % 65_536;
+  let rest = (key - raw) / 65_536;
+  const filterType = rest % 256;
+  rest = (rest - filterType) / 256;
+  const q = rest % 256;
+  rest = (rest - q) / 256;
+  const frequency = rest % 65_536;
+  const band = (rest - frequency) / 65_536;
+  const gain = raw > 32767 ? raw - 65536 : raw;
+  return `GAIA EQ: Band ${band}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`;
+});
+
 export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaReply> {
   /** The number of buttons the device announced; null until it does. */
   buttonCount: number | null = null;
@@ -48,6 +75,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   leftBattery: number | null = null;
   rightBattery: number | null = null;
   caseBattery: number | null = null;
+  #lastAddress = new Uint8Array(0);
+  #lastAddressText = '';
 
   /** Decodes and dispatches one PDU. */
   rxPacketProcess(pdu: ArrayLike<number>): void {
@@ -61,12 +90,11 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const featureId = b2 >> 1;
     const packetType = (b2 & 0x01) * 2 + (b3 >> 7);
     const commandNumber = b3 & 0x7f;
-    // A view of the PDU's own bytes (the frame reader hands each PDU its own array); a list given by a caller is copied once.
+    // A view of the PDU's bytes, read here and never kept: the frame reader's is the receive buffer's scratch view,
+    // which its next frame writes over. A list given by a caller is copied once.
     const bytes = pdu instanceof Uint8Array ? pdu : Uint8Array.from(pdu);
     const payload = bytes.subarray(gaiaPduHeaderLength);
-    printLine(
-      line`GAIA RX: vendor=0x${hex(vendorId)}, feature=0x${hex(featureId)}, type=${packetType}, cmd=0x${hex(commandNumber)}, payloadLen=${payload.length}`,
-    );
+    printLine(rxLines.text(payload.length * 65_536 + b2 * 256 + b3));
     switch (packetType) {
       case GaiaPacketType.command:
       case GaiaPacketType.response:
@@ -86,7 +114,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   }
 
   protected _handleResponse(featureId: number, commandNumber: number, payload: Uint8Array): void {
-    printLine(line`_handleResponse ${featureId} ${commandNumber}`);
+    // The decoder's own ids are 7-bit; any other caller's are printed as they come.
+    printLine(isId7(featureId) && isId7(commandNumber) ? responseLines.text(featureId * 128 + commandNumber) : line`_handleResponse ${featureId} ${commandNumber}`);
     switch (featureId) {
       case GaiaFeature.core:
         this.#coreResponse(commandNumber, payload);
@@ -142,6 +171,20 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     return this.deviceInfo;
   }
 
+  /** "aa:bb:…" of the first six bytes; the last one is kept, as a device asks for its one address again and again. */
+  #addressText(payload: Uint8Array): string {
+    const last = this.#lastAddress;
+    let same = last.length === 6;
+    for (let i = 0; i < 6 && same; i++) same = last[i] === payload[i];
+    if (!same) {
+      this.#lastAddress = payload.slice(0, 6);
+      let text = byteHex2[payload[0]!]!;
+      for (let i = 1; i < 6; i++) text += `:${byteHex2[payload[i]!]!}`;
+      this.#lastAddressText = text;
+    }
+    return this.#lastAddressText;
+  }
+
   #linkDevice(): BleDevice {
     const info = this.#requireDeviceInfo();
     return this.linkDevice(info.name, info.macAddress);
@@ -191,7 +234,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
       case 16: {
         let text = '';
         if (payload.length >= 6) {
-          text = Array.from(payload.subarray(0, 6), (b) => byteHex2[b]!).join(':');
+          text = this.#addressText(payload);
           printLine(line`GAIA Bluetooth Address: ${text}`);
         }
         this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
@@ -387,7 +430,7 @@ function userSetBands(payload: Uint8Array): EQData {
     const gain = raw > 32767 ? raw - 65536 : raw;
     freqs.push(frequency);
     gains.push(gain);
-    printLine(line`GAIA EQ: Band ${i}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`);
+    printLine(bandLines.text((((i * 65_536 + frequency) * 256 + q) * 256 + filterType) * 65_536 + raw));
   }
   if (freqs.length === 0) {
     printLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');

@@ -7,7 +7,7 @@
 import { printLine } from '../../../utils/logger.ts';
 import { GaiaBlePacketProcess } from './gaia_ble_packet_process.ts';
 import {
-  gaiaChecksum, gaiaFlagChecksum, gaiaFlagLengthExtension, gaiaMinProtocolVersion, gaiaPduHeaderLength, gaiaStartOfFrame,
+  gaiaFlagChecksum, gaiaFlagLengthExtension, gaiaMinProtocolVersion, gaiaPduHeaderLength, gaiaStartOfFrame,
 } from './gaia_packet.ts';
 
 /** The reader states: hunting for 0xFF, then version, flags, length and the PDU. */
@@ -91,11 +91,12 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
           default: {
             const pduLength = this.payloadLength + gaiaPduHeaderLength;
             if (buffer.count < pduLength + (this.hasChecksum ? 1 : 0)) return;
-            // The whole PDU in one read: an array of its own that the decoder's replies may keep views of.
-            const pdu = buffer.read(pduLength);
+            // The decoder reads the PDU at once and keeps nothing of it, so it may be the buffer's scratch view.
+            const pdu = buffer.readFrame(pduLength);
             if (this.hasChecksum) {
               const received = buffer.readByte();
-              const computed = gaiaChecksum([this.headerChecksum], pdu);
+              let computed = this.headerChecksum;
+              for (let i = 0; i < pduLength; i++) computed ^= pdu[i]!;
               if (received !== computed) {
                 printLine(() => `GAIA SPP: Checksum mismatch! Expected: 0x${hex2(received)}, Got: 0x${hex2(computed)}`);
                 this.#restart();

@@ -7,6 +7,7 @@ import {
   FirmwareUpgradeStatus, FunctionMode, RecordingStatus, glassesEqFrame, glassesExitRecordTranslateFrame, glassesKeyMappingFrame,
   glassesQueryFrame, glassesTranslateMode,
 } from './glasses_frames.ts';
+import { cutStream } from '../reader/cut_stream.fixture.ts';
 import { RingBuffer } from '../reader/ring_buffer.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
 
@@ -267,5 +268,39 @@ describe('CommonBlePacketProcess', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(events(), `round ${round}`).toEqual([[0x5a, round]]);
     }
+  });
+});
+
+describe('CommonBlePacketProcess replies of frames read as views', () => {
+  // Each payload is decoded from a view the next frame writes over (or of the buffer's own storage): its replies must
+  // be those of the frame decoded alone, wherever the stream is cut and wherever a frame lies in a buffer that it wraps.
+  it('gives every reply of a mixed stream as if each frame came alone, cut at every byte', async () => {
+    const frames = [
+      hex('A0 50 06 4B 50 64 00 01 00'), eqReply(3, 7), frame(0x53, [2, 1, 2, 5, 2, 2, 5]), frame(0x55, [1, 0]), frame(0x54, [2]),
+      frame(0x56, [1]), frame(0x5a, [0]), frame(0x60, [1]), eqReply(0, 6), frame(0x61, [0xff]),
+    ];
+    const repliesOf = async (chunks: number[][], capacity: number) => {
+      const alone = new CommonBlePacketProcess(new RingBuffer(capacity));
+      alone.initData('Glasses', 'AA:BB:CC:DD:EE:FF');
+      const replies: BleResponse[] = [];
+      alone.responseStream.listen((r) => replies.push(r));
+      for (const chunk of chunks) {
+        alone.ringBuffer.write(chunk);
+        alone.run();
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      alone.dispose();
+      return replies;
+    };
+    const expected: BleResponse[] = [];
+    for (const f of frames) expected.push(...(await repliesOf([f], 4096)));
+    expect(expected).toHaveLength(frames.length + 2);
+    const stream = frames.flat();
+    for (let cut = 1; cut < stream.length; cut++) {
+      // Zeros first, so the frames lie elsewhere in the buffer each time; then chunks of 19 bytes, one cut in two at `cut`.
+      const chunks = cutStream(stream, 19, cut, (cut * 13) % 97);
+      expect(await repliesOf(chunks, 97), `cut at ${cut}`).toEqual(expected);
+    }
+    expect(await repliesOf(stream.map((b) => [b]), 97)).toEqual(expected);
   });
 });

@@ -22,16 +22,22 @@ export const glassesEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1
 /** The replies whose first payload byte is posted as it stands. */
 const genericReplies = new Set([0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x62, 0x63, 0x65, 0x67]);
 
-const arrivalLogs = new Map<number, string>([
-  [GlassesCommand.battery, 'receive battery info'],
-  [GlassesCommand.deviceInfo, 'receive devinfo'],
-  [GlassesCommand.eq, 'receive eqinfo'],
-  [GlassesCommand.keys, 'receive keys set'],
-  [GlassesCommand.functionMode, '录音工作模式查询'],
-  [GlassesCommand.recordingStatus, '录音状态查询'],
-  [GlassesCommand.firmwareUpgradeStatus, 'receive update info'],
-  [GlassesCommand.serialInfo, 'receive device serial info'],
-]);
+/** The line each reply prints on arrival, by command code (looked up for every frame). */
+const arrivalLogs: readonly (string | undefined)[] = (() => {
+  const logs = new Array<string | undefined>(256).fill(undefined);
+  logs[GlassesCommand.battery] = 'receive battery info';
+  logs[GlassesCommand.deviceInfo] = 'receive devinfo';
+  logs[GlassesCommand.eq] = 'receive eqinfo';
+  logs[GlassesCommand.keys] = 'receive keys set';
+  logs[GlassesCommand.functionMode] = '录音工作模式查询';
+  logs[GlassesCommand.recordingStatus] = '录音状态查询';
+  logs[GlassesCommand.firmwareUpgradeStatus] = 'receive update info';
+  logs[GlassesCommand.serialInfo] = 'receive device serial info';
+  return logs;
+})();
+
+/** A command code's hex text, looked up rather than made anew for every status line. */
+const commandHex: readonly string[] = Array.from({ length: 256 }, (_, code) => code.toString(16));
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -79,7 +85,8 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
           default: {
             printLine(line`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
             if (buffer.count < this.length) return;
-            this.payload = buffer.read(this.length);
+            // The decoders copy what they keep, so the payload may be the buffer's scratch view.
+            this.payload = buffer.readFrame(this.length);
             this.payloadComplete = true;
             this.parseState = ReaderState.hunting;
             this.rxPacketProcess(this.payload, this.command);
@@ -98,7 +105,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
 
   /** Decodes one complete frame; a reply that cannot be decoded is logged and publishes nothing. */
   rxPacketProcess(payload: Uint8Array, command: number): void {
-    const arrival = arrivalLogs.get(command);
+    const arrival = arrivalLogs[command];
     if (arrival !== undefined) printLine(arrival);
     try {
       this.#decode(payload, command);
@@ -143,7 +150,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       default:
         if (genericReplies.has(command) && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(line`Command 0x${command.toString(16)} response: ${value}`);
+          printLine(line`Command 0x${commandHex[command]!} response: ${value}`);
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
@@ -238,13 +245,21 @@ export function parseGlassesDeviceInfo(payload: Uint8Array): TargetInfoResponse 
   });
 }
 
+/** A signed byte: its sign bit moved to the top of a 32-bit integer and back. */
+const signed = (b: number) => (b << 24) >> 24;
+
 /** The gains `from` to `to` of an equaliser reply: signed bytes from offset 3, read where they lie. */
 function signedCurve(payload: Uint8Array, from: number, to: number): number[] {
-  const gains = new Array<number>(to - from);
-  for (let i = from; i < to; i++) {
-    const b = payload[3 + i] ?? 0;
-    gains[i - from] = b >= 128 ? b - 256 : b;
+  const at = 3 + from;
+  if (to - from === 10) {
+    // Every preset and the usual current curve: ten gains, made as one literal rather than grown.
+    return [
+      signed(payload[at]!), signed(payload[at + 1]!), signed(payload[at + 2]!), signed(payload[at + 3]!), signed(payload[at + 4]!),
+      signed(payload[at + 5]!), signed(payload[at + 6]!), signed(payload[at + 7]!), signed(payload[at + 8]!), signed(payload[at + 9]!),
+    ];
   }
+  const gains: number[] = [];
+  for (let i = at; i < 3 + to; i++) gains.push(signed(payload[i]!));
   return gains;
 }
 
@@ -255,7 +270,7 @@ export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
   const valueCount = groups * 10;
   if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
   if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
-  const freqs = [...glassesEqFrequencies];
+  const freqs = glassesEqFrequencies.slice();
   const presets: EqInfo[] = [];
   for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
   const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });

@@ -126,6 +126,44 @@ describe('RingBuffer.write of a whole chunk', () => {
   });
 });
 
+describe('RingBuffer.readFrame', () => {
+  // The same bytes, and the same buffer after, as `read`: through the scratch copy (up to 32 bytes, or a longer frame
+  // across the end of the storage), a view of the storage (a longer frame in one run), an array of its own (past 256 across the end).
+  it.each<[string, number, number, number]>([
+    // case, capacity, bytes read and written first (so the frame starts there), frame length
+    ['a 1-byte frame', 512, 0, 1],
+    ['a 32-byte frame, the last copied', 512, 100, 32],
+    ['a 33-byte frame in one run', 512, 100, 33],
+    ['a 33-byte frame ending at the end of the storage', 512, 479, 33],
+    ['a 33-byte frame across the end', 512, 480, 33],
+    ['a 5-byte frame across the end', 512, 509, 5],
+    ['a 256-byte frame across the end', 512, 400, 256],
+    ['a 257-byte frame across the end', 512, 400, 257],
+    ['a 300-byte frame in one run', 512, 100, 300],
+    ['an empty frame', 512, 7, 0],
+  ])('%s', (_case, capacity, offset, n) => {
+    const framed = new RingBuffer(capacity);
+    const plain = new RingBuffer(capacity);
+    const bytes = Uint8Array.from({ length: n + 3 }, (_, i) => (i * 37 + 11) & 0xff);
+    for (const buffer of [framed, plain]) {
+      buffer.write(new Uint8Array(offset));
+      buffer.read(offset);
+      buffer.write(bytes);
+    }
+    expect([...framed.readFrame(n)]).toEqual([...plain.read(n)]);
+    expect(framed.count).toBe(plain.count);
+    expect([...framed.read(framed.count)]).toEqual([...plain.read(plain.count)]);
+  });
+
+  it('consumes nothing when fewer bytes are waiting', () => {
+    const buffer = new RingBuffer(64);
+    buffer.write([1, 2, 3]);
+    expect(buffer.readFrame(4)).toEqual(new Uint8Array(0));
+    expect(buffer.count).toBe(3);
+    expect([...buffer.readFrame(3)]).toEqual([1, 2, 3]);
+  });
+});
+
 describe('ByteUtil.toHexString', () => {
   it.each([
     { bytes: [10, 255], text: '0aff' },

@@ -16,6 +16,9 @@ export const ringBufferCapacity = 16_777_216;
  */
 const slabSize = 65_536;
 
+/** Frames up to this long that `readFrame` does not hand as a view of the storage are copied into its one scratch array. */
+const scratchSize = 256;
+
 export class RingBuffer {
   static #shared: RingBuffer | null = null;
 
@@ -28,6 +31,9 @@ export class RingBuffer {
   readonly #storage: Uint8Array;
   #slab = new Uint8Array(0);
   #slabAt = 0;
+  readonly #scratch = new Uint8Array(scratchSize);
+  /** A view of the first `n` bytes of the scratch array for each `n`, made once. */
+  readonly #scratchViews: (Uint8Array | undefined)[] = [];
   #writeIndex = 0;
   #readIndex = 0;
   #count = 0;
@@ -112,6 +118,36 @@ export class RingBuffer {
       out.set(this.#storage.subarray(0, end - this.capacity), this.capacity - start);
     }
     this.#readIndex = end % this.capacity;
+    this.#count -= n;
+    return out;
+  }
+
+  /**
+   * The `n` oldest bytes, consumed, for a reader that decodes them at once and
+   * keeps nothing of them: a longer frame that lies in one run of the storage
+   * as a view of it, any other up to 256 bytes copied into the buffer's one
+   * scratch array (a view of it that the next `readFrame` writes over), a
+   * longer one across the end as `read` gives it. Empty (nothing consumed)
+   * when fewer are waiting. A reader reads hundreds of thousands of frames a
+   * second, and the array `read` cuts for each costs more than decoding it.
+   */
+  readFrame(n: number): Uint8Array {
+    if (this.#count < n) return new Uint8Array(0);
+    const storage = this.#storage;
+    const start = this.#readIndex;
+    if (n > 32 && start + n <= this.capacity) {
+      // A view of the storage costs less than copying the frame.
+      this.#readIndex = (start + n) % this.capacity;
+      this.#count -= n;
+      return storage.subarray(start, start + n);
+    }
+    if (n > scratchSize) return this.read(n);
+    const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
+    // Up to the end of the storage, then on from its start.
+    const first = Math.min(n, this.capacity - start);
+    for (let i = 0; i < first; i++) out[i] = storage[start + i]!;
+    for (let i = first; i < n; i++) out[i] = storage[i - first]!;
+    this.#readIndex = first < n ? n - first : (start + n) % this.capacity;
     this.#count -= n;
     return out;
   }
