@@ -10,7 +10,7 @@
 // The first release kept the segments in the session row's `contents`;
 // version 2 of the database moves them out (`moveEmbeddedSegments`). A session
 // row keeps every other member as it was, in the same order.
-import type { Table, Transaction } from 'dexie';
+import type { Dexie, Table, Transaction } from 'dexie';
 import type { StoredForm } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
 import { MAX_KEY, MIN_KEY } from '../indexed_db.ts';
@@ -92,7 +92,9 @@ export async function guessedAppend(
   row: StoredSegmentRow,
   length: number,
 ): Promise<{ sessionStored: boolean; lastStored: boolean }> {
-  const transaction = Dexie.currentTransaction.idbtrans;
+  // Dexie's static, reached through the database's own class: this module is
+  // in the start-up chunk, Dexie's code is not.
+  const transaction = (sessions.db.constructor as typeof Dexie).currentTransaction.idbtrans;
   const segmentStore = transaction.objectStore(segments.name);
   const [sessionCount, lastCount] = await Promise.all([
     requestResult(transaction.objectStore(sessions.name).count(row.k)),
