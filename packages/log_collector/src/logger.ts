@@ -1,6 +1,6 @@
 // One logger per execution context, and the receivers its lines go to. See
 // README.md for the levels and for what never prints.
-import { maskedLine, redact, redactError, secretPrefilter } from './redact.ts';
+import { MAX_LINE_LENGTH, maskedLine, redact, redactError, secretPrefilter, type SecretPrefilter } from './redact.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
 
@@ -103,11 +103,29 @@ const REMEMBERED_LINES = 512;
 const REMEMBERED_TEMPLATES = 256;
 const REMEMBERED_LINES_PER_TEMPLATE = 512;
 
+/**
+ * Long lines that hold nothing to mask: the start they share ('' until two
+ * such lines share at least `SHARED_START` units) and the last of them. A
+ * stream's lines repeat their start (a chat answer's chunks differ only near
+ * their end), and the prefilter then reads a line only past that start.
+ */
+interface CleanStart {
+  start: string;
+  last: string;
+  /** Lines read past `start` since it was last measured again. */
+  reads: number;
+}
+
+const SHARED_START = 64;
+/** After this many lines read past their shared start, it is measured again (it may have grown). */
+const SHARED_START_CHECK = 256;
+
 interface Masking {
   readonly secrets: readonly string[];
-  readonly prefilter: RegExp;
+  readonly prefilter: SecretPrefilter;
   readonly seen: Map<string, string>;
   readonly templates: Map<TemplateStringsArray, TemplateMemory>;
+  readonly clean: CleanStart;
 }
 
 export class Logger {
@@ -210,7 +228,7 @@ export class Logger {
     // Nobody takes the line: its text is never built, nor masked.
     if (this.receivers.size === 0) return;
     const masking = (this.masking ??= {
-      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(),
+      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { start: '', last: '', reads: 0 },
     });
     const { secrets } = masking;
     const masked = message instanceof TemplateLine ? maskedTemplateLine(message, masking) : maskedText(textOf(message), masking);
@@ -227,6 +245,7 @@ export class Logger {
 
 /** A line's masked form; a short one is remembered with it. */
 function maskedText(text: string, masking: Masking): string {
+  if (text.length > REMEMBERED_LINE_LENGTH && text.length <= MAX_LINE_LENGTH) return maskedLongLine(text, masking);
   const { seen } = masking;
   let masked = text.length <= REMEMBERED_LINE_LENGTH ? seen.get(text) : undefined;
   if (masked === undefined) {
@@ -237,6 +256,39 @@ function maskedText(text: string, masking: Masking): string {
     }
   }
   return masked;
+}
+
+/**
+ * A long line's masked form: the prefilter skips the start it shares with the
+ * clean lines before it (a fast path; the prefilter finds in the rest what it
+ * would find in the whole line, so the line is masked exactly as `maskedLine`
+ * masks it).
+ */
+function maskedLongLine(text: string, masking: Masking): string {
+  const { clean } = masking;
+  // A slice compared, not `startsWith`: on a joined line that takes V8's slow path, dearer than the search it saves.
+  const known = clean.start !== '' && text.slice(0, clean.start.length) === clean.start ? clean.start.length : 0;
+  if (masking.prefilter.test(text, known)) return maskedLine(text, masking.secrets);
+  // Nothing to mask in the whole line, so in none of its starts either.
+  if (known === 0 || ++clean.reads >= SHARED_START_CHECK) {
+    const shared = sharedStartLength(text, clean.last);
+    if (shared >= SHARED_START && shared !== known) clean.start = text.slice(0, shared);
+    clean.reads = 0;
+  }
+  clean.last = text;
+  return text;
+}
+
+/** How many units `a` and `b` have in common at their start, by halves (each part compared once). */
+function sharedStartLength(a: string, b: string): number {
+  let low = 0;
+  let high = Math.min(a.length, b.length);
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (a.startsWith(b.slice(low, middle), low)) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**
