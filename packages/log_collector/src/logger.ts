@@ -112,13 +112,14 @@ const REMEMBERED_LINES_PER_TEMPLATE = 512;
 interface CleanStart {
   start: string;
   last: string;
-  /** Lines read past `start` since it was last measured again. */
+  /** Lines read since the start was last measured. */
   reads: number;
 }
 
 const SHARED_START = 64;
-/** After this many lines read past their shared start, it is measured again (it may have grown). */
-const SHARED_START_CHECK = 256;
+/** The shared start is measured again at a line that misses it after this many lines, or at any line after this many. */
+const MEASURE_AFTER_MISSES = 8;
+const MEASURE_AFTER_READS = 256;
 
 interface Masking {
   readonly secrets: readonly string[];
@@ -266,26 +267,30 @@ function maskedText(text: string, masking: Masking): string {
  */
 function maskedLongLine(text: string, masking: Masking): string {
   const { clean } = masking;
-  // A slice compared, not `startsWith`: on a joined line that takes V8's slow path, dearer than the search it saves.
+  // Slices compared, not `startsWith`: on a joined line that takes V8's slow path, dearer than the search it saves.
   const known = clean.start !== '' && text.slice(0, clean.start.length) === clean.start ? clean.start.length : 0;
   if (masking.prefilter.test(text, known)) return maskedLine(text, masking.secrets);
   // Nothing to mask in the whole line, so in none of its starts either.
-  if (known === 0 || ++clean.reads >= SHARED_START_CHECK) {
-    const shared = sharedStartLength(text, clean.last);
-    if (shared >= SHARED_START && shared !== known) clean.start = text.slice(0, shared);
+  // Measured again after a few lines that missed it (lines that share no start pay little), and now and then.
+  if (++clean.reads >= (known === 0 ? MEASURE_AFTER_MISSES : MEASURE_AFTER_READS)) {
     clean.reads = 0;
+    const { last } = clean;
+    if (text.slice(0, SHARED_START) === last.slice(0, SHARED_START)) {
+      const shared = sharedStartLength(text, last, SHARED_START);
+      if (shared !== known) clean.start = text.slice(0, shared);
+    }
   }
   clean.last = text;
   return text;
 }
 
-/** How many units `a` and `b` have in common at their start, by halves (each part compared once). */
-function sharedStartLength(a: string, b: string): number {
-  let low = 0;
+/** How many units `a` and `b` have in common at their start, given that it is at least `known`; by halves, each part compared once. */
+function sharedStartLength(a: string, b: string, known: number): number {
+  let low = known;
   let high = Math.min(a.length, b.length);
   while (low < high) {
     const middle = (low + high + 1) >> 1;
-    if (a.startsWith(b.slice(low, middle), low)) low = middle;
+    if (a.slice(low, middle) === b.slice(low, middle)) low = middle;
     else high = middle - 1;
   }
   return low;

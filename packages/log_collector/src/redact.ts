@@ -61,19 +61,24 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  */
 export class SecretPrefilter {
   private readonly words: RegExp;
+  private readonly wordsPast: RegExp;
   /** The longest find, in UTF-16 units (without the `u` flag one character matches one unit). */
   private readonly longest: number;
 
   constructor(secrets: readonly string[]) {
     const literals = secrets.filter((secret) => secret !== '');
-    this.words = new RegExp([MAY_NAME_A_SECRET.source, ...literals.map(escaped)].join('|'), 'gi');
+    const source = [MAY_NAME_A_SECRET.source, ...literals.map(escaped)].join('|');
+    this.words = new RegExp(source, 'i');
+    this.wordsPast = new RegExp(source, 'gi');
     this.longest = Math.max(LONGEST_SECRET_WORD, ...literals.map((secret) => secret.length));
   }
 
   /** Whether `text` may hold anything to mask; its first `clean` units are known to hold nothing this test finds. */
   test(text: string, clean = 0): boolean {
-    this.words.lastIndex = Math.max(0, clean - this.longest + 1);
-    return this.words.test(text);
+    const from = clean - this.longest + 1;
+    if (from <= 0) return this.words.test(text);
+    this.wordsPast.lastIndex = from;
+    return this.wordsPast.test(text);
   }
 }
 
