@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sm2 } from 'sm-crypto';
 import { startStandinServer, type StandinServer } from './server.ts';
-import { ACCOUNT_CONTROL_PATHS, CODE_LIFETIME_MS, MAKER_API_BASE_PATH, registerMakerApi, simulatedHardwareDetail, SIMULATED_HARDWARE } from './maker_api.ts';
+import { ACCOUNT_CONTROL_PATHS, CODE_LIFETIME_MS, MAKER_API_BASE_PATH, registerMakerApi } from './maker_api.ts';
+import { simulatedHardwareDetail, SIMULATED_HARDWARE } from './maker_catalogue.ts';
 
 const keys = sm2.generateKeyPairHex();
 let server: StandinServer;

@@ -3,7 +3,7 @@
 // the assistant's row only with voice wake-up on, and the wake-feature sheet.
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { SIMULATED_HARDWARE, simulatedHardwareDetail } from '@orlune/standins/maker_api';
+import { SIMULATED_HARDWARE, simulatedHardwareDetail } from '@orlune/standins/maker_catalogue';
 import { AppNavigator } from '../../common/navigator/app_navigator.ts';
 import { PageContext } from '../../common/navigator/page_context.ts';
 import { defaultWakePhrase } from '../../config/app_config.ts';

@@ -9,7 +9,8 @@ import { LongAsrText } from '../../model/long_asr.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { english, inPersonWorld, FakePcm, type InPersonWorld } from '../inperson/in_person_fakes.fixture.ts';
 import { LongAsrUiState } from './long_asr_ui_state.ts';
-import { LongAsrViewModel, type LongAsrStore, type PhoneRecorder, type RecordingChannel } from './long_asr_view_model.ts';
+import type { LongAsrStore, PhoneRecorder, RecordingChannel } from './long_asr_deps.ts';
+import { LongAsrViewModel } from './long_asr_view_model.ts';
 import type { TtsRecodingChannel } from '../../model/tts_channel.ts';
 import { LongAsrChannelHelper } from '../../helper/audio/channel_helpers.ts';
 

@@ -10,8 +10,8 @@
 // file's last append, then measures it; the recovery copy is cleared only
 // once the row's insert has committed, so a session cut off in between is
 // still stored at the next start.
-import { GlobalEvent, GlobalEventName, PlusDateUtil, SerialQueue, type DateTimeMicros, type Stream, type StreamSubscription } from '@orlune/common_utils';
-import { AndroidRecordConfig, AppendSink, AudioRecorder, IosRecordConfig, PcmArrayInt16, PcmSound, RecordConfig } from '@orlune/record';
+import { GlobalEvent, GlobalEventName, PlusDateUtil, SerialQueue, type DateTimeMicros, type StreamSubscription } from '@orlune/common_utils';
+import { AppendSink, AudioRecorder, PcmArrayInt16, PcmSound } from '@orlune/record';
 import { SpeechAbilityHelper, type AsrData, type SpeechLanguageParams } from '@orlune/speech_ability';
 import { RorerEdaVerevid } from '@orlune/voice_hub';
 import type { TranslateData, TranslateMode, TranslationError } from '@orlune/bluetooth_manager';
@@ -33,12 +33,22 @@ import { Logger } from '../../utils/logger.ts';
 import { PathHelper } from '../../utils/path_helper.ts';
 import { startChinaSdkOnce } from '../speech_engine_start.ts';
 import { currentTexts } from '../current_texts.ts';
-import { TranscriptFollower, type InPersonBusiness, type InPersonDevice } from '../inperson/in_person_common.ts';
+import { TranscriptFollower, type InPersonBusiness } from '../inperson/in_person_common.ts';
 import { inPersonBusiness } from '../inperson/in_person_common.ts';
 import type { PushToTalkRecognizer } from '../inperson/in_person_view_model.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
 import { ViewModel } from '../view_model.ts';
 import { ViewModelProvider } from '../view_model_provider.ts';
+import {
+  longAsrRecordConfig,
+  type LongAsrDeps,
+  type LongAsrDevice,
+  type LongAsrPcm,
+  type LongAsrStore,
+  type LongAsrTips,
+  type PhoneRecorder,
+  type RecordingChannel,
+} from './long_asr_deps.ts';
 import { LongAsrUiState, type LongAsrUiStateChanges } from './long_asr_ui_state.ts';
 
 const TICK_MS = 100;
@@ -46,75 +56,6 @@ const TRANSLATION_DURING_CALL = 12303;
 const CLOSE_AFTER_STOP_MS = 1000;
 /** The file-list type code of a long recording. */
 export const LONG_ASR_FILE_TYPE = 1;
-
-/** The database operations a long recording writes with. */
-export type LongAsrStore = Pick<
-  DbHelper,
-  'insertLongAsr' | 'addLongAsrText' | 'updateLongAsrLastText' | 'insertLocalFile' | 'saveLastData' | 'deleteLastSaveData'
->;
-
-/** The device helper operations the recording uses. */
-export type LongAsrDevice = Pick<
-  InPersonDevice,
-  'initTranslation' | 'enterTranslateMode' | 'exitTranslateMode' | 'getTranslationDataStream' | 'getTranslationModeStream' | 'getTranslationErrorStream'
->;
-
-/** A phone microphone for one run. */
-export interface PhoneRecorder {
-  startStream(config: RecordConfig): Promise<Stream<Uint8Array>>;
-  dispose(): Promise<void>;
-}
-
-/** The PCM player as the wearable's runs use it: silence into the ear keeps its audio link open. */
-export interface LongAsrPcm {
-  setSourceEar(): Promise<unknown>;
-  startPlay(): Promise<void>;
-  feed(buffer: PcmArrayInt16): Promise<void>;
-  setDefault(): Promise<unknown>;
-}
-
-export interface RecordingChannel {
-  getCurrentChannel(): TtsRecodingChannel;
-  setChannel(channel: TtsRecodingChannel): Promise<void>;
-}
-
-export type LongAsrTips = Pick<typeof MessageTips, 'noNet' | 'networkError' | 'cannotTranslateDuringCall' | 'headphoneChannelUnavailable'>;
-
-export interface LongAsrDeps {
-  readonly notices: Notices;
-  readonly db?: () => LongAsrStore;
-  readonly clock?: Clock;
-  /** The folder recordings go into ("<documents>/audio"). */
-  readonly audioDir?: () => string;
-  readonly files?: () => FilesFacility;
-  readonly device?: () => LongAsrDevice;
-  readonly recognizer?: () => PushToTalkRecognizer;
-  readonly recorder?: () => PhoneRecorder;
-  readonly pcm?: LongAsrPcm;
-  readonly channel?: RecordingChannel;
-  /** The recognition language the store holds ("asrSrcLanguageV2"). */
-  readonly asrLanguage?: () => SpeechLanguageParams | null;
-  readonly business?: Pick<InPersonBusiness, 'enterDisableMode' | 'enterIdleMode'>;
-  readonly events?: () => GlobalEvent;
-  readonly tips?: () => LongAsrTips;
-  readonly texts?: () => Pick<LocalizationExtension, 'headsetTips' | 'phoneTips'>;
-  /** Starts the speech SDK of the current family where it needs a start before it recognises. */
-  readonly startSpeechSdk?: () => Promise<void>;
-}
-
-/** The phone microphone's settings of a long recording: raw 16 kHz mono PCM, nothing processed. */
-export const longAsrRecordConfig = new RecordConfig({
-  encoder: 'pcm16bits',
-  bitRate: 128000,
-  sampleRate: 16000,
-  numChannels: 1,
-  device: null,
-  autoGain: false,
-  echoCancel: false,
-  noiseSuppress: false,
-  androidConfig: new AndroidRecordConfig({ useLegacy: false, muteAudio: false, manageBluetooth: false, audioSource: 'defaultSource' }),
-  iosConfig: new IosRecordConfig({ categoryOptions: ['defaultToSpeaker'], manageAudioSession: true, recordTranslate: false }),
-});
 
 const logged = (what: string) => (e: unknown) => Logger.instance.e(`${what} failed`, e);
 

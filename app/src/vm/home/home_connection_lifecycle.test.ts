@@ -17,7 +17,8 @@ import { Ability, HardwareDetail } from '../../model/hardware_detail.ts';
 import { HardwareInfo } from '../../model/hardware_info.ts';
 import { useFrameServices } from '../test_support.ts';
 import { homeProvidersSlot } from './home_providers.ts';
-import { HomeConnectionLifecycle, type HomeLifecycleDeps, type HomeOperations } from './home_connection_lifecycle.ts';
+import { HomeConnectionLifecycle } from './home_connection_lifecycle.ts';
+import type { HomeLifecycleDeps, HomeOperations } from './home_lifecycle_deps.ts';
 
 useFrameServices();
 

@@ -11,121 +11,21 @@
 // - the automatic reconnection keeps listening for the 15 s of its scan when a
 //   matching device's protocol switch fails, instead of giving up silently.
 import {
-  BleDevice, BleDevicePlus, type ADVInfoResponse, type BondData, type ConnectionData, type EQData, type OTAStatus, type TranslateMode, type VoiceMode,
+  BleDevice, BleDevicePlus, type ADVInfoResponse, type BondData, type ConnectionData, type EQData, type OTAStatus, type VoiceMode,
 } from '@orlune/bluetooth_manager';
 import { GlobalEvent, GlobalEventName, type Stream, type StreamSubscription } from '@orlune/common_utils';
 import type { BleAdapterState } from '@orlune/platform_channels';
-import type { AppNavigator } from '../../common/navigator/app_navigator.ts';
-import type { Box } from '../../core/storage/box.ts';
 import { DeviceEqInfo } from '../../model/device_eq_info.ts';
 import { BleDeviceInfoState } from '../../model/ble_device_info_state.ts';
-import type { Ability } from '../../model/hardware_detail.ts';
 import type { HardwareInfo } from '../../model/hardware_info.ts';
 import type { BluetoothDeviceWrap } from '../../helper/ble/bluetooth_search_wrap.ts';
 import { eqInfoOfPreset } from '../../helper/eq_helper.ts';
 import { Logger, printLine } from '../../utils/logger.ts';
 import { ViewModel } from '../view_model.ts';
 import { supportAnc, supportGameMode } from './denoise_support.ts';
-import type { CurrentHelper, HomeProviders } from './home_providers.ts';
 import { updateConnectDeviceInfo } from './update_connect_device_info.ts';
-
-/** The home view model's operations the lifecycle uses. */
-export interface HomeOperations {
-  getDeviceList(id?: number | null): Promise<void>;
-  refreshEqInfo(data: EQData): Promise<void>;
-  refreshDeviceInfo(report: ADVInfoResponse): void;
-  updateOta(event: OTAStatus): void;
-  disconnect(): Promise<void>;
-  findAbilityAbilityType(): Ability | null;
-}
-
-/** What the lifecycle shows; the page draws it. */
-export interface HomeDialogs {
-  /** The disconnection dialog; `onGone` once it is gone, however. */
-  showDisconnectDialog(onGone: () => void): void;
-  /** The offer to start the background service. */
-  showOpenServiceDialog(onConfirm: () => void, onGone: () => void): void;
-  /** Closes the top route: the dialog that is showing. */
-  closeTopDialog(): void;
-  /** The tip sheet of a new connection, titled with the device's name. */
-  openConnectTipSheet(record: BleDeviceInfoState): void;
-  showError(text: string): void;
-  /** The loading overlay; the returned function closes it. */
-  showLoading(): () => void;
-  closeAllToasts(): void;
-  /** The text of `unableConnectServer`. */
-  readonly unableConnectServerText: () => string;
-}
-
-/** The device link's statics the lifecycle uses (`BleHelper2`, the location cache, the catalogue's names). */
-export interface DeviceLinkOperations {
-  switchToByProtocol(protocol: string, name: string): Promise<boolean>;
-  ensureHardware(): Promise<boolean>;
-  getBleHistoryDevice(): readonly BleDevicePlus[];
-  addHistoryDevice(device: BleDevice, protocol?: string | null): void;
-  readonly classicConnectionStream: Stream<BleDevice>;
-  cacheLastConnectedDeviceAddress(address: string): Promise<void>;
-  ensureLocationCache(address: string): Promise<unknown>;
-  isBluetrumSppByName(name: string): boolean;
-}
-
-export interface DeviceScanner {
-  isScanningNow(): boolean;
-  init(): void;
-  readonly scanDeviceStream: Stream<BluetoothDeviceWrap>;
-  startScan(durationMs: number): Promise<void>;
-  stopScanSafely(): void;
-}
-
-/** The background service's controller, as far as the home page drives it. */
-export interface ServiceControl {
-  startForegroundService(): Promise<void>;
-  stopForegroundService(): Promise<void>;
-  ensureCallStateMonitoring(): void;
-  _recreateSubscription(): void;
-}
-
-export interface VolumeSource {
-  init(): Promise<void>;
-  readonly initialVolume: number;
-  addVolumeChangeCallback(callback: (volume: number) => void): void;
-  removeVolumeChangeCallback(callback: (volume: number) => void): void;
-}
-
-export interface LoginSession {
-  readonly token: string;
-  readonly hasUser: boolean;
-  getUserInfo(): Promise<void>;
-}
-
-export interface HomeLifecycleDeps {
-  readonly home: () => HomeOperations;
-  readonly dialogs: HomeDialogs;
-  readonly navigator: Pick<AppNavigator, 'push' | 'go'>;
-  readonly currentHelper: CurrentHelper;
-  readonly providers: () => HomeProviders;
-  readonly settings: () => Box<unknown>;
-  /** The connected model's catalogue entry (box "bleProtocolV2"), or none. */
-  readonly catalogueEntry: () => HardwareInfo | undefined;
-  readonly link: DeviceLinkOperations;
-  readonly scanner: () => DeviceScanner;
-  readonly adapterState: () => Stream<BleAdapterState>;
-  readonly service: ServiceControl;
-  readonly spatialAudio: () => { updateSpatialAudioSupport(): void };
-  readonly volume: VolumeSource;
-  readonly hasBluetoothPermissions: () => Promise<boolean>;
-  /** The Bluetooth permission flow; `onGranted` when granted. */
-  readonly checkBlePermission: (onGranted: () => void) => Promise<void>;
-  readonly locationService: { isEnabled(): Promise<boolean>; openSettings(): Promise<void> };
-  /** Takes the phone's position for the AI features. */
-  readonly initLocation: () => Promise<void>;
-  readonly login: LoginSession;
-  /** Installs the one handler of the host's serial announcements. */
-  readonly setSppHandler: (handler: (method: string, args: unknown) => Promise<void>) => void;
-  /** Adds a listener of the background service's task data; returns its removal. */
-  readonly addServiceDataListener: (listener: (data: unknown) => void) => () => void;
-  readonly syncDeviceLists: () => Promise<void>;
-}
+import { followCustomReplies } from './home_custom_replies.ts';
+import type { HomeLifecycleDeps } from './home_lifecycle_deps.ts';
 
 export interface HomeLifecycleState {
   /** 1 once a connection-ok completed for the current link with a catalogue entry stored; 0 after a disconnection. */
@@ -142,21 +42,6 @@ export const RECONNECT_SCAN_MS = 15_000;
 export const ADD_DEVICE_LOADING_MS = 500;
 
 const BOND_REMOVED = 10;
-const CUSTOM_WAKE_ABILITY = '0x4C';
-const CUSTOM_WAKE_OPTION = '0x4D';
-const CUSTOM_IN_EAR = '0x5C';
-
-/** The "value" member of a custom-command reply's JSON keyword, or none. */
-function keywordValue(event: TranslateMode): unknown {
-  if (event.keyword === null || event.keyword === '') return undefined;
-  try {
-    const json: unknown = JSON.parse(event.keyword);
-    return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>).value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 type Sub = StreamSubscription<unknown> | null;
 
 export class HomeConnectionLifecycle extends ViewModel<HomeLifecycleState> {
@@ -477,36 +362,7 @@ export class HomeConnectionLifecycle extends ViewModel<HomeLifecycleState> {
     this.#cancel(this.#customSubscription);
     this.#customSubscription = null;
     if (helper === null) return;
-    const settings = this.deps.settings();
-    const put = (key: string, value: boolean): void => {
-      settings.put(key, value).catch((e: unknown) => Logger.instance.e(`writing ${key} failed`, e));
-    };
-    this.#customSubscription = helper.getTranslationModeStream().listen(
-      (event) => {
-        switch (event.mode) {
-          case CUSTOM_WAKE_ABILITY: {
-            const on = keywordValue(event) === '1';
-            put('switchWake', on);
-            Logger.instance.d(`_listenerSpaceAcousticsState ===> setWakeAbility: ${on}`);
-            break;
-          }
-          case CUSTOM_WAKE_OPTION: {
-            const on = keywordValue(event) === '1';
-            put('wakeOption', on);
-            Logger.instance.d(`_listenerSpaceAcousticsState ===> setWakeOption: ${on}`);
-            break;
-          }
-          case CUSTOM_IN_EAR: {
-            const value = keywordValue(event);
-            put('inEarInfo', (typeof value === 'string' || typeof value === 'number') && String(value) === '1');
-            break;
-          }
-          default:
-            break;
-        }
-      },
-      { onError: (e) => Logger.instance.e('custom-command reply stream error', e) },
-    ) as Sub;
+    this.#customSubscription = followCustomReplies(helper, this.deps.settings()) as Sub;
   }
 
   async _requestAncModel(): Promise<void> {

@@ -8,7 +8,8 @@ import type { TtsPlayChannel } from '../../model/tts_channel.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
 import { glassesLanguageFilter, ProgressiveText, ttsOutputDevice } from './glasses/glasses_rules.ts';
 import { FakeChannel, FakeLocale, inPersonWorld, tips, type InPersonWorld } from './in_person_fakes.fixture.ts';
-import { InPersonGlassesViewModel, type GainControl, type GlassesRecognizer, type GlassesRecorder, type GlassesSpeech } from './in_person_glasses_view_model.ts';
+import type { GainControl, GlassesRecognizer, GlassesRecorder, GlassesSpeech } from './glasses/glasses_deps.ts';
+import { InPersonGlassesViewModel } from './in_person_glasses_view_model.ts';
 import { InPersonFileType } from './in_person_session.ts';
 
 const english = new SpeechLanguageParams({ id: 'en', name: 'English', rtasr: 'en', vcn: 'v_en' });

@@ -4,11 +4,11 @@
 // every final sentence is translated (one request in flight) and spoken (one
 // item at a time, the next only once the last is estimated to have played),
 // in the ear or on the loudspeaker as the play channel and the language say.
-import { GlobalEventName, StrRegexUtils, StreamController, type Stream, type StreamSubscription } from '@orlune/common_utils';
-import { AudioRecorderHelper, IosRecordConfig, PcmArrayInt16, PcmPlayEndListenerUtils, type MicStatus } from '@orlune/record';
+import { GlobalEventName, StrRegexUtils, StreamController, type StreamSubscription } from '@orlune/common_utils';
+import { AudioRecorderHelper } from '@orlune/record';
 import { SpeechAbilityHelper, type AsrDataV2 } from '@orlune/speech_ability';
 import type { TraslateResponse } from '@orlune/spark_chain';
-import { RorerEdaVerevid, Ttsparam, TtsState, type TtsStreamItem } from '@orlune/voice_hub';
+import { RorerEdaVerevid } from '@orlune/voice_hub';
 import { WebrtcAgc } from '@orlune/webrtc_agc';
 import { noticesSlot } from '../../common/notices.ts';
 import { GStorage } from '../../core/storage/g_storage.ts';
@@ -21,121 +21,64 @@ import { Logger } from '../../utils/logger.ts';
 import { readPlayConfig } from '../ai_chat/ai_chat_services.ts';
 import { ViewModelProvider } from '../view_model_provider.ts';
 import { InPersonBaseViewModel } from './in_person_base_view_model.ts';
-import { withLast, type InPersonCommonDeps } from './in_person_common.ts';
+import { withLast } from './in_person_common.ts';
 import { InPersonFileType } from './in_person_session.ts';
-import { FrameFeeder } from './glasses/frame_feeder.ts';
+import { GlassesCapture } from './glasses/glasses_capture.ts';
 import { ProgressiveText, ttsOutputDevice, type TtsOutput } from './glasses/glasses_rules.ts';
 import type { PlayChannel } from './in_person_view_model.ts';
+import type { GlassesRecognizer, GlassesSpeech, InPersonGlassesDeps, TranslateParams } from './glasses/glasses_deps.ts';
+import { GlassesSpeaker } from './glasses/glasses_speaker.ts';
+import { TranslationQueue } from './glasses/translation_queue.ts';
 
 const TICK_MS = 100;
 const TYPE = { type: 'autoRtAsr' } as const;
 const TRANSLATION_DURING_CALL = 12303;
 const HEADPHONE_CHECK_MS = 3000;
-const SPEECH_STEP_MS = 200;
-
-export interface GlassesRecognizer {
-  autoRtAsrCreateStream(from: string, to: string, onResult: (data: AsrDataV2) => void, onError: (code: number) => void, onDone: () => void): Promise<void>;
-  recognizeStream(bytes: Uint8Array, options: { type: string }): void;
-  stop(options: { type: string }): Promise<void>;
-  cancel(options: { type: string }): Promise<void>;
-}
-
-/** The microphone: 1280-byte frames, the raw recording appended to its save path. */
-export interface GlassesRecorder {
-  readonly status: MicStatus;
-  readonly audioFrameStream: Stream<Uint8Array>;
-  start(saveFilePath: string, iosConfig: IosRecordConfig, onError: (message: string) => void): Promise<void>;
-  stop(): Promise<void>;
-  destroy(): Promise<void>;
-}
-
-export interface GainControl {
-  init(): void;
-  process(bytes: Uint8Array): Uint8Array;
-  release(): void;
-}
-
-/** The speech hub's translation and synthesis. */
-export interface GlassesSpeech {
-  getTranslateStream(): Stream<TraslateResponse>;
-  startTranslate(from: string, to: string, text: string, userinfo: string): Promise<number>;
-  getTTStream(): Stream<TtsStreamItem>;
-  startTts(request: Ttsparam, tag?: string | null): Promise<void>;
-  getTtsAue(): string;
-  stopTts(): Promise<void>;
-}
-
-export interface InPersonGlassesDeps extends InPersonCommonDeps {
-  readonly recognizer?: () => GlassesRecognizer;
-  readonly recorder?: () => GlassesRecorder;
-  readonly gain?: () => GainControl;
-  readonly hub?: () => GlassesSpeech;
-  readonly channel?: PlayChannel;
-  readonly playConfig?: () => TranslatePlayConfigEntity;
-  readonly scrollToEnd?: () => void;
-}
-
-/** One item of the translation and the speech queue. */
-export interface TranslateParams {
-  readonly id: string;
-  readonly text: string;
-  readonly srcLang: string;
-  readonly destLang: string;
-}
-
-type Route = 'ear' | 'speaker' | 'defaultValue';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   private readonly recognizer: () => GlassesRecognizer;
-  private readonly makeRecorder: () => GlassesRecorder;
-  private readonly makeGain: () => GainControl;
   private readonly hub: () => GlassesSpeech;
   private readonly channelHelper: PlayChannel;
   private readonly playConfig: () => TranslatePlayConfigEntity;
   private channel: TtsPlayChannel;
   private config: TranslatePlayConfigEntity | null = null;
-  private recorder: GlassesRecorder;
-  private gain: GainControl | null = null;
   private results = StreamController.broadcast<AsrDataV2>();
-  private readonly playEnd = new PcmPlayEndListenerUtils();
   private readonly merge = new ProgressiveText();
   private readonly subscriptions: StreamSubscription<unknown>[] = [];
-  private frameSubscription: StreamSubscription<Uint8Array> | null = null;
   private translateSubscription: StreamSubscription<TraslateResponse> | null = null;
   private resultSubscription: StreamSubscription<AsrDataV2> | null = null;
-  private ttsSubscription: StreamSubscription<TtsStreamItem> | null = null;
-  private readonly feeder = new FrameFeeder((frame) => this.recognizer().recognizeStream(frame, TYPE));
+  private readonly capture: GlassesCapture;
   private elapsedMs = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private lastLanguage = '';
   private lastTranslationKey = '';
   private parseChain: Promise<void> = Promise.resolve();
-  private ttsChain: Promise<void> = Promise.resolve();
   private stopGuard = false;
   private newUtterance = false;
-  private lastToSpeaker = false;
   private forceEar = false;
-  private speaking = false;
-  private audioReady = false;
   private disposedOnce = false;
-  private translationInFlight = false;
-  private translationQueue: TranslateParams[] = [];
-  private speechQueue: TranslateParams[] = [];
-  private speechBuffer: Uint8Array[] = [];
-  private route: Route = 'defaultValue';
+  private readonly speaker = new GlassesSpeaker({
+    c: this.c,
+    hub: () => this.hub(),
+    state: () => this.state,
+    channel: () => this.channel,
+    config: () => this.config,
+    outputOf: (item) => this.outputOf(item),
+  });
+  private readonly translations = new TranslationQueue(() => this.hub());
 
   constructor(deps: InPersonGlassesDeps) {
     super(deps, InPersonFileType.glasses);
     this.recognizer = deps.recognizer ?? (() => SpeechAbilityHelper.instance);
-    this.makeRecorder = deps.recorder ?? (() => new AudioRecorderHelper());
-    this.makeGain = deps.gain ?? (() => new WebrtcAgc());
     this.hub = deps.hub ?? (() => RorerEdaVerevid.instance);
     this.channelHelper = deps.channel ?? TtsChannelHelper;
     this.playConfig = deps.playConfig ?? (() => readPlayConfig(GStorage.translateConfig));
     this.channel = this.channelHelper.getCurrentChannel();
-    this.recorder = this.makeRecorder();
+    this.capture = new GlassesCapture(
+      deps.recorder ?? (() => new AudioRecorderHelper()),
+      deps.gain ?? (() => new WebrtcAgc()),
+      (frame) => this.recognizer().recognizeStream(frame, TYPE),
+    );
   }
 
   get currentChannel(): TtsPlayChannel {
@@ -147,16 +90,8 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   }
 
   private async initializeData(): Promise<void> {
-    this.playEnd.init();
-    const ends = this.playEnd.getPlayEndStream();
-    if (ends !== null) {
-      this.subscriptions.push(
-        ends.listen(() => {
-          this.speaking = false;
-          this.loopTtsQueue().catch((e: unknown) => Logger.instance.e('the speech queue failed', e));
-        }),
-      );
-    }
+    const ends = this.speaker.init();
+    if (ends !== null) this.subscriptions.push(ends);
     this.config = this.playConfig();
   }
 
@@ -212,7 +147,7 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   private async startLongAsr(): Promise<void> {
     try {
       await this.clearStartRegister();
-      await this.clearByTtsRegister();
+      await this.speaker.clear();
       await this.prepareForTranslation();
       await this.setupTranslationFlow();
       await this.setupAudioProcessing();
@@ -234,18 +169,9 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
     await r?.cancel();
   }
 
-  private async clearByTtsRegister(): Promise<void> {
-    this.speechQueue = [];
-    const s = this.ttsSubscription;
-    this.ttsSubscription = null;
-    await s?.cancel();
-    this.speaking = false;
-    this.playEnd.reset();
-  }
-
   private clearAllQueues(): void {
-    this.feeder.clear();
-    this.translationQueue = [];
+    this.capture.clearFrames();
+    this.translations.clear();
     this.merge.clear();
     this.lastTranslationKey = '';
   }
@@ -253,11 +179,10 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   private async prepareForTranslation(): Promise<void> {
     await this.deleteEmptyLastText();
     this.clearAllQueues();
-    this.translationInFlight = false;
+    this.translations.reset();
     this.newUtterance = true;
     this.stopGuard = false;
-    this.lastToSpeaker = false;
-    this.speechBuffer = [];
+    this.speaker.startRun();
     this.startTimer();
   }
 
@@ -295,41 +220,26 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
   }
 
   private async setupAudioProcessing(): Promise<void> {
-    await this.clearByRecorderRegister();
+    await this.capture.stop();
     try {
-      this.gain = this.makeGain();
-      this.gain.init();
+      this.capture.startGain();
       const path = this.session.choosePath();
       await this.session.createFile();
       if (!this.session.hasRecord) this.session.createRecord(this.state.timeDesc, this.elapsedMs).catch((e: unknown) => Logger.instance.e('insertInPerson failed', e));
       try {
         await this.c.pcm.startPlay();
-        this.audioReady = true;
+        this.speaker.audioReady = true;
       } catch (e) {
         Logger.instance.e(`启动音频播放失败: ${String(e)}`, e);
-        this.audioReady = false;
+        this.speaker.audioReady = false;
         throw e;
       }
-      await this.startAudioRecording(path);
+      await this.capture.start(path, (message) => {
+        this.handleNetworkError(message).catch((e: unknown) => Logger.instance.e('handling the recorder failure failed', e));
+      });
     } catch (e) {
       throw new Error(`录音启动失败: ${String(e)}`);
     }
-  }
-
-  private async startAudioRecording(path: string): Promise<void> {
-    if (this.recorder.status === 'destroyed') this.recorder = this.makeRecorder();
-    const failed = (message: string) => {
-      this.handleNetworkError(message).catch((e: unknown) => Logger.instance.e('handling the recorder failure failed', e));
-    };
-    await this.recorder.start(path, new IosRecordConfig({ categoryOptions: ['defaultToSpeaker'], manageAudioSession: false, recordTranslate: false }), failed);
-    this.frameSubscription = this.recorder.audioFrameStream.listen((frame) => this.handleAudioData(frame), {
-      onError: (e) => failed(`Audio stream error: ${String(e)}`),
-    });
-  }
-
-  private handleAudioData(frame: Uint8Array): void {
-    const gained = this.gain?.process(frame) ?? frame;
-    this.feeder.push(gained).catch((e: unknown) => Logger.instance.e('feeding the recognition failed', e));
   }
 
   private async initializeAudioPlayback(): Promise<void> {
@@ -337,14 +247,14 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
       await this.c.pcm.startPlay();
       // The earphones screen speaks every item in the ear: a translation already routed there while the
       // recorder started must not be moved to the loudspeaker by the play channel.
-      if (this.forceEar || this.channel === 'headset') await this.updateAudioSourceType('ear');
-      else if (this.channel === 'speaker') await this.updateAudioSourceType('speaker');
+      if (this.forceEar || this.channel === 'headset') await this.speaker.updateAudioSourceType('ear');
+      else if (this.channel === 'speaker') await this.speaker.updateAudioSourceType('speaker');
       else {
-        this.audioReady = true;
-        await this.updateAudioSourceType(this.c.isCommon() ? 'ear' : 'speaker');
+        this.speaker.audioReady = true;
+        await this.speaker.updateAudioSourceType(this.c.isCommon() ? 'ear' : 'speaker');
       }
     } catch (e) {
-      this.audioReady = false;
+      this.speaker.audioReady = false;
       throw new Error(`音频初始化失败: ${String(e)}`);
     }
   }
@@ -415,45 +325,24 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
     if (data.status === 2 && trimmed !== '') {
       try {
         await this.c.pcm.startPlay();
-        this.audioReady = true;
+        this.speaker.audioReady = true;
       } catch (e) {
         Logger.instance.e(`重新启动音频播放失败: ${String(e)}`, e);
-        this.audioReady = false;
+        this.speaker.audioReady = false;
       }
       const id = this.state.contents.at(-1)?.id ?? '';
       const key = [id, data.src, data.dest, data.text].join('|');
       if (key !== this.lastTranslationKey) {
         this.lastTranslationKey = key;
-        this.addTranslateQueue({ id, text: data.text, srcLang: data.src, destLang: data.dest });
+        this.translations.add({ id, text: data.text, srcLang: data.src, destLang: data.dest });
       }
     }
   }
 
   // ---- translation ----
 
-  private addTranslateQueue(item: TranslateParams): void {
-    this.translationQueue.push(item);
-    this.loopTranslateQueue();
-  }
-
-  private loopTranslateQueue(): void {
-    if (this.translationInFlight) return;
-    const item = this.translationQueue.shift();
-    if (item === undefined) return;
-    Logger.instance.d(`>>>>>>>>>>>>>>>>>>> translateStart ${item.text}`);
-    this.translationInFlight = true;
-    this.hub()
-      .startTranslate(item.srcLang, item.destLang, item.text, item.id)
-      .catch((e: unknown) => {
-        Logger.instance.e('a translation request failed', e);
-        this.translationInFlight = false;
-        this.loopTranslateQueue();
-      });
-  }
-
   private updateTranslateData(response: TraslateResponse): void {
-    this.translationInFlight = false;
-    this.loopTranslateQueue();
+    this.translations.answered();
     const result = response.result;
     if (result === null) return;
     const translated = result.dstText ?? '';
@@ -472,9 +361,7 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
     this.publish({ contents });
     this.session.write('updateInPersonIndexText', (db, key) => db.updateInPersonIndexText(key, index, updated)).catch((e: unknown) => Logger.instance.e('updateInPersonIndexText failed', e));
     if (!this.state.autoPlay) return;
-    const wasEmpty = this.speechQueue.length === 0;
-    this.speechQueue.push({ id, text: translated, srcLang: from, destLang: to });
-    if (wasEmpty && this.playEnd.state === 0) this.loopTtsQueue().catch((e: unknown) => Logger.instance.e('the speech queue failed', e));
+    this.speaker.enqueue({ id, text: translated, srcLang: from, destLang: to });
   }
 
   // ---- speech ----
@@ -484,166 +371,25 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
     return ttsOutputDevice(this.forceEar, this.channel, item.destLang, this.state.srcLanguage);
   }
 
-  private async loopTtsQueue(): Promise<void> {
-    if (this.speechQueue.length === 0 || this.speaking) return;
-    if (this.ttsSubscription === null) {
-      Logger.instance.w('no synthesis subscription: subscribing');
-      this.ensureTranslationTts();
-      await sleep(100);
-    }
-    this.speaking = true;
-    const item = this.speechQueue.shift()!;
-    if (!this.state.autoPlay) {
-      this.speaking = false;
-      return this.loopTtsQueue();
-    }
-    await this.updateAudioSourceType(this.outputOf(item));
-    this.playEnd.recount();
-    this.speechBuffer = [];
-    await sleep(SPEECH_STEP_MS);
-    this.playEnd.recount();
-    this.speechBuffer = [];
-    await sleep(SPEECH_STEP_MS);
-    await this.startTtsSynthesis(item);
-  }
-
-  private voiceOf(destLang: string): string {
-    const { srcLanguage, destLanguage } = this.state;
-    return destLang === (srcLanguage?.rtasr ?? '') ? (srcLanguage?.vcn ?? '') : (destLanguage?.vcn ?? '');
-  }
-
-  private request(item: TranslateParams, decode: number): Ttsparam {
-    const c = this.config;
-    Logger.instance.d(`>>>>>>>>>>>>>ttsText: ${item.text}`);
-    return new Ttsparam({ vcn: this.voiceOf(item.destLang), pitch: c?.pitch ?? 50, speed: c?.speed ?? 50, volume: c?.volume ?? 50, text: item.text, aue: this.hub().getTtsAue(), decode });
-  }
-
-  private async startTtsSynthesis(item: TranslateParams): Promise<void> {
-    this.ensureTranslationTts();
-    const output = this.outputOf(item);
-    const common = this.c.isCommon();
-    const decode = output === 'speaker' ? 1 : common ? 1 : 0;
-    Logger.instance.d(`>>>>>>>>>>>>>>>>>TTS输出设备: ${output}, 解码参数: ${decode}`);
-    await this.hub().startTts(this.request(item, decode), output);
-  }
-
-  private async updateAudioSourceType(next: Route | TtsOutput): Promise<void> {
-    Logger.instance.d(`>>>>>>>>>>>>>>>>>预先设置音频源22: ${next} ${this.route}`);
-    if (next === this.route) return;
-    this.route = next;
-    if (next === 'ear') await this.c.pcm.setSourceEar();
-    else if (next === 'speaker') await this.c.pcm.setSourceSpeaker();
-    else await this.c.pcm.setDefault();
-  }
-
-  private ensureTranslationTts(): void {
-    if (this.ttsSubscription !== null) return;
-    this.ttsSubscription = this.hub()
-      .getTTStream()
-      .listen(
-        (event) => {
-          // In arrival order: an item's end must not overtake its last chunk's count.
-          this.ttsChain = this.ttsChain.then(() => this.onTtsEvent(event)).catch((e: unknown) => Logger.instance.e('playing the speech failed', e));
-        },
-        {
-          onError: (e) => {
-            Logger.instance.e(`TTS合成出错: ${String(e)}`);
-            this.playEnd.reset();
-            this.speaking = false;
-            this.loopTtsQueue().catch((err: unknown) => Logger.instance.e('the speech queue failed', err));
-          },
-        },
-      );
-  }
-
-  private async onTtsEvent(event: TtsStreamItem): Promise<void> {
-    const data = event.result.data ?? new Uint8Array(0);
-    const common = this.c.isCommon();
-    if (this.channel === 'deviceAuto') {
-      if (event.result.tag === 'ear') {
-        if (common && this.route !== 'ear') await this.updateAudioSourceType('ear');
-        this.lastToSpeaker = false;
-      } else if (!this.lastToSpeaker) {
-        if (common && this.route !== 'speaker') await this.updateAudioSourceType('speaker');
-        this.lastToSpeaker = true;
-      }
-    }
-    if (data.length > 0) {
-      this.speechBuffer.push(data);
-      this.playEnd.addSize(data.length);
-      await this.processAudioBuffer(common);
-    }
-    if (event.state === TtsState.end || event.state === TtsState.error) {
-      this.playEnd.awaitEnd().catch((e: unknown) => Logger.instance.e('waiting for the speech to play failed', e));
-    }
-  }
-
-  private async processAudioBuffer(common: boolean): Promise<void> {
-    if (this.speechBuffer.length === 0) return;
-    const bytes = this.speechBuffer.length === 1 ? this.speechBuffer[0]! : concat(...this.speechBuffer);
-    this.speechBuffer = [];
-    if (!this.audioReady) return;
-    try {
-      const toPlayer = this.channel === 'speaker' || (this.channel === 'deviceAuto' && (common || this.lastToSpeaker));
-      if (toPlayer) await this.c.pcm.feed(new PcmArrayInt16(bytes.slice()));
-      else await this.c.device().sendTranslateData(bytes.slice());
-    } catch (e) {
-      Logger.instance.e(`处理音频数据错误: ${String(e)}`, e);
-    }
-  }
-
   /** Speaks an utterance's translation again; silent while recording, while speaking or without a translation. */
   async playTranslationText(text: InPersonText, isRight: boolean): Promise<void> {
-    if (this.state.recording || text.destText === '' || this.speaking) return;
+    if (this.state.recording || text.destText === '' || this.speaker.speaking) return;
     const { srcLang: from, destLang: to } = this.codesOf(isRight);
     Logger.instance.d(`>>>>>>>>>>>>playTranslationText isRight：${isRight} ${from} ${to}`);
     const item: TranslateParams = { id: text.id, text: text.destText, srcLang: from, destLang: to };
-    if (this.outputOf(item) === 'ear') await this.c.pcm.setSourceEar();
-    else await this.c.pcm.setSourceSpeaker();
-    const s = this.ttsSubscription;
-    this.ttsSubscription = null;
-    await s?.cancel();
-    this.ttsSubscription = this.hub()
-      .getTTStream()
-      .listen(
-        (event) => {
-          const data = event.result.data;
-          if (this.state.recording || !this.state.autoPlay) {
-            Logger.instance.d(`>>>>>>>>>>>>_processTtsResult state.recording：${this.state.recording} 录音中，无需播报`);
-            return;
-          }
-          if (data === null || data.length === 0) return;
-          this.c.pcm.feed(new PcmArrayInt16(data)).catch((e: unknown) => Logger.instance.e(`处理音频数据错误: ${String(e)}`));
-        },
-        { onError: () => undefined },
-      );
-    await this.hub().startTts(this.request(item, 1), '');
+    await this.speaker.replay(item);
   }
 
   // ---- stop, failures, release ----
 
   async commitInPerson(): Promise<void> {
     this.clearAllQueues();
-    await this.clearByRecorderRegister();
+    await this.capture.stop();
     await this.clearStartRegister();
     this.lastTextDuration();
     await this.exitTranslateMode();
     await this.recognizer().stop(TYPE);
     this.stopTimer();
-  }
-
-  private async clearByRecorderRegister(): Promise<void> {
-    try {
-      this.gain?.release();
-      this.gain = null;
-      const frames = this.frameSubscription;
-      this.frameSubscription = null;
-      await this.recorder.stop();
-      await this.recorder.destroy();
-      await frames?.cancel();
-    } catch (e) {
-      Logger.instance.print(`清除录音相关注册信息出错: ${String(e)}`);
-    }
   }
 
   private lastTextDuration(): void {
@@ -693,7 +439,7 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
     this.stopGuard = true;
     this.stopTimer();
     this.publish({ recording: false });
-    await this.clearByRecorderRegister();
+    await this.capture.stop();
     await this.exitTranslateMode();
   }
 
@@ -719,19 +465,19 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
     for (const s of this.subscriptions.splice(0)) await s.cancel();
     this.stopTimer();
     this.follower.cancel();
-    await this.clearByRecorderRegister();
+    await this.capture.stop();
     try {
-      this.playEnd.release();
+      this.speaker.releasePlayEnd();
       if (!this.results.isClosed) await this.results.close();
     } catch (e) {
       Logger.instance.print(`清除初始化时的注册信息出错: ${String(e)}`);
     }
     await this.clearStartRegister();
     this.clearAllQueues();
-    await this.clearByTtsRegister();
+    await this.speaker.clear();
     this.lastTextDuration();
     await this.exitTranslateMode().catch((e: unknown) => Logger.instance.e('leaving the translate mode failed', e));
-    this.audioReady = false;
+    this.speaker.audioReady = false;
     await this.c.pcm.clear();
     await this.c.pcm.setDefault();
   }
@@ -740,16 +486,6 @@ export class InPersonGlassesViewModel extends InPersonBaseViewModel {
     this.release().catch((e: unknown) => Logger.instance.e('releasing the hands-free session failed', e));
     this.c.business.enterIdleMode();
   }
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** Both hands-free screens' view model: made when a screen first watches it, disposed when none does. */

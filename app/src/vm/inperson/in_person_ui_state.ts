@@ -5,6 +5,7 @@
 // is built and survive every copy.
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import type { InPersonText } from '../../model/in_person.ts';
+import { sameContents, sameLanguage, stateHash, stateJson, stateText } from '../transcript_ui_state.ts';
 
 export interface InPersonUiStateInit {
   readonly timeDesc: string;
@@ -33,9 +34,6 @@ export interface InPersonUiStateChanges {
   readonly srcLanguage?: SpeechLanguageParams | null;
   readonly destLanguage?: SpeechLanguageParams | null;
 }
-
-const sameLanguage = (a: SpeechLanguageParams | null, b: SpeechLanguageParams | null): boolean =>
-  a === b || (a !== null && b !== null && a.equals(b));
 
 export class InPersonUiState {
   readonly timeDesc: string;
@@ -97,8 +95,7 @@ export class InPersonUiState {
       other.durationDesc === this.durationDesc &&
       other.autoPlay === this.autoPlay &&
       other.elapsedTime === this.elapsedTime &&
-      other.contents.length === this.contents.length &&
-      other.contents.every((c, i) => c.equals(this.contents[i])) &&
+      sameContents(other.contents, this.contents) &&
       other.processFail === this.processFail &&
       sameLanguage(other.srcLanguage, this.srcLanguage) &&
       sameLanguage(other.destLanguage, this.destLanguage) &&
@@ -108,9 +105,7 @@ export class InPersonUiState {
 
   /** Combines the same fields equality compares. */
   get hashCode(): number {
-    let hash = 17;
-    for (const ch of JSON.stringify(this.toJson())) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) | 0;
-    return hash;
+    return stateHash(this.toJson());
   }
 
   private entries(): [string, unknown][] {
@@ -124,15 +119,10 @@ export class InPersonUiState {
   }
 
   toString(): string {
-    const text = (v: unknown) => (Array.isArray(v) ? `[${v.map(String).join(', ')}]` : String(v));
-    return `InPersonUiState(${this.entries().map(([k, v]) => `${k}: ${text(v)}`).join(', ')})`;
+    return stateText('InPersonUiState', this.entries());
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    for (const [k, v] of this.entries()) {
-      json[k] = k === 'contents' ? this.contents.map((c) => c.toJson()) : v instanceof Object && 'toJson' in v ? (v as { toJson(): unknown }).toJson() : v;
-    }
-    return json;
+    return stateJson(this.entries(), this.contents);
   }
 }

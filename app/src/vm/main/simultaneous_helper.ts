@@ -1,6 +1,7 @@
 // The app's one controller of the foreground service, as the screens and the
 // main page reach it: the service's start, stop and notification
-// (foreground_service_controller.ts), the keys' steering
+// (foreground_service_controller.ts, with what it works with in
+// foreground_service_env.ts), the keys' steering
 // (simultaneous_steering.ts) and, here, the routing of what the service side
 // sends to the session, the conversation and the read-out.
 import { isJsonObject } from '@orlune/common_utils';
@@ -14,8 +15,8 @@ import { attachAiPhoneController } from '../ai_phone/ai_phone_view_model.ts';
 
 export type { NotificationTexts, SimultaneousSessionOps, VoiceConversationCallbacks } from './service_messages.ts';
 export { ForegroundServiceBusinessType } from '../../model/service_message.ts';
+export { addServiceDataListener } from './foreground_service_controller.ts';
 export {
-  addServiceDataListener,
   foregroundServiceConfig,
   ForegroundTaskHelper,
   keySubscriptionDelayMs,
@@ -24,7 +25,7 @@ export {
   type MainPageRef,
   type ServicePlayer,
   type SimultaneousHelperDeps,
-} from './foreground_service_controller.ts';
+} from './foreground_service_env.ts';
 export {
   commitDelayMs,
   disposeSimultaneousDelayMs,

@@ -4,6 +4,7 @@
 // reference. `durationDesc` never changes and takes no part in equality.
 import type { SpeechLanguageParams } from '@orlune/speech_ability';
 import type { SimultaneousText } from '../../model/simultaneous.ts';
+import { sameContents, sameLanguage, stateHash, stateJson, stateText } from '../transcript_ui_state.ts';
 
 export interface SimultaneousUiStateChanges {
   readonly timeDesc?: string;
@@ -16,9 +17,6 @@ export interface SimultaneousUiStateChanges {
   readonly elapsedTime?: string;
   readonly contents?: readonly SimultaneousText[];
 }
-
-const sameLanguage = (a: SpeechLanguageParams | null, b: SpeechLanguageParams | null): boolean =>
-  a === b || (a !== null && b !== null && a.equals(b));
 
 const fixedDurationDesc = '00:00:00';
 
@@ -67,16 +65,13 @@ export class SimultaneousUiState {
       sameLanguage(other.destLanguage, this.destLanguage) &&
       other.autoPlay === this.autoPlay &&
       other.elapsedTime === this.elapsedTime &&
-      other.contents.length === this.contents.length &&
-      other.contents.every((c, i) => c.equals(this.contents[i]))
+      sameContents(other.contents, this.contents)
     );
   }
 
   /** Combines the same fields equality compares. */
   get hashCode(): number {
-    let hash = 17;
-    for (const ch of JSON.stringify(this.toJson())) hash = (Math.imul(hash, 31) + ch.charCodeAt(0)) | 0;
-    return hash;
+    return stateHash(this.toJson());
   }
 
   private entries(): [string, unknown][] {
@@ -88,15 +83,10 @@ export class SimultaneousUiState {
   }
 
   toString(): string {
-    const text = (v: unknown) => (Array.isArray(v) ? `[${v.map(String).join(', ')}]` : String(v));
-    return `SimultaneousUiState(${this.entries().map(([k, v]) => `${k}: ${text(v)}`).join(', ')})`;
+    return stateText('SimultaneousUiState', this.entries());
   }
 
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = {};
-    for (const [k, v] of this.entries()) {
-      json[k] = k === 'contents' ? this.contents.map((c) => c.toJson()) : v instanceof Object && 'toJson' in v ? (v as { toJson(): unknown }).toJson() : v;
-    }
-    return json;
+    return stateJson(this.entries(), this.contents);
   }
 }

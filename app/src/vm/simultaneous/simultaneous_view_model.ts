@@ -24,7 +24,9 @@ import { textTag, type InPersonSpeech } from '../inperson/in_person_common.ts';
 import type { PhoneMicrophone, PushToTalkRecognizer } from '../inperson/in_person_view_model.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
 import { RecordedSession } from '../session/recorded_session.ts';
+import { PacedSpeech } from './paced_speech.ts';
 import { SimultaneousBaseViewModel } from './simultaneous_base_view_model.ts';
+import type { SimultaneousChannelStore, SimultaneousDeps, SimultaneousTexts } from './simultaneous_deps.ts';
 import {
   closed,
   elapsedText,
@@ -37,31 +39,6 @@ import {
 } from './simultaneous_common.ts';
 import type { SimultaneousSession } from './simultaneous_session.ts';
 import { SimultaneousUiState } from './simultaneous_ui_state.ts';
-
-/** Where the recording channel is kept. */
-export interface SimultaneousChannelStore {
-  getCurrentSimultaneousChannel(): TtsRecodingChannel;
-  setSimultaneousChannel(channel: TtsRecodingChannel): Promise<void>;
-}
-
-export interface SimultaneousTexts {
-  readonly headsetTips: string;
-  readonly phoneTips: string;
-}
-
-export interface SimultaneousDeps extends Omit<SimultaneousCommonDeps, 'notices'> {
-  readonly notices: Notices;
-  readonly recognizer?: () => PushToTalkRecognizer;
-  readonly recorder?: PhoneMicrophone;
-  readonly speech?: () => InPersonSpeech;
-  readonly channels?: SimultaneousChannelStore;
-  readonly playConfig?: () => TranslatePlayConfigEntity;
-  readonly texts?: () => SimultaneousTexts;
-  readonly scrollToEnd?: () => void;
-  /** The speech engine of this context, initialised with the wearable's serial before recognition. */
-  readonly engine?: () => { init(uid: string): Promise<number> };
-  readonly serial?: () => string;
-}
 
 const pollMs = 1000;
 const closeDelayMs = 1000;
@@ -94,7 +71,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
   private busy = false;
   private closing = false;
   /** Synthesized speech waiting to be played in step with the wearable's audio. */
-  private pendingSpeech: Uint8Array[] = [];
+  private readonly pendingSpeech = new PacedSpeech();
   private micSubscription: StreamSubscription<Uint8Array> | null = null;
   private deviceAudioSubscription: StreamSubscription<TranslateData> | null = null;
   private ttsSubscription: StreamSubscription<TtsStreamItem> | null = null;
@@ -162,7 +139,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
   private async startSimultaneous(): Promise<void> {
     this.frames.clear();
     this.translationQueue = [];
-    this.pendingSpeech = [];
+    this.pendingSpeech.clear();
     this.consumerStarted = false;
     this.busy = false;
     this.stopTimer();
@@ -234,17 +211,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
     }
     this.appendAudio(audio);
     if (!this.c.isCommon()) return;
-    const block = new Uint8Array(audio.length);
-    let at = 0;
-    while (at < block.length && this.pendingSpeech.length > 0) {
-      const head = this.pendingSpeech[0]!;
-      const take = Math.min(head.length, block.length - at);
-      block.set(head.subarray(0, take), at);
-      at += take;
-      if (take === head.length) this.pendingSpeech.shift();
-      else this.pendingSpeech[0] = head.subarray(take);
-    }
-    this.c.pcm.feed(new PcmArrayInt16(block)).catch((e: unknown) => Logger.instance.e('feeding the speech failed', e));
+    this.c.pcm.feed(new PcmArrayInt16(this.pendingSpeech.take(audio.length))).catch((e: unknown) => Logger.instance.e('feeding the speech failed', e));
   }
 
   private addTranslateData(): void {
@@ -275,7 +242,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
   private consumeTTS(): void {
     if (!this.state.autoPlay) {
       this.translationQueue.shift();
-      this.pendingSpeech = [];
+      this.pendingSpeech.clear();
       return;
     }
     const text = this.translationQueue.shift();
@@ -383,7 +350,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
     this.stopTimer();
     this.consumerStarted = false;
     this.translationQueue = [];
-    this.pendingSpeech = [];
+    this.pendingSpeech.clear();
     this.publish({ recording: false });
     setTimeout(() => {
       this.stopRun().catch((e: unknown) => Logger.instance.e('stopping the run failed', e));
@@ -451,7 +418,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
     await recognizer.stop().catch((e: unknown) => Logger.instance.w(`ASR stop error (ignored): ${String(e)}`));
     await recognizer.cancel().catch((e: unknown) => Logger.instance.w(`ASR cancel error (ignored): ${String(e)}`));
     this.translationQueue = [];
-    this.pendingSpeech = [];
+    this.pendingSpeech.clear();
     this.consumerStarted = false;
     this.busy = false;
     this.ttsSubscription = cancel(this.ttsSubscription, 'the synthesis subscription');
@@ -473,7 +440,7 @@ export class SimultaneousViewModel extends SimultaneousBaseViewModel {
     const autoPlay = !this.state.autoPlay;
     this.publish({ autoPlay });
     this.consumerStarted = !autoPlay;
-    if (!autoPlay) this.pendingSpeech = [];
+    if (!autoPlay) this.pendingSpeech.clear();
   }
 
   async setChannel(channel: TtsRecodingChannel): Promise<void> {

@@ -14,7 +14,7 @@ import { BleHelper2 } from '../../helper/ble/ble_helper2.ts';
 import { LocaleHelper } from '../../helper/locale_helper.ts';
 import { SimultaneousText } from '../../model/simultaneous.ts';
 import { Logger } from '../../utils/logger.ts';
-import { longAsrRecordConfig } from '../asr/long_asr_view_model.ts';
+import { longAsrRecordConfig } from '../asr/long_asr_deps.ts';
 import type { InPersonDevice, InPersonLocale } from '../inperson/in_person_common.ts';
 import { AudioDataWrap } from '../inperson/voip/audio_data_wrap.ts';
 import { startSpeechEngineOnce } from '../speech_engine_start.ts';

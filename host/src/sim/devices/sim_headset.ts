@@ -43,6 +43,7 @@ import {
 import { notImplemented, type MethodCall } from '@orlune/platform_channels';
 import type { DevicePlugin, PluginEmitter } from '../../channels/bluetooth_manager_host.ts';
 import { ManualPcmSource, type PcmSource } from '../speech/sim_microphone.ts';
+import { SimHeadsetBox, type SimBoxOptions } from './sim_headset_box.ts';
 
 export interface SimHeadsetBattery {
   left: number | null;
@@ -81,26 +82,6 @@ export interface SimHeadsetOptions {
   supportedKeySettings?: SupportedKeySettings;
   /** The box these are the earphones of; none for a plain headset. */
   box?: SimBoxOptions;
-}
-
-export interface SimBoxOptions {
-  name: string;
-  /** The box's LE address. */
-  address: string;
-  /** False: the box reports no earphones (its answer has no classic address). */
-  reportsEarphones?: boolean;
-  /** Box connections fail. */
-  refuse?: boolean;
-}
-
-/** The box's side: its link, and whether it still holds the earphones' classic link. */
-export interface SimBoxState {
-  readonly name: string;
-  readonly address: string;
-  reportsEarphones: boolean;
-  refuse: boolean;
-  connected: boolean;
-  holdsEarphones: boolean;
 }
 
 /** The custom-command states the headset keeps; all off when new or reset. */
@@ -142,7 +123,7 @@ export class SimHeadset implements DevicePlugin {
   calling = false;
   customStates: CustomStates = offStates();
   /** The box these are the earphones of, or null. */
-  readonly box: SimBoxState | null;
+  readonly box: SimHeadsetBox | null;
 
   /** Every request, in arrival order, with its arguments exactly as they came. */
   readonly received: MethodCall[] = [];
@@ -179,11 +160,7 @@ export class SimHeadset implements DevicePlugin {
       new KeySettings({ keyNum: 2, action: 1, function: 7 }),
     ])];
     this.supportedKeySettings = options.supportedKeySettings ?? new SupportedKeySettings({ keyNums: [1, 2], actions: [1, 2, 3], functions: [0, 1, 2, 3, 7] });
-    const box = options.box;
-    this.box = box === undefined ? null : {
-      name: box.name, address: box.address, reportsEarphones: box.reportsEarphones ?? true, refuse: box.refuse ?? false,
-      connected: false, holdsEarphones: false,
-    };
+    this.box = options.box === undefined ? null : new SimHeadsetBox(options.box, this, (method, args) => this.#send(method, args));
   }
 
   /** Where events go: the channel handler's emitter, or null when detached. */
@@ -281,15 +258,18 @@ export class SimHeadset implements DevicePlugin {
         return this.calling;
       case 'sendCustomCmd':
         return this.#customCommand(args);
-      case 'veskBoxConnect':
-        return this.#boxConnect(args);
+      case 'veskBoxConnect': {
+        const address = FieldReader.of(args, 'veskBoxConnect').text('address', { repair: '' });
+        // A headset is no box.
+        return this.box?.connect(address) ?? { type: 'fail', boxBleAddress: null, edrAddress: null, reason: 'not a box' };
+      }
       case 'veskBoxDisconnect':
-        return this.#boxDisconnect();
+        return this.box?.disconnect() ?? -1;
       case 'veskBoxDestroy':
-        if (this.box) Object.assign(this.box, { connected: false, holdsEarphones: false });
+        this.box?.destroy();
         return 0;
       case 'veskDisconnectEarphoneEdr':
-        if (this.box) this.box.holdsEarphones = false;
+        this.box?.releaseEarphones();
         return 0;
       default:
         return notImplemented;
@@ -316,38 +296,6 @@ export class SimHeadset implements DevicePlugin {
       this.#send('onConnection', { device: this.deviceMap(), connect_status: 1 });
       this.sendAdvInfo();
     }, this.connectMs);
-    return 0;
-  }
-
-  #boxDeviceMap(): BleDeviceMap {
-    const box = this.box;
-    return new BleDevice({ name: box?.name ?? '', address: box?.address ?? '', connected: box?.connected ?? false }).toJson();
-  }
-
-  /** The box's answer once its link is up (after `connectMs`), or at once when it is refused. */
-  #boxConnect(args: unknown): unknown {
-    const box = this.box;
-    const address = FieldReader.of(args, 'veskBoxConnect').text('address', { repair: '' });
-    // A headset is no box.
-    if (box === null) return { type: 'fail', boxBleAddress: null, edrAddress: null, reason: 'not a box' };
-    if (box.refuse || address !== box.address) return { type: 'fail', boxBleAddress: null, edrAddress: null, reason: 'no box at this address' };
-    this.#send('onConnection', { device: this.#boxDeviceMap(), connect_status: 3 });
-    return new Promise((resolve) => {
-      setTimeout(() => {
-        box.connected = true;
-        box.holdsEarphones = box.reportsEarphones;
-        this.#send('onConnection', { device: this.#boxDeviceMap(), connect_status: 1 });
-        resolve({ type: 'success', boxBleAddress: box.address, edrAddress: box.reportsEarphones ? this.address : null, reason: null });
-      }, this.connectMs);
-    });
-  }
-
-  #boxDisconnect(): number {
-    const box = this.box;
-    if (box === null || !box.connected) return -1;
-    box.connected = false;
-    box.holdsEarphones = false;
-    this.#send('onConnection', { device: this.#boxDeviceMap(), connect_status: 0 });
     return 0;
   }
 
