@@ -90,21 +90,24 @@ describe('a long line read past its shared start', () => {
 
   it('the prefilter searched past a clean start finds what it finds in the whole text', () => {
     const prefilter = secretPrefilter(['zq44-55xy', 'a-much-longer-registered-value']);
+    // The lines of each case once (the long run of alike lines by its last few).
     const texts = [
       ...randomTexts(2000),
-      ...cases.flatMap(([, steps]) => steps.filter((s): s is string => typeof s === 'string' && s.length < 2000)),
+      ...cases.flatMap(([, steps]) => steps.filter((s): s is string => typeof s === 'string' && s.length < 2000).slice(-20)),
       `${'x'.repeat(40)}authorization`,
       `${'x'.repeat(40)}a-much-longer-registered-value`,
       'AUTHORIZATION',
       'zq44-55xy',
     ];
+    const differing: [string, number][] = [];
     for (const text of texts) {
       const whole = prefilter.test(text);
       for (let clean = 0; clean <= text.length; clean++) {
         // Only a start that holds nothing the prefilter finds may be skipped.
         if (prefilter.test(text.slice(0, clean))) break;
-        expect(prefilter.test(text, clean)).toBe(whole);
+        if (prefilter.test(text, clean) !== whole) differing.push([text, clean]);
       }
     }
+    expect(differing).toEqual([]);
   });
 });
