@@ -1,6 +1,6 @@
 // One logger per execution context, and the receivers its lines go to. See
 // README.md for the levels and for what never prints.
-import { maskedLine, redact, redactError, secretPrefilter } from './redact.ts';
+import { MAX_LINE_LENGTH, maskedLine, redact, redactError, secretPrefilter, type SecretPrefilter } from './redact.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
 
@@ -103,11 +103,30 @@ const REMEMBERED_LINES = 512;
 const REMEMBERED_TEMPLATES = 256;
 const REMEMBERED_LINES_PER_TEMPLATE = 512;
 
+/**
+ * Long lines that hold nothing to mask: the start they share ('' until two
+ * such lines share at least `SHARED_START` units) and the last of them. A
+ * stream's lines repeat their start (a chat answer's chunks differ only near
+ * their end), and the prefilter then reads a line only past that start.
+ */
+interface CleanStart {
+  start: string;
+  last: string;
+  /** Lines read since the start was last measured. */
+  reads: number;
+}
+
+const SHARED_START = 64;
+/** The shared start is measured again at a line that misses it after this many lines, or at any line after this many. */
+const MEASURE_AFTER_MISSES = 8;
+const MEASURE_AFTER_READS = 256;
+
 interface Masking {
   readonly secrets: readonly string[];
-  readonly prefilter: RegExp;
+  readonly prefilter: SecretPrefilter;
   readonly seen: Map<string, string>;
   readonly templates: Map<TemplateStringsArray, TemplateMemory>;
+  readonly clean: CleanStart;
 }
 
 export class Logger {
@@ -210,7 +229,7 @@ export class Logger {
     // Nobody takes the line: its text is never built, nor masked.
     if (this.receivers.size === 0) return;
     const masking = (this.masking ??= {
-      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(),
+      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { start: '', last: '', reads: 0 },
     });
     const { secrets } = masking;
     const masked = message instanceof TemplateLine ? maskedTemplateLine(message, masking) : maskedText(textOf(message), masking);
@@ -227,6 +246,7 @@ export class Logger {
 
 /** A line's masked form; a short one is remembered with it. */
 function maskedText(text: string, masking: Masking): string {
+  if (text.length > REMEMBERED_LINE_LENGTH && text.length <= MAX_LINE_LENGTH) return maskedLongLine(text, masking);
   const { seen } = masking;
   let masked = text.length <= REMEMBERED_LINE_LENGTH ? seen.get(text) : undefined;
   if (masked === undefined) {
@@ -237,6 +257,43 @@ function maskedText(text: string, masking: Masking): string {
     }
   }
   return masked;
+}
+
+/**
+ * A long line's masked form: the prefilter skips the start it shares with the
+ * clean lines before it (a fast path; the prefilter finds in the rest what it
+ * would find in the whole line, so the line is masked exactly as `maskedLine`
+ * masks it).
+ */
+function maskedLongLine(text: string, masking: Masking): string {
+  const { clean } = masking;
+  // Slices compared, not `startsWith`: on a joined line that takes V8's slow path, dearer than the search it saves.
+  const known = clean.start !== '' && text.slice(0, clean.start.length) === clean.start ? clean.start.length : 0;
+  if (masking.prefilter.test(text, known)) return maskedLine(text, masking.secrets);
+  // Nothing to mask in the whole line, so in none of its starts either.
+  // Measured again after a few lines that missed it (lines that share no start pay little), and now and then.
+  if (++clean.reads >= (known === 0 ? MEASURE_AFTER_MISSES : MEASURE_AFTER_READS)) {
+    clean.reads = 0;
+    const { last } = clean;
+    if (text.slice(0, SHARED_START) === last.slice(0, SHARED_START)) {
+      const shared = sharedStartLength(text, last, SHARED_START);
+      if (shared !== known) clean.start = text.slice(0, shared);
+    }
+  }
+  clean.last = text;
+  return text;
+}
+
+/** How many units `a` and `b` have in common at their start, given that it is at least `known`; by halves, each part compared once. */
+function sharedStartLength(a: string, b: string, known: number): number {
+  let low = known;
+  let high = Math.min(a.length, b.length);
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (a.slice(low, middle) === b.slice(low, middle)) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**

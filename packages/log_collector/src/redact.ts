@@ -19,6 +19,7 @@ const SIGNED_PARAMETER = new RegExp(String.raw`(^|&)(${SECRET_NAMES}|x-amz-[\w-]
 // Every pattern above needs one of these words (or a URL): a line without any,
 // which is most lines, skips the patterns. A superset, so nothing is missed.
 const MAY_NAME_A_SECRET = /token|passw|pwd|code|secret|key|sig|authorization|credential|bearer|http/i;
+const LONGEST_SECRET_WORD = 'authorization'.length;
 
 /**
  * A text with every secret it holds masked; `secrets` are exact values registered as secret.
@@ -53,10 +54,36 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * pattern needs, a URL, or one of `secrets` (case aside, so a superset). A
  * line that fails it is left as it is after a single pass over it, instead of
  * one pass per registered secret and one more for the words.
+ *
+ * Every alternative is a fixed word, so what it finds lies wholly inside the
+ * text searched: a start of a line that holds none holds none in any line it
+ * starts, and such a line is searched only where a find could end past it.
  */
-export function secretPrefilter(secrets: readonly string[]): RegExp {
-  const literals = secrets.filter((secret) => secret !== '').map(escaped);
-  return new RegExp([MAY_NAME_A_SECRET.source, ...literals].join('|'), 'i');
+export class SecretPrefilter {
+  private readonly words: RegExp;
+  private readonly wordsPast: RegExp;
+  /** The longest find, in UTF-16 units (without the `u` flag one character matches one unit). */
+  private readonly longest: number;
+
+  constructor(secrets: readonly string[]) {
+    const literals = secrets.filter((secret) => secret !== '');
+    const source = [MAY_NAME_A_SECRET.source, ...literals.map(escaped)].join('|');
+    this.words = new RegExp(source, 'i');
+    this.wordsPast = new RegExp(source, 'gi');
+    this.longest = Math.max(LONGEST_SECRET_WORD, ...literals.map((secret) => secret.length));
+  }
+
+  /** Whether `text` may hold anything to mask; its first `clean` units are known to hold nothing this test finds. */
+  test(text: string, clean = 0): boolean {
+    const from = clean - this.longest + 1;
+    if (from <= 0) return this.words.test(text);
+    this.wordsPast.lastIndex = from;
+    return this.wordsPast.test(text);
+  }
+}
+
+export function secretPrefilter(secrets: readonly string[]): SecretPrefilter {
+  return new SecretPrefilter(secrets);
 }
 
 /**
@@ -64,7 +91,7 @@ export function secretPrefilter(secrets: readonly string[]): RegExp {
  * `prefilter` is `secretPrefilter(secrets)`, made once by a caller that masks
  * many lines with the same secrets.
  */
-export function maskedLine(message: string, secrets: readonly string[], prefilter?: RegExp): string {
+export function maskedLine(message: string, secrets: readonly string[], prefilter?: SecretPrefilter): string {
   if (message.length <= MAX_LINE_LENGTH) return prefilter !== undefined && !prefilter.test(message) ? message : redact(message, secrets);
   const window = message.slice(0, MAX_LINE_LENGTH + MASK_WINDOW);
   const masked = prefilter !== undefined && !prefilter.test(window) ? window : redact(window, secrets);
