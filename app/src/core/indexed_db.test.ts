@@ -45,7 +45,7 @@ describe('databases made without Dexie', () => {
     byDexie.version(1).stores(stores);
     await byDexie.open();
     byDexie.close();
-    const schema = Object.entries(stores).map(([n, spec]) => storeSchemaOf(n, spec));
+    const schema = Object.entries(stores).map(([n, declared]) => storeSchemaOf(n, declared));
     const plain = await openDatabase(factory, 'plain', dexieStoredVersion(1), (db, _old, t) => ensureSchema(db, t, schema));
     plain.close();
     const expected = await shapeOf(factory, 'by-dexie');
@@ -117,7 +117,7 @@ describe('databases made without Dexie', () => {
   });
 
   it('refuses schema syntax it does not make as Dexie does', () => {
-    for (const spec of ['++id', 'id, &email', 'id, *tags']) expect(() => storeSchemaOf('s', spec)).toThrow(/outside/);
+    for (const declared of ['++id', 'id, &email', 'id, *tags']) expect(() => storeSchemaOf('s', declared)).toThrow(/outside/);
   });
 
   it('has key bounds below and above every key, as Dexie\'s are where arrays are keys', () => {

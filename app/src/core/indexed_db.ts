@@ -25,8 +25,8 @@ export function dexieStoredVersion(version: number): number {
 }
 
 /** The key path of one index in Dexie's schema syntax: "time", or "[type+time+k]" for a compound one. */
-function keyPathOf(spec: string): string | string[] {
-  return spec.startsWith('[') && spec.endsWith(']') ? spec.slice(1, -1).split('+') : spec;
+function keyPathOf(declared: string): string | string[] {
+  return declared.startsWith('[') && declared.endsWith(']') ? declared.slice(1, -1).split('+') : declared;
 }
 
 /**
@@ -34,10 +34,10 @@ function keyPathOf(spec: string): string | string[] {
  * the indexes), as the subset the app declares: outbound or inbound keys of
  * plain and compound paths, no auto-increment, unique or multi-entry index.
  */
-export function storeSchemaOf(name: string, spec: string): StoreSchema {
-  const [primary, ...indexes] = spec.split(',').map((s) => s.trim()).filter((s) => s !== '');
+export function storeSchemaOf(name: string, declared: string): StoreSchema {
+  const [primary, ...indexes] = declared.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (primary === undefined || [primary, ...indexes].some((part) => /^(\+\+|&|\*)/.test(part))) {
-    throw new Error(`store ${name}: the schema "${spec}" is outside what the plain opener handles`);
+    throw new Error(`store ${name}: the schema "${declared}" is outside what the plain opener handles`);
   }
   return { name, keyPath: keyPathOf(primary), indexes: indexes.map((i) => ({ name: i, keyPath: keyPathOf(i) })) };
 }

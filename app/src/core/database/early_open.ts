@@ -7,7 +7,7 @@ import { currentStores, DATABASE_VERSION } from './database_schema.ts';
 
 /** Every store of the newest version, as IndexedDB creates them. */
 export function currentSchema() {
-  return Object.entries(currentStores()).map(([name, spec]) => storeSchemaOf(name, spec));
+  return Object.entries(currentStores()).map(([name, declared]) => storeSchemaOf(name, declared));
 }
 
 /**
