@@ -70,6 +70,11 @@ export class PageErrors {
     this.seen.push(error);
   }
 
+  /** Whether an error matching the pattern has been reported yet: a walk waits on it before leaving a page that provokes one. */
+  reported(pattern: RegExp): boolean {
+    return this.seen.some((error) => pattern.test(error));
+  }
+
   /** What should fail the test: errors nobody expected, and expected ones that never came. */
   problems(): string[] {
     const problems: string[] = [];

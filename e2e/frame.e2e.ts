@@ -223,6 +223,8 @@ describe('route table', () => {
       await page.getByTestId(testId).waitFor();
       // The low-volume hint comes 500 ms after the screen's first frame.
       if (path.startsWith('/simultaneous')) await page.waitForTimeout(1000);
+      // The model description is asked for after the first frame: its failure is waited for, not raced by the next address.
+      if (path === '/deviceManager') await expect.poll(() => pageErrors.reported(/Error fetching hardware detail/), { timeout: 10_000 }).toBe(true);
       opened.add(path);
     }
     // The AI chat with the model its key names (none: sparkdesk; not a number: openai), its settings, the AI phone and the wake-up settings.
