@@ -1,6 +1,6 @@
 // One "data: " line of a streamed answer: its piece of answer text, its
 // reasoning, its web-search references and whether it finishes the answer.
-import { FieldReader, isJsonObject, toList, toObject, toText, type JsonObject } from '@orlune/common_utils';
+import { asJsonObject, isJsonObject, toList, toObject, toText, type JsonObject } from '@orlune/common_utils';
 import { SparkPluginContent } from './chat_events.ts';
 
 export const DATA_PREFIX = 'data: ';
@@ -88,32 +88,46 @@ export function mergedReferences(part: unknown, root: unknown): SparkPluginConte
   return kept;
 }
 
-function member(obj: JsonObject, key: string): unknown {
-  return Object.hasOwn(obj, key) ? obj[key] : undefined;
-}
+/** Where a member's type error points, named as a record reader names it. */
+const at = (record: string, field: string) => ({ record, field });
+
+/** An own member, or undefined: a key such as "constructor" never reads the prototype. */
+const own = (obj: JsonObject, key: string): unknown => (Object.hasOwn(obj, key) ? obj[key] : undefined);
 
 /**
  * Reads one JSON payload; null when it carries nothing (no choices). A member
- * of the wrong type is a `DecodeError`.
+ * of the wrong type is a `DecodeError`, as a `FieldReader` gives it. The members
+ * are read by their own names rather than through a `FieldReader` per object:
+ * on a streamed answer that reader's shared member lookup cost more than all the
+ * rest of the line's reading (the checks and errors are the readers' own).
  */
 export function readChatChunk(payload: unknown): ChatChunk | null {
-  const root = FieldReader.of(payload, 'chat chunk');
-  const choices = root.optional('choices', toList);
-  if (choices === undefined || choices.length === 0) return null;
-  const choice = FieldReader.of(choices[0], 'chat choice');
-  const part = choice.optional('delta', toObject) ?? choice.optional('message', toObject);
+  const root = asJsonObject(payload, '(value)', 'chat chunk');
+  const choicesValue = own(root, 'choices');
+  if (choicesValue === undefined || choicesValue === null) return null;
+  const choices = toList(choicesValue, at('chat chunk', 'choices'));
+  if (choices.length === 0) return null;
+  const choice = asJsonObject(choices[0], '(value)', 'chat choice');
+  const delta = own(choice, 'delta');
+  let part: JsonObject | undefined;
+  if (delta !== undefined && delta !== null) part = toObject(delta, at('chat choice', 'delta'));
+  else {
+    const message = own(choice, 'message');
+    if (message !== undefined && message !== null) part = toObject(message, at('chat choice', 'message'));
+  }
   let text: string | undefined;
   let reasoning: string | undefined;
   let references: SparkPluginContent[] | undefined;
+  const rootReferences = own(root, 'plugins_content');
   if (part !== undefined) {
-    const reader = new FieldReader(part, 'chat part');
-    text = reader.optional('content', toText);
-    reasoning = reasoningOf(member(part, 'reasoning_content'));
-    references = mergedReferences(member(part, 'plugins_content'), member(root.obj, 'plugins_content'));
+    const content = own(part, 'content');
+    text = content === undefined || content === null ? undefined : toText(content, at('chat part', 'content'));
+    reasoning = reasoningOf(own(part, 'reasoning_content'));
+    references = mergedReferences(own(part, 'plugins_content'), rootReferences);
   } else {
-    references = mergedReferences(undefined, member(root.obj, 'plugins_content'));
+    references = mergedReferences(undefined, rootReferences);
   }
-  const finish = choice.raw('finish_reason');
-  const finished = finish !== undefined && finish !== 'null';
+  const finish = own(choice, 'finish_reason');
+  const finished = finish !== undefined && finish !== null && finish !== 'null';
   return { text, reasoning, references, finished };
 }

@@ -28,6 +28,8 @@ export interface ChatEngineOptions {
 const TAG = '[ChatEngineV2] ';
 /** Joined once: each data line's printed form is then one concatenation. */
 const SSE_DATA = `${TAG}SSE data: `;
+/** Before a line put together from pieces: with its "data: " it is the printed line, made in the line's own copy. */
+const SSE_HEAD = `${TAG}SSE `;
 
 /** The most of a streamed answer the engine reads, in bytes; past it the answer fails. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
@@ -171,9 +173,9 @@ export class ChatEngineV2 {
 
   private async readStream(run: Run, response: Response): Promise<void> {
     const flags = { usedSearch: run.options.enableSearch, usedDeep: run.options.enableThinking };
-    const lines = new LineReader((text, start, end) => {
-      if (this.live(run)) this.onLine(text, start, end, flags);
-    });
+    const lines = new LineReader((text, start, end, headed) => {
+      if (this.live(run)) this.onLine(text, start, end, headed, flags);
+    }, SSE_HEAD);
     if (response.body === null) {
       if (this.live(run)) this.emit(new SparkChatResult({ chatState: SparkChatState.received, ...flags }));
       return;
@@ -206,10 +208,12 @@ export class ChatEngineV2 {
   }
 
   /** One line, `text.slice(start, end)`; only a "data: " line counts. */
-  private onLine(text: string, start: number, end: number, flags: Flags): void {
+  private onLine(text: string, start: number, end: number, headed: boolean, flags: Flags): void {
     if (end - start < DATA_PREFIX.length || !text.startsWith(DATA_PREFIX, start)) return;
-    const payload = payloadOf(text, start + DATA_PREFIX.length, end);
-    this.logger.print(SSE_DATA + payload);
+    const from = start + DATA_PREFIX.length;
+    const payload = payloadOf(text, from, end);
+    // A joined line untrimmed is its printed line already (head, "data: ", payload): no second copy of the payload.
+    this.logger.print(headed && payload.length === end - from ? text : SSE_DATA + payload);
     if (payload === '') return;
     if (payload === DONE_PAYLOAD) {
       this.emit(endOfAnswer(flags));

@@ -9,6 +9,16 @@ function read(pieces: readonly string[]): string[] {
   return lines;
 }
 
+/** Every cut of `text` into two and into three pieces, and one piece per character. */
+function cutsOf(text: string): string[][] {
+  const all: string[][] = [[text], [...text]];
+  for (let a = 1; a < text.length; a++) {
+    all.push([text.slice(0, a), text.slice(a)]);
+    for (let b = a + 1; b < text.length; b++) all.push([text.slice(0, a), text.slice(a, b), text.slice(b)]);
+  }
+  return all;
+}
+
 describe('LineReader', () => {
   it.each([
     ['LF, CR LF and CR each end a line', ['a\nb\r\nc\rd'], ['a', 'b', 'c', 'd']],
@@ -24,6 +34,27 @@ describe('LineReader', () => {
     ['a waiting line ends with the stream', ['ab', 'cd'], ['abcd']],
   ])('%s', (_name, pieces, lines) => {
     expect(read(pieces)).toEqual(lines);
+  });
+
+  // The head is only put before lines joined from pieces; the lines stay the same.
+  const HEADED = [
+    'a\nb\r\nc\rd', 'a\r\rb', 'data: xy\n', '\n\n', 'abcdef\r\ngh', 'abc\r\nd',
+    ': c\r\ndata: 你好😀\r\n\r\ndata: \ndata: [DONE]\rlast',
+  ];
+  it.each(HEADED)('with a head, %j cut anywhere gives the same lines, a joined one behind its head', (text) => {
+    for (const pieces of cutsOf(text)) {
+      const lines: string[] = [];
+      const reader = new LineReader((line, start, end, headed) => {
+        if (headed) {
+          expect(line.slice(0, start)).toBe('[H] ');
+          expect(end).toBe(line.length);
+        }
+        lines.push(line.slice(start, end));
+      }, '[H] ');
+      for (const p of pieces) reader.push(p);
+      reader.end();
+      expect(lines, JSON.stringify(pieces)).toEqual(read([text]));
+    }
   });
 
   it('reads a 16 MB line that arrives in 16 KiB pieces whole, and the line after it', () => {

@@ -13,16 +13,23 @@
 /**
  * Takes one line: `text.slice(start, end)`. A line that lies within one piece
  * is handed as that piece and its bounds, so a reader that skips most lines
- * (blank ones, comments) never copies them.
+ * (blank ones, comments) never copies them. `headed`: the line was put together
+ * from pieces behind the reader's head, so `text.slice(0, start)` is the head
+ * and the line ends the text.
  */
-export type LineCallback = (text: string, start: number, end: number) => void;
+export type LineCallback = (text: string, start: number, end: number, headed: boolean) => void;
 
 export class LineReader {
   private pending: string[] = [];
   /** The last piece ended in CR: an LF at the start of the next one belongs to it. */
   private skipLf = false;
 
-  constructor(private readonly onLine: LineCallback) {}
+  /**
+   * `head` goes before each line put together from pieces, in the same copy: a
+   * reader that prints its lines behind a prefix then has the printed text
+   * without copying the line again.
+   */
+  constructor(private readonly onLine: LineCallback, private readonly head = '') {}
 
   push(piece: string): void {
     if (piece === '') return;
@@ -37,7 +44,7 @@ export class LineReader {
     let cr = piece.indexOf('\r', start);
     while (lf >= 0 || cr >= 0) {
       const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
-      if (this.pending.length === 0) this.onLine(piece, start, end);
+      if (this.pending.length === 0) this.onLine(piece, start, end, false);
       else this.complete(piece.slice(start, end));
       start = end + 1;
       if (end === cr) {
@@ -50,7 +57,10 @@ export class LineReader {
       if (lf >= 0 && lf < start) lf = piece.indexOf('\n', start);
       if (cr >= 0 && cr < start) cr = piece.indexOf('\r', start);
     }
-    if (start < length) this.pending.push(start === 0 ? piece : piece.slice(start));
+    if (start < length) {
+      if (this.pending.length === 0 && this.head !== '') this.pending.push(this.head);
+      this.pending.push(start === 0 ? piece : piece.slice(start));
+    }
   }
 
   /** The stream ended: a last line without its line break still counts. */
@@ -63,6 +73,6 @@ export class LineReader {
     this.pending.push(tail);
     const line = this.pending.join('');
     this.pending = [];
-    this.onLine(line, 0, line.length);
+    this.onLine(line, this.head.length, line.length, this.head !== '');
   }
 }
