@@ -91,43 +91,40 @@ export function mergedReferences(part: unknown, root: unknown): SparkPluginConte
 /** Where a member's type error points, named as a record reader names it. */
 const at = (record: string, field: string) => ({ record, field });
 
-/** An own member, or undefined: a key such as "constructor" never reads the prototype. */
-const own = (obj: JsonObject, key: string): unknown => (Object.hasOwn(obj, key) ? obj[key] : undefined);
-
 /**
  * Reads one JSON payload; null when it carries nothing (no choices). A member
- * of the wrong type is a `DecodeError`, as a `FieldReader` gives it. The members
- * are read by their own names rather than through a `FieldReader` per object:
- * on a streamed answer that reader's shared member lookup cost more than all the
- * rest of the line's reading (the checks and errors are the readers' own).
+ * of the wrong type is a `DecodeError`, as a `FieldReader` gives it.
+ *
+ * Each member is read by its own name at its own place (own members only, null
+ * as missing), not through a reader's shared lookup: that lookup sees every key
+ * and object shape of the process and cost more, on a streamed answer, than the
+ * rest of the line's reading. The checks and errors are the record readers'.
  */
 export function readChatChunk(payload: unknown): ChatChunk | null {
   const root = asJsonObject(payload, '(value)', 'chat chunk');
-  const choicesValue = own(root, 'choices');
+  const choicesValue = Object.hasOwn(root, 'choices') ? root['choices'] : undefined;
   if (choicesValue === undefined || choicesValue === null) return null;
   const choices = toList(choicesValue, at('chat chunk', 'choices'));
   if (choices.length === 0) return null;
   const choice = asJsonObject(choices[0], '(value)', 'chat choice');
-  const delta = own(choice, 'delta');
-  let part: JsonObject | undefined;
-  if (delta !== undefined && delta !== null) part = toObject(delta, at('chat choice', 'delta'));
-  else {
-    const message = own(choice, 'message');
-    if (message !== undefined && message !== null) part = toObject(message, at('chat choice', 'message'));
-  }
+  const delta = Object.hasOwn(choice, 'delta') ? choice['delta'] : undefined;
+  const message = delta === undefined || delta === null ? (Object.hasOwn(choice, 'message') ? choice['message'] : undefined) : undefined;
+  const part = delta !== undefined && delta !== null ? toObject(delta, at('chat choice', 'delta'))
+    : message !== undefined && message !== null ? toObject(message, at('chat choice', 'message'))
+    : undefined;
+  const rootReferences = Object.hasOwn(root, 'plugins_content') ? root['plugins_content'] : undefined;
   let text: string | undefined;
   let reasoning: string | undefined;
   let references: SparkPluginContent[] | undefined;
-  const rootReferences = own(root, 'plugins_content');
   if (part !== undefined) {
-    const content = own(part, 'content');
+    const content = Object.hasOwn(part, 'content') ? part['content'] : undefined;
     text = content === undefined || content === null ? undefined : toText(content, at('chat part', 'content'));
-    reasoning = reasoningOf(own(part, 'reasoning_content'));
-    references = mergedReferences(own(part, 'plugins_content'), rootReferences);
+    reasoning = reasoningOf(Object.hasOwn(part, 'reasoning_content') ? part['reasoning_content'] : undefined);
+    references = mergedReferences(Object.hasOwn(part, 'plugins_content') ? part['plugins_content'] : undefined, rootReferences);
   } else {
     references = mergedReferences(undefined, rootReferences);
   }
-  const finish = own(choice, 'finish_reason');
+  const finish = Object.hasOwn(choice, 'finish_reason') ? choice['finish_reason'] : undefined;
   const finished = finish !== undefined && finish !== null && finish !== 'null';
   return { text, reasoning, references, finished };
 }
