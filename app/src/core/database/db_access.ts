@@ -60,6 +60,11 @@ export class DbAccess {
     return this.manager.mirrors;
   }
 
+  /** Code some operations need, loaded as the handle is (`DbManager.loadWithHandle`). */
+  loadWithHandle(load: () => Promise<unknown>): void {
+    this.manager.loadWithHandle(load);
+  }
+
   /** The file system the back-fill measures recordings on. */
   get files(): FilesFacility {
     return this.platform.files;

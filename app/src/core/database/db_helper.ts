@@ -19,13 +19,12 @@
 //
 // The families whose every operation answers with a promise (sessions, file
 // list, chat, reminders) are most of this code and nothing before the first
-// frame needs them: their code (loaded_families.ts) is loaded once that frame
-// is on screen, or at the first call. A call made before it is in waits for it
+// frame needs them: their code (loaded_families.ts) is loaded with the
+// database's handle (db_manager.ts: once that frame is on screen), or at the
+// first call. A call made before it is in waits for it
 // in its place in the one queue (`DbAccess.afterLoading`). The families read
 // synchronously through the mirrors are built at once.
 import type { GStorage } from '../storage/g_storage.ts';
-import { afterFirstFrame, firstFrameHeld } from '../../utils/first_frame.ts';
-import { Logger } from '../../utils/logger.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
 import type { ChatOps } from './chat_ops.ts';
 import type { DbAccess } from './db_access.ts';
@@ -171,10 +170,7 @@ function loadedOperationsOf<F extends object>(
 /** Builds the families over `access` and their face; the recovery copy lives in the settings box of `boxes`. */
 export function createDbHelper(access: DbAccess, boxes: GStorage): DbHelper {
   const load = new FamiliesLoader(access);
-  if (firstFrameHeld()) {
-    afterFirstFrame().then(() => load.load()).catch((error: unknown) =>
-      Logger.instance.e('the record families could not be loaded after the first frame; the next call tries again', error));
-  }
+  access.loadWithHandle(() => load.load());
   const localFiles = loadedOperationsOf<LocalFileOps>(access, load, (f) => f.localFiles, LOCAL_FILE_OPS);
   const parts = [
     loadedOperationsOf<SessionRecordOps>(access, load, (f) => f.sessions, SESSION_RECORD_OPS),

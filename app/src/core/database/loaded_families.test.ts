@@ -7,7 +7,11 @@ import { AIChatRecord } from '../../model/ai_chat_record.ts';
 import { DeviceEqInfo } from '../../model/device_eq_info.ts';
 import { LocalFile } from '../../model/local_file.ts';
 import { openTestServices, type TestServices } from '../../testing/test_services.ts';
+import { holdUntilFirstFrame } from '../../utils/first_frame.ts';
 import { DbHelper } from './db_helper.ts';
+
+// As in the page's start: the code loads after a first frame these cases never show.
+holdUntilFirstFrame();
 
 let test: TestServices | null = null;
 afterEach(async () => {
