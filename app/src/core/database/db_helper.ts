@@ -169,18 +169,18 @@ function loadedOperationsOf<F extends object>(
 
 /** Builds the families over `access` and their face; the recovery copy lives in the settings box of `boxes`. */
 export function createDbHelper(access: DbAccess, boxes: GStorage): DbHelper {
-  const load = new FamiliesLoader(access);
-  access.loadWithHandle(() => load.load());
-  const localFiles = loadedOperationsOf<LocalFileOps>(access, load, (f) => f.localFiles, LOCAL_FILE_OPS);
+  const loader = new FamiliesLoader(access);
+  access.loadWithHandle(() => loader.load());
+  const localFiles = loadedOperationsOf<LocalFileOps>(access, loader, (f) => f.localFiles, LOCAL_FILE_OPS);
   const parts = [
-    loadedOperationsOf<SessionRecordOps>(access, load, (f) => f.sessions, SESSION_RECORD_OPS),
+    loadedOperationsOf<SessionRecordOps>(access, loader, (f) => f.sessions, SESSION_RECORD_OPS),
     localFiles,
     operationsOf(new UnsavedRecoveryOps(localFiles, boxes), UNSAVED_RECOVERY_OPS),
     operationsOf(new SummaryOps(access), SUMMARY_OPS),
-    loadedOperationsOf<ChatOps>(access, load, (f) => f.chat, CHAT_OPS),
+    loadedOperationsOf<ChatOps>(access, loader, (f) => f.chat, CHAT_OPS),
     operationsOf(new DeviceEqOps(access), DEVICE_EQ_OPS),
     operationsOf(new InstalledAppOps(access), INSTALLED_APP_OPS),
-    loadedOperationsOf<ReminderOps>(access, load, (f) => f.reminders, REMINDER_OPS),
+    loadedOperationsOf<ReminderOps>(access, loader, (f) => f.reminders, REMINDER_OPS),
     operationsOf<Pick<DbAccess, 'whenWritten'>>(access, ACCESS_OPS),
   ] as const;
   // Two families offering one name would leave callers with whichever came last.
