@@ -17,13 +17,8 @@ export {
   recordStateText,
   type RecordConfigInit,
 } from './record_config.ts';
-export {
-  RecordMethodChannel,
-  RecordPlatform,
-  recordMessagesChannelName,
-  recordPcmChannelPrefix,
-  recordStateChannelPrefix,
-} from './record_platform.ts';
+export { RecordMethodChannel, RecordPlatform } from './record_platform.ts';
+export { recordMessagesChannelName, recordPcmChannelPrefix, recordStateChannelPrefix } from './record_channel_names.ts';
 export { AudioRecorder } from './audio_recorder.ts';
 export { AppendSink } from './append_sink.ts';
 export { SemaphoreStateError } from './semaphore.ts';

@@ -4,13 +4,9 @@
 // Replies are outside input and are read, not cast.
 import { DecodeError, type Stream } from '@orlune/common_utils';
 import { EventChannel, MethodChannel } from '@orlune/platform_channels';
+import { recordMessagesChannelName, recordPcmChannelPrefix, recordStateChannelPrefix } from './record_channel_names.ts';
 import { InputDevice, type RecordConfig } from './record_config.ts';
 
-export const recordMessagesChannelName = 'com.tarnwick.record/messages';
-/** Followed by the recorder id: the recorder's states, one integer (the state's index) each. */
-export const recordStateChannelPrefix = 'com.tarnwick.record/events/';
-/** Followed by the recorder id: the recorded PCM, one byte array each. */
-export const recordPcmChannelPrefix = 'com.tarnwick.record/eventsRecord/';
 
 export abstract class RecordPlatform {
   static #instance: RecordPlatform | null = null;

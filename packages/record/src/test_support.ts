@@ -11,7 +11,7 @@ import {
   type MessengerPair,
 } from '@orlune/platform_channels';
 import { pcmSoundChannelName } from './pcm_sound.ts';
-import { recordMessagesChannelName, recordPcmChannelPrefix, recordStateChannelPrefix } from './record_platform.ts';
+import { recordMessagesChannelName, recordPcmChannelPrefix, recordStateChannelPrefix } from './record_channel_names.ts';
 
 // Taken before any test fakes timers: channel messages travel on real tasks.
 const realSetImmediate = (globalThis as unknown as { setImmediate: (fn: () => void) => unknown }).setImmediate;

@@ -8,7 +8,25 @@
 //   2  the segments of the three session types move to tables of their own
 //      (session_segments.ts), and the file list gains the compound indexes its
 //      pages and its type filter read.
-import { SEGMENT_TABLE_KEY, SEGMENT_TABLES } from './session_segments.ts';
+
+export interface SegmentTableSpec {
+  /** Table name: the segment record type's name. */
+  readonly name: string;
+  /** Accessor on the database handle. */
+  readonly accessor: string;
+  /** The table of the sessions these segments belong to. */
+  readonly session: string;
+}
+
+/** The segment tables, in the order in which version 2 adds them. */
+export const SEGMENT_TABLES: readonly SegmentTableSpec[] = [
+  { name: 'SimultaneousText', accessor: 'simultaneousTexts', session: 'Simultaneous' },
+  { name: 'InPersonText', accessor: 'inPersonTexts', session: 'InPerson' },
+  { name: 'LongAsrText', accessor: 'longAsrTexts', session: 'LongAsr' },
+];
+
+/** The key of a segment row: its session's key, then its position. */
+export const SEGMENT_TABLE_KEY = '[k+i]';
 
 /** A stored row: the encoded key plus the record's properties, checked when read back. */
 export interface StoredRow {

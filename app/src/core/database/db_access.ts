@@ -9,6 +9,11 @@
 // a failure inside rolls the transaction back. Reads wait for the writes
 // started before them, so a read sees what its caller has already asked to be
 // written.
+//
+// Some families' code is loaded on demand (db_helper.ts). A call to one of them
+// made before its code is in holds every operation started after it until the
+// code is in, and then each starts in the order started, so the one queue's
+// order holds across the loading too.
 import type { Table } from 'dexie';
 import { SerialQueue } from '@orlune/common_utils';
 import type { FacilitySet, FilesFacility } from '@orlune/platform_channels';
@@ -33,6 +38,8 @@ export class DbAccess {
   private readonly writes = new SerialQueue();
   /** Write-throughs of the mirrors not yet settled. */
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** While code a call waits for is loading: the operations started since, in order, and the end of the hold. */
+  private held: { readonly starts: (() => void)[]; readonly over: Promise<void> } | null = null;
 
   /**
    * `platform` is read at each use, so a files facility the host lacks fails
@@ -53,6 +60,11 @@ export class DbAccess {
     return this.manager.mirrors;
   }
 
+  /** Code some operations need, loaded as the handle is (`DbManager.loadWithHandle`). */
+  loadWithHandle(load: () => Promise<unknown>): void {
+    this.manager.loadWithHandle(load);
+  }
+
   /** The file system the back-fill measures recordings on. */
   get files(): FilesFacility {
     return this.platform.files;
@@ -66,6 +78,11 @@ export class DbAccess {
    * started after this one, so the order holds and nothing of the guess stays.
    */
   write<T>(tables: (db: OrluneDatabase) => Table[], body: (db: OrluneDatabase) => Promise<T>, exact?: (db: OrluneDatabase) => Promise<T>): Promise<T> {
+    if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
+    return this.inOrder(() => this.writeNow(tables, body, exact));
+  }
+
+  private writeNow<T>(tables: (db: OrluneDatabase) => Table[], body: (db: OrluneDatabase) => Promise<T>, exact?: (db: OrluneDatabase) => Promise<T>): Promise<T> {
     if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
     const handle = this.manager.handle();
     const once = (db: OrluneDatabase, b: (db: OrluneDatabase) => Promise<T>): Promise<T> => db.transaction('rw', tables(db), () => b(db));
@@ -81,6 +98,11 @@ export class DbAccess {
 
   /** Runs a read once the writes started before it have settled. */
   read<T>(body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
+    if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
+    return this.inOrder(() => this.readNow(body));
+  }
+
+  private readNow<T>(body: (db: OrluneDatabase) => Promise<T>): Promise<T> {
     if (!this.manager.isInitialised) return Promise.reject(new DbNotInitialisedError());
     const handle = this.manager.handle();
     if (handle instanceof Promise) return this.writes.idle().then(() => handle).then(body);
@@ -106,7 +128,41 @@ export class DbAccess {
   /** Like `whenWritten`, but also on a database that never opened; the services wait for this before they close. */
   async settled(): Promise<void> {
     await Promise.allSettled([...this.inFlight]);
+    while (this.held !== null) await this.held.over;
     await this.writes.idle();
+  }
+
+  /**
+   * Starts `call` once `loading` has settled (the code it needs is in, or
+   * failed to load), in its place among every operation started meanwhile:
+   * those wait for it to have started. `call` fails alone when the loading did.
+   */
+  afterLoading<T>(loading: Promise<unknown>, call: () => Promise<T>): Promise<T> {
+    if (this.held === null) {
+      const starts: (() => void)[] = [];
+      const over = loading.then(() => undefined, () => undefined).then(() => {
+        this.held = null;
+        // Each starts in turn, synchronously: what one queues is queued before the next one starts.
+        for (const start of starts) start();
+      });
+      this.held = { starts, over };
+    }
+    return this.inOrder(call);
+  }
+
+  /** Starts `start` now, or, while a loading holds the operations, in its turn once it is over. */
+  private inOrder<T>(start: () => Promise<T>): Promise<T> {
+    const held = this.held;
+    if (held === null) return start();
+    let started!: Promise<T>;
+    const turn = new Promise<void>((resolve) => {
+      held.starts.push(() => {
+        // An async wrapper, so a start that throws rejects its own promise and the next ones still start.
+        started = (async () => start())();
+        resolve();
+      });
+    });
+    return turn.then(() => started);
   }
 
   /** The handle as a mirror reads it again after a failed write; throws the not-initialised error before the database is open. */

@@ -16,15 +16,24 @@
 // the access layer, so it fails with the not-initialised error before the
 // database is open. A further record family is a class of its own taking the
 // access layer, listed below with its operations.
+//
+// The families whose every operation answers with a promise (sessions, file
+// list, chat, reminders) are most of this code and nothing before the first
+// frame needs them: their code (loaded_families.ts) is loaded with the
+// database's handle (db_manager.ts: once that frame is on screen), or at the
+// first call. A call made before it is in waits for it
+// in its place in the one queue (`DbAccess.afterLoading`). The families read
+// synchronously through the mirrors are built at once.
 import type { GStorage } from '../storage/g_storage.ts';
 import { ServiceSlot } from '../../utils/service_slot.ts';
-import { ChatOps } from './chat_ops.ts';
+import type { ChatOps } from './chat_ops.ts';
 import type { DbAccess } from './db_access.ts';
 import { DeviceEqOps } from './device_eq_ops.ts';
 import { InstalledAppOps } from './installed_app_ops.ts';
-import { LocalFileOps } from './local_file_ops.ts';
-import { ReminderOps } from './reminder_ops.ts';
-import { SessionRecordOps } from './session_record_ops.ts';
+import type { LoadedFamilies } from './loaded_families.ts';
+import type { LocalFileOps } from './local_file_ops.ts';
+import type { ReminderOps } from './reminder_ops.ts';
+import type { SessionRecordOps } from './session_record_ops.ts';
 import { SummaryOps } from './summary_ops.ts';
 import { UnsavedRecoveryOps } from './unsaved_recovery_ops.ts';
 
@@ -109,18 +118,69 @@ function operationsOf<F extends object>(family: F, names: OperationNames<F>): Op
   return operations as Operations<F>;
 }
 
+/** Operations answered by a promise, from the families loaded on demand. */
+type LoadedOperations<F> = { readonly [K in keyof F]: F[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never };
+
+/** The families loaded on demand: loaded once; a loading that failed (its chunk could not be fetched) is tried again at the next call. */
+class FamiliesLoader {
+  current: LoadedFamilies | null = null;
+  private loading: Promise<LoadedFamilies> | null = null;
+
+  constructor(private readonly access: DbAccess) {}
+
+  load(): Promise<LoadedFamilies> {
+    this.loading ??= import('./loaded_families.ts').then(
+      (m) => (this.current = m.loadedFamilies(this.access)),
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/**
+ * The named operations of the family `pick` takes from the loaded families:
+ * called directly once they are in, else once they are, in their place in the
+ * one queue.
+ */
+function loadedOperationsOf<F extends object>(
+  access: DbAccess,
+  loader: FamiliesLoader,
+  pick: (families: LoadedFamilies) => LoadedOperations<F>,
+  names: OperationNames<F>,
+): LoadedOperations<F> {
+  const operations: Partial<Record<keyof F, unknown>> = {};
+  for (const name of Object.keys(names) as (keyof F)[]) {
+    operations[name] = (...args: never[]): Promise<unknown> => {
+      const call = (loaded: LoadedFamilies): Promise<unknown> => {
+        const family = pick(loaded) as unknown as Record<keyof F, (...a: never[]) => Promise<unknown>>;
+        return family[name](...args);
+      };
+      if (loader.current !== null) return call(loader.current);
+      const loading = loader.load();
+      // Once the loading is over: at once with the families, or failing as the loading did.
+      return access.afterLoading(loading, () => (loader.current !== null ? call(loader.current) : loading.then(call)));
+    };
+  }
+  return operations as LoadedOperations<F>;
+}
+
 /** Builds the families over `access` and their face; the recovery copy lives in the settings box of `boxes`. */
 export function createDbHelper(access: DbAccess, boxes: GStorage): DbHelper {
-  const localFiles = new LocalFileOps(access);
+  const loader = new FamiliesLoader(access);
+  access.loadWithHandle(() => loader.load());
+  const localFiles = loadedOperationsOf<LocalFileOps>(access, loader, (f) => f.localFiles, LOCAL_FILE_OPS);
   const parts = [
-    operationsOf(new SessionRecordOps(access), SESSION_RECORD_OPS),
-    operationsOf(localFiles, LOCAL_FILE_OPS),
+    loadedOperationsOf<SessionRecordOps>(access, loader, (f) => f.sessions, SESSION_RECORD_OPS),
+    localFiles,
     operationsOf(new UnsavedRecoveryOps(localFiles, boxes), UNSAVED_RECOVERY_OPS),
     operationsOf(new SummaryOps(access), SUMMARY_OPS),
-    operationsOf(new ChatOps(access), CHAT_OPS),
+    loadedOperationsOf<ChatOps>(access, loader, (f) => f.chat, CHAT_OPS),
     operationsOf(new DeviceEqOps(access), DEVICE_EQ_OPS),
     operationsOf(new InstalledAppOps(access), INSTALLED_APP_OPS),
-    operationsOf(new ReminderOps(access), REMINDER_OPS),
+    loadedOperationsOf<ReminderOps>(access, loader, (f) => f.reminders, REMINDER_OPS),
     operationsOf<Pick<DbAccess, 'whenWritten'>>(access, ACCESS_OPS),
   ] as const;
   // Two families offering one name would leave callers with whichever came last.

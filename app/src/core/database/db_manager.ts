@@ -68,6 +68,8 @@ export class DbManager {
   private generation = 0;
   /** The collections also read synchronously, filled from this manager's database. */
   readonly mirrors = new MirroredCollections();
+  /** Loads of code that operations need besides the handle (db_helper.ts). */
+  private readonly withHandle: (() => Promise<unknown>)[] = [];
 
   /** `dexieOptions` name the IndexedDB implementation (fake-indexeddb's in Node tests); the context's own by default. */
   constructor(private readonly paths: PathHelper, private readonly dexieOptions?: DexieOptions & { indexedDB?: IDBFactory }) {}
@@ -97,6 +99,21 @@ export class DbManager {
     return this.pending ?? this.openHandle(this.opened, Promise.resolve());
   }
 
+  /**
+   * Loads `load` when the handle opens: after the first frame, or before
+   * `initDatabase` returns where nothing holds that frame. A failure is logged;
+   * the operation that needs the code loads it again.
+   */
+  loadWithHandle(load: () => Promise<unknown>): void {
+    this.withHandle.push(load);
+  }
+
+  private loadCompanions(): Promise<void> {
+    const loads = this.withHandle.map((load) => load().catch((error: unknown) =>
+      Logger.instance.e('code of the database operations could not be loaded; the next operation tries again', error)));
+    return Promise.all(loads).then(() => undefined);
+  }
+
   async initDatabase(): Promise<void> {
     if (this.opened !== null || this.opening) throw new DbAlreadyOpenError();
     this.opening = true;
@@ -112,8 +129,10 @@ export class DbManager {
         const asked = new Promise<void>((resolve) => (this.startPending = resolve));
         this.openHandle(name, Promise.race([afterFirstFrame(), asked])).catch((error: unknown) =>
           Logger.instance.e('the database could not be opened after the first frame', error));
+        afterFirstFrame().then(() => this.loadCompanions()).catch((error: unknown) =>
+          Logger.instance.e('code of the database operations could not be loaded after the first frame', error));
       } else {
-        const db = await this.openNow(name);
+        const [db] = await Promise.all([this.openNow(name), this.loadCompanions()]);
         try {
           // The collections that are also used synchronously are read whole before the handle is published.
           if (rows !== null) this.mirrors.fill(rows);

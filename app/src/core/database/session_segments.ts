@@ -14,6 +14,7 @@ import type { Dexie, Table, Transaction } from 'dexie';
 import type { StoredForm } from '@orlune/common_utils';
 import { Logger } from '../../utils/logger.ts';
 import { MAX_KEY, MIN_KEY } from '../indexed_db.ts';
+import { SEGMENT_TABLE_KEY, SEGMENT_TABLES } from './database_schema.ts';
 
 /** The session's stored key (record_key.ts) and the segment's position, before the segment's members. */
 export interface StoredSegmentRow {
@@ -22,26 +23,8 @@ export interface StoredSegmentRow {
   [property: string]: unknown;
 }
 
-export interface SegmentTableSpec {
-  /** Table name: the segment record type's name. */
-  readonly name: string;
-  /** Accessor on the database handle. */
-  readonly accessor: string;
-  /** The table of the sessions these segments belong to. */
-  readonly session: string;
-}
-
-/** The segment tables, in the order in which version 2 adds them. */
-export const SEGMENT_TABLES: readonly SegmentTableSpec[] = [
-  { name: 'SimultaneousText', accessor: 'simultaneousTexts', session: 'Simultaneous' },
-  { name: 'InPersonText', accessor: 'inPersonTexts', session: 'InPerson' },
-  { name: 'LongAsrText', accessor: 'longAsrTexts', session: 'LongAsr' },
-];
-
 /** The members a segment row adds; no segment record may have a field of these names. */
 export const SEGMENT_ROW_KEYS = ['k', 'i'] as const;
-
-export const SEGMENT_TABLE_KEY = '[k+i]';
 
 export function segmentRow(sessionKey: string, position: number, stored: StoredForm): StoredSegmentRow {
   return { k: sessionKey, i: position, ...stored };

@@ -21,7 +21,7 @@ const logged = (what: string) => logFailure(`${what} failed`);
 
 export class UnsavedRecoveryOps {
   /** The copy waits in the settings box of `boxes`; the replay goes into the file list of `localFiles`. */
-  constructor(private readonly localFiles: LocalFileOps, private readonly boxes: GStorage) {}
+  constructor(private readonly localFiles: Pick<LocalFileOps, 'insertLocalFile'>, private readonly boxes: GStorage) {}
 
   /** Marks a session pending with its row's JSON; returns at once, the box stores it after. */
   saveLastData(localFileJson: string): void {
