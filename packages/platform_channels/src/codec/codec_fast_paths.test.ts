@@ -251,3 +251,62 @@ describe('the buffer kept from message to message', () => {
     expect(toHex(WriteBuffer.finish(again))).toBe('03');
   });
 });
+
+describe('maps read entry by entry', () => {
+  // The first four entries of a map are stored each from a place of its own,
+  // the rest from a shared one; each key is kept as the engine's own copy.
+  const objectOf = (keys: readonly string[]) => Object.fromEntries(keys.map((k, i) => [k, i]));
+
+  it.each([1, 3, 4, 5, 9])('gives back an object of %d keys, in order, message after message', (n) => {
+    const keys = Array.from({ length: n }, (_, i) => `k${i}`);
+    for (const order of [keys, [...keys].reverse(), keys]) {
+      const back = codec.decodeMessage(codec.encodeMessage(objectOf(order))) as object;
+      expect(Object.keys(back)).toEqual(order);
+      expect(back).toEqual(objectOf(order));
+    }
+  });
+
+  it.each([
+    ['index keys', ['1', '0', 'x', '12']],
+    ['a "__proto__" key first', ['__proto__', 'a', 'b', 'c']],
+    ['a "__proto__" key past the first four', ['a', 'b', 'c', 'd', '__proto__']],
+    ['keys named like the prototype\'s', ['constructor', 'hasOwnProperty', 'toString', 'valueOf']],
+  ])('reads %s as own entries, twice', (_, keys) => {
+    const wire = `0d ${keys.length.toString(16).padStart(2, '0')} ${keys.map((k, i) => `${stringHex(k)} 03 ${i.toString(16).padStart(2, '0')}000000`).join(' ')}`;
+    for (let round = 0; round < 2; round++) {
+      const back = codec.decodeMessage(fromHex(wire)) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+      expect(Object.keys(back).sort()).toEqual([...keys].sort());
+      keys.forEach((k, i) => expect(Object.getOwnPropertyDescriptor(back, k)?.value).toBe(i));
+    }
+  });
+
+  it('reads each key as itself while Object.prototype has an enumerable key', () => {
+    Object.defineProperty(Object.prototype, 'polluted', { value: 1, enumerable: true, configurable: true, writable: true });
+    try {
+      // "_abcdefg_" takes the slot of "__proto__", which is then read anew.
+      for (const key of ['_abcdefg_', '__proto__', 'qz', '7']) {
+        expect(Object.keys(codec.decodeMessage(fromHex(`0d 01 ${stringHex(key)} 00`)) as object)).toEqual([key]);
+      }
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted;
+    }
+  });
+});
+
+describe('values read apart from the common ones', () => {
+  // Maps, strings, int32, byte lists, null and booleans are read first; every
+  // other type, inside a map and a list, reads as its own table case says.
+  it.each([
+    ['an int64', 2 ** 40],
+    ['a float64', 1.5],
+    ['an int32 list', Int32Array.of(1, -2)],
+    ['an int64 list', BigInt64Array.of(1n, -(2n ** 60n))],
+    ['a float64 list', Float64Array.of(0.5, -1)],
+    ['a float32 list', Float32Array.of(0.5, -1)],
+    ['a list', [1, 'a', null]],
+  ])('%s inside a map and a list', (_, value) => {
+    const message = { before: 'x', value, list: [value, true], after: Uint8Array.of(1) };
+    expect(codec.decodeMessage(codec.encodeMessage(message))).toEqual(message);
+  });
+});

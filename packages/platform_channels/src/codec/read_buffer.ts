@@ -5,6 +5,16 @@ const shortAscii = 16;
 const recentSlots = 256;
 const recent: string[] = new Array<string>(recentSlots).fill('');
 
+// The engine's own copy of a text as a property key: a store of a map entry
+// under that very string is found in the store's cache, where the string
+// built byte by byte would send every store to the engine's slow lookup.
+function internalized(text: string): string {
+  const holder = Object.create(null) as Record<string, true>;
+  holder[text] = true;
+  const key = Object.keys(holder)[0];
+  return key === text ? key : text;
+}
+
 /**
  * A bounds-checked little-endian reader over one message. Every read past the
  * end throws a `MessageCodecError` with the offset, so a truncated message
@@ -129,8 +139,9 @@ export class ReadBuffer {
       if (b >= 0x80) return null;
       ascii += String.fromCharCode(b);
     }
-    recent[slot] = ascii;
-    return ascii;
+    const key = internalized(ascii);
+    recent[slot] = key;
+    return key;
   }
 
   getInt32List(length: number): Int32Array {

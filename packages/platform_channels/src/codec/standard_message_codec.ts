@@ -113,18 +113,22 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   private writeObject(buffer: WriteBuffer, value: object): void {
-    // Maps with text keys and byte lists are most of what the channels carry:
-    // two prototype checks find them before the chain of instanceof tests.
-    const proto = Object.getPrototypeOf(value) as unknown;
-    if (proto === Uint8Array.prototype) {
-      this.writeUint8List(buffer, value as Uint8Array);
-    } else if ((proto === Object.prototype || proto === null) && !Array.isArray(value)) {
-      this.writeObjectMap(buffer, value as Record<string, unknown>);
-    } else if (value instanceof Float64Value) {
+    // Byte lists and maps with text keys are most of what the channels carry:
+    // they are found before the chain of instanceof tests, which is kept apart
+    // so that this stays small enough for the engine to inline.
+    if (value instanceof Uint8Array) {
+      this.writeUint8List(buffer, value);
+    } else if (isPlainObject(value) && !Array.isArray(value)) {
+      this.writeObjectMap(buffer, value);
+    } else {
+      this.writeOtherObject(buffer, value);
+    }
+  }
+
+  private writeOtherObject(buffer: WriteBuffer, value: object): void {
+    if (value instanceof Float64Value) {
       buffer.putUint8(valueFloat64);
       buffer.putFloat64(value.value);
-    } else if (value instanceof Uint8Array) {
-      this.writeUint8List(buffer, value);
     } else if (value instanceof Int32Array) {
       buffer.putUint8(valueInt32List);
       this.writeSize(buffer, value.length);
@@ -152,8 +156,6 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         this.writeValue(buffer, k);
         this.writeValue(buffer, v);
       }
-    } else if (isPlainObject(value)) {
-      this.writeObjectMap(buffer, value);
     } else {
       throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
     }
@@ -241,25 +243,41 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
 
   /** Reads the payload of a value whose type byte has just been read. */
   readValueOfType(type: number, buffer: ReadBuffer): unknown {
+    // The types most messages are made of are read here and the others apart,
+    // which keeps this small enough for the engine to inline its readers.
     switch (type) {
+      case valueMap: {
+        const size = this.readSize(buffer);
+        this.enter(buffer);
+        const map = this.readMap(buffer, size);
+        buffer.depth--;
+        return map;
+      }
+      case valueString:
+        return buffer.getUtf8(this.readSize(buffer));
+      case valueInt32:
+        return buffer.getInt32();
+      case valueUint8List:
+        return buffer.getUint8List(this.readSize(buffer));
       case valueNull:
         return null;
       case valueTrue:
         return true;
       case valueFalse:
         return false;
-      case valueInt32:
-        return buffer.getInt32();
+      default:
+        return this.readOtherValue(type, buffer);
+    }
+  }
+
+  private readOtherValue(type: number, buffer: ReadBuffer): unknown {
+    switch (type) {
       case valueInt64: {
         const v = buffer.getInt64();
         return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
       }
       case valueFloat64:
         return buffer.getFloat64();
-      case valueString:
-        return buffer.getUtf8(this.readSize(buffer));
-      case valueUint8List:
-        return buffer.getUint8List(this.readSize(buffer));
       case valueInt32List:
         return buffer.getInt32List(this.readSize(buffer));
       case valueInt64List:
@@ -277,13 +295,6 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         for (let i = 0; i < length; i++) list[i] = this.readValue(buffer);
         buffer.depth--;
         return list;
-      }
-      case valueMap: {
-        const size = this.readSize(buffer);
-        this.enter(buffer);
-        const map = this.readMap(buffer, size);
-        buffer.depth--;
-        return map;
       }
       default:
         throw new MessageCodecError('unknown_type', `unknown value type ${type}`, buffer.position - 1);
@@ -321,7 +332,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       if (key === '__proto__') {
         Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
       } else {
-        object[key] = value;
+        storeEntry(object, i, key, value);
       }
     }
     return object;
@@ -333,6 +344,29 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
       map.set(key, this.readValue(buffer));
     }
     return map;
+  }
+}
+
+// Messages of one kind carry the same keys in the same order. Storing each of
+// a map's first entries from a line of its own keeps that line's property
+// cache to one key and one shape; one line for all would fall back to the
+// engine's global lookup.
+function storeEntry(object: Record<string, unknown>, index: number, key: string, value: unknown): void {
+  switch (index) {
+    case 0:
+      object[key] = value;
+      return;
+    case 1:
+      object[key] = value;
+      return;
+    case 2:
+      object[key] = value;
+      return;
+    case 3:
+      object[key] = value;
+      return;
+    default:
+      object[key] = value;
   }
 }
 

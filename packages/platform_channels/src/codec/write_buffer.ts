@@ -130,10 +130,12 @@ export class WriteBuffer {
       // area, then out of it in done(). Leave the scratch for an array of the
       // size the message has so far; when the list ends the message, done()
       // hands that array over as it is.
-      const own = new Uint8Array(this.length + list.length);
+      const head = this.bytes;
+      const n = this.length;
+      const own = new Uint8Array(n + list.length);
       // The part written so far is a header of a few bytes: a loop costs less than a view to copy it.
-      for (let i = 0; i < this.length; i++) own[i] = this.bytes[i];
-      scratch = this.bytes;
+      for (let i = 0; i < n; i++) own[i] = head[i];
+      scratch = head;
       this.fromScratch = false;
       this.bytes = own;
       this.viewOf = null;
