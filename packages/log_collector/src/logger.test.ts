@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { line, Logger, type LazyText } from './logger.ts';
+import { consoleReceiver, line, Logger, templateParts, type LazyText } from './logger.ts';
 import { MASK, redact } from './redact.ts';
 import { captureContextLog, CapturedLog } from './testing/index.ts';
 
@@ -96,6 +96,33 @@ describe('Logger', () => {
     logger.fault('f');
     logger.print('p');
     expect(spies.map((s) => s.mock.calls.map((c) => c[0] as string))).toEqual([['d'], ['i'], ['w'], ['e', 'f'], ['p']]);
+  });
+
+  it.each([
+    ['print', 'log'],
+    ['fault', 'error'],
+    ['debug', 'debug'],
+    ['info', 'info'],
+    ['warning', 'warn'],
+    ['error', 'error'],
+  ] as const)('gives the console a %s line as its text, and its error only when it has one', (level, method) => {
+    const spy = vi.spyOn(console, method).mockImplementation(() => undefined);
+    const error = new Error('disk full');
+    consoleReceiver({ level, message: 'a line' });
+    consoleReceiver({ level, message: 'a line', error });
+    expect(spy.mock.calls).toEqual([['a line'], ['a line', error]]);
+  });
+
+  it('a receiver gets each line once however often it listens, and none once it is removed', () => {
+    const logger = new Logger({ development: false, console: false });
+    const lines: string[] = [];
+    const receiver = (e: { message: string }) => lines.push(e.message);
+    const remove = logger.listen(receiver);
+    logger.listen(receiver);
+    logger.print('one');
+    remove();
+    logger.print('two');
+    expect(lines).toEqual(['one']);
   });
 
   it('a failing receiver does not stop the others or the caller', () => {
@@ -214,6 +241,52 @@ describe('Logger', () => {
       forget();
       print(482913);
       expect(log.events.map((e) => e.message)).toEqual(['pin 482913 entered', `pin ${MASK} entered`, `pin ${MASK} entered`, 'pin 482913 entered']);
+    });
+
+    // One or two whole numbers from 0 to 255 find their line in a table; any other values take the general path.
+    it.each<[string, string[], (string | number | boolean)[][]]>([
+      ['one number at the ends of the table and past them', [], [[0], [255], [256], [-1], [0], [255], [256], [-1]]],
+      ['two numbers at the ends of the table and past them', [], [[0, 0], [255, 255], [256, 0], [0, 256], [1, 0], [255, 255], [256, 0], [0, 0]]],
+      ['pairs a row apart', [], [[1, 0], [0, 128], [0, 255], [1, 0], [0, 128], [0, 255]]],
+      ['numbers that are not whole, or not numbers', [], [[1.5], [NaN], [-0], [0], ['7'], [7], [true], [2 ** 31], [1.5], [7]]],
+      ['a number and a text in the two places', [], [[3, 'x'], ['x', 3], [3, 4], [3, 'x']]],
+      ['a line made a secret by its numbers', ['id 1234'], [[12, 34], [12, 35], [12, 34]]],
+    ])('find in the table of small numbers what the text gives: %s', (_label, secrets, rows) => {
+      const byTemplate = new CapturedLog();
+      const byText = new CapturedLog();
+      for (const secret of secrets) {
+        byTemplate.logger.protect(secret);
+        byText.logger.protect(secret);
+      }
+      for (const values of rows) {
+        if (values.length === 1) byTemplate.logger.print(line`id ${values[0]!} seen`);
+        else byTemplate.logger.print(line`id ${values[0]!}${values[1]!} seen`);
+        byText.logger.print(`id ${values.map(String).join('')} seen`);
+      }
+      expect(byTemplate.events).toEqual(byText.events);
+      expect(byTemplate.events).toHaveLength(rows.length);
+    });
+
+    it('masks a line of small numbers again once its secret is registered', () => {
+      const log = new CapturedLog();
+      const print = (a: number, b: number) => log.logger.print(line`pin ${a}${b} entered`);
+      print(48, 29);
+      log.logger.protect('4829');
+      print(48, 29);
+      print(48, 30);
+      expect(log.events.map((e) => e.message)).toEqual(['pin 4829 entered', `pin ${MASK} entered`, 'pin 4830 entered']);
+    });
+
+    it('gives a template made at run time the lines its tagged form gives', () => {
+      const byParts = new CapturedLog();
+      const byTag = new CapturedLog();
+      const parts = templateParts('Command 0x5a response: ', '');
+      for (const value of [0, 1, 0, 300]) {
+        byParts.logger.print(line(parts, value));
+        byTag.logger.print(line`Command 0x${'5a'} response: ${value}`);
+      }
+      expect(byParts.events).toEqual(byTag.events);
+      expect(parts.raw).toEqual(['Command 0x5a response: ', '']);
     });
 
     it('keeps giving the right line past the number of lines remembered per template and of templates', () => {

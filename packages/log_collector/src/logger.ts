@@ -40,6 +40,16 @@ export function line(parts: TemplateStringsArray, ...values: LineValue[]): Templ
   return new TemplateLine(parts, values);
 }
 
+/**
+ * A template's fixed parts made at run time, for `line(parts, ...values)`: for
+ * a line whose fixed text depends on a value known in advance (a reply's code
+ * written in hex), so that only the values that change are values. Made once
+ * and kept, as the memory of a template's lines is kept by its parts.
+ */
+export function templateParts(...fixed: string[]): TemplateStringsArray {
+  return Object.freeze(Object.assign([...fixed], { raw: Object.freeze([...fixed]) }));
+}
+
 /** A line's text, the function that builds it when the line is kept, or a template line. */
 export type LazyText = string | (() => string) | TemplateLine;
 
@@ -53,6 +63,12 @@ interface TemplateNode {
 
 interface TemplateMemory {
   root: TemplateNode;
+  /**
+   * The lines of one or two small whole numbers, by `smallCell`: a fast path,
+   * two array reads instead of a hash look-up per value (in a reader's trace,
+   * the look-ups of the other path cost more than the rest of the line).
+   */
+  rows: (string | undefined)[][];
   lines: number;
 }
 
@@ -68,23 +84,29 @@ function developmentBuild(): boolean {
 
 /** The console receiver: each level to its console method. */
 export const consoleReceiver: LogReceiver = (event) => {
-  const args = event.error === undefined ? [event.message] : [event.message, event.error];
+  const { message, error } = event;
+  // Each call written out, with the error only when there is one: an argument list spread costs more than the rest of a line.
   switch (event.level) {
+    case 'print':
+      if (error === undefined) console.log(message);
+      else console.log(message, error);
+      break;
     case 'debug':
-      console.debug(...args);
+      if (error === undefined) console.debug(message);
+      else console.debug(message, error);
       break;
     case 'info':
-      console.info(...args);
+      if (error === undefined) console.info(message);
+      else console.info(message, error);
       break;
     case 'warning':
-      console.warn(...args);
+      if (error === undefined) console.warn(message);
+      else console.warn(message, error);
       break;
     case 'error':
     case 'fault':
-      console.error(...args);
-      break;
-    case 'print':
-      console.log(...args);
+      if (error === undefined) console.error(message);
+      else console.error(message, error);
       break;
   }
 };
@@ -153,6 +175,8 @@ export class Logger {
 
   private readonly development: boolean;
   private readonly receivers = new Set<LogReceiver>();
+  /** The receivers as a list, made again when they change: every line walks it, and a list is walked at less cost than a set. */
+  private receiverList: LogReceiver[] = [];
   private readonly secrets = new Set<string>();
   /**
    * The secrets as a list and their one-pass test, made again only when the
@@ -166,12 +190,17 @@ export class Logger {
     const o = typeof options === 'boolean' ? { development: options } : options;
     this.development = o.development ?? developmentBuild();
     if (o.console ?? true) this.receivers.add(consoleReceiver);
+    this.receiverList = [...this.receivers];
   }
 
   /** Adds a receiver of every line this logger keeps; returns the function that removes it. */
   listen(receiver: LogReceiver): () => void {
     this.receivers.add(receiver);
-    return () => this.receivers.delete(receiver);
+    this.receiverList = [...this.receivers];
+    return () => {
+      this.receivers.delete(receiver);
+      this.receiverList = [...this.receivers];
+    };
   }
 
   /**
@@ -234,9 +263,10 @@ export class Logger {
     const { secrets } = masking;
     const masked = message instanceof TemplateLine ? maskedTemplateLine(message, masking) : maskedText(textOf(message), masking);
     const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
-    for (const receiver of this.receivers) {
+    const list = this.receiverList;
+    for (let i = 0; i < list.length; i++) {
       try {
-        receiver(event);
+        list[i]!(event);
       } catch {
         // A receiver that fails (a full file log) must not take the caller down with it.
       }
@@ -306,33 +336,62 @@ function maskedTemplateLine(message: TemplateLine, masking: Masking): string {
   let memory = templates.get(message.parts);
   if (memory === undefined) {
     if (templates.size >= REMEMBERED_TEMPLATES) templates.clear();
-    memory = { root: templateNode(), lines: 0 };
+    memory = { root: templateNode(), rows: [], lines: 0 };
     templates.set(message.parts, memory);
   }
-  let node: TemplateNode | undefined = memory.root;
-  for (const value of message.values) {
-    node = node.next.get(value);
-    if (node === undefined) break;
+  const { values } = message;
+  const cell = smallCell(values);
+  if (cell >= 0) {
+    const known = memory.rows[cell >> SMALL_BITS]?.[cell & (SMALL - 1)];
+    if (known !== undefined) return known;
+  } else {
+    let node: TemplateNode | undefined = memory.root;
+    for (let i = 0; i < values.length && node !== undefined; i++) node = node.next.get(values[i]!);
+    if (node?.masked !== undefined) return node.masked;
   }
-  if (node?.masked !== undefined) return node.masked;
   const text = message.text;
   const masked = maskedLine(text, masking.secrets, masking.prefilter);
   if (text.length <= REMEMBERED_LINE_LENGTH) {
     if (memory.lines >= REMEMBERED_LINES_PER_TEMPLATE) {
       memory.root = templateNode();
+      memory.rows = [];
       memory.lines = 0;
     }
-    let at = memory.root;
-    for (const value of message.values) {
-      let next = at.next.get(value);
-      if (next === undefined) {
-        next = templateNode();
-        at.next.set(value, next);
+    if (cell >= 0) (memory.rows[cell >> SMALL_BITS] ??= [])[cell & (SMALL - 1)] = masked;
+    else {
+      let at = memory.root;
+      for (const value of values) {
+        let next = at.next.get(value);
+        if (next === undefined) {
+          next = templateNode();
+          at.next.set(value, next);
+        }
+        at = next;
       }
-      at = next;
+      at.masked = masked;
     }
-    at.masked = masked;
     memory.lines++;
   }
   return masked;
+}
+
+/** The values a template line's table of small numbers takes: whole numbers from 0 to `SMALL` - 1. */
+const SMALL_BITS = 8;
+const SMALL = 1 << SMALL_BITS;
+
+const isSmall = (value: LineValue): value is number => typeof value === 'number' && (value | 0) === value && value >= 0 && value < SMALL;
+
+/**
+ * Where a line of one or two small whole numbers (a trace's lengths and
+ * counts) is kept in its template's table: row (the first of two numbers, or
+ * 0) and column packed in one number; -1 for any other values. Numbers that
+ * read alike share a cell (-0 and 0 both read "0"), so a cell's line is the
+ * line of every value that finds it.
+ */
+function smallCell(values: readonly LineValue[]): number {
+  const first = values[0];
+  if (values.length === 1) return isSmall(first!) ? first : -1;
+  if (values.length !== 2) return -1;
+  const second = values[1]!;
+  return isSmall(first!) && isSmall(second) ? (first << SMALL_BITS) | second : -1;
 }

@@ -2,7 +2,12 @@ import { ADVInfoResponse, EQData, EqInfo, KeySettings, TargetInfoResponse } from
 import { Logger } from '@orlune/log_collector';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonBlePacketProcess } from './common_ble_packet_process.ts';
-import type { BleResponse } from '../reader/device_info.ts';
+import { defaultDeviceState } from '../reader/base_ble_packet_process.ts';
+import { BleResponse } from '../reader/device_info.ts';
+import {
+  GlassesBatteryReply, GlassesEqReply, GlassesFirmwareUpgradeReply, GlassesFunctionModeReply, GlassesKeysReply, GlassesRecordingStatusReply,
+  GlassesStatusReply, GlassesTranslationKeyReply,
+} from './glasses_replies.ts';
 import {
   FirmwareUpgradeStatus, FunctionMode, RecordingStatus, glassesEqFrame, glassesExitRecordTranslateFrame, glassesKeyMappingFrame,
   glassesQueryFrame, glassesTranslateMode,
@@ -214,6 +219,29 @@ describe('CommonBlePacketProcess', () => {
     expect(prints).toContain('receive device serial info');
   });
 
+  it.each([0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x62, 0x63, 0x65, 0x67])('prints the reply of code %i with its code in hex', async (code) => {
+    await notify(frame(code, [0]), frame(code, [255]), frame(code, [0]));
+    const hexCode = code.toString(16);
+    expect(prints.filter((p) => p.startsWith('Command '))).toEqual([`Command 0x${hexCode} response: 0`, `Command 0x${hexCode} response: 255`, `Command 0x${hexCode} response: 0`]);
+  });
+
+  it('gives a repeated equaliser reply the same records, and new ones once a byte differs', async () => {
+    const changedGain = eqReply(2, 7);
+    changedGain[3 + 3 + 65] = 0xf0;
+    const changedMode = eqReply(3, 7);
+    await notify(eqReply(2, 7), eqReply(2, 7), changedGain, changedMode, eqReply(2, 7));
+    const data = posted.map((r) => r.data as EQData);
+    expect(data).toHaveLength(10);
+    expect(data[2]).toBe(data[0]);
+    expect(data[3]).toBe(data[1]);
+    expect(data[4]).toEqual(data[0]);
+    expect(data[5]?.eqInfo?.value).toEqual([60, 61, 62, 63, 64, -16, 66, 67, 68, 69]);
+    expect(data[1]?.eqInfo?.value[5]).toBe(65);
+    expect(data[7]?.eqInfo?.mode).toBe(3);
+    expect(data[8]).toEqual(data[0]);
+    expect(data[9]).toEqual(data[1]);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['a new link comes up', () => Promise.resolve(reader.initData('Glasses', 'AA:BB:CC:DD:EE:FF'))],
     ['the loop stops after its silence', () => vi.advanceTimersByTimeAsync(10_100)],
@@ -271,6 +299,26 @@ describe('CommonBlePacketProcess', () => {
   });
 });
 
+describe('glasses reply classes', () => {
+  // Each stores its members in its own constructor: a reply must read and compare as one made by the shared constructor.
+  it.each<[string, new (command: number, data: never) => BleResponse & { kind: string }, unknown]>([
+    ['battery', GlassesBatteryReply, defaultDeviceState()],
+    ['keys', GlassesKeysReply, defaultDeviceState()],
+    ['eq', GlassesEqReply, new EQData(new EqInfo({ mode: 1 }))],
+    ['functionMode', GlassesFunctionModeReply, new FunctionMode(2)],
+    ['recordingStatus', GlassesRecordingStatusReply, new RecordingStatus(1, 0)],
+    ['firmwareUpgrade', GlassesFirmwareUpgradeReply, new FirmwareUpgradeStatus(1)],
+    ['translationKey', GlassesTranslationKeyReply, 0],
+    ['status', GlassesStatusReply, 7],
+  ])('a %s reply has its kind, code and data, as a reply made by the shared constructor', (kind, Reply, data) => {
+    const reply = new Reply(0x5a, data as never);
+    expect(reply.kind).toBe(kind);
+    expect(reply).toBeInstanceOf(BleResponse);
+    expect(Object.entries(reply)).toEqual(Object.entries(new BleResponse(0x5a, data)));
+    expect(reply.data).toBe(data);
+  });
+});
+
 describe('CommonBlePacketProcess replies of frames read as views', () => {
   // Each payload is decoded from a view the next frame writes over (or of the buffer's own storage): its replies must
   // be those of the frame decoded alone, wherever the stream is cut and wherever a frame lies in a buffer that it wraps.
@@ -302,5 +350,27 @@ describe('CommonBlePacketProcess replies of frames read as views', () => {
       expect(await repliesOf(chunks, 97), `cut at ${cut}`).toEqual(expected);
     }
     expect(await repliesOf(stream.map((b) => [b]), 97)).toEqual(expected);
+  });
+
+  it('tells an equaliser reply from the last one by its own bytes, wherever the two lie', async () => {
+    const changed = eqReply(3, 7);
+    changed[3 + 3 + 37] = 0x7f;
+    const frames = [eqReply(3, 7), frame(0x5a, [0]), changed, eqReply(3, 7), eqReply(3, 7)];
+    const stream = frames.flat();
+    for (let cut = 1; cut < stream.length; cut += 7) {
+      const alone = new CommonBlePacketProcess(new RingBuffer(97));
+      alone.initData('Glasses', 'AA:BB:CC:DD:EE:FF');
+      const replies: BleResponse[] = [];
+      alone.responseStream.listen((r) => replies.push(r));
+      for (const chunk of cutStream(stream, 19, cut, (cut * 13) % 97)) {
+        alone.ringBuffer.write(chunk);
+        alone.run();
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      alone.dispose();
+      const eq = replies.map((r) => r.data).filter((d): d is EQData => d instanceof EQData);
+      // Preset 3's eighth gain, or the current curve's first.
+      expect(eq.map((d) => d.eqPresetInfo?.eqInfos[3]?.value[7] ?? d.eqInfo?.value[0]), `cut at ${cut}`).toEqual([37, 60, 127, 60, 37, 60, 37, 60]);
+    }
   });
 });

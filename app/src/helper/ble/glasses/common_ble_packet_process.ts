@@ -7,6 +7,7 @@
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
+import { templateParts } from '@orlune/log_collector';
 import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
@@ -20,7 +21,18 @@ import {
 export const glassesEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
 
 /** The replies whose first payload byte is posted as it stands. */
-const genericReplies = new Set([0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x62, 0x63, 0x65, 0x67]);
+const genericReplies = [0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x62, 0x63, 0x65, 0x67];
+
+/**
+ * The fixed parts of each such reply's line ("Command 0x5a response: 0"), by
+ * code, its hex written in: the line's one value is then a small number,
+ * which the logger finds its line by at less cost than by a text and a number.
+ */
+const statusLineParts: readonly (TemplateStringsArray | undefined)[] = (() => {
+  const parts = new Array<TemplateStringsArray | undefined>(256).fill(undefined);
+  for (const code of genericReplies) parts[code] = templateParts(`Command 0x${code.toString(16)} response: `, '');
+  return parts;
+})();
 
 /** The line each reply prints on arrival, by command code (looked up for every frame). */
 const arrivalLogs: readonly (string | undefined)[] = (() => {
@@ -35,9 +47,6 @@ const arrivalLogs: readonly (string | undefined)[] = (() => {
   logs[GlassesCommand.serialInfo] = 'receive device serial info';
   return logs;
 })();
-
-/** A command code's hex text, looked up rather than made anew for every status line. */
-const commandHex: readonly string[] = Array.from({ length: 256 }, (_, code) => code.toString(16));
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -54,6 +63,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   /** The last payload read, and whether it is complete. */
   payload: Uint8Array = new Uint8Array(0);
   payloadComplete = false;
+  #lastEq: { readonly bytes: Uint8Array; readonly records: [EQData, EQData] } | null = null;
 
   /** The bytes of the frame in progress were thrown away: hunt for the next 0xA0. */
   protected override resetParseState(): void {
@@ -127,7 +137,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         return;
       }
       case GlassesCommand.eq: {
-        const [presets, current] = parseGlassesEq(payload);
+        const [presets, current] = this.#eqRecords(payload);
         this.postResponse(new GlassesEqReply(command, presets));
         this.postResponse(new GlassesEqReply(command, current));
         return;
@@ -147,14 +157,31 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       case GlassesCommand.firmwareUpgradeStatus:
         this.postResponse(new GlassesFirmwareUpgradeReply(command, new FirmwareUpgradeStatus(exactly(payload, 1)[0] ?? 0)));
         return;
-      default:
-        if (genericReplies.has(command) && payload.length > 0) {
+      default: {
+        const parts = statusLineParts[command];
+        if (parts !== undefined && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(line`Command 0x${commandHex[command]!} response: ${value}`);
+          printLine(line(parts, value));
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
+      }
     }
+  }
+
+  /**
+   * The records of an equaliser reply; those of the last one again while the
+   * replies repeat it byte for byte (its six presets are the glasses' own and
+   * never change, and its records are never changed): comparing the bytes
+   * costs a fraction of building the seven curves.
+   */
+  #eqRecords(payload: Uint8Array): [EQData, EQData] {
+    const last = this.#lastEq;
+    if (last !== null && sameBytes(last.bytes, payload)) return last.records;
+    const records = parseGlassesEq(payload);
+    // A copy: the payload may be a view that the next frame writes over.
+    this.#lastEq = { bytes: payload.slice(), records };
+    return records;
   }
 
   #linkDevice(): BleDevice {
@@ -203,6 +230,12 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       voiceMode: null,
     });
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function exactly(payload: Uint8Array, length: number): Uint8Array {

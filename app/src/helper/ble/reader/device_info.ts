@@ -37,9 +37,42 @@ export class BleResponse<D = unknown> {
   declare readonly data: D;
 
   constructor(command: number, data: D = null as D) {
+    if (command === storedByClass) return;
     (this as { command: number }).command = command;
     (this as { data: D }).data = data;
   }
+}
+
+/**
+ * The `command` an `ownReplyOf` class hands this constructor: its own
+ * constructor stores both members instead (no command code is negative).
+ */
+const storedByClass = -1;
+
+/**
+ * The base of a reply class of one kind, as `replyOf`, for a class whose own
+ * constructor stores `command` and `data` (a fast path for a family whose
+ * reader posts many kinds of reply at a high rate: a store written in the
+ * one shared constructor meets every kind's shape of object, and such a store
+ * costs several times one that meets a single shape, as in a class's own).
+ *   export class GlassesStatusReply extends ownReplyOf('status')<number> {
+ *     constructor(command: number, data: number) {
+ *       super();
+ *       (this as { command: number }).command = command;
+ *       (this as { data: number }).data = data;
+ *     }
+ *   }
+ */
+export function ownReplyOf<K extends string>(kind: K) {
+  return class KindOfOwnReply<D> extends BleResponse<D> {
+    constructor() {
+      super(storedByClass);
+    }
+
+    get kind(): K {
+      return kind;
+    }
+  };
 }
 
 /**
