@@ -21,24 +21,22 @@ import { LocalStorageThemeModeStore, type ThemeModeStore } from '../channels/the
 import { reportHostFailure } from '../host_log.ts';
 import { createWebPreferences } from './capacitor_preferences.ts';
 import { createWebLifecycle } from './web_lifecycle.ts';
-import { WebForegroundService } from './web_foreground_service.ts';
-import { WebServiceNotification } from './web_service_notification.ts';
+import { laterForegroundService } from './later_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { createWebHaptics } from './web_haptics.ts';
 import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
-import { createWebBleCentral, laterPluginClient, webBluetoothOf } from './web_ble_central.ts';
+import { laterBleCentral } from './later_ble_central.ts';
 import { onFirstUse } from './on_first_use.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
-import { servePortChannels } from '../worker/channel_port.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { WebSystemVolume } from './web_system_volume.ts';
 import { createWebViewFacility } from './web_view_frame.ts';
 import { createWebAssetAudio } from './web_asset_audio.ts';
 import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
-import { SimRadio } from '../sim/devices/sim_radio.ts';
+import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { amapViewType } from '@orlune/amap_bridge';
 import { WebAmapViews } from './web_amap_view.ts';
@@ -51,15 +49,28 @@ import { WebLocalNotifications } from './web_local_notifications.ts';
 
 
 /**
- * The LE central of the page: the simulated radio where the browser has no
- * Web Bluetooth or the page's address asks for it with `?radio=sim`; the
- * browser's own central with `?radio=web` or otherwise.
+ * Whether the LE central of the page is the simulated radio: where the
+ * browser has no Web Bluetooth or the page's address asks for it with
+ * `?radio=sim`; the browser's own central with `?radio=web` or otherwise.
  */
-export function simRadioFor(search: string, hasWebBluetooth: boolean): SimRadio | null {
+export function simulatedRadioFor(search: string, hasWebBluetooth: boolean): boolean {
   const asked = new URLSearchParams(search).get('radio');
-  if (asked === 'sim') return new SimRadio();
-  if (asked === 'web') return null;
-  return hasWebBluetooth ? null : new SimRadio();
+  if (asked === 'sim') return true;
+  if (asked === 'web') return false;
+  return !hasWebBluetooth;
+}
+
+/**
+ * The page's simulated radio, made once by whichever needs it first: the
+ * central's body as it loads, or the plugins' host, which brings its code.
+ */
+export class PageRadio {
+  #radio: SimRadio | null = null;
+
+  /** The radio, made with `simRadio` (the class, from code the caller has loaded) the first time. */
+  with(simRadio: typeof SimRadio): SimRadio {
+    return (this.#radio ??= new simRadio());
+  }
 }
 
 /**
@@ -102,7 +113,8 @@ export interface FrameHost {
   readonly microphone: WebMicrophone;
   readonly systemVolume: WebSystemVolume;
   readonly files: OpfsFiles;
-  readonly radio: SimRadio | null;
+  /** The simulated radio, when it is the page's central (see `simulatedRadioFor`); else null. */
+  readonly radio: PageRadio | null;
   readonly servicePolicy: SimServiceStartPolicy;
   readonly mapViews: WebAmapViews;
   readonly installedApps: SimInstalledApps;
@@ -136,7 +148,8 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const microphone = new WebMicrophone();
   registerAudioChannels(pair.platform, { player, microphone });
   const files = new OpfsFiles();
-  const radio = simRadioFor(window.location.search, webBluetoothOf(navigator) !== undefined);
+  const hasWebBluetooth = (navigator as Navigator & { bluetooth?: unknown }).bluetooth !== undefined;
+  const radio = simulatedRadioFor(window.location.search, hasWebBluetooth) ? new PageRadio() : null;
   const mapViews = new WebAmapViews();
   const installedApps = SimInstalledApps.fromSearch(window.location.search);
   const servicePolicy = new SimServiceStartPolicy();
@@ -148,25 +161,33 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     preferences: createWebPreferences(),
     lifecycle,
     files,
-    foregroundService: new WebForegroundService(createServiceWorker, {
-      serveChannelPort: (port) =>
-        servePortChannels(port, (messenger) => {
-          const endAudio = registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() });
-          const endPlugins = servicePortPlugins.register?.(messenger);
-          return () => {
-            endAudio();
-            endPlugins?.();
-          };
-        }),
-      presenter: new WebServiceNotification(),
-      admitStart: () => servicePolicy.next(),
-      notificationPermission: () => Promise.resolve(window.Notification?.permission === 'granted'),
-      // A browser has no battery optimisation to be exempted from; the request is only logged.
-      requestBatteryExemption: () => {
-        Logger.ofContext().i('battery-optimisation exemption asked for; a browser has none');
-        return Promise.resolve(false);
-      },
-    }),
+    // The worker's driver, its channel port and the notification load after the first frame (or on the first start before it).
+    foregroundService: laterForegroundService(
+      () =>
+        Promise.all([import('./web_foreground_service.ts'), import('../worker/channel_port.ts'), import('./web_service_notification.ts')]).then(
+          ([{ WebForegroundService }, { servePortChannels }, { WebServiceNotification }]) =>
+            new WebForegroundService(createServiceWorker, {
+              serveChannelPort: (port) =>
+                servePortChannels(port, (messenger) => {
+                  const endAudio = registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() });
+                  const endPlugins = servicePortPlugins.register?.(messenger);
+                  return () => {
+                    endAudio();
+                    endPlugins?.();
+                  };
+                }),
+              presenter: new WebServiceNotification(),
+              admitStart: () => servicePolicy.next(),
+              notificationPermission: () => Promise.resolve(window.Notification?.permission === 'granted'),
+              // A browser has no battery optimisation to be exempted from; the request is only logged.
+              requestBatteryExemption: () => {
+                Logger.ofContext().i('battery-optimisation exemption asked for; a browser has none');
+                return Promise.resolve(false);
+              },
+            }),
+        ),
+      later,
+    ),
     haptics: createWebHaptics(navigator),
     screenWake: createWebScreenWake(document, navigator),
     systemVolume,
@@ -175,7 +196,14 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     // Facilities whose every call answers with a promise and that nothing uses before a tap load after the first frame (or on a first call before it).
     geolocation: onFirstUse(() => import('./web_geolocation.ts').then((m) => m.createWebGeolocation(navigator)), later),
     permissions: onFirstUse(() => import('./web_permissions.ts').then((m) => m.createWebPermissions(window, { sdkLevel: m.browserSdkLevel })), later),
-    bleCentral: radio ?? createWebBleCentral(navigator, laterPluginClient(later)),
+    // Either central's code (and the simulated radio's) loads after the first frame, or on a first call or listen before it.
+    bleCentral: laterBleCentral(
+      () =>
+        radio
+          ? import('../sim/devices/sim_radio.ts').then((m) => radio.with(m.SimRadio))
+          : import('./web_ble_central.ts').then((m) => m.createWebBleCentral(navigator, m.laterPluginClient(later))),
+      later,
+    ),
     webView: createWebViewFacility(),
     share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document))), later),
     urlLauncher: onFirstUse(() => import('./web_url_launcher.ts').then((m) => m.createWebUrlLauncher(window, installedApps)), later),

@@ -24,7 +24,7 @@ import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
 import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
-import { headsetPeripheral } from '../sim/devices/sim_radio.ts';
+import { headsetPeripheral, SimRadio } from '../sim/devices/sim_radio.ts';
 import { SimPhone } from '../sim/devices/sim_phone.ts';
 import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/speech/sim_azure_speech.ts';
 import { addSimBluetrumPair } from '../sim/devices/sim_bluetrum_pair.ts';
@@ -41,7 +41,6 @@ import { createWebMapServices } from './web_map.ts';
 import { webTesseractEngine } from './web_tesseract.ts';
 import { documentDownloadTarget } from './web_share.ts';
 import type { BinaryMessenger } from '@orlune/platform_channels';
-import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import type { ThemeModeStore } from '../channels/theme_mode_store.ts';
@@ -137,7 +136,8 @@ export function pagePhoneNotifications(storage: Pick<Storage, 'getItem' | 'setIt
 
 export function installPluginHost(frame: FrameHost): PluginHost {
   const platform = frame.pair.platform;
-  const { radio, files } = frame;
+  const { files } = frame;
+  const radio = frame.radio?.with(SimRadio) ?? null;
   const classicAdapter = new SimClassicAdapter();
   registerBlueClassicChannels(platform, classicAdapter);
   const headset = simHeadsetFor(window.location.search);
@@ -207,7 +207,7 @@ export interface WebHost extends PluginHost {
   microphone: WebMicrophone;
   /** The page's media volume: the players' master gain. */
   systemVolume: WebSystemVolume;
-  /** The simulated LE radio, when it stands in for Web Bluetooth (see `simRadioFor`); else null. */
+  /** The simulated LE radio, when it stands in for Web Bluetooth (see `simulatedRadioFor`); else null. */
   radio: SimRadio | null;
   /** The starts of the foreground service the simulated system refuses. */
   servicePolicy: SimServiceStartPolicy;
@@ -223,7 +223,7 @@ export function installWebHost(): WebHost {
   const plugins = installPluginHost(frame);
   return {
     platform: frame.pair.platform, themeModeStore: frame.themeModeStore, player: frame.player, microphone: frame.microphone,
-    systemVolume: frame.systemVolume, radio: frame.radio, mapViews: frame.mapViews, installedApps: frame.installedApps,
+    systemVolume: frame.systemVolume, radio: frame.radio?.with(SimRadio) ?? null, mapViews: frame.mapViews, installedApps: frame.installedApps,
     servicePolicy: frame.servicePolicy, ...plugins,
   };
 }

@@ -1,0 +1,86 @@
+// The loading half of a facility's stand-in: the page's host installs a small
+// object that answers the facility's synchronous members from a little state
+// of its own, and the body behind it (with its code) loads after the first
+// frame, or on the first call that needs it before then.
+
+/**
+ * A body that loads later, and the calls held for it: a call made before it
+ * has loaded runs once it has, in the order the calls were made and before
+ * any call made after the load; calls made once it is in run at once. A load
+ * that failed fails the calls held for it and is tried again on the next one.
+ */
+export class LaterBody<T> {
+  #body: T | null = null;
+  #loading = false;
+  readonly #held: { run: (body: T) => void; fail: (error: unknown) => void }[] = [];
+
+  /**
+   * `onLoaded` runs on the body before any held call: the stand-in hands it
+   * the state it kept meanwhile.
+   */
+  constructor(
+    private readonly load: () => Promise<T>,
+    startAfter: Promise<unknown> | undefined,
+    private readonly onLoaded: (body: T) => void = () => undefined,
+  ) {
+    // A load that fails here is tried again on the first call, which reports it.
+    startAfter?.then(() => this.#start()).catch(() => undefined);
+  }
+
+  /** The body once it has loaded; null until then. */
+  get body(): T | null {
+    return this.#body;
+  }
+
+  /** Runs `use` on the body: at once when it is in, otherwise once it has loaded, after the calls held before it. */
+  call<R>(use: (body: T) => R | Promise<R>): Promise<R> {
+    const body = this.#body;
+    if (body !== null) {
+      try {
+        return Promise.resolve(use(body));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    }
+    return new Promise<R>((resolve, reject) => {
+      this.#held.push({
+        run: (b) => {
+          try {
+            resolve(use(b));
+          } catch (e) {
+            reject(e);
+          }
+        },
+        fail: reject,
+      });
+      this.#start();
+    });
+  }
+
+  #start(): void {
+    if (this.#loading || this.#body !== null) return;
+    this.#loading = true;
+    this.load().then(
+      (body) => {
+        this.#loading = false;
+        try {
+          this.onLoaded(body);
+        } catch (e) {
+          this.#failHeld(e);
+          return;
+        }
+        this.#body = body;
+        // Run together, in the order they came, so nothing made after the load overtakes them.
+        for (const held of this.#held.splice(0)) held.run(body);
+      },
+      (error: unknown) => {
+        this.#loading = false;
+        this.#failHeld(error);
+      },
+    );
+  }
+
+  #failHeld(error: unknown): void {
+    for (const held of this.#held.splice(0)) held.fail(error);
+  }
+}
