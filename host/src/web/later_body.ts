@@ -3,6 +3,11 @@
 // of its own, and the body behind it (with its code) loads after the first
 // frame, or on the first call that needs it before then.
 
+/** `use(body)`, run at once; what it throws is its promise's rejection. */
+async function invoke<T, R>(use: (body: T) => R | Promise<R>, body: T): Promise<R> {
+  return use(body);
+}
+
 /**
  * A body that loads later, and the calls held for it: a call made before it
  * has loaded runs once it has, in the order the calls were made and before
@@ -35,24 +40,9 @@ export class LaterBody<T> {
   /** Runs `use` on the body: at once when it is in, otherwise once it has loaded, after the calls held before it. */
   call<R>(use: (body: T) => R | Promise<R>): Promise<R> {
     const body = this.#body;
-    if (body !== null) {
-      try {
-        return Promise.resolve(use(body));
-      } catch (e) {
-        return Promise.reject(e);
-      }
-    }
+    if (body !== null) return invoke(use, body);
     return new Promise<R>((resolve, reject) => {
-      this.#held.push({
-        run: (b) => {
-          try {
-            resolve(use(b));
-          } catch (e) {
-            reject(e);
-          }
-        },
-        fail: reject,
-      });
+      this.#held.push({ run: (b) => resolve(invoke(use, b)), fail: reject });
       this.#start();
     });
   }
