@@ -27,22 +27,22 @@ import { createWebHaptics } from './web_haptics.ts';
 import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { laterBleCentral } from './later_ble_central.ts';
+import { MadeOnce } from './later_body.ts';
 import { onFirstUse } from './on_first_use.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import { WebMicrophone } from './web_microphone.ts';
 import { WebPcmPlayer } from './web_pcm_player.ts';
 import { WebSystemVolume } from './web_system_volume.ts';
-import { createWebViewFacility } from './web_view_frame.ts';
+import { laterWebView } from './later_web_view.ts';
 import { createWebAssetAudio } from './web_asset_audio.ts';
 import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
 import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { amapViewType } from '@orlune/amap_bridge';
-import { WebAmapViews } from './web_amap_view.ts';
-import { createWebPlatformViews } from './web_platform_views.ts';
+import type { WebAmapViews } from './web_amap_view.ts';
 import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
-import { createWebCamera } from './web_camera.ts';
+import { laterCamera } from './later_camera.ts';
 import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
 import { WebLocalNotifications } from './web_local_notifications.ts';
@@ -60,18 +60,6 @@ export function simulatedRadioFor(search: string, hasWebBluetooth: boolean): boo
   return !hasWebBluetooth;
 }
 
-/**
- * The page's simulated radio, made once by whichever needs it first: the
- * central's body as it loads, or the plugins' host, which brings its code.
- */
-export class PageRadio {
-  #radio: SimRadio | null = null;
-
-  /** The radio, made with `simRadio` (the class, from code the caller has loaded) the first time. */
-  with(simRadio: typeof SimRadio): SimRadio {
-    return (this.#radio ??= new simRadio());
-  }
-}
 
 /**
  * Whether the page's address asks for the demonstration sessions with
@@ -114,9 +102,10 @@ export interface FrameHost {
   readonly systemVolume: WebSystemVolume;
   readonly files: OpfsFiles;
   /** The simulated radio, when it is the page's central (see `simulatedRadioFor`); else null. */
-  readonly radio: PageRadio | null;
+  readonly radio: MadeOnce<SimRadio> | null;
   readonly servicePolicy: SimServiceStartPolicy;
-  readonly mapViews: WebAmapViews;
+  /** The map views, made with the platform views' body or by the plugins' host, whichever comes first. */
+  readonly mapViews: MadeOnce<WebAmapViews>;
   readonly installedApps: SimInstalledApps;
   /** The local notifications, with the page's own shade of what was posted. */
   readonly notifications: WebLocalNotifications;
@@ -149,8 +138,8 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   registerAudioChannels(pair.platform, { player, microphone });
   const files = new OpfsFiles();
   const hasWebBluetooth = (navigator as Navigator & { bluetooth?: unknown }).bluetooth !== undefined;
-  const radio = simulatedRadioFor(window.location.search, hasWebBluetooth) ? new PageRadio() : null;
-  const mapViews = new WebAmapViews();
+  const radio = simulatedRadioFor(window.location.search, hasWebBluetooth) ? new MadeOnce<SimRadio>() : null;
+  const mapViews = new MadeOnce<WebAmapViews>();
   const installedApps = SimInstalledApps.fromSearch(window.location.search);
   const servicePolicy = new SimServiceStartPolicy();
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
@@ -200,18 +189,25 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     bleCentral: laterBleCentral(
       () =>
         radio
-          ? import('../sim/devices/sim_radio.ts').then((m) => radio.with(m.SimRadio))
+          ? import('../sim/devices/sim_radio.ts').then((m) => radio.with(() => new m.SimRadio()))
           : import('./web_ble_central.ts').then((m) => m.createWebBleCentral(navigator, m.laterPluginClient(later))),
       later,
     ),
-    webView: createWebViewFacility(),
+    // A controller made before these load holds its calls for its body.
+    webView: laterWebView(() => import('./web_view_frame.ts').then((m) => m.createWebViewFacility()), later),
     share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document))), later),
     urlLauncher: onFirstUse(() => import('./web_url_launcher.ts').then((m) => m.createWebUrlLauncher(window, installedApps)), later),
     clipboard: onFirstUse(() => import('./web_clipboard.ts').then((m) => m.createWebClipboard(navigator)), later),
-    platformViews: createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.factory }),
+    platformViews: onFirstUse(
+      () =>
+        Promise.all([import('./web_platform_views.ts'), import('./web_amap_view.ts')]).then(([views, amap]) =>
+          views.createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.with(() => new amap.WebAmapViews()).factory }),
+        ),
+      later,
+    ),
     assetAudio: createWebAssetAudio(),
     audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
-    camera: createWebCamera(navigator, document, { files, folder: pictureFolder(files) }),
+    camera: laterCamera(() => import('./web_camera.ts').then((m) => m.createWebCamera(navigator, document, { files, folder: pictureFolder(files) })), later),
     imagePicker: onFirstUse(() => import('./web_image_picker.ts').then((m) => m.createWebImagePicker(document, { files, folder: pictureFolder(files) })), later),
     imageCodec: onFirstUse(() => import('./web_image_codec.ts').then((m) => m.createWebImageCodec(document)), later),
     // The app's identity headers default to the same version name.

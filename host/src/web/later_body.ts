@@ -74,3 +74,37 @@ export class LaterBody<T> {
     for (const held of this.#held.splice(0)) held.fail(error);
   }
 }
+
+/**
+ * One object whose code loads later, made once by whichever needs it first:
+ * the loader of a facility's body, or a chunk that already has its code (the
+ * plugins' host, the probe page).
+ */
+export class MadeOnce<T> {
+  #made: T | null = null;
+
+  with(make: () => T): T {
+    return (this.#made ??= make());
+  }
+}
+
+/**
+ * `attach` run on the body in its turn, answered at once with the function
+ * that takes the attached thing out again: called before the body has
+ * attached it, that waits its own turn.
+ */
+export function attachLater<T>(later: LaterBody<T>, attach: (body: T) => () => void, onFailure: (error: unknown) => void): () => void {
+  let detach: (() => void) | null = null;
+  let detached = false;
+  later
+    .call((body) => {
+      detach = attach(body);
+    })
+    .catch(onFailure);
+  return () => {
+    if (detached) return;
+    detached = true;
+    // Held behind the attach when that has not run yet, so both run, in order, as they were called.
+    later.call(() => detach?.()).catch(onFailure);
+  };
+}

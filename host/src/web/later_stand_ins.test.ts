@@ -3,14 +3,26 @@
 // hold meanwhile (in order, handed to the body once it is in), and a load
 // that fails.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BleAdapterState, BleConnectionState, ForegroundServiceConfig, ForegroundServiceFacility, ServiceData } from '@orlune/platform_channels';
+import type {
+  BleAdapterState,
+  BleConnectionState,
+  CameraController,
+  CameraFacility,
+  ForegroundServiceConfig,
+  ForegroundServiceFacility,
+  ServiceData,
+  WebViewController,
+  WebViewFacility,
+} from '@orlune/platform_channels';
 import { ServiceNotRunningError } from '@orlune/platform_channels';
 import { SimRadio } from '../sim/devices/sim_radio.ts';
 import { WorkerForegroundService, type ServiceWorkerEvent } from '../worker/worker_foreground_service.ts';
 import type { ToService } from '../worker/service_protocol.ts';
 import { LaterBody } from './later_body.ts';
 import { laterBleCentral } from './later_ble_central.ts';
+import { laterCamera } from './later_camera.ts';
 import { laterForegroundService } from './later_foreground_service.ts';
+import { laterWebView } from './later_web_view.ts';
 
 /** A few promise turns: enough for what a settled promise starts. */
 const turns = async () => {
@@ -220,5 +232,79 @@ describe('the LE central before its body has loaded', () => {
     expect(done).toBe(true);
     await expect(central.systemDevices()).resolves.toEqual([]);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** A body whose every member logs its call; `attach`-like members answer a detach that logs too. */
+function loggingBody<T extends object>(log: string[], answers: Record<string, unknown> = {}): T {
+  return new Proxy({} as T, {
+    get: (_t, name) => {
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      if (name in answers && typeof answers[name] !== 'function') return answers[name];
+      return (...args: unknown[]) => {
+        log.push(`${name}(${args.filter((a) => typeof a === 'string').join(',')})`);
+        if (name.startsWith('attach')) return () => log.push(`detach ${name}`);
+        const answer = answers[name] as ((...a: unknown[]) => unknown) | undefined;
+        return answer ? answer(...args) : name.startsWith('run') || name === 'initialize' ? Promise.resolve('done') : undefined;
+      };
+    },
+  });
+}
+
+describe('a controller made before its facility has loaded', () => {
+  // The bodies here are played: none draws into the place it is handed.
+  const container = {} as HTMLElement;
+
+  it('web view: takes every call in order and hands them to its own controller; a detach before the attach ran follows it', async () => {
+    const log: string[] = [];
+    const { load, open } = gate<WebViewFacility>({ createController: () => loggingBody<WebViewController>(log) });
+    const view = laterWebView(load);
+    const controller = view.createController();
+    controller.setUserAgent('agent');
+    controller.addJavaScriptChannel('Bridge', () => undefined);
+    controller.loadHtmlString('<p>');
+    const detach = controller.attach(container, 'title');
+    const ran = controller.runJavaScriptReturningResult('1+1');
+    detach();
+    detach();
+    const never = controller.attach(container);
+    never();
+    await turns();
+    expect(log).toEqual([]);
+    open();
+    await expect(ran).resolves.toBe('done');
+    await turns();
+    expect(log).toEqual(['setUserAgent(agent)', 'addJavaScriptChannel(Bridge)', 'loadHtmlString(<p>)', 'attach(title)', 'runJavaScriptReturningResult(1+1)', 'detach attach', 'attach()', 'detach attach']);
+    // Once in, a new controller is the body's own.
+    const body = view.createController();
+    body.reload();
+    expect(log.at(-1)).toBe('reload()');
+  });
+
+  it('camera: is a new, closed camera until its body is in, then answers as its body does', async () => {
+    const log: string[] = [];
+    const made: CameraController[] = [];
+    const facility: CameraFacility = {
+      availableCameras: () => Promise.resolve([{ id: 'c0', name: 'back', lensDirection: 'back' }]),
+      createController: (camera) => {
+        const c = loggingBody<CameraController>(log, { description: camera, isInitialized: true, isTakingPicture: false, previewSize: { width: 4, height: 3 } });
+        made.push(c);
+        return c;
+      },
+    };
+    const { load, open } = gate(facility);
+    const cameras = laterCamera(load);
+    const description = { id: 'c0', name: 'back', lensDirection: 'back' as const };
+    const controller = cameras.createController(description, { resolutionPreset: 'high', enableAudio: false });
+    expect([controller.description, controller.isInitialized, controller.isTakingPicture, controller.previewSize]).toEqual([description, false, false, null]);
+    const opening = controller.initialize();
+    const detach = controller.attachPreview(container);
+    open();
+    await opening;
+    expect([controller.isInitialized, controller.previewSize]).toEqual([true, { width: 4, height: 3 }]);
+    detach();
+    await expect(cameras.availableCameras()).resolves.toHaveLength(1);
+    expect(log).toEqual(['initialize()', 'attachPreview()', 'detach attachPreview']);
+    expect(made).toHaveLength(1);
   });
 });

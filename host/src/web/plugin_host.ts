@@ -44,7 +44,7 @@ import type { BinaryMessenger } from '@orlune/platform_channels';
 import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import type { ThemeModeStore } from '../channels/theme_mode_store.ts';
-import type { WebAmapViews } from './web_amap_view.ts';
+import { WebAmapViews } from './web_amap_view.ts';
 import type { WebMicrophone } from './web_microphone.ts';
 import type { WebPcmPlayer } from './web_pcm_player.ts';
 import type { WebSystemVolume } from './web_system_volume.ts';
@@ -137,7 +137,7 @@ export function pagePhoneNotifications(storage: Pick<Storage, 'getItem' | 'setIt
 export function installPluginHost(frame: FrameHost): PluginHost {
   const platform = frame.pair.platform;
   const { files } = frame;
-  const radio = frame.radio?.with(SimRadio) ?? null;
+  const radio = frame.radio?.with(() => new SimRadio()) ?? null;
   const classicAdapter = new SimClassicAdapter();
   registerBlueClassicChannels(platform, classicAdapter);
   const headset = simHeadsetFor(window.location.search);
@@ -223,7 +223,7 @@ export function installWebHost(): WebHost {
   const plugins = installPluginHost(frame);
   return {
     platform: frame.pair.platform, themeModeStore: frame.themeModeStore, player: frame.player, microphone: frame.microphone,
-    systemVolume: frame.systemVolume, radio: frame.radio?.with(SimRadio) ?? null, mapViews: frame.mapViews, installedApps: frame.installedApps,
+    systemVolume: frame.systemVolume, radio: frame.radio?.with(() => new SimRadio()) ?? null, mapViews: frame.mapViews.with(() => new WebAmapViews()), installedApps: frame.installedApps,
     servicePolicy: frame.servicePolicy, ...plugins,
   };
 }
