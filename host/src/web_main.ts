@@ -12,12 +12,13 @@ let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));
 // The player's audio context is made no earlier either (making one takes the
 // main thread for up to tens of milliseconds, and nothing plays before a tap),
-// and the facilities that are not part of the first frame load then.
+// and the facilities and the audio channels that are not part of the first
+// frame load then.
 const frame = installFrameHost({ afterFirstFrame: loading });
 exposeNotificationShade(window, frame.notifications);
 const plugins = loading.then(() => import('./web/plugin_host.ts')).then((m) => {
-  const { headset, spark } = m.installPluginHost(frame);
-  exposeSimControls(window, { headset, speech: simSpeechRecord(spark, frame.player, headset) });
+  const { headset, spark, player } = m.installPluginHost(frame);
+  exposeSimControls(window, { headset, speech: simSpeechRecord(spark, player, headset) });
 });
 plugins.catch((e: unknown) => reportHostFailure("the plugins' channels could not be installed", e));
 frame.pair.holdUntil(plugins, load);

@@ -30,9 +30,7 @@ import { laterBleCentral } from './later_ble_central.ts';
 import { MadeOnce } from './later_body.ts';
 import { onFirstUse } from './on_first_use.ts';
 import { createWebSystemChrome } from './web_system_chrome.ts';
-import { registerAudioChannels } from '../channels/audio_channels.ts';
-import { WebMicrophone } from './web_microphone.ts';
-import { WebPcmPlayer } from './web_pcm_player.ts';
+import type { installPageAudio, PageAudio } from './page_audio.ts';
 import { WebSystemVolume } from './web_system_volume.ts';
 import { laterWebView } from './later_web_view.ts';
 import { createWebAssetAudio } from './web_asset_audio.ts';
@@ -85,6 +83,36 @@ function pictureFolder(files: OpfsFiles): () => Promise<string> {
   return async () => `${(await files.folder('temporary')) ?? '/tmp'}/pictures`;
 }
 
+/**
+ * The page's audio, installed once: by the load that starts after the first
+ * frame or at a first message to its channels (which the messenger holds
+ * until then), or by a caller that has its code already.
+ */
+function pageAudio(pair: MessengerPair, systemVolume: WebSystemVolume, afterFirstFrame: Promise<unknown> | undefined): FrameHost['audio'] {
+  let installed!: () => void;
+  const isIn = new Promise<void>((resolve) => (installed = resolve));
+  const slot = new MadeOnce<PageAudio>();
+  const audio = (install: typeof installPageAudio) =>
+    slot.with(() => {
+      const made = install(pair.platform, systemVolume, afterFirstFrame);
+      installed();
+      return made;
+    });
+  let loading: Promise<unknown> | null = null;
+  const load = () => {
+    loading ??= import('./page_audio.ts')
+      .then((m) => audio(m.installPageAudio))
+      .catch((e: unknown) => {
+        reportHostFailure("the page's audio channels could not be installed", e);
+        // What was held for them is let through, to be answered as a channel without a handler is.
+        installed();
+      });
+  };
+  afterFirstFrame?.then(load).catch(() => undefined);
+  pair.holdUntil(isIn, load);
+  return audio;
+}
+
 export interface FrameHostOptions {
   /**
    * Settles once the first frame is on screen: the page's player makes its
@@ -97,8 +125,12 @@ export interface FrameHostOptions {
 export interface FrameHost {
   readonly pair: MessengerPair;
   readonly themeModeStore: ThemeModeStore;
-  readonly player: WebPcmPlayer;
-  readonly microphone: WebMicrophone;
+  /**
+   * The main context's player and microphone with their channels, installed
+   * once by whichever comes first with their code (page_audio.ts): the load
+   * after the first frame (or on a first message to them), or the plugins' host.
+   */
+  readonly audio: (install: typeof installPageAudio) => PageAudio;
   readonly systemVolume: WebSystemVolume;
   readonly files: OpfsFiles;
   /** The simulated radio, when it is the page's central (see `simulatedRadioFor`); else null. */
@@ -122,7 +154,8 @@ export interface FrameHost {
 
 /**
  * The part of the page's host the first frame needs: the messenger, every
- * facility, the audio channels and the theme and log bridges. The plugins'
+ * facility (several as stand-ins whose bodies load after the first frame),
+ * and the theme and log bridges; the audio channels load then too. The plugins'
  * channels and their simulators (device, speech, map, text recogniser, phone)
  * come from `installPluginHost` (plugin_host.ts), which the page loads in a
  * chunk of its own; the messenger holds a message to one of their channels
@@ -133,9 +166,6 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   setDefaultBinaryMessenger(pair.app);
   // One media volume for every player of the page, the service workers' included.
   const systemVolume = new WebSystemVolume(window.localStorage);
-  const player = new WebPcmPlayer(systemVolume, options.afterFirstFrame);
-  const microphone = new WebMicrophone();
-  registerAudioChannels(pair.platform, { player, microphone });
   const files = new OpfsFiles();
   const hasWebBluetooth = (navigator as Navigator & { bluetooth?: unknown }).bluetooth !== undefined;
   const radio = simulatedRadioFor(window.location.search, hasWebBluetooth) ? new MadeOnce<SimRadio>() : null;
@@ -146,6 +176,7 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const notifications = new WebLocalNotifications();
   const lifecycle = createWebLifecycle();
   const later = options.afterFirstFrame;
+  const audio = pageAudio(pair, systemVolume, later);
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle,
@@ -153,12 +184,17 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     // The worker's driver, its channel port and the notification load after the first frame (or on the first start before it).
     foregroundService: laterForegroundService(
       () =>
-        Promise.all([import('./web_foreground_service.ts'), import('../worker/channel_port.ts'), import('./web_service_notification.ts')]).then(
-          ([{ WebForegroundService }, { servePortChannels }, { WebServiceNotification }]) =>
+        Promise.all([
+          import('./web_foreground_service.ts'),
+          import('../worker/channel_port.ts'),
+          import('./web_service_notification.ts'),
+          import('./page_audio.ts'),
+        ]).then(
+          ([{ WebForegroundService }, { servePortChannels }, { WebServiceNotification }, { serveWorkerAudio }]) =>
             new WebForegroundService(createServiceWorker, {
               serveChannelPort: (port) =>
                 servePortChannels(port, (messenger) => {
-                  const endAudio = registerAudioChannels(messenger, { player: new WebPcmPlayer(systemVolume), microphone: new WebMicrophone() });
+                  const endAudio = serveWorkerAudio(messenger, systemVolume);
                   const endPlugins = servicePortPlugins.register?.(messenger);
                   return () => {
                     endAudio();
@@ -219,5 +255,5 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);
   installThemeHelperHost(pair.platform, themeModeStore, mediaAppearance((q) => window.matchMedia(q)), reportHostFailure);
-  return { pair, themeModeStore, player, microphone, systemVolume, files, radio, servicePolicy, mapViews, installedApps, notifications, lifecycle, servicePortPlugins };
+  return { pair, themeModeStore, audio, systemVolume, files, radio, servicePolicy, mapViews, installedApps, notifications, lifecycle, servicePortPlugins };
 }

@@ -45,6 +45,7 @@ import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import type { ThemeModeStore } from '../channels/theme_mode_store.ts';
 import { WebAmapViews } from './web_amap_view.ts';
+import { installPageAudio } from './page_audio.ts';
 import type { WebMicrophone } from './web_microphone.ts';
 import type { WebPcmPlayer } from './web_pcm_player.ts';
 import type { WebSystemVolume } from './web_system_volume.ts';
@@ -67,6 +68,9 @@ export interface PluginHost {
   phoneNotifications: SimPhoneNotifications;
   /** The phone's installed apps, as "app_info_channel" lists them. */
   phoneApps: SimPhoneApps;
+  /** The main context's PCM player and microphone. */
+  player: WebPcmPlayer;
+  microphone: WebMicrophone;
 }
 
 /**
@@ -138,6 +142,7 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   const platform = frame.pair.platform;
   const { files } = frame;
   const radio = frame.radio?.with(() => new SimRadio()) ?? null;
+  const { player, microphone } = frame.audio(installPageAudio);
   const classicAdapter = new SimClassicAdapter();
   registerBlueClassicChannels(platform, classicAdapter);
   const headset = simHeadsetFor(window.location.search);
@@ -185,7 +190,7 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   const log = Logger.ofContext();
   const floatingLog = (line: string, error?: unknown) => (error === undefined ? log.i(line) : log.w(line, error));
   registerFloatingWindowChannels(platform, createWebFloatingWindow(window, floatingLog), floatingLog);
-  return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications, phoneApps };
+  return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications, phoneApps, player, microphone };
 }
 
 /**
@@ -202,9 +207,6 @@ export interface WebHost extends PluginHost {
   platform: BinaryMessenger;
   /** The host's store of the user's theme mode. */
   themeModeStore: ThemeModeStore;
-  /** The main context's PCM player and microphone. */
-  player: WebPcmPlayer;
-  microphone: WebMicrophone;
   /** The page's media volume: the players' master gain. */
   systemVolume: WebSystemVolume;
   /** The simulated LE radio, when it stands in for Web Bluetooth (see `simulatedRadioFor`); else null. */
@@ -222,7 +224,7 @@ export function installWebHost(): WebHost {
   const frame = installFrameHost();
   const plugins = installPluginHost(frame);
   return {
-    platform: frame.pair.platform, themeModeStore: frame.themeModeStore, player: frame.player, microphone: frame.microphone,
+    platform: frame.pair.platform, themeModeStore: frame.themeModeStore,
     systemVolume: frame.systemVolume, radio: frame.radio?.with(() => new SimRadio()) ?? null, mapViews: frame.mapViews.with(() => new WebAmapViews()), installedApps: frame.installedApps,
     servicePolicy: frame.servicePolicy, ...plugins,
   };
