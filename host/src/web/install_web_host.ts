@@ -34,7 +34,7 @@ import type { installPageAudio, PageAudio } from './page_audio.ts';
 import { WebSystemVolume } from './web_system_volume.ts';
 import { laterWebView } from './later_web_view.ts';
 import { createWebAssetAudio } from './web_asset_audio.ts';
-import { createWebAudioFilePlayers, pageAudioFileSource } from './web_audio_file_player.ts';
+import { laterAudioFilePlayers } from './later_audio_file_player.ts';
 import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { amapViewType } from '@orlune/amap_bridge';
@@ -242,7 +242,7 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
       later,
     ),
     assetAudio: createWebAssetAudio(),
-    audioFilePlayer: createWebAudioFilePlayers(pageAudioFileSource(files)),
+    audioFilePlayer: laterAudioFilePlayers(() => import('./web_audio_file_player.ts').then((m) => m.createWebAudioFilePlayers(m.pageAudioFileSource(files))), later),
     camera: laterCamera(() => import('./web_camera.ts').then((m) => m.createWebCamera(navigator, document, { files, folder: pictureFolder(files) })), later),
     imagePicker: onFirstUse(() => import('./web_image_picker.ts').then((m) => m.createWebImagePicker(document, { files, folder: pictureFolder(files) })), later),
     imageCodec: onFirstUse(() => import('./web_image_codec.ts').then((m) => m.createWebImageCodec(document)), later),
