@@ -38,6 +38,7 @@ import { laterAudioFilePlayers } from './later_audio_file_player.ts';
 import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { amapViewType } from '@orlune/amap_bridge';
+import { pcmSoundChannelName } from '@orlune/record';
 import type { WebAmapViews } from './web_amap_view.ts';
 import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { laterCamera } from './later_camera.ts';
@@ -110,6 +111,8 @@ function pageAudio(pair: MessengerPair, systemVolume: WebSystemVolume, afterFirs
   };
   afterFirstFrame?.then(load).catch(() => undefined);
   pair.holdUntil(isIn, load);
+  // The app sets its player up at start-up without waiting for it: that message waits for the load after the first frame instead of starting it.
+  if (afterFirstFrame) pair.holdChannelsUntil([pcmSoundChannelName], isIn);
   return audio;
 }
 
