@@ -36,11 +36,11 @@ import { laterWebView } from './later_web_view.ts';
 import { createWebAssetAudio } from './web_asset_audio.ts';
 import { laterAudioFilePlayers } from './later_audio_file_player.ts';
 import type { SimRadio } from '../sim/devices/sim_radio.ts';
-import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
+import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import { amapViewType } from '@orlune/amap_bridge';
 import { pcmSoundChannelName } from '@orlune/record';
 import type { WebAmapViews } from './web_amap_view.ts';
-import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
+import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { laterCamera } from './later_camera.ts';
 import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
@@ -138,10 +138,12 @@ export interface FrameHost {
   readonly files: OpfsFiles;
   /** The simulated radio, when it is the page's central (see `simulatedRadioFor`); else null. */
   readonly radio: MadeOnce<SimRadio> | null;
-  readonly servicePolicy: SimServiceStartPolicy;
+  /** The simulated system's say over service starts, made with the service's body or by the probe page, whichever comes first. */
+  readonly servicePolicy: MadeOnce<SimServiceStartPolicy>;
   /** The map views, made with the platform views' body or by the plugins' host, whichever comes first. */
   readonly mapViews: MadeOnce<WebAmapViews>;
-  readonly installedApps: SimInstalledApps;
+  /** The phone's map apps (`?mapApps=…`), made with the link launcher's body or by the probe page, whichever comes first. */
+  readonly installedApps: MadeOnce<SimInstalledApps>;
   /** The local notifications, with the page's own shade of what was posted. */
   readonly notifications: WebLocalNotifications;
   /** The page's app lifecycle, which the host moves when the app visits a system page. */
@@ -173,8 +175,8 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const hasWebBluetooth = (navigator as Navigator & { bluetooth?: unknown }).bluetooth !== undefined;
   const radio = simulatedRadioFor(window.location.search, hasWebBluetooth) ? new MadeOnce<SimRadio>() : null;
   const mapViews = new MadeOnce<WebAmapViews>();
-  const installedApps = SimInstalledApps.fromSearch(window.location.search);
-  const servicePolicy = new SimServiceStartPolicy();
+  const installedApps = new MadeOnce<SimInstalledApps>();
+  const servicePolicy = new MadeOnce<SimServiceStartPolicy>();
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
   const notifications = new WebLocalNotifications();
   const lifecycle = createWebLifecycle();
@@ -192,8 +194,9 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
           import('../worker/channel_port.ts'),
           import('./web_service_notification.ts'),
           import('./page_audio.ts'),
+          import('../sim/devices/sim_service_policy.ts'),
         ]).then(
-          ([{ WebForegroundService }, { servePortChannels }, { WebServiceNotification }, { serveWorkerAudio }]) =>
+          ([{ WebForegroundService }, { servePortChannels }, { WebServiceNotification }, { serveWorkerAudio }, { SimServiceStartPolicy }]) =>
             new WebForegroundService(createServiceWorker, {
               serveChannelPort: (port) =>
                 servePortChannels(port, (messenger) => {
@@ -205,7 +208,7 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
                   };
                 }),
               presenter: new WebServiceNotification(),
-              admitStart: () => servicePolicy.next(),
+              admitStart: () => servicePolicy.with(() => new SimServiceStartPolicy()).next(),
               notificationPermission: () => Promise.resolve(window.Notification?.permission === 'granted'),
               // A browser has no battery optimisation to be exempted from; the request is only logged.
               requestBatteryExemption: () => {
@@ -235,7 +238,13 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     // A controller made before these load holds its calls for its body.
     webView: laterWebView(() => import('./web_view_frame.ts').then((m) => m.createWebViewFacility()), later),
     share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document))), later),
-    urlLauncher: onFirstUse(() => import('./web_url_launcher.ts').then((m) => m.createWebUrlLauncher(window, installedApps)), later),
+    urlLauncher: onFirstUse(
+      () =>
+        Promise.all([import('./web_url_launcher.ts'), import('../sim/devices/sim_installed_apps.ts')]).then(([m, { SimInstalledApps }]) =>
+          m.createWebUrlLauncher(window, installedApps.with(() => SimInstalledApps.fromSearch(window.location.search))),
+        ),
+      later,
+    ),
     clipboard: onFirstUse(() => import('./web_clipboard.ts').then((m) => m.createWebClipboard(navigator)), later),
     platformViews: onFirstUse(
       () =>

@@ -4,6 +4,8 @@
 // that fails.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
+  AudioFilePlayer,
+  AudioFilePlayerFacility,
   BleAdapterState,
   BleConnectionState,
   CameraController,
@@ -20,6 +22,7 @@ import { WorkerForegroundService, type ServiceWorkerEvent } from '../worker/work
 import type { ToService } from '../worker/service_protocol.ts';
 import { LaterBody } from './later_body.ts';
 import { laterBleCentral } from './later_ble_central.ts';
+import { laterAudioFilePlayers } from './later_audio_file_player.ts';
 import { laterCamera } from './later_camera.ts';
 import { laterForegroundService } from './later_foreground_service.ts';
 import { laterWebView } from './later_web_view.ts';
@@ -306,5 +309,24 @@ describe('a controller made before its facility has loaded', () => {
     await expect(cameras.availableCameras()).resolves.toHaveLength(1);
     expect(log).toEqual(['initialize()', 'attachPreview()', 'detach attachPreview']);
     expect(made).toHaveLength(1);
+  });
+
+  it('recording player: is a stopped player until its body is in; its listener hears the body and is taken off in turn', async () => {
+    const log: string[] = [];
+    const { load, open } = gate<AudioFilePlayerFacility>({
+      create: () => loggingBody<AudioFilePlayer>(log, { state: 'playing', getDuration: () => Promise.resolve(1200), listen: () => () => log.push('unlisten') }),
+    });
+    const player = laterAudioFilePlayers(load).create();
+    expect(player.state).toBe('stopped');
+    const playing = player.play('/rec/a.wav');
+    const unlisten = player.listen({});
+    const duration = player.getDuration();
+    unlisten();
+    open();
+    await playing;
+    await expect(duration).resolves.toBe(1200);
+    await turns();
+    expect(player.state).toBe('playing');
+    expect(log).toEqual(['play(/rec/a.wav)', 'listen()', 'getDuration()', 'unlisten']);
   });
 });

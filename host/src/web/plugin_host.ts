@@ -41,8 +41,8 @@ import { createWebMapServices } from './web_map.ts';
 import { webTesseractEngine } from './web_tesseract.ts';
 import { documentDownloadTarget } from './web_share.ts';
 import type { BinaryMessenger } from '@orlune/platform_channels';
-import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
-import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
+import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
+import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import type { ThemeModeStore } from '../channels/theme_mode_store.ts';
 import { WebAmapViews } from './web_amap_view.ts';
 import { installPageAudio } from './page_audio.ts';
@@ -225,7 +225,7 @@ export function installWebHost(): WebHost {
   const plugins = installPluginHost(frame);
   return {
     platform: frame.pair.platform, themeModeStore: frame.themeModeStore,
-    systemVolume: frame.systemVolume, radio: frame.radio?.with(() => new SimRadio()) ?? null, mapViews: frame.mapViews.with(() => new WebAmapViews()), installedApps: frame.installedApps,
-    servicePolicy: frame.servicePolicy, ...plugins,
+    systemVolume: frame.systemVolume, radio: frame.radio?.with(() => new SimRadio()) ?? null, mapViews: frame.mapViews.with(() => new WebAmapViews()), installedApps: frame.installedApps.with(() => SimInstalledApps.fromSearch(window.location.search)),
+    servicePolicy: frame.servicePolicy.with(() => new SimServiceStartPolicy()), ...plugins,
   };
 }
