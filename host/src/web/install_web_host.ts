@@ -43,7 +43,7 @@ import type { WebAmapViews } from './web_amap_view.ts';
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { laterCamera } from './later_camera.ts';
 import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
-import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
+import { laterPortRegistry } from './later_port_registry.ts';
 import { WebLocalNotifications } from './web_local_notifications.ts';
 
 
@@ -261,7 +261,7 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     // The app's identity headers default to the same version name.
     deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
     workScheduler: onFirstUse(() => import('./web_work_scheduler.ts').then((m) => m.createWebWorkScheduler()), later),
-    portRegistry: new BroadcastPortRegistry(),
+    portRegistry: laterPortRegistry(() => import('./broadcast_port_registry.ts').then((m) => new m.BroadcastPortRegistry()), later),
     localNotifications: notifications,
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));

@@ -26,6 +26,8 @@ import { laterAudioFilePlayers } from './later_audio_file_player.ts';
 import { laterCamera } from './later_camera.ts';
 import { laterForegroundService } from './later_foreground_service.ts';
 import { laterWebView } from './later_web_view.ts';
+import { laterPortRegistry } from './later_port_registry.ts';
+import { BroadcastPortRegistry } from './broadcast_port_registry.ts';
 
 /** A few promise turns: enough for what a settled promise starts. */
 const turns = async () => {
@@ -328,5 +330,30 @@ describe('a controller made before its facility has loaded', () => {
     await turns();
     expect(player.state).toBe('playing');
     expect(log).toEqual(['play(/rec/a.wav)', 'listen()', 'getDuration()', 'unlisten']);
+  });
+});
+
+describe('the port registry before its body has loaded', () => {
+  it("a port opened meanwhile is the body's own port once in: it takes its name, receives, and its close gives the name back", async () => {
+    const namespace = 'later-registry';
+    const page = new BroadcastPortRegistry({ namespace, answerTimeoutMs: 50 });
+    const job = new BroadcastPortRegistry({ namespace, answerTimeoutMs: 50 });
+    try {
+      const { load, open } = gate(page);
+      const registry = laterPortRegistry(load);
+      let receive!: (m: unknown) => void;
+      const received = new Promise<unknown>((resolve) => (receive = resolve));
+      const port = registry.openReceivePort(receive);
+      const registered = registry.registerPortWithName(port, 'main_port');
+      open();
+      await expect(registered).resolves.toBe(true);
+      (await job.lookupPortByName('main_port'))!.send({ n: 1 });
+      await expect(received).resolves.toEqual({ n: 1 });
+      port.close();
+      await expect(registry.lookupPortByName('main_port')).resolves.toBeNull();
+    } finally {
+      page.close();
+      job.close();
+    }
   });
 });
