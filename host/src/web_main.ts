@@ -6,7 +6,7 @@ import { main } from '@orlune/app';
 import { reportHostFailure } from './host_log.ts';
 import { demoReminderFor, demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
 import { whenRootDrawn } from './web/root_drawn.ts';
-import { exposeNotificationShade, exposeSimControls, simSpeechRecord } from './web/sim_controls.ts';
+import { exposeNotificationShade } from './web/web_local_notifications.ts';
 
 let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));
@@ -16,10 +16,12 @@ const loading = new Promise<void>((resolve) => (load = resolve));
 // frame load then.
 const frame = installFrameHost({ afterFirstFrame: loading });
 exposeNotificationShade(window, frame.notifications);
-const plugins = loading.then(() => import('./web/plugin_host.ts')).then((m) => {
-  const { headset, spark, player } = m.installPluginHost(frame);
-  exposeSimControls(window, { headset, speech: simSpeechRecord(spark, player, headset) });
-});
+const plugins = loading
+  .then(() => Promise.all([import('./web/plugin_host.ts'), import('./web/sim_controls.ts')]))
+  .then(([m, sim]) => {
+    const { headset, spark, player } = m.installPluginHost(frame);
+    sim.exposeSimControls(window, { headset, speech: sim.simSpeechRecord(spark, player, headset) });
+  });
 plugins.catch((e: unknown) => reportHostFailure("the plugins' channels could not be installed", e));
 frame.pair.holdUntil(plugins, load);
 main({ seedDemoSessions: demoSessionsFor(window.location.search), seedDemoReminder: demoReminderFor(window.location.search) }).then(
