@@ -20,12 +20,37 @@ import {
   type FileStat,
   type PlatformFolder,
 } from '@orlune/platform_channels';
-import { OpfsAppendClient } from './opfs_append_client.ts';
+import type { OpfsAppendClient } from './opfs_append_client.ts';
 
 const FOLDERS = standardFolderPaths;
 
 /** Where appends go: the page's append worker, or, inside a worker, an appender of its own. */
 export type OpfsAppends = Pick<OpfsAppendClient, 'append' | 'release'>;
+
+/**
+ * The page's append worker client, whose code loads on the first append (the
+ * page starts without it): appends wait for it in the order they came, and a
+ * release before any append has nothing to wait for.
+ */
+class LaterAppendClient implements OpfsAppends {
+  #client: Promise<OpfsAppends> | null = null;
+
+  append(path: string, segments: readonly string[], data: Uint8Array): Promise<void> {
+    // Copied now, as the client does: the caller may reuse its bytes once the call returns.
+    const copy = data.slice();
+    this.#client ??= import('./opfs_append_client.ts').then((m) => new m.OpfsAppendClient());
+    const client = this.#client;
+    // A load that failed fails its appends and is tried again on the next one.
+    client.catch(() => {
+      if (this.#client === client) this.#client = null;
+    });
+    return client.then((c) => c.append(path, segments, copy));
+  }
+
+  release(path: string): Promise<void> {
+    return this.#client ? this.#client.then((c) => c.release(path), () => undefined) : Promise.resolve();
+  }
+}
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -39,7 +64,7 @@ export class OpfsFiles implements FilesFacility {
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     appender?: OpfsAppends,
   ) {
-    this.appender = appender ?? new OpfsAppendClient();
+    this.appender = appender ?? new LaterAppendClient();
   }
 
   private async dir(segments: readonly string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {

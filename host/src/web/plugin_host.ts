@@ -24,7 +24,7 @@ import { SimClassicAdapter } from '../sim/devices/sim_classic_adapter.ts';
 import { SimHeadset } from '../sim/devices/sim_headset.ts';
 import { pacedPcmSource } from '../sim/speech/sim_microphone.ts';
 import { SimSparkChain, demoSentences, scriptSentences } from '../sim/speech/sim_spark_chain.ts';
-import { headsetPeripheral } from '../sim/devices/sim_radio.ts';
+import { headsetPeripheral, SimRadio } from '../sim/devices/sim_radio.ts';
 import { SimPhone } from '../sim/devices/sim_phone.ts';
 import { SimAzureSpeech, azureDemoSentences, scriptAzureSentences } from '../sim/speech/sim_azure_speech.ts';
 import { addSimBluetrumPair } from '../sim/devices/sim_bluetrum_pair.ts';
@@ -41,11 +41,11 @@ import { createWebMapServices } from './web_map.ts';
 import { webTesseractEngine } from './web_tesseract.ts';
 import { documentDownloadTarget } from './web_share.ts';
 import type { BinaryMessenger } from '@orlune/platform_channels';
-import type { SimRadio } from '../sim/devices/sim_radio.ts';
-import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
-import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
+import { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
+import { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import type { ThemeModeStore } from '../channels/theme_mode_store.ts';
-import type { WebAmapViews } from './web_amap_view.ts';
+import { WebAmapViews } from './web_amap_view.ts';
+import { installPageAudio } from './page_audio.ts';
 import type { WebMicrophone } from './web_microphone.ts';
 import type { WebPcmPlayer } from './web_pcm_player.ts';
 import type { WebSystemVolume } from './web_system_volume.ts';
@@ -68,6 +68,9 @@ export interface PluginHost {
   phoneNotifications: SimPhoneNotifications;
   /** The phone's installed apps, as "app_info_channel" lists them. */
   phoneApps: SimPhoneApps;
+  /** The main context's PCM player and microphone. */
+  player: WebPcmPlayer;
+  microphone: WebMicrophone;
 }
 
 /**
@@ -137,7 +140,9 @@ export function pagePhoneNotifications(storage: Pick<Storage, 'getItem' | 'setIt
 
 export function installPluginHost(frame: FrameHost): PluginHost {
   const platform = frame.pair.platform;
-  const { radio, files } = frame;
+  const { files } = frame;
+  const radio = frame.radio?.with(() => new SimRadio()) ?? null;
+  const { player, microphone } = frame.audio(installPageAudio);
   const classicAdapter = new SimClassicAdapter();
   registerBlueClassicChannels(platform, classicAdapter);
   const headset = simHeadsetFor(window.location.search);
@@ -185,7 +190,7 @@ export function installPluginHost(frame: FrameHost): PluginHost {
   const log = Logger.ofContext();
   const floatingLog = (line: string, error?: unknown) => (error === undefined ? log.i(line) : log.w(line, error));
   registerFloatingWindowChannels(platform, createWebFloatingWindow(window, floatingLog), floatingLog);
-  return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications, phoneApps };
+  return { classicAdapter, headset, spark, phone, nativeHandler, azure, phoneNotifications, phoneApps, player, microphone };
 }
 
 /**
@@ -202,12 +207,9 @@ export interface WebHost extends PluginHost {
   platform: BinaryMessenger;
   /** The host's store of the user's theme mode. */
   themeModeStore: ThemeModeStore;
-  /** The main context's PCM player and microphone. */
-  player: WebPcmPlayer;
-  microphone: WebMicrophone;
   /** The page's media volume: the players' master gain. */
   systemVolume: WebSystemVolume;
-  /** The simulated LE radio, when it stands in for Web Bluetooth (see `simRadioFor`); else null. */
+  /** The simulated LE radio, when it stands in for Web Bluetooth (see `simulatedRadioFor`); else null. */
   radio: SimRadio | null;
   /** The starts of the foreground service the simulated system refuses. */
   servicePolicy: SimServiceStartPolicy;
@@ -222,8 +224,8 @@ export function installWebHost(): WebHost {
   const frame = installFrameHost();
   const plugins = installPluginHost(frame);
   return {
-    platform: frame.pair.platform, themeModeStore: frame.themeModeStore, player: frame.player, microphone: frame.microphone,
-    systemVolume: frame.systemVolume, radio: frame.radio, mapViews: frame.mapViews, installedApps: frame.installedApps,
-    servicePolicy: frame.servicePolicy, ...plugins,
+    platform: frame.pair.platform, themeModeStore: frame.themeModeStore,
+    systemVolume: frame.systemVolume, radio: frame.radio?.with(() => new SimRadio()) ?? null, mapViews: frame.mapViews.with(() => new WebAmapViews()), installedApps: frame.installedApps.with(() => SimInstalledApps.fromSearch(window.location.search)),
+    servicePolicy: frame.servicePolicy.with(() => new SimServiceStartPolicy()), ...plugins,
   };
 }

@@ -8,7 +8,6 @@
 import type { PcmRoute } from '../channels/pcm_sound.ts';
 import type { SimHeadset } from '../sim/devices/sim_headset.ts';
 import type { SimSparkChain } from '../sim/speech/sim_spark_chain.ts';
-import type { NotificationShade } from './web_local_notifications.ts';
 
 /** The recording key of the headset (the long recording starts and stops on it). */
 export const recordKeyMode = '0x7B';
@@ -88,14 +87,4 @@ export function simSpeechRecord(
 export function exposeSimControls(target: object, sim: { headset: SimHeadset | null; speech: SimSpeechRecord }): void {
   const controls = { ...(sim.headset === null ? {} : { headset: simHeadsetControls(sim.headset) }), speech: sim.speech };
   Object.defineProperty(target, 'orluneSim', { value: Object.freeze(controls), configurable: true });
-}
-
-/**
- * Puts the page's notification shade on `target` as `orluneNotifications`:
- * `shown()` lists what is on screen, `tap(id)` taps one, as a user would in
- * the phone's shade (a headless browser draws no Web Notification to tap).
- */
-export function exposeNotificationShade(target: object, shade: NotificationShade): void {
-  const controls = { shown: () => shade.shown(), tap: (id: number) => shade.tap(id) };
-  Object.defineProperty(target, 'orluneNotifications', { value: Object.freeze(controls), configurable: true });
 }

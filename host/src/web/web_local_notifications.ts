@@ -105,3 +105,13 @@ export class WebLocalNotifications implements LocalNotificationsFacility, Notifi
     return true;
   }
 }
+
+/**
+ * Puts the page's notification shade on `target` as `orluneNotifications`:
+ * `shown()` lists what is on screen, `tap(id)` taps one, as a user would in
+ * the phone's shade (a headless browser draws no Web Notification to tap).
+ */
+export function exposeNotificationShade(target: object, shade: NotificationShade): void {
+  const controls = { shown: () => shade.shown(), tap: (id: number) => shade.tap(id) };
+  Object.defineProperty(target, 'orluneNotifications', { value: Object.freeze(controls), configurable: true });
+}

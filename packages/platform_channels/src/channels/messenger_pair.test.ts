@@ -153,6 +153,33 @@ describe('handlers the host installs later', () => {
   });
 });
 
+describe('channels the host installs at a moment of its own', () => {
+  it('holds their messages, in order, until that install alone, and starts no other install', async () => {
+    const { app, platform, holdUntil, holdChannelsUntil } = createMessengerPair();
+    const needed = vi.fn();
+    // The other late install never settles here: the held channel does not wait for it.
+    holdUntil(new Promise<void>(() => undefined), needed);
+    let install!: () => void;
+    holdChannelsUntil(['audio'], new Promise<void>((resolve) => (install = resolve)));
+    const replies = [1, 2].map((n) => app.send('audio', Uint8Array.of(n)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(needed).not.toHaveBeenCalled();
+    platform.setMessageHandler('audio', (m) => Uint8Array.of(m![0]! * 10));
+    install();
+    await expect(Promise.all(replies)).resolves.toEqual([Uint8Array.of(10), Uint8Array.of(20)]);
+    expect(needed).not.toHaveBeenCalled();
+  });
+
+  it('answers null once an install that failed has settled', async () => {
+    const { app, holdChannelsUntil } = createMessengerPair();
+    const failed = Promise.reject(new Error('chunk failed'));
+    failed.catch(() => undefined);
+    holdChannelsUntil(['audio'], failed);
+    await expect(app.send('audio', null)).resolves.toBeNull();
+    await expect(app.send('audio', null)).resolves.toBeNull();
+  });
+});
+
 describe('default messenger', () => {
   it('is a clear error until the host installs one', () => {
     expect(() => defaultBinaryMessenger()).toThrow(NoDefaultMessengerError);

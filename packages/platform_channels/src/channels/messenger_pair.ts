@@ -16,6 +16,13 @@ export interface MessengerPair {
    * that waits for a later moment can start at once.
    */
   holdUntil(installed: Promise<unknown>, needed?: () => void): void;
+  /**
+   * Handlers of `channels` that the host installs at a moment of its own: a
+   * message to one of them that has no handler yet waits for `installed`
+   * alone, and starts no install (the app may speak to them before the first
+   * frame without pulling the later chunks in).
+   */
+  holdChannelsUntil(channels: readonly string[], installed: Promise<unknown>): void;
 }
 
 class PairEnd implements BinaryMessenger {
@@ -25,6 +32,8 @@ class PairEnd implements BinaryMessenger {
   pending: Promise<void> | null = null;
   /** Run when a message has to wait for `pending`. */
   onHold: (() => void)[] = [];
+  /** What a message to one of these channels without a handler waits for instead of `pending`. */
+  readonly channelHolds = new Map<string, Promise<void>>();
 
   constructor(private readonly side: string) {}
 
@@ -57,7 +66,11 @@ class PairEnd implements BinaryMessenger {
    */
   async deliver(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     let handler = this.handlers.get(channel);
-    if (!handler && this.pending !== null) {
+    const own = handler ? undefined : this.channelHolds.get(channel);
+    if (own) {
+      await own;
+      handler = this.handlers.get(channel);
+    } else if (!handler && this.pending !== null) {
       for (const needed of this.onHold.splice(0)) needed();
       await this.pending;
       handler = this.handlers.get(channel);
@@ -101,5 +114,18 @@ export function createMessengerPair(): MessengerPair {
       () => undefined,
     );
   };
-  return { app, platform, holdUntil };
+  const holdChannelsUntil = (channels: readonly string[], installed: Promise<unknown>) => {
+    const settled = installed.then(
+      () => undefined,
+      () => undefined,
+    );
+    for (const channel of channels) platform.channelHolds.set(channel, settled);
+    settled.then(
+      () => {
+        for (const channel of channels) if (platform.channelHolds.get(channel) === settled) platform.channelHolds.delete(channel);
+      },
+      () => undefined,
+    );
+  };
+  return { app, platform, holdUntil, holdChannelsUntil };
 }

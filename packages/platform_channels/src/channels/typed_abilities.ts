@@ -13,7 +13,7 @@ import { StreamController, type Stream } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
 import type { MessageCodec } from '../codec/message_codec.ts';
 import type { BinaryMessenger } from './binary_messenger.ts';
-import { sendTypedRequest, setUpTypedCallbackApi, typedChannelName, type TypedCallbackApi } from './typed_message_api.ts';
+import { sendTypedRequest, setUpTypedCallbackApi, typedApiChannelName, type TypedCallbackApi } from './typed_message_api.ts';
 
 /** One plugin's typed API: the name its channels carry and the codec of its records. */
 export interface TypedPlugin {
@@ -21,10 +21,8 @@ export interface TypedPlugin {
   readonly codec: MessageCodec<unknown>;
 }
 
-/** The full channel name of `api.operation` of `plugin`, with the API object's suffix. */
-export function typedApiChannelName(plugin: string, api: string, operation: string, suffix = ''): string {
-  return typedChannelName(`${plugin}.${api}.${operation}`, suffix);
-}
+// Kept beside the typed requests, which need it at start-up without the abilities (a module goes to one chunk whole).
+export { typedApiChannelName };
 
 export type AbilityKind = 'asr' | 'tts' | 'translate';
 

@@ -27,6 +27,11 @@ export function typedChannelName(base: string, suffix = ''): string {
   return `${typedChannelPrefix}${base}${suffix === '' ? '' : `.${suffix}`}`;
 }
 
+/** The full channel name of `api.operation` of `plugin`, with the API object's suffix. */
+export function typedApiChannelName(plugin: string, api: string, operation: string, suffix = ''): string {
+  return typedChannelName(`${plugin}.${api}.${operation}`, suffix);
+}
+
 /** The failure of a request that nothing answered. */
 class ChannelConnectionError extends PlatformException {}
 
