@@ -225,15 +225,16 @@ describe('CommonBlePacketProcess', () => {
     expect(prints.filter((p) => p.startsWith('Command '))).toEqual([`Command 0x${hexCode} response: 0`, `Command 0x${hexCode} response: 255`, `Command 0x${hexCode} response: 0`]);
   });
 
-  it('gives a repeated equaliser reply the same records, and new ones once a byte differs', async () => {
+  it('gives each equaliser reply records of its own, equal while the replies repeat and changed with a byte', async () => {
     const changedGain = eqReply(2, 7);
     changedGain[3 + 3 + 65] = 0xf0;
     const changedMode = eqReply(3, 7);
     await notify(eqReply(2, 7), eqReply(2, 7), changedGain, changedMode, eqReply(2, 7));
     const data = posted.map((r) => r.data as EQData);
     expect(data).toHaveLength(10);
-    expect(data[2]).toBe(data[0]);
-    expect(data[3]).toBe(data[1]);
+    expect(data[2]).toEqual(data[0]);
+    expect(data[2]).not.toBe(data[0]);
+    expect(data[3]).toEqual(data[1]);
     expect(data[4]).toEqual(data[0]);
     expect(data[5]?.eqInfo?.value).toEqual([60, 61, 62, 63, 64, -16, 66, 67, 68, 69]);
     expect(data[1]?.eqInfo?.value[5]).toBe(65);

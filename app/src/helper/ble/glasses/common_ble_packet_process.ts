@@ -63,7 +63,6 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   /** The last payload read, and whether it is complete. */
   payload: Uint8Array = new Uint8Array(0);
   payloadComplete = false;
-  #lastEq: { readonly bytes: Uint8Array; readonly records: [EQData, EQData] } | null = null;
 
   /** The bytes of the frame in progress were thrown away: hunt for the next 0xA0. */
   protected override resetParseState(): void {
@@ -137,7 +136,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         return;
       }
       case GlassesCommand.eq: {
-        const [presets, current] = this.#eqRecords(payload);
+        const [presets, current] = parseGlassesEq(payload);
         this.postResponse(new GlassesEqReply(command, presets));
         this.postResponse(new GlassesEqReply(command, current));
         return;
@@ -167,21 +166,6 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         }
       }
     }
-  }
-
-  /**
-   * The records of an equaliser reply; those of the last one again while the
-   * replies repeat it byte for byte (its six presets are the glasses' own and
-   * never change, and its records are never changed): comparing the bytes
-   * costs a fraction of building the seven curves.
-   */
-  #eqRecords(payload: Uint8Array): [EQData, EQData] {
-    const last = this.#lastEq;
-    if (last !== null && sameBytes(last.bytes, payload)) return last.records;
-    const records = parseGlassesEq(payload);
-    // A copy: the payload may be a view that the next frame writes over.
-    this.#lastEq = { bytes: payload.slice(), records };
-    return records;
   }
 
   #linkDevice(): BleDevice {
@@ -230,12 +214,6 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       voiceMode: null,
     });
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function exactly(payload: Uint8Array, length: number): Uint8Array {
