@@ -3,7 +3,7 @@
 // once per language from the data modules and are immutable, so they can be
 // shared freely.
 import { parameterMessages, type ParameterKey, type TextKey } from './message_key_kinds.ts';
-import type { MessageKey } from './message_keys.ts';
+import type { MessageKey } from './message_key_list.ts';
 import type { MessageTable, UiLanguageCode } from './message_table.ts';
 import { fillTemplate, integerText } from './message_format.ts';
 

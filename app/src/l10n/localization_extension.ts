@@ -12,7 +12,7 @@ import {
   type ServiceOnlyKey,
   type TextKey,
 } from './message_key_kinds.ts';
-import type { MessageKey } from './message_keys.ts';
+import type { MessageKey } from './message_key_list.ts';
 import { loadedTable } from './table_registry.ts';
 
 type Renames = typeof renamedAccessors;

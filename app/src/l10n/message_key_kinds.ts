@@ -2,7 +2,7 @@
 // caller fills, which are read only through `S.current`, which accessors are
 // renamed. Apart from the whole key list (message_keys.ts), so that code built
 // at start-up reads these without carrying every key.
-import type { MessageKey } from './message_keys.ts';
+import type { MessageKey } from './message_key_list.ts';
 
 /**
  * The eight messages with parameters and the names of their parameters, in call

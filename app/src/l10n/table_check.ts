@@ -1,7 +1,7 @@
 // The check of a table module as it loads, against the whole key list: loaded
 // with the table, so the start-up bundle carries neither.
 import type { MessageTable } from './message_table.ts';
-import { messageKeys } from './message_keys.ts';
+import { messageKeys } from './message_key_list.ts';
 import { InvalidTableError } from './l10n_errors.ts';
 
 export { messageKeys };

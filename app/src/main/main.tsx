@@ -14,6 +14,7 @@ import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.
 import { Prefs } from './prefs.ts';
 import { afterFirstFrame, holdUntilFirstFrame, isFirstFrameHeld } from '../utils/first_frame.ts';
 import { loadPageParts } from '../router/page_parts.ts';
+import { loadRouteTable } from '../router/route_table_load.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
@@ -48,11 +49,11 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
     Logger.instance.e('loading the login session failed; going on logged out', e);
   }
   await preloadStartupLocales();
-  // What the pages read beyond the splash: right after the first frame where
+  // What the pages read beyond the splash, and the route table: right after the first frame where
   // start-up holds it (the page), else now (a probe page, a test).
   // Never fails start-up: the next page tries again.
   const pageParts = afterFirstFrame()
-    .then(loadPageParts)
+    .then(() => Promise.all([loadPageParts(), loadRouteTable()]))
     .catch((e: unknown) => Logger.instance.e('loading the texts and pictures of the pages failed; the next page tries again', e));
   if (!isFirstFrameHeld()) await pageParts;
   return services;
