@@ -34,7 +34,7 @@ import { rootNavigatorKey } from '../common/navigator/app_navigator.ts';
 import { reminderNavigatorSlot } from '../helper/reminder/reminder_navigator.ts';
 import { reminderSpeechStartSlot } from '../helper/reminder/reminder_speech_start.ts';
 import type { ApiService } from '../core/api/api_service.ts';
-import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
+import { sessionAccessSlot } from '../core/request/session_access.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
