@@ -15,6 +15,9 @@ import { Prefs } from './prefs.ts';
 import { afterFirstFrame, holdUntilFirstFrame, isFirstFrameHeld } from '../utils/first_frame.ts';
 import { loadPageParts } from '../router/page_parts.ts';
 import { loadRouteTable } from '../router/route_table_load.ts';
+import { platformStartRoute } from '../router/app_router.ts';
+import { drawnWithoutTable } from '../router/page_stack.tsx';
+import { startLocation } from '../router/start_location.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
@@ -147,6 +150,11 @@ export async function main(options: MainOptions = {}): Promise<void> {
   startThemeMode();
   // The speech layer's chunk loads once the root's first frame is on screen.
   holdUntilFirstFrame();
+  // A start at an address past the frame's pages needs the route table for its
+  // first page: fetched now, beside the stores, rather than after them.
+  if (!drawnWithoutTable(startLocation(platformStartRoute()))) {
+    loadRouteTable().catch((e: unknown) => Logger.instance.e('loading the route table failed', e));
+  }
   // 4 to 6. The services live as long as the page.
   const services = await prepareFirstFrame();
   // Loaded only when asked for, so a user's start-up never carries it.

@@ -23,6 +23,11 @@ function frameRoute(path: string): RouteEntry | null {
   return frameRoutes.find((r) => r.path === path) ?? null;
 }
 
+/** Whether the stack draws a location's first page without the route table. */
+export function drawnWithoutTable(location: string): boolean {
+  return frameRoute(location.split('?')[0]) !== null;
+}
+
 /**
  * The page of an entry: built from the table once it is in. Before that, a
  * frame route's page is built from it at once, and any other page waits for
