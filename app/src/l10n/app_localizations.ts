@@ -2,16 +2,12 @@
 // per key, and the eight messages with parameters as methods. Tables are built
 // once per language from the data modules and are immutable, so they can be
 // shared freely.
-import {
-  messageKeys,
-  parameterMessages,
-  type MessageKey,
-  type ParameterKey,
-  type TextKey,
-} from './message_keys.ts';
+import { parameterMessages, type ParameterKey, type TextKey } from './message_key_kinds.ts';
+import type { MessageKey } from './message_key_list.ts';
 import type { MessageTable, UiLanguageCode } from './message_table.ts';
 import { fillTemplate, integerText } from './message_format.ts';
-import { InvalidTableError } from './l10n_errors.ts';
+
+export { checkTableData } from './table_check.ts';
 
 export interface ParameterMessages {
   // Function-valued properties rather than methods: they close over their
@@ -29,13 +25,20 @@ export interface ParameterMessages {
 
 export type AppLocalizations = { readonly [K in TextKey]: string } & ParameterMessages;
 
-const languageOfTable = new WeakMap<AppLocalizations, UiLanguageCode>();
+const builtTables = new WeakMap<AppLocalizations, { readonly code: UiLanguageCode; readonly keys: readonly MessageKey[] }>();
 
 /** The language whose table this is. */
 export function tableLanguage(table: AppLocalizations): UiLanguageCode {
-  const code = languageOfTable.get(table);
-  if (code === undefined) throw new TypeError('not a message table built by createAppLocalizations');
-  return code;
+  const built = builtTables.get(table);
+  if (built === undefined) throw new TypeError('not a message table built by createAppLocalizations');
+  return built.code;
+}
+
+/** The keys a table was built with, in their order: every key for a whole table. */
+export function tableKeys(table: AppLocalizations): readonly MessageKey[] {
+  const built = builtTables.get(table);
+  if (built === undefined) throw new TypeError('not a message table built by createAppLocalizations');
+  return built.keys;
 }
 
 function isParameterKey(key: MessageKey): key is ParameterKey {
@@ -43,22 +46,18 @@ function isParameterKey(key: MessageKey): key is ParameterKey {
 }
 
 /**
- * Checks a table module's default export: every key a non-empty text. The
- * compiler already checks complete tables; this catches a module that is still
- * being written, or one that failed to load properly.
+ * Builds a language's table from its data, over the given keys: by default the
+ * data's own, which for a whole (checked) table are every key; the registry
+ * passes the key list itself, so a whole table keeps the list's order.
  */
-export function checkTableData(code: string, data: unknown): MessageTable {
-  if (typeof data !== 'object' || data === null) throw new InvalidTableError(code, ['<not an object>']);
-  const record = data as Record<string, unknown>;
-  const bad = messageKeys.filter((k) => typeof record[k] !== 'string' || record[k] === '');
-  if (bad.length > 0) throw new InvalidTableError(code, bad);
-  return data as MessageTable;
-}
-
-export function createAppLocalizations(code: UiLanguageCode, data: MessageTable): AppLocalizations {
+export function createAppLocalizations(
+  code: UiLanguageCode,
+  data: MessageTable,
+  keys: readonly MessageKey[] = Object.keys(data) as MessageKey[],
+): AppLocalizations {
   const t = data;
   const table: Record<string, unknown> = {};
-  for (const key of messageKeys) if (!isParameterKey(key)) table[key] = t[key];
+  for (const key of keys) if (!isParameterKey(key)) table[key] = t[key];
   const methods: ParameterMessages = {
     nearLocation: (place) => fillTemplate(t.nearLocation, { place }),
     reminderMinutesAgo: (minutes) => fillTemplate(t.reminderMinutesAgo, { minutes: integerText(minutes) }),
@@ -73,6 +72,6 @@ export function createAppLocalizations(code: UiLanguageCode, data: MessageTable)
   };
   Object.assign(table, methods);
   const built = Object.freeze(table) as unknown as AppLocalizations;
-  languageOfTable.set(built, code);
+  builtTables.set(built, { code, keys });
   return built;
 }

@@ -3,17 +3,17 @@
 // messages with parameters that screens use. With no table in reach every
 // accessor gives "" and never fails. Keys read only through `S.current` have
 // no accessor.
-import type { AppLocalizations, ParameterMessages } from './app_localizations.ts';
+import { tableKeys, type AppLocalizations, type ParameterMessages } from './app_localizations.ts';
 import {
-  messageKeys,
   parameterMessages,
   renamedAccessors,
   serviceOnlyKeys,
-  type MessageKey,
   type ParameterKey,
   type ServiceOnlyKey,
   type TextKey,
-} from './message_keys.ts';
+} from './message_key_kinds.ts';
+import type { MessageKey } from './message_key_list.ts';
+import { loadedTable } from './table_registry.ts';
 
 type Renames = typeof renamedAccessors;
 type RenamedKey = Renames[keyof Renames];
@@ -38,9 +38,11 @@ function isParameterKey(key: MessageKey): key is ParameterKey {
   return Object.prototype.hasOwnProperty.call(parameterMessages, key);
 }
 
-function build(table: AppLocalizations | null): LocalizationExtension {
+// Over the keys the table was built with (every key for a whole table), so
+// the start-up bundle need not carry the whole key list.
+function build(table: AppLocalizations | null, keys: readonly MessageKey[]): LocalizationExtension {
   const out: Record<string, unknown> = {};
-  for (const key of messageKeys) {
+  for (const key of keys) {
     if (serviceOnly.has(key)) continue;
     const name = accessorNameOfKey.get(key) ?? key;
     if (isParameterKey(key)) {
@@ -54,14 +56,25 @@ function build(table: AppLocalizations | null): LocalizationExtension {
 }
 
 const perTable = new WeakMap<AppLocalizations, LocalizationExtension>();
-const withoutTable = build(null);
+let withoutTable: { readonly keys: readonly MessageKey[]; readonly accessors: LocalizationExtension } | null = null;
+
+/**
+ * The all-empty accessors, over English's keys: every key once its whole table
+ * is in, which a page's context has from its first frame on.
+ */
+function emptyAccessors(): LocalizationExtension {
+  const english = loadedTable('en');
+  const keys = english === undefined ? [] : tableKeys(english);
+  if (withoutTable?.keys !== keys) withoutTable = { keys, accessors: build(null, keys) };
+  return withoutTable.accessors;
+}
 
 /** The accessors over a table, or the all-empty accessors when there is none. */
 export function localizationExtension(table: AppLocalizations | null): LocalizationExtension {
-  if (table === null) return withoutTable;
+  if (table === null) return emptyAccessors();
   let accessors = perTable.get(table);
   if (accessors === undefined) {
-    accessors = build(table);
+    accessors = build(table, tableKeys(table));
     perTable.set(table, accessors);
   }
   return accessors;

@@ -6,7 +6,7 @@
 // and draws no page but the splash before it is in; a context without a
 // screen loads it before its first text.
 import enStartup from './tables/en_startup.ts';
-import { checkTableData, createAppLocalizations, type AppLocalizations } from './app_localizations.ts';
+import { createAppLocalizations, type AppLocalizations } from './app_localizations.ts';
 import { uiLanguageCodes, type MessageTable, type UiLanguageCode } from './message_table.ts';
 
 type TableModule = { default: unknown };
@@ -82,9 +82,10 @@ export function loadTable(code: UiLanguageCode): Promise<AppLocalizations> {
   if (ready && ready !== startupEnglish) return Promise.resolve(ready);
   const pending = inFlight.get(code);
   if (pending) return pending;
-  const load = loaders[code]()
-    .then((module) => {
-      const table = createAppLocalizations(code, checkTableData(code, module.default));
+  // The check and the key list come with the table, in a chunk of their own.
+  const load = Promise.all([loaders[code](), import('./table_check.ts')])
+    .then(([module, check]) => {
+      const table = createAppLocalizations(code, check.checkTableData(code, module.default), check.messageKeys);
       loaded.set(code, table);
       if (code === 'en') {
         for (const listener of [...englishListeners]) listener();

@@ -6,9 +6,8 @@ import type { AppServices } from './app_services.ts';
 import { Logger } from '../utils/logger.ts';
 import { ThirdPartyHelper } from '../helper/third_party_helper.ts';
 import { runSteps, type StartupStep } from '../utils/run_steps.ts';
-import { afterFirstFrame } from '../utils/first_frame.ts';
+import { afterFirstFrame, firstFrameHeld } from '../utils/first_frame.ts';
 import { deviceLinkSlot } from '../helper/ble/contract/device_link_state.ts';
-import { systemDevicesFilter } from '../helper/ble/system_devices_filter.ts';
 
 export class AppInitializer {
   /**
@@ -42,9 +41,18 @@ export class AppInitializer {
       },
       {
         name: 'BluetoothSearchWrap.systemDevicesFilter',
-        // Kept on the device link, so the scanner (a chunk of its own) need not load for it.
-        run: () => {
-          deviceLinkSlot.current.searchConfig.systemDevicesFilter = systemDevicesFilter;
+        // Kept on the device link, so the scanner (a chunk of its own) need not
+        // load for it. The filter reads the device history, which comes in with
+        // it once the first frame is on screen (at once where nothing holds it);
+        // no scan starts before a screen does.
+        run: async () => {
+          const installing = afterFirstFrame()
+            .then(() => import('../helper/ble/system_devices_filter.ts'))
+            .then((m) => {
+              deviceLinkSlot.current.searchConfig.systemDevicesFilter = m.systemDevicesFilter;
+            });
+          if (!firstFrameHeld()) return installing;
+          installing.catch((e: unknown) => Logger.instance.e('installing the system-devices filter failed', e));
         },
       },
     ];

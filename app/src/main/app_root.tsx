@@ -3,22 +3,21 @@
 // service texts on every build, draws text at its nominal size whatever the
 // phone's font size, settles the theme on its first frame and follows the app
 // lifecycle. The browser tests' gallery takes the page stack's place via `home`.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { facilities, hasFacility, type AppLifecycleState } from '@orlune/platform_channels';
 import { AppLocalizationScope, useL10n } from '../l10n/page.ts';
 import { S } from '../l10n/index.ts';
 import { MessageTips } from '../common/message_tips.ts';
 import { SnackBarLayer } from '../common/dialog/snack_bar.tsx';
 import { ToastLayer } from '../common/dialog/toast_layer.tsx';
-import { OfflineBanner } from '../common/network/offline_banner.tsx';
-import { NetworkService } from '../common/network/network_service.ts';
+import type { NetworkService } from '../common/network/network_service.ts';
 import { ModalNavigator } from '../common/navigator/modal_navigator.ts';
 import { NavigatorScope } from '../common/navigator/navigator_scope.tsx';
 import { ThemeScope } from '../common/theme/theme_scope.tsx';
 import { appThemeHelper, themeRefOf } from '../common/theme/theme_runtime.ts';
 import { appRouterProvider } from '../router/app_router.ts';
 import { PageStack } from '../router/page_stack.tsx';
-import { firstFrameShown } from '../utils/first_frame.ts';
+import { afterFirstFrame, firstFrameShown } from '../utils/first_frame.ts';
 import { Logger } from '../utils/logger.ts';
 import { afterPaint } from '../utils/next_frame.ts';
 import { currentAppServices } from './app_services.ts';
@@ -34,6 +33,23 @@ function refreshServiceNotification(): Promise<void> {
   return import('../vm/main/simultaneous_helper.ts').then((m) => m.SimultaneousHelper.instance._refreshForegroundServiceNotification());
 }
 
+/**
+ * The offline banner and the connectivity watch behind it: nothing to show
+ * on the first frame (the watch starts two seconds in), so they load once it
+ * is on screen.
+ */
+const networkWatch = () => afterFirstFrame().then(() => import('../common/network/network_watch.ts'));
+
+const OfflineBanner = lazy(() =>
+  networkWatch().then(
+    (m) => ({ default: m.OfflineBanner }),
+    (e: unknown) => {
+      Logger.instance.e('loading the offline banner failed', e);
+      return { default: () => null };
+    },
+  ),
+);
+
 /** The root's builder: refills the service texts on every build, removes text scaling, and adds the toast layer. */
 function RootBuilder(props: { children?: ReactNode }) {
   const l10n = useL10n();
@@ -45,7 +61,9 @@ function RootBuilder(props: { children?: ReactNode }) {
       <ToastLayer>
         {props.children}
         {/* App-wide: the offline banner floats at the bottom of whatever page is open. */}
-        <OfflineBanner />
+        <Suspense fallback={null}>
+          <OfflineBanner />
+        </Suspense>
       </ToastLayer>
       <SnackBarLayer />
     </div>
@@ -92,18 +110,31 @@ function useRootLifecycle(): void {
   useEffect(() => {
     document.title = appTitle;
     afterPaint(firstFrameShown);
-    const network = hasFacility('connectivity') ? NetworkService.instance : null;
-    network?.initialize();
+    let network: NetworkService | null = null;
+    let gone = false;
+    if (hasFacility('connectivity')) {
+      networkWatch()
+        .then((m) => {
+          if (gone) return;
+          network = m.NetworkService.instance;
+          network.initialize();
+        })
+        .catch((e: unknown) => Logger.instance.e('loading the connectivity watch failed', e));
+    }
+    const stopNetwork = () => {
+      gone = true;
+      network?.dispose();
+    };
     const helper = appThemeHelper();
     helper.onFirstFrame(themeRefOf(helper));
-    if (!hasFacility('lifecycle')) return () => network?.dispose();
+    if (!hasFacility('lifecycle')) return stopNetwork;
     const remove = facilities.lifecycle.addListener((state) => {
       if (state === 'resumed') helper.onResume();
       onRootLifecycle(state);
     });
     return () => {
       remove();
-      network?.dispose();
+      stopNetwork();
     };
   }, []);
 }

@@ -26,7 +26,6 @@ import { UserInfoHelper, userInfoHelperSlot } from '../helper/user_info_helper.t
 import { BleFeatures, bleFeaturesSlot } from '../helper/ble/contract/ble_features.ts';
 import { DeviceLinkState, deviceLinkSlot } from '../helper/ble/contract/device_link_state.ts';
 import { HardwareCatalogue } from '../helper/ble/hardware_catalogue.ts';
-import { BleHistory } from '../helper/ble/ble_history.ts';
 import { showDeviceNotices } from './device_notice_toasts.ts';
 import { appNotices } from '../common/dialog/app_notices.ts';
 import { noticesSlot } from '../common/notices.ts';
@@ -34,7 +33,7 @@ import { rootNavigatorKey } from '../common/navigator/app_navigator.ts';
 import { reminderNavigatorSlot } from '../helper/reminder/reminder_navigator.ts';
 import { reminderSpeechStartSlot } from '../helper/reminder/reminder_speech_start.ts';
 import type { ApiService } from '../core/api/api_service.ts';
-import { sessionAccessSlot } from '../core/request/api_interceptor.ts';
+import { sessionAccessSlot } from '../core/request/session_access.ts';
 import { systemClock, type Clock } from '../utils/clock.ts';
 import { Logger, loggerSlot } from '../utils/logger.ts';
 import { PathHelper, pathHelperSlot } from '../utils/path_helper.ts';
@@ -130,9 +129,17 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
     });
     return loading;
   };
+  // The device history is loaded when a device is first forgotten (the device helpers' chunks carry it already).
+  const forgetDevice = (address: string): void => {
+    import('../helper/ble/ble_history.ts')
+      .then((m) => {
+        m.BleHistory.remoteHistoryByAddress(address);
+      })
+      .catch((e: unknown) => logger.e('forgetting the device failed', e));
+  };
   const deviceLink = new DeviceLinkState(
     new HardwareCatalogue(() => (apiService ??= loadApiService()), () => features),
-    (address) => BleHistory.remoteHistoryByAddress(address),
+    forgetDevice,
   );
   const chatServices = options.chatServices ?? buildChatServicesConfig();
   // The credentials are masked in every line, should one ever reach the logger.

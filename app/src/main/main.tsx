@@ -14,6 +14,10 @@ import { installFrameworkErrorHook, rootErrorOptions } from './framework_errors.
 import { Prefs } from './prefs.ts';
 import { afterFirstFrame, holdUntilFirstFrame, isFirstFrameHeld } from '../utils/first_frame.ts';
 import { loadPageParts } from '../router/page_parts.ts';
+import { loadRouteTable } from '../router/route_table_load.ts';
+import { platformStartRoute } from '../router/app_router.ts';
+import { drawnWithoutTable } from '../router/page_stack.tsx';
+import { startLocation } from '../router/start_location.ts';
 
 /**
  * Start-up steps 3 to 6: the preferences (awaited; "beginDate" on the first
@@ -48,11 +52,11 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
     Logger.instance.e('loading the login session failed; going on logged out', e);
   }
   await preloadStartupLocales();
-  // What the pages read beyond the splash: right after the first frame where
+  // What the pages read beyond the splash, and the route table: right after the first frame where
   // start-up holds it (the page), else now (a probe page, a test).
   // Never fails start-up: the next page tries again.
   const pageParts = afterFirstFrame()
-    .then(loadPageParts)
+    .then(() => Promise.all([loadPageParts(), loadRouteTable()]))
     .catch((e: unknown) => Logger.instance.e('loading the texts and pictures of the pages failed; the next page tries again', e));
   if (!isFirstFrameHeld()) await pageParts;
   return services;
@@ -146,6 +150,11 @@ export async function main(options: MainOptions = {}): Promise<void> {
   startThemeMode();
   // The speech layer's chunk loads once the root's first frame is on screen.
   holdUntilFirstFrame();
+  // A start at an address past the frame's pages needs the route table for its
+  // first page: fetched now, beside the stores, rather than after them.
+  if (!drawnWithoutTable(startLocation(platformStartRoute()))) {
+    loadRouteTable().catch((e: unknown) => Logger.instance.e('loading the route table failed', e));
+  }
   // 4 to 6. The services live as long as the page.
   const services = await prepareFirstFrame();
   // Loaded only when asked for, so a user's start-up never carries it.

@@ -2,27 +2,67 @@
 // and inert), the top one is shown. Each page has its own theme element (so a
 // sheet it opens is drawn inside it and covered with it) and its own navigator
 // of dialogs and sheets. Escape and the browser's back are the system back action.
-import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorScope } from '../common/navigator/navigator_scope.tsx';
 import { ThemeView, useAppTheme } from '../common/theme/theme_scope.tsx';
 import { Logger } from '../utils/logger.ts';
 import { rootNavigatorKey, type AppNavigator, type PageEntry } from '../common/navigator/app_navigator.ts';
 import { PageContext } from '../common/navigator/page_context.ts';
 import { PlainPageRoute } from '../common/navigator/plain_page_route.ts';
-import { buildPage, findRoute, routeTable } from './route_table.tsx';
+import { PageBuildGuard } from './page_build_guard.tsx';
+import { PageLoading, type RouteEntry } from './route.tsx';
+import { buildRoutePage } from './route_build.tsx';
+import { loadedRouteTable, loadRouteTable } from './route_table_load.ts';
+import { frameRoutes } from './routes/frame.tsx';
 import { installSystemBack } from './system_back.ts';
 
 const slideIn = '@keyframes orlune-slide-in { from { transform: translateX(100%); } to { transform: none; } }';
+
+/** The route of a path while the table is not in: one of the frame's (the splash among them), else null. */
+function frameRoute(path: string): RouteEntry | null {
+  return frameRoutes.find((r) => r.path === path) ?? null;
+}
+
+/** Whether the stack draws a location's first page without the route table. */
+export function drawnWithoutTable(location: string): boolean {
+  return frameRoute(location.split('?')[0]) !== null;
+}
+
+/**
+ * The page of an entry: built from the table once it is in. Before that, a
+ * frame route's page is built from it at once, and any other page waits for
+ * the table on the page background.
+ */
+function routedPage(entry: PageEntry): ReactNode {
+  const args = { query: entry.query, extra: entry.extra };
+  const table = loadedRouteTable();
+  if (table !== null) return table.buildPage(entry.path, entry.location, args);
+  const known = frameRoute(entry.path);
+  if (known !== null) return buildRoutePage(known, entry.location, args);
+  const Routed = lazy(() => loadRouteTable().then((t) => ({ default: () => t.buildPage(entry.path, entry.location, args) })));
+  return (
+    <PageBuildGuard location={entry.location}>
+      <Suspense fallback={<PageLoading />}>
+        <Routed />
+      </Suspense>
+    </PageBuildGuard>
+  );
+}
+
+function presentationOf(path: string): RouteEntry['presentation'] | undefined {
+  const table = loadedRouteTable();
+  return (table !== null ? table.findRoute(path) : frameRoute(path))?.presentation;
+}
 
 const PageFrame = memo(function PageFrame(props: { navigator: AppNavigator; entry: PageEntry; top: boolean }) {
   const { navigator, entry, top } = props;
   const theme = useAppTheme();
   const page = useMemo(
-    () => (entry.extra instanceof PlainPageRoute ? entry.extra.build() : buildPage(entry.path, entry.location, { query: entry.query, extra: entry.extra })),
+    () => (entry.extra instanceof PlainPageRoute ? entry.extra.build() : routedPage(entry)),
     [entry],
   );
   const context = useMemo(() => ({ navigator, entry }), [navigator, entry]);
-  const slide = findRoute(entry.path)?.presentation === 'slide' && navigator.pages[0] !== entry;
+  const slide = presentationOf(entry.path) === 'slide' && navigator.pages[0] !== entry;
   return (
     <div
       data-testid="page"
@@ -59,7 +99,11 @@ function preloadNextAtStart(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const preload = () => {
     timer = setTimeout(() => {
-      for (const r of routeTable) if (r.nextAtStart) r.preload().catch((e: unknown) => Logger.instance.e(`loading the page of ${r.path} failed`, e));
+      loadRouteTable()
+        .then((t) => {
+          for (const r of t.routeTable) if (r.nextAtStart) r.preload().catch((e: unknown) => Logger.instance.e(`loading the page of ${r.path} failed`, e));
+        })
+        .catch((e: unknown) => Logger.instance.e('loading the route table failed', e));
     }, 0);
   };
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(preload) : undefined;

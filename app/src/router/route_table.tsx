@@ -4,10 +4,8 @@
 // screen is not in the app yet shows its path and the arguments it read.
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
-import { DecodeError } from '@orlune/common_utils';
-import { RouteArgumentError } from '../common/navigator/route_args.ts';
-import { PageBuildGuard } from './page_build_guard.tsx';
-import { NotFoundPage, RouteArgumentErrorPage, type RouteArgs, type RouteEntry } from './route.tsx';
+import type { RouteArgs, RouteEntry } from './route.tsx';
+import { buildRoutePage } from './route_build.tsx';
 import { accountRoutes } from './routes/account.tsx';
 import { aiRoutes } from './routes/ai.tsx';
 import { deviceRoutes } from './routes/device.tsx';
@@ -38,14 +36,5 @@ export function findRoute(path: string): RouteEntry | null {
 
 /** The screen of a location: its route's, the not-found page, or the page that names an unreadable argument. */
 export function buildPage(path: string, location: string, args: RouteArgs): ReactNode {
-  const route = findRoute(path);
-  if (route === null) return <NotFoundPage location={location} />;
-  try {
-    return <PageBuildGuard key={location} location={location}>{route.build(args)}</PageBuildGuard>;
-  } catch (e) {
-    if (e instanceof RouteArgumentError || e instanceof URIError || e instanceof SyntaxError || e instanceof DecodeError) {
-      return <RouteArgumentErrorPage location={location} message={e.message} />;
-    }
-    throw e;
-  }
+  return buildRoutePage(findRoute(path), location, args);
 }

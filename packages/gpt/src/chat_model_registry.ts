@@ -3,6 +3,9 @@
 // the build's configuration (`configureChatServices`, called by the
 // composition root), and they are never logged or shown.
 import { JsonDouble } from '@orlune/common_utils';
+import { chatServicesConfig, type ChatServicesConfig } from './chat_services_config.ts';
+
+export { chatServicesConfig, configureChatServices, unconfiguredChatServices, type ChatServicesConfig } from './chat_services_config.ts';
 
 /** The entries, in registry order; the index is what settings store ("aiModelKey"). */
 export const ChatEngineType = { openai: 0, deepseek: 1, sparkdesk: 2, qwen: 3 } as const;
@@ -68,29 +71,6 @@ export interface ChatModelConfig {
   readonly api: ChatModelApiConfig;
 }
 
-/** The build's addresses and credentials of the three chat services and the older summary endpoint. */
-export interface ChatServicesConfig {
-  /** Root of the Azure OpenAI resource (no path). */
-  readonly azureOpenAiBaseUrl: string;
-  readonly azureOpenAiKey: string;
-  /** OpenAI-compatible model service at its "/v1" base (deepseek and qwen). */
-  readonly modelServiceBaseUrl: string;
-  readonly modelServiceKey: string;
-  /** OpenAI-compatible chat service at its "/v2" base (sparkdesk). */
-  readonly chatServiceBaseUrl: string;
-  readonly chatServiceKey: string;
-  /** The same chat service at its "/v1" base, for the older notification summary. */
-  readonly summaryServiceBaseUrl: string;
-  readonly summaryServiceKey: string;
-}
-
-export const unconfiguredChatServices: ChatServicesConfig = {
-  azureOpenAiBaseUrl: '', azureOpenAiKey: '',
-  modelServiceBaseUrl: '', modelServiceKey: '',
-  chatServiceBaseUrl: '', chatServiceKey: '',
-  summaryServiceBaseUrl: '', summaryServiceKey: '',
-};
-
 const d = (value: number) => new JsonDouble(value);
 
 function freezeDeep<T>(value: T): T {
@@ -141,40 +121,26 @@ export function chatModelEntries(config: ChatServicesConfig): readonly ChatModel
   ]);
 }
 
-let services: ChatServicesConfig = unconfiguredChatServices;
-let entries: readonly ChatModelConfig[] = chatModelEntries(services);
+// Built from the configuration at the first read after each change.
+let entriesOf: { config: ChatServicesConfig; entries: readonly ChatModelConfig[] } | null = null;
 
-/**
- * Sets the build's addresses and credentials; returns the function that puts
- * back the previous ones (the composition root's close, a test's end).
- */
-export function configureChatServices(config: ChatServicesConfig): () => void {
-  const previous = services;
-  services = config;
-  entries = chatModelEntries(config);
-  return () => {
-    if (services !== config) return;
-    services = previous;
-    entries = chatModelEntries(previous);
-  };
-}
-
-/** The configured addresses and credentials (the older summary endpoint reads its own from here). */
-export function chatServicesConfig(): ChatServicesConfig {
-  return services;
+function currentEntries(): readonly ChatModelConfig[] {
+  const config = chatServicesConfig();
+  if (entriesOf?.config !== config) entriesOf = { config, entries: chatModelEntries(config) };
+  return entriesOf.entries;
 }
 
 export class ChatModelRegistryV2 {
   private constructor() {}
 
   static byType(type: ChatEngineType): ChatModelConfig {
-    for (const entry of entries) if (entry.engineType === type) return entry;
+    for (const entry of currentEntries()) if (entry.engineType === type) return entry;
     throw new RangeError(`No chat model config registered for ${chatEngineTypeName(type)}`);
   }
 
   /** A new unmodifiable list of the four entries in registry order. */
   static all(): readonly ChatModelConfig[] {
-    return Object.freeze([...entries]);
+    return Object.freeze([...currentEntries()]);
   }
 }
 

@@ -4,22 +4,16 @@
 import { isJsonObject } from '@orlune/common_utils';
 import type { AppIdentity } from '../../config/api_config.ts';
 import { MessageTips } from '../../common/message_tips.ts';
-import { ServiceSlot } from '../../utils/service_slot.ts';
+import { sessionAccessSlot, type SessionAccess } from './session_access.ts';
 import { withHeader, type HttpAnswer, type HttpRequest, type HttpStage } from './http_stage.ts';
 import { TOKEN_HEADER } from './log_masking.ts';
 import type { TransportError, TransportErrorKind } from './transport_error.ts';
 
+export { sessionAccessSlot, type SessionAccess } from './session_access.ts';
+
 /** The answer code of an expired session. */
 export const SESSION_EXPIRED_CODE = 1001;
 
-/** What the stage needs of the login session. */
-export interface SessionAccess {
-  readonly token: string;
-  logout(): void;
-}
-
-/** The app's login session, handed in by the composition root (the login helper sits above requests). */
-export const sessionAccessSlot = new ServiceSlot<SessionAccess>('SessionAccess');
 
 const IOS_PACKAGE = 'com.kestrune.orlune';
 
