@@ -29,6 +29,31 @@ const available = (page: Page) => page.getByTestId('available-devices').getByTes
 const history = (page: Page) => page.getByTestId('history-devices').getByTestId('history-device-row');
 const rowNames = (rows: ReturnType<typeof available>) => rows.evaluateAll((els) => els.map((el) => el.querySelector('span')?.textContent ?? ''));
 
+/**
+ * How many values the page has stored in the box `box`, read from the
+ * browser's own database of the boxes (its "entries" store): what the next
+ * start of the app will read back.
+ */
+function storedBoxSize(page: Page, box: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('a stored read failed'));
+    });
+    let size = 0;
+    for (const { name: dbName } of await indexedDB.databases()) {
+      if (dbName === undefined) continue;
+      const db = await request(indexedDB.open(dbName));
+      try {
+        if (db.objectStoreNames.contains('entries')) size += await request(db.transaction('entries').objectStore('entries').index('box').count(name));
+      } finally {
+        db.close();
+      }
+    }
+    return size;
+  }, box);
+}
+
 /** Lets the page's clock run in steps until `ready` holds. */
 async function runUntil(page: Page, ready: () => Promise<boolean>, limitMs = 20_000, stepMs = 250): Promise<void> {
   for (let t = 0; t < limitMs; t += stepMs) {
@@ -114,6 +139,8 @@ describe('device search and "My device" of a new user', () => {
     await history(page).getByRole('button', { name: `${en.forgottenEquipment} Orlune Sim gaia` }).click();
     await page.getByRole('button', { name: en.yes }).click();
     await runUntil(page, async () => (await history(page).count()) === WEARABLES.length - 1);
+    // The page shows the forgetting at once; the next start reads what has been stored, so the walk leaves once that holds it too.
+    await runUntil(page, async () => (await storedBoxSize(page, 'bleHistory')) === WEARABLES.length - 1);
     await page.clock.runFor(500);
     await open(page, '/deviceChange');
     await runUntil(page, async () => (await page.getByTestId('device-change-card').count()) === WEARABLES.length - 1);
