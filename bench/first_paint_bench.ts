@@ -55,16 +55,23 @@ interface Moments {
 /**
  * Records, from the start of navigation, the frame after the element with the
  * test id first exists: the first frame that shows what the page's code built.
+ * `window.__benchFrame` settles at that mark, so the driver can wait for it
+ * without running any script of its own in the page before then.
  * Given as text: the test runner's compiler names functions with a helper the
  * page does not have.
  */
 function watchFrame(testId: string): string {
   return `(() => {
     const selector = '[data-testid="${testId}"]';
+    let framed;
+    window.__benchFrame = new Promise((resolve) => (framed = resolve));
     const observer = new MutationObserver(() => {
       if (document.querySelector(selector) === null) return;
       observer.disconnect();
-      requestAnimationFrame(() => performance.mark('bench-frame'));
+      requestAnimationFrame(() => {
+        performance.mark('bench-frame');
+        framed();
+      });
     });
     observer.observe(document, { childList: true, subtree: true });
   })()`;
@@ -74,26 +81,19 @@ function watchFrame(testId: string): string {
  * Resolves with the first contentful paint and the page's own first frame, once
  * both are known, and the scripts whose fetch began before that frame.
  */
-const READ_MOMENTS = `new Promise((resolve) => {
+const READ_MOMENTS = `window.__benchFrame.then(() => new Promise((resolve) => {
   new PerformanceObserver((list) => {
     const fcp = list.getEntries().find((e) => e.name === 'first-contentful-paint');
     if (!fcp) return;
-    const poll = () => {
-      const frame = performance.getEntriesByName('bench-frame')[0];
-      if (frame === undefined) {
-        setTimeout(poll, 10);
-        return;
-      }
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < frame.startTime)
-        .map((e) => new URL(e.name).pathname.slice(1))
-        .filter((path) => path.endsWith('.js'));
-      resolve({ paint: fcp.startTime, frame: frame.startTime, scripts });
-    };
-    poll();
+    const frame = performance.getEntriesByName('bench-frame')[0];
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < frame.startTime)
+      .map((e) => new URL(e.name).pathname.slice(1))
+      .filter((path) => path.endsWith('.js'));
+    resolve({ paint: fcp.startTime, frame: frame.startTime, scripts });
   }).observe({ type: 'paint', buffered: true });
-})`;
+}))`;
 
 export interface InitialJsResult {
   readonly name: 'initial JS';
@@ -178,9 +178,19 @@ async function firstPaint(browser: Browser, url: string, frameOf: string, ready:
     await page.addInitScript({ content: watchFrame(frameOf) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // Waited for through the protocol alone: a locator's wait injects the
+    // driver's own selector script into the page (about 45 ms of main thread at
+    // 4×) at its load event, which fell inside the app's start (it waits on its
+    // stores after load) but after the floor's frame.
     await page.goto(url);
+    const read = (await cdp.send('Runtime.evaluate', { expression: READ_MOMENTS, awaitPromise: true, returnByValue: true })) as {
+      result: { value?: Moments };
+      exceptionDetails?: { text: string };
+    };
+    if (read.result.value === undefined) throw new Error(`the page's moments could not be read: ${read.exceptionDetails?.text ?? 'no value'}`);
+    // Then the page is seen to reach its ready state, as a user would see it.
     await page.getByTestId(ready).waitFor();
-    return (await page.evaluate(READ_MOMENTS)) as Moments;
+    return read.result.value;
   } finally {
     await context.close();
   }
