@@ -133,6 +133,8 @@ const REMEMBERED_LINES_PER_TEMPLATE = 512;
  */
 interface CleanStart {
   start: string;
+  /** Where the prefilter searches a line that begins with `start` (`searchFrom`). */
+  from: number;
   last: string;
   /** Lines read since the start was last measured. */
   reads: number;
@@ -258,7 +260,7 @@ export class Logger {
     // Nobody takes the line: its text is never built, nor masked.
     if (this.receivers.size === 0) return;
     const masking = (this.masking ??= {
-      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { start: '', last: '', reads: 0 },
+      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { start: '', from: 0, last: '', reads: 0 },
     });
     const { secrets } = masking;
     const masked = message instanceof TemplateLine ? maskedTemplateLine(message, masking) : maskedText(textOf(message), masking);
@@ -299,7 +301,7 @@ function maskedLongLine(text: string, masking: Masking): string {
   const { clean } = masking;
   // Slices compared, not `startsWith`: on a joined line that takes V8's slow path, dearer than the search it saves.
   const known = clean.start !== '' && text.slice(0, clean.start.length) === clean.start ? clean.start.length : 0;
-  if (masking.prefilter.test(text, known)) return maskedLine(text, masking.secrets);
+  if (masking.prefilter.testFrom(text, known === 0 ? 0 : clean.from)) return maskedLine(text, masking.secrets);
   // Nothing to mask in the whole line, so in none of its starts either.
   // Measured again after a few lines that missed it (lines that share no start pay little), and now and then.
   if (++clean.reads >= (known === 0 ? MEASURE_AFTER_MISSES : MEASURE_AFTER_READS)) {
@@ -307,7 +309,10 @@ function maskedLongLine(text: string, masking: Masking): string {
     const { last } = clean;
     if (text.slice(0, SHARED_START) === last.slice(0, SHARED_START)) {
       const shared = sharedStartLength(text, last, SHARED_START);
-      if (shared !== known) clean.start = text.slice(0, shared);
+      if (shared !== known) {
+        clean.start = text.slice(0, shared);
+        clean.from = masking.prefilter.searchFrom(clean.start);
+      }
     }
   }
   clean.last = text;
