@@ -336,31 +336,32 @@ function maskedLongLine(text: string, masking: Masking): string {
 }
 
 /**
- * Learns from a clean line that began with neither start: the start that
- * shares the most with it (at least `SHARED_START`) is cut to what they share;
- * otherwise, or when that start is in use and the other is not, the line
- * itself takes the other's place (an empty one, else one not in use, else the
- * second), to be cut at a later line of its kind.
+ * Learns from a clean line that began with neither start. While a place is
+ * empty the line takes it, so that two kinds of line are learned apart
+ * instead of cut to the little they share. Then the start that shares the
+ * most with the line (at least `SHARED_START`) is cut to what they share,
+ * unless it is in use and the other is not: the line takes the place of a
+ * start out of use (else of the second), to be cut at a later line of its kind.
  */
 function learnStart(text: string, starts: CleanStarts): void {
   const { first, second } = starts;
-  const withFirst = first === null ? 0 : sharedWith(text, first.start);
-  const withSecond = second === null ? 0 : sharedWith(text, second.start);
-  const best = withFirst >= withSecond ? first : second;
-  const shared = Math.max(withFirst, withSecond);
-  const other = best === first ? second : first;
-  if (best !== null && shared >= SHARED_START && !(best.hits > 0 && other !== null && other.hits === 0) && other !== null) {
-    best.start = text.slice(0, shared);
-    best.from = -1;
-  } else {
-    const line: CleanStart = { start: text, from: -1, hits: 0 };
-    if (first === null) starts.first = line;
-    else if (second === null) starts.second = line;
-    else if (first.hits === 0 && second.hits > 0) starts.first = line;
-    else starts.second = line;
+  const line = (): CleanStart => ({ start: text, from: -1, hits: 0 });
+  if (first === null) starts.first = line();
+  else if (second === null) starts.second = line();
+  else {
+    const withFirst = sharedWith(text, first.start);
+    const withSecond = sharedWith(text, second.start);
+    const best = withFirst >= withSecond ? first : second;
+    const other = best === first ? second : first;
+    const shared = Math.max(withFirst, withSecond);
+    if (shared >= SHARED_START && !(best.hits > 0 && other.hits === 0)) {
+      best.start = text.slice(0, shared);
+      best.from = -1;
+    } else if (first.hits === 0 && second.hits > 0) starts.first = line();
+    else starts.second = line();
+    first.hits = 0;
+    second.hits = 0;
   }
-  if (starts.first !== null) starts.first.hits = 0;
-  if (starts.second !== null) starts.second.hits = 0;
   starts.misses = 0;
   starts.run = 0;
 }
