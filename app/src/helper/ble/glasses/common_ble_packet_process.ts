@@ -7,7 +7,7 @@
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
-import { templateParts } from '@orlune/log_collector';
+import { ReusedLine, reusedLine, templateParts } from '@orlune/log_collector';
 import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
@@ -28,11 +28,14 @@ const genericReplies = [0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x
  * code, its hex written in: the line's one value is then a small number,
  * which the logger finds its line by at less cost than by a text and a number.
  */
-const statusLineParts: readonly (TemplateStringsArray | undefined)[] = (() => {
-  const parts = new Array<TemplateStringsArray | undefined>(256).fill(undefined);
-  for (const code of genericReplies) parts[code] = templateParts(`Command 0x${code.toString(16)} response: `, '');
-  return parts;
+const statusLines: readonly (ReusedLine | undefined)[] = (() => {
+  const lines = new Array<ReusedLine | undefined>(256).fill(undefined);
+  for (const code of genericReplies) lines[code] = new ReusedLine(templateParts(`Command 0x${code.toString(16)} response: `, ''), [0]);
+  return lines;
 })();
+
+/** The line printed each time a frame's payload is looked for: reused, as it is printed at least once for every frame. */
+const payloadStateLine = reusedLine`1===================>state 3 need len = ${0} ,ringbuf len = ${0}`;
 
 /** The line each reply prints on arrival, by command code (looked up for every frame). */
 const arrivalLogs: readonly (string | undefined)[] = (() => {
@@ -77,22 +80,24 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       while (buffer.count > 0) {
         switch (this.parseState) {
           case ReaderState.hunting:
-            if (buffer.readByte() === glassesStartOfFrame) this.parseState = ReaderState.command;
+            if (buffer.readByte() !== glassesStartOfFrame) break;
+            if (buffer.count < 2) {
+              this.parseState = ReaderState.command;
+              break;
+            }
+            // The usual case, a whole header waiting: read at once rather than a turn of the loop per byte.
+            this.command = buffer.readByte();
+            this.#lengthRead(buffer.readByte());
             break;
           case ReaderState.command:
             this.command = buffer.readByte();
             this.parseState = ReaderState.length;
             break;
           case ReaderState.length:
-            this.length = buffer.readByte();
-            this.parseState = ReaderState.payload;
-            if (this.length === 0) {
-              printLine(line`1===================>state 2 need len = ${this.length} error`);
-              this.parseState = ReaderState.hunting;
-            }
+            this.#lengthRead(buffer.readByte());
             break;
           default: {
-            printLine(line`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
+            printLine(payloadStateLine.with(this.length, buffer.count));
             if (buffer.count < this.length) return;
             // The decoders copy what they keep, so the payload may be the buffer's scratch view.
             this.payload = buffer.readFrame(this.length);
@@ -109,6 +114,16 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       this.parseState = ReaderState.hunting;
       this.payloadComplete = false;
       this.payload = new Uint8Array(0);
+    }
+  }
+
+  /** The header's last byte: the payload is looked for next, or, for an empty one, the next frame. */
+  #lengthRead(length: number): void {
+    this.length = length;
+    this.parseState = ReaderState.payload;
+    if (length === 0) {
+      printLine(line`1===================>state 2 need len = ${length} error`);
+      this.parseState = ReaderState.hunting;
     }
   }
 
@@ -157,10 +172,10 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         this.postResponse(new GlassesFirmwareUpgradeReply(command, new FirmwareUpgradeStatus(exactly(payload, 1)[0] ?? 0)));
         return;
       default: {
-        const parts = statusLineParts[command];
-        if (parts !== undefined && payload.length > 0) {
+        const statusLine = statusLines[command];
+        if (statusLine !== undefined && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(line(parts, value));
+          printLine(statusLine.with(value));
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
@@ -282,8 +297,9 @@ export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
   if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
   if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
   const freqs = glassesEqFrequencies.slice();
-  const presets: EqInfo[] = [];
-  for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
+  // Made at its length and filled, rather than grown by six pushes.
+  const presets = new Array<EqInfo>(6);
+  for (let k = 0; k < 6; k++) presets[k] = new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 });
   const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });
   return [new EQData(null, new EqPresetInfo(6, presets, freqs)), new EQData(current)];
 }
