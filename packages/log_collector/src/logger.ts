@@ -41,39 +41,6 @@ export function line(parts: TemplateStringsArray, ...values: LineValue[]): Templ
 }
 
 /**
- * A template line made once and filled anew for each line it prints
- * (`reused.with(a, b)`): for a trace line printed for every frame, where a new
- * line and value list per line cost more than the rest of it. Its values hold
- * until the next `with`, so it is handed straight to the logger, which is done
- * with a line when the call returns. One or two values.
- */
-export class ReusedLine extends TemplateLine {
-  readonly #values: LineValue[];
-
-  constructor(parts: TemplateStringsArray, values: readonly LineValue[]) {
-    if (values.length < 1 || values.length > 2 || parts.length !== values.length + 1) {
-      throw new RangeError(`A reused line takes one or two values, got ${values.length}`);
-    }
-    const own = [...values];
-    super(parts, own);
-    this.#values = own;
-  }
-
-  /** This line with `first` (and `second`, in a line of two) as its values. */
-  with(first: LineValue, second?: LineValue): this {
-    const values = this.#values;
-    values[0] = first;
-    if (values.length === 2) values[1] = second ?? '';
-    return this;
-  }
-}
-
-/** A reused line as a tagged template: reusedLine`read ${0} of ${0}`, then `.with(read, total)` for each line. */
-export function reusedLine(parts: TemplateStringsArray, ...values: LineValue[]): ReusedLine {
-  return new ReusedLine(parts, values);
-}
-
-/**
  * A template's fixed parts made at run time, for `line(parts, ...values)`: for
  * a line whose fixed text depends on a value known in advance (a reply's code
  * written in hex), so that only the values that change are values. Made once

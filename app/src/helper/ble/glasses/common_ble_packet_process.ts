@@ -7,7 +7,7 @@
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
-import { ReusedLine, reusedLine, templateParts } from '@orlune/log_collector';
+import { templateParts } from '@orlune/log_collector';
 import { line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
@@ -28,14 +28,11 @@ const genericReplies = [0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x
  * code, its hex written in: the line's one value is then a small number,
  * which the logger finds its line by at less cost than by a text and a number.
  */
-const statusLines: readonly (ReusedLine | undefined)[] = (() => {
-  const lines = new Array<ReusedLine | undefined>(256).fill(undefined);
-  for (const code of genericReplies) lines[code] = new ReusedLine(templateParts(`Command 0x${code.toString(16)} response: `, ''), [0]);
-  return lines;
+const statusLineParts: readonly (TemplateStringsArray | undefined)[] = (() => {
+  const parts = new Array<TemplateStringsArray | undefined>(256).fill(undefined);
+  for (const code of genericReplies) parts[code] = templateParts(`Command 0x${code.toString(16)} response: `, '');
+  return parts;
 })();
-
-/** The line printed each time a frame's payload is looked for: reused, as it is printed at least once for every frame. */
-const payloadStateLine = reusedLine`1===================>state 3 need len = ${0} ,ringbuf len = ${0}`;
 
 /** The line each reply prints on arrival, by command code (looked up for every frame). */
 const arrivalLogs: readonly (string | undefined)[] = (() => {
@@ -97,7 +94,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
             this.#lengthRead(buffer.readByte());
             break;
           default: {
-            printLine(payloadStateLine.with(this.length, buffer.count));
+            printLine(line`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
             if (buffer.count < this.length) return;
             // The decoders copy what they keep, so the payload may be the buffer's scratch view.
             this.payload = buffer.readFrame(this.length);
@@ -172,10 +169,10 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         this.postResponse(new GlassesFirmwareUpgradeReply(command, new FirmwareUpgradeStatus(exactly(payload, 1)[0] ?? 0)));
         return;
       default: {
-        const statusLine = statusLines[command];
-        if (statusLine !== undefined && payload.length > 0) {
+        const parts = statusLineParts[command];
+        if (parts !== undefined && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(statusLine.with(value));
+          printLine(line(parts, value));
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
