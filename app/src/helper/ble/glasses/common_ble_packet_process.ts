@@ -294,9 +294,8 @@ export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
   if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
   if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
   const freqs = glassesEqFrequencies.slice();
-  // Made at its length and filled, rather than grown by six pushes.
-  const presets = new Array<EqInfo>(6);
-  for (let k = 0; k < 6; k++) presets[k] = new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 });
+  const presets: EqInfo[] = [];
+  for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
   const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });
   return [new EQData(null, new EqPresetInfo(6, presets, freqs)), new EQData(current)];
 }
