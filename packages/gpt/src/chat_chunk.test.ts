@@ -56,12 +56,38 @@ const PAYLOADS: readonly (readonly [string, readonly unknown[]])[] = [
   ['a payload that is no object', [null, 'x', 3, [choice({ delta: { content: 'a' } })]]],
   ['keys of the object prototype are not members', [JSON.parse('{"choices":[{"delta":{"content":"c"},"constructor":1}],"__proto__":{"choices":1}}'), choice({ delta: Object.create({ content: 'inherited' }) as object })]],
   ['members found only on a prototype', [Object.create({ choices: [{ delta: { content: 'p' } }] }) as object, { choices: [Object.create({ delta: { content: 'p' } }) as object] }]],
+  ['objects that inherit from no object or from another one, with own members', [
+    Object.assign(Object.create(null) as object, { choices: [Object.assign(Object.create(null) as object, { delta: { content: 'n' }, finish_reason: 'stop' })] }),
+    Object.assign(Object.create({ finish_reason: 'stop', plugins_content: 'inherited' }) as object, { choices: [Object.assign(Object.create({ delta: { content: 'x' } }) as object, { message: { content: 'm' } })] }),
+  ]],
   ['the service\'s later members (usage, a finish reason with content)', [JSON.parse('{"id":"c","choices":[{"index":0,"delta":{"content":"end"},"finish_reason":"length"}],"usage":{"total_tokens":3}}')]],
 ];
 
 describe('readChatChunk', () => {
   it.each(PAYLOADS)('%s: reads as record readers read it', (_name, payloads) => {
     for (const payload of payloads) expect(outcome(readChatChunk, payload)).toEqual(outcome(readThroughRecordReaders, payload));
+  });
+
+  // What the straight reads rely on: Object.prototype holding none of the names. Once something adds one,
+  // every payload still reads as through `Object.hasOwn`, and an inherited getter is never run.
+  it.each(['choices', 'delta', 'message', 'content', 'reasoning_content', 'plugins_content', 'finish_reason'])('reads own members only while Object.prototype holds "%s"', (name) => {
+    const payloads = PAYLOADS.flatMap(([, list]) => list);
+    const expected = payloads.map((payload) => outcome(readThroughRecordReaders, payload));
+    let runs = 0;
+    const read = (descriptor: PropertyDescriptor) => {
+      Object.defineProperty(Object.prototype, name, { ...descriptor, configurable: true });
+      try {
+        return payloads.map((payload) => outcome(readChatChunk, payload));
+      } finally {
+        delete (Object.prototype as Record<string, unknown>)[name];
+      }
+    };
+    const withValue = read({ value: [{ delta: { content: 'inherited' } }], writable: true });
+    const withGetter = read({ get: () => ++runs });
+    expect(withValue).toEqual(expected);
+    expect(withGetter).toEqual(expected);
+    expect(runs).toBe(0);
+    expect(outcome(readChatChunk, payloads[0])).toEqual(expected[0]);
   });
 
   it('gives the record readers\' error for a member of the wrong type', () => {

@@ -92,6 +92,23 @@ export function mergedReferences(part: unknown, root: unknown): SparkPluginConte
 const at = (record: string, field: string) => ({ record, field });
 
 /**
+ * Whether Object.prototype holds none of the names a chunk is read by: true
+ * unless something added one. Each test is a fixed name on a fixed object,
+ * which the compiler folds to a constant while Object.prototype is unchanged.
+ */
+function noChunkNameInherited(): boolean {
+  const p = Object.prototype;
+  return !('choices' in p) && !('delta' in p) && !('message' in p) && !('content' in p) && !('reasoning_content' in p) && !('plugins_content' in p) && !('finish_reason' in p);
+}
+
+/**
+ * Whether a member of `value` read straight is an own member or missing, as
+ * `Object.hasOwn` tells: it inherits from Object.prototype alone (as what
+ * JSON.parse makes does), and that holds none of the names read.
+ */
+const readsOwn = (value: JsonObject, plain: boolean) => plain && Object.getPrototypeOf(value) === Object.prototype;
+
+/**
  * Reads one JSON payload; null when it carries nothing (no choices). A member
  * of the wrong type is a `DecodeError`, as a `FieldReader` gives it.
  *
@@ -99,32 +116,39 @@ const at = (record: string, field: string) => ({ record, field });
  * as missing), not through a reader's shared lookup: that lookup sees every key
  * and object shape of the process and cost more, on a streamed answer, than the
  * rest of the line's reading. The checks and errors are the record readers'.
+ * An object that `readsOwn` is read without a call of `Object.hasOwn` per
+ * member (a fast path: those calls cost more than the rest of the reading);
+ * any other is read through `Object.hasOwn`, with the same result.
  */
 export function readChatChunk(payload: unknown): ChatChunk | null {
   const root = asJsonObject(payload, '(value)', 'chat chunk');
-  const choicesValue = Object.hasOwn(root, 'choices') ? root['choices'] : undefined;
+  const plain = noChunkNameInherited();
+  const ownRoot = readsOwn(root, plain);
+  const choicesValue = ownRoot || Object.hasOwn(root, 'choices') ? root['choices'] : undefined;
   if (choicesValue === undefined || choicesValue === null) return null;
   const choices = toList(choicesValue, at('chat chunk', 'choices'));
   if (choices.length === 0) return null;
   const choice = asJsonObject(choices[0], '(value)', 'chat choice');
-  const delta = Object.hasOwn(choice, 'delta') ? choice['delta'] : undefined;
-  const message = delta === undefined || delta === null ? (Object.hasOwn(choice, 'message') ? choice['message'] : undefined) : undefined;
+  const ownChoice = readsOwn(choice, plain);
+  const delta = ownChoice || Object.hasOwn(choice, 'delta') ? choice['delta'] : undefined;
+  const message = delta === undefined || delta === null ? (ownChoice || Object.hasOwn(choice, 'message') ? choice['message'] : undefined) : undefined;
   const part = delta !== undefined && delta !== null ? toObject(delta, at('chat choice', 'delta'))
     : message !== undefined && message !== null ? toObject(message, at('chat choice', 'message'))
     : undefined;
-  const rootReferences = Object.hasOwn(root, 'plugins_content') ? root['plugins_content'] : undefined;
+  const rootReferences = ownRoot || Object.hasOwn(root, 'plugins_content') ? root['plugins_content'] : undefined;
   let text: string | undefined;
   let reasoning: string | undefined;
   let references: SparkPluginContent[] | undefined;
   if (part !== undefined) {
-    const content = Object.hasOwn(part, 'content') ? part['content'] : undefined;
+    const ownPart = readsOwn(part, plain);
+    const content = ownPart || Object.hasOwn(part, 'content') ? part['content'] : undefined;
     text = content === undefined || content === null ? undefined : toText(content, at('chat part', 'content'));
-    reasoning = reasoningOf(Object.hasOwn(part, 'reasoning_content') ? part['reasoning_content'] : undefined);
-    references = mergedReferences(Object.hasOwn(part, 'plugins_content') ? part['plugins_content'] : undefined, rootReferences);
+    reasoning = reasoningOf(ownPart || Object.hasOwn(part, 'reasoning_content') ? part['reasoning_content'] : undefined);
+    references = mergedReferences(ownPart || Object.hasOwn(part, 'plugins_content') ? part['plugins_content'] : undefined, rootReferences);
   } else {
     references = mergedReferences(undefined, rootReferences);
   }
-  const finish = Object.hasOwn(choice, 'finish_reason') ? choice['finish_reason'] : undefined;
+  const finish = ownChoice || Object.hasOwn(choice, 'finish_reason') ? choice['finish_reason'] : undefined;
   const finished = finish !== undefined && finish !== null && finish !== 'null';
   return { text, reasoning, references, finished };
 }

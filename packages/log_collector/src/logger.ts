@@ -126,29 +126,44 @@ const REMEMBERED_TEMPLATES = 256;
 const REMEMBERED_LINES_PER_TEMPLATE = 512;
 
 /**
- * Long lines that hold nothing to mask: the start they share ('' until two
- * such lines share at least `SHARED_START` units) and the last of them. A
- * stream's lines repeat their start (a chat answer's chunks differ only near
- * their end), and the prefilter then reads a line only past that start.
+ * A start that long clean lines share: a stream's lines repeat their start (a
+ * chat answer's chunks differ only near their end), and the prefilter then
+ * reads a line that begins with it only past it.
  */
 interface CleanStart {
   start: string;
-  last: string;
-  /** Lines read since the start was last measured. */
-  reads: number;
+  /** Where the prefilter searches a line that begins with `start` (`searchFrom`); -1 until first needed. */
+  from: number;
+  /** Lines that began with it since the starts were last learned. */
+  hits: number;
 }
 
+/**
+ * Two starts, for a stream of two kinds of line (an answer's text and its
+ * reasoning part ways only after their common start, and each kind shares
+ * far more with its own kind than the two share).
+ */
+interface CleanStarts {
+  /** Tried first; null until learned. */
+  first: CleanStart | null;
+  second: CleanStart | null;
+  /** Lines in a row that began with `second`: at two, it is tried first. */
+  run: number;
+  /** Clean long lines that began with neither since the starts were last learned. */
+  misses: number;
+}
+
+/** The least a start must share with a line to be cut to it. */
 const SHARED_START = 64;
-/** The shared start is measured again at a line that misses it after this many lines, or at any line after this many. */
+/** The starts are learned again after this many clean lines that began with neither (at once while one is missing). */
 const MEASURE_AFTER_MISSES = 8;
-const MEASURE_AFTER_READS = 256;
 
 interface Masking {
   readonly secrets: readonly string[];
   readonly prefilter: SecretPrefilter;
   readonly seen: Map<string, string>;
   readonly templates: Map<TemplateStringsArray, TemplateMemory>;
-  readonly clean: CleanStart;
+  readonly clean: CleanStarts;
 }
 
 export class Logger {
@@ -258,7 +273,7 @@ export class Logger {
     // Nobody takes the line: its text is never built, nor masked.
     if (this.receivers.size === 0) return;
     const masking = (this.masking ??= {
-      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { start: '', last: '', reads: 0 },
+      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { first: null, second: null, run: 0, misses: 0 },
     });
     const { secrets } = masking;
     const masked = message instanceof TemplateLine ? maskedTemplateLine(message, masking) : maskedText(textOf(message), masking);
@@ -296,22 +311,65 @@ function maskedText(text: string, masking: Masking): string {
  * masks it).
  */
 function maskedLongLine(text: string, masking: Masking): string {
-  const { clean } = masking;
+  const starts = masking.clean;
+  const { first, second } = starts;
   // Slices compared, not `startsWith`: on a joined line that takes V8's slow path, dearer than the search it saves.
-  const known = clean.start !== '' && text.slice(0, clean.start.length) === clean.start ? clean.start.length : 0;
-  if (masking.prefilter.test(text, known)) return maskedLine(text, masking.secrets);
-  // Nothing to mask in the whole line, so in none of its starts either.
-  // Measured again after a few lines that missed it (lines that share no start pay little), and now and then.
-  if (++clean.reads >= (known === 0 ? MEASURE_AFTER_MISSES : MEASURE_AFTER_READS)) {
-    clean.reads = 0;
-    const { last } = clean;
-    if (text.slice(0, SHARED_START) === last.slice(0, SHARED_START)) {
-      const shared = sharedStartLength(text, last, SHARED_START);
-      if (shared !== known) clean.start = text.slice(0, shared);
+  const known = first !== null && text.slice(0, first.start.length) === first.start ? first
+    : second !== null && text.slice(0, second.start.length) === second.start ? second
+    : null;
+  if (known !== null) {
+    if (known.from < 0) known.from = masking.prefilter.searchFrom(known.start);
+    if (masking.prefilter.testFrom(text, known.from)) return maskedLine(text, masking.secrets);
+    known.hits++;
+    if (known === first) starts.run = 0;
+    else if (++starts.run >= 2) {
+      starts.first = second;
+      starts.second = first;
+      starts.run = 0;
     }
+    return text;
   }
-  clean.last = text;
+  if (masking.prefilter.test(text)) return maskedLine(text, masking.secrets);
+  // Nothing to mask in the whole line, so in none of its starts either.
+  if (first === null || second === null || ++starts.misses >= MEASURE_AFTER_MISSES) learnStart(text, starts);
   return text;
+}
+
+/**
+ * Learns from a clean line that began with neither start. While a place is
+ * empty the line takes it, so that two kinds of line are learned apart
+ * instead of cut to the little they share. Then the start that shares the
+ * most with the line (at least `SHARED_START`) is cut to what they share,
+ * unless it is in use and the other is not: the line takes the place of a
+ * start out of use (else of the second), to be cut at a later line of its kind.
+ */
+function learnStart(text: string, starts: CleanStarts): void {
+  const { first, second } = starts;
+  const line = (): CleanStart => ({ start: text, from: -1, hits: 0 });
+  if (first === null) starts.first = line();
+  else if (second === null) starts.second = line();
+  else {
+    const withFirst = sharedWith(text, first.start);
+    const withSecond = sharedWith(text, second.start);
+    const best = withFirst >= withSecond ? first : second;
+    const other = best === first ? second : first;
+    const shared = Math.max(withFirst, withSecond);
+    if (shared >= SHARED_START && !(best.hits > 0 && other.hits === 0)) {
+      best.start = text.slice(0, shared);
+      best.from = -1;
+    } else if (first.hits === 0 && second.hits > 0) starts.first = line();
+    else starts.second = line();
+    first.hits = 0;
+    second.hits = 0;
+  }
+  starts.misses = 0;
+  starts.run = 0;
+}
+
+/** How many units a line shares with a start at their beginning; 0 when less than `SHARED_START`. */
+function sharedWith(text: string, start: string): number {
+  if (start.length < SHARED_START || text.slice(0, SHARED_START) !== start.slice(0, SHARED_START)) return 0;
+  return sharedStartLength(text, start, SHARED_START);
 }
 
 /** How many units `a` and `b` have in common at their start, given that it is at least `known`; by halves, each part compared once. */

@@ -10,6 +10,9 @@ const head = '[ChatEngineV2] SSE data: {"id":"chatcmpl-7f3a","object":"chat.comp
 const chunk = (delta: string) => `${head}${delta}"}}]}`;
 const numbered = (n: number, make: (i: number) => string) => Array.from({ length: n }, (_, i) => make(i));
 const words = (n: number) => numbered(n, (i) => `word${i} `);
+const reasoning = (text: string) => chunk('').replace('"content":""}}]}', `"reasoning_content":"${text}"}}]}`);
+// A streamed answer: nine pieces of text, then a piece of reasoning, in turns.
+const answerAndReasoning = (n: number) => numbered(n, (i) => (i % 10 === 0 ? reasoning(`step ${i} of the reasoning`) : chunk(`word${i} `)));
 const base64 = 'QUJDREVGR0hJSktMTU5PUFFSU1RVVldYWVo0NTY3ODkw'.repeat(12);
 
 type Step = string | { protect: string } | { forget: string };
@@ -32,6 +35,11 @@ const cases: [string, Step[]][] = [
   ['lines around the remembered length', [...words(12).map(chunk), `${head.slice(0, 150)}tok`, `${head.slice(0, 150)} token=1`, `${head.slice(0, 161)}`, `${head.slice(0, 161)} key:1`]],
   ['non-ASCII letters that case folding keeps apart', [...words(12).map(chunk), chunk('to\u212Aen=abc'), chunk('\u017Fecret: x'), chunk(' TOKEN=abc')]],
   ['many lines past the re-measure of the shared start', [...words(600).map(chunk), chunk('word599 token=late'), chunk('wor'), chunk('word600 Bearer z')]],
+  ['two kinds of line in turns, each with a start of its own', [...answerAndReasoning(80), chunk('word7 token=t1'), reasoning('step 7 key: k1'), chunk('wordtoken'), reasoning('step Bearer b1'), ...answerAndReasoning(30), reasoning('step 9 of it\u0020passw'), chunk('word secret')]],
+  ['two kinds whose starts end where a secret word may begin', [...numbered(40, (i) => (i % 4 === 0 ? reasoning(`au${i} x`) : chunk(`to${i} y`))), chunk('token=abc'), reasoning('authorization: z'), chunk('tOKEN: q'), reasoning('AUTH-token=1'), chunk('to x, token=abc')]],
+  ['a third kind of line among two', [...answerAndReasoning(40), ...numbered(30, (i) => (i % 3 === 0 ? `${head.slice(0, 130)}"tool":"t${i}","x":1}` : chunk(`word${i} `))), `${head.slice(0, 130)}"tool":"key=1"}`, chunk('word31 code=2'), reasoning('step 3 pwd')]],
+  ['a new stream after another', [...answerAndReasoning(40), ...numbered(40, (i) => chunk(`word${i} `).replace('7f3a', '9c0d')), chunk('word3 sig=1').replace('7f3a', '9c0d'), chunk('word5 credential').replace('7f3a', '9c0d'), chunk('old token=x')]],
+  ['a secret registered once the starts are learned', [...answerAndReasoning(40), { protect: 'word33' }, chunk('word33 '), reasoning('step word33'), chunk('word34 ')]],
 ];
 
 // Pieces every pattern is made of, and their near misses, for texts made at random (seeded, so always the same).
@@ -89,7 +97,8 @@ describe('a long line read past its shared start', () => {
   });
 
   it('the prefilter searched past a clean start finds what it finds in the whole text', () => {
-    const prefilter = secretPrefilter(['zq44-55xy', 'a-much-longer-registered-value']);
+    // A registered value may hold letters past ASCII that match in another case.
+    const prefilter = secretPrefilter(['zq44-55xy', 'a-much-longer-registered-value', 'Ärger-ß9']);
     // The lines of each case once (the long run of alike lines by its last few).
     const texts = [
       ...randomTexts(2000),
@@ -98,6 +107,8 @@ describe('a long line read past its shared start', () => {
       `${'x'.repeat(40)}a-much-longer-registered-value`,
       'AUTHORIZATION',
       'zq44-55xy',
+      `${'x'.repeat(40)}ärger-ß9`,
+      `${'x'.repeat(40)}ÄRGER-ß9 ärger`,
     ];
     const differing: [string, number][] = [];
     for (const text of texts) {
@@ -106,6 +117,7 @@ describe('a long line read past its shared start', () => {
         // Only a start that holds nothing the prefilter finds may be skipped.
         if (prefilter.test(text.slice(0, clean))) break;
         if (prefilter.test(text, clean) !== whole) differing.push([text, clean]);
+        if (prefilter.testFrom(text, prefilter.searchFrom(text.slice(0, clean))) !== whole) differing.push([text, -clean]);
       }
     }
     expect(differing).toEqual([]);

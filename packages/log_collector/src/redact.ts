@@ -18,8 +18,9 @@ const SIGNED_PARAMETER = new RegExp(String.raw`(^|&)(${SECRET_NAMES}|x-amz-[\w-]
 
 // Every pattern above needs one of these words (or a URL): a line without any,
 // which is most lines, skips the patterns. A superset, so nothing is missed.
-const MAY_NAME_A_SECRET = /token|passw|pwd|code|secret|key|sig|authorization|credential|bearer|http/i;
-const LONGEST_SECRET_WORD = 'authorization'.length;
+const SECRET_WORDS = ['token', 'passw', 'pwd', 'code', 'secret', 'key', 'sig', 'authorization', 'credential', 'bearer', 'http'];
+const MAY_NAME_A_SECRET = new RegExp(SECRET_WORDS.join('|'), 'i');
+const LONGEST_SECRET_WORD = Math.max(...SECRET_WORDS.map((word) => word.length));
 
 /**
  * A text with every secret it holds masked; `secrets` are exact values registered as secret.
@@ -62,6 +63,8 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 export class SecretPrefilter {
   private readonly words: RegExp;
   private readonly wordsPast: RegExp;
+  /** What it finds: the secret words and the registered secrets, each a fixed text. */
+  private readonly literals: readonly string[];
   /** The longest find, in UTF-16 units (without the `u` flag one character matches one unit). */
   private readonly longest: number;
 
@@ -70,17 +73,55 @@ export class SecretPrefilter {
     const source = [MAY_NAME_A_SECRET.source, ...literals.map(escaped)].join('|');
     this.words = new RegExp(source, 'i');
     this.wordsPast = new RegExp(source, 'gi');
+    this.literals = [...SECRET_WORDS, ...literals];
     this.longest = Math.max(LONGEST_SECRET_WORD, ...literals.map((secret) => secret.length));
   }
 
   /** Whether `text` may hold anything to mask; its first `clean` units are known to hold nothing this test finds. */
   test(text: string, clean = 0): boolean {
-    const from = clean - this.longest + 1;
+    return this.testFrom(text, clean - this.longest + 1);
+  }
+
+  /** Whether `text` may hold anything to mask at `from` or later; `from` is `searchFrom` of a clean start of `text`. */
+  testFrom(text: string, from: number): boolean {
     if (from <= 0) return this.words.test(text);
     this.wordsPast.lastIndex = from;
     return this.wordsPast.test(text);
   }
+
+  /**
+   * Where to search a text that begins with `start`, a start in which this
+   * test finds nothing: a find can then only begin in the end of `start`
+   * that begins one of the fixed texts (case aside), or past `start`. Most
+   * ends begin none ('…"content":"' begins no secret word), so a line is read
+   * only past its start instead of over the longest find before it too.
+   */
+  searchFrom(start: string): number {
+    const end = start.length;
+    for (let carried = Math.min(this.longest - 1, end); carried > 0; carried--) {
+      const tail = start.slice(end - carried);
+      if (this.literals.some((literal) => literal.length > carried && mayBeginWith(literal, tail))) return end - carried;
+    }
+    return end;
+  }
 }
+
+/**
+ * Whether a case-insensitive search may take `tail` for the beginning of
+ * `literal`: ASCII units alike but for the case of a letter; any unit past
+ * ASCII is taken as alike (a superset: case folding is not worked out here).
+ */
+function mayBeginWith(literal: string, tail: string): boolean {
+  for (let i = 0; i < tail.length; i++) {
+    const a = literal.charCodeAt(i);
+    const b = tail.charCodeAt(i);
+    if (a === b || a >= 0x80 || b >= 0x80) continue;
+    if (asciiLower(a) !== asciiLower(b)) return false;
+  }
+  return true;
+}
+
+const asciiLower = (unit: number) => (unit >= 0x41 && unit <= 0x5a ? unit + 0x20 : unit);
 
 export function secretPrefilter(secrets: readonly string[]): SecretPrefilter {
   return new SecretPrefilter(secrets);

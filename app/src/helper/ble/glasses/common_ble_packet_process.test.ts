@@ -259,6 +259,43 @@ describe('CommonBlePacketProcess', () => {
     expect(prints).toContain('1===================>state 2 need len = 0 error');
   });
 
+  // A header that has come whole is read in one step, one cut anywhere in it byte by byte: the same frames and lines either way.
+  it('reads a header whole or cut at any byte alike, an empty frame and a stray byte among them', async () => {
+    const stream = hex('13 A0 5A 01 00 A0 60 00 A0 55 02 01 01 7F A0 5A 01 03');
+    const linesOf = async (chunks: number[][]) => {
+      const alone = new CommonBlePacketProcess(new RingBuffer(64));
+      alone.initData('Glasses', 'AA:BB:CC:DD:EE:FF');
+      const replies: [number, unknown][] = [];
+      alone.responseStream.listen((r) => replies.push([r.command, r.data]));
+      const from = prints.length;
+      for (const chunk of chunks) {
+        alone.ringBuffer.write(chunk);
+        alone.run();
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      alone.dispose();
+      // How often the payload is waited for depends on the cuts; every other line must not.
+      const lines = prints.slice(from);
+      return { replies, lines: lines.filter((l) => !l.includes('state 3')), waits: lines.filter((l) => l.includes('state 3')) };
+    };
+    const whole = await linesOf([stream]);
+    expect(whole.replies).toEqual([[0x5a, 0], [0x55, new RecordingStatus(1, 1)], [0x5a, 3]]);
+    expect(whole.lines).toEqual([
+      'Command 0x5a response: 0', 'finish set false', '1===================>state 2 need len = 0 error', '录音状态查询', 'finish set false',
+      'Command 0x5a response: 3', 'finish set false',
+    ]);
+    expect(whole.waits).toEqual([
+      '1===================>state 3 need len = 1 ,ringbuf len = 14', '1===================>state 3 need len = 2 ,ringbuf len = 7',
+      '1===================>state 3 need len = 1 ,ringbuf len = 1',
+    ]);
+    const cuts = [...Array.from({ length: stream.length - 1 }, (_, i) => [stream.slice(0, i + 1), stream.slice(i + 1)]), stream.map((b) => [b])];
+    for (const chunks of cuts) {
+      const cut = await linesOf(chunks);
+      expect(cut.replies, `chunks ${chunks.length}: ${chunks[0]!.length}`).toEqual(whole.replies);
+      expect(cut.lines, `chunks ${chunks.length}: ${chunks[0]!.length}`).toEqual(whole.lines);
+    }
+  });
+
   it('reads a stream of mixed frames, however it is cut', async () => {
     const frames = [hex('A0 50 06 4B 50 64 00 01 00'), frame(0x60, [1]), eqReply(1, 7), frame(0x53, [1, 1, 2, 5]), frame(0x5a, [0])];
     const stream = [0x00, 0x13, ...frames.flat(), ...frames.flat()];

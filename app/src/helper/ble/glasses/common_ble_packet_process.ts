@@ -77,19 +77,21 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       while (buffer.count > 0) {
         switch (this.parseState) {
           case ReaderState.hunting:
-            if (buffer.readByte() === glassesStartOfFrame) this.parseState = ReaderState.command;
+            if (buffer.readByte() !== glassesStartOfFrame) break;
+            if (buffer.count < 2) {
+              this.parseState = ReaderState.command;
+              break;
+            }
+            // The usual case, a whole header waiting: read at once rather than a turn of the loop per byte.
+            this.command = buffer.readByte();
+            this.#lengthRead(buffer.readByte());
             break;
           case ReaderState.command:
             this.command = buffer.readByte();
             this.parseState = ReaderState.length;
             break;
           case ReaderState.length:
-            this.length = buffer.readByte();
-            this.parseState = ReaderState.payload;
-            if (this.length === 0) {
-              printLine(line`1===================>state 2 need len = ${this.length} error`);
-              this.parseState = ReaderState.hunting;
-            }
+            this.#lengthRead(buffer.readByte());
             break;
           default: {
             printLine(line`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
@@ -109,6 +111,16 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
       this.parseState = ReaderState.hunting;
       this.payloadComplete = false;
       this.payload = new Uint8Array(0);
+    }
+  }
+
+  /** The header's last byte: the payload is looked for next, or, for an empty one, the next frame. */
+  #lengthRead(length: number): void {
+    this.length = length;
+    this.parseState = ReaderState.payload;
+    if (length === 0) {
+      printLine(line`1===================>state 2 need len = ${length} error`);
+      this.parseState = ReaderState.hunting;
     }
   }
 
