@@ -3,9 +3,9 @@
 // headless browser never draws. So the page also keeps its own shade of what
 // it posted, and a tap can come from the shade (the browser tests, the
 // console's `orluneNotifications.tap(id)`) as well as from the platform.
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type ActionPerformed, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { ActionPerformed, LocalNotifications, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { LocalNotificationRequest, LocalNotificationsFacility, LocalNotificationsInit } from '@orlune/platform_channels';
+import { capacitorPlugins, shellPlatform } from './capacitor_shell.ts';
 
 /** The part of the plugin this facility uses (the plugin in the page, a fake in tests). */
 export type LocalNotificationsPlugin = Pick<
@@ -26,6 +26,18 @@ export interface NotificationShade {
   tap(id: number): boolean;
 }
 
+/**
+ * The plugin, its code loaded at its first call: nothing posts a notification
+ * before the first frame, so the page's start does not carry it.
+ */
+const pluginOnFirstCall: LocalNotificationsPlugin = {
+  addListener: (eventName: 'localNotificationActionPerformed', listener: (action: ActionPerformed) => void) =>
+    capacitorPlugins().then((p) => p.LocalNotifications.addListener(eventName, listener)),
+  requestPermissions: () => capacitorPlugins().then((p) => p.LocalNotifications.requestPermissions()),
+  schedule: (options) => capacitorPlugins().then((p) => p.LocalNotifications.schedule(options)),
+  createChannel: (channel) => capacitorPlugins().then((p) => p.LocalNotifications.createChannel(channel)),
+} as LocalNotificationsPlugin;
+
 const importanceLevels = { min: 1, low: 2, default: 3, high: 4, max: 5 } as const;
 
 function payloadOf(action: ActionPerformed): string | null {
@@ -40,8 +52,8 @@ export class WebLocalNotifications implements LocalNotificationsFacility, Notifi
   private readonly channels = new Set<string>();
 
   constructor(
-    private readonly plugin: LocalNotificationsPlugin = LocalNotifications,
-    private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly plugin: LocalNotificationsPlugin = pluginOnFirstCall,
+    private readonly platform: () => string = () => shellPlatform(),
   ) {}
 
   async initialize(init: LocalNotificationsInit): Promise<boolean> {
