@@ -37,7 +37,6 @@ import { createWebAssetAudio } from './web_asset_audio.ts';
 import { laterAudioFilePlayers } from './later_audio_file_player.ts';
 import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
-import { amapViewType } from '@orlune/amap_bridge';
 import { pcmSoundChannelName } from '@orlune/record';
 import type { WebAmapViews } from './web_amap_view.ts';
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
@@ -45,6 +44,7 @@ import { laterCamera } from './later_camera.ts';
 import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 import { laterPortRegistry } from './later_port_registry.ts';
 import { WebLocalNotifications } from './web_local_notifications.ts';
+import type { BodyContext } from './facility_bodies.ts';
 
 
 /**
@@ -74,14 +74,9 @@ export function demoReminderFor(search: string): boolean {
   return new URLSearchParams(search).get('demo') === 'reminder';
 }
 
-/** A new worker running the service context (service_main.ts). */
-export function createServiceWorker(): Worker {
-  return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });
-}
-
-/** Where captured and imported pictures are kept: the temporary folder's "pictures". */
-function pictureFolder(files: OpfsFiles): () => Promise<string> {
-  return async () => `${(await files.folder('temporary')) ?? '/tmp'}/pictures`;
+/** The facilities' bodies, loaded once: every stand-in's load goes through it. */
+function facilityBodies(): Promise<typeof import('./facility_bodies.ts')> {
+  return import('./facility_bodies.ts');
 }
 
 /**
@@ -182,86 +177,37 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const lifecycle = createWebLifecycle();
   const later = options.afterFirstFrame;
   const audio = pageAudio(pair, systemVolume, later);
+  // The bodies behind the stand-ins, each loaded after the first frame (or at a first call or listen before it).
+  const context: BodyContext = { pair, files, systemVolume, radio, servicePolicy, mapViews, installedApps, servicePortPlugins, afterFirstFrame: later };
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle,
     files,
-    // The worker's driver, its channel port and the notification load after the first frame (or on the first start before it).
-    foregroundService: laterForegroundService(
-      () =>
-        Promise.all([
-          import('./web_foreground_service.ts'),
-          import('../worker/channel_port.ts'),
-          import('./web_service_notification.ts'),
-          import('./page_audio.ts'),
-          import('../sim/devices/sim_service_policy.ts'),
-        ]).then(
-          ([{ WebForegroundService }, { servePortChannels }, { WebServiceNotification }, { serveWorkerAudio }, { SimServiceStartPolicy }]) =>
-            new WebForegroundService(createServiceWorker, {
-              serveChannelPort: (port) =>
-                servePortChannels(port, (messenger) => {
-                  const endAudio = serveWorkerAudio(messenger, systemVolume);
-                  const endPlugins = servicePortPlugins.register?.(messenger);
-                  return () => {
-                    endAudio();
-                    endPlugins?.();
-                  };
-                }),
-              presenter: new WebServiceNotification(),
-              admitStart: () => servicePolicy.with(() => new SimServiceStartPolicy()).next(),
-              notificationPermission: () => Promise.resolve(window.Notification?.permission === 'granted'),
-              // A browser has no battery optimisation to be exempted from; the request is only logged.
-              requestBatteryExemption: () => {
-                Logger.ofContext().i('battery-optimisation exemption asked for; a browser has none');
-                return Promise.resolve(false);
-              },
-            }),
-        ),
-      later,
-    ),
+    foregroundService: laterForegroundService(() => facilityBodies().then((b) => b.foregroundService(context)), later),
     haptics: createWebHaptics(navigator),
     screenWake: createWebScreenWake(document, navigator),
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
-    // Facilities whose every call answers with a promise and that nothing uses before a tap load after the first frame (or on a first call before it).
-    geolocation: onFirstUse(() => import('./web_geolocation.ts').then((m) => m.createWebGeolocation(navigator)), later),
-    permissions: onFirstUse(() => import('./web_permissions.ts').then((m) => m.createWebPermissions(window, { sdkLevel: m.browserSdkLevel })), later),
-    // Either central's code (and the simulated radio's) loads after the first frame, or on a first call or listen before it.
-    bleCentral: laterBleCentral(
-      () =>
-        radio
-          ? import('../sim/devices/sim_radio.ts').then((m) => radio.with(() => new m.SimRadio()))
-          : import('./web_ble_central.ts').then((m) => m.createWebBleCentral(navigator, m.laterPluginClient(later))),
-      later,
-    ),
+    // Facilities whose every call answers with a promise and that nothing uses before a tap.
+    geolocation: onFirstUse(() => facilityBodies().then((b) => b.geolocation()), later),
+    permissions: onFirstUse(() => facilityBodies().then((b) => b.permissions()), later),
+    bleCentral: laterBleCentral(() => facilityBodies().then((b) => b.bleCentral(context)), later),
     // A controller made before these load holds its calls for its body.
-    webView: laterWebView(() => import('./web_view_frame.ts').then((m) => m.createWebViewFacility()), later),
-    share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document))), later),
-    urlLauncher: onFirstUse(
-      () =>
-        Promise.all([import('./web_url_launcher.ts'), import('../sim/devices/sim_installed_apps.ts')]).then(([m, { SimInstalledApps }]) =>
-          m.createWebUrlLauncher(window, installedApps.with(() => SimInstalledApps.fromSearch(window.location.search))),
-        ),
-      later,
-    ),
-    clipboard: onFirstUse(() => import('./web_clipboard.ts').then((m) => m.createWebClipboard(navigator)), later),
-    platformViews: onFirstUse(
-      () =>
-        Promise.all([import('./web_platform_views.ts'), import('./web_amap_view.ts')]).then(([views, amap]) =>
-          views.createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.with(() => new amap.WebAmapViews()).factory }),
-        ),
-      later,
-    ),
+    webView: laterWebView(() => facilityBodies().then((b) => b.webView()), later),
+    share: onFirstUse(() => facilityBodies().then((b) => b.share(context)), later),
+    urlLauncher: onFirstUse(() => facilityBodies().then((b) => b.urlLauncher(context)), later),
+    clipboard: onFirstUse(() => facilityBodies().then((b) => b.clipboard()), later),
+    platformViews: onFirstUse(() => facilityBodies().then((b) => b.platformViews(context)), later),
     assetAudio: createWebAssetAudio(),
-    audioFilePlayer: laterAudioFilePlayers(() => import('./web_audio_file_player.ts').then((m) => m.createWebAudioFilePlayers(m.pageAudioFileSource(files))), later),
-    camera: laterCamera(() => import('./web_camera.ts').then((m) => m.createWebCamera(navigator, document, { files, folder: pictureFolder(files) })), later),
-    imagePicker: onFirstUse(() => import('./web_image_picker.ts').then((m) => m.createWebImagePicker(document, { files, folder: pictureFolder(files) })), later),
-    imageCodec: onFirstUse(() => import('./web_image_codec.ts').then((m) => m.createWebImageCodec(document)), later),
+    audioFilePlayer: laterAudioFilePlayers(() => facilityBodies().then((b) => b.audioFilePlayer(context)), later),
+    camera: laterCamera(() => facilityBodies().then((b) => b.camera(context)), later),
+    imagePicker: onFirstUse(() => facilityBodies().then((b) => b.imagePicker(context)), later),
+    imageCodec: onFirstUse(() => facilityBodies().then((b) => b.imageCodec()), later),
     // The app's identity headers default to the same version name.
     deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
-    workScheduler: onFirstUse(() => import('./web_work_scheduler.ts').then((m) => m.createWebWorkScheduler()), later),
-    portRegistry: laterPortRegistry(() => import('./broadcast_port_registry.ts').then((m) => new m.BroadcastPortRegistry()), later),
+    workScheduler: onFirstUse(() => facilityBodies().then((b) => b.workScheduler()), later),
+    portRegistry: laterPortRegistry(() => facilityBodies().then((b) => b.portRegistry()), later),
     localNotifications: notifications,
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
