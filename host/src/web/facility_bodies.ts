@@ -1,6 +1,7 @@
 // The bodies of the page's facilities that are stand-ins at start-up
-// (install_web_host.ts): each loads its own chunk once the first frame is on
-// screen, or at a first call before then. They live apart from the frame's
+// (install_web_host.ts), loaded once the first frame is on screen, or at a
+// first call before then: the small ones are in this module's chunk, the
+// others each load a chunk of their own. They live apart from the frame's
 // host so that the start-up chunk carries the stand-ins and a single loader
 // of this module, not every body's loading.
 import { Logger } from '@orlune/log_collector';
@@ -11,20 +12,27 @@ import type {
   BleCentralFacility,
   CameraFacility,
   ClipboardFacility,
+  DeviceInfoFacility,
   ForegroundServiceFacility,
   GeolocationFacility,
+  HapticsFacility,
   ImageCodecFacility,
   ImagePickerFacility,
   MessengerPair,
   PermissionsFacility,
   PlatformViewsFacility,
   PortRegistryFacility,
+  ScreenWakeFacility,
   ShareFacility,
   UrlLauncherFacility,
   WebViewFacility,
   WorkSchedulerFacility,
 } from '@orlune/platform_channels';
 import type { MadeOnce } from './later_body.ts';
+import { WebLocalNotifications } from './web_local_notifications.ts';
+import { createWebHaptics } from './web_haptics.ts';
+import { createWebScreenWake } from './web_screen_wake.ts';
+import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 import type { OpfsFiles } from './opfs_files.ts';
 import type { WebSystemVolume } from './web_system_volume.ts';
 import type { WebAmapViews } from './web_amap_view.ts';
@@ -85,6 +93,24 @@ export function foregroundService(c: BodyContext): Promise<ForegroundServiceFaci
         },
       }),
   );
+}
+
+export function haptics(): Promise<HapticsFacility> {
+  return Promise.resolve(createWebHaptics(navigator));
+}
+
+export function screenWake(): Promise<ScreenWakeFacility> {
+  return Promise.resolve(createWebScreenWake(document, navigator));
+}
+
+/** The notifications on the plugin, whose own code loads at its first call. */
+export function localNotifications(): WebLocalNotifications {
+  return new WebLocalNotifications();
+}
+
+/** The app's identity headers default to the same version name. */
+export function deviceInfo(): Promise<DeviceInfoFacility> {
+  return Promise.resolve(createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }));
 }
 
 export function geolocation(): Promise<GeolocationFacility> {

@@ -23,8 +23,6 @@ import { createWebPreferences } from './capacitor_preferences.ts';
 import { createWebLifecycle } from './web_lifecycle.ts';
 import { laterForegroundService } from './later_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
-import { createWebHaptics } from './web_haptics.ts';
-import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { laterBleCentral } from './later_ble_central.ts';
 import { MadeOnce } from './later_body.ts';
@@ -41,9 +39,8 @@ import { pcmSoundChannelName } from '@orlune/record';
 import type { WebAmapViews } from './web_amap_view.ts';
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { laterCamera } from './later_camera.ts';
-import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 import { laterPortRegistry } from './later_port_registry.ts';
-import { WebLocalNotifications } from './web_local_notifications.ts';
+import { laterNotifications, type NotificationShade } from './notification_shade.ts';
 import type { BodyContext } from './facility_bodies.ts';
 
 
@@ -139,8 +136,8 @@ export interface FrameHost {
   readonly mapViews: MadeOnce<WebAmapViews>;
   /** The phone's map apps (`?mapApps=…`), made with the link launcher's body or by the probe page, whichever comes first. */
   readonly installedApps: MadeOnce<SimInstalledApps>;
-  /** The local notifications, with the page's own shade of what was posted. */
-  readonly notifications: WebLocalNotifications;
+  /** The page's own shade of the local notifications posted: empty until their facility's body is in, which the first post loads. */
+  readonly notifications: NotificationShade;
   /** The page's app lifecycle, which the host moves when the app visits a system page. */
   readonly lifecycle: LifecycleDispatcher;
   /**
@@ -173,9 +170,9 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const installedApps = new MadeOnce<SimInstalledApps>();
   const servicePolicy = new MadeOnce<SimServiceStartPolicy>();
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
-  const notifications = new WebLocalNotifications();
   const lifecycle = createWebLifecycle();
   const later = options.afterFirstFrame;
+  const { facility: localNotifications, shade: notifications } = laterNotifications(() => facilityBodies().then((b) => b.localNotifications()), later);
   const audio = pageAudio(pair, systemVolume, later);
   // The bodies behind the stand-ins, each loaded after the first frame (or at a first call or listen before it).
   const context: BodyContext = { pair, files, systemVolume, radio, servicePolicy, mapViews, installedApps, servicePortPlugins, afterFirstFrame: later };
@@ -184,8 +181,8 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     lifecycle,
     files,
     foregroundService: laterForegroundService(() => facilityBodies().then((b) => b.foregroundService(context)), later),
-    haptics: createWebHaptics(navigator),
-    screenWake: createWebScreenWake(document, navigator),
+    haptics: onFirstUse(() => facilityBodies().then((b) => b.haptics()), later),
+    screenWake: onFirstUse(() => facilityBodies().then((b) => b.screenWake()), later),
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
@@ -204,11 +201,10 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
     camera: laterCamera(() => facilityBodies().then((b) => b.camera(context)), later),
     imagePicker: onFirstUse(() => facilityBodies().then((b) => b.imagePicker(context)), later),
     imageCodec: onFirstUse(() => facilityBodies().then((b) => b.imageCodec()), later),
-    // The app's identity headers default to the same version name.
-    deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
+    deviceInfo: onFirstUse(() => facilityBodies().then((b) => b.deviceInfo()), later),
     workScheduler: onFirstUse(() => facilityBodies().then((b) => b.workScheduler()), later),
     portRegistry: laterPortRegistry(() => facilityBodies().then((b) => b.portRegistry()), later),
-    localNotifications: notifications,
+    localNotifications,
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

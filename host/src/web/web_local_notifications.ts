@@ -6,25 +6,15 @@
 import type { ActionPerformed, LocalNotifications, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { LocalNotificationRequest, LocalNotificationsFacility, LocalNotificationsInit } from '@orlune/platform_channels';
 import { capacitorPlugins, shellPlatform } from './capacitor_shell.ts';
+import type { NotificationShade, ShownNotification } from './notification_shade.ts';
+
+export { exposeNotificationShade, type NotificationShade, type ShownNotification } from './notification_shade.ts';
 
 /** The part of the plugin this facility uses (the plugin in the page, a fake in tests). */
 export type LocalNotificationsPlugin = Pick<
   typeof LocalNotifications,
   'addListener' | 'requestPermissions' | 'schedule' | 'createChannel'
 >;
-
-export interface ShownNotification {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-}
-
-export interface NotificationShade {
-  /** What is on screen, in the order posted (a replaced notification moves to the end). */
-  shown(): ShownNotification[];
-  /** The user taps the notification of `id`; false when none is on screen. */
-  tap(id: number): boolean;
-}
 
 /**
  * The plugin, its code loaded at its first call: nothing posts a notification
@@ -116,14 +106,4 @@ export class WebLocalNotifications implements LocalNotificationsFacility, Notifi
     this.init.onTap(n.payload);
     return true;
   }
-}
-
-/**
- * Puts the page's notification shade on `target` as `orluneNotifications`:
- * `shown()` lists what is on screen, `tap(id)` taps one, as a user would in
- * the phone's shade (a headless browser draws no Web Notification to tap).
- */
-export function exposeNotificationShade(target: object, shade: NotificationShade): void {
-  const controls = { shown: () => shade.shown(), tap: (id: number) => shade.tap(id) };
-  Object.defineProperty(target, 'orluneNotifications', { value: Object.freeze(controls), configurable: true });
 }
