@@ -28,28 +28,42 @@ import type {
   WebViewFacility,
   WorkSchedulerFacility,
 } from '@orlune/platform_channels';
-import type { MadeOnce } from './later_body.ts';
-import { WebLocalNotifications } from './web_local_notifications.ts';
-import { createWebHaptics } from './web_haptics.ts';
-import { createWebScreenWake } from './web_screen_wake.ts';
-import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 import type { OpfsFiles } from './opfs_files.ts';
+import type { MadeOnce } from './later_body.ts';
 import type { WebSystemVolume } from './web_system_volume.ts';
 import type { WebAmapViews } from './web_amap_view.ts';
 import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
+import { WebLocalNotifications } from './web_local_notifications.ts';
+import { createWebHaptics } from './web_haptics.ts';
+import { createWebScreenWake } from './web_screen_wake.ts';
+import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 
-/** What the bodies share with the frame's host. */
-export interface BodyContext {
+/** What the bodies share with the frame's host (install_web_host.ts `FrameHost`). */
+export interface SharedWithBodies {
   readonly pair: MessengerPair;
   readonly files: OpfsFiles;
   readonly systemVolume: WebSystemVolume;
+  /** The simulated radio, when it is the page's central (see `simulatedRadioFor`); else null. */
   readonly radio: MadeOnce<SimRadio> | null;
+  /** The simulated system's say over service starts, made with the service's body or by the probe page, whichever comes first. */
   readonly servicePolicy: MadeOnce<SimServiceStartPolicy>;
+  /** The map views, made with the platform views' body or by the plugins' host, whichever comes first. */
   readonly mapViews: MadeOnce<WebAmapViews>;
+  /** The phone's map apps (`?mapApps=…`), made with the link launcher's body or by the probe page, whichever comes first. */
   readonly installedApps: MadeOnce<SimInstalledApps>;
-  readonly servicePortPlugins: { readonly register: ((messenger: BinaryMessenger) => () => void) | null };
+  /**
+   * Channels the plugins' host adds to each service worker's channel port
+   * (the phone's native handler, so a worker asks the page's phone whether it
+   * is in a call). Null until the plugins' host is installed, which is before
+   * any tap can start a service.
+   */
+  readonly servicePortPlugins: { register: ((messenger: BinaryMessenger) => () => void) | null };
+}
+
+/** What the bodies are made with: the shared parts, and the moment they load at the latest. */
+export interface BodyContext extends SharedWithBodies {
   readonly afterFirstFrame: Promise<unknown> | undefined;
 }
 

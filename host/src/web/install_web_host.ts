@@ -10,7 +10,6 @@ import {
   facilities,
   installFacilities,
   setDefaultBinaryMessenger,
-  type BinaryMessenger,
   type LifecycleDispatcher,
   type MessengerPair,
 } from '@orlune/platform_channels';
@@ -41,7 +40,7 @@ import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { laterCamera } from './later_camera.ts';
 import { laterPortRegistry } from './later_port_registry.ts';
 import { laterNotifications, type NotificationShade } from './notification_shade.ts';
-import type { BodyContext } from './facility_bodies.ts';
+import type { BodyContext, SharedWithBodies } from './facility_bodies.ts';
 
 
 /**
@@ -116,9 +115,12 @@ export interface FrameHostOptions {
   readonly afterFirstFrame?: Promise<unknown>;
 }
 
-/** What the page's host installs before the app starts: the messenger, the facilities, the theme and log bridges. */
-export interface FrameHost {
-  readonly pair: MessengerPair;
+/**
+ * What the page's host installs before the app starts: the messenger, the
+ * facilities, the theme and log bridges; the parts the facilities' bodies are
+ * made with are described in facility_bodies.ts.
+ */
+export interface FrameHost extends SharedWithBodies {
   readonly themeModeStore: ThemeModeStore;
   /**
    * The main context's player and microphone with their channels, installed
@@ -126,27 +128,10 @@ export interface FrameHost {
    * after the first frame (or on a first message to them), or the plugins' host.
    */
   readonly audio: (install: typeof installPageAudio) => PageAudio;
-  readonly systemVolume: WebSystemVolume;
-  readonly files: OpfsFiles;
-  /** The simulated radio, when it is the page's central (see `simulatedRadioFor`); else null. */
-  readonly radio: MadeOnce<SimRadio> | null;
-  /** The simulated system's say over service starts, made with the service's body or by the probe page, whichever comes first. */
-  readonly servicePolicy: MadeOnce<SimServiceStartPolicy>;
-  /** The map views, made with the platform views' body or by the plugins' host, whichever comes first. */
-  readonly mapViews: MadeOnce<WebAmapViews>;
-  /** The phone's map apps (`?mapApps=…`), made with the link launcher's body or by the probe page, whichever comes first. */
-  readonly installedApps: MadeOnce<SimInstalledApps>;
   /** The page's own shade of the local notifications posted: empty until their facility's body is in, which the first post loads. */
   readonly notifications: NotificationShade;
   /** The page's app lifecycle, which the host moves when the app visits a system page. */
   readonly lifecycle: LifecycleDispatcher;
-  /**
-   * Channels the plugins' host adds to each service worker's channel port
-   * (the phone's native handler, so a worker asks the page's phone whether it
-   * is in a call). Null until the plugins' host is installed, which is before
-   * any tap can start a service.
-   */
-  readonly servicePortPlugins: { register: ((messenger: BinaryMessenger) => () => void) | null };
 }
 
 /**
