@@ -6,7 +6,7 @@ import { main } from '@orlune/app';
 import { reportHostFailure } from './host_log.ts';
 import { demoReminderFor, demoSessionsFor, installFrameHost } from './web/install_web_host.ts';
 import { whenRootDrawn } from './web/root_drawn.ts';
-import { exposeNotificationShade } from './web/web_local_notifications.ts';
+import { exposeNotificationShade } from './web/notification_shade.ts';
 
 let load!: () => void;
 const loading = new Promise<void>((resolve) => (load = resolve));

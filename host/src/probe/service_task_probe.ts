@@ -7,7 +7,7 @@ import { mapsOnly, type ServiceMap } from '@orlune/platform_channels';
 import { SpeechLanguageParams, sparkChainLanguageList } from '@orlune/speech_ability';
 import { registerAudioChannels } from '../channels/audio_channels.ts';
 import type { CaptureSink, MicrophoneBackend, MicrophoneSettings } from '../channels/record_messages.ts';
-import { createServiceWorker } from '../web/install_web_host.ts';
+import { createServiceWorker } from '../web/facility_bodies.ts';
 import { OpfsFiles } from '../web/opfs_files.ts';
 import { WebForegroundService } from '../web/web_foreground_service.ts';
 import { WebMicrophone } from '../web/web_microphone.ts';

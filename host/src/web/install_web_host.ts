@@ -10,7 +10,6 @@ import {
   facilities,
   installFacilities,
   setDefaultBinaryMessenger,
-  type BinaryMessenger,
   type LifecycleDispatcher,
   type MessengerPair,
 } from '@orlune/platform_channels';
@@ -23,8 +22,6 @@ import { createWebPreferences } from './capacitor_preferences.ts';
 import { createWebLifecycle } from './web_lifecycle.ts';
 import { laterForegroundService } from './later_foreground_service.ts';
 import { OpfsFiles } from './opfs_files.ts';
-import { createWebHaptics } from './web_haptics.ts';
-import { createWebScreenWake } from './web_screen_wake.ts';
 import { createWebConnectivity } from './web_connectivity.ts';
 import { laterBleCentral } from './later_ble_central.ts';
 import { MadeOnce } from './later_body.ts';
@@ -37,14 +34,13 @@ import { createWebAssetAudio } from './web_asset_audio.ts';
 import { laterAudioFilePlayers } from './later_audio_file_player.ts';
 import type { SimRadio } from '../sim/devices/sim_radio.ts';
 import type { SimServiceStartPolicy } from '../sim/devices/sim_service_policy.ts';
-import { amapViewType } from '@orlune/amap_bridge';
 import { pcmSoundChannelName } from '@orlune/record';
 import type { WebAmapViews } from './web_amap_view.ts';
 import type { SimInstalledApps } from '../sim/devices/sim_installed_apps.ts';
 import { laterCamera } from './later_camera.ts';
-import { buildVersionName, createWebDeviceInfo } from './web_device_info.ts';
 import { laterPortRegistry } from './later_port_registry.ts';
-import { WebLocalNotifications } from './web_local_notifications.ts';
+import { laterNotifications, type NotificationShade } from './notification_shade.ts';
+import type { BodyContext, SharedWithBodies } from './facility_bodies.ts';
 
 
 /**
@@ -74,14 +70,9 @@ export function demoReminderFor(search: string): boolean {
   return new URLSearchParams(search).get('demo') === 'reminder';
 }
 
-/** A new worker running the service context (service_main.ts). */
-export function createServiceWorker(): Worker {
-  return new Worker(new URL('../service_main.ts', import.meta.url), { type: 'module', name: 'foreground-service' });
-}
-
-/** Where captured and imported pictures are kept: the temporary folder's "pictures". */
-function pictureFolder(files: OpfsFiles): () => Promise<string> {
-  return async () => `${(await files.folder('temporary')) ?? '/tmp'}/pictures`;
+/** The facilities' bodies, loaded once: every stand-in's load goes through it. */
+function facilityBodies(): Promise<typeof import('./facility_bodies.ts')> {
+  return import('./facility_bodies.ts');
 }
 
 /**
@@ -124,9 +115,12 @@ export interface FrameHostOptions {
   readonly afterFirstFrame?: Promise<unknown>;
 }
 
-/** What the page's host installs before the app starts: the messenger, the facilities, the theme and log bridges. */
-export interface FrameHost {
-  readonly pair: MessengerPair;
+/**
+ * What the page's host installs before the app starts: the messenger, the
+ * facilities, the theme and log bridges; the parts the facilities' bodies are
+ * made with are described in facility_bodies.ts.
+ */
+export interface FrameHost extends SharedWithBodies {
   readonly themeModeStore: ThemeModeStore;
   /**
    * The main context's player and microphone with their channels, installed
@@ -134,27 +128,10 @@ export interface FrameHost {
    * after the first frame (or on a first message to them), or the plugins' host.
    */
   readonly audio: (install: typeof installPageAudio) => PageAudio;
-  readonly systemVolume: WebSystemVolume;
-  readonly files: OpfsFiles;
-  /** The simulated radio, when it is the page's central (see `simulatedRadioFor`); else null. */
-  readonly radio: MadeOnce<SimRadio> | null;
-  /** The simulated system's say over service starts, made with the service's body or by the probe page, whichever comes first. */
-  readonly servicePolicy: MadeOnce<SimServiceStartPolicy>;
-  /** The map views, made with the platform views' body or by the plugins' host, whichever comes first. */
-  readonly mapViews: MadeOnce<WebAmapViews>;
-  /** The phone's map apps (`?mapApps=…`), made with the link launcher's body or by the probe page, whichever comes first. */
-  readonly installedApps: MadeOnce<SimInstalledApps>;
-  /** The local notifications, with the page's own shade of what was posted. */
-  readonly notifications: WebLocalNotifications;
+  /** The page's own shade of the local notifications posted: empty until their facility's body is in, which the first post loads. */
+  readonly notifications: NotificationShade;
   /** The page's app lifecycle, which the host moves when the app visits a system page. */
   readonly lifecycle: LifecycleDispatcher;
-  /**
-   * Channels the plugins' host adds to each service worker's channel port
-   * (the phone's native handler, so a worker asks the page's phone whether it
-   * is in a call). Null until the plugins' host is installed, which is before
-   * any tap can start a service.
-   */
-  readonly servicePortPlugins: { register: ((messenger: BinaryMessenger) => () => void) | null };
 }
 
 /**
@@ -178,91 +155,41 @@ export function installFrameHost(options: FrameHostOptions = {}): FrameHost {
   const installedApps = new MadeOnce<SimInstalledApps>();
   const servicePolicy = new MadeOnce<SimServiceStartPolicy>();
   const servicePortPlugins: FrameHost['servicePortPlugins'] = { register: null };
-  const notifications = new WebLocalNotifications();
   const lifecycle = createWebLifecycle();
   const later = options.afterFirstFrame;
+  const { facility: localNotifications, shade: notifications } = laterNotifications(() => facilityBodies().then((b) => b.localNotifications()), later);
   const audio = pageAudio(pair, systemVolume, later);
+  // The bodies behind the stand-ins, each loaded after the first frame (or at a first call or listen before it).
+  const context: BodyContext = { pair, files, systemVolume, radio, servicePolicy, mapViews, installedApps, servicePortPlugins, afterFirstFrame: later };
   installFacilities({
     preferences: createWebPreferences(),
     lifecycle,
     files,
-    // The worker's driver, its channel port and the notification load after the first frame (or on the first start before it).
-    foregroundService: laterForegroundService(
-      () =>
-        Promise.all([
-          import('./web_foreground_service.ts'),
-          import('../worker/channel_port.ts'),
-          import('./web_service_notification.ts'),
-          import('./page_audio.ts'),
-          import('../sim/devices/sim_service_policy.ts'),
-        ]).then(
-          ([{ WebForegroundService }, { servePortChannels }, { WebServiceNotification }, { serveWorkerAudio }, { SimServiceStartPolicy }]) =>
-            new WebForegroundService(createServiceWorker, {
-              serveChannelPort: (port) =>
-                servePortChannels(port, (messenger) => {
-                  const endAudio = serveWorkerAudio(messenger, systemVolume);
-                  const endPlugins = servicePortPlugins.register?.(messenger);
-                  return () => {
-                    endAudio();
-                    endPlugins?.();
-                  };
-                }),
-              presenter: new WebServiceNotification(),
-              admitStart: () => servicePolicy.with(() => new SimServiceStartPolicy()).next(),
-              notificationPermission: () => Promise.resolve(window.Notification?.permission === 'granted'),
-              // A browser has no battery optimisation to be exempted from; the request is only logged.
-              requestBatteryExemption: () => {
-                Logger.ofContext().i('battery-optimisation exemption asked for; a browser has none');
-                return Promise.resolve(false);
-              },
-            }),
-        ),
-      later,
-    ),
-    haptics: createWebHaptics(navigator),
-    screenWake: createWebScreenWake(document, navigator),
+    foregroundService: laterForegroundService(() => facilityBodies().then((b) => b.foregroundService(context)), later),
+    haptics: onFirstUse(() => facilityBodies().then((b) => b.haptics()), later),
+    screenWake: onFirstUse(() => facilityBodies().then((b) => b.screenWake()), later),
     systemVolume,
     systemChrome: createWebSystemChrome(document.documentElement),
     connectivity: createWebConnectivity(window),
-    // Facilities whose every call answers with a promise and that nothing uses before a tap load after the first frame (or on a first call before it).
-    geolocation: onFirstUse(() => import('./web_geolocation.ts').then((m) => m.createWebGeolocation(navigator)), later),
-    permissions: onFirstUse(() => import('./web_permissions.ts').then((m) => m.createWebPermissions(window, { sdkLevel: m.browserSdkLevel })), later),
-    // Either central's code (and the simulated radio's) loads after the first frame, or on a first call or listen before it.
-    bleCentral: laterBleCentral(
-      () =>
-        radio
-          ? import('../sim/devices/sim_radio.ts').then((m) => radio.with(() => new m.SimRadio()))
-          : import('./web_ble_central.ts').then((m) => m.createWebBleCentral(navigator, m.laterPluginClient(later))),
-      later,
-    ),
+    // Facilities whose every call answers with a promise and that nothing uses before a tap.
+    geolocation: onFirstUse(() => facilityBodies().then((b) => b.geolocation()), later),
+    permissions: onFirstUse(() => facilityBodies().then((b) => b.permissions()), later),
+    bleCentral: laterBleCentral(() => facilityBodies().then((b) => b.bleCentral(context)), later),
     // A controller made before these load holds its calls for its body.
-    webView: laterWebView(() => import('./web_view_frame.ts').then((m) => m.createWebViewFacility()), later),
-    share: onFirstUse(() => import('./web_share.ts').then((m) => m.createWebShare(navigator, files, m.documentDownloadTarget(document))), later),
-    urlLauncher: onFirstUse(
-      () =>
-        Promise.all([import('./web_url_launcher.ts'), import('../sim/devices/sim_installed_apps.ts')]).then(([m, { SimInstalledApps }]) =>
-          m.createWebUrlLauncher(window, installedApps.with(() => SimInstalledApps.fromSearch(window.location.search))),
-        ),
-      later,
-    ),
-    clipboard: onFirstUse(() => import('./web_clipboard.ts').then((m) => m.createWebClipboard(navigator)), later),
-    platformViews: onFirstUse(
-      () =>
-        Promise.all([import('./web_platform_views.ts'), import('./web_amap_view.ts')]).then(([views, amap]) =>
-          views.createWebPlatformViews(pair.platform, { [amapViewType]: mapViews.with(() => new amap.WebAmapViews()).factory }),
-        ),
-      later,
-    ),
+    webView: laterWebView(() => facilityBodies().then((b) => b.webView()), later),
+    share: onFirstUse(() => facilityBodies().then((b) => b.share(context)), later),
+    urlLauncher: onFirstUse(() => facilityBodies().then((b) => b.urlLauncher(context)), later),
+    clipboard: onFirstUse(() => facilityBodies().then((b) => b.clipboard()), later),
+    platformViews: onFirstUse(() => facilityBodies().then((b) => b.platformViews(context)), later),
     assetAudio: createWebAssetAudio(),
-    audioFilePlayer: laterAudioFilePlayers(() => import('./web_audio_file_player.ts').then((m) => m.createWebAudioFilePlayers(m.pageAudioFileSource(files))), later),
-    camera: laterCamera(() => import('./web_camera.ts').then((m) => m.createWebCamera(navigator, document, { files, folder: pictureFolder(files) })), later),
-    imagePicker: onFirstUse(() => import('./web_image_picker.ts').then((m) => m.createWebImagePicker(document, { files, folder: pictureFolder(files) })), later),
-    imageCodec: onFirstUse(() => import('./web_image_codec.ts').then((m) => m.createWebImageCodec(document)), later),
-    // The app's identity headers default to the same version name.
-    deviceInfo: createWebDeviceInfo({ versionName: buildVersionName(import.meta.env, '1.0.0') }),
-    workScheduler: onFirstUse(() => import('./web_work_scheduler.ts').then((m) => m.createWebWorkScheduler()), later),
-    portRegistry: laterPortRegistry(() => import('./broadcast_port_registry.ts').then((m) => new m.BroadcastPortRegistry()), later),
-    localNotifications: notifications,
+    audioFilePlayer: laterAudioFilePlayers(() => facilityBodies().then((b) => b.audioFilePlayer(context)), later),
+    camera: laterCamera(() => facilityBodies().then((b) => b.camera(context)), later),
+    imagePicker: onFirstUse(() => facilityBodies().then((b) => b.imagePicker(context)), later),
+    imageCodec: onFirstUse(() => facilityBodies().then((b) => b.imageCodec()), later),
+    deviceInfo: onFirstUse(() => facilityBodies().then((b) => b.deviceInfo()), later),
+    workScheduler: onFirstUse(() => facilityBodies().then((b) => b.workScheduler()), later),
+    portRegistry: laterPortRegistry(() => facilityBodies().then((b) => b.portRegistry()), later),
+    localNotifications,
   });
   registerLogCollectorHost(pair.platform, new HostLogCollection(Logger.ofContext(), () => facilities.files));
   const themeModeStore = new LocalStorageThemeModeStore(window.localStorage);

@@ -4,10 +4,10 @@
 // not the kind of network. The browser does not go through the plugin: the
 // plugin loads its web part as a separate chunk on first use, and that load
 // fails while the page is offline, which is exactly when the monitor is asked.
-import { Capacitor } from '@capacitor/core';
-import { Network, type ConnectionStatus } from '@capacitor/network';
+import type { ConnectionStatus } from '@capacitor/network';
 import type { ConnectivityFacility, ConnectivityState } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
+import { capacitorPlugins, inNativeShell } from './capacitor_shell.ts';
 
 export function connectivityStateOf(status: ConnectionStatus): ConnectivityState {
   if (!status.connected) return 'none';
@@ -26,16 +26,19 @@ export function connectivityStateOf(status: ConnectionStatus): ConnectivityState
 function pluginConnectivity(): ConnectivityFacility {
   return {
     async checkConnectivity() {
-      return connectivityStateOf(await Network.getStatus());
+      return connectivityStateOf(await (await capacitorPlugins()).Network.getStatus());
     },
     onConnectivityChanged(listener) {
       let removed = false;
-      const handle = Network.addListener('networkStatusChange', (status) => {
-        if (!removed) listener(connectivityStateOf(status));
-      });
+      const handle = capacitorPlugins().then((p) =>
+        p.Network.addListener('networkStatusChange', (status) => {
+          if (!removed) listener(connectivityStateOf(status));
+        }),
+      );
+      handle.catch((e: unknown) => reportHostFailure('the network listener could not be added', e));
       return () => {
         removed = true;
-        handle.then((h) => h.remove()).catch((e: unknown) => reportHostFailure('removing the network listener failed', e));
+        handle.then((h) => h.remove(), () => undefined).catch((e: unknown) => reportHostFailure('removing the network listener failed', e));
       };
     },
   };
@@ -79,5 +82,5 @@ export function browserConnectivity(win: Window): ConnectivityFacility {
 }
 
 export function createWebConnectivity(win: Window): ConnectivityFacility {
-  return Capacitor.isNativePlatform() ? pluginConnectivity() : browserConnectivity(win);
+  return inNativeShell() ? pluginConnectivity() : browserConnectivity(win);
 }

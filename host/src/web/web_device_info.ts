@@ -2,9 +2,7 @@
 // Capacitor Device and App plugins. In a browser the page is a simulated
 // Android 14 phone (the release of its permission model) and the package is
 // the build itself, whose version name the build configuration gives.
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
+import { capacitorPlugins, inNativeShell } from './capacitor_shell.ts';
 import type { DeviceInfoFacility, PackageInfo, PhoneInfo } from '@orlune/platform_channels';
 
 /** The browser's simulated phone. */
@@ -17,14 +15,14 @@ export interface WebDeviceInfoOptions {
 }
 
 export function createWebDeviceInfo(options: WebDeviceInfoOptions): DeviceInfoFacility {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     return {
       async phoneInfo() {
-        const info = await Device.getInfo();
+        const info = await (await capacitorPlugins()).Device.getInfo();
         return { model: info.model, release: info.osVersion };
       },
       async packageInfo() {
-        return { versionName: (await App.getInfo()).version };
+        return { versionName: (await (await capacitorPlugins()).App.getInfo()).version };
       },
     };
   }

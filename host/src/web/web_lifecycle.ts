@@ -1,15 +1,14 @@
 // App lifecycle from the page's visibility: a hidden tab or a backgrounded
 // WebView is "paused", a visible one "resumed"; leaving the page is "detached".
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { LifecycleDispatcher } from '@orlune/platform_channels';
 import { reportHostFailure } from '../host_log.ts';
+import { capacitorPlugins, inNativeShell } from './capacitor_shell.ts';
 
 /** The dispatcher itself: the host also moves it (the app leaving for a system page and coming back). */
 export function createWebLifecycle(): LifecycleDispatcher {
   const dispatcher = new LifecycleDispatcher(document.visibilityState === 'visible' ? 'resumed' : 'paused', (code) => {
-    if (Capacitor.isNativePlatform()) {
-      App.exitApp().catch((e: unknown) => reportHostFailure('exitApp failed', e));
+    if (inNativeShell()) {
+      capacitorPlugins().then((p) => p.App.exitApp()).catch((e: unknown) => reportHostFailure('exitApp failed', e));
       return;
     }
     // A browser tab cannot end its process: close it when the browser lets

@@ -3,9 +3,12 @@
 // headless browser never draws. So the page also keeps its own shade of what
 // it posted, and a tap can come from the shade (the browser tests, the
 // console's `orluneNotifications.tap(id)`) as well as from the platform.
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type ActionPerformed, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { ActionPerformed, LocalNotifications, LocalNotificationSchema } from '@capacitor/local-notifications';
 import type { LocalNotificationRequest, LocalNotificationsFacility, LocalNotificationsInit } from '@orlune/platform_channels';
+import { capacitorPlugins, shellPlatform } from './capacitor_shell.ts';
+import type { NotificationShade, ShownNotification } from './notification_shade.ts';
+
+export { exposeNotificationShade, type NotificationShade, type ShownNotification } from './notification_shade.ts';
 
 /** The part of the plugin this facility uses (the plugin in the page, a fake in tests). */
 export type LocalNotificationsPlugin = Pick<
@@ -13,18 +16,17 @@ export type LocalNotificationsPlugin = Pick<
   'addListener' | 'requestPermissions' | 'schedule' | 'createChannel'
 >;
 
-export interface ShownNotification {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-}
-
-export interface NotificationShade {
-  /** What is on screen, in the order posted (a replaced notification moves to the end). */
-  shown(): ShownNotification[];
-  /** The user taps the notification of `id`; false when none is on screen. */
-  tap(id: number): boolean;
-}
+/**
+ * The plugin, its code loaded at its first call: nothing posts a notification
+ * before the first frame, so the page's start does not carry it.
+ */
+const pluginOnFirstCall: LocalNotificationsPlugin = {
+  addListener: (eventName: 'localNotificationActionPerformed', listener: (action: ActionPerformed) => void) =>
+    capacitorPlugins().then((p) => p.LocalNotifications.addListener(eventName, listener)),
+  requestPermissions: () => capacitorPlugins().then((p) => p.LocalNotifications.requestPermissions()),
+  schedule: (options) => capacitorPlugins().then((p) => p.LocalNotifications.schedule(options)),
+  createChannel: (channel) => capacitorPlugins().then((p) => p.LocalNotifications.createChannel(channel)),
+} as LocalNotificationsPlugin;
 
 const importanceLevels = { min: 1, low: 2, default: 3, high: 4, max: 5 } as const;
 
@@ -40,8 +42,8 @@ export class WebLocalNotifications implements LocalNotificationsFacility, Notifi
   private readonly channels = new Set<string>();
 
   constructor(
-    private readonly plugin: LocalNotificationsPlugin = LocalNotifications,
-    private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly plugin: LocalNotificationsPlugin = pluginOnFirstCall,
+    private readonly platform: () => string = () => shellPlatform(),
   ) {}
 
   async initialize(init: LocalNotificationsInit): Promise<boolean> {
@@ -104,14 +106,4 @@ export class WebLocalNotifications implements LocalNotificationsFacility, Notifi
     this.init.onTap(n.payload);
     return true;
   }
-}
-
-/**
- * Puts the page's notification shade on `target` as `orluneNotifications`:
- * `shown()` lists what is on screen, `tap(id)` taps one, as a user would in
- * the phone's shade (a headless browser draws no Web Notification to tap).
- */
-export function exposeNotificationShade(target: object, shade: NotificationShade): void {
-  const controls = { shown: () => shade.shown(), tap: (id: number) => shade.tap(id) };
-  Object.defineProperty(target, 'orluneNotifications', { value: Object.freeze(controls), configurable: true });
 }

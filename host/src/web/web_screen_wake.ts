@@ -3,8 +3,7 @@
 // so a hold still wanted is asked for again when the page shows again. A
 // browser without the API, or one that refuses (a page not visible, a battery
 // saver), keeps the display as it is: logged, not thrown.
-import { Capacitor } from '@capacitor/core';
-import { KeepAwake } from '@capacitor-community/keep-awake';
+import { capacitorPlugins, inNativeShell } from './capacitor_shell.ts';
 import type { ScreenWakeFacility } from '@orlune/platform_channels';
 import { Logger } from '@orlune/log_collector';
 import { reportHostFailure } from '../host_log.ts';
@@ -73,7 +72,12 @@ export class BrowserScreenWake implements ScreenWakeFacility {
 }
 
 export function createWebScreenWake(doc: Document, nav: Navigator): ScreenWakeFacility {
-  if (Capacitor.isNativePlatform()) return { enable: () => KeepAwake.keepAwake(), disable: () => KeepAwake.allowSleep() };
+  if (inNativeShell()) {
+    return {
+      enable: () => capacitorPlugins().then((p) => p.KeepAwake.keepAwake()),
+      disable: () => capacitorPlugins().then((p) => p.KeepAwake.allowSleep()),
+    };
+  }
   const browser = new BrowserScreenWake({
     ...('wakeLock' in nav ? { wakeLock: nav.wakeLock as WakeLockHost['wakeLock'] } : {}),
     visible: () => doc.visibilityState === 'visible',
