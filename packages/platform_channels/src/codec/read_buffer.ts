@@ -1,5 +1,7 @@
 import { MessageCodecError } from './message_codec_error.ts';
 
+// The type byte of a text value.
+const valueString = 7;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const shortAscii = 16;
 const recentSlots = 256;
@@ -109,14 +111,35 @@ export class ReadBuffer {
         return cached;
       }
     }
+    return this.decodeUtf8(start, length);
+  }
+
+  // Apart from getUtf8, so that the short-text path stays small enough to inline.
+  private decodeUtf8(start: number, length: number): string {
     let text: string;
     try {
       text = utf8.decode(this.bytes.subarray(start, start + length));
     } catch {
       throw new MessageCodecError('invalid_utf8', 'string is not valid UTF-8', start);
     }
-    this.offset += length;
+    this.offset = start + length;
     return text;
+  }
+
+  /**
+   * A map key or method name: when the next value is a text of fewer than 254
+   * bytes, its string (its type byte, size and bytes read); else null, with
+   * nothing read. One bounds check for the three, where reading them one by
+   * one would take three.
+   */
+  getShortText(): string | null {
+    const bytes = this.bytes;
+    const start = this.offset;
+    if (start + 2 > bytes.length || bytes[start] !== valueString) return null;
+    const length = bytes[start + 1];
+    if (length >= 254) return null;
+    this.offset = start + 2;
+    return this.getUtf8(length);
   }
 
   // Map keys and method names are short ASCII and repeat from message to

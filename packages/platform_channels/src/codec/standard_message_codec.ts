@@ -78,28 +78,23 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
-    switch (typeof value) {
-      case 'number':
-        this.writeNumber(buffer, value);
-        return;
-      case 'string':
-        this.writeString(buffer, value);
-        return;
-      case 'boolean':
-        buffer.putUint8(value ? valueTrue : valueFalse);
-        return;
-      case 'undefined':
-        buffer.putUint8(valueNull);
-        return;
-      case 'bigint':
-        this.writeBigInt(buffer, value);
-        return;
-      case 'object':
-        if (value === null) buffer.putUint8(valueNull);
-        else this.writeObject(buffer, value);
-        return;
-      default:
-        throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
+    // Tests of `typeof` against a literal compile to type checks; a switch on
+    // it builds the type's name first. Maps, lists and byte lists come first.
+    if (typeof value === 'object') {
+      if (value === null) buffer.putUint8(valueNull);
+      else this.writeObject(buffer, value);
+    } else if (typeof value === 'number') {
+      this.writeNumber(buffer, value);
+    } else if (typeof value === 'string') {
+      this.writeString(buffer, value);
+    } else if (typeof value === 'boolean') {
+      buffer.putUint8(value ? valueTrue : valueFalse);
+    } else if (value === undefined) {
+      buffer.putUint8(valueNull);
+    } else if (typeof value === 'bigint') {
+      this.writeBigInt(buffer, value);
+    } else {
+      throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
     }
   }
 
@@ -323,8 +318,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     const object: Record<string, unknown> = {};
     for (let i = 0; i < size; i++) {
       // Text keys are read here without the dispatch on their type byte.
-      const keyType = buffer.getUint8();
-      const key = keyType === valueString ? buffer.getUtf8(this.readSize(buffer)) : this.readValueOfType(keyType, buffer);
+      const key = buffer.getShortText() ?? this.readValue(buffer);
       const value = this.readValue(buffer);
       if (typeof key !== 'string') return this.readMapRest(buffer, size - i - 1, new Map<unknown, unknown>([...Object.entries(object), [key, value]]));
       // A plain assignment to "__proto__" would replace the prototype

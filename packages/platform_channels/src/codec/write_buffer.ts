@@ -15,6 +15,18 @@ const noBytes = new Uint8Array(0);
 // per message costs about as much as writing a small message.
 let idle: WriteBuffer | null = null;
 
+let lastHead: Uint8Array | null = null;
+let lastHeadView: Uint8Array = noBytes;
+
+/** The first `n` bytes of `head` as a view, the one made last time when it is the same. */
+function headView(head: Uint8Array, n: number): Uint8Array {
+  if (lastHead !== head || lastHeadView.length !== n) {
+    lastHead = head;
+    lastHeadView = head.subarray(0, n);
+  }
+  return lastHeadView;
+}
+
 /**
  * A growable little-endian byte sink. Alignment is measured from the start of
  * the message, which is what the peer's reader assumes.
@@ -133,8 +145,10 @@ export class WriteBuffer {
       const head = this.bytes;
       const n = this.length;
       const own = new Uint8Array(n + list.length);
-      // The part written so far is a header of a few bytes: a loop costs less than a view to copy it.
-      for (let i = 0; i < n; i++) own[i] = head[i];
+      // The part written so far is a header of a few bytes, of the same size
+      // message after message: one set() from a view kept for that size costs
+      // half of a byte-by-byte copy, and a new view each time more than either.
+      own.set(headView(head, n));
       scratch = head;
       this.fromScratch = false;
       this.bytes = own;
