@@ -1,7 +1,15 @@
 import { MessageCodecError } from './message_codec_error.ts';
 
-// The type byte of a text value.
-const valueString = 7;
+// The type bytes getShortText() and getSimpleValue() read, as in standard_message_codec.ts.
+const typeNull = 0;
+const typeTrue = 1;
+const typeFalse = 2;
+const typeInt32 = 3;
+const typeString = 7;
+const typeUint8List = 8;
+
+/** What getSimpleValue() gives for a value it leaves to the general path. */
+export const notSimple: unique symbol = Symbol('not a simple value');
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const shortAscii = 16;
 const recentSlots = 256;
@@ -135,11 +143,62 @@ export class ReadBuffer {
   getShortText(): string | null {
     const bytes = this.bytes;
     const start = this.offset;
-    if (start + 2 > bytes.length || bytes[start] !== valueString) return null;
+    if (start + 2 > bytes.length || bytes[start] !== typeString) return null;
     const length = bytes[start + 1];
     if (length >= 254) return null;
     this.offset = start + 2;
     return this.getUtf8(length);
+  }
+
+  /**
+   * The next value when it is a simple one (null, a boolean, an int32, a text
+   * of fewer than 254 bytes or a byte list), read as the standard codec reads
+   * it; else `notSimple`, with nothing read, and also when the value is cut
+   * short, so that the general path reports that where it always has. Map
+   * values are mostly simple: one call here with the reader's state in locals
+   * costs less than the general path's dispatch on the type byte.
+   */
+  getSimpleValue(): unknown {
+    const bytes = this.bytes;
+    const end = bytes.length;
+    const o = this.offset;
+    if (o >= end) return notSimple;
+    switch (bytes[o]) {
+      case typeNull:
+        this.offset = o + 1;
+        return null;
+      case typeTrue:
+        this.offset = o + 1;
+        return true;
+      case typeFalse:
+        this.offset = o + 1;
+        return false;
+      case typeInt32:
+        if (o + 5 > end) return notSimple;
+        this.offset = o + 5;
+        return bytes[o + 1] | (bytes[o + 2] << 8) | (bytes[o + 3] << 16) | (bytes[o + 4] << 24);
+      case typeString:
+        return this.getShortText() ?? notSimple;
+      case typeUint8List: {
+        if (o + 2 > end) return notSimple;
+        let length = bytes[o + 1];
+        let at = o + 2;
+        if (length === 254) {
+          if (at + 2 > end) return notSimple;
+          length = bytes[at] | (bytes[at + 1] << 8);
+          at += 2;
+        } else if (length === 255) {
+          if (at + 4 > end) return notSimple;
+          length = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+          at += 4;
+        }
+        if (length > end - at) return notSimple;
+        this.offset = at + length;
+        return bytes.slice(at, at + length);
+      }
+      default:
+        return notSimple;
+    }
   }
 
   // Map keys and method names are short ASCII and repeat from message to

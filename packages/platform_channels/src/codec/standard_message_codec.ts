@@ -14,7 +14,7 @@
 import type { MessageCodec } from './message_codec.ts';
 import { MessageCodecError } from './message_codec_error.ts';
 import { Float64Value } from './float64_value.ts';
-import { ReadBuffer } from './read_buffer.ts';
+import { notSimple, ReadBuffer } from './read_buffer.ts';
 import { WriteBuffer } from './write_buffer.ts';
 
 export const valueNull = 0;
@@ -60,6 +60,20 @@ function isPlainObject(value: object): value is Record<string, unknown> {
  * else call super).
  */
 export class StandardMessageCodec implements MessageCodec<unknown> {
+  /**
+   * Whether a map's simple entries may be written by the buffer in one call
+   * (putSimpleEntry): only when this codec writes values, numbers and sizes
+   * as this class does, which a subclass that overrides one of them may not.
+   */
+  private readonly simpleEntries =
+    this.writeValue === StandardMessageCodec.prototype.writeValue &&
+    this.writeNumber === StandardMessageCodec.prototype.writeNumber &&
+    this.writeSize === StandardMessageCodec.prototype.writeSize;
+
+  /** Whether a map's simple values may be read by the buffer in one call (getSimpleValue), likewise. */
+  private readonly simpleValues =
+    this.readValueOfType === StandardMessageCodec.prototype.readValueOfType && this.readSize === StandardMessageCodec.prototype.readSize;
+
   encodeMessage(message: unknown): Uint8Array | null {
     if (message === null || message === undefined) return null;
     const buffer = WriteBuffer.take();
@@ -179,8 +193,11 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         this.writeObjectMapByKeys(buffer, value);
         return;
       }
-      this.writeString(buffer, k);
-      this.writeValue(buffer, value[k]);
+      const v = value[k];
+      if (!(this.simpleEntries && buffer.putSimpleEntry(k, v))) {
+        this.writeString(buffer, k);
+        this.writeValue(buffer, v);
+      }
       n++;
     }
     buffer.setUint8At(start + 1, n);
@@ -319,7 +336,8 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     for (let i = 0; i < size; i++) {
       // Text keys are read here without the dispatch on their type byte.
       const key = buffer.getShortText() ?? this.readValue(buffer);
-      const value = this.readValue(buffer);
+      let value = this.simpleValues ? buffer.getSimpleValue() : notSimple;
+      if (value === notSimple) value = this.readValue(buffer);
       if (typeof key !== 'string') return this.readMapRest(buffer, size - i - 1, new Map<unknown, unknown>([...Object.entries(object), [key, value]]));
       // A plain assignment to "__proto__" would replace the prototype
       // instead of storing an entry; define it as an own property.

@@ -1,6 +1,16 @@
 import { MessageCodecError } from './message_codec_error.ts';
 
 const scratchCapacity = 4096;
+/** The longest text putSimpleEntry() writes, as the codec writes short texts. */
+const shortText = 64;
+// The type bytes putSimpleEntry() writes, as in standard_message_codec.ts.
+const typeNull = 0;
+const typeTrue = 1;
+const typeFalse = 2;
+const typeInt32 = 3;
+const typeFloat64 = 6;
+const typeString = 7;
+const typeUint8List = 8;
 const maxKeptScratch = 1 << 20;
 /** A byte list at least this long is written straight into an array of the message's own. */
 const largeList = 512;
@@ -216,6 +226,93 @@ export class WriteBuffer {
     }
     if (all >= 0x80 || n >= 254) return false;
     b[start] = n;
+    this.length = o;
+    return true;
+  }
+
+  /**
+   * Writes one map entry as the standard codec does, in one call, when its
+   * key is a text of at most 64 ASCII chars and its value is simple: a number
+   * that is an int32 or a double, a text of at most 64 ASCII chars, a
+   * boolean, null or undefined, or a byte list. Says whether it did; when it
+   * did not, nothing is written. Most maps the channels carry are made of such
+   * entries, and the general path's several calls and checks per entry cost
+   * more than the bytes they write.
+   */
+  putSimpleEntry(key: string, value: unknown): boolean {
+    const keyLength = key.length;
+    if (keyLength > shortText) return false;
+    // Room for the key and the largest small value (a text as long), with their type and size bytes.
+    this.reserve(2 * (shortText + 2));
+    const b = this.bytes;
+    let o = this.length;
+    b[o] = typeString;
+    b[o + 1] = keyLength;
+    o += 2;
+    let all = 0;
+    for (let i = 0; i < keyLength; i++) {
+      const c = key.charCodeAt(i);
+      all |= c;
+      b[o++] = c;
+    }
+    if (all >= 0x80) return false;
+    if (typeof value === 'number') {
+      // As the codec's numbers: int32 when whole and in range (not -0), int64 (left to the general path) for other whole numbers, else a double.
+      if ((value | 0) === value && !(value === 0 && 1 / value < 0)) {
+        b[o] = typeInt32;
+        b[o + 1] = value;
+        b[o + 2] = value >>> 8;
+        b[o + 3] = value >>> 16;
+        b[o + 4] = value >>> 24;
+        o += 5;
+      } else if (Number.isSafeInteger(value) && value !== 0) {
+        return false;
+      } else {
+        b[o++] = typeFloat64;
+        while (o % 8 !== 0) b[o++] = 0;
+        this.view.setFloat64(o, value, true);
+        o += 8;
+      }
+    } else if (typeof value === 'string') {
+      const n = value.length;
+      if (n > shortText) return false;
+      b[o] = typeString;
+      b[o + 1] = n;
+      o += 2;
+      for (let i = 0; i < n; i++) {
+        const c = value.charCodeAt(i);
+        all |= c;
+        b[o++] = c;
+      }
+      if (all >= 0x80) return false;
+    } else if (typeof value === 'boolean') {
+      b[o++] = value ? typeTrue : typeFalse;
+    } else if (value === null || value === undefined) {
+      b[o++] = typeNull;
+    } else if (value instanceof Uint8Array) {
+      const n = value.length;
+      b[o++] = typeUint8List;
+      if (n < 254) {
+        b[o++] = n;
+      } else if (n <= 0xffff) {
+        b[o] = 254;
+        b[o + 1] = n;
+        b[o + 2] = n >>> 8;
+        o += 3;
+      } else {
+        b[o] = 255;
+        b[o + 1] = n;
+        b[o + 2] = n >>> 8;
+        b[o + 3] = n >>> 16;
+        b[o + 4] = n >>> 24;
+        o += 5;
+      }
+      this.length = o;
+      this.putUint8List(value);
+      return true;
+    } else {
+      return false;
+    }
     this.length = o;
     return true;
   }
