@@ -325,7 +325,7 @@ describe('simple map entries, written and read in one call, against the general 
   const general = new General();
   const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) & 0xff);
 
-  it.each([
+  it.each<readonly [string, Record<string, unknown>]>([
     ['int32 bounds', { a: 0, b: 1, c: -1, d: 2 ** 31 - 1, e: -(2 ** 31) }],
     ['just past int32, and the last safe integer (int64)', { a: 2 ** 31, b: -(2 ** 31) - 1, c: 2 ** 53 - 1 }],
     ['-0 and other doubles', { z: -0, h: 0.5, n: Number.NaN, i: Number.POSITIVE_INFINITY, m: Number.NEGATIVE_INFINITY, big: 2 ** 53, e: 1e300 }],

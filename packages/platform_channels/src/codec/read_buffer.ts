@@ -1,12 +1,5 @@
 import { MessageCodecError } from './message_codec_error.ts';
-
-// The type bytes getShortText() and getSimpleValue() read, as in standard_message_codec.ts.
-const typeNull = 0;
-const typeTrue = 1;
-const typeFalse = 2;
-const typeInt32 = 3;
-const typeString = 7;
-const typeUint8List = 8;
+import { valueFalse, valueInt32, valueNull, valueString, valueTrue, valueUint8List } from './value_types.ts';
 
 /** What getSimpleValue() gives for a value it leaves to the general path. */
 export const notSimple: unique symbol = Symbol('not a simple value');
@@ -143,7 +136,7 @@ export class ReadBuffer {
   getShortText(): string | null {
     const bytes = this.bytes;
     const start = this.offset;
-    if (start + 2 > bytes.length || bytes[start] !== typeString) return null;
+    if (start + 2 > bytes.length || bytes[start] !== valueString) return null;
     const length = bytes[start + 1];
     if (length >= 254) return null;
     this.offset = start + 2;
@@ -164,22 +157,22 @@ export class ReadBuffer {
     const o = this.offset;
     if (o >= end) return notSimple;
     switch (bytes[o]) {
-      case typeNull:
+      case valueNull:
         this.offset = o + 1;
         return null;
-      case typeTrue:
+      case valueTrue:
         this.offset = o + 1;
         return true;
-      case typeFalse:
+      case valueFalse:
         this.offset = o + 1;
         return false;
-      case typeInt32:
+      case valueInt32:
         if (o + 5 > end) return notSimple;
         this.offset = o + 5;
         return bytes[o + 1] | (bytes[o + 2] << 8) | (bytes[o + 3] << 16) | (bytes[o + 4] << 24);
-      case typeString:
+      case valueString:
         return this.getShortText() ?? notSimple;
-      case typeUint8List: {
+      case valueUint8List: {
         if (o + 2 > end) return notSimple;
         let length = bytes[o + 1];
         let at = o + 2;

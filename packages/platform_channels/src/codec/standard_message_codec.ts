@@ -16,21 +16,24 @@ import { MessageCodecError } from './message_codec_error.ts';
 import { Float64Value } from './float64_value.ts';
 import { notSimple, ReadBuffer } from './read_buffer.ts';
 import { WriteBuffer } from './write_buffer.ts';
+import {
+  valueNull,
+  valueTrue,
+  valueFalse,
+  valueInt32,
+  valueInt64,
+  valueFloat64,
+  valueString,
+  valueUint8List,
+  valueInt32List,
+  valueInt64List,
+  valueFloat64List,
+  valueList,
+  valueMap,
+  valueFloat32List,
+} from './value_types.ts';
 
-export const valueNull = 0;
-export const valueTrue = 1;
-export const valueFalse = 2;
-export const valueInt32 = 3;
-export const valueInt64 = 4;
-export const valueFloat64 = 6;
-export const valueString = 7;
-export const valueUint8List = 8;
-export const valueInt32List = 9;
-export const valueInt64List = 10;
-export const valueFloat64List = 11;
-export const valueList = 12;
-export const valueMap = 13;
-export const valueFloat32List = 14;
+export * from './value_types.ts';
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;

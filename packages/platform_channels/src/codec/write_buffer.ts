@@ -1,16 +1,9 @@
 import { MessageCodecError } from './message_codec_error.ts';
+import { valueFalse, valueFloat64, valueInt32, valueNull, valueString, valueTrue, valueUint8List } from './value_types.ts';
 
 const scratchCapacity = 4096;
 /** The longest text putSimpleEntry() writes, as the codec writes short texts. */
 const shortText = 64;
-// The type bytes putSimpleEntry() writes, as in standard_message_codec.ts.
-const typeNull = 0;
-const typeTrue = 1;
-const typeFalse = 2;
-const typeInt32 = 3;
-const typeFloat64 = 6;
-const typeString = 7;
-const typeUint8List = 8;
 const maxKeptScratch = 1 << 20;
 /** A byte list at least this long is written straight into an array of the message's own. */
 const largeList = 512;
@@ -246,7 +239,7 @@ export class WriteBuffer {
     this.reserve(2 * (shortText + 2));
     const b = this.bytes;
     let o = this.length;
-    b[o] = typeString;
+    b[o] = valueString;
     b[o + 1] = keyLength;
     o += 2;
     let all = 0;
@@ -259,7 +252,7 @@ export class WriteBuffer {
     if (typeof value === 'number') {
       // As the codec's numbers: int32 when whole and in range (not -0), int64 (left to the general path) for other whole numbers, else a double.
       if ((value | 0) === value && !(value === 0 && 1 / value < 0)) {
-        b[o] = typeInt32;
+        b[o] = valueInt32;
         b[o + 1] = value;
         b[o + 2] = value >>> 8;
         b[o + 3] = value >>> 16;
@@ -268,7 +261,7 @@ export class WriteBuffer {
       } else if (Number.isSafeInteger(value) && value !== 0) {
         return false;
       } else {
-        b[o++] = typeFloat64;
+        b[o++] = valueFloat64;
         while (o % 8 !== 0) b[o++] = 0;
         this.view.setFloat64(o, value, true);
         o += 8;
@@ -276,7 +269,7 @@ export class WriteBuffer {
     } else if (typeof value === 'string') {
       const n = value.length;
       if (n > shortText) return false;
-      b[o] = typeString;
+      b[o] = valueString;
       b[o + 1] = n;
       o += 2;
       for (let i = 0; i < n; i++) {
@@ -286,12 +279,12 @@ export class WriteBuffer {
       }
       if (all >= 0x80) return false;
     } else if (typeof value === 'boolean') {
-      b[o++] = value ? typeTrue : typeFalse;
+      b[o++] = value ? valueTrue : valueFalse;
     } else if (value === null || value === undefined) {
-      b[o++] = typeNull;
+      b[o++] = valueNull;
     } else if (value instanceof Uint8Array) {
       const n = value.length;
-      b[o++] = typeUint8List;
+      b[o++] = valueUint8List;
       if (n < 254) {
         b[o++] = n;
       } else if (n <= 0xffff) {
