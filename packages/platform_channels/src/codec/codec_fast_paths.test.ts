@@ -3,6 +3,7 @@
 // encoding they stand in for.
 import { describe, expect, it } from 'vitest';
 import { MessageCodecError } from './message_codec_error.ts';
+import type { ReadBuffer } from './read_buffer.ts';
 import { StandardMessageCodec } from './standard_message_codec.ts';
 import { WriteBuffer } from './write_buffer.ts';
 import { encodeValue, fromHex, toHex } from '../testing/codec_cases.ts';
@@ -308,5 +309,60 @@ describe('values read apart from the common ones', () => {
   ])('%s inside a map and a list', (_, value) => {
     const message = { before: 'x', value, list: [value, true], after: Uint8Array.of(1) };
     expect(codec.decodeMessage(codec.encodeMessage(message))).toEqual(message);
+  });
+});
+
+describe('simple map entries, written and read in one call, against the general path', () => {
+  // A codec that overrides its writer and reader (and only calls them) takes the general path for every entry.
+  class General extends StandardMessageCodec {
+    override writeValue(buffer: WriteBuffer, value: unknown): void {
+      super.writeValue(buffer, value);
+    }
+    override readValueOfType(type: number, buffer: ReadBuffer): unknown {
+      return super.readValueOfType(type, buffer);
+    }
+  }
+  const general = new General();
+  const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) & 0xff);
+
+  it.each<readonly [string, Record<string, unknown>]>([
+    ['int32 bounds', { a: 0, b: 1, c: -1, d: 2 ** 31 - 1, e: -(2 ** 31) }],
+    ['just past int32, and the last safe integer (int64)', { a: 2 ** 31, b: -(2 ** 31) - 1, c: 2 ** 53 - 1 }],
+    ['-0 and other doubles', { z: -0, h: 0.5, n: Number.NaN, i: Number.POSITIVE_INFINITY, m: Number.NEGATIVE_INFINITY, big: 2 ** 53, e: 1e300 }],
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`a double after a key of ${n} chars (its padding)`, { ['k'.repeat(n)]: 0.25, x: 1.5 }] as const),
+    ['texts at the short-text bound', { empty: '', a: 'x'.repeat(64), b: 'x'.repeat(65), c: 'x'.repeat(254) }],
+    ['texts past ASCII', { a: 'é', b: 'aé', c: '🙂', d: '\x7f' }],
+    ['keys at the short-text bound and past ASCII', { ['k'.repeat(64)]: 1, ['k'.repeat(65)]: 2, 'ké': 3, '': 4 }],
+    ['booleans, null and undefined', { t: true, f: false, n: null, u: undefined }],
+    ...[0, 253, 254, 511, 512, 0xffff, 0x10000].map((n) => [`a byte list of ${n}`, { type: 2, data: bytesOf(n) }] as const),
+    ['a large byte list with entries after it', { data: bytesOf(600), type: 2, more: bytesOf(700), tail: 'end' }],
+    ['a Buffer-like subclass of Uint8Array', { data: new (class extends Uint8Array {})(3).fill(9) }],
+    ['values left to the general path between simple ones', { a: 1, map: { b: [1, 'x'] }, c: new Int32Array([5]), d: 7n, e: 2 }],
+  ])('%s: the same bytes, read back the same', (_, message) => {
+    const bytes = codec.encodeMessage(message)!;
+    expect(toHex(bytes)).toBe(toHex(general.encodeMessage(message)!));
+    expect(codec.decodeMessage(bytes)).toEqual(general.decodeMessage(bytes));
+  });
+
+  it('reports a message cut short in a simple value as the general path does, at every length', () => {
+    const bytes = codec.encodeMessage({ n: null, t: true, i: -5, s: 'text', d: bytesOf(300), w: bytesOf(3) })!;
+    const errorOf = (c: StandardMessageCodec, at: number) => {
+      try {
+        c.decodeMessage(bytes.subarray(0, at));
+        return 'no error';
+      } catch (e) {
+        return e instanceof MessageCodecError ? `${e.code}: ${e.message}` : String(e);
+      }
+    };
+    for (let at = 0; at < bytes.length; at++) expect(errorOf(codec, at)).toBe(errorOf(general, at));
+  });
+
+  it('hands back a copy of a byte list it reads, not a view of the message', () => {
+    const bytes = codec.encodeMessage({ data: bytesOf(4) })!;
+    const data = (codec.decodeMessage(bytes) as { data: Uint8Array }).data;
+    bytes.fill(0);
+    expect([...data]).toEqual([0, 7, 14, 21]);
+    expect(data.byteOffset).toBe(0);
+    expect(data.buffer.byteLength).toBe(4);
   });
 });

@@ -1,5 +1,8 @@
 import { MessageCodecError } from './message_codec_error.ts';
+import { valueFalse, valueInt32, valueNull, valueString, valueTrue, valueUint8List } from './value_types.ts';
 
+/** What getSimpleValue() gives for a value it leaves to the general path. */
+export const notSimple: unique symbol = Symbol('not a simple value');
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const shortAscii = 16;
 const recentSlots = 256;
@@ -109,14 +112,86 @@ export class ReadBuffer {
         return cached;
       }
     }
+    return this.decodeUtf8(start, length);
+  }
+
+  // Apart from getUtf8, so that the short-text path stays small enough to inline.
+  private decodeUtf8(start: number, length: number): string {
     let text: string;
     try {
       text = utf8.decode(this.bytes.subarray(start, start + length));
     } catch {
       throw new MessageCodecError('invalid_utf8', 'string is not valid UTF-8', start);
     }
-    this.offset += length;
+    this.offset = start + length;
     return text;
+  }
+
+  /**
+   * A map key or method name: when the next value is a text of fewer than 254
+   * bytes, its string (its type byte, size and bytes read); else null, with
+   * nothing read. One bounds check for the three, where reading them one by
+   * one would take three.
+   */
+  getShortText(): string | null {
+    const bytes = this.bytes;
+    const start = this.offset;
+    if (start + 2 > bytes.length || bytes[start] !== valueString) return null;
+    const length = bytes[start + 1];
+    if (length >= 254) return null;
+    this.offset = start + 2;
+    return this.getUtf8(length);
+  }
+
+  /**
+   * The next value when it is a simple one (null, a boolean, an int32, a text
+   * of fewer than 254 bytes or a byte list), read as the standard codec reads
+   * it; else `notSimple`, with nothing read, and also when the value is cut
+   * short, so that the general path reports that where it always has. Map
+   * values are mostly simple: one call here with the reader's state in locals
+   * costs less than the general path's dispatch on the type byte.
+   */
+  getSimpleValue(): unknown {
+    const bytes = this.bytes;
+    const end = bytes.length;
+    const o = this.offset;
+    if (o >= end) return notSimple;
+    switch (bytes[o]) {
+      case valueNull:
+        this.offset = o + 1;
+        return null;
+      case valueTrue:
+        this.offset = o + 1;
+        return true;
+      case valueFalse:
+        this.offset = o + 1;
+        return false;
+      case valueInt32:
+        if (o + 5 > end) return notSimple;
+        this.offset = o + 5;
+        return bytes[o + 1] | (bytes[o + 2] << 8) | (bytes[o + 3] << 16) | (bytes[o + 4] << 24);
+      case valueString:
+        return this.getShortText() ?? notSimple;
+      case valueUint8List: {
+        if (o + 2 > end) return notSimple;
+        let length = bytes[o + 1];
+        let at = o + 2;
+        if (length === 254) {
+          if (at + 2 > end) return notSimple;
+          length = bytes[at] | (bytes[at + 1] << 8);
+          at += 2;
+        } else if (length === 255) {
+          if (at + 4 > end) return notSimple;
+          length = (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+          at += 4;
+        }
+        if (length > end - at) return notSimple;
+        this.offset = at + length;
+        return bytes.slice(at, at + length);
+      }
+      default:
+        return notSimple;
+    }
   }
 
   // Map keys and method names are short ASCII and repeat from message to

@@ -14,23 +14,26 @@
 import type { MessageCodec } from './message_codec.ts';
 import { MessageCodecError } from './message_codec_error.ts';
 import { Float64Value } from './float64_value.ts';
-import { ReadBuffer } from './read_buffer.ts';
+import { notSimple, ReadBuffer } from './read_buffer.ts';
 import { WriteBuffer } from './write_buffer.ts';
+import {
+  valueNull,
+  valueTrue,
+  valueFalse,
+  valueInt32,
+  valueInt64,
+  valueFloat64,
+  valueString,
+  valueUint8List,
+  valueInt32List,
+  valueInt64List,
+  valueFloat64List,
+  valueList,
+  valueMap,
+  valueFloat32List,
+} from './value_types.ts';
 
-export const valueNull = 0;
-export const valueTrue = 1;
-export const valueFalse = 2;
-export const valueInt32 = 3;
-export const valueInt64 = 4;
-export const valueFloat64 = 6;
-export const valueString = 7;
-export const valueUint8List = 8;
-export const valueInt32List = 9;
-export const valueInt64List = 10;
-export const valueFloat64List = 11;
-export const valueList = 12;
-export const valueMap = 13;
-export const valueFloat32List = 14;
+export * from './value_types.ts';
 
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
@@ -60,6 +63,20 @@ function isPlainObject(value: object): value is Record<string, unknown> {
  * else call super).
  */
 export class StandardMessageCodec implements MessageCodec<unknown> {
+  /**
+   * Whether a map's simple entries may be written by the buffer in one call
+   * (putSimpleEntry): only when this codec writes values, numbers and sizes
+   * as this class does, which a subclass that overrides one of them may not.
+   */
+  private readonly simpleEntries =
+    this.writeValue === StandardMessageCodec.prototype.writeValue &&
+    this.writeNumber === StandardMessageCodec.prototype.writeNumber &&
+    this.writeSize === StandardMessageCodec.prototype.writeSize;
+
+  /** Whether a map's simple values may be read by the buffer in one call (getSimpleValue), likewise. */
+  private readonly simpleValues =
+    this.readValueOfType === StandardMessageCodec.prototype.readValueOfType && this.readSize === StandardMessageCodec.prototype.readSize;
+
   encodeMessage(message: unknown): Uint8Array | null {
     if (message === null || message === undefined) return null;
     const buffer = WriteBuffer.take();
@@ -78,28 +95,23 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
-    switch (typeof value) {
-      case 'number':
-        this.writeNumber(buffer, value);
-        return;
-      case 'string':
-        this.writeString(buffer, value);
-        return;
-      case 'boolean':
-        buffer.putUint8(value ? valueTrue : valueFalse);
-        return;
-      case 'undefined':
-        buffer.putUint8(valueNull);
-        return;
-      case 'bigint':
-        this.writeBigInt(buffer, value);
-        return;
-      case 'object':
-        if (value === null) buffer.putUint8(valueNull);
-        else this.writeObject(buffer, value);
-        return;
-      default:
-        throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
+    // Tests of `typeof` against a literal compile to type checks; a switch on
+    // it builds the type's name first. Maps, lists and byte lists come first.
+    if (typeof value === 'object') {
+      if (value === null) buffer.putUint8(valueNull);
+      else this.writeObject(buffer, value);
+    } else if (typeof value === 'number') {
+      this.writeNumber(buffer, value);
+    } else if (typeof value === 'string') {
+      this.writeString(buffer, value);
+    } else if (typeof value === 'boolean') {
+      buffer.putUint8(value ? valueTrue : valueFalse);
+    } else if (value === undefined) {
+      buffer.putUint8(valueNull);
+    } else if (typeof value === 'bigint') {
+      this.writeBigInt(buffer, value);
+    } else {
+      throw new MessageCodecError('unsupported_value', `no encoding for a value of type ${describe(value)}`, buffer.position);
     }
   }
 
@@ -184,8 +196,11 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         this.writeObjectMapByKeys(buffer, value);
         return;
       }
-      this.writeString(buffer, k);
-      this.writeValue(buffer, value[k]);
+      const v = value[k];
+      if (!(this.simpleEntries && buffer.putSimpleEntry(k, v))) {
+        this.writeString(buffer, k);
+        this.writeValue(buffer, v);
+      }
       n++;
     }
     buffer.setUint8At(start + 1, n);
@@ -323,9 +338,9 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     const object: Record<string, unknown> = {};
     for (let i = 0; i < size; i++) {
       // Text keys are read here without the dispatch on their type byte.
-      const keyType = buffer.getUint8();
-      const key = keyType === valueString ? buffer.getUtf8(this.readSize(buffer)) : this.readValueOfType(keyType, buffer);
-      const value = this.readValue(buffer);
+      const key = buffer.getShortText() ?? this.readValue(buffer);
+      let value = this.simpleValues ? buffer.getSimpleValue() : notSimple;
+      if (value === notSimple) value = this.readValue(buffer);
       if (typeof key !== 'string') return this.readMapRest(buffer, size - i - 1, new Map<unknown, unknown>([...Object.entries(object), [key, value]]));
       // A plain assignment to "__proto__" would replace the prototype
       // instead of storing an entry; define it as an own property.

@@ -1,6 +1,9 @@
 import { MessageCodecError } from './message_codec_error.ts';
+import { valueFalse, valueFloat64, valueInt32, valueNull, valueString, valueTrue, valueUint8List } from './value_types.ts';
 
 const scratchCapacity = 4096;
+/** The longest text putSimpleEntry() writes, as the codec writes short texts. */
+const shortText = 64;
 const maxKeptScratch = 1 << 20;
 /** A byte list at least this long is written straight into an array of the message's own. */
 const largeList = 512;
@@ -14,6 +17,18 @@ const noBytes = new Uint8Array(0);
 // The message codec's buffer object is kept for its next message: making one
 // per message costs about as much as writing a small message.
 let idle: WriteBuffer | null = null;
+
+let lastHead: Uint8Array | null = null;
+let lastHeadView: Uint8Array = noBytes;
+
+/** The first `n` bytes of `head` as a view, the one made last time when it is the same. */
+function headView(head: Uint8Array, n: number): Uint8Array {
+  if (lastHead !== head || lastHeadView.length !== n) {
+    lastHead = head;
+    lastHeadView = head.subarray(0, n);
+  }
+  return lastHeadView;
+}
 
 /**
  * A growable little-endian byte sink. Alignment is measured from the start of
@@ -133,8 +148,10 @@ export class WriteBuffer {
       const head = this.bytes;
       const n = this.length;
       const own = new Uint8Array(n + list.length);
-      // The part written so far is a header of a few bytes: a loop costs less than a view to copy it.
-      for (let i = 0; i < n; i++) own[i] = head[i];
+      // The part written so far is a header of a few bytes, of the same size
+      // message after message: one set() from a view kept for that size costs
+      // half of a byte-by-byte copy, and a new view each time more than either.
+      own.set(headView(head, n));
       scratch = head;
       this.fromScratch = false;
       this.bytes = own;
@@ -202,6 +219,93 @@ export class WriteBuffer {
     }
     if (all >= 0x80 || n >= 254) return false;
     b[start] = n;
+    this.length = o;
+    return true;
+  }
+
+  /**
+   * Writes one map entry as the standard codec does, in one call, when its
+   * key is a text of at most 64 ASCII chars and its value is simple: a number
+   * that is an int32 or a double, a text of at most 64 ASCII chars, a
+   * boolean, null or undefined, or a byte list. Says whether it did; when it
+   * did not, nothing is written. Most maps the channels carry are made of such
+   * entries, and the general path's several calls and checks per entry cost
+   * more than the bytes they write.
+   */
+  putSimpleEntry(key: string, value: unknown): boolean {
+    const keyLength = key.length;
+    if (keyLength > shortText) return false;
+    // Room for the key and the largest small value (a text as long), with their type and size bytes.
+    this.reserve(2 * (shortText + 2));
+    const b = this.bytes;
+    let o = this.length;
+    b[o] = valueString;
+    b[o + 1] = keyLength;
+    o += 2;
+    let all = 0;
+    for (let i = 0; i < keyLength; i++) {
+      const c = key.charCodeAt(i);
+      all |= c;
+      b[o++] = c;
+    }
+    if (all >= 0x80) return false;
+    if (typeof value === 'number') {
+      // As the codec's numbers: int32 when whole and in range (not -0), int64 (left to the general path) for other whole numbers, else a double.
+      if ((value | 0) === value && !(value === 0 && 1 / value < 0)) {
+        b[o] = valueInt32;
+        b[o + 1] = value;
+        b[o + 2] = value >>> 8;
+        b[o + 3] = value >>> 16;
+        b[o + 4] = value >>> 24;
+        o += 5;
+      } else if (Number.isSafeInteger(value) && value !== 0) {
+        return false;
+      } else {
+        b[o++] = valueFloat64;
+        while (o % 8 !== 0) b[o++] = 0;
+        this.view.setFloat64(o, value, true);
+        o += 8;
+      }
+    } else if (typeof value === 'string') {
+      const n = value.length;
+      if (n > shortText) return false;
+      b[o] = valueString;
+      b[o + 1] = n;
+      o += 2;
+      for (let i = 0; i < n; i++) {
+        const c = value.charCodeAt(i);
+        all |= c;
+        b[o++] = c;
+      }
+      if (all >= 0x80) return false;
+    } else if (typeof value === 'boolean') {
+      b[o++] = value ? valueTrue : valueFalse;
+    } else if (value === null || value === undefined) {
+      b[o++] = valueNull;
+    } else if (value instanceof Uint8Array) {
+      const n = value.length;
+      b[o++] = valueUint8List;
+      if (n < 254) {
+        b[o++] = n;
+      } else if (n <= 0xffff) {
+        b[o] = 254;
+        b[o + 1] = n;
+        b[o + 2] = n >>> 8;
+        o += 3;
+      } else {
+        b[o] = 255;
+        b[o + 1] = n;
+        b[o + 2] = n >>> 8;
+        b[o + 3] = n >>> 16;
+        b[o + 4] = n >>> 24;
+        o += 5;
+      }
+      this.length = o;
+      this.putUint8List(value);
+      return true;
+    } else {
+      return false;
+    }
     this.length = o;
     return true;
   }
