@@ -4,7 +4,7 @@
 // built, and this context's own before that and in contexts without them.
 import { Logger as ContextLogger, type LazyText } from '@orlune/log_collector';
 
-export { line } from '@orlune/log_collector';
+export { fixedLine, line, numberedLines } from '@orlune/log_collector';
 import { ServiceSlot } from './service_slot.ts';
 
 export type { LogEvent, LogLevel, LogReceiver } from '@orlune/log_collector';

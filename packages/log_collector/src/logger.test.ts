@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consoleReceiver, line, Logger, templateParts, type LazyText } from './logger.ts';
+import { consoleReceiver, fixedLine, line, Logger, numberedLines, templateParts, type LazyText } from './logger.ts';
 import { MASK, redact } from './redact.ts';
 import { captureContextLog, CapturedLog } from './testing/index.ts';
 
@@ -323,6 +323,97 @@ describe('Logger', () => {
       silent.print(message);
       expect(read).toBe(1);
       expect(lines).toEqual(['value 1', 'value 1']);
+    });
+  });
+  describe('fixed lines', () => {
+    // Each case: the secrets registered first, then the texts printed in order, each as a fixed line made once
+    // (the same line printed again where a text repeats); every receiver must get what the plain texts give.
+    it.each<[string, string[], string[]]>([
+      ['a clean line, repeated', [], ['finish set false', 'finish set false', 'finish set false']],
+      ['a line with a secret-named value', [], ['sent token=abc123', 'sent token=abc123']],
+      ['a registered secret', ['tok-9f8e7d'], ['auth tok-9f8e7d ok', 'auth tok-9f8e7d ok']],
+      ['a line longer than the remembered ones', ['zz-top9'], [`${'x'.repeat(200)} zz-top9`, `${'x'.repeat(200)} zz-top9`]],
+      ['a line cut at the longest length', [], ['y'.repeat(9000), 'y'.repeat(9000)]],
+    ])('give what the same text gives: %s', (_label, secrets, texts) => {
+      const byFixed = new CapturedLog();
+      const byText = new CapturedLog();
+      for (const secret of secrets) {
+        byFixed.logger.protect(secret);
+        byText.logger.protect(secret);
+      }
+      const made = new Map(texts.map((text) => [text, fixedLine(text)]));
+      for (const text of texts) {
+        byFixed.logger.print(made.get(text)!);
+        byText.logger.print(text);
+      }
+      expect(byFixed.events).toEqual(byText.events);
+      expect(byFixed.events).toHaveLength(texts.length);
+    });
+
+    it('is masked again once its secret is registered and once it is forgotten, and by each logger under its own secrets', () => {
+      const log = new CapturedLog();
+      const other = new CapturedLog();
+      const pin = fixedLine('pin 482913 entered');
+      log.logger.print(pin);
+      const forget = log.logger.protect('482913');
+      log.logger.print(pin);
+      other.logger.print(pin);
+      log.logger.print(pin);
+      forget();
+      log.logger.print(pin);
+      other.logger.protect('482913');
+      other.logger.print(pin);
+      expect(log.events.map((e) => e.message)).toEqual(['pin 482913 entered', `pin ${MASK} entered`, `pin ${MASK} entered`, 'pin 482913 entered']);
+      expect(other.events.map((e) => e.message)).toEqual(['pin 482913 entered', `pin ${MASK} entered`]);
+    });
+
+    it('reaches the console as its text', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      new Logger({ development: false }).print(fixedLine('receive eqinfo'));
+      expect(log.mock.calls).toEqual([['receive eqinfo']]);
+    });
+  });
+  describe('numbered lines', () => {
+    // Each case: the secrets registered first, then the numbers of each line in order; the table's line must give
+    // every receiver what the template line of the same numbers gives, made once or past what the table keeps.
+    it.each<[string, string[], number[][]]>([
+      ['one number, repeated, at the ends of the table and past them', [], [[0], [255], [0], [256], [-1], [255], [256]]],
+      ['two numbers, repeated and changing', [], [[3, 70], [3, 70], [3, 71], [70, 3], [255, 255], [0, 0]]],
+      ['numbers that are not whole', [], [[1.5, 2], [NaN, 1], [-0, 0], [0, -0], [2 ** 31, 1]]],
+      ['a line made a secret by its numbers', ['need 1234'], [[12, 34], [12, 35], [12, 34]]],
+      ['more lines than the table keeps', [], Array.from({ length: 1300 }, (_, i) => [i % 256, (i >> 8) % 256]).concat([[0, 0], [20, 4]])],
+    ])('give what the template line gives: %s', (_label, secrets, rows) => {
+      const byTable = new CapturedLog();
+      const byTemplate = new CapturedLog();
+      for (const secret of secrets) {
+        byTable.logger.protect(secret);
+        byTemplate.logger.protect(secret);
+      }
+      const one = numberedLines(templateParts('need ', ' now'));
+      const two = numberedLines(templateParts('need ', '', ' seen'));
+      for (const values of rows) {
+        if (values.length === 1) {
+          byTable.logger.print(one.one(values[0]!));
+          byTemplate.logger.print(line(one.parts, values[0]!));
+        } else {
+          byTable.logger.print(two.two(values[0]!, values[1]!));
+          byTemplate.logger.print(line(two.parts, values[0]!, values[1]!));
+        }
+      }
+      expect(byTable.events).toEqual(byTemplate.events);
+      expect(byTable.events).toHaveLength(rows.length);
+    });
+
+    it('masks a kept line again once its secret is registered, and no longer once it is forgotten', () => {
+      const log = new CapturedLog();
+      const pins = numberedLines(templateParts('pin ', '', ' entered'));
+      log.logger.print(pins.two(48, 29));
+      const forget = log.logger.protect('4829');
+      log.logger.print(pins.two(48, 29));
+      log.logger.print(pins.two(48, 30));
+      forget();
+      log.logger.print(pins.two(48, 29));
+      expect(log.events.map((e) => e.message)).toEqual(['pin 4829 entered', `pin ${MASK} entered`, 'pin 4830 entered', 'pin 4829 entered']);
     });
   });
 });

@@ -27,6 +27,11 @@ export class TemplateLine {
     readonly values: readonly LineValue[],
   ) {}
 
+  /** Told from a fixed line by this rather than by `instanceof`, which costs a call for every line. */
+  get fixed(): false {
+    return false;
+  }
+
   get text(): string {
     const { parts, values } = this;
     let text = parts[0] ?? '';
@@ -50,10 +55,78 @@ export function templateParts(...fixed: string[]): TemplateStringsArray {
   return Object.freeze(Object.assign([...fixed], { raw: Object.freeze([...fixed]) }));
 }
 
-/** A line's text, the function that builds it when the line is kept, or a template line. */
-export type LazyText = string | (() => string) | TemplateLine;
+/**
+ * A line whose text never changes, made once and kept by its caller (a
+ * reader's trace line printed for every frame): it keeps its masked form, and
+ * the masking that made it, so printing it again looks nothing up. Prints
+ * exactly as its text does.
+ */
+export class FixedLine {
+  /** The number of the masking `masked` was made under (0: none yet); another (new secrets, another logger) makes it again. */
+  maskedBy = 0;
+  masked = '';
 
-const textOf = (message: LazyText): string => (typeof message === 'string' ? message : typeof message === 'function' ? message() : message.text);
+  constructor(readonly text: string) {}
+
+  get fixed(): true {
+    return true;
+  }
+}
+
+/** A fixed line: printLine(fixedLine('finish set false')), made once where the line is defined. */
+export function fixedLine(text: string): FixedLine {
+  return new FixedLine(text);
+}
+
+/** The most lines a table of numbered lines keeps as fixed lines; its further lines are template lines. */
+const NUMBERED_LINES_KEPT = 512;
+
+const isSmallWhole = (value: number) => (value | 0) === value && value >= 0 && value < 256;
+
+/**
+ * The lines of one template whose values are one or two whole numbers (a
+ * reader's trace of lengths and counts, printed for every frame): a line of
+ * numbers from 0 to 255 is made once as a fixed line and kept, so printing it
+ * again neither builds a line nor looks one up. Other numbers, and lines past
+ * the first 512, are template lines. Each prints exactly as
+ * `line(parts, ...values)` does. Made once where the line is defined.
+ */
+export class NumberedLines {
+  /** By the first number (0 for a line of one), then by the last. */
+  readonly #rows: (FixedLine | undefined)[][] = [];
+  #kept = 0;
+
+  constructor(readonly parts: TemplateStringsArray) {}
+
+  /** The line of one number. */
+  one(value: number): FixedLine | TemplateLine {
+    if (!isSmallWhole(value)) return new TemplateLine(this.parts, [value]);
+    return (this.#rows[0] ??= [])[value] ?? this.#keep(0, value, [value]);
+  }
+
+  /** The line of two numbers. */
+  two(first: number, second: number): FixedLine | TemplateLine {
+    if (!isSmallWhole(first) || !isSmallWhole(second)) return new TemplateLine(this.parts, [first, second]);
+    return (this.#rows[first] ??= [])[second] ?? this.#keep(first, second, [first, second]);
+  }
+
+  #keep(row: number, column: number, values: number[]): FixedLine | TemplateLine {
+    const line = new TemplateLine(this.parts, values);
+    if (this.#kept >= NUMBERED_LINES_KEPT) return line;
+    this.#kept++;
+    const fixed = new FixedLine(line.text);
+    this.#rows[row]![column] = fixed;
+    return fixed;
+  }
+}
+
+/** A table of numbered lines: numberedLines(templateParts('need len = ', ' ,ringbuf len = ', '')).two(len, count). */
+export function numberedLines(parts: TemplateStringsArray): NumberedLines {
+  return new NumberedLines(parts);
+}
+
+/** A line's text, the function that builds it when the line is kept, a template line, or a fixed line. */
+export type LazyText = string | (() => string) | TemplateLine | FixedLine;
 
 /** A template line's memory: a node per value read so far, the masked line at the last. */
 interface TemplateNode {
@@ -158,7 +231,11 @@ const SHARED_START = 64;
 /** The starts are learned again after this many clean lines that began with neither (at once while one is missing). */
 const MEASURE_AFTER_MISSES = 8;
 
+/** The number of the last masking made: each is told from every other by its own, and a fixed line keeps no masking alive. */
+let maskings = 0;
+
 interface Masking {
+  readonly id: number;
   readonly secrets: readonly string[];
   readonly prefilter: SecretPrefilter;
   readonly seen: Map<string, string>;
@@ -270,15 +347,19 @@ export class Logger {
   }
 
   private emit(level: LogLevel, message: LazyText, error: unknown): void {
-    // Nobody takes the line: its text is never built, nor masked.
-    if (this.receivers.size === 0) return;
+    // Nobody takes the line: its text is never built, nor masked. (The list, not the set: its length is a plain load.)
+    const list = this.receiverList;
+    if (list.length === 0) return;
     const masking = (this.masking ??= {
+      id: ++maskings,
       secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { first: null, second: null, run: 0, misses: 0 },
     });
     const { secrets } = masking;
-    const masked = message instanceof TemplateLine ? maskedTemplateLine(message, masking) : maskedText(textOf(message), masking);
+    // Told apart by type tests and a member read: an `instanceof` costs a call for every line.
+    const masked = typeof message === 'string' ? maskedText(message, masking)
+      : typeof message === 'function' ? maskedText(message(), masking)
+      : message.fixed ? maskedFixedLine(message, masking) : maskedTemplateLine(message, masking);
     const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
-    const list = this.receiverList;
     for (let i = 0; i < list.length; i++) {
       try {
         list[i]!(event);
@@ -287,6 +368,15 @@ export class Logger {
       }
     }
   }
+}
+
+/** A fixed line's masked form: the one it keeps while the masking is the one it was made under. */
+function maskedFixedLine(line: FixedLine, masking: Masking): string {
+  if (line.maskedBy === masking.id) return line.masked;
+  const masked = maskedText(line.text, masking);
+  line.masked = masked;
+  line.maskedBy = masking.id;
+  return masked;
 }
 
 /** A line's masked form; a short one is remembered with it. */

@@ -253,6 +253,16 @@ describe('CommonBlePacketProcess', () => {
     expect(events()).toEqual([[0x61, 0]]);
   });
 
+  it.each<[string, number[], string]>([
+    ['a length and a count of a byte each', frame(0x5a, [7]), '1===================>state 3 need len = 1 ,ringbuf len = 1'],
+    ['more than 255 bytes waiting', [...frame(0x5a, [7]), ...Array<number>(300).fill(0)], '1===================>state 3 need len = 1 ,ringbuf len = 301'],
+    ['a payload of 255 bytes', frame(0x5a, Array<number>(255).fill(9)), '1===================>state 3 need len = 255 ,ringbuf len = 255'],
+  ])('prints the payload state with its numbers: %s', async (_case, bytes, text) => {
+    await notify(bytes);
+    expect(prints.filter((p) => p.includes('state 3'))).toEqual([text]);
+    expect(prints).toContain(`Command 0x5a response: ${bytes[3]}`);
+  });
+
   it('drops a zero-length frame and resumes hunting', async () => {
     await notify(hex('A0 60 00 A0 60 01 00'));
     expect(events()).toEqual([[0x60, 0]]);

@@ -7,8 +7,8 @@
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
-import { templateParts } from '@orlune/log_collector';
-import { line, printLine } from '../../../utils/logger.ts';
+import { templateParts, type FixedLine, type NumberedLines } from '@orlune/log_collector';
+import { fixedLine, line, numberedLines, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
@@ -24,29 +24,35 @@ export const glassesEqFrequencies: readonly number[] = [31, 62, 125, 250, 500, 1
 const genericReplies = [0x58, 0x59, 0x5a, 0x5c, 0x5d, 0x5e, 0x5f, 0x60, 0x61, 0x62, 0x63, 0x65, 0x67];
 
 /**
- * The fixed parts of each such reply's line ("Command 0x5a response: 0"), by
- * code, its hex written in: the line's one value is then a small number,
- * which the logger finds its line by at less cost than by a text and a number.
+ * The lines of each such reply ("Command 0x5a response: 0"), by code, its hex
+ * written in the fixed part: the line's one value is then a small number, and
+ * each line of a byte is made once.
  */
-const statusLineParts: readonly (TemplateStringsArray | undefined)[] = (() => {
-  const parts = new Array<TemplateStringsArray | undefined>(256).fill(undefined);
-  for (const code of genericReplies) parts[code] = templateParts(`Command 0x${code.toString(16)} response: `, '');
-  return parts;
+const statusLines: readonly (NumberedLines | undefined)[] = (() => {
+  const lines = new Array<NumberedLines | undefined>(256).fill(undefined);
+  for (const code of genericReplies) lines[code] = numberedLines(templateParts(`Command 0x${code.toString(16)} response: `, ''));
+  return lines;
 })();
 
+/** Printed on each turn of the payload state: the payload's length and the bytes waiting. */
+const payloadStateLines = numberedLines(templateParts('1===================>state 3 need len = ', ' ,ringbuf len = ', ''));
+
 /** The line each reply prints on arrival, by command code (looked up for every frame). */
-const arrivalLogs: readonly (string | undefined)[] = (() => {
-  const logs = new Array<string | undefined>(256).fill(undefined);
-  logs[GlassesCommand.battery] = 'receive battery info';
-  logs[GlassesCommand.deviceInfo] = 'receive devinfo';
-  logs[GlassesCommand.eq] = 'receive eqinfo';
-  logs[GlassesCommand.keys] = 'receive keys set';
-  logs[GlassesCommand.functionMode] = '录音工作模式查询';
-  logs[GlassesCommand.recordingStatus] = '录音状态查询';
-  logs[GlassesCommand.firmwareUpgradeStatus] = 'receive update info';
-  logs[GlassesCommand.serialInfo] = 'receive device serial info';
+const arrivalLogs: readonly (FixedLine | undefined)[] = (() => {
+  const logs = new Array<FixedLine | undefined>(256).fill(undefined);
+  logs[GlassesCommand.battery] = fixedLine('receive battery info');
+  logs[GlassesCommand.deviceInfo] = fixedLine('receive devinfo');
+  logs[GlassesCommand.eq] = fixedLine('receive eqinfo');
+  logs[GlassesCommand.keys] = fixedLine('receive keys set');
+  logs[GlassesCommand.functionMode] = fixedLine('录音工作模式查询');
+  logs[GlassesCommand.recordingStatus] = fixedLine('录音状态查询');
+  logs[GlassesCommand.firmwareUpgradeStatus] = fixedLine('receive update info');
+  logs[GlassesCommand.serialInfo] = fixedLine('receive device serial info');
   return logs;
 })();
+
+/** Printed after every frame. */
+const frameDoneLine = fixedLine('finish set false');
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -94,7 +100,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
             this.#lengthRead(buffer.readByte());
             break;
           default: {
-            printLine(line`1===================>state 3 need len = ${this.length} ,ringbuf len = ${buffer.count}`);
+            printLine(payloadStateLines.two(this.length, buffer.count));
             if (buffer.count < this.length) return;
             // The decoders copy what they keep, so the payload may be the buffer's scratch view.
             this.payload = buffer.readFrame(this.length);
@@ -102,7 +108,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
             this.parseState = ReaderState.hunting;
             this.rxPacketProcess(this.payload, this.command);
             this.payloadComplete = false;
-            printLine('finish set false');
+            printLine(frameDoneLine);
           }
         }
       }
@@ -169,10 +175,10 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         this.postResponse(new GlassesFirmwareUpgradeReply(command, new FirmwareUpgradeStatus(exactly(payload, 1)[0] ?? 0)));
         return;
       default: {
-        const parts = statusLineParts[command];
-        if (parts !== undefined && payload.length > 0) {
+        const lines = statusLines[command];
+        if (lines !== undefined && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(line(parts, value));
+          printLine(lines.one(value));
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }

@@ -164,6 +164,41 @@ describe('RingBuffer.readFrame', () => {
   });
 });
 
+describe('RingBuffer indices at the end of the storage', () => {
+  // Each case: capacity, bytes written and read first (so the next write starts there), then the chunks written
+  // and the reads made (a number: read that many; 'b': readByte; 'f<n>': readFrame of n). Whatever the way in,
+  // the bytes come out in order, and the buffer afterwards holds what is left.
+  it.each<[string, number, number, (number[] | number | 'b' | `f${number}`)[]]>([
+    ['a chunk that ends on the last slot, then one byte from the first', 8, 3, [[1, 2, 3, 4, 5], [6], 5, 'b']],
+    ['bytes read one by one across the end', 8, 6, [[1, 2, 3, 4], 'b', 'b', 'b', 'b']],
+    ['a short frame that ends on the last slot, then a byte', 8, 5, [[1, 2, 3, 4], 'f3', 'b']],
+    ['a long frame that ends on the last slot, then a short one', 64, 24, [[...Array(40).keys()].map((i) => i + 1), 'f40', [7, 8], 'f2']],
+    ['a read that ends on the last slot, then a byte', 8, 4, [[1, 2, 3, 4, 5], 4, 'b']],
+    ['a long read across the end', 64, 40, [[...Array(50).keys()].map((i) => i + 1), 50]],
+  ])('%s', (_case, capacity, offset, steps) => {
+    const buffer = new RingBuffer(capacity);
+    buffer.write(new Uint8Array(offset));
+    buffer.read(offset);
+    const written: number[] = [];
+    const read: number[] = [];
+    for (const step of steps) {
+      if (Array.isArray(step)) {
+        buffer.write(step);
+        written.push(...step);
+      } else if (step === 'b') read.push(buffer.readByte());
+      else if (typeof step === 'number') read.push(...buffer.read(step));
+      else read.push(...buffer.readFrame(Number(step.slice(1))));
+    }
+    expect(read).toEqual(written.slice(0, read.length));
+    expect(buffer.count).toBe(written.length - read.length);
+    expect([...buffer.read(buffer.count)]).toEqual(written.slice(read.length));
+    // The indices are inside the storage again: a further write and read go through.
+    buffer.write([0xee]);
+    expect(buffer.readByte()).toBe(0xee);
+    expect(buffer.count).toBe(0);
+  });
+});
+
 describe('ByteUtil.toHexString', () => {
   it.each([
     { bytes: [10, 255], text: '0aff' },

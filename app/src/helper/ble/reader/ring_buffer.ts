@@ -65,13 +65,13 @@ export class RingBuffer {
     const skip = n > capacity ? n - capacity : 0;
     const overflow = Math.max(0, this.#count + n - capacity);
     if (overflow > 0) printLine('is full');
-    let write = (this.#writeIndex + skip) % capacity;
+    let write = skip === 0 ? this.#writeIndex : (this.#writeIndex + skip) % capacity;
     let at = skip;
     if (skip === 0 && write + n <= capacity) {
-      // The usual chunk: one run, no view to make.
+      // The usual chunk: one run, no view to make (and no division: the index wraps only at the very end).
       this.#storage.set(src, write);
       at = n;
-      write = (write + n) % capacity;
+      write = write + n === capacity ? 0 : write + n;
     }
     while (at < n) {
       const run = Math.min(n - at, capacity - write);
@@ -117,7 +117,7 @@ export class RingBuffer {
       out.set(this.#storage.subarray(start));
       out.set(this.#storage.subarray(0, end - this.capacity), this.capacity - start);
     }
-    this.#readIndex = end % this.capacity;
+    this.#readIndex = end >= this.capacity ? end - this.capacity : end;
     this.#count -= n;
     return out;
   }
@@ -137,7 +137,7 @@ export class RingBuffer {
     const start = this.#readIndex;
     if (n > 32 && start + n <= this.capacity) {
       // A view of the storage costs less than copying the frame.
-      this.#readIndex = (start + n) % this.capacity;
+      this.#readIndex = start + n === this.capacity ? 0 : start + n;
       this.#count -= n;
       return storage.subarray(start, start + n);
     }
@@ -147,7 +147,7 @@ export class RingBuffer {
     const first = Math.min(n, this.capacity - start);
     for (let i = 0; i < first; i++) out[i] = storage[start + i]!;
     for (let i = first; i < n; i++) out[i] = storage[i - first]!;
-    this.#readIndex = first < n ? n - first : (start + n) % this.capacity;
+    this.#readIndex = first < n ? n - first : start + n === this.capacity ? 0 : start + n;
     this.#count -= n;
     return out;
   }
@@ -155,8 +155,10 @@ export class RingBuffer {
   /** The oldest unread byte, consumed; only meaningful while `count` is above 0 (else 0, nothing consumed). */
   readByte(): number {
     if (this.#count === 0) return 0;
-    const b = this.#storage[this.#readIndex] ?? 0;
-    this.#readIndex = (this.#readIndex + 1) % this.capacity;
+    const at = this.#readIndex;
+    // The read index is always inside the storage; it wraps by a test, not a division (read once per byte of every header).
+    const b = this.#storage[at]!;
+    this.#readIndex = at + 1 === this.capacity ? 0 : at + 1;
     this.#count--;
     return b;
   }
