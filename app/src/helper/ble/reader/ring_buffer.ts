@@ -136,10 +136,11 @@ export class RingBuffer {
     const storage = this.#storage;
     const start = this.#readIndex;
     if (n > 32 && start + n <= this.capacity) {
-      // A view of the storage costs less than copying the frame.
+      // A view of the storage costs less than copying the frame; made on its buffer, which costs less than `subarray`
+      // (that looks up the constructor of the species for every view). The storage starts its buffer.
       this.#readIndex = start + n === this.capacity ? 0 : start + n;
       this.#count -= n;
-      return storage.subarray(start, start + n);
+      return new Uint8Array(storage.buffer, start, n);
     }
     if (n > scratchSize) return this.read(n);
     const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
@@ -170,7 +171,8 @@ export class RingBuffer {
       this.#slab = new Uint8Array(slabSize);
       this.#slabAt = 0;
     }
-    const out = this.#slab.subarray(this.#slabAt, this.#slabAt + n);
+    // On the slab's buffer, which it starts, as `readFrame` makes its views.
+    const out = new Uint8Array(this.#slab.buffer, this.#slabAt, n);
     this.#slabAt += n;
     return out;
   }
