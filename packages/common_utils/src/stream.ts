@@ -295,6 +295,8 @@ export class StreamController<T> {
 
   // Broadcast state.
   readonly #listeners = new Set<QueueSubscription<T>>();
+  /** The listeners as a list, made again when they change: every event walks it, and a list is walked at less cost than a set. */
+  #listenerList: QueueSubscription<T>[] = [];
 
   // Settles the promise returned by close(): when done has reached every
   // listener (or the listener cancelled). A single-subscription stream that is
@@ -360,7 +362,8 @@ export class StreamController<T> {
 
   #emit(kind: EventKind, value: unknown): void {
     if (this.#broadcast) {
-      for (const listener of this.#listeners) listener.enqueue(kind, value);
+      const list = this.#listenerList;
+      for (let i = 0; i < list.length; i++) list[i]!.enqueue(kind, value);
     } else if (this.#single) {
       this.#single.enqueue(kind, value);
     } else if (this.#buffer !== null) {
@@ -402,12 +405,14 @@ export class StreamController<T> {
       this.#leave(subscription, reason),
     );
     this.#listeners.add(subscription);
+    this.#listenerList = [...this.#listeners];
     if (this.#listeners.size === 1 && this.#onListen) runGuarded(this.#onListen);
     return subscription;
   }
 
   #leave(subscription: QueueSubscription<T>, reason: EndReason): Promise<void> {
     if (!this.#listeners.delete(subscription)) return Promise.resolve();
+    this.#listenerList = [...this.#listeners];
     if (this.#listeners.size > 0) return Promise.resolve();
     if (this.#closed) this.#finish();
     const cancelled = callCancelHook(this.#onCancel);
