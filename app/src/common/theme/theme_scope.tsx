@@ -7,8 +7,12 @@ import { createContext, useContext, useMemo, useState, useSyncExternalStore, typ
 import type { AppCustomTheme, ThemeManagerController } from '@orlune/theme_helper';
 import { appThemeHelper } from './theme_runtime.ts';
 import { registerThemeProperties, themeCssVariables, themeTransition } from './theme_css.ts';
+import { afterFirstFrame } from '../../utils/first_frame.ts';
 
-registerThemeProperties();
+// Registered once the first frame is on screen (at once where nothing holds
+// it): the registration only lets a later change of theme blend, and the
+// first frame is drawn with the same colours either way.
+void afterFirstFrame().then(() => registerThemeProperties());
 
 const ThemeContext = createContext<AppCustomTheme | null>(null);
 const ThemeElementContext = createContext<HTMLElement | null>(null);
