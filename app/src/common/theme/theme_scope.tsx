@@ -77,11 +77,27 @@ export function ThemeView(props: { theme: AppCustomTheme; children?: ReactNode }
   );
 }
 
+/**
+ * The first theme object the scopes were given of each class. The controller
+ * makes a new theme object whenever it is set, even to the mode already shown
+ * (the first frame's theme settling does so); a theme of a class already shown
+ * draws exactly as the one the tree has, so the tree keeps that one and is not
+ * drawn again for it.
+ */
+const shownOfClass = new WeakMap<object, AppCustomTheme>();
+
+function shownTheme(theme: AppCustomTheme): AppCustomTheme {
+  const shown = shownOfClass.get(theme.constructor);
+  if (shown !== undefined) return shown;
+  shownOfClass.set(theme.constructor, theme);
+  return theme;
+}
+
 export function ThemeScope(props: { controller?: ThemeManagerController; children?: ReactNode }) {
   const controller = props.controller ?? appThemeHelper().appTheme.themeManagerProvider.read();
   const theme = useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
-    () => controller.state,
+    () => shownTheme(controller.state),
   );
   return <ThemeView theme={theme}>{props.children}</ThemeView>;
 }
