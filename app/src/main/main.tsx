@@ -17,6 +17,7 @@ import { loadPageParts } from '../router/page_parts.ts';
 import { loadRouteTable } from '../router/route_table_load.ts';
 import { platformStartRoute } from '../router/app_router.ts';
 import { drawnWithoutTable } from '../router/page_stack.tsx';
+import { fetchPlaceholderPages } from '../router/route.tsx';
 import { startLocation } from '../router/start_location.ts';
 
 /**
@@ -52,11 +53,14 @@ export async function prepareFirstFrame(options: AppServicesOptions = {}): Promi
     Logger.instance.e('loading the login session failed; going on logged out', e);
   }
   await preloadStartupLocales();
-  // What the pages read beyond the splash, and the route table: right after the first frame where
+  // What the pages read beyond the splash, the placeholder pages and the route table: right after the first frame where
   // start-up holds it (the page), else now (a probe page, a test).
   // Never fails start-up: the next page tries again.
   const pageParts = afterFirstFrame()
-    .then(() => Promise.all([loadPageParts(), loadRouteTable()]))
+    .then(() => {
+      fetchPlaceholderPages();
+      return Promise.all([loadPageParts(), loadRouteTable()]);
+    })
     .catch((e: unknown) => Logger.instance.e('loading the texts and pictures of the pages failed; the next page tries again', e));
   if (!isFirstFrameHeld()) await pageParts;
   return services;

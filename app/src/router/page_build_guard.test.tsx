@@ -4,11 +4,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount as mountWidget, unmountAll } from '../widget/widget_fixture.tsx';
 import { parseQuery } from '../common/navigator/route_args.ts';
 import { PageBuildGuard } from './page_build_guard.tsx';
-import { RoutePlaceholderPage } from './route.tsx';
+import { NotFoundPage, RouteArgumentErrorPage, RoutePlaceholderPage } from './route.tsx';
 import { buildPage, findRoute } from './route_table.tsx';
 
-// The placeholder pages' chunk, which the app fetches when its code starts.
-beforeAll(() => RoutePlaceholderPage.preload());
+// The placeholder pages' chunk, which start-up fetches once its first frame is on screen.
+beforeAll(() => Promise.all([RoutePlaceholderPage, NotFoundPage, RouteArgumentErrorPage].map((page) => page.preload())));
 
 afterEach(() => {
   unmountAll();

@@ -50,7 +50,7 @@ describe('route', () => {
   });
 
   it('a route without a page shows its path and the arguments it read', async () => {
-    // The placeholders' chunk, fetched when the app's code starts.
+    // The placeholders' chunk, which start-up fetches once its first frame is on screen.
     await RoutePlaceholderPage.preload();
     const navigator = new AppNavigator('/later?n=3');
     const later = route({ path: '/later', args: ({ query }) => ({ n: Number(query.get('n')) }) });

@@ -99,16 +99,20 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 // The pages of routes without a screen, and of locations no route reads: one
-// small chunk for all of them, fetched as soon as the app's code runs (beside
-// the stores it opens before its first frame), so a location the app cannot
-// show yet never waits for it.
+// small chunk for all of them. Start-up fetches it with what the pages read
+// beyond the splash's (`fetchPlaceholderPages`, right after the first frame
+// where start-up holds that frame): no page of it is drawn before those are in,
+// so a location the app cannot show yet waits no longer for it.
 const placeholders = () => import('../page/placeholder/route_placeholder_page.tsx');
 export const RoutePlaceholderPage = lazyPage(() => placeholders().then((m) => m.RoutePlaceholderPage));
 export const NotFoundPage = lazyPage(() => placeholders().then((m) => m.NotFoundPage));
 export const RouteArgumentErrorPage = lazyPage(() => placeholders().then((m) => m.RouteArgumentErrorPage));
-// The module alone: what its pages read beyond the splash's comes after the first frame.
-for (const page of [RoutePlaceholderPage, NotFoundPage, RouteArgumentErrorPage]) {
-  page.fetchModule().catch((e: unknown) => Logger.instance.e('loading the placeholder pages failed', e));
+
+/** Fetches the placeholder pages' module alone; a failure is logged, and the page that needs it tries again. */
+export function fetchPlaceholderPages(): void {
+  for (const page of [RoutePlaceholderPage, NotFoundPage, RouteArgumentErrorPage]) {
+    page.fetchModule().catch((e: unknown) => Logger.instance.e('loading the placeholder pages failed', e));
+  }
 }
 
 export function route<P extends object = NoArgs>(declared: RouteDeclaration<P>): RouteEntry {

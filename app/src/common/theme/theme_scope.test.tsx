@@ -39,6 +39,35 @@ describe('the theme on the page', () => {
   });
 });
 
+describe('a theme set again to the mode shown', () => {
+  it('leaves the tree as drawn, keeping its theme object; a change of mode draws it again', async () => {
+    cleanups.push(installFacilities({ systemChrome: { setSystemUIOverlayStyle: () => {} } }));
+    const controller = new ThemeManagerController(null, { d: () => {}, e: () => {} });
+    const seen: unknown[] = [];
+    function Counting() {
+      seen.push(useAppTheme());
+      return null;
+    }
+    mount(
+      <ThemeScope controller={controller}>
+        <Counting />
+      </ThemeScope>,
+    );
+    const first = seen.length;
+    // A new light theme object, as the first frame's settling makes.
+    await act(() => controller.setThemeMode(AppThemeMode.light));
+    expect(controller.state).not.toBe(seen[0]);
+    expect(seen.length).toBe(first);
+    await act(() => controller.setThemeMode(AppThemeMode.dark));
+    expect(seen.length).toBe(first + 1);
+    expect((seen.at(-1) as { isDark: boolean }).isDark).toBe(true);
+    // Back to light: drawn again, with the light theme it had.
+    await act(() => controller.setThemeMode(AppThemeMode.light));
+    expect(seen.length).toBe(first + 2);
+    expect(seen.at(-1)).toBe(seen[0]);
+  });
+});
+
 describe('the asset catalogue', () => {
   it('holds a light and a dark file for every themed picture, and the plain icons of the controls', () => {
     const paths = new Set(assetPaths());
