@@ -3,7 +3,7 @@
 // chunk, or the same error.
 import { describe, expect, it } from 'vitest';
 import { FieldReader, toList, toObject, toText } from '@orlune/common_utils';
-import { mergedReferences, readChatChunk, reasoningOf, type ChatChunk } from './chat_chunk.ts';
+import { mergedReferences, parseChatChunk, readChatChunk, reasoningOf, type ChatChunk } from './chat_chunk.ts';
 
 const ownMember = (obj: object, key: string): unknown => (Object.hasOwn(obj, key) ? (obj as Record<string, unknown>)[key] : undefined);
 
@@ -63,6 +63,25 @@ const PAYLOADS: readonly (readonly [string, readonly unknown[]])[] = [
   ['the service\'s later members (usage, a finish reason with content)', [JSON.parse('{"id":"c","choices":[{"index":0,"delta":{"content":"end"},"finish_reason":"length"}],"usage":{"total_tokens":3}}')]],
 ];
 
+/** Each chunk member's name: what the straight reads rely on Object.prototype not to hold. */
+const MEMBER_NAMES = ['choices', 'delta', 'message', 'content', 'reasoning_content', 'plugins_content', 'finish_reason'];
+
+/** Runs `read` while Object.prototype holds `name`, as a plain value and then as a getter: both results and the getter's runs. */
+function withInheritedName<T>(name: string, read: () => T): { withValue: T; withGetter: T; runs: number } {
+  let runs = 0;
+  const under = (descriptor: PropertyDescriptor) => {
+    Object.defineProperty(Object.prototype, name, { ...descriptor, configurable: true });
+    try {
+      return read();
+    } finally {
+      delete (Object.prototype as Record<string, unknown>)[name];
+    }
+  };
+  const withValue = under({ value: [{ delta: { content: 'inherited' } }], writable: true });
+  const withGetter = under({ get: () => ++runs });
+  return { withValue, withGetter, runs };
+}
+
 describe('readChatChunk', () => {
   it.each(PAYLOADS)('%s: reads as record readers read it', (_name, payloads) => {
     for (const payload of payloads) expect(outcome(readChatChunk, payload)).toEqual(outcome(readThroughRecordReaders, payload));
@@ -92,5 +111,32 @@ describe('readChatChunk', () => {
 
   it('gives the record readers\' error for a member of the wrong type', () => {
     expect(() => readChatChunk(choice({ delta: { content: 5 } }))).toThrow('chat part: "content": expected a string, got a number');
+  });
+});
+
+describe('parseChatChunk', () => {
+  // Texts as a service sends them: each payload above as JSON, members named "__proto__" (own members to
+  // JSON.parse, not prototypes), and texts that are no JSON.
+  const TEXTS = [
+    ...PAYLOADS.flatMap(([, list]) => list).map((payload) => JSON.stringify(payload)),
+    '{"__proto__":{"choices":[{"delta":{"content":"p"}}]},"choices":[{"__proto__":{"finish_reason":"stop"},"delta":{"__proto__":{"content":"q"}}}]}',
+    '{"choices":[{"delta":{"content":"a"}}]',
+    'data: {"choices":[]}',
+    '',
+  ];
+  const readParsed = (text: unknown) => readChatChunk(JSON.parse(text as string));
+  const parse = (text: unknown) => parseChatChunk(text as string);
+
+  it('reads a text as readChatChunk reads what JSON.parse makes of it: the same chunk or the same error', () => {
+    for (const text of TEXTS) expect(outcome(parse, text)).toEqual(outcome(readParsed, text));
+    expect(() => parseChatChunk('{"choices":')).toThrow(SyntaxError);
+  });
+
+  it.each(MEMBER_NAMES)('reads own members only while Object.prototype holds "%s"', (name) => {
+    const expected = TEXTS.map((text) => outcome(readParsed, text));
+    const { withValue, withGetter, runs } = withInheritedName(name, () => TEXTS.map((text) => outcome(parse, text)));
+    expect(withValue).toEqual(expected);
+    expect(withGetter).toEqual(expected);
+    expect(runs).toBe(0);
   });
 });

@@ -103,10 +103,13 @@ function noChunkNameInherited(): boolean {
 
 /**
  * Whether a member of `value` read straight is an own member or missing, as
- * `Object.hasOwn` tells: it inherits from Object.prototype alone (as what
- * JSON.parse makes does), and that holds none of the names read.
+ * `Object.hasOwn` tells: it inherits from Object.prototype alone, and that
+ * holds none of the names read. Every object JSON.parse makes inherits from
+ * Object.prototype (a "__proto__" key is an own member like any other), so
+ * for a payload it made (`parsed`) the prototype is not asked for: asking is a
+ * call into the runtime per object, dearer than the object's reading.
  */
-const readsOwn = (value: JsonObject, plain: boolean) => plain && Object.getPrototypeOf(value) === Object.prototype;
+const readsOwn = (value: JsonObject, plain: boolean, parsed: boolean) => plain && (parsed || Object.getPrototypeOf(value) === Object.prototype);
 
 /**
  * Reads one JSON payload; null when it carries nothing (no choices). A member
@@ -121,15 +124,29 @@ const readsOwn = (value: JsonObject, plain: boolean) => plain && Object.getProto
  * any other is read through `Object.hasOwn`, with the same result.
  */
 export function readChatChunk(payload: unknown): ChatChunk | null {
+  return readChunk(payload, false);
+}
+
+/**
+ * `readChatChunk(JSON.parse(text))`, the same chunk or the same error (a
+ * `SyntaxError` for text that is no JSON), read without asking any object for
+ * its prototype (see `readsOwn`).
+ */
+export function parseChatChunk(text: string): ChatChunk | null {
+  return readChunk(JSON.parse(text), true);
+}
+
+/** `parsed`: `payload` is what JSON.parse made. */
+function readChunk(payload: unknown, parsed: boolean): ChatChunk | null {
   const root = asJsonObject(payload, '(value)', 'chat chunk');
   const plain = noChunkNameInherited();
-  const ownRoot = readsOwn(root, plain);
+  const ownRoot = readsOwn(root, plain, parsed);
   const choicesValue = ownRoot || Object.hasOwn(root, 'choices') ? root['choices'] : undefined;
   if (choicesValue === undefined || choicesValue === null) return null;
   const choices = toList(choicesValue, at('chat chunk', 'choices'));
   if (choices.length === 0) return null;
   const choice = asJsonObject(choices[0], '(value)', 'chat choice');
-  const ownChoice = readsOwn(choice, plain);
+  const ownChoice = readsOwn(choice, plain, parsed);
   const delta = ownChoice || Object.hasOwn(choice, 'delta') ? choice['delta'] : undefined;
   const message = delta === undefined || delta === null ? (ownChoice || Object.hasOwn(choice, 'message') ? choice['message'] : undefined) : undefined;
   const part = delta !== undefined && delta !== null ? toObject(delta, at('chat choice', 'delta'))
@@ -140,7 +157,7 @@ export function readChatChunk(payload: unknown): ChatChunk | null {
   let reasoning: string | undefined;
   let references: SparkPluginContent[] | undefined;
   if (part !== undefined) {
-    const ownPart = readsOwn(part, plain);
+    const ownPart = readsOwn(part, plain, parsed);
     const content = ownPart || Object.hasOwn(part, 'content') ? part['content'] : undefined;
     text = content === undefined || content === null ? undefined : toText(content, at('chat part', 'content'));
     reasoning = reasoningOf(ownPart || Object.hasOwn(part, 'reasoning_content') ? part['reasoning_content'] : undefined);

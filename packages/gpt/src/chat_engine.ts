@@ -8,7 +8,7 @@
 // it comes.
 import { jsonEncode, readCappedText } from '@orlune/common_utils';
 import { Logger } from '@orlune/log_collector';
-import { DATA_PREFIX, DONE_PAYLOAD, readChatChunk } from './chat_chunk.ts';
+import { DATA_PREFIX, DONE_PAYLOAD, parseChatChunk } from './chat_chunk.ts';
 import { SparkChatParamsText, SparkChatResult, SparkChatState, type ChatEngineRequestOptions } from './chat_events.ts';
 import { ChatEngineType, ChatModelRegistryV2, type ChatModelConfig } from './chat_model_registry.ts';
 import { bodyForLog, chatCompletionsUrl, chatRequestHeaders, headersForLog, streamChatBody } from './chat_request.ts';
@@ -221,7 +221,7 @@ export class ChatEngineV2 {
     }
     let chunk;
     try {
-      chunk = readChatChunk(JSON.parse(payload));
+      chunk = parseChatChunk(payload);
     } catch (error) {
       this.log(`parse SSE error: ${String(error)}, line: ${payload}`);
       return;

@@ -6,9 +6,12 @@
 // until the blank line that ends it.
 
 //
-// Only each new piece is searched: the start of a long line waits as pieces,
-// joined once when its line break comes, so the work stays linear in the text
-// however many pieces a line arrives in.
+// Only each new piece is searched: the start of a long line waits as its
+// pieces, concatenated (a concatenation only refers to its two parts; the
+// characters are copied once, when the line is first read), so the work stays
+// linear in the text however many pieces a line arrives in. A concatenation
+// costs less than an array of the pieces joined: no array per line, no call
+// to push each piece.
 
 /**
  * Takes one line: `text.slice(start, end)`. A line that lies within one piece
@@ -20,14 +23,17 @@
 export type LineCallback = (text: string, start: number, end: number, headed: boolean) => void;
 
 export class LineReader {
-  private pending: string[] = [];
+  /** The head and the line so far, from earlier pieces, while `waiting`. */
+  private pending = '';
+  /** The current line began in an earlier piece. */
+  private waiting = false;
   /** The last piece ended in CR: an LF at the start of the next one belongs to it. */
   private skipLf = false;
 
   /**
-   * `head` goes before each line put together from pieces, in the same copy: a
-   * reader that prints its lines behind a prefix then has the printed text
-   * without copying the line again.
+   * `head` goes before each line put together from pieces, in the same
+   * string: a reader that prints its lines behind a prefix then has the
+   * printed text without copying the line again.
    */
   constructor(private readonly onLine: LineCallback, private readonly head = '') {}
 
@@ -44,7 +50,7 @@ export class LineReader {
     let cr = piece.indexOf('\r', start);
     while (lf >= 0 || cr >= 0) {
       const end = cr < 0 || (lf >= 0 && lf < cr) ? lf : cr;
-      if (this.pending.length === 0) this.onLine(piece, start, end, false);
+      if (!this.waiting) this.onLine(piece, start, end, false);
       else this.complete(piece.slice(start, end));
       start = end + 1;
       if (end === cr) {
@@ -58,21 +64,22 @@ export class LineReader {
       if (cr >= 0 && cr < start) cr = piece.indexOf('\r', start);
     }
     if (start < length) {
-      if (this.pending.length === 0 && this.head !== '') this.pending.push(this.head);
-      this.pending.push(start === 0 ? piece : piece.slice(start));
+      const rest = start === 0 ? piece : piece.slice(start);
+      this.pending = this.waiting ? this.pending + rest : this.head + rest;
+      this.waiting = true;
     }
   }
 
   /** The stream ended: a last line without its line break still counts. */
   end(): void {
     this.skipLf = false;
-    if (this.pending.length > 0) this.complete('');
+    if (this.waiting) this.complete('');
   }
 
   private complete(tail: string): void {
-    this.pending.push(tail);
-    const line = this.pending.join('');
-    this.pending = [];
+    const line = this.pending + tail;
+    this.pending = '';
+    this.waiting = false;
     this.onLine(line, this.head.length, line.length, this.head !== '');
   }
 }
