@@ -24,14 +24,20 @@ function measure(megabytes: number): number {
   let best = Infinity;
   for (let run = 0; run < RUNS; run++) {
     let length = 0;
+    let last = 0;
+    // The line is read, as every reader of a line does: a line put together
+    // from pieces may be a concatenation whose characters are copied only
+    // when first read, and that copy belongs to the time.
     const reader = new LineReader((text, start, end) => {
-      length = text.slice(start, end).length;
+      const line = text.slice(start, end);
+      length = line.length;
+      last = line.charCodeAt(length - 1);
     });
     const started = process.hrtime.bigint();
     for (let i = 0; i < count; i++) reader.push(piece);
     reader.push('\n');
     const elapsed = Number(process.hrtime.bigint() - started);
-    if (length !== count * PIECE) throw new Error(`read a line of ${length} characters, not ${count * PIECE}`);
+    if (length !== count * PIECE || last !== 0x78) throw new Error(`read a line of ${length} characters, not ${count * PIECE}`);
     best = Math.min(best, elapsed / (count * PIECE));
   }
   return Math.round(best * 1000) / 1000;

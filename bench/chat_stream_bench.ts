@@ -3,7 +3,8 @@
 // pieces read from a response body the same way (plus JSON.parse of each
 // event), measured in the same run, in turns. The
 // engine does more per line (its own line rules, the chunk reader, the
-// events, a printed line per payload into a logger with no receiver); the
+// events, a printed line per payload into a release build's logger, whose
+// console receiver takes and masks every line, the console itself muted); the
 // goal is a ratio of at least 0.9.
 //
 //   npm run bench -- bench/chat_stream_bench.ts
