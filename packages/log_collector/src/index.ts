@@ -1,5 +1,6 @@
-export { consoleReceiver, Logger, type LoggerOptions, type LogEvent, type LogLevel, type LogReceiver } from './logger.ts';
-export { FixedLine, fixedLine, line, NumberedLines, numberedLines, TemplateLine, templateParts, type LazyText, type LineValue } from './log_line.ts';
+export {
+  consoleReceiver, FixedLine, fixedLine, line, Logger, NumberedLines, numberedLines, TemplateLine, templateParts, type LazyText, type LineValue, type LoggerOptions, type LogEvent, type LogLevel, type LogReceiver,
+} from './logger.ts';
 export { MASK, MAX_LINE_LENGTH, isSecretMember, maskedLine, redact, redactError, redactValue } from './redact.ts';
 export {
   LogCollector,

@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consoleReceiver, Logger } from './logger.ts';
-import { fixedLine, line, numberedLines, templateParts, type LazyText } from './log_line.ts';
+import { consoleReceiver, fixedLine, line, Logger, numberedLines, templateParts, type LazyText } from './logger.ts';
 import { MASK, redact } from './redact.ts';
 import { captureContextLog, CapturedLog } from './testing/index.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** Two captured logs that know the same secrets: one is handed a kind of line, the other the text it must give. */
-function twoLogs(secrets: readonly string[]): [CapturedLog, CapturedLog] {
-  const logs: [CapturedLog, CapturedLog] = [new CapturedLog(), new CapturedLog()];
-  for (const secret of secrets) for (const log of logs) log.logger.protect(secret);
-  return logs;
-}
 
 describe('what never prints', () => {
   it.each<[string, string, string]>([
@@ -225,7 +217,12 @@ describe('Logger', () => {
       parts.reduce((text, part, i) => text + (i === 0 ? '' : String(values[i - 1])) + part, '');
 
     it.each(cases)('give what the same text gives: %s', (_label, secrets, lines) => {
-      const [byTemplate, byText] = twoLogs(secrets);
+      const byTemplate = new CapturedLog();
+      const byText = new CapturedLog();
+      for (const secret of secrets) {
+        byTemplate.logger.protect(secret);
+        byText.logger.protect(secret);
+      }
       for (const [parts, ...values] of lines) {
         byTemplate.logger.print(line(parts, ...values));
         byText.logger.print(textOf([parts, ...values]));
@@ -255,7 +252,12 @@ describe('Logger', () => {
       ['a number and a text in the two places', [], [[3, 'x'], ['x', 3], [3, 4], [3, 'x']]],
       ['a line made a secret by its numbers', ['id 1234'], [[12, 34], [12, 35], [12, 34]]],
     ])('find in the table of small numbers what the text gives: %s', (_label, secrets, rows) => {
-      const [byTemplate, byText] = twoLogs(secrets);
+      const byTemplate = new CapturedLog();
+      const byText = new CapturedLog();
+      for (const secret of secrets) {
+        byTemplate.logger.protect(secret);
+        byText.logger.protect(secret);
+      }
       for (const values of rows) {
         if (values.length === 1) byTemplate.logger.print(line`id ${values[0]!} seen`);
         else byTemplate.logger.print(line`id ${values[0]!}${values[1]!} seen`);
@@ -333,7 +335,12 @@ describe('Logger', () => {
       ['a line longer than the remembered ones', ['zz-top9'], [`${'x'.repeat(200)} zz-top9`, `${'x'.repeat(200)} zz-top9`]],
       ['a line cut at the longest length', [], ['y'.repeat(9000), 'y'.repeat(9000)]],
     ])('give what the same text gives: %s', (_label, secrets, texts) => {
-      const [byFixed, byText] = twoLogs(secrets);
+      const byFixed = new CapturedLog();
+      const byText = new CapturedLog();
+      for (const secret of secrets) {
+        byFixed.logger.protect(secret);
+        byText.logger.protect(secret);
+      }
       const made = new Map(texts.map((text) => [text, fixedLine(text)]));
       for (const text of texts) {
         byFixed.logger.print(made.get(text)!);
@@ -376,7 +383,12 @@ describe('Logger', () => {
       ['a line made a secret by its numbers', ['need 1234'], [[12, 34], [12, 35], [12, 34]]],
       ['more lines than the table keeps', [], Array.from({ length: 1300 }, (_, i) => [i % 256, (i >> 8) % 256]).concat([[0, 0], [20, 4]])],
     ])('give what the template line gives: %s', (_label, secrets, rows) => {
-      const [byTable, byTemplate] = twoLogs(secrets);
+      const byTable = new CapturedLog();
+      const byTemplate = new CapturedLog();
+      for (const secret of secrets) {
+        byTable.logger.protect(secret);
+        byTemplate.logger.protect(secret);
+      }
       const one = numberedLines(templateParts('need ', ' now'));
       const two = numberedLines(templateParts('need ', '', ' seen'));
       for (const values of rows) {

@@ -1,8 +1,6 @@
 // One logger per execution context, and the receivers its lines go to. See
 // README.md for the levels and for what never prints.
-import { redact, redactError } from './redact.ts';
-import type { LazyText } from './log_line.ts';
-import { maskedFixedLine, maskedTemplateLine, maskedText, newMasking, type Masking } from './line_masking.ts';
+import { MAX_LINE_LENGTH, maskedLine, redact, redactError, secretPrefilter, type SecretPrefilter } from './redact.ts';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error' | 'print' | 'fault';
 
@@ -14,7 +12,140 @@ export interface LogEvent {
   readonly error?: unknown;
 }
 
+/** A value between the fixed parts of a template line; its text is the value's own. */
+export type LineValue = string | number | boolean;
 
+/**
+ * A line given as a template's fixed parts and the values between them, as
+ * `line` makes it. A trace line repeats the same few values: its masked form
+ * is remembered by the template and the values, so a line seen before is
+ * neither built nor flattened, hashed and masked again.
+ */
+export class TemplateLine {
+  constructor(
+    readonly parts: TemplateStringsArray,
+    readonly values: readonly LineValue[],
+  ) {}
+
+  /** Told from a fixed line by this rather than by `instanceof`, which costs a call for every line. */
+  get fixed(): false {
+    return false;
+  }
+
+  get text(): string {
+    const { parts, values } = this;
+    let text = parts[0] ?? '';
+    for (let i = 0; i < values.length; i++) text += String(values[i]) + (parts[i + 1] ?? '');
+    return text;
+  }
+}
+
+/** A line as a tagged template: line`read ${count} bytes`. Its text is built only when a receiver takes it. */
+export function line(parts: TemplateStringsArray, ...values: LineValue[]): TemplateLine {
+  return new TemplateLine(parts, values);
+}
+
+/**
+ * A template's fixed parts made at run time, for `line(parts, ...values)`: for
+ * a line whose fixed text depends on a value known in advance (a reply's code
+ * written in hex), so that only the values that change are values. Made once
+ * and kept, as the memory of a template's lines is kept by its parts.
+ */
+export function templateParts(...fixed: string[]): TemplateStringsArray {
+  return Object.freeze(Object.assign([...fixed], { raw: Object.freeze([...fixed]) }));
+}
+
+/**
+ * A line whose text never changes, made once and kept by its caller (a
+ * reader's trace line printed for every frame): it keeps its masked form, and
+ * the masking that made it, so printing it again looks nothing up. Prints
+ * exactly as its text does.
+ */
+export class FixedLine {
+  /** The number of the masking `masked` was made under (0: none yet); another (new secrets, another logger) makes it again. */
+  maskedBy = 0;
+  masked = '';
+
+  constructor(readonly text: string) {}
+
+  get fixed(): true {
+    return true;
+  }
+}
+
+/** A fixed line: printLine(fixedLine('finish set false')), made once where the line is defined. */
+export function fixedLine(text: string): FixedLine {
+  return new FixedLine(text);
+}
+
+/** The most lines a table of numbered lines keeps as fixed lines; its further lines are template lines. */
+const NUMBERED_LINES_KEPT = 512;
+
+const isSmallWhole = (value: number) => (value | 0) === value && value >= 0 && value < 256;
+
+/**
+ * The lines of one template whose values are one or two whole numbers (a
+ * reader's trace of lengths and counts, printed for every frame): a line of
+ * numbers from 0 to 255 is made once as a fixed line and kept, so printing it
+ * again neither builds a line nor looks one up. Other numbers, and lines past
+ * the first 512, are template lines. Each prints exactly as
+ * `line(parts, ...values)` does. Made once where the line is defined.
+ */
+export class NumberedLines {
+  /** By the first number (0 for a line of one), then by the last. */
+  readonly #rows: (FixedLine | undefined)[][] = [];
+  #kept = 0;
+
+  constructor(readonly parts: TemplateStringsArray) {}
+
+  /** The line of one number. */
+  one(value: number): FixedLine | TemplateLine {
+    if (!isSmallWhole(value)) return new TemplateLine(this.parts, [value]);
+    return (this.#rows[0] ??= [])[value] ?? this.#keep(0, value, [value]);
+  }
+
+  /** The line of two numbers. */
+  two(first: number, second: number): FixedLine | TemplateLine {
+    if (!isSmallWhole(first) || !isSmallWhole(second)) return new TemplateLine(this.parts, [first, second]);
+    return (this.#rows[first] ??= [])[second] ?? this.#keep(first, second, [first, second]);
+  }
+
+  #keep(row: number, column: number, values: number[]): FixedLine | TemplateLine {
+    const line = new TemplateLine(this.parts, values);
+    if (this.#kept >= NUMBERED_LINES_KEPT) return line;
+    this.#kept++;
+    const fixed = new FixedLine(line.text);
+    this.#rows[row]![column] = fixed;
+    return fixed;
+  }
+}
+
+/** A table of numbered lines: numberedLines(templateParts('need len = ', ' ,ringbuf len = ', '')).two(len, count). */
+export function numberedLines(parts: TemplateStringsArray): NumberedLines {
+  return new NumberedLines(parts);
+}
+
+/** A line's text, the function that builds it when the line is kept, a template line, or a fixed line. */
+export type LazyText = string | (() => string) | TemplateLine | FixedLine;
+
+/** A template line's memory: a node per value read so far, the masked line at the last. */
+interface TemplateNode {
+  readonly next: Map<LineValue, TemplateNode>;
+  masked: string | undefined;
+}
+
+interface TemplateMemory {
+  root: TemplateNode;
+  /**
+   * The lines of one or two small whole numbers, by `smallCell`: a fast path,
+   * two array reads instead of a hash look-up per value (in a reader's trace,
+   * the look-ups of the other path cost more than the rest of the line).
+   */
+  rows: (string | undefined)[][];
+  lines: number;
+}
+
+const templateNode = (): TemplateNode => ({ next: new Map(), masked: undefined });
 
 /** Where lines go: the console, the file log, a capture in tests. */
 export type LogReceiver = (event: LogEvent) => void;
@@ -60,6 +191,57 @@ export interface LoggerOptions {
   console?: boolean;
 }
 
+/** Lines up to this long are remembered with their masked form, up to this many. */
+const REMEMBERED_LINE_LENGTH = 160;
+const REMEMBERED_LINES = 512;
+/** Template lines: up to this many templates, and up to this many lines of each. */
+const REMEMBERED_TEMPLATES = 256;
+const REMEMBERED_LINES_PER_TEMPLATE = 512;
+
+/**
+ * A start that long clean lines share: a stream's lines repeat their start (a
+ * chat answer's chunks differ only near their end), and the prefilter then
+ * reads a line that begins with it only past it.
+ */
+interface CleanStart {
+  start: string;
+  /** Where the prefilter searches a line that begins with `start` (`searchFrom`); -1 until first needed. */
+  from: number;
+  /** Lines that began with it since the starts were last learned. */
+  hits: number;
+}
+
+/**
+ * Two starts, for a stream of two kinds of line (an answer's text and its
+ * reasoning part ways only after their common start, and each kind shares
+ * far more with its own kind than the two share).
+ */
+interface CleanStarts {
+  /** Tried first; null until learned. */
+  first: CleanStart | null;
+  second: CleanStart | null;
+  /** Lines in a row that began with `second`: at two, it is tried first. */
+  run: number;
+  /** Clean long lines that began with neither since the starts were last learned. */
+  misses: number;
+}
+
+/** The least a start must share with a line to be cut to it. */
+const SHARED_START = 64;
+/** The starts are learned again after this many clean lines that began with neither (at once while one is missing). */
+const MEASURE_AFTER_MISSES = 8;
+
+/** The number of the last masking made: each is told from every other by its own, and a fixed line keeps no masking alive. */
+let maskings = 0;
+
+interface Masking {
+  readonly id: number;
+  readonly secrets: readonly string[];
+  readonly prefilter: SecretPrefilter;
+  readonly seen: Map<string, string>;
+  readonly templates: Map<TemplateStringsArray, TemplateMemory>;
+  readonly clean: CleanStarts;
+}
 
 export class Logger {
   private static contextLogger: Logger | null = null;
@@ -168,7 +350,10 @@ export class Logger {
     // Nobody takes the line: its text is never built, nor masked. (The list, not the set: its length is a plain load.)
     const list = this.receiverList;
     if (list.length === 0) return;
-    const masking = (this.masking ??= newMasking([...this.secrets]));
+    const masking = (this.masking ??= {
+      id: ++maskings,
+      secrets: [...this.secrets], prefilter: secretPrefilter([...this.secrets]), seen: new Map(), templates: new Map(), clean: { first: null, second: null, run: 0, misses: 0 },
+    });
     const { secrets } = masking;
     // Told apart by type tests and a member read: an `instanceof` costs a call for every line.
     const masked = typeof message === 'string' ? maskedText(message, masking)
@@ -183,4 +368,178 @@ export class Logger {
       }
     }
   }
+}
+
+/** A fixed line's masked form: the one it keeps while the masking is the one it was made under. */
+function maskedFixedLine(line: FixedLine, masking: Masking): string {
+  if (line.maskedBy === masking.id) return line.masked;
+  const masked = maskedText(line.text, masking);
+  line.masked = masked;
+  line.maskedBy = masking.id;
+  return masked;
+}
+
+/** A line's masked form; a short one is remembered with it. */
+function maskedText(text: string, masking: Masking): string {
+  if (text.length > REMEMBERED_LINE_LENGTH && text.length <= MAX_LINE_LENGTH) return maskedLongLine(text, masking);
+  const { seen } = masking;
+  let masked = text.length <= REMEMBERED_LINE_LENGTH ? seen.get(text) : undefined;
+  if (masked === undefined) {
+    masked = maskedLine(text, masking.secrets, masking.prefilter);
+    if (text.length <= REMEMBERED_LINE_LENGTH) {
+      if (seen.size >= REMEMBERED_LINES) seen.clear();
+      seen.set(text, masked);
+    }
+  }
+  return masked;
+}
+
+/**
+ * A long line's masked form: the prefilter skips the start it shares with the
+ * clean lines before it (a fast path; the prefilter finds in the rest what it
+ * would find in the whole line, so the line is masked exactly as `maskedLine`
+ * masks it).
+ */
+function maskedLongLine(text: string, masking: Masking): string {
+  const starts = masking.clean;
+  const { first, second } = starts;
+  // Slices compared, not `startsWith`: on a joined line that takes V8's slow path, dearer than the search it saves.
+  const known = first !== null && text.slice(0, first.start.length) === first.start ? first
+    : second !== null && text.slice(0, second.start.length) === second.start ? second
+    : null;
+  if (known !== null) {
+    if (known.from < 0) known.from = masking.prefilter.searchFrom(known.start);
+    if (masking.prefilter.testFrom(text, known.from)) return maskedLine(text, masking.secrets);
+    known.hits++;
+    if (known === first) starts.run = 0;
+    else if (++starts.run >= 2) {
+      starts.first = second;
+      starts.second = first;
+      starts.run = 0;
+    }
+    return text;
+  }
+  if (masking.prefilter.test(text)) return maskedLine(text, masking.secrets);
+  // Nothing to mask in the whole line, so in none of its starts either.
+  if (first === null || second === null || ++starts.misses >= MEASURE_AFTER_MISSES) learnStart(text, starts);
+  return text;
+}
+
+/**
+ * Learns from a clean line that began with neither start. While a place is
+ * empty the line takes it, so that two kinds of line are learned apart
+ * instead of cut to the little they share. Then the start that shares the
+ * most with the line (at least `SHARED_START`) is cut to what they share,
+ * unless it is in use and the other is not: the line takes the place of a
+ * start out of use (else of the second), to be cut at a later line of its kind.
+ */
+function learnStart(text: string, starts: CleanStarts): void {
+  const { first, second } = starts;
+  const line = (): CleanStart => ({ start: text, from: -1, hits: 0 });
+  if (first === null) starts.first = line();
+  else if (second === null) starts.second = line();
+  else {
+    const withFirst = sharedWith(text, first.start);
+    const withSecond = sharedWith(text, second.start);
+    const best = withFirst >= withSecond ? first : second;
+    const other = best === first ? second : first;
+    const shared = Math.max(withFirst, withSecond);
+    if (shared >= SHARED_START && !(best.hits > 0 && other.hits === 0)) {
+      best.start = text.slice(0, shared);
+      best.from = -1;
+    } else if (first.hits === 0 && second.hits > 0) starts.first = line();
+    else starts.second = line();
+    first.hits = 0;
+    second.hits = 0;
+  }
+  starts.misses = 0;
+  starts.run = 0;
+}
+
+/** How many units a line shares with a start at their beginning; 0 when less than `SHARED_START`. */
+function sharedWith(text: string, start: string): number {
+  if (start.length < SHARED_START || text.slice(0, SHARED_START) !== start.slice(0, SHARED_START)) return 0;
+  return sharedStartLength(text, start, SHARED_START);
+}
+
+/** How many units `a` and `b` have in common at their start, given that it is at least `known`; by halves, each part compared once. */
+function sharedStartLength(a: string, b: string, known: number): number {
+  let low = known;
+  let high = Math.min(a.length, b.length);
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (a.slice(low, middle) === b.slice(low, middle)) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * A template line's masked form, remembered by its template and values: the
+ * text is a function of those alone, so the remembered form is the very line
+ * `maskedText` would give (the memory goes when the secrets change).
+ */
+function maskedTemplateLine(message: TemplateLine, masking: Masking): string {
+  const { templates } = masking;
+  let memory = templates.get(message.parts);
+  if (memory === undefined) {
+    if (templates.size >= REMEMBERED_TEMPLATES) templates.clear();
+    memory = { root: templateNode(), rows: [], lines: 0 };
+    templates.set(message.parts, memory);
+  }
+  const { values } = message;
+  const cell = smallCell(values);
+  if (cell >= 0) {
+    const known = memory.rows[cell >> SMALL_BITS]?.[cell & (SMALL - 1)];
+    if (known !== undefined) return known;
+  } else {
+    let node: TemplateNode | undefined = memory.root;
+    for (let i = 0; i < values.length && node !== undefined; i++) node = node.next.get(values[i]!);
+    if (node?.masked !== undefined) return node.masked;
+  }
+  const text = message.text;
+  const masked = maskedLine(text, masking.secrets, masking.prefilter);
+  if (text.length <= REMEMBERED_LINE_LENGTH) {
+    if (memory.lines >= REMEMBERED_LINES_PER_TEMPLATE) {
+      memory.root = templateNode();
+      memory.rows = [];
+      memory.lines = 0;
+    }
+    if (cell >= 0) (memory.rows[cell >> SMALL_BITS] ??= [])[cell & (SMALL - 1)] = masked;
+    else {
+      let at = memory.root;
+      for (const value of values) {
+        let next = at.next.get(value);
+        if (next === undefined) {
+          next = templateNode();
+          at.next.set(value, next);
+        }
+        at = next;
+      }
+      at.masked = masked;
+    }
+    memory.lines++;
+  }
+  return masked;
+}
+
+/** The values a template line's table of small numbers takes: whole numbers from 0 to `SMALL` - 1. */
+const SMALL_BITS = 8;
+const SMALL = 1 << SMALL_BITS;
+
+const isSmall = (value: LineValue): value is number => typeof value === 'number' && (value | 0) === value && value >= 0 && value < SMALL;
+
+/**
+ * Where a line of one or two small whole numbers (a trace's lengths and
+ * counts) is kept in its template's table: row (the first of two numbers, or
+ * 0) and column packed in one number; -1 for any other values. Numbers that
+ * read alike share a cell (-0 and 0 both read "0"), so a cell's line is the
+ * line of every value that finds it.
+ */
+function smallCell(values: readonly LineValue[]): number {
+  const first = values[0];
+  if (values.length === 1) return isSmall(first!) ? first : -1;
+  if (values.length !== 2) return -1;
+  const second = values[1]!;
+  return isSmall(first!) && isSmall(second) ? (first << SMALL_BITS) | second : -1;
 }
