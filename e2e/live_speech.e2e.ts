@@ -126,8 +126,11 @@ describe('video translation "/VIDEO_TRANSLATION_PAGE"', () => {
 });
 
 describe('the recognition test "/developerTest"', () => {
-  test.for(modes)('%s: start shows a recognised sentence, then its translation; stop keeps it', async (mode, { page }) => {
+  test.for(modes)('%s: start shows a recognised sentence, then its translation; stop keeps it', async (mode, { page, pageErrors }) => {
     const t = mode === 'arabic' ? ar : en;
+    // The microphone runs on real time, the page's clock on the test's: a frame that comes in the chain's 100 ms
+    // between a sentence's end and the next run is refused by the recogniser, and the page logs that as an error.
+    pageErrors.tolerate(/AsrTranslateAbility error: StateError: ASR未运行/u);
     const contrast: ContrastFinding[] = [];
     await onPairedDashboard(page, mode, t);
     // Only its address leads there: the app reads it when it starts.
