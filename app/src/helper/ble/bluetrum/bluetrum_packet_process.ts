@@ -65,12 +65,10 @@ function initialTargetInfo(): TargetInfoResponse {
   return new TargetInfoResponse({ maxVol: 100 });
 }
 
-/** Which records an item walk changed. */
-interface WalkMarks {
-  adv: boolean;
-  deviceInfo: boolean;
-  targetInfo: boolean;
-}
+/** Which records an item walk changed, as bits of a number (an object per walk was a third of its allocations). */
+const markAdv = 1;
+const markDeviceInfo = 2;
+const markTargetInfo = 4;
 
 export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   readerState = 0;
@@ -91,6 +89,35 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   targetInfo: TargetInfoResponse = initialTargetInfo();
   /** The address of the last link-up. */
   #linkAddress: string | null = null;
+  /** The last version item's four bytes (as one number) and its text: a device repeats its version in every status answer. */
+  #versionKey = -1;
+  #versionText = '';
+  /** The last serial-number item's bytes and their hex text, kept for the same reason. */
+  readonly #serialBytes = new Uint8Array(255);
+  #serialLength = -1;
+  #serialText = '';
+  /** The last key item's bytes and the list decoded from them, which stays the state's while the keys stay. */
+  readonly #keyBytes = new Uint8Array(255);
+  #keyLength = -1;
+  #keyList: readonly KeySettings[] | null = null;
+  /**
+   * The reply the development trace line describes, and the line's one
+   * function: the logger builds the text (only when it keeps the line) during
+   * the call, so one function reads the reply from here rather than a closure
+   * being made for every reply.
+   */
+  #traceBytes: Bytes = new Uint8Array(0);
+  #traceFrom = 0;
+  #traceLength = 0;
+  #traceCommand = 0;
+  readonly #traceLine = (): string => {
+    const from = this.#traceFrom;
+    const length = this.#traceLength;
+    const data = ByteUtil.toHexString(this.#traceBytes.subarray(from, from + length));
+    return `rxPacketProcess: command=0x${hex(this.#traceCommand)}, length=${length}, data=${data}`;
+  };
+  #eqStatus = 0;
+  readonly #eqStatusLine = (): string => `Command 0x${hex(BluetrumCommand.setEq)} response: ${this.#eqStatus}`;
 
   constructor(ringBuffer?: RingBuffer) {
     super(ringBuffer);
@@ -237,7 +264,11 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   /** Decodes the reply whose payload is the `length` bytes at `from` of `bytes`. */
   #decode(bytes: Bytes, from: number, length: number, command: number): void {
     const end = from + length;
-    Logger.instance.d(() => `rxPacketProcess: command=0x${hex(command)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(from, end))}`);
+    this.#traceBytes = bytes;
+    this.#traceFrom = from;
+    this.#traceLength = length;
+    this.#traceCommand = command;
+    Logger.instance.d(this.#traceLine);
     try {
       switch (command) {
         case BluetrumCommand.setEq:
@@ -260,7 +291,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
           const n = byteAt(bytes, from, 1, length, 'noise-control reply length');
           if (length < 2 + n) throw missing('noise-control reply', `noise-control reply: ${n} bytes announced, ${length - 2} present`);
           const mode = n === 0 ? 0 : byteAt(bytes, from, 2, length, 'noise-control mode');
-          this.#changeState({ voiceMode: voiceModeOf(mode) });
+          this.#changeState({ voiceMode: this.#voiceModeOf(mode) });
           this.postResponse(new BluetrumNoiseControlReply(command, this.deviceState));
           break;
         }
@@ -277,7 +308,8 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
       Logger.instance.w('EQ设置回调异常');
       return;
     }
-    Logger.instance.d(() => `Command 0x${hex(BluetrumCommand.setEq)} response: ${status}`);
+    this.#eqStatus = status;
+    Logger.instance.d(this.#eqStatusLine);
     this.postResponse(new BluetrumEqSetReply(BluetrumCommand.setEq, status === 0));
   }
 
@@ -293,7 +325,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   }
 
   #itemWalk(bytes: Bytes, from: number, end: number, command: number): void {
-    const marks: WalkMarks = { adv: false, deviceInfo: false, targetInfo: false };
+    let marks = 0;
     let at = from;
     while (at < end) {
       const left = end - at;
@@ -308,72 +340,109 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
         Logger.instance.w(`rxPacketProcess: 数据不完整，type=0x${hex(type)}, 需要${length}字节，但只有${end - at}字节`);
         break;
       }
-      this.#item(type, bytes, at, length, command, marks);
+      marks |= this.#item(type, bytes, at, length, command);
       at += length;
     }
-    if (marks.adv) this.postResponse(new BluetrumStateReply(command, this.deviceState));
-    if (marks.deviceInfo) this.postResponse(new BluetrumDeviceInfoReply(command, this.#deviceInfo()));
-    if (marks.targetInfo && this.targetInfo.versionName !== '' && this.targetInfo.edrAddr !== '') {
+    if ((marks & markAdv) !== 0) this.postResponse(new BluetrumStateReply(command, this.deviceState));
+    if ((marks & markDeviceInfo) !== 0) this.postResponse(new BluetrumDeviceInfoReply(command, this.#deviceInfo()));
+    if ((marks & markTargetInfo) !== 0 && this.targetInfo.versionName !== '' && this.targetInfo.edrAddr !== '') {
       this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey, this.targetInfo);
     }
   }
 
-  /** One item: `type`, and its `length` value bytes at `at` of `bytes`. */
-  #item(type: number, bytes: Bytes, at: number, length: number, command: number, marks: WalkMarks): void {
-    const end = at + length;
+  /** One item: `type`, and its `length` value bytes at `at` of `bytes`; gives the marks of the records it changed. */
+  #item(type: number, bytes: Bytes, at: number, length: number, command: number): number {
     switch (type) {
       case BluetrumItem.battery:
         this.#changeState(batteryChanges(bytes, at, length));
-        marks.adv = true;
-        break;
+        return markAdv;
       case BluetrumItem.version: {
         if (length < 4) throw missing('version', `version: 4 bytes needed, ${length} present`);
-        const version = `${bytes[at + 3]}.${bytes[at + 2]}.${bytes[at + 1]}.${bytes[at]}`;
+        const version = this.#versionOf(bytes, at);
         this.#deviceInfo().firmwareVersion = version;
-        this.#setTarget({ versionName: version });
-        marks.deviceInfo = marks.targetInfo = true;
-        break;
+        if (this.targetInfo.versionName !== version) this.#setTarget({ versionName: version });
+        return markDeviceInfo | markTargetInfo;
       }
       case BluetrumItem.name: {
-        const name = String.fromCharCode(...bytes.subarray(at, end));
+        const name = String.fromCharCode(...bytes.subarray(at, at + length));
         this.#deviceInfo().name = name;
-        this.#setTarget({ name });
-        marks.deviceInfo = marks.targetInfo = true;
-        break;
+        if (this.targetInfo.name !== name) this.#setTarget({ name });
+        return markDeviceInfo | markTargetInfo;
       }
       case BluetrumItem.eq:
         this.postResponse(new BluetrumEqReply(command, new EQData(decodeCurrentEq(bytes, at, length))));
-        break;
+        return 0;
       case BluetrumItem.keys:
-        this.#changeState({ keySettingsList: decodeKeys(bytes, at, length) });
-        marks.adv = true;
-        break;
+        this.#changeState({ keySettingsList: this.#keysOf(bytes, at, length) });
+        return markAdv;
       case BluetrumItem.volume:
-      case BluetrumItem.connectedPhone:
-        this.#setTarget({ volume: byteAt(bytes, at, 0, length, 'volume') });
-        marks.targetInfo = true;
-        break;
+      case BluetrumItem.connectedPhone: {
+        const volume = byteAt(bytes, at, 0, length, 'volume');
+        if (this.targetInfo.volume !== volume) this.#setTarget({ volume });
+        return markTargetInfo;
+      }
       case BluetrumItem.workMode:
         this.#changeState({ workModel: length > 0 ? (bytes[at] as number) : 0 });
-        marks.adv = true;
-        break;
+        return markAdv;
       case BluetrumItem.anc:
-        this.#changeState({ voiceMode: voiceModeOf(length > 0 ? (bytes[at] as number) : 0) });
-        marks.adv = true;
-        break;
+        this.#changeState({ voiceMode: this.#voiceModeOf(length > 0 ? (bytes[at] as number) : 0) });
+        return markAdv;
       case BluetrumItem.eqPresets:
         this.postResponse(new BluetrumEqReply(command, new EQData(null, decodeEqPresets(bytes, at, length))));
-        break;
+        return 0;
       case BluetrumItem.serialNumber: {
-        const serial = ByteUtil.toHexString(bytes.subarray(at, end));
+        const serial = this.#serialOf(bytes, at, length);
         this.#deviceInfo().macAddress = serial;
-        this.#setTarget({ edrAddr: serial, bleAddr: serial });
-        marks.deviceInfo = marks.targetInfo = true;
-        break;
+        if (this.targetInfo.edrAddr !== serial || this.targetInfo.bleAddr !== serial) this.#setTarget({ edrAddr: serial, bleAddr: serial });
+        return markDeviceInfo | markTargetInfo;
       }
       default:
-        Logger.instance.w(() => `rxPacketProcess: 未知的type=0x${hex(type)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(at, end))}`);
+        Logger.instance.w(() => `rxPacketProcess: 未知的type=0x${hex(type)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(at, at + length))}`);
+        return 0;
     }
+  }
+
+  /** The version text of the four bytes at `at`, highest part last on the wire. */
+  #versionOf(bytes: Bytes, at: number): string {
+    const key = (((bytes[at + 3] as number) << 24) | ((bytes[at + 2] as number) << 16) | ((bytes[at + 1] as number) << 8) | (bytes[at] as number)) >>> 0;
+    if (key !== this.#versionKey) {
+      this.#versionText = `${bytes[at + 3]}.${bytes[at + 2]}.${bytes[at + 1]}.${bytes[at]}`;
+      this.#versionKey = key;
+    }
+    return this.#versionText;
+  }
+
+  /** The serial number of the `length` bytes at `at`, as hex. */
+  #serialOf(bytes: Bytes, at: number, length: number): string {
+    if (!sameBytes(this.#serialBytes, this.#serialLength, bytes, at, length)) {
+      this.#serialText = ByteUtil.toHexString(bytes.subarray(at, at + length));
+      this.#serialBytes.set(bytes.subarray(at, at + length));
+      this.#serialLength = length;
+    }
+    return this.#serialText;
+  }
+
+  /** The key settings of the `length` bytes at `at`: the list of the last key item when its bytes are the same. */
+  #keysOf(bytes: Bytes, at: number, length: number): readonly KeySettings[] {
+    const known = this.#keyList;
+    if (known !== null && sameBytes(this.#keyBytes, this.#keyLength, bytes, at, length)) return known;
+    const keys = decodeKeys(bytes, at, length);
+    this.#keyBytes.set(bytes.subarray(at, at + length));
+    this.#keyLength = length;
+    this.#keyList = keys;
+    return keys;
+  }
+
+  /** The noise control of `mode`, both sides' levels 0: the state's own record when it is that already. */
+  #voiceModeOf(mode: number): VoiceMode {
+    const current = this.deviceState.voiceMode;
+    if (
+      current !== null && current.mode === mode && current.leftMax === 0 && current.leftCurVal === 0 &&
+      current.rightMax === 0 && current.rightCurVal === 0
+    ) {
+      return current;
+    }
+    return voiceModeOf(mode);
   }
 
   /** A new device-state record: every field of the current one, the given ones replaced. */
@@ -381,9 +450,23 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     this.deviceState = this.deviceState.copyWith(changes);
   }
 
+  /** A new device-information record: every member of the current one, the given ones replaced. */
   #setTarget(changes: Partial<TargetInfoMap>): void {
-    // `toMap` gives a fresh map: the changes go straight into it rather than into a third copy.
-    this.targetInfo = new TargetInfoResponse(Object.assign(this.targetInfo.toMap(), changes));
+    const t = this.targetInfo;
+    this.targetInfo = new TargetInfoResponse({
+      versionName: changes.versionName ?? t.versionName,
+      versionCode: t.versionCode,
+      protocolVersion: t.protocolVersion,
+      edrAddr: changes.edrAddr ?? t.edrAddr,
+      bleAddr: changes.bleAddr ?? t.bleAddr,
+      edrStatus: t.edrStatus,
+      name: changes.name ?? t.name,
+      license: t.license,
+      volume: changes.volume ?? t.volume,
+      maxVol: t.maxVol,
+      quantity: t.quantity,
+      sdkType: t.sdkType,
+    });
   }
 
   #deviceInfo(): DeviceInfo {
@@ -397,6 +480,13 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     this.#partialLength = 0;
     this.#joinedLength = 0;
   }
+}
+
+/** Whether the first `knownLength` bytes of `known` are the `length` bytes at `at` of `bytes`. */
+function sameBytes(known: Bytes, knownLength: number, bytes: Bytes, at: number, length: number): boolean {
+  if (knownLength !== length) return false;
+  for (let i = 0; i < length; i++) if (known[i] !== bytes[at + i]) return false;
+  return true;
 }
 
 function voiceModeOf(mode: number): VoiceMode {
@@ -420,12 +510,18 @@ function decodeCurrentEq(bytes: Bytes, at: number, length: number): EqInfo {
   return new EqInfo({ mode, value: gainsAt(bytes, at + 2, count), freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count });
 }
 
-/** [count, then per preset its device id and count gains], every byte signed. */
+/**
+ * [count, then per preset its device id and count gains], every byte signed.
+ * The list's presets share its one list of band frequencies (records are
+ * never changed; a list of its own for each preset was a third of the bytes
+ * the reader allocates).
+ */
 function decodeEqPresets(bytes: Bytes, from: number, length: number): EqPresetInfo {
   if (length === 0) throw missing('equaliser presets', 'EQ数据主体为空');
   const count = signed(bytes[from] as number);
   if (count < 0) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${count}`);
   const end = from + length;
+  const freqs = [...BluetrumConstHelper.eqFreqs];
   const eqInfos: EqInfo[] = [];
   let at = from + 1;
   while (at < end) {
@@ -434,9 +530,9 @@ function decodeEqPresets(bytes: Bytes, from: number, length: number): EqPresetIn
     if (end - at < count) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${id}`);
     const gains = gainsAt(bytes, at, count);
     at += count;
-    eqInfos.push(new EqInfo({ mode: BluetrumConstHelper.mapEq(id), value: gains, freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count }));
+    eqInfos.push(new EqInfo({ mode: BluetrumConstHelper.mapEq(id), value: gains, freqs, dynamic: false, count }));
   }
-  return new EqPresetInfo(eqInfos.length, eqInfos, [...BluetrumConstHelper.eqFreqs]);
+  return new EqPresetInfo(eqInfos.length, eqInfos, freqs);
 }
 
 /** Triples [device key id, skipped, device action id]: odd ids the left side, even the right. */
