@@ -151,8 +151,9 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     if (!buffer.isNotEmpty) return;
     try {
       // Everything waiting is taken in one read and walked here: a buffer call per header byte, and a read per
-      // payload, cost more than the frames' decoding.
-      this.#readFrames(buffer.read(buffer.count));
+      // payload, cost more than the frames' decoding. Taken as a frame (a view of the buffer's storage, or its
+      // scratch copy) rather than a copy of its own: the walk keeps nothing of the bytes once it returns.
+      this.#readFrames(buffer.readFrame(buffer.count));
     } catch (error) {
       Logger.instance.e(`Packet processing error: ${String(error)}\n${traceOf(error)}`);
       this.#resetParse();
@@ -170,6 +171,25 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     while (at < end) {
       switch (this.readerState) {
         case 0: {
+          if (end - at >= 5 && isFrameType(bytes[at + 2] as number)) {
+            // A whole header and length with a good type, nearly every frame: taken at once, and the payload with
+            // it when the read holds it all, rather than a byte a step.
+            this.command = bytes[at + 1] as number;
+            const info = bytes[at + 3] as number;
+            this.frameIndex = info & 0x0f;
+            this.lastFrameIndex = info >> 4;
+            const n = bytes[at + 4] as number;
+            at += 5;
+            if (end - at >= n) {
+              this.#frame(bytes, at, n);
+              at += n;
+            } else {
+              this.#wanted = n;
+              this.#partialLength = 0;
+              this.readerState = 5;
+            }
+            break;
+          }
           if (end - at >= 4 && isFrameType(bytes[at + 2] as number)) {
             // A whole header with a good type, nearly every frame: taken at once rather than a byte a step.
             this.command = bytes[at + 1] as number;
