@@ -65,7 +65,7 @@ function initialTargetInfo(): TargetInfoResponse {
   return new TargetInfoResponse({ maxVol: 100 });
 }
 
-/** Which records an item walk changed, as bits of a number (an object per walk was a third of its allocations). */
+/** Which records an item walk changed, as bits of a number rather than an object per walk. */
 const markAdv = 1;
 const markDeviceInfo = 2;
 const markTargetInfo = 4;
@@ -532,9 +532,9 @@ function decodeCurrentEq(bytes: Bytes, at: number, length: number): EqInfo {
 
 /**
  * [count, then per preset its device id and count gains], every byte signed.
- * The list's presets share its one list of band frequencies (records are
- * never changed; a list of its own for each preset was a third of the bytes
- * the reader allocates).
+ * The list's presets share its one list of band frequencies: records are
+ * never changed, so one copy of the ten numbers serves the whole list rather
+ * than a copy for each preset.
  */
 function decodeEqPresets(bytes: Bytes, from: number, length: number): EqPresetInfo {
   if (length === 0) throw missing('equaliser presets', 'EQ数据主体为空');
