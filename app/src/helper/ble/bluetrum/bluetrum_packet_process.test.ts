@@ -273,6 +273,9 @@ describe('answers that repeat', () => {
 
   it.each([
     ['battery', 0, 'E4 51 7F', (r: BluetrumPacketProcess) => r.deviceState.rightDeviceQuantity, 81],
+    ['battery, left level', 0, 'E5 50 7F', (r: BluetrumPacketProcess) => r.deviceState.leftDeviceQuantity, 101],
+    ['battery, a charging bit alone', 0, 'E4 D0 7F', (r: BluetrumPacketProcess) => [r.deviceState.rightDeviceQuantity, r.deviceState.isRightCharging], [80, true]],
+    ['battery, the case', 0, 'E4 50 FF', (r: BluetrumPacketProcess) => [r.deviceState.chargingBinQuantity, r.deviceState.isDeviceCharging], [127, true]],
     ['version, last byte', 1, '01 02 03 05', (r: BluetrumPacketProcess) => [r.targetInfo.versionName, r.deviceInfo?.firmwareVersion], ['5.3.2.1', '5.3.2.1']],
     ['version, first byte', 1, '02 02 03 04', (r: BluetrumPacketProcess) => r.targetInfo.versionName, '4.3.2.2'],
     ['serial number, one byte', 2, 'AB 02', (r: BluetrumPacketProcess) => [r.targetInfo.edrAddr, r.targetInfo.bleAddr, r.deviceInfo?.macAddress], ['ab02', 'ab02', 'ab02']],

@@ -7,7 +7,7 @@
 // reader knows a version and an address.
 import {
   EQData, EqInfo, EqPresetInfo, KeySettings, TargetInfoResponse, VoiceMode,
-  type ADVInfoResponseChanges, type TargetInfoMap,
+  type ADVInfoResponse, type ADVInfoResponseChanges, type TargetInfoMap,
 } from '@orlune/bluetooth_manager';
 import { DecodeError, TaskKey } from '@orlune/common_utils';
 import { DeviceKeyCode } from '../../../model/device_key_code.ts';
@@ -374,7 +374,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   #item(type: number, bytes: Bytes, at: number, length: number, command: number): number {
     switch (type) {
       case BluetrumItem.battery:
-        this.#changeState(batteryChanges(bytes, at, length));
+        if (!batteryUnchanged(this.deviceState, bytes, at, length)) this.#changeState(batteryChanges(bytes, at, length));
         return markAdv;
       case BluetrumItem.version: {
         if (length < 4) throw missing('version', `version: 4 bytes needed, ${length} present`);
@@ -392,21 +392,27 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
       case BluetrumItem.eq:
         this.postResponse(new BluetrumEqReply(command, new EQData(decodeCurrentEq(bytes, at, length))));
         return 0;
-      case BluetrumItem.keys:
-        this.#changeState({ keySettingsList: this.#keysOf(bytes, at, length) });
+      case BluetrumItem.keys: {
+        const keys = this.#keysOf(bytes, at, length);
+        if (keys !== this.deviceState.keySettingsList) this.#changeState({ keySettingsList: keys });
         return markAdv;
+      }
       case BluetrumItem.volume:
       case BluetrumItem.connectedPhone: {
         const volume = byteAt(bytes, at, 0, length, 'volume');
         if (this.targetInfo.volume !== volume) this.#setTarget({ volume });
         return markTargetInfo;
       }
-      case BluetrumItem.workMode:
-        this.#changeState({ workModel: length > 0 ? (bytes[at] as number) : 0 });
+      case BluetrumItem.workMode: {
+        const workModel = length > 0 ? (bytes[at] as number) : 0;
+        if (workModel !== this.deviceState.workModel) this.#changeState({ workModel });
         return markAdv;
-      case BluetrumItem.anc:
-        this.#changeState({ voiceMode: this.#voiceModeOf(length > 0 ? (bytes[at] as number) : 0) });
+      }
+      case BluetrumItem.anc: {
+        const voiceMode = this.#voiceModeOf(length > 0 ? (bytes[at] as number) : 0);
+        if (voiceMode !== this.deviceState.voiceMode) this.#changeState({ voiceMode });
         return markAdv;
+      }
       case BluetrumItem.eqPresets:
         this.postResponse(new BluetrumEqReply(command, new EQData(null, decodeEqPresets(bytes, at, length))));
         return 0;
@@ -465,7 +471,12 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     return voiceModeOf(mode);
   }
 
-  /** A new device-state record: every field of the current one, the given ones replaced. */
+  /**
+   * A new device-state record: every field of the current one, the given ones
+   * replaced. (The items test first whether they change anything: the state
+   * repeats, and `copyWith` meeting a different shape of changes from each
+   * kind of item costs more than the test.)
+   */
   #changeState(changes: ADVInfoResponseChanges): void {
     this.deviceState = this.deviceState.copyWith(changes);
   }
@@ -569,6 +580,23 @@ function decodeKeys(bytes: Bytes, from: number, length: number): KeySettings[] {
     }));
   }
   return keys;
+}
+
+/** Whether the battery bytes say what `state` says already (`batteryChanges` would change nothing). */
+function batteryUnchanged(state: ADVInfoResponse, bytes: Bytes, at: number, length: number): boolean {
+  if (length >= 1) {
+    const left = bytes[at] as number;
+    if (state.leftDeviceQuantity !== (left & 0x7f) || state.isLeftCharging !== ((left & 0x80) !== 0)) return false;
+  }
+  if (length >= 2) {
+    const right = bytes[at + 1] as number;
+    if (state.rightDeviceQuantity !== (right & 0x7f) || state.isRightCharging !== ((right & 0x80) !== 0)) return false;
+  }
+  if (length >= 3) {
+    const box = bytes[at + 2] as number;
+    if (state.chargingBinQuantity !== (box & 0x7f) || state.isDeviceCharging !== ((box & 0x80) !== 0)) return false;
+  }
+  return true;
 }
 
 /** [left, right, box], each a charging bit and a level; bytes the item leaves out keep the current values. */
