@@ -365,8 +365,10 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     }
     if ((marks & markAdv) !== 0) this.postResponse(new BluetrumStateReply(command, this.deviceState));
     if ((marks & markDeviceInfo) !== 0) this.postResponse(new BluetrumDeviceInfoReply(command, this.#deviceInfo()));
-    if ((marks & markTargetInfo) !== 0 && this.targetInfo.versionName !== '' && this.targetInfo.edrAddr !== '') {
-      this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey, this.targetInfo);
+    // Asked only while a request waits: a device answers status queries far more often than the app asks for its information.
+    const tasks = this.awaitTaskUtils;
+    if ((marks & markTargetInfo) !== 0 && tasks.pendingCount > 0 && this.targetInfo.versionName !== '' && this.targetInfo.edrAddr !== '') {
+      tasks.notifyTaskCompletion(ReqDevInfoTaskKey, this.targetInfo);
     }
   }
 
