@@ -42,6 +42,8 @@ const eqFreqs: readonly number[] = Object.freeze([31, 62, 125, 250, 500, 1000, 2
 
 /** App equaliser mode ↔ device preset id; the table is its own inverse. */
 const eqMappingByApp: ReadonlyMap<number, number> = new Map([[0, 0], [1, 2], [2, 1], [3, 4], [4, 3], [5, 5]]);
+/** The same table by index, for `mapEq`: a reader maps every preset of every equaliser answer. */
+const eqMappingList: readonly number[] = Array.from({ length: eqMappingByApp.size }, (_, i) => eqMappingByApp.get(i) ?? i);
 
 /** The device's built-in presets: row i is device preset i, one gain per band. */
 const presetEqData: readonly (readonly number[])[] = Object.freeze([
@@ -77,7 +79,7 @@ export const BluetrumConstHelper = {
 
   /** An equaliser number through `eqMappingByApp` (either way); a number not in the table passes unchanged. */
   mapEq(mode: number): number {
-    return eqMappingByApp.get(mode) ?? mode;
+    return mode >= 0 && mode < eqMappingList.length ? (eqMappingList[mode] ?? mode) : mode;
   },
 
   /** The six built-in presets as the app's equaliser modes. */

@@ -1,4 +1,4 @@
-import { ADVInfoResponse, EQData, TargetInfoResponse } from '@orlune/bluetooth_manager';
+import { ADVInfoResponse, EQData, TargetInfoResponse, VoiceMode } from '@orlune/bluetooth_manager';
 import { Logger } from '@orlune/log_collector';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bluetrumGameMode } from './bluetrum_const_helper.ts';
@@ -254,6 +254,97 @@ describe('query items', () => {
     await feed(reader, reply(0x28, '0C 00'));
     expect(adv().voiceMode?.mode).toBe(0);
     expect(last()?.command).toBe(0x28);
+  });
+});
+
+describe('answers that repeat', () => {
+  const status = (battery: string, version: string, serial: string, keys: string, anc: string) =>
+    query(`01 03 ${battery} 02 04 ${version} FC ${bytesOf(serial).length.toString(16)} ${serial} 05 06 ${keys} 0C 01 ${anc}`);
+  const same = ['E4 50 7F', '01 02 03 04', 'AB 01', '03 01 07 04 01 04', '02'] as const;
+
+  it('keeps the records of a status answered again the same, and gives the same replies', async () => {
+    await feed(reader, status(...same));
+    const [state, target] = [adv(), reader.targetInfo];
+    await feed(reader, status(...same));
+    expect(adv()).toBe(state);
+    expect(reader.targetInfo).toBe(target);
+    expect(responses.map((r) => r.data)).toEqual([state, reader.deviceInfo, state, reader.deviceInfo]);
+  });
+
+  it.each([
+    ['battery', 0, 'E4 51 7F', (r: BluetrumPacketProcess) => r.deviceState.rightDeviceQuantity, 81],
+    ['battery, left level', 0, 'E5 50 7F', (r: BluetrumPacketProcess) => r.deviceState.leftDeviceQuantity, 101],
+    ['battery, a charging bit alone', 0, 'E4 D0 7F', (r: BluetrumPacketProcess) => [r.deviceState.rightDeviceQuantity, r.deviceState.isRightCharging], [80, true]],
+    ['battery, the case', 0, 'E4 50 FF', (r: BluetrumPacketProcess) => [r.deviceState.chargingBinQuantity, r.deviceState.isDeviceCharging], [127, true]],
+    ['version, last byte', 1, '01 02 03 05', (r: BluetrumPacketProcess) => [r.targetInfo.versionName, r.deviceInfo?.firmwareVersion], ['5.3.2.1', '5.3.2.1']],
+    ['version, first byte', 1, '02 02 03 04', (r: BluetrumPacketProcess) => r.targetInfo.versionName, '4.3.2.2'],
+    ['serial number, one byte', 2, 'AB 02', (r: BluetrumPacketProcess) => [r.targetInfo.edrAddr, r.targetInfo.bleAddr, r.deviceInfo?.macAddress], ['ab02', 'ab02', 'ab02']],
+    ['serial number, longer', 2, 'AB 01 00', (r: BluetrumPacketProcess) => r.targetInfo.edrAddr, 'ab0100'],
+    ['serial number, shorter', 2, 'AB', (r: BluetrumPacketProcess) => r.targetInfo.edrAddr, 'ab'],
+    ['keys, one function', 3, '03 01 07 04 01 05', (r: BluetrumPacketProcess) => r.deviceState.keySettingsList.map((k) => k.function), [0x05, 0x09]],
+    ['keys, one key', 3, '05 01 07 04 01 04', (r: BluetrumPacketProcess) => r.deviceState.keySettingsList.map((k) => [k.keyNum, k.action]), [[1, 0x06], [2, 0x02]]],
+    ['noise control', 4, '01', (r: BluetrumPacketProcess) => r.deviceState.voiceMode?.mode, 1],
+  ] as const)('reads a changed %s anew', async (_name, at, bytes, read, expected) => {
+    await feed(reader, status(...same));
+    const state = adv();
+    const changed: string[] = [...same];
+    changed[at] = bytes;
+    await feed(reader, status(changed[0]!, changed[1]!, changed[2]!, changed[3]!, changed[4]!));
+    expect(read(reader)).toEqual(expected);
+    if (at === 0 || at >= 3) expect(adv()).not.toBe(state);
+    // And back: the first answer's values again.
+    await feed(reader, status(...same));
+    expect(adv().toMap()).toEqual(state.toMap());
+    expect(adv().voiceMode).toEqual(state.voiceMode);
+    expect([reader.targetInfo.versionName, reader.targetInfo.edrAddr]).toEqual(['4.3.2.1', 'ab01']);
+  });
+
+  it('gives a noise control of the answered mode with both levels 0, whatever levels the state held', async () => {
+    reader.deviceState = adv().copyWith({ voiceMode: new VoiceMode({ mode: 2, leftMax: 9, leftCurVal: 3, rightMax: 9, rightCurVal: 4 }) });
+    await feed(reader, query('0C 01 02'), reply(0x35, '00 01 02'));
+    expect(responses.map((r) => (r.data as ADVInfoResponse).voiceMode?.toJson())).toEqual([
+      { mode: 2, leftMax: 0, leftCurVal: 0, rightMax: 0, rightCurVal: 0 },
+      { mode: 2, leftMax: 0, leftCurVal: 0, rightMax: 0, rightCurVal: 0 },
+    ]);
+  });
+
+  it('takes the version of a device that repeats the previous device\'s version after a new link', async () => {
+    await feed(reader, query('02 04 01 02 03 04'));
+    reader.initData('Other', '11:22:33:44:55:66');
+    expect(reader.targetInfo.versionName).toBe('');
+    await feed(reader, query('02 04 01 02 03 04'));
+    expect(reader.targetInfo.versionName).toBe('4.3.2.1');
+    expect(reader.deviceInfo?.firmwareVersion).toBe('4.3.2.1');
+  });
+
+  it('gives each preset answer lists of its own, with every preset\'s band frequencies', async () => {
+    const presets = query('15 07 02 00 00 00 01 01 02');
+    await feed(reader, presets, presets);
+    const [first, second] = responses.map((r) => (r.data as EQData).eqPresetInfo!);
+    const bands = [31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
+    for (const list of [first!, second!]) {
+      expect(list.freqs).toEqual(bands);
+      expect(list.eqInfos.map((e) => [e.mode, e.count, [...e.value], [...e.freqs]])).toEqual([[0, 2, [0, 0], bands], [2, 2, [1, 2], bands]]);
+    }
+    expect(second!.freqs).not.toBe(first!.freqs);
+    expect(second!.eqInfos[0]!.value).not.toBe(first!.eqInfos[0]!.value);
+  });
+
+  it('writes the development trace of every reply, one frame or joined, and of an equaliser write status', async () => {
+    const debug: string[] = [];
+    const stop = Logger.ofContext().listen((e) => {
+      if (e.level === 'debug') debug.push(e.message);
+    });
+    await feed(reader, '01 27 02 00 03 08 01 01', '01 27 01 10 02 08 01 01 27 01 11 01 02', '01 20 02 00 01 00', '01 20 02 00 01 03');
+    stop();
+    expect(debug).toEqual([
+      'rxPacketProcess: command=0x27, length=3, data=080101',
+      'rxPacketProcess: command=0x27, length=3, data=080102',
+      'rxPacketProcess: command=0x20, length=1, data=00',
+      'Command 0x20 response: 0',
+      'rxPacketProcess: command=0x20, length=1, data=03',
+      'Command 0x20 response: 3',
+    ]);
   });
 });
 

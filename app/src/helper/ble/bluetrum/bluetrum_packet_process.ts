@@ -7,7 +7,7 @@
 // reader knows a version and an address.
 import {
   EQData, EqInfo, EqPresetInfo, KeySettings, TargetInfoResponse, VoiceMode,
-  type ADVInfoResponseChanges, type TargetInfoMap,
+  type ADVInfoResponse, type ADVInfoResponseChanges, type TargetInfoMap,
 } from '@orlune/bluetooth_manager';
 import { DecodeError, TaskKey } from '@orlune/common_utils';
 import { DeviceKeyCode } from '../../../model/device_key_code.ts';
@@ -65,12 +65,10 @@ function initialTargetInfo(): TargetInfoResponse {
   return new TargetInfoResponse({ maxVol: 100 });
 }
 
-/** Which records an item walk changed. */
-interface WalkMarks {
-  adv: boolean;
-  deviceInfo: boolean;
-  targetInfo: boolean;
-}
+/** Which records an item walk changed, as bits of a number rather than an object per walk. */
+const markAdv = 1;
+const markDeviceInfo = 2;
+const markTargetInfo = 4;
 
 export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   readerState = 0;
@@ -91,6 +89,35 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   targetInfo: TargetInfoResponse = initialTargetInfo();
   /** The address of the last link-up. */
   #linkAddress: string | null = null;
+  /** The last version item's four bytes (as one number) and its text: a device repeats its version in every status answer. */
+  #versionKey = -1;
+  #versionText = '';
+  /** The last serial-number item's bytes and their hex text, kept for the same reason. */
+  readonly #serialBytes = new Uint8Array(255);
+  #serialLength = -1;
+  #serialText = '';
+  /** The last key item's bytes and the list decoded from them, which stays the state's while the keys stay. */
+  readonly #keyBytes = new Uint8Array(255);
+  #keyLength = -1;
+  #keyList: readonly KeySettings[] | null = null;
+  /**
+   * The reply the development trace line describes, and the line's one
+   * function: the logger builds the text (only when it keeps the line) during
+   * the call, so one function reads the reply from here rather than a closure
+   * being made for every reply.
+   */
+  #traceBytes: Bytes = new Uint8Array(0);
+  #traceFrom = 0;
+  #traceLength = 0;
+  #traceCommand = 0;
+  readonly #traceLine = (): string => {
+    const from = this.#traceFrom;
+    const length = this.#traceLength;
+    const data = ByteUtil.toHexString(this.#traceBytes.subarray(from, from + length));
+    return `rxPacketProcess: command=0x${hex(this.#traceCommand)}, length=${length}, data=${data}`;
+  };
+  #eqStatus = 0;
+  readonly #eqStatusLine = (): string => `Command 0x${hex(BluetrumCommand.setEq)} response: ${this.#eqStatus}`;
 
   constructor(ringBuffer?: RingBuffer) {
     super(ringBuffer);
@@ -124,8 +151,9 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     if (!buffer.isNotEmpty) return;
     try {
       // Everything waiting is taken in one read and walked here: a buffer call per header byte, and a read per
-      // payload, cost more than the frames' decoding.
-      this.#readFrames(buffer.read(buffer.count));
+      // payload, cost more than the frames' decoding. Taken as a frame (a view of the buffer's storage, or its
+      // scratch copy) rather than a copy of its own: the walk keeps nothing of the bytes once it returns.
+      this.#readFrames(buffer.readFrame(buffer.count));
     } catch (error) {
       Logger.instance.e(`Packet processing error: ${String(error)}\n${traceOf(error)}`);
       this.#resetParse();
@@ -143,6 +171,25 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     while (at < end) {
       switch (this.readerState) {
         case 0: {
+          if (end - at >= 5 && isFrameType(bytes[at + 2] as number)) {
+            // A whole header and length with a good type, nearly every frame: taken at once, and the payload with
+            // it when the read holds it all, rather than a byte a step.
+            this.command = bytes[at + 1] as number;
+            const info = bytes[at + 3] as number;
+            this.frameIndex = info & 0x0f;
+            this.lastFrameIndex = info >> 4;
+            const n = bytes[at + 4] as number;
+            at += 5;
+            if (end - at >= n) {
+              this.#frame(bytes, at, n);
+              at += n;
+            } else {
+              this.#wanted = n;
+              this.#partialLength = 0;
+              this.readerState = 5;
+            }
+            break;
+          }
           if (end - at >= 4 && isFrameType(bytes[at + 2] as number)) {
             // A whole header with a good type, nearly every frame: taken at once rather than a byte a step.
             this.command = bytes[at + 1] as number;
@@ -237,7 +284,11 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   /** Decodes the reply whose payload is the `length` bytes at `from` of `bytes`. */
   #decode(bytes: Bytes, from: number, length: number, command: number): void {
     const end = from + length;
-    Logger.instance.d(() => `rxPacketProcess: command=0x${hex(command)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(from, end))}`);
+    this.#traceBytes = bytes;
+    this.#traceFrom = from;
+    this.#traceLength = length;
+    this.#traceCommand = command;
+    Logger.instance.d(this.#traceLine);
     try {
       switch (command) {
         case BluetrumCommand.setEq:
@@ -260,7 +311,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
           const n = byteAt(bytes, from, 1, length, 'noise-control reply length');
           if (length < 2 + n) throw missing('noise-control reply', `noise-control reply: ${n} bytes announced, ${length - 2} present`);
           const mode = n === 0 ? 0 : byteAt(bytes, from, 2, length, 'noise-control mode');
-          this.#changeState({ voiceMode: voiceModeOf(mode) });
+          this.#changeState({ voiceMode: this.#voiceModeOf(mode) });
           this.postResponse(new BluetrumNoiseControlReply(command, this.deviceState));
           break;
         }
@@ -277,7 +328,8 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
       Logger.instance.w('EQ设置回调异常');
       return;
     }
-    Logger.instance.d(() => `Command 0x${hex(BluetrumCommand.setEq)} response: ${status}`);
+    this.#eqStatus = status;
+    Logger.instance.d(this.#eqStatusLine);
     this.postResponse(new BluetrumEqSetReply(BluetrumCommand.setEq, status === 0));
   }
 
@@ -293,7 +345,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   }
 
   #itemWalk(bytes: Bytes, from: number, end: number, command: number): void {
-    const marks: WalkMarks = { adv: false, deviceInfo: false, targetInfo: false };
+    let marks = 0;
     let at = from;
     while (at < end) {
       const left = end - at;
@@ -308,82 +360,146 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
         Logger.instance.w(`rxPacketProcess: 数据不完整，type=0x${hex(type)}, 需要${length}字节，但只有${end - at}字节`);
         break;
       }
-      this.#item(type, bytes, at, length, command, marks);
+      marks |= this.#item(type, bytes, at, length, command);
       at += length;
     }
-    if (marks.adv) this.postResponse(new BluetrumStateReply(command, this.deviceState));
-    if (marks.deviceInfo) this.postResponse(new BluetrumDeviceInfoReply(command, this.#deviceInfo()));
-    if (marks.targetInfo && this.targetInfo.versionName !== '' && this.targetInfo.edrAddr !== '') {
-      this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey, this.targetInfo);
+    if ((marks & markAdv) !== 0) this.postResponse(new BluetrumStateReply(command, this.deviceState));
+    if ((marks & markDeviceInfo) !== 0) this.postResponse(new BluetrumDeviceInfoReply(command, this.#deviceInfo()));
+    // Asked only while a request waits: a device answers status queries far more often than the app asks for its information.
+    const tasks = this.awaitTaskUtils;
+    if ((marks & markTargetInfo) !== 0 && tasks.pendingCount > 0 && this.targetInfo.versionName !== '' && this.targetInfo.edrAddr !== '') {
+      tasks.notifyTaskCompletion(ReqDevInfoTaskKey, this.targetInfo);
     }
   }
 
-  /** One item: `type`, and its `length` value bytes at `at` of `bytes`. */
-  #item(type: number, bytes: Bytes, at: number, length: number, command: number, marks: WalkMarks): void {
-    const end = at + length;
+  /** One item: `type`, and its `length` value bytes at `at` of `bytes`; gives the marks of the records it changed. */
+  #item(type: number, bytes: Bytes, at: number, length: number, command: number): number {
     switch (type) {
       case BluetrumItem.battery:
-        this.#changeState(batteryChanges(bytes, at, length));
-        marks.adv = true;
-        break;
+        if (!batteryUnchanged(this.deviceState, bytes, at, length)) this.#changeState(batteryChanges(bytes, at, length));
+        return markAdv;
       case BluetrumItem.version: {
         if (length < 4) throw missing('version', `version: 4 bytes needed, ${length} present`);
-        const version = `${bytes[at + 3]}.${bytes[at + 2]}.${bytes[at + 1]}.${bytes[at]}`;
+        const version = this.#versionOf(bytes, at);
         this.#deviceInfo().firmwareVersion = version;
-        this.#setTarget({ versionName: version });
-        marks.deviceInfo = marks.targetInfo = true;
-        break;
+        if (this.targetInfo.versionName !== version) this.#setTarget({ versionName: version });
+        return markDeviceInfo | markTargetInfo;
       }
       case BluetrumItem.name: {
-        const name = String.fromCharCode(...bytes.subarray(at, end));
+        const name = String.fromCharCode(...bytes.subarray(at, at + length));
         this.#deviceInfo().name = name;
-        this.#setTarget({ name });
-        marks.deviceInfo = marks.targetInfo = true;
-        break;
+        if (this.targetInfo.name !== name) this.#setTarget({ name });
+        return markDeviceInfo | markTargetInfo;
       }
       case BluetrumItem.eq:
         this.postResponse(new BluetrumEqReply(command, new EQData(decodeCurrentEq(bytes, at, length))));
-        break;
-      case BluetrumItem.keys:
-        this.#changeState({ keySettingsList: decodeKeys(bytes, at, length) });
-        marks.adv = true;
-        break;
+        return 0;
+      case BluetrumItem.keys: {
+        const keys = this.#keysOf(bytes, at, length);
+        if (keys !== this.deviceState.keySettingsList) this.#changeState({ keySettingsList: keys });
+        return markAdv;
+      }
       case BluetrumItem.volume:
-      case BluetrumItem.connectedPhone:
-        this.#setTarget({ volume: byteAt(bytes, at, 0, length, 'volume') });
-        marks.targetInfo = true;
-        break;
-      case BluetrumItem.workMode:
-        this.#changeState({ workModel: length > 0 ? (bytes[at] as number) : 0 });
-        marks.adv = true;
-        break;
-      case BluetrumItem.anc:
-        this.#changeState({ voiceMode: voiceModeOf(length > 0 ? (bytes[at] as number) : 0) });
-        marks.adv = true;
-        break;
+      case BluetrumItem.connectedPhone: {
+        const volume = byteAt(bytes, at, 0, length, 'volume');
+        if (this.targetInfo.volume !== volume) this.#setTarget({ volume });
+        return markTargetInfo;
+      }
+      case BluetrumItem.workMode: {
+        const workModel = length > 0 ? (bytes[at] as number) : 0;
+        if (workModel !== this.deviceState.workModel) this.#changeState({ workModel });
+        return markAdv;
+      }
+      case BluetrumItem.anc: {
+        const voiceMode = this.#voiceModeOf(length > 0 ? (bytes[at] as number) : 0);
+        if (voiceMode !== this.deviceState.voiceMode) this.#changeState({ voiceMode });
+        return markAdv;
+      }
       case BluetrumItem.eqPresets:
         this.postResponse(new BluetrumEqReply(command, new EQData(null, decodeEqPresets(bytes, at, length))));
-        break;
+        return 0;
       case BluetrumItem.serialNumber: {
-        const serial = ByteUtil.toHexString(bytes.subarray(at, end));
+        const serial = this.#serialOf(bytes, at, length);
         this.#deviceInfo().macAddress = serial;
-        this.#setTarget({ edrAddr: serial, bleAddr: serial });
-        marks.deviceInfo = marks.targetInfo = true;
-        break;
+        if (this.targetInfo.edrAddr !== serial || this.targetInfo.bleAddr !== serial) this.#setTarget({ edrAddr: serial, bleAddr: serial });
+        return markDeviceInfo | markTargetInfo;
       }
       default:
-        Logger.instance.w(() => `rxPacketProcess: 未知的type=0x${hex(type)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(at, end))}`);
+        Logger.instance.w(() => `rxPacketProcess: 未知的type=0x${hex(type)}, length=${length}, data=${ByteUtil.toHexString(bytes.subarray(at, at + length))}`);
+        return 0;
     }
   }
 
-  /** A new device-state record: every field of the current one, the given ones replaced. */
+  /** The version text of the four bytes at `at`, highest part last on the wire. */
+  #versionOf(bytes: Bytes, at: number): string {
+    const key = (((bytes[at + 3] as number) << 24) | ((bytes[at + 2] as number) << 16) | ((bytes[at + 1] as number) << 8) | (bytes[at] as number)) >>> 0;
+    if (key !== this.#versionKey) {
+      this.#versionText = `${bytes[at + 3]}.${bytes[at + 2]}.${bytes[at + 1]}.${bytes[at]}`;
+      this.#versionKey = key;
+    }
+    return this.#versionText;
+  }
+
+  /** The serial number of the `length` bytes at `at`, as hex. */
+  #serialOf(bytes: Bytes, at: number, length: number): string {
+    if (!sameBytes(this.#serialBytes, this.#serialLength, bytes, at, length)) {
+      this.#serialText = ByteUtil.toHexString(bytes.subarray(at, at + length));
+      this.#serialBytes.set(bytes.subarray(at, at + length));
+      this.#serialLength = length;
+    }
+    return this.#serialText;
+  }
+
+  /** The key settings of the `length` bytes at `at`: the list of the last key item when its bytes are the same. */
+  #keysOf(bytes: Bytes, at: number, length: number): readonly KeySettings[] {
+    const known = this.#keyList;
+    if (known !== null && sameBytes(this.#keyBytes, this.#keyLength, bytes, at, length)) return known;
+    const keys = decodeKeys(bytes, at, length);
+    this.#keyBytes.set(bytes.subarray(at, at + length));
+    this.#keyLength = length;
+    this.#keyList = keys;
+    return keys;
+  }
+
+  /** The noise control of `mode`, both sides' levels 0: the state's own record when it is that already. */
+  #voiceModeOf(mode: number): VoiceMode {
+    const current = this.deviceState.voiceMode;
+    if (
+      current !== null && current.mode === mode && current.leftMax === 0 && current.leftCurVal === 0 &&
+      current.rightMax === 0 && current.rightCurVal === 0
+    ) {
+      return current;
+    }
+    return voiceModeOf(mode);
+  }
+
+  /**
+   * A new device-state record: every field of the current one, the given ones
+   * replaced. (The items test first whether they change anything: the state
+   * repeats, and `copyWith` meeting a different shape of changes from each
+   * kind of item costs more than the test.)
+   */
   #changeState(changes: ADVInfoResponseChanges): void {
     this.deviceState = this.deviceState.copyWith(changes);
   }
 
+  /** A new device-information record: every member of the current one, the given ones replaced. */
   #setTarget(changes: Partial<TargetInfoMap>): void {
-    // `toMap` gives a fresh map: the changes go straight into it rather than into a third copy.
-    this.targetInfo = new TargetInfoResponse(Object.assign(this.targetInfo.toMap(), changes));
+    const t = this.targetInfo;
+    this.targetInfo = new TargetInfoResponse({
+      versionName: changes.versionName ?? t.versionName,
+      versionCode: t.versionCode,
+      protocolVersion: t.protocolVersion,
+      edrAddr: changes.edrAddr ?? t.edrAddr,
+      bleAddr: changes.bleAddr ?? t.bleAddr,
+      edrStatus: t.edrStatus,
+      name: changes.name ?? t.name,
+      license: t.license,
+      volume: changes.volume ?? t.volume,
+      maxVol: t.maxVol,
+      quantity: t.quantity,
+      sdkType: t.sdkType,
+    });
   }
 
   #deviceInfo(): DeviceInfo {
@@ -397,6 +513,13 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     this.#partialLength = 0;
     this.#joinedLength = 0;
   }
+}
+
+/** Whether the first `knownLength` bytes of `known` are the `length` bytes at `at` of `bytes`. */
+function sameBytes(known: Bytes, knownLength: number, bytes: Bytes, at: number, length: number): boolean {
+  if (knownLength !== length) return false;
+  for (let i = 0; i < length; i++) if (known[i] !== bytes[at + i]) return false;
+  return true;
 }
 
 function voiceModeOf(mode: number): VoiceMode {
@@ -420,12 +543,18 @@ function decodeCurrentEq(bytes: Bytes, at: number, length: number): EqInfo {
   return new EqInfo({ mode, value: gainsAt(bytes, at + 2, count), freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count });
 }
 
-/** [count, then per preset its device id and count gains], every byte signed. */
+/**
+ * [count, then per preset its device id and count gains], every byte signed.
+ * The list's presets share its one list of band frequencies: records are
+ * never changed, so one copy of the ten numbers serves the whole list rather
+ * than a copy for each preset.
+ */
 function decodeEqPresets(bytes: Bytes, from: number, length: number): EqPresetInfo {
   if (length === 0) throw missing('equaliser presets', 'EQ数据主体为空');
   const count = signed(bytes[from] as number);
   if (count < 0) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${count}`);
   const end = from + length;
+  const freqs = [...BluetrumConstHelper.eqFreqs];
   const eqInfos: EqInfo[] = [];
   let at = from + 1;
   while (at < end) {
@@ -434,9 +563,9 @@ function decodeEqPresets(bytes: Bytes, from: number, length: number): EqPresetIn
     if (end - at < count) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${id}`);
     const gains = gainsAt(bytes, at, count);
     at += count;
-    eqInfos.push(new EqInfo({ mode: BluetrumConstHelper.mapEq(id), value: gains, freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count }));
+    eqInfos.push(new EqInfo({ mode: BluetrumConstHelper.mapEq(id), value: gains, freqs, dynamic: false, count }));
   }
-  return new EqPresetInfo(eqInfos.length, eqInfos, [...BluetrumConstHelper.eqFreqs]);
+  return new EqPresetInfo(eqInfos.length, eqInfos, freqs);
 }
 
 /** Triples [device key id, skipped, device action id]: odd ids the left side, even the right. */
@@ -453,6 +582,23 @@ function decodeKeys(bytes: Bytes, from: number, length: number): KeySettings[] {
     }));
   }
   return keys;
+}
+
+/** Whether the battery bytes say what `state` says already (`batteryChanges` would change nothing). */
+function batteryUnchanged(state: ADVInfoResponse, bytes: Bytes, at: number, length: number): boolean {
+  if (length >= 1) {
+    const left = bytes[at] as number;
+    if (state.leftDeviceQuantity !== (left & 0x7f) || state.isLeftCharging !== ((left & 0x80) !== 0)) return false;
+  }
+  if (length >= 2) {
+    const right = bytes[at + 1] as number;
+    if (state.rightDeviceQuantity !== (right & 0x7f) || state.isRightCharging !== ((right & 0x80) !== 0)) return false;
+  }
+  if (length >= 3) {
+    const box = bytes[at + 2] as number;
+    if (state.chargingBinQuantity !== (box & 0x7f) || state.isDeviceCharging !== ((box & 0x80) !== 0)) return false;
+  }
+  return true;
 }
 
 /** [left, right, box], each a charging bit and a level; bytes the item leaves out keep the current values. */

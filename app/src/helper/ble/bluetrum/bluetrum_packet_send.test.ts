@@ -119,7 +119,7 @@ describe('constant tables', () => {
     expect(presets.eqInfos[1]?.value).toEqual([3, 1, 0, -2, -4, -4, -2, 0, 1, 2]);
     expect(presets.eqInfos.every((e) => e.count === 10 && !e.dynamic && e.freqs.join() === presets.freqs.join())).toBe(true);
     expect(presets.freqs).toEqual([31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000]);
-    for (const n of [0, 1, 2, 3, 4, 5, 6, -1]) expect(BluetrumConstHelper.mapEq(BluetrumConstHelper.mapEq(n))).toBe(n);
+    for (const n of [0, 1, 2, 3, 4, 5, 6, -1, 2.5]) expect(BluetrumConstHelper.mapEq(BluetrumConstHelper.mapEq(n))).toBe(n);
   });
 });
 
