@@ -8,10 +8,11 @@ import type { TaskKey } from '@orlune/common_utils';
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings,
 } from '@orlune/bluetooth_manager';
-import { line, printLine } from '../../../utils/logger.ts';
+import type { FixedLine } from '@orlune/log_collector';
+import { fixedLine, line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import type { DeviceInfo } from '../reader/device_info.ts';
-import { LineTexts } from '../reader/line_texts.ts';
+import { FixedLineTable, SmallFixedLineTable, sameBytes } from './gaia_lines.ts';
 import { GaiaFeature, GaiaPacketType, gaiaPduHeaderLength, gaiaVendorId } from './gaia_packet.ts';
 import {
   GaiaApiVersion, GaiaApiVersionReply, GaiaBatteryReply, GaiaBluetoothAddressReply, GaiaButtonCountReply, GaiaButtonSetReply, GaiaButtonsReply,
@@ -41,9 +42,9 @@ const byteHex2: readonly string[] = byteHex.map((text) => text.padStart(2, '0'))
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
-// The lines of every PDU and of every equaliser band, by their values packed in a key (see LineTexts).
+// The lines of every PDU and of every equaliser band, by their values packed in a key (see FixedLineTable).
 /** Key: payload length × 2^16 + the command id's two bytes. */
-const rxLines = new LineTexts((key) => {
+const rxLines = new FixedLineTable((key) => {
   const id = key % 65_536;
   const b2 = id >> 8;
   const b3 = id & 0xff;
@@ -52,9 +53,9 @@ const rxLines = new LineTexts((key) => {
 });
 const isId7 = (value: number) => Number.isInteger(value) && value >= 0 && value < 128;
 /** Key: feature id × 2^7 + command number, both below 2^7 (isId7). */
-const responseLines = new LineTexts((key) => `_handleResponse ${key >> 7} ${key & 0x7f}`);
+const responseLines = new SmallFixedLineTable(1 << 14, (key) => `_handleResponse ${key >> 7} ${key & 0x7f}`);
 /** Key: the band's index (below 16) and its six bytes, big-endian: 52 bits, exact in a number. */
-const bandLines = new LineTexts((key) => {
+const bandLines = new FixedLineTable((key) => {
   const raw = key % 65_536;
   let rest = (key - raw) / 65_536;
   const filterType = rest % 256;
@@ -67,6 +68,17 @@ const bandLines = new LineTexts((key) => {
   return `GAIA EQ: Band ${band}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`;
 });
 
+/** PDUs up to this long may come as the receive buffer's views that it hands again (its frames up to 256 bytes and the header). */
+const viewedPduLength = 256 + gaiaPduHeaderLength;
+
+const chargerLines = {
+  plugged: fixedLine('GAIA NOTIFY ChargerStatus plugged=true'),
+  unplugged: fixedLine('GAIA NOTIFY ChargerStatus plugged=false'),
+};
+/** The longest user-set equaliser reply whose reading is kept. */
+const keptUserBandsLength = 256;
+const noUserBandsLine = fixedLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');
+
 export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaReply> {
   /** The number of buttons the device announced; null until it does. */
   buttonCount: number | null = null;
@@ -77,6 +89,17 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   caseBattery: number | null = null;
   #lastAddress = new Uint8Array(0);
   #lastAddressText = '';
+  #lastAddressLine: FixedLine | null = null;
+  /** The last serial number reply's bytes and what they read as: a device answers with its one number again and again. */
+  #lastSerial: { readonly bytes: Uint8Array; readonly text: string; readonly line: FixedLine } | null = null;
+  /** The last user-set equaliser reply's bytes and what they read as, as a device repeats its one configuration. */
+  #lastUserBands: { readonly bytes: Uint8Array; readonly bands: UserBands } | null = null;
+  /**
+   * The payload view of each PDU the frame reader hands on, by the PDU's length: the receive buffer hands
+   * the frames up to 256 bytes it copies as one view per length, so their payload views are made once too.
+   */
+  readonly #pduViews: (Uint8Array | undefined)[] = [];
+  readonly #payloadViews: Uint8Array[] = [];
 
   /** Decodes and dispatches one PDU. */
   rxPacketProcess(pdu: ArrayLike<number>): void {
@@ -92,9 +115,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const commandNumber = b3 & 0x7f;
     // A view of the PDU's bytes, read here and never kept: the frame reader's is the receive buffer's scratch view,
     // which its next frame writes over. A list given by a caller is copied once.
-    const bytes = pdu instanceof Uint8Array ? pdu : Uint8Array.from(pdu);
-    const payload = bytes.subarray(gaiaPduHeaderLength);
-    printLine(rxLines.text(payload.length * 65_536 + b2 * 256 + b3));
+    const payload = pdu instanceof Uint8Array ? this.#payloadOf(pdu) : Uint8Array.from(pdu).subarray(gaiaPduHeaderLength);
+    printLine(rxLines.line(payload.length * 65_536 + b2 * 256 + b3));
     switch (packetType) {
       case GaiaPacketType.command:
       case GaiaPacketType.response:
@@ -108,6 +130,18 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
+  /** The payload of a PDU of at least the header's length, as a view of its bytes. */
+  #payloadOf(pdu: Uint8Array): Uint8Array {
+    const n = pdu.length;
+    if (n > viewedPduLength) return new Uint8Array(pdu.buffer, pdu.byteOffset + gaiaPduHeaderLength, n - gaiaPduHeaderLength);
+    // A view is fixed to its bytes: the same view's payload is the same view of them.
+    if (this.#pduViews[n] === pdu) return this.#payloadViews[n]!;
+    const payload = new Uint8Array(pdu.buffer, pdu.byteOffset + gaiaPduHeaderLength, n - gaiaPduHeaderLength);
+    this.#pduViews[n] = pdu;
+    this.#payloadViews[n] = payload;
+    return payload;
+  }
+
   protected _handleError(featureId: number, commandNumber: number, payload: Uint8Array): void {
     if (payload.length === 0) return;
     printLine(line`GAIA ERROR: feature=0x${hex(featureId)}, cmd=0x${hex(commandNumber)}, status=0x${hex(payload[0] ?? 0)}`);
@@ -115,7 +149,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
 
   protected _handleResponse(featureId: number, commandNumber: number, payload: Uint8Array): void {
     // The decoder's own ids are 7-bit; any other caller's are printed as they come.
-    printLine(isId7(featureId) && isId7(commandNumber) ? responseLines.text(featureId * 128 + commandNumber) : line`_handleResponse ${featureId} ${commandNumber}`);
+    printLine(isId7(featureId) && isId7(commandNumber) ? responseLines.line(featureId * 128 + commandNumber) : line`_handleResponse ${featureId} ${commandNumber}`);
     switch (featureId) {
       case GaiaFeature.core:
         this.#coreResponse(commandNumber, payload);
@@ -137,7 +171,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const p0 = payload[0];
     if (featureId === GaiaFeature.core && notification === 0) {
       const plugged = p0 === 1;
-      printLine(line`GAIA NOTIFY ChargerStatus plugged=${plugged}`);
+      printLine(plugged ? chargerLines.plugged : chargerLines.unplugged);
       this.deviceState = this.deviceState.copyWith({
         isDeviceCharging: plugged,
         leftDeviceQuantity: this.leftBattery,
@@ -181,6 +215,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
       let text = byteHex2[payload[0]!]!;
       for (let i = 1; i < 6; i++) text += `:${byteHex2[payload[i]!]!}`;
       this.#lastAddressText = text;
+      this.#lastAddressLine = fixedLine(`GAIA Bluetooth Address: ${text}`);
     }
     return this.#lastAddressText;
   }
@@ -226,16 +261,21 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         this.#post(new GaiaSupportedFeaturesReply(code, supportedFeatures(payload)));
         return;
       case 3: {
-        const text = utf8Strict.decode(payload);
-        printLine(() => `serial = ${text}`);
-        this.#post(new GaiaSerialNumberReply(code, text), ReqGaiaSerialNumberTaskKey.instance);
+        let serial = this.#lastSerial;
+        if (serial === null || !sameBytes(serial.bytes, payload)) {
+          const text = utf8Strict.decode(payload);
+          serial = { bytes: payload.slice(), text, line: fixedLine(`serial = ${text}`) };
+          this.#lastSerial = serial;
+        }
+        printLine(serial.line);
+        this.#post(new GaiaSerialNumberReply(code, serial.text), ReqGaiaSerialNumberTaskKey.instance);
         return;
       }
       case 16: {
         let text = '';
         if (payload.length >= 6) {
           text = this.#addressText(payload);
-          printLine(line`GAIA Bluetooth Address: ${text}`);
+          printLine(this.#lastAddressLine!);
         }
         this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
         return;
@@ -302,7 +342,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         return;
       case 5: {
         if (payload.length < 2) return;
-        this.#post(new GaiaEqUserConfigReply(code, userSetBands(payload)), ReqGaiaEqUserSetConfigTaskKey.instance);
+        this.#post(new GaiaEqUserConfigReply(code, this.#userSetBands(payload)), ReqGaiaEqUserSetConfigTaskKey.instance);
         return;
       }
       case 6:
@@ -371,6 +411,25 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
+  /** Prints the reply's lines and builds its record; the lines and values are read once while the bytes repeat. */
+  #userSetBands(payload: Uint8Array): EQData {
+    const last = this.#lastUserBands;
+    let bands: UserBands;
+    if (last !== null && sameBytes(last.bytes, payload)) {
+      bands = last.bands;
+    } else {
+      bands = userSetBands(payload);
+      // Sixteen bands take 98 bytes: a longer reply is read afresh each time rather than kept.
+      this.#lastUserBands = payload.length <= keptUserBandsLength ? { bytes: payload.slice(), bands } : null;
+    }
+    const { lines, freqs, gains } = bands;
+    for (let i = 0; i < lines.length; i++) printLine(lines[i]!);
+    if (freqs.length === 0) return new EQData();
+    // Each record its own lists, as a record built from the bytes has.
+    const eqInfo = new EqInfo({ mode: gaiaUserSetEqMode, value: gains.slice(), freqs: freqs.slice(), dynamic: false, count: freqs.length });
+    return new EQData(eqInfo);
+  }
+
   #upgradeNotification(payload: Uint8Array): void {
     const device = this.#linkDevice();
     const action = payload[0] ?? 0;
@@ -411,16 +470,24 @@ function presets(payload: Uint8Array): EqPresetInfo {
   return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, freqs);
 }
 
-function userSetBands(payload: Uint8Array): EQData {
+/** What a user-set equaliser reply reads as: the lines it prints, in order, and its bands (none when it held no whole band). */
+interface UserBands {
+  readonly lines: readonly FixedLine[];
+  readonly freqs: readonly number[];
+  readonly gains: readonly number[];
+}
+
+function userSetBands(payload: Uint8Array): UserBands {
   const start = (payload[0] ?? 0) & 0x0f;
   const end = (payload[1] ?? 0) & 0x0f;
   const bandCount = end < start ? 0 : end - start + 1;
+  const lines: FixedLine[] = [];
   const freqs: number[] = [];
   const gains: number[] = [];
   for (let i = 0; i < bandCount; i++) {
     const offset = 2 + 6 * i;
     if (offset + 6 > payload.length) {
-      printLine(line`GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`);
+      lines.push(fixedLine(`GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`));
       break;
     }
     const frequency = payload[offset]! * 256 + payload[offset + 1]!;
@@ -430,15 +497,12 @@ function userSetBands(payload: Uint8Array): EQData {
     const gain = raw > 32767 ? raw - 65536 : raw;
     freqs.push(frequency);
     gains.push(gain);
-    printLine(bandLines.text((((i * 65_536 + frequency) * 256 + q) * 256 + filterType) * 65_536 + raw));
+    lines.push(bandLines.line((((i * 65_536 + frequency) * 256 + q) * 256 + filterType) * 65_536 + raw));
   }
-  if (freqs.length === 0) {
-    printLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');
-    return new EQData();
-  }
-  const eqInfo = new EqInfo({ mode: gaiaUserSetEqMode, value: gains, freqs, dynamic: false, count: freqs.length });
-  printLine(
-    () => `GAIA EQ: User Set Configuration parsed - ${freqs.length} bands, freqs=[${freqs.join(', ')}], values=[${gains.join(', ')}]`,
+  lines.push(
+    freqs.length === 0
+      ? noUserBandsLine
+      : fixedLine(`GAIA EQ: User Set Configuration parsed - ${freqs.length} bands, freqs=[${freqs.join(', ')}], values=[${gains.join(', ')}]`),
   );
-  return new EQData(eqInfo);
+  return { lines, freqs, gains };
 }
