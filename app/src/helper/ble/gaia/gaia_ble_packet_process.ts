@@ -90,8 +90,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   #lastAddress = new Uint8Array(0);
   #lastAddressText = '';
   #lastAddressLine: FixedLine | null = null;
-  /** The last serial number and its line: a device answers with its one number again and again. */
-  #lastSerial: { readonly text: string; readonly line: FixedLine } | null = null;
+  /** The last serial number reply's bytes and what they read as: a device answers with its one number again and again. */
+  #lastSerial: { readonly bytes: Uint8Array; readonly text: string; readonly line: FixedLine } | null = null;
   /** The last user-set equaliser reply's bytes and what they read as, as a device repeats its one configuration. */
   #lastUserBands: { readonly bytes: Uint8Array; readonly bands: UserBands } | null = null;
   /**
@@ -261,15 +261,14 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         this.#post(new GaiaSupportedFeaturesReply(code, supportedFeatures(payload)));
         return;
       case 3: {
-        // Decoded each time (the decoder compares texts at less cost than this code compares bytes); its line is kept.
-        const text = utf8Strict.decode(payload);
         let serial = this.#lastSerial;
-        if (serial === null || serial.text !== text) {
-          serial = { text, line: fixedLine(`serial = ${text}`) };
+        if (serial === null || !sameBytes(serial.bytes, payload)) {
+          const text = utf8Strict.decode(payload);
+          serial = { bytes: payload.slice(), text, line: fixedLine(`serial = ${text}`) };
           this.#lastSerial = serial;
         }
         printLine(serial.line);
-        this.#post(new GaiaSerialNumberReply(code, text), ReqGaiaSerialNumberTaskKey.instance);
+        this.#post(new GaiaSerialNumberReply(code, serial.text), ReqGaiaSerialNumberTaskKey.instance);
         return;
       }
       case 16: {
