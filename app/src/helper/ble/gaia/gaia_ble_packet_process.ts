@@ -197,7 +197,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   /** Posts the reply and hands its value to the request of `key`, when one is named. */
   #post(reply: GaiaReply, key: TaskKey | null = null): void {
     this.postResponse(reply);
-    if (key !== null) this.awaitTaskUtils.notifyTaskCompletion(key, reply.data);
+    // Most replies come unasked (a device's status, again and again): with no request pending there is none to look up.
+    if (key !== null && this.awaitTaskUtils.pendingCount > 0) this.awaitTaskUtils.notifyTaskCompletion(key, reply.data);
   }
 
   #requireDeviceInfo(): DeviceInfo {
@@ -330,7 +331,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         this.#post(new GaiaEqPresetsReply(code, new EQData(null, presets(payload))), ReqGaiaEqPresetsTaskKey.instance);
         return;
       case 2: {
-        const eqInfo = new EqInfo({ mode: (p0 ?? 0) & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 1 });
+        const eqInfo = new EqInfo({ mode: (p0 ?? 0) & 0x3f, value: [], freqs: gaiaStandardEqFrequencies.slice(), dynamic: false, count: 1 });
         this.#post(new GaiaEqCurrentReply(code, new EQData(eqInfo)), ReqGaiaEqCurrentTaskKey.instance);
         return;
       }
@@ -464,7 +465,7 @@ function supportedFeatures(payload: Uint8Array): GaiaSupportedFeaturesResponse {
 function presets(payload: Uint8Array): EqPresetInfo {
   if (payload.length === 0) return new EqPresetInfo(0, [], []);
   // One list of the bands for the whole reply, as the glasses reader shares its own.
-  const freqs = [...gaiaStandardEqFrequencies];
+  const freqs = gaiaStandardEqFrequencies.slice();
   const infos = new Array<EqInfo>(payload.length - 1);
   for (let i = 1; i < payload.length; i++) infos[i - 1] = new EqInfo({ mode: payload[i]! & 0x3f, value: [], freqs, dynamic: false, count: 0 });
   return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, freqs);
