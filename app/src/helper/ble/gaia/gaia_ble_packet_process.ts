@@ -68,8 +68,8 @@ const bandLines = new FixedLineTable((key) => {
   return `GAIA EQ: Band ${band}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`;
 });
 
-/** PDUs up to this long may come as the receive buffer's views that it hands again (its frames up to 256 bytes and the header). */
-const viewedPduLength = 256 + gaiaPduHeaderLength;
+/** PDUs up to this long may come as a view the receive buffer hands again: its one view of each length it copies frames into. */
+const viewedPduLength = 256;
 
 const chargerLines = {
   plugged: fixedLine('GAIA NOTIFY ChargerStatus plugged=true'),
@@ -95,8 +95,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   /** The last user-set equaliser reply's bytes and what they read as, as a device repeats its one configuration. */
   #lastUserBands: { readonly bytes: Uint8Array; readonly bands: UserBands } | null = null;
   /**
-   * The payload view of each PDU the frame reader hands on, by the PDU's length: the receive buffer hands
-   * the frames up to 256 bytes it copies as one view per length, so their payload views are made once too.
+   * The payload view of the last PDU of each length, with that PDU: the receive buffer hands the frames up
+   * to 256 bytes it copies as its one view of their length, so the payload view of each is made once too.
    */
   readonly #pduViews: (Uint8Array | undefined)[] = [];
   readonly #payloadViews: Uint8Array[] = [];
