@@ -12,7 +12,7 @@ import type { FixedLine } from '@orlune/log_collector';
 import { fixedLine, line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import type { DeviceInfo } from '../reader/device_info.ts';
-import { FixedLineTable, SmallFixedLineTable, sameBytes } from './gaia_lines.ts';
+import { FixedLineTable, SmallFixedLineTable } from './gaia_lines.ts';
 import { GaiaFeature, GaiaPacketType, gaiaPduHeaderLength, gaiaVendorId } from './gaia_packet.ts';
 import {
   GaiaApiVersion, GaiaApiVersionReply, GaiaBatteryReply, GaiaBluetoothAddressReply, GaiaButtonCountReply, GaiaButtonSetReply, GaiaButtonsReply,
@@ -75,9 +75,6 @@ const chargerLines = {
   plugged: fixedLine('GAIA NOTIFY ChargerStatus plugged=true'),
   unplugged: fixedLine('GAIA NOTIFY ChargerStatus plugged=false'),
 };
-/** The longest user-set equaliser reply whose reading is kept. */
-const keptUserBandsLength = 256;
-const noUserBandsLine = fixedLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');
 
 export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaReply> {
   /** The number of buttons the device announced; null until it does. */
@@ -90,10 +87,6 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   #lastAddress = new Uint8Array(0);
   #lastAddressText = '';
   #lastAddressLine: FixedLine | null = null;
-  /** The last serial number reply's bytes and what they read as: a device answers with its one number again and again. */
-  #lastSerial: { readonly bytes: Uint8Array; readonly text: string; readonly line: FixedLine } | null = null;
-  /** The last user-set equaliser reply's bytes and what they read as, as a device repeats its one configuration. */
-  #lastUserBands: { readonly bytes: Uint8Array; readonly bands: UserBands } | null = null;
   /**
    * The payload view of the last PDU of each length, with that PDU: the receive buffer hands the frames up
    * to 256 bytes it copies as its one view of their length, so the payload view of each is made once too.
@@ -262,14 +255,9 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         this.#post(new GaiaSupportedFeaturesReply(code, supportedFeatures(payload)));
         return;
       case 3: {
-        let serial = this.#lastSerial;
-        if (serial === null || !sameBytes(serial.bytes, payload)) {
-          const text = utf8Strict.decode(payload);
-          serial = { bytes: payload.slice(), text, line: fixedLine(`serial = ${text}`) };
-          this.#lastSerial = serial;
-        }
-        printLine(serial.line);
-        this.#post(new GaiaSerialNumberReply(code, serial.text), ReqGaiaSerialNumberTaskKey.instance);
+        const text = utf8Strict.decode(payload);
+        printLine(() => `serial = ${text}`);
+        this.#post(new GaiaSerialNumberReply(code, text), ReqGaiaSerialNumberTaskKey.instance);
         return;
       }
       case 16: {
@@ -343,7 +331,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         return;
       case 5: {
         if (payload.length < 2) return;
-        this.#post(new GaiaEqUserConfigReply(code, this.#userSetBands(payload)), ReqGaiaEqUserSetConfigTaskKey.instance);
+        this.#post(new GaiaEqUserConfigReply(code, userSetBands(payload)), ReqGaiaEqUserSetConfigTaskKey.instance);
         return;
       }
       case 6:
@@ -412,25 +400,6 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
-  /** Prints the reply's lines and builds its record; the lines and values are read once while the bytes repeat. */
-  #userSetBands(payload: Uint8Array): EQData {
-    const last = this.#lastUserBands;
-    let bands: UserBands;
-    if (last !== null && sameBytes(last.bytes, payload)) {
-      bands = last.bands;
-    } else {
-      bands = userSetBands(payload);
-      // Sixteen bands take 98 bytes: a longer reply is read afresh each time rather than kept.
-      this.#lastUserBands = payload.length <= keptUserBandsLength ? { bytes: payload.slice(), bands } : null;
-    }
-    const { lines, freqs, gains } = bands;
-    for (let i = 0; i < lines.length; i++) printLine(lines[i]!);
-    if (freqs.length === 0) return new EQData();
-    // Each record its own lists, as a record built from the bytes has.
-    const eqInfo = new EqInfo({ mode: gaiaUserSetEqMode, value: gains.slice(), freqs: freqs.slice(), dynamic: false, count: freqs.length });
-    return new EQData(eqInfo);
-  }
-
   #upgradeNotification(payload: Uint8Array): void {
     const device = this.#linkDevice();
     const action = payload[0] ?? 0;
@@ -471,24 +440,16 @@ function presets(payload: Uint8Array): EqPresetInfo {
   return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, freqs);
 }
 
-/** What a user-set equaliser reply reads as: the lines it prints, in order, and its bands (none when it held no whole band). */
-interface UserBands {
-  readonly lines: readonly FixedLine[];
-  readonly freqs: readonly number[];
-  readonly gains: readonly number[];
-}
-
-function userSetBands(payload: Uint8Array): UserBands {
+function userSetBands(payload: Uint8Array): EQData {
   const start = (payload[0] ?? 0) & 0x0f;
   const end = (payload[1] ?? 0) & 0x0f;
   const bandCount = end < start ? 0 : end - start + 1;
-  const lines: FixedLine[] = [];
   const freqs: number[] = [];
   const gains: number[] = [];
   for (let i = 0; i < bandCount; i++) {
     const offset = 2 + 6 * i;
     if (offset + 6 > payload.length) {
-      lines.push(fixedLine(`GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`));
+      printLine(line`GAIA EQ: Insufficient data for band ${i} (offset=${offset}, payload.length=${payload.length})`);
       break;
     }
     const frequency = payload[offset]! * 256 + payload[offset + 1]!;
@@ -498,12 +459,15 @@ function userSetBands(payload: Uint8Array): UserBands {
     const gain = raw > 32767 ? raw - 65536 : raw;
     freqs.push(frequency);
     gains.push(gain);
-    lines.push(bandLines.line((((i * 65_536 + frequency) * 256 + q) * 256 + filterType) * 65_536 + raw));
+    printLine(bandLines.line((((i * 65_536 + frequency) * 256 + q) * 256 + filterType) * 65_536 + raw));
   }
-  lines.push(
-    freqs.length === 0
-      ? noUserBandsLine
-      : fixedLine(`GAIA EQ: User Set Configuration parsed - ${freqs.length} bands, freqs=[${freqs.join(', ')}], values=[${gains.join(', ')}]`),
+  if (freqs.length === 0) {
+    printLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');
+    return new EQData();
+  }
+  const eqInfo = new EqInfo({ mode: gaiaUserSetEqMode, value: gains, freqs, dynamic: false, count: freqs.length });
+  printLine(
+    () => `GAIA EQ: User Set Configuration parsed - ${freqs.length} bands, freqs=[${freqs.join(', ')}], values=[${gains.join(', ')}]`,
   );
-  return { lines, freqs, gains };
+  return new EQData(eqInfo);
 }

@@ -57,15 +57,3 @@ export class SmallFixedLineTable {
     return line;
   }
 }
-
-/** The same bytes, in the same number; four a turn. */
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  const n = a.length;
-  if (n !== b.length) return false;
-  let i = 0;
-  for (; i + 3 < n; i += 4) {
-    if (((a[i]! ^ b[i]!) | (a[i + 1]! ^ b[i + 1]!) | (a[i + 2]! ^ b[i + 2]!) | (a[i + 3]! ^ b[i + 3]!)) !== 0) return false;
-  }
-  for (; i < n; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
