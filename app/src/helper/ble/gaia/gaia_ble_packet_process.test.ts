@@ -305,6 +305,68 @@ describe('GaiaBlePacketProcess lines and replies through the frame reader', () =
     ]);
   });
 
+  // The serial number, address and user-set equaliser replies keep what their last bytes read as: a reply must print and
+  // post what it does on a reader that never saw one, whether its bytes repeat the last reply's or not.
+  it.each<[string, number[][]]>([
+    ['serial numbers', [response(0, 3, '41 42 31'), response(0, 3, '41 42 31'), response(0, 3, '41 42 32'), response(0, 3), response(0, 3, '41 42 31')]],
+    [
+      'user-set configurations',
+      [
+        response(5, 5, '00 01 00 1f 07 01 ff f8 03 e8 07 02 00 05'),
+        response(5, 5, '00 01 00 1f 07 01 ff f8 03 e8 07 02 00 05'),
+        response(5, 5, '00 01 00 1f 07 01 ff f8 03 e8 07 02 00 06'),
+        // Three bands announced, two whole: the same bytes in a longer reply, then in a shorter one, print other lengths.
+        response(5, 5, '00 02 00 1f 07 01 ff f8 03 e8 07 02 00 06'),
+        response(5, 5, '00 02 00 1f 07 01 ff f8 03 e8 07 02 00 06 00'),
+        response(5, 5, '00 02 00 1f 07 01 ff f8 03 e8 07 02 00 06'),
+        response(5, 5, '00 02 00 1f 07 01 ff f8 03 e8 07 02 00'),
+        response(5, 5, '01 00 00 1f 07 01 ff f8'),
+        response(5, 5, '00 01 00 1f 07 01 ff f8 03 e8 07 02 00 05'),
+      ],
+    ],
+    ['addresses', [response(0, 16, '0a 1b 2c 3d 4e 5f'), response(0, 16, '0a 1b 2c 3d 4e 5f 00'), response(0, 16, '0a 1b 2c 3d 4e'), response(0, 16, '0a 1b 2c 3d 4e 5f')]],
+    ['charger notifications', [notification(0, 0, '01'), notification(0, 0, '01'), notification(0, 0), notification(0, 0, '02'), notification(0, 0, '01')]],
+  ])('prints and posts each of a run of %s as a reader that saw none before it', async (_, replies) => {
+    const aloneOf = async (reply: number[]) => {
+      const alone = new GaiaSppPacketProcess(new RingBuffer(4096));
+      alone.initData('Headset', '00:11:22:33:44:55');
+      const got: BleResponse[] = [];
+      alone.responseStream.listen((r) => got.push(r));
+      prints = [];
+      alone.rxPacketProcess(reply);
+      await settle();
+      alone.dispose();
+      return { lines: prints, replies: got };
+    };
+    const seen: BleResponse[] = [];
+    for (const [i, reply] of replies.entries()) {
+      const expected = await aloneOf(reply);
+      prints = [];
+      posted = [];
+      reader.rxPacketProcess(Uint8Array.from(reply));
+      await settle();
+      expect(prints, `reply ${i}`).toEqual(expected.lines);
+      expect(posted, `reply ${i}`).toEqual(expected.replies);
+      seen.push(...posted);
+    }
+    // No two records share a list: a listener that changed one would change the other.
+    const lists = seen.flatMap((r) => (r.data instanceof EQData && r.data.eqInfo !== null ? [r.data.eqInfo.value, r.data.eqInfo.freqs] : []));
+    expect(new Set(lists).size).toBe(lists.length);
+  });
+
+  it('reads the bytes a caller\'s PDU holds now: the same array again with other bytes, another of its length, a view into a larger one', async () => {
+    const bytes = Uint8Array.from(response(5, 4, '03'));
+    const larger = Uint8Array.from([0xff, 0xff, ...response(5, 4, '0b'), 0xff]);
+    reader.rxPacketProcess(bytes);
+    bytes[4] = 0x07;
+    reader.rxPacketProcess(bytes);
+    reader.rxPacketProcess(Uint8Array.from(response(5, 4, '09')));
+    reader.rxPacketProcess(larger.subarray(2, 7));
+    reader.rxPacketProcess(bytes);
+    await settle();
+    expect(posted.map((r) => r.data)).toEqual([3, 7, 9, 11, 7]);
+  });
+
   // Each PDU is decoded from a view the next frame writes over: its replies must be those of the PDU decoded alone,
   // wherever the stream is cut and wherever a frame lies in the receive buffer (one little larger than the longest frame and a chunk, so frames wrap its end).
   it('gives every reply of a mixed stream as if each PDU came alone, cut at every byte', async () => {

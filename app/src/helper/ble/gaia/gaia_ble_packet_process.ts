@@ -8,10 +8,11 @@ import type { TaskKey } from '@orlune/common_utils';
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, OTAStatus, SupportedKeySettings,
 } from '@orlune/bluetooth_manager';
-import { line, printLine } from '../../../utils/logger.ts';
+import type { FixedLine } from '@orlune/log_collector';
+import { fixedLine, line, printLine } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import type { DeviceInfo } from '../reader/device_info.ts';
-import { LineTexts } from '../reader/line_texts.ts';
+import { FixedLineTable, SmallFixedLineTable } from './gaia_lines.ts';
 import { GaiaFeature, GaiaPacketType, gaiaPduHeaderLength, gaiaVendorId } from './gaia_packet.ts';
 import {
   GaiaApiVersion, GaiaApiVersionReply, GaiaBatteryReply, GaiaBluetoothAddressReply, GaiaButtonCountReply, GaiaButtonSetReply, GaiaButtonsReply,
@@ -41,9 +42,9 @@ const byteHex2: readonly string[] = byteHex.map((text) => text.padStart(2, '0'))
 
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
-// The lines of every PDU and of every equaliser band, by their values packed in a key (see LineTexts).
+// The lines of every PDU and of every equaliser band, by their values packed in a key (see FixedLineTable).
 /** Key: payload length × 2^16 + the command id's two bytes. */
-const rxLines = new LineTexts((key) => {
+const rxLines = new FixedLineTable((key) => {
   const id = key % 65_536;
   const b2 = id >> 8;
   const b3 = id & 0xff;
@@ -52,9 +53,9 @@ const rxLines = new LineTexts((key) => {
 });
 const isId7 = (value: number) => Number.isInteger(value) && value >= 0 && value < 128;
 /** Key: feature id × 2^7 + command number, both below 2^7 (isId7). */
-const responseLines = new LineTexts((key) => `_handleResponse ${key >> 7} ${key & 0x7f}`);
+const responseLines = new SmallFixedLineTable(1 << 14, (key) => `_handleResponse ${key >> 7} ${key & 0x7f}`);
 /** Key: the band's index (below 16) and its six bytes, big-endian: 52 bits, exact in a number. */
-const bandLines = new LineTexts((key) => {
+const bandLines = new FixedLineTable((key) => {
   const raw = key % 65_536;
   let rest = (key - raw) / 65_536;
   const filterType = rest % 256;
@@ -67,6 +68,14 @@ const bandLines = new LineTexts((key) => {
   return `GAIA EQ: Band ${band}: freq=${frequency} Hz, Q=${q}, filterType=${filterType}, gain=${gain}`;
 });
 
+/** PDUs up to this long may come as a view the receive buffer hands again: its one view of each length it copies frames into. */
+const viewedPduLength = 256;
+
+const chargerLines = {
+  plugged: fixedLine('GAIA NOTIFY ChargerStatus plugged=true'),
+  unplugged: fixedLine('GAIA NOTIFY ChargerStatus plugged=false'),
+};
+
 export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaReply> {
   /** The number of buttons the device announced; null until it does. */
   buttonCount: number | null = null;
@@ -77,6 +86,13 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   caseBattery: number | null = null;
   #lastAddress = new Uint8Array(0);
   #lastAddressText = '';
+  #lastAddressLine: FixedLine | null = null;
+  /**
+   * The payload view of the last PDU of each length, with that PDU: the receive buffer hands the frames up
+   * to 256 bytes it copies as its one view of their length, so the payload view of each is made once too.
+   */
+  readonly #pduViews: (Uint8Array | undefined)[] = [];
+  readonly #payloadViews: Uint8Array[] = [];
 
   /** Decodes and dispatches one PDU. */
   rxPacketProcess(pdu: ArrayLike<number>): void {
@@ -92,9 +108,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const commandNumber = b3 & 0x7f;
     // A view of the PDU's bytes, read here and never kept: the frame reader's is the receive buffer's scratch view,
     // which its next frame writes over. A list given by a caller is copied once.
-    const bytes = pdu instanceof Uint8Array ? pdu : Uint8Array.from(pdu);
-    const payload = bytes.subarray(gaiaPduHeaderLength);
-    printLine(rxLines.text(payload.length * 65_536 + b2 * 256 + b3));
+    const payload = pdu instanceof Uint8Array ? this.#payloadOf(pdu) : Uint8Array.from(pdu).subarray(gaiaPduHeaderLength);
+    printLine(rxLines.line(payload.length * 65_536 + b2 * 256 + b3));
     switch (packetType) {
       case GaiaPacketType.command:
       case GaiaPacketType.response:
@@ -108,6 +123,18 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     }
   }
 
+  /** The payload of a PDU of at least the header's length, as a view of its bytes. */
+  #payloadOf(pdu: Uint8Array): Uint8Array {
+    const n = pdu.length;
+    if (n > viewedPduLength) return new Uint8Array(pdu.buffer, pdu.byteOffset + gaiaPduHeaderLength, n - gaiaPduHeaderLength);
+    // A view is fixed to its bytes: the same view's payload is the same view of them.
+    if (this.#pduViews[n] === pdu) return this.#payloadViews[n]!;
+    const payload = new Uint8Array(pdu.buffer, pdu.byteOffset + gaiaPduHeaderLength, n - gaiaPduHeaderLength);
+    this.#pduViews[n] = pdu;
+    this.#payloadViews[n] = payload;
+    return payload;
+  }
+
   protected _handleError(featureId: number, commandNumber: number, payload: Uint8Array): void {
     if (payload.length === 0) return;
     printLine(line`GAIA ERROR: feature=0x${hex(featureId)}, cmd=0x${hex(commandNumber)}, status=0x${hex(payload[0] ?? 0)}`);
@@ -115,7 +142,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
 
   protected _handleResponse(featureId: number, commandNumber: number, payload: Uint8Array): void {
     // The decoder's own ids are 7-bit; any other caller's are printed as they come.
-    printLine(isId7(featureId) && isId7(commandNumber) ? responseLines.text(featureId * 128 + commandNumber) : line`_handleResponse ${featureId} ${commandNumber}`);
+    printLine(isId7(featureId) && isId7(commandNumber) ? responseLines.line(featureId * 128 + commandNumber) : line`_handleResponse ${featureId} ${commandNumber}`);
     switch (featureId) {
       case GaiaFeature.core:
         this.#coreResponse(commandNumber, payload);
@@ -137,7 +164,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
     const p0 = payload[0];
     if (featureId === GaiaFeature.core && notification === 0) {
       const plugged = p0 === 1;
-      printLine(line`GAIA NOTIFY ChargerStatus plugged=${plugged}`);
+      printLine(plugged ? chargerLines.plugged : chargerLines.unplugged);
       this.deviceState = this.deviceState.copyWith({
         isDeviceCharging: plugged,
         leftDeviceQuantity: this.leftBattery,
@@ -163,7 +190,8 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
   /** Posts the reply and hands its value to the request of `key`, when one is named. */
   #post(reply: GaiaReply, key: TaskKey | null = null): void {
     this.postResponse(reply);
-    if (key !== null) this.awaitTaskUtils.notifyTaskCompletion(key, reply.data);
+    // Most replies come unasked (a device's status, again and again): with no request pending there is none to look up.
+    if (key !== null && this.awaitTaskUtils.pendingCount > 0) this.awaitTaskUtils.notifyTaskCompletion(key, reply.data);
   }
 
   #requireDeviceInfo(): DeviceInfo {
@@ -181,6 +209,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
       let text = byteHex2[payload[0]!]!;
       for (let i = 1; i < 6; i++) text += `:${byteHex2[payload[i]!]!}`;
       this.#lastAddressText = text;
+      this.#lastAddressLine = fixedLine(`GAIA Bluetooth Address: ${text}`);
     }
     return this.#lastAddressText;
   }
@@ -235,7 +264,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         let text = '';
         if (payload.length >= 6) {
           text = this.#addressText(payload);
-          printLine(line`GAIA Bluetooth Address: ${text}`);
+          printLine(this.#lastAddressLine!);
         }
         this.#post(new GaiaBluetoothAddressReply(code, text), ReqGaiaBluetoothAddressTaskKey.instance);
         return;
@@ -290,7 +319,7 @@ export abstract class GaiaBlePacketProcess extends BaseBlePacketProcess<GaiaRepl
         this.#post(new GaiaEqPresetsReply(code, new EQData(null, presets(payload))), ReqGaiaEqPresetsTaskKey.instance);
         return;
       case 2: {
-        const eqInfo = new EqInfo({ mode: (p0 ?? 0) & 0x3f, value: [], freqs: [...gaiaStandardEqFrequencies], dynamic: false, count: 1 });
+        const eqInfo = new EqInfo({ mode: (p0 ?? 0) & 0x3f, value: [], freqs: gaiaStandardEqFrequencies.slice(), dynamic: false, count: 1 });
         this.#post(new GaiaEqCurrentReply(code, new EQData(eqInfo)), ReqGaiaEqCurrentTaskKey.instance);
         return;
       }
@@ -405,7 +434,7 @@ function supportedFeatures(payload: Uint8Array): GaiaSupportedFeaturesResponse {
 function presets(payload: Uint8Array): EqPresetInfo {
   if (payload.length === 0) return new EqPresetInfo(0, [], []);
   // One list of the bands for the whole reply, as the glasses reader shares its own.
-  const freqs = [...gaiaStandardEqFrequencies];
+  const freqs = gaiaStandardEqFrequencies.slice();
   const infos = new Array<EqInfo>(payload.length - 1);
   for (let i = 1; i < payload.length; i++) infos[i - 1] = new EqInfo({ mode: payload[i]! & 0x3f, value: [], freqs, dynamic: false, count: 0 });
   return new EqPresetInfo((payload[0] ?? 0) & 0x3f, infos, freqs);
@@ -430,7 +459,7 @@ function userSetBands(payload: Uint8Array): EQData {
     const gain = raw > 32767 ? raw - 65536 : raw;
     freqs.push(frequency);
     gains.push(gain);
-    printLine(bandLines.text((((i * 65_536 + frequency) * 256 + q) * 256 + filterType) * 65_536 + raw));
+    printLine(bandLines.line((((i * 65_536 + frequency) * 256 + q) * 256 + filterType) * 65_536 + raw));
   }
   if (freqs.length === 0) {
     printLine('GAIA EQ: Failed to parse User Set Configuration - no valid bands found');

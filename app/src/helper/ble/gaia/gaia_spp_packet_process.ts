@@ -15,6 +15,24 @@ const ReaderState = { seekingStart: 0, version: 1, flags: 2, length: 3, body: 4 
 
 const hex2 = (value: number) => value.toString(16).padStart(2, '0');
 
+/** `seed` XOR every byte; four bytes a turn, in four sums (a frame's checksum covers up to 65 539 of them). */
+function xorOf(bytes: Uint8Array, seed: number): number {
+  const n = bytes.length;
+  let a = seed;
+  let b = 0;
+  let c = 0;
+  let d = 0;
+  let i = 0;
+  for (; i + 3 < n; i += 4) {
+    a ^= bytes[i]!;
+    b ^= bytes[i + 1]!;
+    c ^= bytes[i + 2]!;
+    d ^= bytes[i + 3]!;
+  }
+  for (; i < n; i++) a ^= bytes[i]!;
+  return a ^ b ^ c ^ d;
+}
+
 export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
   readerState: number = ReaderState.seekingStart;
   frameVersion = 0;
@@ -95,8 +113,7 @@ export class GaiaSppPacketProcess extends GaiaBlePacketProcess {
             const pdu = buffer.readFrame(pduLength);
             if (this.hasChecksum) {
               const received = buffer.readByte();
-              let computed = this.headerChecksum;
-              for (let i = 0; i < pduLength; i++) computed ^= pdu[i]!;
+              const computed = xorOf(pdu, this.headerChecksum);
               if (received !== computed) {
                 printLine(() => `GAIA SPP: Checksum mismatch! Expected: 0x${hex2(received)}, Got: 0x${hex2(computed)}`);
                 this.#restart();
