@@ -153,15 +153,23 @@ describe('RingBuffer.read of each length', () => {
 });
 
 describe('RingBuffer.readFrame', () => {
-  // The same bytes, and the same buffer after, as `read`: through the scratch copy (up to 512 bytes, byte by byte up
-  // to 16), a view of the storage (a longer frame in one run), an array of its own (past 512 across the end).
+  // The same bytes, and the same buffer after, as `read`: through the scratch copy (up to 512 bytes: four at a time
+  // and the odd ones byte by byte up to 48, at once above), a view of the storage (a longer frame in one run), an
+  // array of its own (past 512 across the end).
   it.each<[string, number, number, number]>([
     // case, capacity, bytes read and written first (so the frame starts there), frame length
-    ['a 16-byte frame, the last copied byte by byte', 512, 100, 16],
-    ['a 17-byte frame, the first copied at once', 512, 100, 17],
+    ['a 3-byte frame, no whole word', 512, 101, 3],
+    ['a 4-byte frame, one word', 512, 101, 4],
+    ['a 7-byte frame, a word and three bytes', 512, 103, 7],
+    ['a 16-byte frame', 512, 100, 16],
+    ['a 17-byte frame', 512, 100, 17],
+    ['a 48-byte frame, the last copied by words', 512, 77, 48],
+    ['a 49-byte frame, the first copied at once', 512, 77, 49],
     ['a 16-byte frame across the end', 512, 500, 16],
     ['a 17-byte frame across the end', 512, 500, 17],
     ['a 17-byte frame starting on the last slot', 512, 511, 17],
+    ['a 60-byte frame across the end, 5 bytes before it', 512, 507, 60],
+    ['a 60-byte frame across the end, 55 bytes before it', 512, 457, 60],
     ['a 512-byte frame in one run', 1024, 100, 512],
     ['a 513-byte frame in one run', 1024, 100, 513],
     ['a 512-byte frame across the end', 1024, 800, 512],

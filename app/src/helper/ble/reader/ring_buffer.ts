@@ -22,9 +22,16 @@ const scratchSize = 512;
 
 /**
  * Up to this many bytes a loop copies them at less cost than a builtin call
- * (`set`, `copyWithin`, `slice`) does; above it the builtin costs less.
+ * (`set`, `slice`) does; above it the builtin costs less.
  */
 const loopCopyMax = 16;
+
+/**
+ * `readFrame` copies a run of up to this many bytes four at a time through a
+ * data view (each get and set compiled inline), a longer one by `copyWithin`,
+ * whose fixed cost is that of some fifty bytes copied so.
+ */
+const wordCopyMax = 48;
 
 /** `read` gives a run of up to this many bytes as a `slice` of the storage: an array that small lives on the heap, at less cost than a view. */
 const sliceMax = 64;
@@ -40,6 +47,8 @@ export class RingBuffer {
 
   /** The storage and the scratch array after it, in one array, so that a frame is copied to the scratch by `copyWithin`, without a view made for it. */
   readonly #whole: Uint8Array;
+  /** The same bytes as `#whole`, for copies a word at a time. */
+  readonly #words: DataView;
   readonly #storage: Uint8Array;
   #slab = new Uint8Array(0);
   #slabAt = 0;
@@ -53,6 +62,7 @@ export class RingBuffer {
     this.#whole = new Uint8Array(capacity + scratchSize);
     // The storage starts the buffer (`readFrame` makes its views on the buffer by the storage's indices).
     this.#storage = this.#whole.subarray(0, capacity);
+    this.#words = new DataView(this.#whole.buffer);
   }
 
   /** How many bytes wait to be read. */
@@ -171,18 +181,30 @@ export class RingBuffer {
       return new Uint8Array(storage.buffer, start, n);
     }
     const out = (this.#scratchViews[n] ??= this.#whole.subarray(capacity, capacity + n));
-    if (n <= loopCopyMax) {
-      for (let i = 0, at = start; i < n; i++, at = at + 1 === capacity ? 0 : at + 1) out[i] = storage[at]!;
-    } else if (end <= capacity) {
-      this.#whole.copyWithin(capacity, start, end);
+    if (end <= capacity) {
+      this.#copyToScratch(start, 0, n);
     } else {
       // Up to the end of the storage, then on from its start.
-      this.#whole.copyWithin(capacity, start, capacity);
-      this.#whole.copyWithin(capacity + (capacity - start), 0, end - capacity);
+      this.#copyToScratch(start, 0, capacity - start);
+      this.#copyToScratch(0, capacity - start, end - capacity);
     }
     this.#readIndex = end >= capacity ? end - capacity : end;
     this.#count -= n;
     return out;
+  }
+
+  /** Copies the `n` bytes at `from` of the storage, one run of it, to `to` of the scratch array. */
+  #copyToScratch(from: number, to: number, n: number): void {
+    const whole = this.#whole;
+    const at = this.capacity + to;
+    if (n > wordCopyMax) {
+      whole.copyWithin(at, from, from + n);
+      return;
+    }
+    const words = this.#words;
+    let i = 0;
+    for (; i + 4 <= n; i += 4) words.setUint32(at + i, words.getUint32(from + i, true), true);
+    for (; i < n; i++) whole[at + i] = whole[from + i]!;
   }
 
   /** The oldest unread byte, consumed; only meaningful while `count` is above 0 (else 0, nothing consumed). */
