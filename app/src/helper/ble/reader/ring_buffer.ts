@@ -45,7 +45,7 @@ export class RingBuffer {
     return RingBuffer.#shared;
   }
 
-  /** The storage and the scratch array after it, in one array, so that a frame is copied to the scratch by `copyWithin`, without a view made for it. */
+  /** The storage and the scratch array after it, in one array, so that a frame is copied to the scratch (by words or `copyWithin`) without a view made for it. */
   readonly #whole: Uint8Array;
   /** The same bytes as `#whole`, for copies a word at a time. */
   readonly #words: DataView;
