@@ -126,11 +126,54 @@ describe('RingBuffer.write of a whole chunk', () => {
   });
 });
 
+describe('RingBuffer.read of each length', () => {
+  // A read is copied byte by byte (up to 16 bytes), sliced (up to 64 in one run) or cut from a slab: whichever
+  // way, it gives the bytes in order and keeps them when the slots it came from are written again.
+  it.each<[string, number, number]>([
+    // case, bytes read and written first (so the read starts there), read length
+    ['16 bytes in one run', 10, 16],
+    ['16 bytes across the end', 120, 16],
+    ['17 bytes in one run', 10, 17],
+    ['64 bytes in one run', 64, 64],
+    ['64 bytes across the end', 100, 64],
+    ['65 bytes in one run', 10, 65],
+  ])('%s', (_case, offset, n) => {
+    const buffer = new RingBuffer(128);
+    buffer.write(new Uint8Array(offset));
+    buffer.read(offset);
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 29 + 3) & 0xff);
+    buffer.write(bytes);
+    const out = buffer.read(n);
+    buffer.write(new Uint8Array(128).fill(0xee));
+    expect(buffer.readFrame(n).every((b) => b === 0xee)).toBe(true);
+    expect([...out]).toEqual([...bytes]);
+    expect(out.length).toBe(n);
+    expect(buffer.count).toBe(128 - n);
+  });
+});
+
 describe('RingBuffer.readFrame', () => {
-  // The same bytes, and the same buffer after, as `read`: through the scratch copy (up to 32 bytes, or a longer frame
-  // across the end of the storage), a view of the storage (a longer frame in one run), an array of its own (past 256 across the end).
+  // The same bytes, and the same buffer after, as `read`: through the scratch copy (up to 512 bytes: four at a time
+  // and the odd ones byte by byte up to 48, at once above), a view of the storage (a longer frame in one run), an
+  // array of its own (past 512 across the end).
   it.each<[string, number, number, number]>([
     // case, capacity, bytes read and written first (so the frame starts there), frame length
+    ['a 3-byte frame, no whole word', 512, 101, 3],
+    ['a 4-byte frame, one word', 512, 101, 4],
+    ['a 7-byte frame, a word and three bytes', 512, 103, 7],
+    ['a 16-byte frame', 512, 100, 16],
+    ['a 17-byte frame', 512, 100, 17],
+    ['a 48-byte frame, the last copied by words', 512, 77, 48],
+    ['a 49-byte frame, the first copied at once', 512, 77, 49],
+    ['a 16-byte frame across the end', 512, 500, 16],
+    ['a 17-byte frame across the end', 512, 500, 17],
+    ['a 17-byte frame starting on the last slot', 512, 511, 17],
+    ['a 60-byte frame across the end, 5 bytes before it', 512, 507, 60],
+    ['a 60-byte frame across the end, 55 bytes before it', 512, 457, 60],
+    ['a 512-byte frame in one run', 1024, 100, 512],
+    ['a 513-byte frame in one run', 1024, 100, 513],
+    ['a 512-byte frame across the end', 1024, 800, 512],
+    ['a 513-byte frame across the end', 1024, 800, 513],
     ['a 1-byte frame', 512, 0, 1],
     ['a 32-byte frame, the last copied', 512, 100, 32],
     ['a 33-byte frame in one run', 512, 100, 33],

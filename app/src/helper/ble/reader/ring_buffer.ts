@@ -9,15 +9,32 @@ import { printLine } from '../../../utils/logger.ts';
 export const ringBufferCapacity = 16_777_216;
 
 /**
- * What `read` hands out is cut from slabs of this size: one small array per
- * frame costs more than the copy itself, so reads share a slab, each its own
- * part of it that nothing writes again. A read larger than a quarter slab gets
- * an array of its own.
+ * A read longer than `sliceMax` (or one across the end of the storage) is cut
+ * from slabs of this size: an array of its own of that length lives outside
+ * the heap and costs far more than the copy, so such reads share a slab, each
+ * its own part of it that nothing writes again. A read larger than a quarter
+ * slab gets an array of its own.
  */
 const slabSize = 65_536;
 
-/** Frames up to this long that `readFrame` does not hand as a view of the storage are copied into its one scratch array. */
-const scratchSize = 256;
+/** Frames up to this long are copied by `readFrame` into its one scratch array, which lies just past the storage. */
+const scratchSize = 512;
+
+/**
+ * Up to this many bytes a loop copies them at less cost than a builtin call
+ * (`set`, `slice`) does; above it the builtin costs less.
+ */
+const loopCopyMax = 16;
+
+/**
+ * `readFrame` copies a run of up to this many bytes four at a time through a
+ * data view (each get and set compiled inline), a longer one by `copyWithin`,
+ * whose fixed cost is that of some fifty bytes copied so.
+ */
+const wordCopyMax = 48;
+
+/** `read` gives a run of up to this many bytes as a `slice` of the storage: an array that small lives on the heap, at less cost than a view. */
+const sliceMax = 64;
 
 export class RingBuffer {
   static #shared: RingBuffer | null = null;
@@ -28,10 +45,13 @@ export class RingBuffer {
     return RingBuffer.#shared;
   }
 
+  /** The storage and the scratch array after it, in one array, so that a frame is copied to the scratch (by words or `copyWithin`) without a view made for it. */
+  readonly #whole: Uint8Array;
+  /** The same bytes as `#whole`, for copies a word at a time. */
+  readonly #words: DataView;
   readonly #storage: Uint8Array;
   #slab = new Uint8Array(0);
   #slabAt = 0;
-  readonly #scratch = new Uint8Array(scratchSize);
   /** A view of the first `n` bytes of the scratch array for each `n`, made once. */
   readonly #scratchViews: (Uint8Array | undefined)[] = [];
   #writeIndex = 0;
@@ -39,7 +59,10 @@ export class RingBuffer {
   #count = 0;
 
   constructor(readonly capacity = ringBufferCapacity) {
-    this.#storage = new Uint8Array(capacity);
+    this.#whole = new Uint8Array(capacity + scratchSize);
+    // The storage starts the buffer (`readFrame` makes its views on the buffer by the storage's indices).
+    this.#storage = this.#whole.subarray(0, capacity);
+    this.#words = new DataView(this.#whole.buffer);
   }
 
   /** How many bytes wait to be read. */
@@ -69,7 +92,12 @@ export class RingBuffer {
     let at = skip;
     if (skip === 0 && write + n <= capacity) {
       // The usual chunk: one run, no view to make (and no division: the index wraps only at the very end).
-      this.#storage.set(src, write);
+      if (n <= loopCopyMax) {
+        const storage = this.#storage;
+        for (let i = 0; i < n; i++) storage[write + i] = src[i]!;
+      } else {
+        this.#storage.set(src, write);
+      }
       at = n;
       write = write + n === capacity ? 0 : write + n;
     }
@@ -103,54 +131,80 @@ export class RingBuffer {
   /** The `n` oldest bytes, consumed; empty (and nothing consumed) when fewer are waiting. */
   read(n: number): Uint8Array {
     if (this.#count < n) return new Uint8Array(0);
+    const storage = this.#storage;
+    const capacity = this.capacity;
     const start = this.#readIndex;
     const end = start + n;
-    const out = this.#take(n);
-    if (n <= 32) {
-      // A header or a short frame: copying byte by byte costs less than the views `set` needs.
-      const storage = this.#storage;
-      const capacity = this.capacity;
-      for (let i = 0, at = start; i < n; i++, at = at + 1 === capacity ? 0 : at + 1) out[i] = storage[at] ?? 0;
-    } else if (end <= this.capacity) {
-      out.set(this.#storage.subarray(start, end));
+    let out: Uint8Array;
+    if (n <= loopCopyMax) {
+      // A header or a short frame: an array on the heap, filled byte by byte (across the end too).
+      out = new Uint8Array(n);
+      for (let i = 0, at = start; i < n; i++, at = at + 1 === capacity ? 0 : at + 1) out[i] = storage[at]!;
+    } else if (n <= sliceMax && end <= capacity) {
+      out = storage.slice(start, end);
     } else {
-      out.set(this.#storage.subarray(start));
-      out.set(this.#storage.subarray(0, end - this.capacity), this.capacity - start);
+      out = this.#take(n);
+      if (end <= capacity) {
+        out.set(storage.subarray(start, end));
+      } else {
+        out.set(storage.subarray(start));
+        out.set(storage.subarray(0, end - capacity), capacity - start);
+      }
     }
-    this.#readIndex = end >= this.capacity ? end - this.capacity : end;
+    this.#readIndex = end >= capacity ? end - capacity : end;
     this.#count -= n;
     return out;
   }
 
   /**
    * The `n` oldest bytes, consumed, for a reader that decodes them at once and
-   * keeps nothing of them: a longer frame that lies in one run of the storage
-   * as a view of it, any other up to 256 bytes copied into the buffer's one
+   * keeps nothing of them: up to 512 bytes copied into the buffer's one
    * scratch array (a view of it that the next `readFrame` writes over), a
+   * longer frame that lies in one run of the storage as a view of it, a
    * longer one across the end as `read` gives it. Empty (nothing consumed)
    * when fewer are waiting. A reader reads hundreds of thousands of frames a
-   * second, and the array `read` cuts for each costs more than decoding it.
+   * second, and an array made for each (a view, or one of its own) costs more
+   * than decoding it.
    */
   readFrame(n: number): Uint8Array {
     if (this.#count < n) return new Uint8Array(0);
     const storage = this.#storage;
+    const capacity = this.capacity;
     const start = this.#readIndex;
-    if (n > 32 && start + n <= this.capacity) {
+    const end = start + n;
+    if (n > scratchSize) {
+      if (end > capacity) return this.read(n);
       // A view of the storage costs less than copying the frame; made on its buffer, which costs less than `subarray`
       // (that looks up the constructor of the species for every view). The storage starts its buffer.
-      this.#readIndex = start + n === this.capacity ? 0 : start + n;
+      this.#readIndex = end === capacity ? 0 : end;
       this.#count -= n;
       return new Uint8Array(storage.buffer, start, n);
     }
-    if (n > scratchSize) return this.read(n);
-    const out = (this.#scratchViews[n] ??= this.#scratch.subarray(0, n));
-    // Up to the end of the storage, then on from its start.
-    const first = Math.min(n, this.capacity - start);
-    for (let i = 0; i < first; i++) out[i] = storage[start + i]!;
-    for (let i = first; i < n; i++) out[i] = storage[i - first]!;
-    this.#readIndex = first < n ? n - first : start + n === this.capacity ? 0 : start + n;
+    const out = (this.#scratchViews[n] ??= this.#whole.subarray(capacity, capacity + n));
+    if (end <= capacity) {
+      this.#copyToScratch(start, 0, n);
+    } else {
+      // Up to the end of the storage, then on from its start.
+      this.#copyToScratch(start, 0, capacity - start);
+      this.#copyToScratch(0, capacity - start, end - capacity);
+    }
+    this.#readIndex = end >= capacity ? end - capacity : end;
     this.#count -= n;
     return out;
+  }
+
+  /** Copies the `n` bytes at `from` of the storage, one run of it, to `to` of the scratch array. */
+  #copyToScratch(from: number, to: number, n: number): void {
+    const whole = this.#whole;
+    const at = this.capacity + to;
+    if (n > wordCopyMax) {
+      whole.copyWithin(at, from, from + n);
+      return;
+    }
+    const words = this.#words;
+    let i = 0;
+    for (; i + 4 <= n; i += 4) words.setUint32(at + i, words.getUint32(from + i, true), true);
+    for (; i < n; i++) whole[at + i] = whole[from + i]!;
   }
 
   /** The oldest unread byte, consumed; only meaningful while `count` is above 0 (else 0, nothing consumed). */
