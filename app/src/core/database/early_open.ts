@@ -16,17 +16,30 @@ export function currentSchema() {
  * not simply there to be read — an older version that needs its upgrade, a
  * newer one, anything unexpected —: the database class then opens it as it
  * always has, upgrade included.
+ *
+ * With `leaveNew`, a database that does not exist yet is not made here: its
+ * collections are all empty, and the database class creates it when it first
+ * opens (on the page, after the first frame), so the first start's frame does
+ * not wait for the stores, the indexes and their commit.
  */
-export async function readAtStart(factory: IDBFactory, name: string, stores: readonly string[]): Promise<Map<string, unknown[]> | null> {
+export async function readAtStart(
+  factory: IDBFactory,
+  name: string,
+  stores: readonly string[],
+  options: { readonly leaveNew?: boolean } = {},
+): Promise<Map<string, unknown[]> | null> {
   let db: IDBDatabase;
+  let isNew = false;
   try {
     db = await openDatabase(factory, name, dexieStoredVersion(DATABASE_VERSION), (opened, oldVersion, upgrade) => {
-      // The upgrades of older versions are the database class's own.
-      if (oldVersion !== 0) upgrade.abort();
+      isNew = oldVersion === 0;
+      // The upgrades of older versions are the database class's own, and so,
+      // when asked, is the making of a new one.
+      if (!isNew || options.leaveNew === true) upgrade.abort();
       else ensureSchema(opened, upgrade, currentSchema());
     });
   } catch {
-    return null;
+    return isNew && options.leaveNew === true ? new Map(stores.map((s) => [s, []])) : null;
   }
   try {
     return await transact(db, [...stores], 'readonly', (t) => {
