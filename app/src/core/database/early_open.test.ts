@@ -101,7 +101,7 @@ describe('the records database before its handle', () => {
     expect(DbHelper.instance.getAllDeviceEqInfo()).toEqual([]);
     expect((await test.indexedDb.indexedDB.databases()).map((d) => d.name)).not.toContain(name);
     const eq = new DeviceEqInfo({ mode: 2 });
-    await DbHelper.instance.insertDeviceEqInfo(eq);
+    DbHelper.instance.insertDeviceEqInfo(eq);
     await DbHelper.instance.whenWritten();
     expect(DbManager.database.verno).toBe(2);
     expect(await DbManager.database.deviceEqInfos.count()).toBe(1);
