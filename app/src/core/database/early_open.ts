@@ -1,7 +1,8 @@
 // The records database as start-up opens it, before Dexie is loaded: the
-// database is created (or found) at the newest version with the schema the
+// database is found (or created) at the newest version with the schema the
 // database class declares, and the mirrored collections are read whole. The
-// class opens the same database once the first frame is on screen.
+// class opens the same database once the first frame is on screen; on the
+// page's first start it also makes it then (`leaveNew`).
 import { dexieStoredVersion, ensureSchema, openDatabase, storeSchemaOf, transact } from '../indexed_db.ts';
 import { currentStores, DATABASE_VERSION } from './database_schema.ts';
 
