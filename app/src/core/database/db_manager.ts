@@ -2,9 +2,10 @@
 // `initDatabase` and never cleared while the services run; closing the
 // services closes it.
 //
-// The database is open for the first build without Dexie: start-up creates or
-// finds it at the newest version and fills the mirrors straight from
-// IndexedDB (early_open.ts), and the Dexie handle, whose code is most of what
+// The database is open for the first build without Dexie: start-up finds it at
+// the newest version and fills the mirrors straight from IndexedDB
+// (early_open.ts) — a new one has nothing to read, and the handle creates it —,
+// and the Dexie handle, whose code is most of what
 // the storage block would otherwise compile before the first frame, is opened
 // once that frame is on screen, or at once when an operation needs it before
 // then (db_access.ts: each waits for it in the order started). Where nothing holds the first frame (a
@@ -122,7 +123,8 @@ export class DbManager {
       if (documents === '') throw new DbOpenError('the platform gave no documents folder');
       const name = DbManager.databaseName(documents);
       const factory = this.dexieOptions?.indexedDB ?? globalThis.indexedDB;
-      const rows = factory === undefined ? null : await readAtStart(factory, name, this.mirrors.tables);
+      // A new database is left to the handle when the first frame waits for it: it has nothing to read.
+      const rows = factory === undefined ? null : await readAtStart(factory, name, this.mirrors.tables, { leaveNew: firstFrameHeld() });
       if (rows !== null && firstFrameHeld()) {
         this.mirrors.fill(rows);
         this.opened = name;

@@ -45,6 +45,24 @@ describe('the records database before its handle', () => {
     expect(await structure(factory, 'early')).toEqual(await structure(factory, 'by-class'));
   });
 
+  it('when asked to, leaves a new database to the class: its collections answer empty, and once the class made it, it is read', async () => {
+    const factory = new IDBFactory();
+    const byClass = new OrluneDatabase('by-class', { indexedDB: factory, IDBKeyRange });
+    await byClass.open();
+    byClass.close();
+    const stores = ['DocSummary', 'DeviceEqInfo'];
+    expect(await readAtStart(factory, 'fresh', stores, { leaveNew: true })).toEqual(new Map([['DocSummary', []], ['DeviceEqInfo', []]]));
+    expect((await factory.databases()).map((d) => d.name)).not.toContain('fresh');
+    const made = new OrluneDatabase('fresh', { indexedDB: factory, IDBKeyRange });
+    await made.open();
+    expect(made.verno).toBe(2);
+    const eq = keyedRow(new DeviceEqInfo({ mode: 3 }));
+    await made.deviceEqInfos.put(eq);
+    made.close();
+    expect(await structure(factory, 'fresh')).toEqual(await structure(factory, 'by-class'));
+    expect(await readAtStart(factory, 'fresh', stores, { leaveNew: true })).toEqual(new Map([['DocSummary', []], ['DeviceEqInfo', [eq]]]));
+  });
+
   it('leaves an older database to the class, which upgrades it at once even while the first frame is held', async () => {
     holdUntilFirstFrame();
     test = await openTestServices({ open: false });
@@ -73,6 +91,19 @@ describe('the records database before its handle', () => {
     await Promise.all([first, renamed]);
     expect((await listed).map((f) => f.name)).toEqual(['second']);
     await db.whenWritten();
+    expect(await DbManager.database.deviceEqInfos.count()).toBe(1);
+  });
+  it('makes no new database before the first frame: the first build reads empty mirrors, the handle makes it once asked', async () => {
+    test = await openTestServices({ open: false });
+    const name = DbManager.databaseName((await test.files.folder('documents'))!);
+    await test.services.openStorage();
+    expect(DbManager.isInitialised).toBe(true);
+    expect(DbHelper.instance.getAllDeviceEqInfo()).toEqual([]);
+    expect((await test.indexedDb.indexedDB.databases()).map((d) => d.name)).not.toContain(name);
+    const eq = new DeviceEqInfo({ mode: 2 });
+    DbHelper.instance.insertDeviceEqInfo(eq);
+    await DbHelper.instance.whenWritten();
+    expect(DbManager.database.verno).toBe(2);
     expect(await DbManager.database.deviceEqInfos.count()).toBe(1);
   });
   it('is open for the first build: mirrors answer at once, the handle follows the first frame', async () => {
