@@ -222,7 +222,16 @@ export class Logger {
     // A fixed line already masked under this masking (a reader's trace line printed for every frame): its kept event.
     const masking = this.masking;
     if (typeof line === 'object' && line.fixed && masking !== null && line.maskedBy === masking.id) {
-      this.deliver(line.printed ??= Object.freeze<LogEvent>({ level: 'print', message: line.masked }));
+      const event = (line.printed ??= Object.freeze<LogEvent>({ level: 'print', message: line.masked }));
+      // The receivers walked here, as in `emit`: a call shared by both ways costs more than the loop.
+      const list = this.receiverList;
+      for (let i = 0; i < list.length; i++) {
+        try {
+          list[i]!(event);
+        } catch {
+          // A receiver that fails must not take the caller down with it, as in `emit`.
+        }
+      }
       return;
     }
     this.emit('print', line, undefined);
@@ -246,11 +255,7 @@ export class Logger {
     const masked = typeof message === 'string' ? maskedText(message, masking)
       : typeof message === 'function' ? maskedText(message(), masking)
       : message.fixed ? maskedFixedLine(message, masking) : maskedTemplateLine(message, masking);
-    this.deliver(error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) });
-  }
-
-  private deliver(event: LogEvent): void {
-    const list = this.receiverList;
+    const event: LogEvent = error === undefined ? { level, message: masked } : { level, message: masked, error: redactError(error, secrets) };
     for (let i = 0; i < list.length; i++) {
       try {
         list[i]!(event);
@@ -259,7 +264,6 @@ export class Logger {
       }
     }
   }
-
 }
 
 /** A fixed line's masked form: the one it keeps while the masking is the one it was made under. */
