@@ -26,7 +26,8 @@ export class Logger extends ContextLogger {
  * when a receiver takes it, and a template line seen before is not masked again.
  */
 export function printLine(line: LazyText): void {
-  Logger.instance.print(line);
+  // The slot read here rather than through `Logger.instance`: a reader prints several lines for every frame.
+  (loggerSlot.currentOrNull ?? ContextLogger.ofContext()).print(line);
 }
 
 /** A `.catch` handler for work nobody waits for: its failure is logged as `message` at error level. */

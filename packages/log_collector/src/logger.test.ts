@@ -367,6 +367,31 @@ describe('Logger', () => {
       expect(other.events.map((e) => e.message)).toEqual(['pin 482913 entered', `pin ${MASK} entered`]);
     });
 
+    it('hands its receivers one frozen event per masking: at print only, made again under new secrets and by another logger', () => {
+      const log = new CapturedLog();
+      const other = new CapturedLog();
+      const done = fixedLine('finish set false');
+      for (let i = 0; i < 3; i++) log.logger.print(done);
+      other.logger.print(done);
+      log.logger.d(done);
+      log.logger.print(done);
+      log.logger.protect('finish');
+      for (let i = 0; i < 3; i++) log.logger.print(done);
+      const [, second, third, debug, fourth, masked, maskedAgain, maskedLast] = log.events;
+      expect(log.events.map((e) => [e.level, e.message])).toEqual([
+        ...Array.from({ length: 3 }, () => ['print', 'finish set false']), ['debug', 'finish set false'], ['print', 'finish set false'],
+        ...Array.from({ length: 3 }, () => ['print', `${MASK} set false`]),
+      ]);
+      expect(third).toBe(second);
+      expect(Object.isFrozen(second)).toBe(true);
+      // Another logger's print masked the line under its own secrets in between.
+      expect(fourth).not.toBe(second);
+      expect(other.events).toEqual([{ level: 'print', message: 'finish set false' }]);
+      expect(debug).not.toBe(second);
+      expect([masked, maskedAgain]).not.toContain(second);
+      expect(maskedLast).toBe(maskedAgain);
+    });
+
     it('reaches the console as its text', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       new Logger({ development: false }).print(fixedLine('receive eqinfo'));
