@@ -12,7 +12,14 @@ function linked() {
   return { pair, app: new FloatingWindow(pair.app), surface, lines, registration };
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Until the channel traffic started so far has been delivered. The messenger
+ * pair hands each message on in a task of its own (`setImmediate` here): a few
+ * turns of those, not a 0 ms timer, which a loaded machine may fire first.
+ */
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+};
 
 describe('"floating_window" and "floating_window_events"', () => {
   it('carries the four calls in order; the wish to move the app back is only logged', async () => {
