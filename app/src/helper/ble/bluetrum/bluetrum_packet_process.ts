@@ -6,14 +6,12 @@
 // the response stream; the device-information request completes once the
 // reader knows a version and an address.
 import {
-  EQData, EqInfo, EqPresetInfo, KeySettings, TargetInfoResponse, VoiceMode,
-  type ADVInfoResponse, type ADVInfoResponseChanges, type TargetInfoMap,
+  EQData, KeySettings, TargetInfoResponse, VoiceMode, type ADVInfoResponseChanges, type TargetInfoMap,
 } from '@orlune/bluetooth_manager';
-import { DecodeError, TaskKey } from '@orlune/common_utils';
-import { DeviceKeyCode } from '../../../model/device_key_code.ts';
+import { TaskKey } from '@orlune/common_utils';
 import { Logger } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
-import { BluetrumCommand, BluetrumConstHelper, BluetrumItem, bluetrumGameMode } from './bluetrum_const_helper.ts';
+import { BluetrumCommand, BluetrumItem, bluetrumGameMode } from './bluetrum_const_helper.ts';
 import { ByteUtil } from '../reader/byte_util.ts';
 import { DeviceInfo } from '../reader/device_info.ts';
 import type { RingBuffer } from '../reader/ring_buffer.ts';
@@ -21,6 +19,9 @@ import {
   BluetrumDeviceInfoReply, BluetrumEqReply, BluetrumEqSetReply, BluetrumGameModeRefusedReply, BluetrumGameModeReply, BluetrumKeySetReply,
   BluetrumNoiseControlReply, BluetrumStateReply, KeySetResult, type BluetrumReply,
 } from './bluetrum_replies.ts';
+import {
+  batteryChanges, batteryUnchanged, byteAt, decodeCurrentEq, decodeEqPresets, decodeKeys, missing, sameBytes, voiceModeOf, type Bytes,
+} from './bluetrum_decoders.ts';
 
 class DeviceInfoTaskKey extends TaskKey {}
 
@@ -31,14 +32,7 @@ export const ReqDevInfoTaskKey: TaskKey = new DeviceInfoTaskKey('deviceInfo');
 export { KeySetResult };
 
 const hex = (value: number) => value.toString(16);
-const signed = (byte: number) => (byte >= 128 ? byte - 256 : byte);
 const traceOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
-
-// The decoders read a reply where it lies (a read from the receive buffer, or
-// the reader's own buffer of a reply's joined frames), by offsets, and copy
-// out whatever they keep: a reply is decoded whole before the next bytes are
-// read, so those buffers are reused.
-type Bytes = Uint8Array;
 
 /**
  * The largest reply the protocol can announce: a frame's info gives the index
@@ -50,16 +44,6 @@ export const MAX_REPLY_PAYLOAD = 16 * 255;
 
 /** The type bytes a frame may carry; any other starts the reading over. */
 const isFrameType = (type: number) => type >= 1 && type <= 3;
-
-function missing(field: string, message: string): DecodeError {
-  return new DecodeError('missing', field, message, 'Bluetrum reply');
-}
-
-/** Byte `index` of the `length` bytes at `from` of `bytes`. */
-function byteAt(bytes: Bytes, from: number, index: number, length: number, field: string): number {
-  if (index >= length) throw missing(field, `${field}: no byte at ${index} of ${length}`);
-  return bytes[from + index] as number;
-}
 
 function initialTargetInfo(): TargetInfoResponse {
   return new TargetInfoResponse({ maxVol: 100 });
@@ -178,16 +162,7 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
             const info = bytes[at + 3] as number;
             this.frameIndex = info & 0x0f;
             this.lastFrameIndex = info >> 4;
-            const n = bytes[at + 4] as number;
-            at += 5;
-            if (end - at >= n) {
-              this.#frame(bytes, at, n);
-              at += n;
-            } else {
-              this.#wanted = n;
-              this.#partialLength = 0;
-              this.readerState = 5;
-            }
+            at = this.#lengthRead(bytes, at + 4, end);
             break;
           }
           if (end - at >= 4 && isFrameType(bytes[at + 2] as number)) {
@@ -219,19 +194,9 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
           this.readerState = 4;
           break;
         }
-        case 4: {
-          const n = bytes[at++] as number;
-          if (end - at >= n) {
-            this.readerState = 0;
-            this.#frame(bytes, at, n);
-            at += n;
-          } else {
-            this.#wanted = n;
-            this.#partialLength = 0;
-            this.readerState = 5;
-          }
+        case 4:
+          at = this.#lengthRead(bytes, at, end);
           break;
-        }
         default: {
           const partial = this.#partial;
           let length = this.#partialLength;
@@ -279,6 +244,23 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
   /** Decodes one complete reply. Nothing thrown while decoding leaves it. */
   rxPacketProcess(payload: ArrayLike<number>, command: number): void {
     this.#decode(payload instanceof Uint8Array ? payload : Uint8Array.from(payload), 0, payload.length, command);
+  }
+
+  /**
+   * The length byte at `at`: the payload follows at once when the read holds
+   * it all, else the reader waits for the rest. Gives where reading goes on.
+   */
+  #lengthRead(bytes: Bytes, at: number, end: number): number {
+    const n = bytes[at++] as number;
+    if (end - at >= n) {
+      this.readerState = 0;
+      this.#frame(bytes, at, n);
+      return at + n;
+    }
+    this.#wanted = n;
+    this.#partialLength = 0;
+    this.readerState = 5;
+    return at;
   }
 
   /** Decodes the reply whose payload is the `length` bytes at `from` of `bytes`. */
@@ -513,109 +495,4 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
     this.#partialLength = 0;
     this.#joinedLength = 0;
   }
-}
-
-/** Whether the first `knownLength` bytes of `known` are the `length` bytes at `at` of `bytes`. */
-function sameBytes(known: Bytes, knownLength: number, bytes: Bytes, at: number, length: number): boolean {
-  if (knownLength !== length) return false;
-  for (let i = 0; i < length; i++) if (known[i] !== bytes[at + i]) return false;
-  return true;
-}
-
-function voiceModeOf(mode: number): VoiceMode {
-  return new VoiceMode({ mode, leftMax: 0, leftCurVal: 0, rightMax: 0, rightCurVal: 0 });
-}
-
-/** The `count` signed bytes at `from` of `bytes`. */
-function gainsAt(bytes: Bytes, from: number, count: number): number[] {
-  const gains = new Array<number>(count);
-  for (let i = 0; i < count; i++) gains[i] = signed(bytes[from + i] as number);
-  return gains;
-}
-
-/** [count, device preset id, count gains], every byte signed. */
-function decodeCurrentEq(bytes: Bytes, at: number, length: number): EqInfo {
-  if (length === 0) throw missing('equaliser', 'EQ数据主体为空');
-  if (length === 1) throw missing('equaliser', '数据不完整: 缺少模式字节');
-  const count = signed(bytes[at] as number);
-  if (count < 0 || length < count + 2) throw missing('equaliser', 'Incomplete data: missing gain bytes');
-  const mode = BluetrumConstHelper.mapEq(signed(bytes[at + 1] as number));
-  return new EqInfo({ mode, value: gainsAt(bytes, at + 2, count), freqs: [...BluetrumConstHelper.eqFreqs], dynamic: false, count });
-}
-
-/**
- * [count, then per preset its device id and count gains], every byte signed.
- * The list's presets share its one list of band frequencies: records are
- * never changed, so one copy of the ten numbers serves the whole list rather
- * than a copy for each preset.
- */
-function decodeEqPresets(bytes: Bytes, from: number, length: number): EqPresetInfo {
-  if (length === 0) throw missing('equaliser presets', 'EQ数据主体为空');
-  const count = signed(bytes[from] as number);
-  if (count < 0) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${count}`);
-  const end = from + length;
-  const freqs = [...BluetrumConstHelper.eqFreqs];
-  const eqInfos: EqInfo[] = [];
-  let at = from + 1;
-  while (at < end) {
-    const id = signed(bytes[at] as number);
-    at += 1;
-    if (end - at < count) throw missing('equaliser presets', `数据不完整: 缺少增益字节 ${id}`);
-    const gains = gainsAt(bytes, at, count);
-    at += count;
-    eqInfos.push(new EqInfo({ mode: BluetrumConstHelper.mapEq(id), value: gains, freqs, dynamic: false, count }));
-  }
-  return new EqPresetInfo(eqInfos.length, eqInfos, freqs);
-}
-
-/** Triples [device key id, skipped, device action id]: odd ids the left side, even the right. */
-function decodeKeys(bytes: Bytes, from: number, length: number): KeySettings[] {
-  if (length % 3 !== 0) throw missing('keys', `keys: ${length} bytes are not whole triples`);
-  const keys: KeySettings[] = [];
-  for (let at = from; at < from + length; at += 3) {
-    const keyId = bytes[at] as number;
-    const actionId = bytes[at + 2] as number;
-    keys.push(new KeySettings({
-      keyNum: keyId % 2 === 1 ? 1 : 2,
-      action: BluetrumConstHelper.keyMappingByApp.get(keyId)?.action ?? 0,
-      function: (BluetrumConstHelper.actionMappingByApp.get(actionId) ?? DeviceKeyCode.NORMAL).contractCode,
-    }));
-  }
-  return keys;
-}
-
-/** Whether the battery bytes say what `state` says already (`batteryChanges` would change nothing). */
-function batteryUnchanged(state: ADVInfoResponse, bytes: Bytes, at: number, length: number): boolean {
-  if (length >= 1) {
-    const left = bytes[at] as number;
-    if (state.leftDeviceQuantity !== (left & 0x7f) || state.isLeftCharging !== ((left & 0x80) !== 0)) return false;
-  }
-  if (length >= 2) {
-    const right = bytes[at + 1] as number;
-    if (state.rightDeviceQuantity !== (right & 0x7f) || state.isRightCharging !== ((right & 0x80) !== 0)) return false;
-  }
-  if (length >= 3) {
-    const box = bytes[at + 2] as number;
-    if (state.chargingBinQuantity !== (box & 0x7f) || state.isDeviceCharging !== ((box & 0x80) !== 0)) return false;
-  }
-  return true;
-}
-
-/** [left, right, box], each a charging bit and a level; bytes the item leaves out keep the current values. */
-function batteryChanges(bytes: Bytes, at: number, length: number): ADVInfoResponseChanges {
-  const left = bytes[at] as number;
-  const right = bytes[at + 1] as number;
-  const box = bytes[at + 2] as number;
-  if (length >= 3) {
-    return {
-      leftDeviceQuantity: left & 0x7f, isLeftCharging: (left & 0x80) !== 0,
-      rightDeviceQuantity: right & 0x7f, isRightCharging: (right & 0x80) !== 0,
-      chargingBinQuantity: box & 0x7f, isDeviceCharging: (box & 0x80) !== 0,
-    };
-  }
-  if (length === 2) {
-    return { leftDeviceQuantity: left & 0x7f, isLeftCharging: (left & 0x80) !== 0, rightDeviceQuantity: right & 0x7f, isRightCharging: (right & 0x80) !== 0 };
-  }
-  if (length === 1) return { leftDeviceQuantity: left & 0x7f, isLeftCharging: (left & 0x80) !== 0 };
-  return {};
 }
