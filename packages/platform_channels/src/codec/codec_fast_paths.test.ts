@@ -70,6 +70,29 @@ describe('recently read keys', () => {
     expect(codec.decodeMessage(codec.encodeMessage({ [key]: 2 }))).toEqual({ [key]: 2 });
   });
 
+  // A key of n bytes with a byte past ASCII is never one of the recent keys:
+  // the same message with such keys is read by the general text path.
+  const unseenKey = (n: number, tag: string) => `${tag}${'é'.repeat((n - 1) >> 1)}${n % 2 === 0 ? 'x' : ''}`;
+  const errorAt = (bytes: Uint8Array, at: number) => {
+    try {
+      codec.decodeMessage(bytes.subarray(0, at));
+      return 'no error';
+    } catch (e) {
+      return e instanceof MessageCodecError ? `${e.code} at ${e.offset}: ${e.message}` : String(e);
+    }
+  };
+
+  it.each([2, 3, 16, 17])('fails on a map of %d-byte keys it has read, cut at every length, as on keys it never has', (n) => {
+    const seen = { ['a'.repeat(n)]: 1, ['b'.repeat(n)]: 'text', ['c'.repeat(n)]: Uint8Array.of(1, 2) };
+    const unseen = { [unseenKey(n, 'a')]: 1, [unseenKey(n, 'b')]: 'text', [unseenKey(n, 'c')]: Uint8Array.of(1, 2) };
+    const seenBytes = codec.encodeMessage(seen)!;
+    const unseenBytes = codec.encodeMessage(unseen)!;
+    expect(utf8.encode(Object.keys(unseen)[0]).length).toBe(n);
+    expect(seenBytes.length).toBe(unseenBytes.length);
+    expect(codec.decodeMessage(seenBytes)).toEqual(seen);
+    for (let at = 0; at < seenBytes.length; at++) expect(errorAt(seenBytes, at)).toBe(errorAt(unseenBytes, at));
+  });
+
   it('still refuses bad UTF-8 in the slot of a key it has read', () => {
     codec.decodeMessage(fromHex('0d 01 07 02 6162 00')); // {"ab": null}
     const error = (() => {
