@@ -16,11 +16,14 @@ describe('app shell in chromium', () => {
     await page.goto('/');
     await page.getByTestId('splash-page').waitFor();
     const href = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute('href'));
-    expect(href).toBe('/icon.svg');
+    expect(href).toBe('/icon.png');
     const icon = await page.request.get(href!);
     expect(icon.status()).toBe(200);
-    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(await icon.text()).toContain('<svg');
+    expect(icon.headers()['content-type']).toMatch(/^image\/png/);
+    // A PNG's signature, then its header's width and height: the 64 × 64 picture.
+    const bytes = await icon.body();
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([64, 64]);
     expect(asked).not.toContain('/favicon.ico');
   });
 
