@@ -7,8 +7,8 @@
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
-import { templateParts, type FixedLine, type NumberedLines } from '@orlune/log_collector';
-import { fixedLine, line, numberedLines, printLine } from '../../../utils/logger.ts';
+import { templateParts, type FixedLine, type Logger, type NumberedLines } from '@orlune/log_collector';
+import { fixedLine, line, numberedLines, printLine, printingLogger } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
@@ -79,6 +79,8 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
 
   run(): void {
     const buffer = this.ringBuffer;
+    // Asked once for the pass: every line of it goes to the same logger.
+    const log = printingLogger();
     try {
       while (buffer.count > 0) {
         switch (this.parseState) {
@@ -90,25 +92,25 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
             }
             // The usual case, a whole header waiting: read at once rather than a turn of the loop per byte.
             this.command = buffer.readByte();
-            this.#lengthRead(buffer.readByte());
+            this.#lengthRead(buffer.readByte(), log);
             break;
           case ReaderState.command:
             this.command = buffer.readByte();
             this.parseState = ReaderState.length;
             break;
           case ReaderState.length:
-            this.#lengthRead(buffer.readByte());
+            this.#lengthRead(buffer.readByte(), log);
             break;
           default: {
-            printLine(payloadStateLines.two(this.length, buffer.count));
+            log.print(payloadStateLines.two(this.length, buffer.count));
             if (buffer.count < this.length) return;
             // The decoders copy what they keep, so the payload may be the buffer's scratch view.
             this.payload = buffer.readFrame(this.length);
             this.payloadComplete = true;
             this.parseState = ReaderState.hunting;
-            this.rxPacketProcess(this.payload, this.command);
+            this.#frame(this.payload, this.command, log);
             this.payloadComplete = false;
-            printLine(frameDoneLine);
+            log.print(frameDoneLine);
           }
         }
       }
@@ -121,27 +123,32 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   }
 
   /** The header's last byte: the payload is looked for next, or, for an empty one, the next frame. */
-  #lengthRead(length: number): void {
+  #lengthRead(length: number, log: Logger): void {
     this.length = length;
     this.parseState = ReaderState.payload;
     if (length === 0) {
-      printLine(line`1===================>state 2 need len = ${length} error`);
+      log.print(line`1===================>state 2 need len = ${length} error`);
       this.parseState = ReaderState.hunting;
     }
   }
 
   /** Decodes one complete frame; a reply that cannot be decoded is logged and publishes nothing. */
   rxPacketProcess(payload: Uint8Array, command: number): void {
+    this.#frame(payload, command, printingLogger());
+  }
+
+  /** `rxPacketProcess` with the logger of the pass it belongs to. */
+  #frame(payload: Uint8Array, command: number, log: Logger): void {
     const arrival = arrivalLogs[command];
-    if (arrival !== undefined) printLine(arrival);
+    if (arrival !== undefined) log.print(arrival);
     try {
-      this.#decode(payload, command);
+      this.#decode(payload, command, log);
     } catch (error) {
-      printLine(() => `rxPacketProcess error: ${traceOf(error)}`);
+      log.print(() => `rxPacketProcess error: ${traceOf(error)}`);
     }
   }
 
-  #decode(payload: Uint8Array, command: number): void {
+  #decode(payload: Uint8Array, command: number, log: Logger): void {
     switch (command) {
       case GlassesCommand.battery:
         this.deviceState = this.#batteryRecord(payload);
@@ -149,7 +156,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         return;
       case GlassesCommand.deviceInfo: {
         const info = parseGlassesDeviceInfo(payload);
-        printLine(line`>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
+        log.print(line`>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
         this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey.instance, info);
         return;
       }
@@ -178,7 +185,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         const lines = statusLines[command];
         if (lines !== undefined && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(lines.one(value));
+          log.print(lines.one(value));
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
@@ -208,9 +215,10 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   #keyRecord(payload: Uint8Array): ADVInfoResponse {
     const count = payload[0] ?? 0;
     if (payload.length < 3 * count + 1) throw new RangeError(`Key list of ${count} needs ${3 * count + 1} bytes, got ${payload.length}`);
-    const keys: KeySettings[] = [];
+    // Made at its length: a list grown from empty reserves room for seventeen at the first key.
+    const keys = new Array<KeySettings>(count);
     for (let i = 0; i < count; i++) {
-      keys.push(new KeySettings({ keyNum: payload[3 * i + 1] ?? 0, action: payload[3 * i + 2] ?? 0, function: payload[3 * i + 3] ?? 0 }));
+      keys[i] = new KeySettings({ keyNum: payload[3 * i + 1] ?? 0, action: payload[3 * i + 2] ?? 0, function: payload[3 * i + 3] ?? 0 });
     }
     return new ADVInfoResponse({
       device: this.#linkDevice(),
@@ -277,18 +285,19 @@ export function parseGlassesDeviceInfo(payload: Uint8Array): TargetInfoResponse 
 /** A signed byte: its sign bit moved to the top of a 32-bit integer and back. */
 const signed = (b: number) => (b << 24) >> 24;
 
+/** Ten gains of an equaliser reply, signed bytes from `at` of the payload: every preset and the usual current curve, made as one literal. */
+function tenGains(payload: Uint8Array, at: number): number[] {
+  return [
+    signed(payload[at]!), signed(payload[at + 1]!), signed(payload[at + 2]!), signed(payload[at + 3]!), signed(payload[at + 4]!),
+    signed(payload[at + 5]!), signed(payload[at + 6]!), signed(payload[at + 7]!), signed(payload[at + 8]!), signed(payload[at + 9]!),
+  ];
+}
+
 /** The gains `from` to `to` of an equaliser reply: signed bytes from offset 3, read where they lie. */
 function signedCurve(payload: Uint8Array, from: number, to: number): number[] {
-  const at = 3 + from;
-  if (to - from === 10) {
-    // Every preset and the usual current curve: ten gains, made as one literal rather than grown.
-    return [
-      signed(payload[at]!), signed(payload[at + 1]!), signed(payload[at + 2]!), signed(payload[at + 3]!), signed(payload[at + 4]!),
-      signed(payload[at + 5]!), signed(payload[at + 6]!), signed(payload[at + 7]!), signed(payload[at + 8]!), signed(payload[at + 9]!),
-    ];
-  }
+  if (to - from === 10) return tenGains(payload, 3 + from);
   const gains: number[] = [];
-  for (let i = at; i < 3 + to; i++) gains.push(signed(payload[i]!));
+  for (let i = 3 + from; i < 3 + to; i++) gains.push(signed(payload[i]!));
   return gains;
 }
 
@@ -301,7 +310,7 @@ export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
   if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
   const freqs = glassesEqFrequencies.slice();
   const presets: EqInfo[] = [];
-  for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
+  for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: tenGains(payload, 3 + 10 * k), freqs, dynamic: false, count: 0 }));
   const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });
   return [new EQData(null, new EqPresetInfo(6, presets, freqs)), new EQData(current)];
 }
