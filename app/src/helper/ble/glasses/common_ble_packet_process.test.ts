@@ -15,6 +15,7 @@ import {
 import { cutStream } from '../reader/cut_stream.fixture.ts';
 import { RingBuffer } from '../reader/ring_buffer.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
+import { openTestServices } from '../../../testing/test_services.ts';
 
 const hex = (text: string) => text.split(/\s+/).filter(Boolean).map((b) => parseInt(b, 16));
 const frame = (command: number, payload: number[]) => [0xa0, command, payload.length, ...payload];
@@ -223,6 +224,36 @@ describe('CommonBlePacketProcess', () => {
     await notify(frame(code, [0]), frame(code, [255]), frame(code, [0]));
     const hexCode = code.toString(16);
     expect(prints.filter((p) => p.startsWith('Command '))).toEqual([`Command 0x${hexCode} response: 0`, `Command 0x${hexCode} response: 255`, `Command 0x${hexCode} response: 0`]);
+  });
+
+  it("prints a pass's lines, and those of a frame decoded on its own, through the app's logger while one is current", async () => {
+    const appLogger = new Logger({ development: false, console: false });
+    const appPrints: string[] = [];
+    const stopApp = appLogger.listen((e) => {
+      if (e.level === 'print') appPrints.push(e.message);
+    });
+    const services = await openTestServices({ open: false, logger: appLogger });
+    try {
+      await notify(frame(0x5a, [0]), frame(0x50, [1, 2, 3, 0, 0, 0]).slice(0, 4));
+      reader.rxPacketProcess(Uint8Array.of(7), 0x60);
+    } finally {
+      await services.close();
+      stopApp();
+    }
+    expect(appPrints).toEqual([
+      'BleHelper _runPacketLoop',
+      '1===================>state 3 need len = 1 ,ringbuf len = 1',
+      'Command 0x5a response: 0',
+      'finish set false',
+      // Each turn of the loop prints the wait for the rest of the battery reply.
+      '1===================>state 3 need len = 6 ,ringbuf len = 1',
+      '1===================>state 3 need len = 6 ,ringbuf len = 1',
+      'Command 0x60 response: 7',
+    ]);
+    expect(prints).toEqual([]);
+    // With the app's logger gone, the context's own prints the rest of the frame.
+    await notify(frame(0x50, [1, 2, 3, 0, 0, 0]).slice(4));
+    expect(prints).toEqual(['1===================>state 3 need len = 6 ,ringbuf len = 6', 'receive battery info', 'finish set false']);
   });
 
   it('gives each equaliser reply records of its own, equal while the replies repeat and changed with a byte', async () => {
