@@ -161,7 +161,11 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         return;
       }
       case GlassesCommand.eq: {
-        const [presets, current] = parseGlassesEq(payload);
+        // As `parseGlassesEq` decodes it, without the pair made to hand both records back.
+        const gains = glassesEqGainCount(payload);
+        const freqs = glassesEqFrequencies.slice();
+        const presets = glassesEqPresets(payload, freqs);
+        const current = glassesEqCurrent(payload, gains, freqs);
         this.postResponse(new GlassesEqReply(command, presets));
         this.postResponse(new GlassesEqReply(command, current));
         return;
@@ -200,8 +204,18 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   /** The kept record with the levels and charging flags of a 0x50 reply. */
   #batteryRecord(payload: Uint8Array): ADVInfoResponse {
     if (payload.length < 6) throw new RangeError(`Battery reply needs 6 bytes, got ${payload.length}`);
-    return this.deviceState.copyWith({
-      device: this.#linkDevice(),
+    const state = this.deviceState;
+    const device = this.#linkDevice();
+    // A status that repeats keeps its record, as `copyWith` would, without the changes to compare made first.
+    if (
+      state.device === device && state.leftDeviceQuantity === payload[0] && state.rightDeviceQuantity === payload[1] &&
+      state.chargingBinQuantity === payload[2] && state.isLeftCharging === (payload[3] === 1) &&
+      state.isRightCharging === (payload[4] === 1) && state.isDeviceCharging === (payload[5] === 1)
+    ) {
+      return state;
+    }
+    return state.copyWith({
+      device,
       leftDeviceQuantity: payload[0],
       rightDeviceQuantity: payload[1],
       chargingBinQuantity: payload[2],
@@ -301,16 +315,30 @@ function signedCurve(payload: Uint8Array, from: number, to: number): number[] {
   return gains;
 }
 
-/** The equaliser reply: the six preset curves, then the current one. */
-export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
-  const mode = payload[1] ?? 0;
+/** How many gains an equaliser reply holds (ten a group, the byte at offset 2 counting the groups); a reply too short for them, or for the six presets, throws. */
+function glassesEqGainCount(payload: Uint8Array): number {
   const groups = (payload[2] ?? 0) || 1;
   const valueCount = groups * 10;
   if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
   if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
+  return valueCount;
+}
+
+/** The record of the six preset curves, the first sixty gains; the list made at its length. */
+function glassesEqPresets(payload: Uint8Array, freqs: number[]): EQData {
+  const presets = new Array<EqInfo>(6);
+  for (let k = 0; k < 6; k++) presets[k] = new EqInfo({ mode: k, value: tenGains(payload, 3 + 10 * k), freqs, dynamic: false, count: 0 });
+  return new EQData(null, new EqPresetInfo(6, presets, freqs));
+}
+
+/** The record of the current curve: the mode at offset 1, the gains after the presets. */
+function glassesEqCurrent(payload: Uint8Array, valueCount: number, freqs: number[]): EQData {
+  return new EQData(new EqInfo({ mode: payload[1] ?? 0, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 }));
+}
+
+/** The equaliser reply: the six preset curves, then the current one. */
+export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
+  const valueCount = glassesEqGainCount(payload);
   const freqs = glassesEqFrequencies.slice();
-  const presets: EqInfo[] = [];
-  for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: tenGains(payload, 3 + 10 * k), freqs, dynamic: false, count: 0 }));
-  const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });
-  return [new EQData(null, new EqPresetInfo(6, presets, freqs)), new EQData(current)];
+  return [glassesEqPresets(payload, freqs), glassesEqCurrent(payload, valueCount, freqs)];
 }
