@@ -113,6 +113,23 @@ describe('CommonBlePacketProcess', () => {
     expect(relinked).toMatchObject({ leftDeviceQuantity: 75, isRightCharging: true });
   });
 
+  it.each([
+    ['left level', 0, 74, { leftDeviceQuantity: 74 }],
+    ['right level', 1, 81, { rightDeviceQuantity: 81 }],
+    ['case level', 2, 99, { chargingBinQuantity: 99 }],
+    ['left charging', 3, 1, { isLeftCharging: true }],
+    ['right charging', 4, 0, { isRightCharging: false }],
+    ['device charging', 5, 1, { isDeviceCharging: true }],
+  ] as const)('makes a new record when only the %s changes', async (_name, at, value, member) => {
+    const levels = [75, 80, 100, 0, 1, 0];
+    const changed = levels.map((b, i) => (i === at ? value : b));
+    await notify(frame(0x50, levels), frame(0x50, changed), frame(0x50, changed));
+    const [first, second, third] = posted.map((r) => r.data as ADVInfoResponse);
+    expect(second).not.toBe(first);
+    expect(second).toMatchObject(member);
+    expect(third).toBe(second);
+  });
+
   it('replaces the kept record with a key list, dropping the battery values', async () => {
     await notify(hex('A0 50 06 4B 50 64 01 01 01'), hex('A0 53 07 02 01 02 05 02 02 05'));
     const record = posted[1]?.data as ADVInfoResponse;
