@@ -30,6 +30,15 @@ export function printLine(line: LazyText): void {
   (loggerSlot.currentOrNull ?? ContextLogger.ofContext()).print(line);
 }
 
+/**
+ * The logger `printLine` prints through, for a caller that prints many lines
+ * in one synchronous step (a frame reader's pass over the buffered bytes): it
+ * asks once and calls `print` on it, the same logger each line would find.
+ */
+export function printingLogger(): ContextLogger {
+  return loggerSlot.currentOrNull ?? ContextLogger.ofContext();
+}
+
 /** A `.catch` handler for work nobody waits for: its failure is logged as `message` at error level. */
 export function logFailure(message: string): (error: unknown) => void {
   return (error) => Logger.instance.e(message, error);

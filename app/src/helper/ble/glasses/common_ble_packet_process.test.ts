@@ -15,6 +15,7 @@ import {
 import { cutStream } from '../reader/cut_stream.fixture.ts';
 import { RingBuffer } from '../reader/ring_buffer.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
+import { openTestServices } from '../../../testing/test_services.ts';
 
 const hex = (text: string) => text.split(/\s+/).filter(Boolean).map((b) => parseInt(b, 16));
 const frame = (command: number, payload: number[]) => [0xa0, command, payload.length, ...payload];
@@ -110,6 +111,23 @@ describe('CommonBlePacketProcess', () => {
     const relinked = posted[3]?.data as ADVInfoResponse;
     expect(relinked.device).toMatchObject({ name: 'Glasses 2', address: 'AA:BB:CC:DD:EE:00' });
     expect(relinked).toMatchObject({ leftDeviceQuantity: 75, isRightCharging: true });
+  });
+
+  it.each([
+    ['left level', 0, 74, { leftDeviceQuantity: 74 }],
+    ['right level', 1, 81, { rightDeviceQuantity: 81 }],
+    ['case level', 2, 99, { chargingBinQuantity: 99 }],
+    ['left charging', 3, 1, { isLeftCharging: true }],
+    ['right charging', 4, 0, { isRightCharging: false }],
+    ['device charging', 5, 1, { isDeviceCharging: true }],
+  ] as const)('makes a new record when only the %s changes', async (_name, at, value, member) => {
+    const levels = [75, 80, 100, 0, 1, 0];
+    const changed = levels.map((b, i) => (i === at ? value : b));
+    await notify(frame(0x50, levels), frame(0x50, changed), frame(0x50, changed));
+    const [first, second, third] = posted.map((r) => r.data as ADVInfoResponse);
+    expect(second).not.toBe(first);
+    expect(second).toMatchObject(member);
+    expect(third).toBe(second);
   });
 
   it('replaces the kept record with a key list, dropping the battery values', async () => {
@@ -223,6 +241,36 @@ describe('CommonBlePacketProcess', () => {
     await notify(frame(code, [0]), frame(code, [255]), frame(code, [0]));
     const hexCode = code.toString(16);
     expect(prints.filter((p) => p.startsWith('Command '))).toEqual([`Command 0x${hexCode} response: 0`, `Command 0x${hexCode} response: 255`, `Command 0x${hexCode} response: 0`]);
+  });
+
+  it("prints a pass's lines, and those of a frame decoded on its own, through the app's logger while one is current", async () => {
+    const appLogger = new Logger({ development: false, console: false });
+    const appPrints: string[] = [];
+    const stopApp = appLogger.listen((e) => {
+      if (e.level === 'print') appPrints.push(e.message);
+    });
+    const services = await openTestServices({ open: false, logger: appLogger });
+    try {
+      await notify(frame(0x5a, [0]), frame(0x50, [1, 2, 3, 0, 0, 0]).slice(0, 4));
+      reader.rxPacketProcess(Uint8Array.of(7), 0x60);
+    } finally {
+      await services.close();
+      stopApp();
+    }
+    expect(appPrints).toEqual([
+      'BleHelper _runPacketLoop',
+      '1===================>state 3 need len = 1 ,ringbuf len = 1',
+      'Command 0x5a response: 0',
+      'finish set false',
+      // Each turn of the loop prints the wait for the rest of the battery reply.
+      '1===================>state 3 need len = 6 ,ringbuf len = 1',
+      '1===================>state 3 need len = 6 ,ringbuf len = 1',
+      'Command 0x60 response: 7',
+    ]);
+    expect(prints).toEqual([]);
+    // With the app's logger gone, the context's own prints the rest of the frame.
+    await notify(frame(0x50, [1, 2, 3, 0, 0, 0]).slice(4));
+    expect(prints).toEqual(['1===================>state 3 need len = 6 ,ringbuf len = 6', 'receive battery info', 'finish set false']);
   });
 
   it('gives each equaliser reply records of its own, equal while the replies repeat and changed with a byte', async () => {

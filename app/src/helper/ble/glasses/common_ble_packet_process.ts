@@ -7,8 +7,8 @@
 import {
   ADVInfoResponse, type BleDevice, EQData, EqInfo, EqPresetInfo, KeySettings, SupportedKeySettings, TargetInfoResponse,
 } from '@orlune/bluetooth_manager';
-import { templateParts, type FixedLine, type NumberedLines } from '@orlune/log_collector';
-import { fixedLine, line, numberedLines, printLine } from '../../../utils/logger.ts';
+import { templateParts, type FixedLine, type Logger, type NumberedLines } from '@orlune/log_collector';
+import { fixedLine, line, numberedLines, printLine, printingLogger } from '../../../utils/logger.ts';
 import { BaseBlePacketProcess } from '../reader/base_ble_packet_process.ts';
 import { FirmwareUpgradeStatus, FunctionMode, GlassesCommand, RecordingStatus, glassesStartOfFrame } from './glasses_frames.ts';
 import { ReqDevInfoTaskKey } from '../reader/req_dev_info_task_key.ts';
@@ -79,6 +79,8 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
 
   run(): void {
     const buffer = this.ringBuffer;
+    // Asked once for the pass: every line of it goes to the same logger.
+    const log = printingLogger();
     try {
       while (buffer.count > 0) {
         switch (this.parseState) {
@@ -90,25 +92,25 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
             }
             // The usual case, a whole header waiting: read at once rather than a turn of the loop per byte.
             this.command = buffer.readByte();
-            this.#lengthRead(buffer.readByte());
+            this.#lengthRead(buffer.readByte(), log);
             break;
           case ReaderState.command:
             this.command = buffer.readByte();
             this.parseState = ReaderState.length;
             break;
           case ReaderState.length:
-            this.#lengthRead(buffer.readByte());
+            this.#lengthRead(buffer.readByte(), log);
             break;
           default: {
-            printLine(payloadStateLines.two(this.length, buffer.count));
+            log.print(payloadStateLines.two(this.length, buffer.count));
             if (buffer.count < this.length) return;
             // The decoders copy what they keep, so the payload may be the buffer's scratch view.
             this.payload = buffer.readFrame(this.length);
             this.payloadComplete = true;
             this.parseState = ReaderState.hunting;
-            this.rxPacketProcess(this.payload, this.command);
+            this.#frame(this.payload, this.command, log);
             this.payloadComplete = false;
-            printLine(frameDoneLine);
+            log.print(frameDoneLine);
           }
         }
       }
@@ -121,27 +123,32 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   }
 
   /** The header's last byte: the payload is looked for next, or, for an empty one, the next frame. */
-  #lengthRead(length: number): void {
+  #lengthRead(length: number, log: Logger): void {
     this.length = length;
     this.parseState = ReaderState.payload;
     if (length === 0) {
-      printLine(line`1===================>state 2 need len = ${length} error`);
+      log.print(line`1===================>state 2 need len = ${length} error`);
       this.parseState = ReaderState.hunting;
     }
   }
 
   /** Decodes one complete frame; a reply that cannot be decoded is logged and publishes nothing. */
   rxPacketProcess(payload: Uint8Array, command: number): void {
+    this.#frame(payload, command, printingLogger());
+  }
+
+  /** `rxPacketProcess` with the logger of the pass it belongs to. */
+  #frame(payload: Uint8Array, command: number, log: Logger): void {
     const arrival = arrivalLogs[command];
-    if (arrival !== undefined) printLine(arrival);
+    if (arrival !== undefined) log.print(arrival);
     try {
-      this.#decode(payload, command);
+      this.#decode(payload, command, log);
     } catch (error) {
-      printLine(() => `rxPacketProcess error: ${traceOf(error)}`);
+      log.print(() => `rxPacketProcess error: ${traceOf(error)}`);
     }
   }
 
-  #decode(payload: Uint8Array, command: number): void {
+  #decode(payload: Uint8Array, command: number, log: Logger): void {
     switch (command) {
       case GlassesCommand.battery:
         this.deviceState = this.#batteryRecord(payload);
@@ -149,12 +156,16 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         return;
       case GlassesCommand.deviceInfo: {
         const info = parseGlassesDeviceInfo(payload);
-        printLine(line`>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
+        log.print(line`>>>>>>>>>> receive devinfo ${info.bleAddr} ${info.name}`);
         this.awaitTaskUtils.notifyTaskCompletion(ReqDevInfoTaskKey.instance, info);
         return;
       }
       case GlassesCommand.eq: {
-        const [presets, current] = parseGlassesEq(payload);
+        // As `parseGlassesEq` decodes it, without the pair made to hand both records back.
+        const gains = glassesEqGainCount(payload);
+        const freqs = glassesEqFrequencies.slice();
+        const presets = glassesEqPresets(payload, freqs);
+        const current = glassesEqCurrent(payload, gains, freqs);
         this.postResponse(new GlassesEqReply(command, presets));
         this.postResponse(new GlassesEqReply(command, current));
         return;
@@ -178,7 +189,7 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
         const lines = statusLines[command];
         if (lines !== undefined && payload.length > 0) {
           const value = payload[0] ?? 0;
-          printLine(lines.one(value));
+          log.print(lines.one(value));
           const translationKey = command === GlassesCommand.translationKey || command === GlassesCommand.exitRecordTranslate;
           this.postResponse(translationKey ? new GlassesTranslationKeyReply(command, value) : new GlassesStatusReply(command, value));
         }
@@ -193,8 +204,18 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   /** The kept record with the levels and charging flags of a 0x50 reply. */
   #batteryRecord(payload: Uint8Array): ADVInfoResponse {
     if (payload.length < 6) throw new RangeError(`Battery reply needs 6 bytes, got ${payload.length}`);
-    return this.deviceState.copyWith({
-      device: this.#linkDevice(),
+    const state = this.deviceState;
+    const device = this.#linkDevice();
+    // A status that repeats keeps its record, as `copyWith` would, without the changes to compare made first.
+    if (
+      state.device === device && state.leftDeviceQuantity === payload[0] && state.rightDeviceQuantity === payload[1] &&
+      state.chargingBinQuantity === payload[2] && state.isLeftCharging === (payload[3] === 1) &&
+      state.isRightCharging === (payload[4] === 1) && state.isDeviceCharging === (payload[5] === 1)
+    ) {
+      return state;
+    }
+    return state.copyWith({
+      device,
       leftDeviceQuantity: payload[0],
       rightDeviceQuantity: payload[1],
       chargingBinQuantity: payload[2],
@@ -208,9 +229,10 @@ export class CommonBlePacketProcess extends BaseBlePacketProcess<GlassesReply> {
   #keyRecord(payload: Uint8Array): ADVInfoResponse {
     const count = payload[0] ?? 0;
     if (payload.length < 3 * count + 1) throw new RangeError(`Key list of ${count} needs ${3 * count + 1} bytes, got ${payload.length}`);
-    const keys: KeySettings[] = [];
+    // Made at its length: a list grown from empty reserves room for seventeen at the first key.
+    const keys = new Array<KeySettings>(count);
     for (let i = 0; i < count; i++) {
-      keys.push(new KeySettings({ keyNum: payload[3 * i + 1] ?? 0, action: payload[3 * i + 2] ?? 0, function: payload[3 * i + 3] ?? 0 }));
+      keys[i] = new KeySettings({ keyNum: payload[3 * i + 1] ?? 0, action: payload[3 * i + 2] ?? 0, function: payload[3 * i + 3] ?? 0 });
     }
     return new ADVInfoResponse({
       device: this.#linkDevice(),
@@ -277,31 +299,46 @@ export function parseGlassesDeviceInfo(payload: Uint8Array): TargetInfoResponse 
 /** A signed byte: its sign bit moved to the top of a 32-bit integer and back. */
 const signed = (b: number) => (b << 24) >> 24;
 
+/** Ten gains of an equaliser reply, signed bytes from `at` of the payload: every preset and the usual current curve, made as one literal. */
+function tenGains(payload: Uint8Array, at: number): number[] {
+  return [
+    signed(payload[at]!), signed(payload[at + 1]!), signed(payload[at + 2]!), signed(payload[at + 3]!), signed(payload[at + 4]!),
+    signed(payload[at + 5]!), signed(payload[at + 6]!), signed(payload[at + 7]!), signed(payload[at + 8]!), signed(payload[at + 9]!),
+  ];
+}
+
 /** The gains `from` to `to` of an equaliser reply: signed bytes from offset 3, read where they lie. */
 function signedCurve(payload: Uint8Array, from: number, to: number): number[] {
-  const at = 3 + from;
-  if (to - from === 10) {
-    // Every preset and the usual current curve: ten gains, made as one literal rather than grown.
-    return [
-      signed(payload[at]!), signed(payload[at + 1]!), signed(payload[at + 2]!), signed(payload[at + 3]!), signed(payload[at + 4]!),
-      signed(payload[at + 5]!), signed(payload[at + 6]!), signed(payload[at + 7]!), signed(payload[at + 8]!), signed(payload[at + 9]!),
-    ];
-  }
+  if (to - from === 10) return tenGains(payload, 3 + from);
   const gains: number[] = [];
-  for (let i = at; i < 3 + to; i++) gains.push(signed(payload[i]!));
+  for (let i = 3 + from; i < 3 + to; i++) gains.push(signed(payload[i]!));
   return gains;
 }
 
-/** The equaliser reply: the six preset curves, then the current one. */
-export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
-  const mode = payload[1] ?? 0;
+/** How many gains an equaliser reply holds (ten a group, the byte at offset 2 counting the groups); a reply too short for them, or for the six presets, throws. */
+function glassesEqGainCount(payload: Uint8Array): number {
   const groups = (payload[2] ?? 0) || 1;
   const valueCount = groups * 10;
   if (payload.length < valueCount + 3) throw new RangeError('数据长度不足，可能丢包');
   if (valueCount < 60) throw new RangeError(`Equaliser reply needs 60 gains for the presets, got ${valueCount}`);
+  return valueCount;
+}
+
+/** The record of the six preset curves, the first sixty gains; the list made at its length. */
+function glassesEqPresets(payload: Uint8Array, freqs: number[]): EQData {
+  const presets = new Array<EqInfo>(6);
+  for (let k = 0; k < 6; k++) presets[k] = new EqInfo({ mode: k, value: tenGains(payload, 3 + 10 * k), freqs, dynamic: false, count: 0 });
+  return new EQData(null, new EqPresetInfo(6, presets, freqs));
+}
+
+/** The record of the current curve: the mode at offset 1, the gains after the presets. */
+function glassesEqCurrent(payload: Uint8Array, valueCount: number, freqs: number[]): EQData {
+  return new EQData(new EqInfo({ mode: payload[1] ?? 0, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 }));
+}
+
+/** The equaliser reply: the six preset curves, then the current one. */
+export function parseGlassesEq(payload: Uint8Array): [EQData, EQData] {
+  const valueCount = glassesEqGainCount(payload);
   const freqs = glassesEqFrequencies.slice();
-  const presets: EqInfo[] = [];
-  for (let k = 0; k < 6; k++) presets.push(new EqInfo({ mode: k, value: signedCurve(payload, 10 * k, 10 * k + 10), freqs, dynamic: false, count: 0 }));
-  const current = new EqInfo({ mode, value: signedCurve(payload, 60, valueCount), freqs, dynamic: false, count: 1 });
-  return [new EQData(null, new EqPresetInfo(6, presets, freqs)), new EQData(current)];
+  return [glassesEqPresets(payload, freqs), glassesEqCurrent(payload, valueCount, freqs)];
 }
