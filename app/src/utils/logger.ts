@@ -26,14 +26,15 @@ export class Logger extends ContextLogger {
  * when a receiver takes it, and a template line seen before is not masked again.
  */
 export function printLine(line: LazyText): void {
-  // The slot read here rather than through `Logger.instance`: a reader prints several lines for every frame.
-  (loggerSlot.currentOrNull ?? ContextLogger.ofContext()).print(line);
+  printingLogger().print(line);
 }
 
 /**
  * The logger `printLine` prints through, for a caller that prints many lines
  * in one synchronous step (a frame reader's pass over the buffered bytes): it
  * asks once and calls `print` on it, the same logger each line would find.
+ * The slot is read here rather than through `Logger.instance`: a reader
+ * prints several lines for every frame.
  */
 export function printingLogger(): ContextLogger {
   return loggerSlot.currentOrNull ?? ContextLogger.ofContext();

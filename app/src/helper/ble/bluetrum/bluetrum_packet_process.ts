@@ -467,21 +467,8 @@ export class BluetrumPacketProcess extends BaseBlePacketProcess<BluetrumReply> {
 
   /** A new device-information record: every member of the current one, the given ones replaced. */
   #setTarget(changes: Partial<TargetInfoMap>): void {
-    const t = this.targetInfo;
-    this.targetInfo = new TargetInfoResponse({
-      versionName: changes.versionName ?? t.versionName,
-      versionCode: t.versionCode,
-      protocolVersion: t.protocolVersion,
-      edrAddr: changes.edrAddr ?? t.edrAddr,
-      bleAddr: changes.bleAddr ?? t.bleAddr,
-      edrStatus: t.edrStatus,
-      name: changes.name ?? t.name,
-      license: t.license,
-      volume: changes.volume ?? t.volume,
-      maxVol: t.maxVol,
-      quantity: t.quantity,
-      sdkType: t.sdkType,
-    });
+    // `toMap` gives a fresh map: the changes go straight into it rather than into a third copy.
+    this.targetInfo = new TargetInfoResponse(Object.assign(this.targetInfo.toMap(), changes));
   }
 
   #deviceInfo(): DeviceInfo {
